@@ -1,0 +1,81 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startServer, type RunningServer } from '../server/start';
+
+export const ROOT = path.resolve(__dirname, '..');
+export const DIST = path.join(ROOT, 'dist');
+export const OUT = path.join(ROOT, 'e2e', 'out');
+
+const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+function onPath(cmd: string): string | null {
+  try {
+    return execFileSync('sh', ['-c', `command -v ${cmd}`], { encoding: 'utf8' }).trim() || null;
+  } catch {
+    return null;
+  }
+}
+
+/** Debian's chromium (or CHROMIUM_PATH); the packaged headless build when neither exists. */
+export async function launchBrowser(): Promise<Browser> {
+  const exe = process.env.CHROMIUM_PATH || onPath('chromium') || onPath('chromium-browser');
+  if (exe) return chromium.launch({ executablePath: exe, args: BROWSER_ARGS });
+  const packaged = (await import('@sparticuz/chromium')).default;
+  return chromium.launch({ executablePath: await packaged.executablePath(), args: [...packaged.args, ...BROWSER_ARGS] });
+}
+
+/** Exports the web build unless dist/ already holds one (npm test always rebuilds first). */
+export function ensureWebBuild(): void {
+  if (fs.existsSync(path.join(DIST, 'index.html'))) return;
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+}
+
+export async function startBackend(): Promise<RunningServer> {
+  ensureWebBuild();
+  return startServer({ port: 0, webRoot: DIST, log: () => {} });
+}
+
+export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 };
+export const TABLET_LANDSCAPE = { viewport: { width: 1180, height: 820 }, isMobile: true, hasTouch: true, deviceScaleFactor: 1 };
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught errors seen in the page so far. */
+  errors: string[];
+}
+
+export async function openApp(
+  browser: Browser,
+  url: string,
+  device: typeof PHONE = PHONE,
+): Promise<AppPage> {
+  const context = await browser.newContext({ ...device, locale: 'en-US' });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(url);
+  return { context, page, errors };
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  fs.mkdirSync(OUT, { recursive: true });
+  const file = path.join(OUT, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}

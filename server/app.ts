@@ -1,0 +1,85 @@
+import { Hono } from 'hono';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export interface ServerOptions {
+  /** Folder of the exported web build; omitted or missing means no web app is served. */
+  webRoot?: string;
+  /** Where the server writes its console lines (SMS codes and the like). */
+  log?: (line: string) => void;
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.mp3': 'audio/mpeg',
+  '.ogg': 'audio/ogg',
+  '.wav': 'audio/wav',
+  '.srt': 'text/plain; charset=utf-8',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
+
+export function mimeOf(file: string): string {
+  return MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/**
+ * Resolves a URL path inside `root`, refusing anything that would climb out of it.
+ * Answers null when the path is not a file under root.
+ */
+export function resolveInside(root: string, urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const full = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
+  const rel = path.relative(root, full);
+  if (rel.startsWith('..') || path.isAbsolute(rel)) return null;
+  try {
+    return fs.statSync(full).isFile() ? full : null;
+  } catch {
+    return null;
+  }
+}
+
+export function serveFile(file: string, extraHeaders: Record<string, string> = {}): Response {
+  const body = fs.readFileSync(file);
+  return new Response(body, {
+    headers: { 'content-type': mimeOf(file), 'content-length': String(body.length), ...extraHeaders },
+  });
+}
+
+export function createApp(options: ServerOptions = {}): Hono {
+  const app = new Hono();
+
+  app.get('/health', (c) => c.json({ status: 'ok' }));
+
+  // The web build is a single-page app: unknown paths fall back to index.html.
+  const webRoot = options.webRoot && fs.existsSync(options.webRoot) ? path.resolve(options.webRoot) : null;
+  if (webRoot) {
+    app.get('*', (c) => {
+      const reqPath = new URL(c.req.url).pathname;
+      if (reqPath.startsWith('/app-api/')) return c.notFound();
+      const file = resolveInside(webRoot, reqPath === '/' ? '/index.html' : reqPath);
+      if (file) return serveFile(file);
+      const index = path.join(webRoot, 'index.html');
+      return fs.existsSync(index) ? serveFile(index) : c.notFound();
+    });
+  }
+
+  return app;
+}
