@@ -171,12 +171,12 @@ describe('time rules', () => {
   });
 
   it.each([
-    ['below', 1.7e9, 1.7e12, true],
-    ['below', 1e12 - 1, (1e12 - 1) * 1000, true],
-    ['below', 1e12, 1e12, true],
-    ['atMost', 1e12, 1e15, true],
-    ['magnitude', -1.7e9, -1.7e12, true],
-    ['magnitude', -1.7e12, -1.7e12, true],
+    ['below', 1.7e9, 1.7e12],
+    ['below', 1e12 - 1, (1e12 - 1) * 1000],
+    ['below', 1e12, 1e12],
+    ['atMost', 1e12, 1e15],
+    ['magnitude', -1.7e9, -1.7e12],
+    ['magnitude', -1.7e12, -1.7e12],
   ] as const)('epoch %s: %d reads %d ms', (threshold, n, ms) => {
     const t = epochTime(n, threshold);
     expect(t.epochMs).toBe(ms);
