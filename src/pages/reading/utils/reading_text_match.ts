@@ -1,0 +1,103 @@
+import { trim } from '../../../utils/trim';
+
+// Finds a subtitle cue again inside a paragraph although the two differ in
+// line breaks, runs of white space and sometimes letter case, and answers
+// offsets into the paragraph as the caller holds it.
+
+/** Source offsets, start inclusive, end exclusive. */
+export interface ReadingMatchRange {
+  readonly start: number;
+  readonly end: number;
+}
+
+export function readingNormalize(text: string): string {
+  return trim(text.replace(/\s+/g, ' '));
+}
+
+/** Cue texts keep their line breaks as "\n". */
+export function readingNormalizeCueText(text: string): string {
+  return readingNormalize(text.replace(/\n/g, ' '));
+}
+
+/** The units the app's trim removes (U+0085 included). */
+function isWhiteSpaceUnit(c: number): boolean {
+  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
+  if (c < 0x85) return false;
+  return (
+    c === 0x85 ||
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
+}
+
+/**
+ * Collapses every run of white space to one space, without trimming. Entry i
+ * of the map is the source index of unit i of the text.
+ */
+export function readingNormalizeWithMap(source: string): readonly [number[], string] {
+  const map: number[] = [];
+  const out: string[] = [];
+  let inSpace = false;
+  for (let i = 0; i < source.length; i++) {
+    if (!isWhiteSpaceUnit(source.charCodeAt(i))) {
+      out.push(source[i]);
+      map.push(i);
+      inSpace = false;
+    } else if (!inSpace) {
+      out.push(' ');
+      map.push(i);
+      inSpace = true;
+    }
+  }
+  return [map, out.join('')];
+}
+
+/**
+ * Lower-cases code point by code point and remembers, for each unit of the
+ * result, the unit of `text` it came from: a few characters grow when
+ * lower-cased, and positions found in the lower-cased text must still map back.
+ */
+function lowerWithMap(text: string): [string, number[]] {
+  const parts: string[] = [];
+  const back: number[] = [];
+  for (let i = 0; i < text.length; ) {
+    const cp = text.codePointAt(i) ?? 0;
+    const width = cp > 0xffff ? 2 : 1;
+    const lower = text.slice(i, i + width).toLowerCase();
+    parts.push(lower);
+    for (let k = 0; k < lower.length; k++) back.push(i + Math.min(k, width - 1));
+    i += width;
+  }
+  return [parts.join(''), back];
+}
+
+/** The first occurrence of `query` in `source`, white space collapsed on both sides; case is ignored only when no exact match exists. */
+export function readingFindNormalizedMatchRange(source: string, query: string): ReadingMatchRange | null {
+  const [map, normalizedSource] = readingNormalizeWithMap(source);
+  const normalizedQuery = readingNormalize(query);
+  if (normalizedSource.length === 0 || normalizedQuery.length === 0) return null;
+
+  let first = normalizedSource.indexOf(normalizedQuery);
+  let last = first + normalizedQuery.length - 1;
+  if (first < 0) {
+    const [lowerSource, back] = lowerWithMap(normalizedSource);
+    const [lowerQuery] = lowerWithMap(normalizedQuery);
+    const at = lowerSource.indexOf(lowerQuery);
+    if (at < 0) return null;
+    first = back[at];
+    last = back[at + lowerQuery.length - 1];
+  }
+  const start = map[first];
+  const endUnit = map[last];
+  if (start === undefined || endUnit === undefined) return null;
+  const end = endUnit + 1;
+  if (start < 0 || start >= end || end > source.length) return null;
+  return { start, end };
+}

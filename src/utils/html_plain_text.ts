@@ -1,0 +1,30 @@
+import { decodeHtmlEntities } from './html_entities';
+import { trim } from './trim';
+
+/**
+ * Article HTML to plain text with paragraph breaks (the share poster's body).
+ * A fixed chain of replacements, not a parser: references are decoded after
+ * the tags are gone, so an escaped tag stays visible as text.
+ */
+export class HtmlPlainText {
+  static fromHtml(html: string): string {
+    let s = html.replace(/\r\n/g, '\n').replace(/\r/g, '\n');
+    s = s.replace(/<(script|style)[^>]*>.*?<\/\1>/gis, '');
+    s = s.replace(/<br\s*\/?>/gi, '\n');
+    s = s.replace(/<\/p\s*>/gi, '\n\n');
+    s = s.replace(/<\/div\s*>/gi, '\n\n');
+    s = s.replace(/<\/h[1-6]\s*>/gi, '\n\n');
+    s = s.replace(/<\/li\s*>/gi, '\n');
+    s = s.replace(/<[^>]+>/g, '');
+    s = HtmlPlainText._decodeHtmlEntities(s);
+    s = s.replace(/\u00a0/g, ' ');
+    s = s.replace(/[ \t]+/g, ' ');
+    s = s.replace(/ *\n */g, '\n');
+    s = s.replace(/\n{3,}/g, '\n\n');
+    return trim(s);
+  }
+
+  static _decodeHtmlEntities(text: string): string {
+    return decodeHtmlEntities(text);
+  }
+}

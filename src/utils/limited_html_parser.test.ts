@@ -1,0 +1,121 @@
+import {
+  LimitedHtmlImage,
+  LimitedHtmlParagraph,
+  LimitedHtmlParser,
+  type LimitedHtmlBlock,
+} from './limited_html_parser';
+
+/** A readable picture of the blocks: paragraphs as their runs ("*" marks bold), images as "img:src". */
+function describe_(blocks: readonly LimitedHtmlBlock[]): (string[] | string)[] {
+  return blocks.map((b) => {
+    if (b instanceof LimitedHtmlImage) return `img:${b.src}`;
+    if (b === LimitedHtmlParagraph.blankLine) return 'BLANK';
+    const p = b as LimitedHtmlParagraph;
+    return (p.span.children ?? []).map((c) => {
+      if (c.kind !== 'text') throw new Error('unexpected widget');
+      return c.style?.fontWeight === 700 ? `*${c.text}` : (c.text ?? '');
+    });
+  });
+}
+
+const parse = (html: string | null | undefined) => describe_(LimitedHtmlParser.parse(html));
+
+describe('LimitedHtmlParser.parse', () => {
+  it.each<[string, string | null | undefined, (string[] | string)[]]>([
+    ['absent', undefined, []],
+    ['null', null, []],
+    ['empty', '', []],
+    ['text without p', 'Just text.', [['Just text.']]],
+    ['bold run', '<p>a <strong>b</strong> c</p>', [['a ', '*b', ' c']]],
+    ['br inside', '<p>one<br>two</p>', [['one\ntwo']]],
+    ['br at the ends trimmed', '<p><br>one<br></p>', [['one']]],
+    ['br only', '<p><br></p>', ['BLANK']],
+    ['br run gives one blank line', '<p><br><br><br></p>', ['BLANK']],
+    ['br between paragraphs', '<p>a</p><br><p>b</p>', [['a'], 'BLANK', ['b']]],
+    ['white space collapses per piece', 'a <span> b</span>', [['a  b']]],
+    ['lone < read as tag', 'a < b and c > d', [['a  d']]],
+    ['< without >', 'a < b', [['a < b']]],
+    ['script and style vanish', '<p>x<script>x()</script>y<STYLE type=\'text/css\'>p{}</STYLE></p>', [['xy']]],
+    ['upper-case tags', '<P>a<BR/>b <Strong>c</Strong></P>', [['a\nb ', '*c']]],
+    ['nbsp collapses', '<p>a&nbsp;&nbsp;b</p>', [['a b']]],
+    ['numeric references', '<p>&#65;&#x42;</p>', [['AB']]],
+    ['capital X and beyond the last code point stay', '<p>&#X42; &#9999999; &#x110000;</p>', [['&#X42; &#9999999; &#x110000;']]],
+    ['huge number stays', '<p>&#99999999999999999999999;</p>', [['&#99999999999999999999999;']]],
+    ['unknown entity stays', '<p>&copy; &amp</p>', [['&copy; &amp']]],
+    ['escaped markup is text', '<p>&lt;b&gt;hi&lt;/b&gt;</p>', [['<b>hi</b>']]],
+    ['reference decoded once', '<p>&amp;lt; &amp;#65; &#38;lt;</p>', [['&lt; &#65; &lt;']]],
+    ['nested unknown tags keep text', '<div><p>a <em>b <span>c</span></em></p></div>', [['a b c']]],
+    ['opening p ends an unclosed one', '<p>a<p>b', [['a'], ['b']]],
+    ['self-closing p', 'a<p/>b', [['a'], ['b']]],
+    ['stray closing strong ignored', '</strong><p>a</p>', [['a']]],
+    ['unclosed strong stays bold across paragraphs', '<p><strong>a</p><p>b</p>', [['*a'], ['*b']]],
+    ['nested strong', '<strong><strong>a</strong>b</strong>c', [['*ab', 'c']]],
+    ['bold of only spaces trimmed away', '<p>a<strong> </strong></p>', [['a']]],
+    ['comments and doctype dropped', '<!DOCTYPE html><!-- c --><p>a</p>', [['a']]],
+    ['crlf to lf', '<p>a\r\nb\rc</p>', [['a b c']]],
+    ['ideographic space is white space', '<p>中\u3000\u3000文</p>', [['中 文']]],
+  ])('%s', (_name, html, expected) => {
+    expect(parse(html)).toEqual(expected);
+  });
+
+  it.each<[string, string, (string[] | string)[]]>([
+    ['image ends the paragraph', '<p>a<img src="https://x.cn/a.png">b</p>', [['a'], 'img:https://x.cn/a.png', ['b']]],
+    ['src trimmed and decoded', "<img src=' https://x.cn/a&amp;b.png '>", ['img:https://x.cn/a&b.png']],
+    ['self-closing img, unquoted src', '<p>a</p><img src=http://x.cn/b.png />', [['a'], 'img:http://x.cn/b.png']],
+    ['later attribute wins', '<img src="https://a/1.png" SRC="https://a/2.png">', ['img:https://a/2.png']],
+    ['empty src', "<p>a<img src=''>b</p>", [['a'], ['b']]],
+    ['no src', '<p>a<img>b</p>', [['a'], ['b']]],
+    ['image last in the paragraph', '<p>text<img src="https://x/c.png"></p>', [['text'], 'img:https://x/c.png']],
+  ])('%s', (_name, html, expected) => {
+    expect(parse(html)).toEqual(expected);
+  });
+
+  it.each([
+    ['relative address', "<img src=' a&amp;b.png '>"],
+    ['javascript', '<img src="javascript:alert(1)">'],
+    ['data', '<img src="data:image/png;base64,AAAA">'],
+    ['file', '<img src="file:///etc/passwd">'],
+    ['encoded scheme', '<img src="&#106;avascript:alert(1)">'],
+  ])('takes no picture address that is not http or https: %s', (_name, html) => {
+    expect(LimitedHtmlParser.parse(`<p>a</p>${html}<p>b</p>`)).toHaveLength(2);
+  });
+
+  it('keeps runs alternating in boldness, none empty', () => {
+    const blocks = LimitedHtmlParser.parse('<p> a <strong>b</strong><strong>c</strong> <br> d</p>');
+    const runs = (blocks[0] as LimitedHtmlParagraph).span.children ?? [];
+    expect(describe_(blocks)).toEqual([['a ', '*bc', '\n d']]);
+    const bold = runs.map((r) => r.kind === 'text' && r.style?.fontWeight === 700);
+    expect(bold).toEqual([false, true, false]);
+  });
+
+  it('shares one blank-line paragraph', () => {
+    const a = LimitedHtmlParser.parse('<p><br></p>');
+    const b = LimitedHtmlParser.parse('<p>x</p><br><p>');
+    expect(a[0]).toBe(LimitedHtmlParagraph.blankLine);
+    expect(b[1]).toBe(LimitedHtmlParagraph.blankLine);
+    expect(LimitedHtmlParagraph.blankLine.span).toEqual({ kind: 'text', text: '\n' });
+  });
+});
+
+describe('LimitedHtmlParser._parseTag', () => {
+  it.each<[string, { name: string; isClosing: boolean; attributes?: Record<string, string> } | null]>([
+    ['<p>', { name: 'p', isClosing: false }],
+    ['</ p >', { name: 'p', isClosing: true }],
+    ['</>', null],
+    ['<!-- x -->', null],
+    ['<?xml?>', null],
+    ['< >', null],
+    ['<br/>', { name: 'br', isClosing: false }],
+    ['<IMG Src="a" alt=\'b c\' data-x=1 checked>', { name: 'IMG', isClosing: false, attributes: { src: 'a', alt: 'b c', 'data-x': '1' } }],
+    ['<img src="" />', { name: 'img', isClosing: false, attributes: { src: '' } }],
+  ])('%s', (raw, expected) => {
+    const tag = LimitedHtmlParser._parseTag(raw);
+    if (expected === null) {
+      expect(tag).toBeNull();
+      return;
+    }
+    expect(tag?.name).toBe(expected.name);
+    expect(tag?.isClosing).toBe(expected.isClosing);
+    expect(Object.fromEntries(tag?.attributes ?? [])).toEqual(expected.attributes ?? {});
+  });
+});

@@ -1,0 +1,85 @@
+import { Fragment, type ReactNode } from 'react';
+import { Platform, Text, type TextProps, type TextStyle } from 'react-native';
+
+import { mergeTextStyle, richColorToCss, type InlineSpan, type RichTextStyle } from './rich_text';
+
+/** React Native's own default, used to turn a line-height multiple into pixels. */
+const DEFAULT_FONT_SIZE = 14;
+
+/**
+ * Converts one span's own style to a React Native style. Line height is a
+ * multiple in our model but pixels in React Native, so it needs the effective
+ * font size of the span.
+ */
+export function toNativeTextStyle(own: RichTextStyle | undefined, effective: RichTextStyle | undefined): TextStyle {
+  const out: { -readonly [K in keyof TextStyle]: TextStyle[K] } = {};
+  if (own === undefined) return out;
+  if (own.color !== undefined) out.color = richColorToCss(own.color);
+  if (own.backgroundColor !== undefined) out.backgroundColor = richColorToCss(own.backgroundColor);
+  if (own.fontSize !== undefined) out.fontSize = own.fontSize;
+  if (own.fontWeight !== undefined) out.fontWeight = String(own.fontWeight) as TextStyle['fontWeight'];
+  if (own.fontStyle !== undefined) out.fontStyle = own.fontStyle;
+  if (own.fontFamily !== undefined) out.fontFamily = own.fontFamily;
+  if (own.letterSpacing !== undefined) out.letterSpacing = own.letterSpacing;
+  if (own.decoration !== undefined) {
+    out.textDecorationLine = own.decoration === 'lineThrough' ? 'line-through' : own.decoration;
+  }
+  // A nested span that changes the font size but not the multiple still needs
+  // its pixel line height recomputed.
+  const height = effective?.height;
+  if (height !== undefined && (own.height !== undefined || own.fontSize !== undefined)) {
+    out.lineHeight = height * (effective?.fontSize ?? DEFAULT_FONT_SIZE);
+  }
+  return out;
+}
+
+function langProps(locale: string | undefined): Partial<TextProps> {
+  // react-native-web renders `lang` on the span (font choice for CJK); native Text has no such prop.
+  if (locale === undefined || Platform.OS !== 'web') return {};
+  return { lang: locale } as unknown as Partial<TextProps>;
+}
+
+/** Renders the spans of a tree as nested `Text`. Text is always set as text, never as markup. */
+export function renderInlineSpan(span: InlineSpan, inherited: RichTextStyle | undefined, key?: string | number): ReactNode {
+  if (span.kind === 'widget') return <Fragment key={key}>{span.child}</Fragment>;
+  const effective = mergeTextStyle(inherited, span.style);
+  const t = span.tapTarget;
+  const children = span.children?.map((c, i) => renderInlineSpan(c, effective, i));
+  const style = toNativeTextStyle(span.style, effective);
+  if (span.mouseCursor === 'pointer' && Platform.OS === 'web') {
+    (style as Record<string, unknown>).cursor = 'pointer';
+  }
+  return (
+    <Text
+      key={key}
+      style={style}
+      {...langProps(span.locale)}
+      onPressIn={t?.onTapDown ? () => t.onTapDown?.() : undefined}
+      onPressOut={t?.onTapUp || t?.onTapCancel ? () => t.onTapUp?.() : undefined}
+      onPress={t?.onTap ? () => t.onTap?.() : undefined}>
+      {span.text}
+      {children}
+    </Text>
+  );
+}
+
+export interface RichTextViewProps {
+  span: InlineSpan;
+  style?: RichTextStyle;
+  selectable?: boolean;
+  numberOfLines?: number;
+  testID?: string;
+}
+
+/** A rich text: the root `Text` carries the base style, and selection gives the platform's copy menu. */
+export function RichTextView({ span, style, selectable, numberOfLines, testID }: RichTextViewProps): ReactNode {
+  return (
+    <Text
+      testID={testID}
+      selectable={selectable}
+      numberOfLines={numberOfLines}
+      style={toNativeTextStyle(style, style)}>
+      {renderInlineSpan(span, style)}
+    </Text>
+  );
+}
