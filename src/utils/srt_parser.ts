@@ -1,0 +1,78 @@
+import { trim } from './trim';
+
+/** One subtitle cue; times are microseconds from the start of the narration. */
+export class SrtCue {
+  constructor(
+    readonly start: number,
+    readonly end: number,
+    readonly text: string,
+  ) {}
+}
+
+const TIMESTAMP = /^(\d{2}):(\d{2}):(\d{2})[,.](\d{1,3})$/;
+const INTEGER = /^[+-]?(?:\d+|0[xX][0-9a-fA-F]+)$/;
+const INT64_MIN = -(BigInt(1) << BigInt(63));
+const INT64_MAX = (BigInt(1) << BigInt(63)) - BigInt(1);
+const UINT64_MAX = (BigInt(1) << BigInt(64)) - BigInt(1);
+
+/** A cue number: decimal within 64 bits, or a hexadecimal literal. */
+function readsAsInteger(line: string): boolean {
+  if (!INTEGER.test(line)) return false;
+  const negative = line.startsWith('-');
+  const body = line.replace(/^[+-]/, '');
+  const magnitude = BigInt(body);
+  if (/^0[xX]/.test(body)) return negative ? magnitude <= -INT64_MIN : magnitude <= UINT64_MAX;
+  const value = negative ? -magnitude : magnitude;
+  return value >= INT64_MIN && value <= INT64_MAX;
+}
+
+/** Lenient SRT reader: never throws; unreadable blocks are skipped and the next block is tried. */
+export class SrtParser {
+  private constructor() {}
+
+  static parse(text: string | null | undefined): SrtCue[] {
+    const whole = trim(text ?? '');
+    if (whole.length === 0) return [];
+    const lines = whole.replace(/\r\n/g, '\n').replace(/\r/g, '\n').split('\n').map(trim);
+    const cues: SrtCue[] = [];
+    let i = 0;
+    while (i < lines.length) {
+      while (i < lines.length && lines[i].length === 0) i++;
+      if (i >= lines.length) break;
+      if (readsAsInteger(lines[i])) {
+        i++;
+        if (i >= lines.length) break;
+      }
+      const timing = SrtParser._parseTiming(lines[i]);
+      i++;
+      if (timing === null) continue;
+      const textLines: string[] = [];
+      while (i < lines.length && lines[i].length > 0) {
+        textLines.push(lines[i]);
+        i++;
+      }
+      const cueText = trim(textLines.join('\n'));
+      if (cueText.length > 0) cues.push(new SrtCue(timing[0], timing[1], cueText));
+    }
+    return cues;
+  }
+
+  static _parseTiming(line: string): [number, number] | null {
+    const parts = line.split('-->');
+    if (parts.length !== 2) return null;
+    const start = SrtParser._parseTimestamp(trim(parts[0]));
+    const end = SrtParser._parseTimestamp(trim(parts[1]));
+    if (start === null || end === null) return null;
+    return [start, end];
+  }
+
+  static _parseTimestamp(text: string): number | null {
+    const m = TIMESTAMP.exec(text);
+    if (m === null) return null;
+    const hours = Number(m[1]);
+    const minutes = Number(m[2]);
+    const seconds = Number(m[3]);
+    const millis = Number(m[4].padEnd(3, '0'));
+    return hours * 3_600_000_000 + minutes * 60_000_000 + seconds * 1_000_000 + millis * 1_000;
+  }
+}
