@@ -113,10 +113,12 @@ export function _highlightSpanRangeForArticle(span: InlineSpan, start: number, e
   walk(span, undefined);
 
   const out: TextSpan[] = [];
+  // A reversed range would repeat text between its ends: it highlights nothing.
+  const any = start < end;
   let offset = 0;
   for (const seg of segs) {
     const n = seg.text.length;
-    if (start < offset + n && offset < end) {
+    if (any && start < offset + n && offset < end) {
       const a = Math.min(Math.max(start - offset, 0), n);
       const b = Math.min(Math.max(end - offset, 0), n);
       if (a > 0) out.push(textSpan({ text: seg.text.slice(0, a), style: seg.style }));
