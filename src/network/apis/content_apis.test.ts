@@ -143,7 +143,7 @@ describe('ListeningApi', () => {
     [[2, 'L1', '  ', AppDateTime.fromFields(false, 2024, 3, 5, 23, 59)], '{"page":"2","pageSize":"20","level":"L1","beforeDate":"2024-03-05"}'],
   ] as const)('getSystemTracks%j sends %s', async (args, body) => {
     const { client, calls } = fakeClient('{"tracks": [], "hasMore": true}');
-    const r = await new ListeningApi(client).getSystemTracks(...args);
+    const r = await new ListeningApi(client).getSystemTracks(args[0], args[1], args[2], args[3]);
     expect(calls[0]).toMatchObject({ verb: 'POST', path: '/zanu/app/listen/system/tracks', body });
     expect(r.hasMore).toBe(true);
   });
