@@ -2,11 +2,16 @@ import { Hono } from 'hono';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { mountAppApi } from './protocol/mount';
+import type { ServerStore } from './store';
+
 export interface ServerOptions {
   /** Folder of the exported web build; omitted or missing means no web app is served. */
   webRoot?: string;
   /** Where the server writes its console lines (SMS codes and the like). */
   log?: (line: string) => void;
+  /** The API's in-memory data; a fresh one seeded from server/fixtures when omitted. */
+  store?: ServerStore;
 }
 
 const MIME: Record<string, string> = {
@@ -67,6 +72,9 @@ export function createApp(options: ServerOptions = {}): Hono {
   const app = new Hono();
 
   app.get('/health', (c) => c.json({ status: 'ok' }));
+
+  // The app's API under "/app-api", spoken in its signed and encrypted protocol.
+  mountAppApi(app, { store: options.store, log: options.log });
 
   // The web build is a single-page app: unknown paths fall back to index.html.
   const webRoot = options.webRoot && fs.existsSync(options.webRoot) ? path.resolve(options.webRoot) : null;
