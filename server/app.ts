@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { MEDIA_DIR } from './content/library_types';
 import { mountAppApi } from './protocol/mount';
 import type { ServerStore } from './store';
 
@@ -75,6 +76,12 @@ export function createApp(options: ServerOptions = {}): Hono {
 
   // The app's API under "/app-api", spoken in its signed and encrypted protocol.
   mountAppApi(app, { store: options.store, log: options.log });
+
+  // The sample library's pictures and audio (built by server/content/build.ts).
+  app.get('/media/*', (c) => {
+    const file = resolveInside(MEDIA_DIR, new URL(c.req.url).pathname.slice('/media'.length));
+    return file ? serveFile(file, { 'cache-control': 'public, max-age=86400' }) : c.notFound();
+  });
 
   // The web build is a single-page app: unknown paths fall back to index.html.
   const webRoot = options.webRoot && fs.existsSync(options.webRoot) ? path.resolve(options.webRoot) : null;
