@@ -2,7 +2,7 @@
 import crypto from 'node:crypto';
 import http from 'node:http';
 
-import { defaults as axiosDefaults, getAdapter, type AxiosAdapter } from 'axios';
+import axios, { getAdapter, type AxiosAdapter } from 'axios';
 
 import { createApp } from '../../server/app';
 import { loadServerConfig } from '../../server/config';
@@ -154,7 +154,7 @@ describe('ApiClient against the local backend', () => {
   });
 
   it('is refused when the signature is tampered with', async () => {
-    const send = getAdapter(axiosDefaults.adapter);
+    const send = getAdapter(axios.defaults.adapter);
     let tamper = false;
     const client = newClient((config) => {
       // Flip one digit of the signature the request pass computed.
