@@ -44,6 +44,8 @@ const EMPTY_BLOCKS: readonly LimitedHtmlBlock[] = Object.freeze([]);
 const SCRIPT_STYLE = /<(script|style)[^>]*>.*?<\/\1>/gis;
 const TAG = /<[^>]+>/g;
 const ATTRIBUTE = /([A-Za-z_:][A-Za-z0-9_:.-]*)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/g;
+// Any unit the app's trim would keep: a text without one is blank.
+const NOT_TRIM_SPACE = /[^\t-\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]/;
 // Pictures are loaded from the address as given, so only web addresses are taken.
 const WEB_ADDRESS = /^https?:\/\//i;
 
@@ -73,14 +75,14 @@ export class LimitedHtmlParser {
     };
     const addText = (raw: string): void => {
       const piece = decodeHtmlEntities(raw).replace(/\s+/g, ' ');
-      if (trim(piece).length === 0) return;
+      if (!NOT_TRIM_SPACE.test(piece)) return;
       appendRun(piece);
     };
     const addNewline = (): void => appendRun('\n');
     const flushParagraph = (): void => {
       if (segs.length === 0) return;
       const joined = segs.map((s) => s.text).join('');
-      if (joined.includes('\n') && trim(joined).length === 0) {
+      if (joined.includes('\n') && !NOT_TRIM_SPACE.test(joined)) {
         segs = [];
         blocks.push(LimitedHtmlParagraph.blankLine);
         return;

@@ -1,18 +1,12 @@
 import type { ReactNode } from 'react';
 
 import { AppState, useAppState } from './app_state';
-import {
-  localeLanguageCode,
-  mergeTextStyle,
-  spanEquals,
-  textSpan,
-  type InlineSpan,
-  type RichTextStyle,
-  type TapTarget,
-  type TextSpan,
-  type WidgetSpan,
-} from './rich_text';
+import { spanEquals, textSpan, type InlineSpan, type RichTextStyle, type TapTarget, type TextSpan } from './rich_text';
 import { RichTextView } from './rich_text_view';
+import { tokenizeWordSpan, type WordToken, type WordTokenization } from './word_tokenizer';
+
+export { WORD_PATTERN, tokenizeWordSpan } from './word_tokenizer';
+export type { WordTextPiece, WordToken, WordTokenization } from './word_tokenizer';
 
 export interface WordSelectableTextProps {
   /** Plain text, shown when no `textSpan` is given. */
@@ -26,77 +20,10 @@ export interface WordSelectableTextProps {
   testID?: string;
 }
 
-/** ASCII words, with one inner apostrophe (’ or ') and any hyphenated parts. */
-export const WORD_PATTERN = /[A-Za-z]+(?:[’'][A-Za-z]+)?(?:-[A-Za-z]+)*/g;
-
 export const PRESSED_TOKEN_BACKGROUND = 0x1a2b7fff;
 
 /** How long a first tap waits for a second one on the same word. */
 export const DOUBLE_TAP_WINDOW_MS = 220;
-
-export interface WordToken {
-  readonly index: number;
-  readonly word: string;
-  readonly start: number;
-  readonly end: number;
-}
-
-/** One piece of the flattened text: a plain run, a word, or an embedded view. */
-export type WordTextPiece =
-  | { readonly kind: 'plain'; readonly span: TextSpan }
-  | { readonly kind: 'token'; readonly token: WordToken; readonly style?: RichTextStyle; readonly locale?: string }
-  | { readonly kind: 'widget'; readonly span: WidgetSpan };
-
-export interface WordTokenization {
-  readonly pieces: readonly WordTextPiece[];
-  readonly tokens: readonly WordToken[];
-  /** Length of the flattened text in UTF-16 units. */
-  readonly length: number;
-}
-
-/** Splits a span tree into plain runs and word tokens; numbers and offsets run over the whole tree. */
-export function tokenizeWordSpan(root: InlineSpan): WordTokenization {
-  const pieces: WordTextPiece[] = [];
-  const tokens: WordToken[] = [];
-  let offset = 0;
-
-  const plain = (text: string, style: RichTextStyle | undefined, locale: string | undefined): void => {
-    pieces.push({ kind: 'plain', span: textSpan({ text, style, locale }) });
-    offset += text.length;
-  };
-
-  const emitText = (text: string, style: RichTextStyle | undefined, locale: string | undefined): void => {
-    if (text.length === 0) return;
-    if (localeLanguageCode(locale) === 'zh') {
-      plain(text, style, locale);
-      return;
-    }
-    let last = 0;
-    for (const m of text.matchAll(WORD_PATTERN)) {
-      if (m.index > last) plain(text.slice(last, m.index), style, locale);
-      const token: WordToken = { index: tokens.length, word: m[0], start: offset, end: offset + m[0].length };
-      tokens.push(token);
-      pieces.push({ kind: 'token', token, style, locale });
-      offset = token.end;
-      last = m.index + m[0].length;
-    }
-    if (last < text.length) plain(text.slice(last), style, locale);
-  };
-
-  const walk = (s: InlineSpan, style: RichTextStyle | undefined, locale: string | undefined): void => {
-    if (s.kind === 'widget') {
-      pieces.push({ kind: 'widget', span: s });
-      return;
-    }
-    const ownStyle = mergeTextStyle(style, s.style);
-    const ownLocale = s.locale ?? locale;
-    if (s.text) emitText(s.text, ownStyle, ownLocale);
-    if (s.children) for (const c of s.children) walk(c, ownStyle, ownLocale);
-  };
-
-  walk(root, undefined, undefined);
-  return { pieces, tokens, length: offset };
-}
 
 /** A token's gesture callbacks; released when its text goes away. */
 class _WordTapRecognizer implements TapTarget {

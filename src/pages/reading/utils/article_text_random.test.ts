@@ -1,8 +1,8 @@
 import { _highlightSpanRangeForArticle, _spanPlainText, _toneBilingualSpanForArticle } from './article_span_transforms';
-import { readingFindNormalizedMatchRange, readingNormalizeWithMap } from './reading_text_match';
+import { readingFindNormalizedMatchRange, readingNormalize, readingNormalizeWithMap } from './reading_text_match';
 import { HtmlPlainText } from '../../../utils/html_plain_text';
 import { LimitedHtmlImage, LimitedHtmlParagraph, LimitedHtmlParser } from '../../../utils/limited_html_parser';
-import { tokenizeWordSpan } from '../../../widgets/word_selectable_text';
+import { tokenizeWordSpan } from '../../../widgets/word_tokenizer';
 
 // Arbitrary inputs from a fixed seed: the same strings on every run.
 function mulberry32(seed: number): () => number {
@@ -33,6 +33,25 @@ function randomText(next: () => number): string {
   return parts.join('');
 }
 
+/** The match by way of the full index map, step by step; the real one skips building the map. */
+function referenceRange(source: string, query: string): { start: number; end: number } | null {
+  const [map, text] = readingNormalizeWithMap(source);
+  const q = readingNormalize(query);
+  if (text.length === 0 || q.length === 0) return null;
+  let a = text.indexOf(q);
+  let len = q.length;
+  if (a < 0) {
+    const lower = text.toLowerCase();
+    if (lower.length !== text.length) return undefined as never; // not compared: lower-casing grew the text
+    a = lower.indexOf(q.toLowerCase());
+    len = q.toLowerCase().length;
+    if (a < 0) return null;
+  }
+  const start = map[a];
+  const end = map[a + len - 1] + 1;
+  return start >= 0 && start < end && end <= source.length ? { start, end } : null;
+}
+
 describe('text pipeline on arbitrary input', () => {
   const next = mulberry32(20261221);
   const cases = Array.from({ length: 600 }, () => [randomText(next), randomText(next)] as const);
@@ -55,17 +74,23 @@ describe('text pipeline on arbitrary input', () => {
   });
 
   it('every answered range and token lies inside its input', () => {
+    let found = 0;
     for (const [source, query] of cases) {
       const [map, text] = readingNormalizeWithMap(source);
       expect(map).toHaveLength(text.length);
-      for (const q of [query, source.slice(3, 20), text.slice(2, 9).toUpperCase()]) {
+      for (const q of [query, source.slice(3, 20), text.slice(2, 9).toUpperCase(), text.slice(5, 12)]) {
         const range = readingFindNormalizedMatchRange(source, q);
+        const expected = referenceRange(source, q);
+        if (expected !== undefined) expect(range).toEqual(expected);
         if (range === null) continue;
+        found++;
         expect(range.start).toBeGreaterThanOrEqual(0);
         expect(range.start).toBeLessThan(range.end);
         expect(range.end).toBeLessThanOrEqual(source.length);
       }
     }
+    // Enough of the queries are found for the comparison to mean something.
+    expect(found).toBeGreaterThan(500);
   });
 
   it('tokens, toning and highlight keep the text of every paragraph', () => {

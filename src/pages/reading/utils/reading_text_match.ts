@@ -78,25 +78,55 @@ function lowerWithMap(text: string): [string, number[]] {
   return [parts.join(''), back];
 }
 
+// Runs of the same units as isWhiteSpaceUnit, for the native fast path.
+const WHITE_SPACE_RUN = /[\t-\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+/g;
+
+/**
+ * Source indexes of two positions of the collapsed text (first <= last): each
+ * run of white space before a position shrank to one unit.
+ */
+function sourceIndexes(source: string, first: number, last: number): [number, number] {
+  let removed = 0;
+  let firstAt = -1;
+  for (const m of source.matchAll(WHITE_SPACE_RUN)) {
+    const collapsedAt = m.index - removed;
+    if (firstAt < 0 && first <= collapsedAt) firstAt = first + removed;
+    if (last <= collapsedAt) break;
+    removed += m[0].length - 1;
+  }
+  return [firstAt < 0 ? first + removed : firstAt, last + removed];
+}
+
 /** The first occurrence of `query` in `source`, white space collapsed on both sides; case is ignored only when no exact match exists. */
 export function readingFindNormalizedMatchRange(source: string, query: string): ReadingMatchRange | null {
-  const [map, normalizedSource] = readingNormalizeWithMap(source);
+  // Same answer as mapping through readingNormalizeWithMap, without building
+  // the map for every paragraph a cue is looked for in.
+  const normalizedSource = source.replace(WHITE_SPACE_RUN, ' ');
   const normalizedQuery = readingNormalize(query);
   if (normalizedSource.length === 0 || normalizedQuery.length === 0) return null;
 
   let first = normalizedSource.indexOf(normalizedQuery);
   let last = first + normalizedQuery.length - 1;
   if (first < 0) {
-    const [lowerSource, back] = lowerWithMap(normalizedSource);
-    const [lowerQuery] = lowerWithMap(normalizedQuery);
+    const lowerSource = normalizedSource.toLowerCase();
+    const lowerQuery = normalizedQuery.toLowerCase();
     const at = lowerSource.indexOf(lowerQuery);
     if (at < 0) return null;
-    first = back[at];
-    last = back[at + lowerQuery.length - 1];
+    if (lowerSource.length === normalizedSource.length) {
+      // Nothing grew when lower-cased, so positions line up with the collapsed text.
+      first = at;
+      last = at + lowerQuery.length - 1;
+    } else {
+      const [lowerSourceMapped, back] = lowerWithMap(normalizedSource);
+      const [lowerQueryMapped] = lowerWithMap(normalizedQuery);
+      const mappedAt = lowerSourceMapped.indexOf(lowerQueryMapped);
+      if (mappedAt < 0) return null;
+      first = back[mappedAt];
+      last = back[mappedAt + lowerQueryMapped.length - 1];
+    }
   }
-  const start = map[first];
-  const endUnit = map[last];
-  if (start === undefined || endUnit === undefined) return null;
+  if (first === undefined || last === undefined || last >= normalizedSource.length) return null;
+  const [start, endUnit] = sourceIndexes(source, first, last);
   const end = endUnit + 1;
   if (start < 0 || start >= end || end > source.length) return null;
   return { start, end };

@@ -1,0 +1,79 @@
+import {
+  localeLanguageCode,
+  mergeTextStyle,
+  textSpan,
+  type InlineSpan,
+  type RichTextStyle,
+  type TextSpan,
+  type WidgetSpan,
+} from './rich_text';
+
+// Splits text into the words a reader can tap. Kept apart from the view so
+// it runs anywhere (the benchmarks run it under plain Node).
+
+/** ASCII words, with one inner apostrophe (’ or ') and any hyphenated parts. */
+export const WORD_PATTERN = /[A-Za-z]+(?:[’'][A-Za-z]+)?(?:-[A-Za-z]+)*/g;
+
+export interface WordToken {
+  readonly index: number;
+  readonly word: string;
+  readonly start: number;
+  readonly end: number;
+}
+
+/** One piece of the flattened text: a plain run, a word, or an embedded view. */
+export type WordTextPiece =
+  | { readonly kind: 'plain'; readonly span: TextSpan }
+  | { readonly kind: 'token'; readonly token: WordToken; readonly style?: RichTextStyle; readonly locale?: string }
+  | { readonly kind: 'widget'; readonly span: WidgetSpan };
+
+export interface WordTokenization {
+  readonly pieces: readonly WordTextPiece[];
+  readonly tokens: readonly WordToken[];
+  /** Length of the flattened text in UTF-16 units. */
+  readonly length: number;
+}
+
+/** Splits a span tree into plain runs and word tokens; numbers and offsets run over the whole tree. */
+export function tokenizeWordSpan(root: InlineSpan): WordTokenization {
+  const pieces: WordTextPiece[] = [];
+  const tokens: WordToken[] = [];
+  let offset = 0;
+
+  const plain = (text: string, style: RichTextStyle | undefined, locale: string | undefined): void => {
+    pieces.push({ kind: 'plain', span: textSpan({ text, style, locale }) });
+    offset += text.length;
+  };
+
+  const emitText = (text: string, style: RichTextStyle | undefined, locale: string | undefined): void => {
+    if (text.length === 0) return;
+    if (localeLanguageCode(locale) === 'zh') {
+      plain(text, style, locale);
+      return;
+    }
+    let last = 0;
+    for (const m of text.matchAll(WORD_PATTERN)) {
+      if (m.index > last) plain(text.slice(last, m.index), style, locale);
+      const token: WordToken = { index: tokens.length, word: m[0], start: offset, end: offset + m[0].length };
+      tokens.push(token);
+      pieces.push({ kind: 'token', token, style, locale });
+      offset = token.end;
+      last = m.index + m[0].length;
+    }
+    if (last < text.length) plain(text.slice(last), style, locale);
+  };
+
+  const walk = (s: InlineSpan, style: RichTextStyle | undefined, locale: string | undefined): void => {
+    if (s.kind === 'widget') {
+      pieces.push({ kind: 'widget', span: s });
+      return;
+    }
+    const ownStyle = mergeTextStyle(style, s.style);
+    const ownLocale = s.locale ?? locale;
+    if (s.text) emitText(s.text, ownStyle, ownLocale);
+    if (s.children) for (const c of s.children) walk(c, ownStyle, ownLocale);
+  };
+
+  walk(root, undefined, undefined);
+  return { pieces, tokens, length: offset };
+}
