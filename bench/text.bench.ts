@@ -7,7 +7,10 @@ import { _highlightSpanRangeForArticle, _spanPlainText } from '../src/pages/read
 import { readingFindNormalizedMatchRange } from '../src/pages/reading/utils/reading_text_match';
 import { LimitedHtmlParagraph, LimitedHtmlParser } from '../src/utils/limited_html_parser';
 import type { TextSpan } from '../src/widgets/rich_text';
-import { WORD_PATTERN, tokenizeWordSpan } from '../src/widgets/word_tokenizer';
+import { WORD_PATTERN, buildTokenSpans, tokenizeWordSpan } from '../src/widgets/word_tokenizer';
+
+const noTap = {};
+const tapTarget = () => noTap;
 
 const WORDS = 5000;
 const RUNS = 151;
@@ -90,9 +93,10 @@ export async function run(): Promise<void> {
   const parseMs = time(() => LimitedHtmlParser.parse(html).length);
   const parseFloor = time(() => regexPass(/<[^>]+>/g, html));
 
+  // Tokens and the tappable spans the view renders from them.
   const tokenMs = time(() => {
     let n = 0;
-    for (const s of spans) n += tokenizeWordSpan(s).tokens.length;
+    for (const s of spans) n += buildTokenSpans(tokenizeWordSpan(s), null, tapTarget).children?.length ?? 0;
     return n;
   });
   const tokenFloor = time(() => regexPass(WORD_PATTERN, allText));
@@ -105,7 +109,7 @@ export async function run(): Promise<void> {
       const range = readingFindNormalizedMatchRange(texts[i], cue);
       if (range === null) continue;
       const lit: TextSpan = _highlightSpanRangeForArticle(spans[i], range.start, range.end);
-      n += tokenizeWordSpan(lit).tokens.length;
+      n += buildTokenSpans(tokenizeWordSpan(lit), null, tapTarget).children?.length ?? 0;
     }
     return n;
   });

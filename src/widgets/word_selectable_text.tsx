@@ -3,9 +3,9 @@ import type { ReactNode } from 'react';
 import { AppState, useAppState } from './app_state';
 import { spanEquals, textSpan, type InlineSpan, type RichTextStyle, type TapTarget, type TextSpan } from './rich_text';
 import { RichTextView } from './rich_text_view';
-import { tokenizeWordSpan, type WordToken, type WordTokenization } from './word_tokenizer';
+import { buildTokenSpans, tokenizeWordSpan, type WordToken, type WordTokenization } from './word_tokenizer';
 
-export { WORD_PATTERN, tokenizeWordSpan } from './word_tokenizer';
+export { PRESSED_TOKEN_BACKGROUND, WORD_PATTERN, tokenizeWordSpan } from './word_tokenizer';
 export type { WordTextPiece, WordToken, WordTokenization } from './word_tokenizer';
 
 export interface WordSelectableTextProps {
@@ -19,8 +19,6 @@ export interface WordSelectableTextProps {
   onWordDoubleTap?: (word: string, start: number, end: number) => void;
   testID?: string;
 }
-
-export const PRESSED_TOKEN_BACKGROUND = 0x1a2b7fff;
 
 /** How long a first tap waits for a second one on the same word. */
 export const DOUBLE_TAP_WINDOW_MS = 220;
@@ -122,20 +120,7 @@ export class _WordSelectableTextState extends AppState<WordSelectableTextProps> 
 
   /** The root span of the view: every plain run and word of `span`, words carrying their recognisers. */
   _buildSpan(span: InlineSpan): TextSpan {
-    const tokenization = this._tokenize(span);
-    const children: InlineSpan[] = tokenization.pieces.map((p) => {
-      if (p.kind !== 'token') return p.span;
-      const pressed = p.token.index === this._pressedTokenIndex;
-      const base = p.style ?? {};
-      return textSpan({
-        text: p.token.word,
-        locale: p.locale,
-        style: pressed ? { ...base, backgroundColor: PRESSED_TOKEN_BACKGROUND } : base,
-        mouseCursor: 'pointer',
-        tapTarget: this._recognizerFor(p.token),
-      });
-    });
-    return textSpan({ children });
+    return buildTokenSpans(this._tokenize(span), this._pressedTokenIndex, (token) => this._recognizerFor(token));
   }
 
   override build(): ReactNode {

@@ -4,12 +4,15 @@ import {
   textSpan,
   type InlineSpan,
   type RichTextStyle,
+  type TapTarget,
   type TextSpan,
   type WidgetSpan,
 } from './rich_text';
 
 // Splits text into the words a reader can tap. Kept apart from the view so
 // it runs anywhere (the benchmarks run it under plain Node).
+
+export const PRESSED_TOKEN_BACKGROUND = 0x1a2b7fff;
 
 /** ASCII words, with one inner apostrophe (’ or ') and any hyphenated parts. */
 export const WORD_PATTERN = /[A-Za-z]+(?:[’'][A-Za-z]+)?(?:-[A-Za-z]+)*/g;
@@ -76,4 +79,27 @@ export function tokenizeWordSpan(root: InlineSpan): WordTokenization {
 
   walk(root, undefined, undefined);
   return { pieces, tokens, length: offset };
+}
+
+/**
+ * The root span of a tappable text: plain runs as they are, each word with
+ * its tap target and, while pressed, the pressed background.
+ */
+export function buildTokenSpans(
+  tokenization: WordTokenization,
+  pressedTokenIndex: number | null,
+  tapTargetFor: (token: WordToken) => TapTarget,
+): TextSpan {
+  const children: InlineSpan[] = tokenization.pieces.map((p) => {
+    if (p.kind !== 'token') return p.span;
+    const base = p.style ?? {};
+    return textSpan({
+      text: p.token.word,
+      locale: p.locale,
+      style: p.token.index === pressedTokenIndex ? { ...base, backgroundColor: PRESSED_TOKEN_BACKGROUND } : base,
+      mouseCursor: 'pointer',
+      tapTarget: tapTargetFor(p.token),
+    });
+  });
+  return textSpan({ children });
 }
