@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { MEDIA_DIR } from './content/library_types';
 import { mountAppApi } from './protocol/mount';
+import { mountUploads } from './api/upload_routes';
 import type { ServerStore } from './store';
 
 export interface ServerOptions {
@@ -76,6 +77,7 @@ export function createApp(options: ServerOptions = {}): Hono {
 
   // The app's API under "/app-api", spoken in its signed and encrypted protocol.
   mountAppApi(app, { store: options.store, log: options.log });
+  mountUploads(app);
 
   // The sample library's pictures and audio (built by server/content/build.ts).
   app.get('/media/*', (c) => {

@@ -1,0 +1,75 @@
+// Image uploads (feedback screenshots, avatars). The server picks the stored file's
+// name; nothing the client sends (file name, directory text, content type) reaches a path.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { absoluteUrl } from './content_routes';
+import { fail, ok, type ApiRouter } from './router';
+
+export const UPLOADS_DIR = path.resolve(__dirname, '..', '.data', 'uploads');
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+const DIRECTORIES = new Set(['feedback', 'avatar']);
+const STORED_NAME_RE = /^(feedback|avatar)\/[0-9a-f]{32}\.(png|jpg|webp|gif)$/;
+
+const TYPE_OF_EXT: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp', gif: 'image/gif' };
+
+/** The image kind from the file's first bytes; the declared type and name are not trusted. */
+export function sniffImage(bytes: Uint8Array): 'png' | 'jpg' | 'webp' | 'gif' | null {
+  const at = (i: number, ...b: number[]) => b.every((x, k) => bytes[i + k] === x);
+  const ascii = (i: number, s: string) => at(i, ...[...s].map((c) => c.charCodeAt(0)));
+  if (at(0, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'png';
+  if (at(0, 0xff, 0xd8, 0xff)) return 'jpg';
+  if (ascii(0, 'GIF87a') || ascii(0, 'GIF89a')) return 'gif';
+  if (ascii(0, 'RIFF') && ascii(8, 'WEBP')) return 'webp';
+  return null;
+}
+
+/** The stored file for an "/uploads/..." path, or null; only names the server made are served. */
+export function uploadedFile(relPath: string): { file: string; type: string } | null {
+  if (!STORED_NAME_RE.test(relPath)) return null;
+  const file = path.join(UPLOADS_DIR, relPath);
+  if (!fs.existsSync(file)) return null;
+  return { file, type: TYPE_OF_EXT[relPath.slice(relPath.lastIndexOf('.') + 1)] };
+}
+
+/** Serves the uploaded files on a Hono-like app at "/uploads/<directory>/<name>". */
+export function mountUploads(app: { get: (p: string, h: (c: { req: { url: string } }) => Response) => unknown }): void {
+  app.get('/uploads/*', (c) => {
+    const rel = new URL(c.req.url).pathname.slice('/uploads/'.length);
+    const found = uploadedFile(rel);
+    if (!found) return new Response('Not Found', { status: 404 });
+    const body = fs.readFileSync(found.file);
+    return new Response(body, {
+      headers: {
+        'content-type': found.type,
+        'content-length': String(body.length),
+        'x-content-type-options': 'nosniff',
+        'cache-control': 'public, max-age=86400',
+      },
+    });
+  });
+}
+
+export function registerUploadRoutes(router: ApiRouter): void {
+  router.post('/infra/file/upload', async (req) => {
+    const declared = Number(req.headers['content-length'] ?? '0');
+    if (declared > MAX_UPLOAD_BYTES + 64 * 1024) return fail(400, '图片不能超过 5 MB');
+    const form = req.form;
+    if (!form) return fail(400, '请以表单方式上传文件');
+    const directory = form.get('directory');
+    if (typeof directory !== 'string' || !DIRECTORIES.has(directory)) return fail(400, '请求参数不正确: directory');
+    const file = form.get('file');
+    if (file === null || typeof file === 'string') return fail(400, '请选择要上传的图片');
+    if (file.size === 0) return fail(400, '上传的文件是空的');
+    if (file.size > MAX_UPLOAD_BYTES) return fail(400, '图片不能超过 5 MB');
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    const ext = sniffImage(bytes);
+    if (!ext) return fail(400, '只能上传 PNG、JPEG、WebP 或 GIF 图片');
+    const rel = `${directory}/${crypto.randomBytes(16).toString('hex')}.${ext}`;
+    const target = path.join(UPLOADS_DIR, rel);
+    fs.mkdirSync(path.dirname(target), { recursive: true });
+    fs.writeFileSync(target, bytes);
+    return ok(absoluteUrl(req, `/uploads/${rel}`));
+  });
+}
