@@ -464,7 +464,7 @@ export function registerContentRoutes(
     '/zanu/app/dict/get',
     (req) => {
       const word = (req.query.word ?? '').trim();
-      if (!word) return bad('word');
+      if (!word) return fail(400, '请输入要查询的单词');
       if (word.length > MAX_WORD_LENGTH) return ok(null);
       const e = content.dictEntry(word);
       if (!e) return ok(null);
