@@ -7,6 +7,9 @@ import { mountAppApi } from './protocol/mount';
 import { mountUploads } from './api/upload_routes';
 import type { ServerStore } from './store';
 
+/** Static pages of the maker's site (user agreement, privacy policy). */
+const PUBLIC_DIR = path.join(__dirname, 'public');
+
 export interface ServerOptions {
   /** Folder of the exported web build; omitted or missing means no web app is served. */
   webRoot?: string;
@@ -84,6 +87,11 @@ export function createApp(options: ServerOptions = {}): Hono {
     const file = resolveInside(MEDIA_DIR, new URL(c.req.url).pathname.slice('/media'.length));
     return file ? serveFile(file, { 'cache-control': 'public, max-age=86400' }) : c.notFound();
   });
+
+  // The maker's legal pages, opened in the app's web view.
+  for (const page of ['terms.html', 'privacy.html']) {
+    app.get('/' + page, () => serveFile(path.join(PUBLIC_DIR, page)));
+  }
 
   // The web build is a single-page app: unknown paths fall back to index.html.
   const webRoot = options.webRoot && fs.existsSync(options.webRoot) ? path.resolve(options.webRoot) : null;
