@@ -73,7 +73,9 @@ async function signIn(mobile: string): Promise<void> {
   await auth.loginWithSmsCode(mobile, code);
 }
 
-async function refusal(p: Promise<unknown>): Promise<{ code: number | undefined; message: string }> {
+async function refusal(
+  p: Promise<unknown>,
+): Promise<{ code: number | undefined; message: string }> {
   const err = await p.then(
     () => null,
     (e: unknown) => e,
@@ -90,7 +92,11 @@ describe('content APIs against the local backend', () => {
   it('ReadingApi: lists, opens, practises and finishes; refuses an unknown level', async () => {
     const api = new ReadingApi(client);
     const page = await api.getArticles(1, 'YOUTH');
-    expect(page.articles.map((a) => a.title)).toEqual(['城市里的垂直农场', '睡眠与记忆', '茶馆的故事']);
+    expect(page.articles.map((a) => a.title)).toEqual([
+      '城市里的垂直农场',
+      '睡眠与记忆',
+      '茶馆的故事',
+    ]);
     expect(page.hasMore).toBe(false);
     const id = page.articles[0].id;
     const detail = await api.getArticleDetail(id, 'L2');
@@ -117,7 +123,12 @@ describe('content APIs against the local backend', () => {
     await api.create('101', '1013');
     const page = await api.page(1);
     expect(page.total).toBe(1);
-    expect(page.list[0]).toMatchObject({ articleId: '101', articleVersionId: '1013', level: 'L3', title: '会唱歌的鲸' });
+    expect(page.list[0]).toMatchObject({
+      articleId: '101',
+      articleVersionId: '1013',
+      level: 'L3',
+      title: '会唱歌的鲸',
+    });
     expect(page.list[0].createTime).not.toBeNull();
     expect((await new ReadingApi(client).getArticleDetail('101', 'L1')).isBookmarked).toBe(true);
     await api.delete('101');
@@ -127,7 +138,12 @@ describe('content APIs against the local backend', () => {
 
   it('ListeningApi: filters system tracks and lists favourite ones; refuses favourites when signed out', async () => {
     const api = new ListeningApi(client);
-    const teen = await api.getSystemTracks(1, 'L1', ' teen ', AppDateTime.fromFields(false, 2026, 12, 16));
+    const teen = await api.getSystemTracks(
+      1,
+      'L1',
+      ' teen ',
+      AppDateTime.fromFields(false, 2026, 12, 16),
+    );
     expect(teen.tracks.map((t) => [t.articleId, t.level, t.type])).toEqual([
       ['102', 'L1', 'TEEN'],
       ['103', 'L1', 'TEEN'],
@@ -137,7 +153,9 @@ describe('content APIs against the local backend', () => {
     expect((await refusal(api.getFavoriteTracks(1))).code).toBe(401);
     await signIn(ALICE);
     await new FavoriteApi(client).create('203', '2032');
-    expect((await api.getFavoriteTracks(1)).tracks.map((t) => t.articleVersionId)).toEqual(['2032']);
+    expect((await api.getFavoriteTracks(1)).tracks.map((t) => t.articleVersionId)).toEqual([
+      '2032',
+    ]);
   });
 
   it('WordsApi: adds, finds, masters and deletes; refuses a duplicate', async () => {
@@ -147,7 +165,10 @@ describe('content APIs against the local backend', () => {
     const item = await api.getByWord('century');
     expect(item).toMatchObject({ word: 'century', primaryZh: '世纪；百年', status: 0 });
     expect(item!.createTime!.isUtc).toBe(false);
-    expect(await refusal(api.create('Century'))).toEqual({ code: 400, message: '该单词已在生词本中' });
+    expect(await refusal(api.create('Century'))).toEqual({
+      code: 400,
+      message: '该单词已在生词本中',
+    });
     await api.updateStatus(item!.id, 1);
     expect((await api.page(1, 1)).list.map((w) => w.word)).toEqual(['century']);
     expect(await api.updateStatusAllMastered()).toBe(0);
@@ -174,17 +195,39 @@ describe('content APIs against the local backend', () => {
     const served = await httpGet(url);
     expect(served.status).toBe(200);
     expect(served.body).toEqual(fs.readFileSync(png));
-    uploaded.push(path.resolve(__dirname, '../../../server/.data/uploads', new URL(url).pathname.slice('/uploads/'.length)));
+    uploaded.push(
+      path.resolve(
+        __dirname,
+        '../../../server/.data/uploads',
+        new URL(url).pathname.slice('/uploads/'.length),
+      ),
+    );
 
     const txt = path.join(tmp, 'notes.png');
     fs.writeFileSync(txt, 'not a picture');
-    expect(await refusal(files.uploadImage(txt, 'feedback'))).toEqual({ code: 400, message: '只能上传 PNG、JPEG、WebP 或 GIF 图片' });
+    expect(await refusal(files.uploadImage(txt, 'feedback'))).toEqual({
+      code: 400,
+      message: '只能上传 PNG、JPEG、WebP 或 GIF 图片',
+    });
 
     const api = new FeedbackApi(client);
-    const id = await api.create({ source: 'ARTICLE', articleId: '102', title: '音频无法播放', description: '点击播放后没有声音', imageUrls: [url] });
+    const id = await api.create({
+      source: 'ARTICLE',
+      articleId: '102',
+      title: '音频无法播放',
+      description: '点击播放后没有声音',
+      imageUrls: [url],
+    });
     expect(id).toMatch(/^\d+$/);
     const item = await api.get(id);
-    expect(item).toMatchObject({ id, source: 'ARTICLE', articleTitle: '为什么天空是蓝色的', imageUrls: [url], status: 0, adminReply: null });
+    expect(item).toMatchObject({
+      id,
+      source: 'ARTICLE',
+      articleTitle: '为什么天空是蓝色的',
+      imageUrls: [url],
+      status: 0,
+      adminReply: null,
+    });
     expect((await api.page()).list.map((f) => f.id)).toEqual([id]);
     await api.delete(id);
     expect((await refusal(api.get(id))).code).toBe(404);
@@ -194,7 +237,12 @@ describe('content APIs against the local backend', () => {
     await signIn(ALICE);
     await new WordsApi(client).create('stable');
     await new FavoriteApi(client).create('202');
-    const fid = await new FeedbackApi(client).create({ source: 'MINE', title: '一个问题', description: '问题的详细描述', imageUrls: [] });
+    const fid = await new FeedbackApi(client).create({
+      source: 'MINE',
+      title: '一个问题',
+      description: '问题的详细描述',
+      imageUrls: [],
+    });
     const wid = (await new WordsApi(client).getByWord('stable'))!.id;
 
     await signIn(BOB);
