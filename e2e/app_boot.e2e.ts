@@ -20,7 +20,8 @@ after(async () => {
 
 test('the root screen renders without page errors', async () => {
   const app = await openApp(browser, server.url + '/');
-  await app.page.getByText('岚溪分级阅读').first().waitFor({ timeout: 15000 });
+  // The home page is up once its bottom bar shows.
+  await app.page.getByTestId('bottom-bar').waitFor({ timeout: 15000 });
   assert.equal(await app.page.title(), '岚溪分级阅读');
   await screenshot(app.page, 'boot-phone');
   assert.deepEqual(app.errors, []);

@@ -1,16 +1,104 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-// Placeholder root until the app shell lands.
-export default function MyApp() {
+import { MainTabsPage } from './pages/main_tabs_page';
+import { openRouteProbeIfAsked } from './pages/common/route_probe_page';
+import { appLifecycle } from './platform/app_lifecycle';
+import { developerLog } from './platform/developer_log';
+import { installErrorGuard } from './platform/error_guard';
+import { systemBars } from './platform/system_bars';
+import { AppDialogHost, AppNavigatorHost, appNavigatorKey } from './services/app_navigator';
+import { AppShellHooks } from './services/app_shell_hooks';
+import { AppPrefs } from './storage/app_prefs';
+import { AppTheme, AppThemeContext } from './theme/app_theme';
+import { AppScreen } from './utils/screen_util';
+import { AppToastOverlay } from './utils/toast';
+
+export const kAppTitle = '岚溪分级阅读';
+
+/** What an uncaught error becomes: a developer-log line; the app keeps running. */
+export function recordUncaughtError(error: unknown, stackTrace: string | undefined): void {
+  try {
+    developerLog.get().log('未捕获的异常', { name: 'AppErrorGuard', error, stackTrace });
+  } catch {
+    // The guard itself must never throw.
+  }
+}
+
+let _started: Promise<void> | null = null;
+
+/**
+ * The start-up sequence, run once per process before the root view is shown: the error
+ * guard, the preferences, the lifecycle observer, the system bars.
+ */
+export function main(): Promise<void> {
+  if (_started === null) _started = _runMain();
+  return _started;
+}
+
+async function _runMain(): Promise<void> {
+  installErrorGuard(recordUncaughtError);
+  try {
+    await AppPrefs.ensureInitialized();
+  } catch (e) {
+    // Without a store the getters answer their defaults; one more try, then go on with them.
+    try {
+      await AppPrefs.ensureInitialized();
+    } catch {
+      developerLog.get().log('偏好设置打开失败', { name: 'Startup', error: e, stackTrace: e instanceof Error ? e.stack : undefined });
+    }
+  }
+  // Read at each event, so the session handling can plug in after start-up too.
+  appLifecycle.get().addListener((state) => AppShellHooks.lifecycleObserver?.didChangeAppLifecycleState(state));
+  systemBars.get().apply({
+    navigationBarColor: '#FFFFFF',
+    navigationBarDividerColor: '#E5E7EB',
+    navigationBarIconsDark: true,
+    statusBarColor: 'transparent',
+    statusBarIconsDark: true,
+  });
+}
+
+/** Tests only. */
+export function resetMainForTesting(): void {
+  _started = null;
+}
+
+const theme = AppTheme.light();
+
+function AppRoot() {
+  useEffect(() => {
+    openRouteProbeIfAsked();
+  }, []);
   return (
-    <View style={styles.root} testID="app-root">
-      <Text style={styles.title}>岚溪分级阅读</Text>
-    </View>
+    <AppThemeContext.Provider value={theme}>
+      <View style={styles.root} testID="app-root">
+        <AppNavigatorHost title={kAppTitle} />
+        <AppDialogHost />
+        <AppToastOverlay />
+      </View>
+    </AppThemeContext.Provider>
   );
 }
 
+appNavigatorKey.setHome(() => <MainTabsPage />);
+
+/** The root view: shown once the start-up sequence has run. */
+export default function MyApp() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void main().then(() => {
+      if (live) setReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return <SafeAreaProvider>{ready ? AppScreen.init(<AppRoot />) : <View style={styles.root} />}</SafeAreaProvider>;
+}
+
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F9FAFB' },
-  title: { fontSize: 22, color: '#0F172A', fontWeight: '600' },
+  root: { flex: 1, backgroundColor: '#F9FAFB' },
 });

@@ -1,0 +1,81 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppNavigator } from '../../services/app_navigator';
+import type { RouteAware } from '../../services/app_route_observer';
+import { AppPageRoute, useRouteAware, type AppRoute } from '../../utils/page_route';
+import { AppState, useAppState } from '../../widgets/app_state';
+import { AppPageBar } from './app_page_bar';
+
+// A pair of pages for checking the navigator in a running build (browser tests open them
+// with "?shell-probe" in the address): the opener pushes the answer page and shows what it
+// returned and how often the opener became visible again.
+
+function Button({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.button}>
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function _RouteProbeAnswerPage() {
+  return (
+    <View style={styles.page} testID="route-probe-answer">
+      <AppPageBar title="返回结果" backgroundColor="#FFFFFF" titleStyle={styles.title} />
+      <Button label="返回 true" onPress={() => AppNavigator.pop(true)} />
+      <Button label="返回 false" onPress={() => AppNavigator.pop(false)} />
+    </View>
+  );
+}
+
+class _RouteProbePageState extends AppState<object> implements RouteAware {
+  _result = '无';
+  _visibleAgain = 0;
+
+  didPopNext(): void {
+    this.setState(() => this._visibleAgain++);
+  }
+
+  async _openAnswer(): Promise<void> {
+    const result = await AppNavigator.push(AppPageRoute.page<boolean>(() => <_RouteProbeAnswerPage />));
+    if (this.mounted) this.setState(() => (this._result = String(result)));
+  }
+
+  override build() {
+    return <RouteProbeView state={this} />;
+  }
+}
+
+function RouteProbeView({ state }: { state: _RouteProbePageState }) {
+  useRouteAware(state);
+  return (
+    <View style={styles.page} testID="route-probe">
+      <AppPageBar title="路由测试" backgroundColor="#FFFFFF" titleStyle={styles.title} />
+      <Text style={styles.line}>{`结果：${state._result}`}</Text>
+      <Text style={styles.line}>{`再次可见：${state._visibleAgain}`}</Text>
+      <Button label="打开返回页" onPress={() => void state._openAnswer()} />
+    </View>
+  );
+}
+
+export function RouteProbePage() {
+  return useAppState(() => new _RouteProbePageState(), {}).build();
+}
+
+RouteProbePage.route = (): AppRoute<void> => AppPageRoute.page<void>(() => <RouteProbePage />);
+
+/** Opens the probe when the web address asks for it. */
+export function openRouteProbeIfAsked(): void {
+  const search = (globalThis as { location?: { search?: string } }).location?.search ?? '';
+  if (!/[?&]shell-probe\b/.test(search)) return;
+  void AppNavigator.push(RouteProbePage.route());
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F9FAFB' },
+  title: { fontSize: 18, fontWeight: '600', color: '#0F172A' },
+  line: { marginTop: 16, marginHorizontal: 20, fontSize: 16, color: '#0F172A' },
+  button: { marginTop: 16, marginHorizontal: 20, backgroundColor: '#3B82F6', borderRadius: 10, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+});

@@ -1,0 +1,365 @@
+import {
+  createNavigationContainerRef,
+  DefaultTheme,
+  NavigationContainer,
+  StackActions,
+  type NavigationState,
+  type Theme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { Component, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { backHandler } from '../platform/back_handler';
+import { developerLog } from '../platform/developer_log';
+import { AppColors } from '../theme/app_theme';
+import { ValueNotifier } from '../utils/listenable';
+import { AppRoute, AppRouteContext, type PageBuilder } from '../utils/page_route';
+import { useScreenMetrics } from '../utils/screen_util';
+import { appRouteObserver, type AppRouteObserver } from './app_route_observer';
+
+/** What the navigator state needs from the UI toolkit's stack. */
+export interface NavigatorDriver {
+  push(routeId: string): void;
+  pop(): void;
+  popToTop(): void;
+}
+
+/**
+ * The app's one navigator: the home route and the pages pushed above it. Pushes and pops
+ * go through here, so the route observer hears of each one at once; pops made by the
+ * platform itself (the system back) are picked up from the toolkit's stack.
+ */
+export class AppNavigatorState {
+  private readonly _stack: AppRoute<unknown>[];
+  /** Pushed, but not yet seen in the toolkit's stack. */
+  private readonly _awaitingMount = new Set<string>();
+
+  constructor(
+    readonly homeRoute: AppRoute<unknown>,
+    private readonly _driver: NavigatorDriver,
+    private readonly _observer: AppRouteObserver = appRouteObserver,
+  ) {
+    this._stack = [homeRoute];
+  }
+
+  get routes(): readonly AppRoute<unknown>[] {
+    return this._stack;
+  }
+
+  get currentRoute(): AppRoute<unknown> {
+    return this._stack[this._stack.length - 1];
+  }
+
+  routeById(id: string): AppRoute<unknown> | undefined {
+    return this._stack.find((r) => r.id === id);
+  }
+
+  canPop(): boolean {
+    return this._stack.length > 1;
+  }
+
+  /** Shows the route's page above the current one; completes with the page's result. */
+  push<T>(route: AppRoute<T>): Promise<T | undefined> {
+    const r = route as AppRoute<unknown>;
+    if (r.isCompleted || this._stack.includes(r)) throw new Error('This route has already been pushed.');
+    const previous = this.currentRoute;
+    this._stack.push(r);
+    this._awaitingMount.add(r.id);
+    try {
+      this._driver.push(r.id);
+    } catch (e) {
+      this._stack.pop();
+      this._awaitingMount.delete(r.id);
+      r._complete();
+      developerLog.get().log('页面打开失败', { name: 'AppNavigator', error: e });
+      return route.popped;
+    }
+    this._observer.didPush(r, previous);
+    return route.popped;
+  }
+
+  /** Closes the top page with `result`; the home page is never popped. */
+  pop<T>(result?: T): boolean {
+    if (!this.canPop()) return false;
+    const route = this._stack.pop()!;
+    route._setResult(result);
+    this._awaitingMount.delete(route.id);
+    this._driver.pop();
+    this._finishPop(route, this.currentRoute);
+    return true;
+  }
+
+  /** Back to the home page, closing every page above it without a result. */
+  popUntilFirst(): void {
+    if (!this.canPop()) return;
+    const removed = this._stack.splice(1);
+    for (const r of removed) this._awaitingMount.delete(r.id);
+    this._driver.popToTop();
+    this._finishRemoved(removed);
+  }
+
+  /** Fed with the route ids of the toolkit's stack after each of its changes. */
+  syncWithStack(ids: readonly string[]): void {
+    const present = new Set(ids);
+    for (const id of ids) this._awaitingMount.delete(id);
+    let cut = -1;
+    for (let i = 1; i < this._stack.length; i++) {
+      const id = this._stack[i].id;
+      if (!present.has(id) && !this._awaitingMount.has(id)) {
+        cut = i;
+        break;
+      }
+    }
+    if (cut < 0) return;
+    this._finishRemoved(this._stack.splice(cut));
+  }
+
+  private _finishRemoved(removed: AppRoute<unknown>[]): void {
+    // Top first, each one's notice naming the route that was beneath it.
+    for (let i = removed.length - 1; i >= 0; i--) {
+      this._finishPop(removed[i], i > 0 ? removed[i - 1] : this.currentRoute);
+    }
+  }
+
+  private _finishPop(route: AppRoute<unknown>, previous: AppRoute<unknown> | null): void {
+    this._observer.didPop(route, previous);
+    route._complete();
+  }
+}
+
+type StackParams = { home: { routeId: string }; page: { routeId: string } };
+
+type ContainerHandle = ReturnType<typeof createNavigationContainerRef<StackParams>>;
+
+/** The toolkit's handle on its container, shared by the key and the host view. */
+const navigationContainer: ContainerHandle = createNavigationContainerRef<StackParams>();
+
+class ContainerDriver implements NavigatorDriver {
+  constructor(private readonly _ref: ContainerHandle) {}
+
+  push(routeId: string): void {
+    if (!this._ref.isReady()) throw new Error('The navigator is not ready yet.');
+    this._ref.dispatch(StackActions.push('page', { routeId }));
+  }
+
+  pop(): void {
+    if (this._ref.isReady()) this._ref.dispatch(StackActions.pop());
+  }
+
+  popToTop(): void {
+    if (this._ref.isReady()) this._ref.dispatch(StackActions.popToTop());
+  }
+}
+
+/** The global navigator key: reaches the one navigator from code without a page of its own. */
+export class AppNavigatorKey {
+  get container(): ContainerHandle {
+    return navigationContainer;
+  }
+
+  private _state: AppNavigatorState | null = null;
+  private _homeBuilder: PageBuilder = () => <View />;
+  private _driver: NavigatorDriver = new ContainerDriver(navigationContainer);
+
+  get currentState(): AppNavigatorState {
+    if (this._state === null) {
+      const home = new AppRoute<void>(() => this._homeBuilder(), { id: 'home', adaptive: true });
+      this._state = new AppNavigatorState(home as AppRoute<unknown>, this._driver);
+    }
+    return this._state;
+  }
+
+  /** The root view hands over its home page once. */
+  setHome(builder: PageBuilder): void {
+    this._homeBuilder = builder;
+  }
+
+  /** Tests only: a fresh navigator, optionally over a fake stack. */
+  resetForTesting(driver?: NavigatorDriver): void {
+    this._state = null;
+    this._driver = driver ?? new ContainerDriver(navigationContainer);
+  }
+}
+
+export const appNavigatorKey = new AppNavigatorKey();
+
+/** Shorthands for the one navigator. */
+export const AppNavigator = {
+  push<T>(route: AppRoute<T>): Promise<T | undefined> {
+    return appNavigatorKey.currentState.push(route);
+  },
+  pop<T>(result?: T): boolean {
+    return appNavigatorKey.currentState.pop(result);
+  },
+  canPop(): boolean {
+    return appNavigatorKey.currentState.canPop();
+  },
+  popUntilFirst(): void {
+    appNavigatorKey.currentState.popUntilFirst();
+  },
+};
+
+// ---------------------------------------------------------------------------------------
+// Dialogs: drawn above the navigator, closed by a tap outside or the back key when allowed.
+
+interface DialogEntry {
+  id: number;
+  barrierDismissible: boolean;
+  content: ReactElement;
+  close: (result?: unknown) => void;
+}
+
+const _dialogs = new ValueNotifier<DialogEntry[]>([]);
+let _nextDialogId = 1;
+
+export const AppDialog = {
+  /** Shows a modal dialog; completes with the value it was closed with. */
+  show<T>(
+    builder: (close: (result?: T) => void) => ReactElement,
+    options: { barrierDismissible?: boolean } = {},
+  ): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const id = _nextDialogId++;
+      let closed = false;
+      const close = (result?: T) => {
+        if (closed) return;
+        closed = true;
+        _dialogs.value = _dialogs.value.filter((d) => d.id !== id);
+        resolve(result);
+      };
+      const entry: DialogEntry = {
+        id,
+        barrierDismissible: options.barrierDismissible ?? true,
+        content: builder(close),
+        close: close as (result?: unknown) => void,
+      };
+      _dialogs.value = [..._dialogs.value, entry];
+    });
+  },
+
+  get openCount(): number {
+    return _dialogs.value.length;
+  },
+
+  /** Tests only. */
+  closeAllForTesting(): void {
+    for (const d of [..._dialogs.value]) d.close();
+  },
+};
+
+export function AppDialogHost() {
+  const [dialogs, setDialogs] = useState(_dialogs.value);
+  useEffect(() => {
+    const l = () => setDialogs(_dialogs.value);
+    _dialogs.addListener(l);
+    l();
+    return () => _dialogs.removeListener(l);
+  }, []);
+  const open = dialogs.length > 0;
+  useEffect(() => {
+    if (!open) return;
+    // Registered after the navigator's own handler, so it is asked first.
+    return backHandler.get().addListener(() => {
+      const top = _dialogs.value[_dialogs.value.length - 1];
+      if (top?.barrierDismissible) top.close();
+      return true;
+    });
+  }, [open]);
+  return (
+    <>
+      {dialogs.map((d) => (
+        <View key={d.id} style={[StyleSheet.absoluteFill, styles.dialogLayer]}>
+          <Pressable
+            testID="dialog-barrier"
+            accessibilityLabel="关闭"
+            style={[StyleSheet.absoluteFill, styles.barrier]}
+            onPress={() => {
+              if (d.barrierDismissible) d.close();
+            }}
+          />
+          <View style={styles.dialogCenter} pointerEvents="box-none">
+            {d.content}
+          </View>
+        </View>
+      ))}
+    </>
+  );
+}
+
+// ---------------------------------------------------------------------------------------
+// The toolkit's stack.
+
+/** Keeps one broken page from taking the whole app down; the error goes to the console. */
+class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    console.error(error);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? <View style={styles.failed} /> : this.props.children;
+  }
+}
+
+const Stack = createNativeStackNavigator<StackParams>();
+
+function RouteScreen({ route }: NativeStackScreenProps<StackParams, 'home' | 'page'>) {
+  useScreenMetrics();
+  const appRoute = appNavigatorKey.currentState.routeById(route.params.routeId);
+  if (!appRoute) return <View style={styles.failed} />;
+  return (
+    <AppRouteContext.Provider value={appRoute}>
+      <PageErrorBoundary>{appRoute.buildPage()}</PageErrorBoundary>
+    </AppRouteContext.Provider>
+  );
+}
+
+function idsOf(state: NavigationState | undefined): string[] {
+  return (state?.routes ?? []).map((r) => (r.params as { routeId?: string } | undefined)?.routeId ?? '');
+}
+
+const navTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: AppColors.scaffoldBackground, primary: AppColors.primary },
+};
+
+/** The navigator of the root view, with the home page at its bottom. */
+export function AppNavigatorHost({ title }: { title: string }) {
+  const key = appNavigatorKey;
+  const sync = () => key.currentState.syncWithStack(idsOf(navigationContainer.getRootState()));
+  return (
+    <NavigationContainer
+      ref={navigationContainer}
+      theme={navTheme}
+      documentTitle={{ formatter: () => title }}
+      onReady={sync}
+      onStateChange={(state) => key.currentState.syncWithStack(idsOf(state))}>
+      <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: AppColors.scaffoldBackground } }}>
+        <Stack.Screen name="home" component={RouteScreen} initialParams={{ routeId: 'home' }} />
+        <Stack.Screen
+          name="page"
+          component={RouteScreen}
+          options={({ route }) => {
+            const r = key.currentState.routeById(route.params.routeId);
+            return r?.fullscreenDialog
+              ? { presentation: 'fullScreenModal', animation: 'slide_from_bottom' }
+              : { presentation: 'card', animation: 'default' };
+          }}
+        />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialogLayer: { zIndex: 900, elevation: 900 },
+  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  dialogCenter: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 40, paddingVertical: 24 },
+  failed: { flex: 1, backgroundColor: '#F1F5F9' },
+});

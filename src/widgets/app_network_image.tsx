@@ -1,0 +1,202 @@
+import { Image, type ImageContentFit } from 'expo-image';
+import React from 'react';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+import Svg, { Circle, Path, Rect } from 'react-native-svg';
+
+import { trim } from '../utils/trim';
+import { w } from '../utils/screen_util';
+import { AppSpinner } from './app_spinner';
+import { AppState, useAppState } from './app_state';
+
+export type BoxFit = 'cover' | 'contain' | 'fill' | 'none' | 'scaleDown';
+
+export type BorderRadiusValue =
+  | number
+  | { topLeft?: number; topRight?: number; bottomLeft?: number; bottomRight?: number };
+
+export interface AppNetworkImageProps {
+  url?: string | null;
+  width?: number | null;
+  height?: number | null;
+  fit?: BoxFit;
+  borderRadius?: BorderRadiusValue | null;
+  showLoadingIndicator?: boolean;
+  testID?: string;
+}
+
+export enum _PlaceholderVariant {
+  empty = 'empty',
+  loading = 'loading',
+  error = 'error',
+}
+
+/**
+ * How the app's image cache is set up. expo-image keeps its own disk cache keyed by the
+ * address; the name, age and file limits below describe the intent, and only the response
+ * time-out is enforced by this view itself.
+ */
+export const _appImageCacheManager = {
+  key: 'appImageCache',
+  stalePeriodSeconds: 30 * 24 * 3600,
+  maxNrOfCacheObjects: 500,
+  /** A picture whose download has shown no sign of life after this long counts as failed. */
+  responseTimeoutMs: 30_000,
+  cachePolicy: 'disk' as const,
+};
+
+const kPlaceholderFill = '#E5E7EB';
+const kPlaceholderIcon = '#94A3B8';
+
+function contentFitOf(fit: BoxFit | undefined): ImageContentFit {
+  return fit === 'scaleDown' ? 'scale-down' : (fit ?? 'cover');
+}
+
+function radiusStyle(radius: BorderRadiusValue | null | undefined): ViewStyle | null {
+  if (radius == null) return null;
+  if (typeof radius === 'number') return { borderRadius: radius, overflow: 'hidden' };
+  return {
+    borderTopLeftRadius: radius.topLeft ?? 0,
+    borderTopRightRadius: radius.topRight ?? 0,
+    borderBottomLeftRadius: radius.bottomLeft ?? 0,
+    borderBottomRightRadius: radius.bottomRight ?? 0,
+    overflow: 'hidden',
+  };
+}
+
+function PictureIcon({ size, crossed }: { size: number; crossed: boolean }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" testID={crossed ? 'placeholder-icon-error' : 'placeholder-icon-picture'}>
+      <Rect x={3.5} y={4.5} width={17} height={15} rx={2} stroke={kPlaceholderIcon} strokeWidth={1.6} fill="none" />
+      <Circle cx={9} cy={9.5} r={1.6} stroke={kPlaceholderIcon} strokeWidth={1.4} fill="none" />
+      <Path d="M5 17.5l4.5-4.5 3 3 2.5-2.5 4 4" stroke={kPlaceholderIcon} strokeWidth={1.6} fill="none" strokeLinejoin="round" />
+      {crossed ? <Path d="M3 3l18 18" stroke={kPlaceholderIcon} strokeWidth={1.8} strokeLinecap="round" /> : null}
+    </Svg>
+  );
+}
+
+/** The grey box shown instead of a picture. */
+export function _DefaultPlaceholder({
+  width,
+  height,
+  variant,
+  showIndicator,
+}: {
+  width?: number | null;
+  height?: number | null;
+  variant: _PlaceholderVariant;
+  showIndicator: boolean;
+}) {
+  const box: ViewStyle = {
+    backgroundColor: kPlaceholderFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...(width != null ? { width } : null),
+    ...(height != null ? { height } : null),
+  };
+  return (
+    <View style={[width == null || height == null ? StyleSheet.absoluteFill : null, box]} testID={`image-placeholder-${variant}`}>
+      {variant === _PlaceholderVariant.loading && showIndicator ? (
+        <AppSpinner size={w(20)} strokeWidth={2} color="#3B82F6" />
+      ) : (
+        <PictureIcon size={w(22)} crossed={variant === _PlaceholderVariant.error} />
+      )}
+    </View>
+  );
+}
+
+type Status = 'loading' | 'loaded' | 'error';
+
+export class _AppNetworkImageState extends AppState<AppNetworkImageProps> {
+  _status: Status = 'loading';
+  private _watchdog: ReturnType<typeof setTimeout> | null = null;
+
+  get _url(): string {
+    return trim(this.widget.url ?? '');
+  }
+
+  override initState(): void {
+    if (this._url !== '') this._startWatchdog();
+  }
+
+  override didUpdateWidget(old: AppNetworkImageProps): void {
+    if (trim(old.url ?? '') !== this._url) {
+      this._status = 'loading';
+      this._stopWatchdog();
+      if (this._url !== '') this._startWatchdog();
+      this.setState();
+    }
+  }
+
+  override dispose(): void {
+    this._stopWatchdog();
+  }
+
+  /** The first bytes arrived: the response has begun, so the time-out no longer applies. */
+  _onProgress = (): void => this._stopWatchdog();
+
+  _onLoad = (): void => {
+    this._stopWatchdog();
+    if (this._status !== 'loaded') this.setState(() => (this._status = 'loaded'));
+  };
+
+  _onError = (): void => {
+    this._stopWatchdog();
+    if (this._status !== 'error') this.setState(() => (this._status = 'error'));
+  };
+
+  private _startWatchdog(): void {
+    this._stopWatchdog();
+    this._watchdog = setTimeout(() => {
+      this._watchdog = null;
+      if (this.mounted && this._status === 'loading') this.setState(() => (this._status = 'error'));
+    }, _appImageCacheManager.responseTimeoutMs);
+  }
+
+  private _stopWatchdog(): void {
+    if (this._watchdog !== null) clearTimeout(this._watchdog);
+    this._watchdog = null;
+  }
+
+  override build() {
+    const { width, height, fit, borderRadius, showLoadingIndicator = true, testID } = this.widget;
+    const url = this._url;
+    const clip = radiusStyle(borderRadius);
+    const size: ViewStyle = { ...(width != null ? { width } : null), ...(height != null ? { height } : null) };
+    if (url === '') {
+      return (
+        <View style={[size, clip]} testID={testID}>
+          <_DefaultPlaceholder width={width} height={height} variant={_PlaceholderVariant.empty} showIndicator={false} />
+        </View>
+      );
+    }
+    return (
+      <View style={[size, clip]} testID={testID}>
+        {this._status !== 'error' ? (
+          <Image
+            source={{ uri: url }}
+            recyclingKey={url}
+            style={width != null && height != null ? { width, height } : StyleSheet.absoluteFill}
+            contentFit={contentFitOf(fit)}
+            cachePolicy={_appImageCacheManager.cachePolicy}
+            onProgress={this._onProgress}
+            onLoad={this._onLoad}
+            onError={this._onError}
+          />
+        ) : null}
+        {this._status === 'loading' ? (
+          <View style={StyleSheet.absoluteFill}>
+            <_DefaultPlaceholder width={width} height={height} variant={_PlaceholderVariant.loading} showIndicator={showLoadingIndicator} />
+          </View>
+        ) : null}
+        {this._status === 'error' ? (
+          <_DefaultPlaceholder width={width} height={height} variant={_PlaceholderVariant.error} showIndicator={false} />
+        ) : null}
+      </View>
+    );
+  }
+}
+
+/** A network picture from the app's image cache, with grey placeholders. */
+export function AppNetworkImage(props: AppNetworkImageProps) {
+  return useAppState(() => new _AppNetworkImageState(), props).build();
+}

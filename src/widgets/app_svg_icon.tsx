@@ -1,0 +1,38 @@
+import { Image, type ImageSource } from 'expo-image';
+import React from 'react';
+import type { StyleProp, ImageStyle } from 'react-native';
+
+/**
+ * One of the app's SVG icons (assets/icons/...), drawn at a square size and, when a colour
+ * is given, tinted with it (the icon's own colours are replaced).
+ *
+ *   <AppSvgIcon source={require('../../assets/icons/fire.svg')} size={w(16)} color="#F97316" />
+ */
+export function AppSvgIcon({
+  source,
+  size,
+  width,
+  height,
+  color,
+  style,
+  testID,
+}: {
+  source: ImageSource | number | string;
+  size?: number;
+  width?: number;
+  height?: number;
+  color?: string;
+  style?: StyleProp<ImageStyle>;
+  testID?: string;
+}) {
+  return (
+    <Image
+      testID={testID}
+      source={source}
+      style={[{ width: width ?? size, height: height ?? size }, style]}
+      contentFit="contain"
+      tintColor={color ?? null}
+      cachePolicy="memory"
+    />
+  );
+}

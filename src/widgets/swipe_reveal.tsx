@@ -1,0 +1,131 @@
+import React, { type ReactNode } from 'react';
+import { Animated, Easing, PanResponder, Pressable, StyleSheet, Text, View, type PanResponderInstance } from 'react-native';
+
+import { AppState, useAppState } from './app_state';
+
+export interface SwipeRevealProps {
+  child: ReactNode;
+  onAction: () => void;
+  onOpenChanged: (open: boolean) => void;
+  isOpen: boolean;
+  actionLabel: string;
+  /** Width of the action area in logical pixels. */
+  actionWidth: number;
+  borderRadius: number;
+  /** How far the open card still covers the action area. */
+  cardOverlap: number;
+  actionColor: string;
+  testID?: string;
+}
+
+const kSnapMs = 180;
+/** Share of the reveal width past which a released card stays open. */
+export const kOpenThreshold = 0.35;
+
+function clamp(v: number, lo: number, hi: number): number {
+  return Math.min(hi, Math.max(lo, v));
+}
+
+export class _SwipeRevealState extends AppState<SwipeRevealProps> {
+  _offsetX = 0;
+  dragging = false;
+  readonly _anim = new Animated.Value(0);
+  private _lastDx = 0;
+  private _responder: PanResponderInstance | null = null;
+
+  get _revealWidth(): number {
+    return clamp(this.widget.actionWidth - this.widget.cardOverlap, 0, this.widget.actionWidth);
+  }
+
+  get _minX(): number {
+    // 0 rather than -0 when nothing can be revealed.
+    return this._revealWidth === 0 ? 0 : -this._revealWidth;
+  }
+
+  override initState(): void {
+    this._offsetX = this.widget.isOpen ? this._minX : 0;
+    this._anim.setValue(this._offsetX);
+  }
+
+  override didUpdateWidget(_old: SwipeRevealProps): void {
+    if (this.dragging) return;
+    const target = this.widget.isOpen ? this._minX : 0;
+    if (this._offsetX !== target) {
+      this._offsetX = target;
+      this._animateTo(target);
+      this.setState();
+    }
+  }
+
+  _handleDragUpdate(delta: number): void {
+    if (delta > 0 && this._offsetX >= 0) return;
+    this.dragging = true;
+    this._offsetX = clamp(this._offsetX + delta, this._minX, 0);
+    this._anim.setValue(this._offsetX);
+    this.setState();
+  }
+
+  _handleDragEnd(): void {
+    const open = Math.abs(this._offsetX) > kOpenThreshold * this._revealWidth;
+    this.dragging = false;
+    this._offsetX = open ? this._minX : 0;
+    this._animateTo(this._offsetX);
+    this.setState();
+    this.widget.onOpenChanged(open);
+  }
+
+  private _animateTo(x: number): void {
+    Animated.timing(this._anim, { toValue: x, duration: kSnapMs, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start();
+  }
+
+  get _panResponder(): PanResponderInstance {
+    if (this._responder === null) {
+      this._responder = PanResponder.create({
+        // Horizontal drags are ours; vertical ones stay with the list.
+        onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 6 && Math.abs(g.dx) > Math.abs(g.dy) * 1.2,
+        onPanResponderGrant: () => {
+          this._lastDx = 0;
+        },
+        onPanResponderMove: (_e, g) => {
+          const delta = g.dx - this._lastDx;
+          this._lastDx = g.dx;
+          if (delta !== 0) this._handleDragUpdate(delta);
+        },
+        onPanResponderTerminationRequest: () => !this.dragging,
+        onPanResponderRelease: () => this._handleDragEnd(),
+        onPanResponderTerminate: () => this._handleDragEnd(),
+      });
+    }
+    return this._responder;
+  }
+
+  override build() {
+    const { child, onAction, actionLabel, actionWidth, borderRadius, cardOverlap, actionColor, testID } = this.widget;
+    const labelShift = clamp(cardOverlap, 0, actionWidth) / 2;
+    return (
+      <View style={[styles.clip, { borderRadius }]} testID={testID}>
+        <Pressable
+          testID={testID ? `${testID}-action` : undefined}
+          onPress={onAction}
+          android_ripple={{ color: 'rgba(255,255,255,0.25)' }}
+          style={[styles.action, { width: actionWidth, backgroundColor: actionColor, borderRadius }]}>
+          <Text style={[styles.label, { transform: [{ translateX: labelShift }] }]}>{actionLabel}</Text>
+        </Pressable>
+        <Animated.View style={{ transform: [{ translateX: this._anim }] }} {...this._panResponder.panHandlers}>
+          {child}
+        </Animated.View>
+      </View>
+    );
+  }
+}
+
+/** A list card that reveals one action behind its right end when swiped to the left. */
+export function SwipeReveal(props: SwipeRevealProps) {
+  return useAppState(() => new _SwipeRevealState(), props).build();
+}
+
+const styles = StyleSheet.create({
+  clip: { overflow: 'hidden' },
+  action: { position: 'absolute', top: 0, bottom: 0, right: 0, alignItems: 'center', justifyContent: 'center' },
+  label: { color: '#FFFFFF', fontWeight: '700' },
+});
