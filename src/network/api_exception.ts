@@ -63,7 +63,11 @@ function valueText(v: unknown): string {
 function describe(error: unknown): string {
   if (error === null || error === undefined) return '';
   if (error instanceof ApiException) return error.toString();
-  if (error instanceof Error) return error.message || String(error);
+  if (error instanceof Error) {
+    if (trim(error.message)) return error.message;
+    const inner = (error as { cause?: unknown }).cause;
+    return inner !== undefined && inner !== error ? describe(inner) : String(error);
+  }
   try {
     return String(error);
   } catch {

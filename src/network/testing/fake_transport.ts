@@ -1,4 +1,10 @@
-import { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosAdapter,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 
 import { AppConfig } from '../../config';
 import { aesKey, decryptAesEcbPkcs7, encryptAesEcbPkcs7 } from '../api_crypto';
@@ -38,9 +44,13 @@ export interface FakeReply {
 /** An in-memory stand-in for the backend that an `ApiClient` can be pointed at. */
 export class FakeTransport {
   readonly requests: RecordedRequest[] = [];
-  handler: (req: RecordedRequest) => FakeReply | Promise<FakeReply> = () => ({ json: { code: 0, data: null } });
+  handler: (req: RecordedRequest) => FakeReply | Promise<FakeReply> = () => ({
+    json: { code: 0, data: null },
+  });
 
-  readonly adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
+  readonly adapter: AxiosAdapter = async (
+    config: InternalAxiosRequestConfig,
+  ): Promise<AxiosResponse> => {
     const headers = AxiosHeaders.from(config.headers);
     const plain = headers.toJSON() as Record<string, string>;
     const byLower: Record<string, string> = {};
@@ -53,7 +63,9 @@ export class FakeTransport {
       headerNames: Object.keys(plain),
       headers: byLower,
       body: config.data ?? null,
-      plaintext: encrypted ? decryptAesEcbPkcs7(config.data, aesKey(AppConfig.requestBodyKey)) : null,
+      plaintext: encrypted
+        ? decryptAesEcbPkcs7(config.data, aesKey(AppConfig.requestBodyKey))
+        : null,
       extra: { ...config.extra },
     };
     this.requests.push(req);
@@ -74,7 +86,13 @@ export class FakeTransport {
       request: {},
     };
     if (!config.validateStatus || config.validateStatus(response.status)) return response;
-    throw new AxiosError(`Request failed with status code ${response.status}`, AxiosError.ERR_BAD_RESPONSE, config, {}, response);
+    throw new AxiosError(
+      `Request failed with status code ${response.status}`,
+      AxiosError.ERR_BAD_RESPONSE,
+      config,
+      {},
+      response,
+    );
   };
 
   /** Replies in the envelope with code 0. */
