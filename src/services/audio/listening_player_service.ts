@@ -100,7 +100,6 @@ export class ListeningPlayerService implements ExclusiveAudioPlayerHandle, Playb
   readonly durationStream: Observable<Micros | null>;
 
   private readonly _subscriptions: Subscription[] = [];
-  private _speedTimer: ReturnType<typeof setTimeout> | null;
 
   private constructor() {
     this.player = createAudioPlayer();
@@ -111,6 +110,9 @@ export class ListeningPlayerService implements ExclusiveAudioPlayerHandle, Playb
     this.playerStateStream = p.playerStateStream;
     this.positionStream = p.positionStream.pipe(filter(notStinger));
     this.durationStream = p.durationStream.pipe(filter(notStinger));
+    // The stored speed goes to the new player before its speed stream is heard, so that
+    // the stream's starting 1.0 does not overwrite it.
+    void p.setSpeed(this.speedNotifier.value);
 
     this._subscriptions.push(
       p.currentIndexStream.subscribe((i) => this._onCurrentIndex(i)),
@@ -125,10 +127,6 @@ export class ListeningPlayerService implements ExclusiveAudioPlayerHandle, Playb
         if (d.reason !== 'autoAdvance' && !this._isStingerIndex(d.index)) this._resetProgressBaseline(d.position);
       }),
     );
-    this._speedTimer = setTimeout(() => {
-      this._speedTimer = null;
-      void p.setSpeed(this.speedNotifier.value);
-    }, 0);
     AudioPlaybackArbiter.instance.registerListPlayer(this);
   }
 
@@ -490,7 +488,6 @@ export class ListeningPlayerService implements ExclusiveAudioPlayerHandle, Playb
   }
 
   private _disposeForTesting(): void {
-    if (this._speedTimer !== null) clearTimeout(this._speedTimer);
     this._health.cancel();
     for (const s of this._subscriptions) s.unsubscribe();
     void this.player.dispose();

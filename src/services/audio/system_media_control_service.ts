@@ -139,6 +139,8 @@ export class SystemMediaControlService {
   mirroredBufferedPosition: Micros = 0;
   mirroredDuration: Micros = 0;
   mirroredPlayerState: PlayerState = { playing: false, processingState: 'idle' };
+  /** Releases asked for per owner: an activation still waiting for initialisation yields to a later release. */
+  private readonly _releaseCounts = new Map<string, number>();
   /** What the last publish showed as playing. */
   _publishedPlaying = false;
 
@@ -174,7 +176,9 @@ export class SystemMediaControlService {
 
   async activate(a: MediaActivation): Promise<void> {
     try {
+      const releases = this._releaseCounts.get(a.ownerId) ?? 0;
       if (!this.initialized) await this.init();
+      if ((this._releaseCounts.get(a.ownerId) ?? 0) !== releases) return;
       const prev = this.activeBinding;
       const same = prev !== null && prev.ownerId === a.ownerId && prev.boundPlayer === a.player;
       const binding = new _ActiveBinding(a);
@@ -191,6 +195,7 @@ export class SystemMediaControlService {
   }
 
   async deactivate(ownerId: string): Promise<void> {
+    this._releaseCounts.set(ownerId, (this._releaseCounts.get(ownerId) ?? 0) + 1);
     try {
       const binding = this.activeBinding;
       if (binding === null || binding.ownerId !== ownerId) return;
