@@ -1,4 +1,5 @@
 import { parseJson, stringifyJson, type JsonObject } from '../json';
+import { extractApiErrorMessage } from '../api_exception';
 import { AppDateTime } from '../../utils/app_date_time';
 import {
   epochTime,
@@ -215,5 +216,19 @@ describe('request values', () => {
   it('paging values are decimal text', () => {
     expect(pagingValue(1)).toBe('1');
     expect(pagingValue(20)).toBe('20');
+  });
+});
+
+describe('parse errors', () => {
+  it('name the field and are what the user is shown', () => {
+    const err = (() => {
+      try {
+        wholeNumber(obj('{"status": "1"}'), 'status');
+      } catch (e) {
+        return e;
+      }
+    })();
+    expect(err).toBeInstanceOf(ModelParseError);
+    expect(extractApiErrorMessage(err)).toBe('数据格式错误：status 应为数字，实际为文本');
   });
 });

@@ -17,17 +17,16 @@ export class ModelParseError extends Error {
 export type JsonField = JsonValue | undefined;
 
 function fail(key: string, expected: string, value: JsonField): never {
-  throw new ModelParseError(`数据格式错误：${key} 应为${expected}，实际为 ${describe(value)}`);
+  throw new ModelParseError(`数据格式错误：${key} 应为${expected}，实际为${describe(value)}`);
 }
 
 function describe(v: JsonField): string {
-  if (v === undefined) return 'absent';
-  if (v === null) return 'null';
-  if (typeof v === 'string') return 'text';
-  if (typeof v === 'boolean') return 'boolean';
-  if (isJsonNumber(v)) return 'number';
-  if (Array.isArray(v)) return 'array';
-  return 'object';
+  if (v === undefined || v === null) return '空';
+  if (typeof v === 'string') return '文本';
+  if (typeof v === 'boolean') return '布尔值';
+  if (isJsonNumber(v)) return '数字';
+  if (Array.isArray(v)) return '数组';
+  return '对象';
 }
 
 function isAbsent(v: JsonField): v is null | undefined {
