@@ -1,0 +1,92 @@
+import React from 'react';
+import { Text } from 'react-native';
+
+import { mountStateForTesting } from './app_state';
+import { _SwipeRevealState, type SwipeRevealProps } from './swipe_reveal';
+
+function props(over: Partial<SwipeRevealProps> = {}): SwipeRevealProps {
+  return {
+    child: <Text>card</Text>,
+    onAction: jest.fn(),
+    onOpenChanged: jest.fn(),
+    isOpen: false,
+    actionLabel: '删除',
+    actionWidth: 92,
+    borderRadius: 16,
+    cardOverlap: 18,
+    actionColor: '#E11D48',
+    ...over,
+  };
+}
+
+function mount(p: SwipeRevealProps) {
+  return mountStateForTesting(new _SwipeRevealState(), p);
+}
+
+describe('SwipeReveal', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    [-26, true],
+    [-25.9, false],
+    [-25, false],
+    [-74, true],
+    [-200, true],
+  ])('a drag that ends at %d leaves the card open: %s (reveal width 74, threshold 25.9)', (dx, open) => {
+    const p = props();
+    const s = mount(p);
+    expect(s._revealWidth).toBe(74);
+    s._handleDragUpdate(dx);
+    expect(s._offsetX).toBe(Math.max(dx, -74));
+    s._handleDragEnd();
+    expect(s._offsetX).toBe(open ? -74 : 0);
+    expect(p.onOpenChanged).toHaveBeenCalledWith(open);
+  });
+
+  it('cannot be dragged open when the overlap exceeds the action width', () => {
+    const p = props({ cardOverlap: 120 });
+    const s = mount(p);
+    expect(s._revealWidth).toBe(0);
+    s._handleDragUpdate(-50);
+    expect(s._offsetX).toBe(0);
+    s._handleDragEnd();
+    expect(p.onOpenChanged).toHaveBeenCalledWith(false);
+  });
+
+  it('ignores a drag to the right on a closed card but still reports the end', () => {
+    const p = props();
+    const s = mount(p);
+    s._handleDragUpdate(30);
+    expect(s.dragging).toBe(false);
+    expect(s._offsetX).toBe(0);
+    s._handleDragEnd();
+    expect(p.onOpenChanged).toHaveBeenCalledWith(false);
+  });
+
+  it('closes an open card dragged back to within 35% of the reveal width', () => {
+    const p = props({ isOpen: true });
+    const s = mount(p);
+    expect(s._offsetX).toBe(-74);
+    s._handleDragUpdate(50); // now at -24
+    s._handleDragEnd();
+    expect(s._offsetX).toBe(0);
+    expect(p.onOpenChanged).toHaveBeenCalledWith(false);
+  });
+
+  it('follows the list: isOpen changes move it, except during a drag', () => {
+    const p = props();
+    const s = mount(p);
+    s._attach({ ...p, isOpen: true }, () => {});
+    s.didUpdateWidget(p);
+    expect(s._offsetX).toBe(-74);
+
+    s._handleDragUpdate(10); // dragging at -64
+    const old = s.widget;
+    s._attach({ ...p, isOpen: false }, () => {});
+    s.didUpdateWidget(old);
+    expect(s._offsetX).toBe(-64);
+    s._handleDragEnd();
+    expect(s._offsetX).toBe(-74);
+  });
+});
