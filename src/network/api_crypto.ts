@@ -15,7 +15,7 @@ export class DecodingError extends Error {
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const B64_INDEX = (() => {
-  const t = new Int16Array(128).fill(-1);
+  const t = new Uint8Array(128).fill(255);
   for (let i = 0; i < B64.length; i++) t[B64.charCodeAt(i)] = i;
   return t;
 })();
@@ -48,34 +48,41 @@ export function base64Decode(text: string): Uint8Array {
   let pad = 0;
   if (len > 0 && text.charCodeAt(len - 1) === 61) pad = text.charCodeAt(len - 2) === 61 ? 2 : 1;
   const out = new Uint8Array((len / 4) * 3 - pad);
+  const full = pad ? len - 4 : len;
   let o = 0;
-  for (let i = 0; i < len; i += 4) {
-    const last = i + 4 === len;
-    const c0 = sextet(text, i);
-    const c1 = sextet(text, i + 1);
-    if (last && pad === 2) {
-      if (c1 & 15) throw new DecodingError('响应数据解密失败：Base64 填充无效');
-      out[o++] = (c0 << 2) | (c1 >> 4);
-    } else if (last && pad === 1) {
-      const c2 = sextet(text, i + 2);
-      if (c2 & 3) throw new DecodingError('响应数据解密失败：Base64 填充无效');
-      out[o++] = (c0 << 2) | (c1 >> 4);
-      out[o++] = ((c1 & 15) << 4) | (c2 >> 2);
-    } else {
-      const v = (c0 << 18) | (c1 << 12) | (sextet(text, i + 2) << 6) | sextet(text, i + 3);
-      out[o++] = v >> 16;
-      out[o++] = (v >> 8) & 255;
-      out[o++] = v & 255;
-    }
+  for (let i = 0; i < full; i += 4) {
+    const a = sextetAt(text, i);
+    const b = sextetAt(text, i + 1);
+    const c = sextetAt(text, i + 2);
+    const d = sextetAt(text, i + 3);
+    if ((a | b | c | d) > 63) throw badChar(text, i);
+    out[o++] = (a << 2) | (b >> 4);
+    out[o++] = ((b & 15) << 4) | (c >> 2);
+    out[o++] = ((c & 3) << 6) | d;
+  }
+  if (pad) {
+    const i = len - 4;
+    const a = sextetAt(text, i);
+    const b = sextetAt(text, i + 1);
+    const c = pad === 1 ? sextetAt(text, i + 2) : 0;
+    if ((a | b | c) > 63) throw badChar(text, i);
+    if (pad === 2 ? b & 15 : c & 3) throw new DecodingError('响应数据解密失败：Base64 填充无效');
+    out[o++] = (a << 2) | (b >> 4);
+    if (pad === 1) out[o++] = ((b & 15) << 4) | (c >> 2);
   }
   return out;
 }
 
-function sextet(text: string, i: number): number {
+/** The 6-bit value of a character, or 255 when it is not in the alphabet. */
+function sextetAt(text: string, i: number): number {
   const c = text.charCodeAt(i);
-  const v = c < 128 ? B64_INDEX[c] : -1;
-  if (v < 0) throw new DecodingError(`响应数据解密失败：Base64 第 ${i} 个字符无效`);
-  return v;
+  return c < 128 ? B64_INDEX[c] : 255;
+}
+
+function badChar(text: string, from: number): DecodingError {
+  let i = from;
+  while (i < from + 3 && sextetAt(text, i) <= 63) i++;
+  return new DecodingError(`响应数据解密失败：Base64 第 ${i} 个字符无效`);
 }
 
 type StrictDecoder = { decode(b: Uint8Array): string };
