@@ -57,10 +57,10 @@ async function waitFor(condition: () => boolean): Promise<void> {
 }
 
 // The test environment replaces the global fetch, so read the test route with node's own client.
-function getJson(url: string): Promise<{ status: number; body: { code?: string } }> {
+function getJson(url: string, headers: Record<string, string> = {}): Promise<{ status: number; body: { code?: string } }> {
   return new Promise((resolve, reject) => {
     http
-      .get(url, (res) => {
+      .get(url, { headers }, (res) => {
         let text = '';
         res.on('data', (d: Buffer) => (text += d.toString('utf8')));
         res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
@@ -177,5 +177,8 @@ describe('ApiClient against the local backend', () => {
     const app = createApp({ store });
     const r = await app.fetch(new Request(`http://example.com/__test/sms-code?mobile=${MOBILE}`));
     expect(r.status).toBe(403);
+    // A proxy on this machine forwarding someone else's request is not a local caller either.
+    const proxied = await getJson(`${server.url}/__test/sms-code?mobile=${MOBILE}`, { 'x-forwarded-for': '203.0.113.9' });
+    expect(proxied.status).toBe(403);
   });
 });
