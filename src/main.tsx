@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MainTabsPage } from './pages/main_tabs_page';
 import { openRouteProbeIfAsked } from './pages/common/route_probe_page';
@@ -96,7 +96,11 @@ export default function MyApp() {
       live = false;
     };
   }, []);
-  return <SafeAreaProvider>{ready ? AppScreen.init(<AppRoot />) : <View style={styles.root} />}</SafeAreaProvider>;
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      {ready ? AppScreen.init(<AppRoot />) : <View style={styles.root} />}
+    </SafeAreaProvider>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -173,6 +173,7 @@ export class _AppNetworkImageState extends AppState<AppNetworkImageProps> {
       <View style={[size, clip]} testID={testID}>
         {this._status !== 'error' ? (
           <Image
+            testID="network-image-picture"
             source={{ uri: url }}
             recyclingKey={url}
             style={width != null && height != null ? { width, height } : StyleSheet.absoluteFill}

@@ -1,0 +1,60 @@
+import { render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import MyApp, { main, recordUncaughtError, resetMainForTesting } from './main';
+import { installFakeStores } from './platform/testing';
+import { installShellFakes } from './platform/testing/shell_fakes';
+import { appNavigatorKey } from './services/app_navigator';
+import { AppShellHooks } from './services/app_shell_hooks';
+import { AppPrefs } from './storage/app_prefs';
+
+// The provider measures nothing under jest; its own mock hands it a phone-sized frame.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+beforeEach(() => {
+  resetMainForTesting();
+  AppPrefs.resetForTesting();
+  AppShellHooks.resetForTesting();
+  appNavigatorKey.resetForTesting();
+});
+
+describe('start-up', () => {
+  it('records an uncaught error in the developer log instead of dropping it', () => {
+    const { log } = installShellFakes();
+    const error = new Error('boom');
+    recordUncaughtError(error, error.stack);
+    expect(log.entries).toHaveLength(1);
+    expect(log.entries[0]).toMatchObject({ name: 'AppErrorGuard', error, stackTrace: error.stack });
+  });
+
+  it('opens the preferences, sets the system bars and forwards lifecycle changes to the session hook', async () => {
+    installFakeStores({ pref_reading_level: 'i:2' });
+    const { bars, lifecycle } = installShellFakes();
+    await main();
+    expect(AppPrefs._prefs).not.toBeNull();
+    expect(bars.applied[0]).toEqual({
+      navigationBarColor: '#FFFFFF',
+      navigationBarDividerColor: '#E5E7EB',
+      navigationBarIconsDark: true,
+      statusBarColor: 'transparent',
+      statusBarIconsDark: true,
+    });
+    const seen: string[] = [];
+    // plugged in after start-up, still reached
+    AppShellHooks.lifecycleObserver = { didChangeAppLifecycleState: (s) => seen.push(s) };
+    lifecycle.emit('resumed');
+    expect(seen).toEqual(['resumed']);
+    // a second call runs nothing again
+    await main();
+    expect(bars.applied).toHaveLength(1);
+  });
+
+  it('shows the main page under the navigator once start-up has run', async () => {
+    installFakeStores();
+    installShellFakes();
+    await render(<MyApp />);
+    expect(await screen.findByTestId('bottom-bar')).toBeTruthy();
+    expect(AppPrefs._prefs).not.toBeNull();
+  });
+});
