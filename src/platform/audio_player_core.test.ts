@@ -117,6 +117,18 @@ describe('QueueAudioPlayer', () => {
     expect(player.position).toBe(1 * S);
   });
 
+  it('follows the platform pausing and resuming on its own (lock screen, refused autoplay)', async () => {
+    const { player, primitive, states } = setUp();
+    await player.setUrl('https://x.test/a.mp3');
+    await player.play();
+    primitive.pause();
+    primitive.emit({ type: 'paused' });
+    expect(states.at(-1)).toEqual({ playing: false, processingState: 'ready' });
+    primitive.play();
+    primitive.emit({ type: 'resumed' });
+    expect(states.at(-1)).toEqual({ playing: true, processingState: 'ready' });
+  });
+
   it('rejects a load that fails and reports it', async () => {
     const { library, player, events } = setUp();
     library.define('https://x.test/bad.mp3', { duration: 1 * S, loadError: new Error('404') });

@@ -303,6 +303,12 @@ export class QueueAudioPlayer implements AudioPlayer {
           this._publishState();
         }
         break;
+      case 'resumed':
+        if (!this._playing) {
+          this._playing = true;
+          this._publishState();
+        }
+        break;
       case 'ended':
         if (this._state === 'ready' || this._state === 'buffering') {
           this._onItemEnded().catch(() => {

@@ -4,6 +4,7 @@ import { bundledAudioAssets } from './audio_assets';
 import type { AudioPrimitive, AudioSourceItem, Micros, PrimitiveEvent } from './audio_player_types';
 
 const LOAD_TIMEOUT_MS = 30_000;
+const STATUS_GRACE_MS = 1_000;
 
 function toExpoSource(item: AudioSourceItem): ExpoSource {
   if (item.kind === 'uri') return { uri: item.uri };
@@ -18,6 +19,7 @@ export class ExpoAudioPrimitive implements AudioPrimitive {
   private readonly _subscription: { remove(): void };
   private _loaded = false;
   private _wantPlay = false;
+  private _wantChangedAt = 0;
   private _buffering = false;
   private _onLoaded: (() => void) | null = null;
   private _loadSeq = 0;
@@ -53,7 +55,7 @@ export class ExpoAudioPrimitive implements AudioPrimitive {
   load(item: AudioSourceItem, position: Micros): Promise<void> {
     const seq = ++this._loadSeq;
     this._loaded = false;
-    this._wantPlay = false;
+    this._setWant(false);
     this._player.pause();
     this._player.replace(toExpoSource(item));
     return new Promise<void>((resolve, reject) => {
@@ -74,13 +76,18 @@ export class ExpoAudioPrimitive implements AudioPrimitive {
   }
 
   play(): void {
-    this._wantPlay = true;
+    this._setWant(true);
     this._player.play();
   }
 
   pause(): void {
-    this._wantPlay = false;
+    this._setWant(false);
     this._player.pause();
+  }
+
+  private _setWant(play: boolean): void {
+    this._wantPlay = play;
+    this._wantChangedAt = Date.now();
   }
 
   async seek(position: Micros): Promise<void> {
@@ -121,7 +128,20 @@ export class ExpoAudioPrimitive implements AudioPrimitive {
       this._emit({ type: s.isBuffering ? 'buffering' : 'ready' });
     }
     this._emit({ type: 'duration', duration: this.duration });
-    if (s.didJustFinish) this._emit({ type: 'ended' });
+    if (s.didJustFinish) {
+      this._emit({ type: 'ended' });
+      return;
+    }
+    // The lock screen and audio focus drive the native player directly; tell the queue,
+    // once the status has had time to follow our own last request.
+    if (Date.now() - this._wantChangedAt < STATUS_GRACE_MS || s.isBuffering) return;
+    if (this._wantPlay && !s.playing) {
+      this._wantPlay = false;
+      this._emit({ type: 'paused' });
+    } else if (!this._wantPlay && s.playing) {
+      this._wantPlay = true;
+      this._emit({ type: 'resumed' });
+    }
   }
 
   private _emit(event: PrimitiveEvent): void {

@@ -160,8 +160,10 @@ export type PrimitiveEvent =
   | { type: 'ended' }
   | { type: 'duration'; duration: Micros | null }
   | { type: 'error'; error: Error }
-  /** The platform paused on its own (a refused autoplay, another app took the audio). */
-  | { type: 'paused' };
+  /** The platform paused on its own (a refused autoplay, another app took the audio, the lock screen). */
+  | { type: 'paused' }
+  /** The platform started playing on its own (the lock screen's play button). */
+  | { type: 'resumed' };
 
 export interface AudioPrimitive {
   /** Loads one item and positions it; resolves when it can play, rejects when it cannot be loaded. A newer load supersedes it. */

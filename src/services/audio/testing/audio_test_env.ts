@@ -1,9 +1,6 @@
 import { ListeningTrack } from '../../../network/models/listening_track';
-import { audioPrimitives } from '../../../platform/audio_player';
-import { mediaSession } from '../../../platform/media_session';
 import { installFakeStores } from '../../../platform/testing';
-import { FakeAudioLibrary } from '../../../platform/testing/fake_audio_primitive';
-import { FakeMediaSession } from '../../../platform/testing/fake_media_session';
+import { installFakeAudio } from '../../../platform/testing/fake_audio';
 import { AppPrefs } from '../../../storage/app_prefs';
 import { ListeningStatReporter } from '../../listening_stat_reporter';
 import { AudioPlaybackArbiter } from '../audio_playback_arbiter';
@@ -28,11 +25,8 @@ export async function setUpAudio(prefs: Record<string, string> = {}) {
   installFakeStores(prefs);
   AppPrefs.resetForTesting();
   await AppPrefs.ensureInitialized();
-  const library = new FakeAudioLibrary();
+  const { library, media } = installFakeAudio();
   library.define(STINGER, { duration: 1 * S });
-  audioPrimitives.override(library.factory);
-  const media = new FakeMediaSession();
-  mediaSession.override(media);
   SystemMediaControlService.resetForTesting();
   AudioPlaybackArbiter.resetForTesting();
   ListeningPlayerService.resetForTesting();
