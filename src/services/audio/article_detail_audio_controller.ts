@@ -19,6 +19,8 @@ import type { ExclusiveAudioPlayerHandle } from './audio_playback_arbiter';
 import { PlaybackHealthWatchdog, type PlaybackHealthHost } from './playback_health';
 import { SystemMediaControlService, type MediaItem } from './system_media_control_service';
 
+export type { MediaItem };
+
 let _nextControllerNumber = 0;
 
 /**
