@@ -339,7 +339,7 @@ function MainTabsView({ state }: { state: _MainTabsPageState }) {
               key={label}
               testID={`tab-${i}`}
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               accessibilityLabel={label}
               style={styles.item}
               onPress={() => state._onTabSelected(i)}>

@@ -1,0 +1,138 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import type { RunningServer } from '../server/start';
+import { launchBrowser, openApp, PHONE, screenshot, startBackend, TABLET_LANDSCAPE } from './support';
+
+let server: RunningServer;
+let browser: Browser;
+
+before(async () => {
+  server = await startBackend();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const LABELS = ['阅读', '听力', '单词', '我的'];
+
+async function waitForHome(page: Page): Promise<void> {
+  await page.getByTestId('bottom-bar').waitFor({ timeout: 20000 });
+}
+
+for (const [name, device] of [
+  ['phone', PHONE],
+  ['tablet', TABLET_LANDSCAPE],
+] as const) {
+  describe(`app shell on a ${name}`, () => {
+    test('the bottom bar shows an icon and a label per tab, and the four tabs switch', async () => {
+      const app = await openApp(browser, server.url + '/', device);
+      const { page } = app;
+      await waitForHome(page);
+      const bar = page.getByTestId('bottom-bar');
+      for (let i = 0; i < 4; i++) {
+        const item = page.getByTestId(`tab-${i}`);
+        assert.equal((await item.locator('svg').count()) >= 1, true, `icon of tab ${i}`);
+        assert.equal(await item.innerText(), LABELS[i]);
+      }
+      await screenshot(page, `shell-${name}-home`);
+      const barBox = (await bar.boundingBox())!;
+      const viewport = page.viewportSize()!;
+      // the bar sits at the bottom of the page
+      assert.ok(Math.abs(barBox.y + barBox.height - viewport.height) < 2, 'bar at the bottom');
+      for (const i of [1, 2, 3, 0, 2]) {
+        await page.getByTestId(`tab-${i}`).click();
+        await page.waitForFunction(
+          (index) => document.querySelector(`[data-testid="tab-${index}"]`)?.getAttribute('aria-selected') === 'true',
+          i,
+        );
+        for (let j = 0; j < 4; j++) {
+          const selected = await page.getByTestId(`tab-${j}`).getAttribute('aria-selected');
+          assert.equal(selected, String(i === j), `tab ${j} after selecting ${i}`);
+        }
+      }
+      await screenshot(page, `shell-${name}-words`);
+      assert.deepEqual(app.errors, []);
+      await app.context.close();
+    });
+
+    test('a pushed page answers its result to the page that opened it', async () => {
+      const app = await openApp(browser, server.url + '/?shell-probe', device);
+      const { page } = app;
+      await page.getByText('结果：无').waitFor({ timeout: 20000 });
+      await page.getByText('打开返回页').click();
+      await page.getByText('返回 true').click();
+      await page.getByText('结果：true').waitFor();
+      await page.getByText('再次可见：1').waitFor();
+      // the system-like way back: the bar's back button gives no result
+      await page.getByText('打开返回页').click();
+      await page.getByText('返回 false').waitFor();
+      await page.getByTestId('app-bar-back').last().click();
+      await page.getByText('结果：undefined').waitFor();
+      await page.getByText('再次可见：2').waitFor();
+      assert.deepEqual(app.errors, []);
+      await app.context.close();
+    });
+
+    test('the About page opens from the Mine tab and closes again', async () => {
+      const app = await openApp(browser, server.url + '/', device);
+      const { page } = app;
+      await waitForHome(page);
+      await page.getByTestId('tab-3').click();
+      await page.getByText('关于我们').first().click();
+      const about = page.getByTestId('about-page');
+      await about.waitFor();
+      await about.getByText('岚溪分级阅读').waitFor();
+      await about.getByText('官网地址：').waitFor();
+      await page.waitForFunction(() =>
+        Array.from(document.images).some((img) => img.src.includes('ic_launcher') && img.complete && img.naturalWidth > 0),
+      );
+      const box = (await about.boundingBox())!;
+      const viewport = page.viewportSize()!;
+      if (name === 'tablet') {
+        // 15% of the width on each side, over the decorative background
+        assert.ok(Math.abs(box.x - viewport.width * 0.15) < 2, `left margin ${box.x}`);
+        assert.ok(Math.abs(box.width - viewport.width * 0.7) < 2, `width ${box.width}`);
+        assert.ok((await page.getByTestId('adaptive-decor').count()) >= 1);
+      } else {
+        assert.equal(box.x, 0);
+        assert.equal(box.width, viewport.width);
+      }
+      await screenshot(page, `shell-${name}-about`);
+      await about.getByTestId('app-bar-back').click();
+      await page.getByTestId('about-page').waitFor({ state: 'detached' });
+      assert.equal(await page.getByTestId('tab-3').getAttribute('aria-selected'), 'true');
+      assert.deepEqual(app.errors, []);
+      await app.context.close();
+    });
+  });
+}
+
+test('the user agreement opens inside the app from the local backend', async () => {
+  const app = await openApp(browser, server.url + '/', PHONE);
+  const { page } = app;
+  await waitForHome(page);
+  await page.getByTestId('tab-3').click();
+  await page.getByText('用户协议').first().click();
+  await page.getByTestId('in-app-web-view-page').waitFor();
+  const frame = page.frameLocator('iframe');
+  await frame.getByText('一、服务内容').waitFor({ timeout: 15000 });
+  // loaded: the progress bar is gone
+  await page.getByTestId('web-progress').waitFor({ state: 'detached' });
+  await screenshot(page, 'shell-phone-terms');
+  for (const [path, title] of [
+    ['/terms.html', '用户协议'],
+    ['/privacy.html', '隐私政策'],
+  ]) {
+    const res = await fetch(server.url + path + '?from=app');
+    assert.equal(res.status, 200);
+    assert.match(res.headers.get('content-type') ?? '', /text\/html/);
+    assert.match(await res.text(), new RegExp(`<h1>${title}</h1>`));
+  }
+  assert.deepEqual(app.errors, []);
+  await app.context.close();
+});
