@@ -1,5 +1,8 @@
+import { ListeningTrack } from '../../network/models/listening_track';
 import { AppPrefs } from '../../storage/app_prefs';
+import { AudioPlaybackArbiter } from './audio_playback_arbiter';
 import { ArticleDetailAudioController } from './article_detail_audio_controller';
+import { ListeningPlayerService } from './listening_player_service';
 import { SystemMediaControlService } from './system_media_control_service';
 import { S, STINGER, setUpAudio } from './testing/audio_test_env';
 
@@ -175,6 +178,32 @@ describe('ArticleDetailAudioController loading and transport', () => {
     await tick(0);
     await c.stopAndReset();
     expect(SystemMediaControlService.instance.activeBinding?.ownerId).toBe(other.ownerId);
+  });
+
+  it('the newest request wins: the list stops a playing narration, and a narration stops the list', async () => {
+    const { c } = await controller(false);
+    const arbiter = AudioPlaybackArbiter.instance;
+    arbiter.registerDetailPlayer(c, 'article_detail_1_100');
+    await c.play();
+    await tick(5_000);
+    await arbiter.onListPlayRequested();
+    expect(c.isPlaying).toBe(false);
+    expect(c.audioUrl).toBeNull();
+    expect(env.media.labels).toEqual([]);
+    expect(env.study.reports).toEqual([5]);
+
+    const list = ListeningPlayerService.instance;
+    await list.setPlaylist([new ListeningTrack({ articleId: 'a', articleVersionId: 'v', titleEn: 'T', audioUrl: 'https://cdn.test/t.mp3' })], 0);
+    await tick(0);
+    expect(list.isPlaying).toBe(true);
+    await arbiter.onDetailPlayRequested('article_detail_1_100');
+    await c.prepare(URL, item);
+    await c.play();
+    await tick(0);
+    expect(list.isPlaying).toBe(false);
+    expect(c.isPlaying).toBe(true);
+    expect(SystemMediaControlService.instance.activeBinding?.ownerId).toBe(c.ownerId);
+    ListeningPlayerService.resetForTesting();
   });
 
   it('stopAndReset on a controller that never loaded completes and stays not playing', async () => {
