@@ -74,6 +74,18 @@ for (const [name, device] of [
       await page.getByTestId('app-bar-back').last().click();
       await page.getByText('结果：undefined').waitFor();
       await page.getByText('再次可见：2').waitFor();
+
+      // toasts: a new one replaces the one on screen; dark, or red for errors, at 90%
+      await page.getByText('普通提示').click();
+      await page.getByText('错误提示').click();
+      const toast = page.getByTestId('app-toast');
+      await toast.getByText('无法打开应用市场').waitFor();
+      assert.equal(await toast.count(), 1);
+      assert.equal(await toast.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgba(239, 68, 68, 0.9)');
+      await screenshot(page, `shell-${name}-toast`);
+      await toast.waitFor({ state: 'detached', timeout: 3000 });
+      await page.getByText('普通提示').click();
+      assert.equal(await toast.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgba(15, 23, 42, 0.9)');
       assert.deepEqual(app.errors, []);
       await app.context.close();
     });

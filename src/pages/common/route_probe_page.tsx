@@ -4,12 +4,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppNavigator } from '../../services/app_navigator';
 import type { RouteAware } from '../../services/app_route_observer';
 import { AppPageRoute, useRouteAware, type AppRoute } from '../../utils/page_route';
+import { AppToast } from '../../utils/toast';
 import { AppState, useAppState } from '../../widgets/app_state';
 import { AppPageBar } from './app_page_bar';
 
 // A pair of pages for checking the navigator in a running build (browser tests open them
 // with "?shell-probe" in the address): the opener pushes the answer page and shows what it
-// returned and how often the opener became visible again.
+// returned and how often the opener became visible again; two buttons show the toasts.
 
 function Button({ label, onPress }: { label: string; onPress: () => void }) {
   return (
@@ -55,6 +56,8 @@ function RouteProbeView({ state }: { state: _RouteProbePageState }) {
       <Text style={styles.line}>{`结果：${state._result}`}</Text>
       <Text style={styles.line}>{`再次可见：${state._visibleAgain}`}</Text>
       <Button label="打开返回页" onPress={() => void state._openAnswer()} />
+      <Button label="普通提示" onPress={() => void AppToast.show('已保存到相册')} />
+      <Button label="错误提示" onPress={() => void AppToast.show('无法打开应用市场', { isError: true })} />
     </View>
   );
 }
