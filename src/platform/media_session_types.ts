@@ -46,16 +46,25 @@ export interface MediaCommandHandler {
   stop(): Promise<void>;
   fastForward(): Promise<void>;
   rewind(): Promise<void>;
+  /** A media-button click: pause when shown playing, play otherwise. */
+  click(): Promise<void>;
 }
 
 export interface MediaServiceConfig {
   readonly notificationChannelId: string;
   readonly notificationChannelName: string;
+  readonly notificationChannelDescription: string | null;
+  readonly notificationColor: number | null;
   readonly notificationIcon: string;
   readonly resumeOnClick: boolean;
+  /** A tap on the notification opens the app. */
+  readonly openAppOnClick: boolean;
   readonly showBadge: boolean;
   readonly ongoingWhilePlaying: boolean;
   readonly stopForegroundOnPause: boolean;
+  /** Artwork is shown as loaded: not scaled down, not fetched ahead. */
+  readonly artDownscaleSize: number | null;
+  readonly preloadArtwork: boolean;
   readonly fastForwardInterval: Micros;
   readonly rewindInterval: Micros;
 }

@@ -143,4 +143,15 @@ describe('SystemMediaControlService', () => {
     await env.media.press.rewind();
     expect(calls).toEqual([`o:seek:${30 * S}`, 'o:seek:0']);
   });
+
+  it('a media-button click toggles by what the session shows', async () => {
+    const player = createAudioPlayer();
+    await player.setUrl('https://cdn.test/a.mp3');
+    const { a, calls } = activation('o', player);
+    await service().activate(a);
+    await env.media.press.click();
+    await player.play();
+    await env.media.press.click();
+    expect(calls).toEqual(['o:play', 'o:pause']);
+  });
 });

@@ -23,10 +23,15 @@ function logFailure(message: string, error: unknown): void {
 const BASE_CONFIG: Omit<MediaServiceConfig, 'notificationIcon'> = {
   notificationChannelId: 'com.tolva.zanu.audio.v4',
   notificationChannelName: '音频播放',
+  notificationChannelDescription: null,
+  notificationColor: null,
   resumeOnClick: true,
+  openAppOnClick: true,
   showBadge: false,
   ongoingWhilePlaying: true,
   stopForegroundOnPause: true,
+  artDownscaleSize: null,
+  preloadArtwork: false,
   fastForwardInterval: 10_000_000,
   rewindInterval: 10_000_000,
 };
