@@ -3,7 +3,14 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import type { RunningServer } from '../server/start';
-import { launchBrowser, openApp, PHONE, screenshot, startBackend, TABLET_LANDSCAPE } from './support';
+import {
+  launchBrowser,
+  openApp,
+  PHONE,
+  screenshot,
+  startBackend,
+  TABLET_LANDSCAPE,
+} from './support';
 
 let server: RunningServer;
 let browser: Browser;
@@ -47,7 +54,10 @@ for (const [name, device] of [
       for (const i of [1, 2, 3, 0, 2]) {
         await page.getByTestId(`tab-${i}`).click();
         await page.waitForFunction(
-          (index) => document.querySelector(`[data-testid="tab-${index}"]`)?.getAttribute('aria-selected') === 'true',
+          (index) =>
+            document
+              .querySelector(`[data-testid="tab-${index}"]`)
+              ?.getAttribute('aria-selected') === 'true',
           i,
         );
         for (let j = 0; j < 4; j++) {
@@ -81,11 +91,17 @@ for (const [name, device] of [
       const toast = page.getByTestId('app-toast');
       await toast.getByText('无法打开应用市场').waitFor();
       assert.equal(await toast.count(), 1);
-      assert.equal(await toast.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgba(239, 68, 68, 0.9)');
+      assert.equal(
+        await toast.evaluate((el) => getComputedStyle(el).backgroundColor),
+        'rgba(239, 68, 68, 0.9)',
+      );
       await screenshot(page, `shell-${name}-toast`);
       await toast.waitFor({ state: 'detached', timeout: 3000 });
       await page.getByText('普通提示').click();
-      assert.equal(await toast.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgba(15, 23, 42, 0.9)');
+      assert.equal(
+        await toast.evaluate((el) => getComputedStyle(el).backgroundColor),
+        'rgba(15, 23, 42, 0.9)',
+      );
       assert.deepEqual(app.errors, []);
       await app.context.close();
     });
@@ -101,7 +117,9 @@ for (const [name, device] of [
       await about.getByText('岚溪分级阅读').waitFor();
       await about.getByText('官网地址：').waitFor();
       await page.waitForFunction(() =>
-        Array.from(document.images).some((img) => img.src.includes('ic_launcher') && img.complete && img.naturalWidth > 0),
+        Array.from(document.images).some(
+          (img) => img.src.includes('ic_launcher') && img.complete && img.naturalWidth > 0,
+        ),
       );
       const box = (await about.boundingBox())!;
       const viewport = page.viewportSize()!;

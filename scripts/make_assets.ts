@@ -28,7 +28,11 @@ const line = (d: string, color: string, width = 1.8) =>
 
 /** A 36 x 36 menu tile: a soft rounded square with a 20-unit glyph in the middle. */
 const tile = (bg: string, glyph: string) =>
-  svg(36, 36, `<rect width="36" height="36" rx="12" fill="${bg}"/><g transform="translate(8 8) scale(0.8333)">${glyph}</g>`);
+  svg(
+    36,
+    36,
+    `<rect width="36" height="36" rx="12" fill="${bg}"/><g transform="translate(8 8) scale(0.8333)">${glyph}</g>`,
+  );
 
 const icons: Record<string, string> = {
   'icons/checkbox_icon.svg': svg(
@@ -36,7 +40,11 @@ const icons: Record<string, string> = {
     20,
     `<rect x="1" y="1" width="18" height="18" rx="5" fill="#3B82F6"/>${line('M5.6 10.2l3 3 5.8-6.4', '#FFFFFF', 2)}`,
   ),
-  'icons/checkbox_unchecked_icon.svg': svg(20, 20, `<rect x="1.75" y="1.75" width="16.5" height="16.5" rx="4.5" fill="#FFFFFF" stroke="#CBD5E1" stroke-width="1.5"/>`),
+  'icons/checkbox_unchecked_icon.svg': svg(
+    20,
+    20,
+    `<rect x="1.75" y="1.75" width="16.5" height="16.5" rx="4.5" fill="#FFFFFF" stroke="#CBD5E1" stroke-width="1.5"/>`,
+  ),
   'icons/fire.svg': svg(
     24,
     24,
@@ -57,42 +65,100 @@ const icons: Record<string, string> = {
     24,
     `<path d="M12 20s-7.5-4.6-7.5-10.1C4.5 7.1 6.6 5 9.2 5c1.2 0 2.2.5 2.8 1.4C12.6 5.5 13.6 5 14.8 5c2.6 0 4.7 2.1 4.7 4.9C19.5 15.4 12 20 12 20z" fill="#F43F5E"/>`,
   ),
-  'icons/listening/listening_play_all.svg': svg(24, 24, `<path d="M7 4.8v14.4c0 .9 1 1.4 1.7.9l10.2-7.2c.6-.4.6-1.4 0-1.8L8.7 3.9C8 3.4 7 3.9 7 4.8z" fill="#FFFFFF"/>`),
+  'icons/listening/listening_play_all.svg': svg(
+    24,
+    24,
+    `<path d="M7 4.8v14.4c0 .9 1 1.4 1.7.9l10.2-7.2c.6-.4.6-1.4 0-1.8L8.7 3.9C8 3.4 7 3.9 7 4.8z" fill="#FFFFFF"/>`,
+  ),
   'icons/listening/listening_system.svg': svg(
     24,
     24,
     `<rect x="3.5" y="3.5" width="7" height="7" rx="2" fill="#3B82F6"/><rect x="13.5" y="3.5" width="7" height="7" rx="2" fill="#93C5FD"/><rect x="3.5" y="13.5" width="7" height="7" rx="2" fill="#93C5FD"/><rect x="13.5" y="13.5" width="7" height="7" rx="2" fill="#3B82F6"/>`,
   ),
-  'icons/mine/mine_about_icon.svg': tile('#EEF2FF', `<circle cx="12" cy="12" r="9" fill="none" stroke="#6366F1" stroke-width="2"/>${line('M12 11v6', '#6366F1', 2.2)}<circle cx="12" cy="7.6" r="1.3" fill="#6366F1"/>`),
-  'icons/mine/mine_agreement_icon.svg': tile('#ECFDF5', `<path d="M6 3h8l4 4v12.5c0 .8-.7 1.5-1.5 1.5h-10C5.7 21 5 20.3 5 19.5v-15C5 3.7 5.7 3 6.5 3z" fill="none" stroke="#10B981" stroke-width="2" stroke-linejoin="round"/>${line('M8.5 11.5h7M8.5 15.5h5', '#10B981', 2)}`),
-  'icons/mine/mine_article_icon.svg': svg(24, 24, `<rect x="4.5" y="3" width="15" height="18" rx="3" fill="#AD46FF"/>${line('M8 8h8M8 12h8M8 16h5', '#FFFFFF', 1.8)}`),
+  'icons/mine/mine_about_icon.svg': tile(
+    '#EEF2FF',
+    `<circle cx="12" cy="12" r="9" fill="none" stroke="#6366F1" stroke-width="2"/>${line('M12 11v6', '#6366F1', 2.2)}<circle cx="12" cy="7.6" r="1.3" fill="#6366F1"/>`,
+  ),
+  'icons/mine/mine_agreement_icon.svg': tile(
+    '#ECFDF5',
+    `<path d="M6 3h8l4 4v12.5c0 .8-.7 1.5-1.5 1.5h-10C5.7 21 5 20.3 5 19.5v-15C5 3.7 5.7 3 6.5 3z" fill="none" stroke="#10B981" stroke-width="2" stroke-linejoin="round"/>${line('M8.5 11.5h7M8.5 15.5h5', '#10B981', 2)}`,
+  ),
+  'icons/mine/mine_article_icon.svg': svg(
+    24,
+    24,
+    `<rect x="4.5" y="3" width="15" height="18" rx="3" fill="#AD46FF"/>${line('M8 8h8M8 12h8M8 16h5', '#FFFFFF', 1.8)}`,
+  ),
   'icons/mine/mine_chevron_right.svg': svg(24, 24, line('M9.5 6l6 6-6 6', '#CAD5E2', 2)),
-  'icons/mine/mine_feedback_icon.svg': tile('#FFF7ED', `<path d="M4 6.5C4 5.1 5.1 4 6.5 4h11C18.9 4 20 5.1 20 6.5v8c0 1.4-1.1 2.5-2.5 2.5H10l-4.2 3.4c-.5.4-1.3 0-1.3-.6V17C4.2 16.6 4 15.6 4 14.5z" fill="none" stroke="#F97316" stroke-width="2" stroke-linejoin="round"/>${line('M8.5 9.5h7M8.5 12.8h4.5', '#F97316', 2)}`),
-  'icons/mine/mine_level_settings_icon.svg': tile('#EFF6FF', `${line('M4 7h9M17 7h3M4 17h3M11 17h9', '#3B82F6', 2)}<circle cx="15" cy="7" r="2.2" fill="none" stroke="#3B82F6" stroke-width="2"/><circle cx="9" cy="17" r="2.2" fill="none" stroke="#3B82F6" stroke-width="2"/>`),
-  'icons/mine/mine_persist_icon.svg': svg(24, 24, `<path d="M12.4 2.5c.6 3.1 3.9 4.9 5.4 8.1 1.9 4-0.6 9.9-5.8 9.9-4.4 0-7.2-3.3-6.7-7.4.3-2.4 1.8-4.1 3-5.2.1 1.7.8 3 2 3.6-.4-3.3.5-6.4 2.1-9z" fill="#FF6900"/>`),
-  'icons/mine/mine_privacy_icon.svg': tile('#F5F3FF', `<path d="M12 3l7 2.8v5.6c0 4.4-2.9 8.1-7 9.6-4.1-1.5-7-5.2-7-9.6V5.8z" fill="none" stroke="#8B5CF6" stroke-width="2" stroke-linejoin="round"/>${line('M9 12l2.2 2.2L15.4 10', '#8B5CF6', 2)}`),
-  'icons/mine/mine_progress_icon.svg': svg(24, 24, `${line('M4.5 14v-2a7.5 7.5 0 0 1 15 0v2', '#FFFFFF', 2)}<rect x="3.5" y="13" width="4.5" height="7" rx="1.8" fill="#FFFFFF"/><rect x="16" y="13" width="4.5" height="7" rx="1.8" fill="#FFFFFF"/>`),
-  'icons/mine/mine_time_icon.svg': svg(24, 24, `<circle cx="12" cy="12" r="9" fill="#00BC7D"/>${line('M12 7v5.2l3.4 2', '#FFFFFF', 2)}`),
-  'icons/mine/mine_vocab_icon.svg': svg(24, 24, `<rect x="3" y="3" width="18" height="18" rx="4" fill="#51A2FF"/>${line('M6.8 16.5l3-9 3 9M7.9 13.4h3.8', '#FFFFFF', 1.8)}<circle cx="16" cy="14.2" r="2.1" fill="none" stroke="#FFFFFF" stroke-width="1.7"/>${line('M18.1 12v4.5', '#FFFFFF', 1.7)}`),
-  'icons/phone_icon.svg': svg(24, 24, `<path d="M6.6 3.5h2.2c.5 0 .9.3 1 .8l.8 3.4c.1.4 0 .9-.4 1.1l-1.6 1.1c1 2.2 2.7 3.9 4.9 4.9l1.1-1.6c.3-.4.7-.5 1.1-.4l3.4.8c.5.1.8.5.8 1v2.2c0 1.2-1 2.1-2.2 2C10.6 18.3 5.7 13.4 5.2 6.3c-.1-1.5.8-2.8 1.4-2.8z" fill="#3B82F6"/>`),
-  'icons/phone_icon_circle.svg': svg(40, 40, `<circle cx="20" cy="20" r="20" fill="#EFF6FF"/><g transform="translate(8 8)"><path d="M6.6 3.5h2.2c.5 0 .9.3 1 .8l.8 3.4c.1.4 0 .9-.4 1.1l-1.6 1.1c1 2.2 2.7 3.9 4.9 4.9l1.1-1.6c.3-.4.7-.5 1.1-.4l3.4.8c.5.1.8.5.8 1v2.2c0 1.2-1 2.1-2.2 2C10.6 18.3 5.7 13.4 5.2 6.3c-.1-1.5.8-2.8 1.4-2.8z" fill="#3B82F6"/></g>`),
+  'icons/mine/mine_feedback_icon.svg': tile(
+    '#FFF7ED',
+    `<path d="M4 6.5C4 5.1 5.1 4 6.5 4h11C18.9 4 20 5.1 20 6.5v8c0 1.4-1.1 2.5-2.5 2.5H10l-4.2 3.4c-.5.4-1.3 0-1.3-.6V17C4.2 16.6 4 15.6 4 14.5z" fill="none" stroke="#F97316" stroke-width="2" stroke-linejoin="round"/>${line('M8.5 9.5h7M8.5 12.8h4.5', '#F97316', 2)}`,
+  ),
+  'icons/mine/mine_level_settings_icon.svg': tile(
+    '#EFF6FF',
+    `${line('M4 7h9M17 7h3M4 17h3M11 17h9', '#3B82F6', 2)}<circle cx="15" cy="7" r="2.2" fill="none" stroke="#3B82F6" stroke-width="2"/><circle cx="9" cy="17" r="2.2" fill="none" stroke="#3B82F6" stroke-width="2"/>`,
+  ),
+  'icons/mine/mine_persist_icon.svg': svg(
+    24,
+    24,
+    `<path d="M12.4 2.5c.6 3.1 3.9 4.9 5.4 8.1 1.9 4-0.6 9.9-5.8 9.9-4.4 0-7.2-3.3-6.7-7.4.3-2.4 1.8-4.1 3-5.2.1 1.7.8 3 2 3.6-.4-3.3.5-6.4 2.1-9z" fill="#FF6900"/>`,
+  ),
+  'icons/mine/mine_privacy_icon.svg': tile(
+    '#F5F3FF',
+    `<path d="M12 3l7 2.8v5.6c0 4.4-2.9 8.1-7 9.6-4.1-1.5-7-5.2-7-9.6V5.8z" fill="none" stroke="#8B5CF6" stroke-width="2" stroke-linejoin="round"/>${line('M9 12l2.2 2.2L15.4 10', '#8B5CF6', 2)}`,
+  ),
+  'icons/mine/mine_progress_icon.svg': svg(
+    24,
+    24,
+    `${line('M4.5 14v-2a7.5 7.5 0 0 1 15 0v2', '#FFFFFF', 2)}<rect x="3.5" y="13" width="4.5" height="7" rx="1.8" fill="#FFFFFF"/><rect x="16" y="13" width="4.5" height="7" rx="1.8" fill="#FFFFFF"/>`,
+  ),
+  'icons/mine/mine_time_icon.svg': svg(
+    24,
+    24,
+    `<circle cx="12" cy="12" r="9" fill="#00BC7D"/>${line('M12 7v5.2l3.4 2', '#FFFFFF', 2)}`,
+  ),
+  'icons/mine/mine_vocab_icon.svg': svg(
+    24,
+    24,
+    `<rect x="3" y="3" width="18" height="18" rx="4" fill="#51A2FF"/>${line('M6.8 16.5l3-9 3 9M7.9 13.4h3.8', '#FFFFFF', 1.8)}<circle cx="16" cy="14.2" r="2.1" fill="none" stroke="#FFFFFF" stroke-width="1.7"/>${line('M18.1 12v4.5', '#FFFFFF', 1.7)}`,
+  ),
+  'icons/phone_icon.svg': svg(
+    24,
+    24,
+    `<path d="M6.6 3.5h2.2c.5 0 .9.3 1 .8l.8 3.4c.1.4 0 .9-.4 1.1l-1.6 1.1c1 2.2 2.7 3.9 4.9 4.9l1.1-1.6c.3-.4.7-.5 1.1-.4l3.4.8c.5.1.8.5.8 1v2.2c0 1.2-1 2.1-2.2 2C10.6 18.3 5.7 13.4 5.2 6.3c-.1-1.5.8-2.8 1.4-2.8z" fill="#3B82F6"/>`,
+  ),
+  'icons/phone_icon_circle.svg': svg(
+    40,
+    40,
+    `<circle cx="20" cy="20" r="20" fill="#EFF6FF"/><g transform="translate(8 8)"><path d="M6.6 3.5h2.2c.5 0 .9.3 1 .8l.8 3.4c.1.4 0 .9-.4 1.1l-1.6 1.1c1 2.2 2.7 3.9 4.9 4.9l1.1-1.6c.3-.4.7-.5 1.1-.4l3.4.8c.5.1.8.5.8 1v2.2c0 1.2-1 2.1-2.2 2C10.6 18.3 5.7 13.4 5.2 6.3c-.1-1.5.8-2.8 1.4-2.8z" fill="#3B82F6"/></g>`,
+  ),
   'icons/share_moments.svg': svg(
     48,
     48,
     `<circle cx="24" cy="24" r="24" fill="#F8FAFC"/>` +
       ['#F43F5E', '#F97316', '#FACC15', '#22C55E', '#06B6D4', '#6366F1']
-        .map((c, i) => `<ellipse cx="24" cy="15" rx="5" ry="8" fill="${c}" opacity="0.9" transform="rotate(${i * 60} 24 24)"/>`)
+        .map(
+          (c, i) =>
+            `<ellipse cx="24" cy="15" rx="5" ry="8" fill="${c}" opacity="0.9" transform="rotate(${i * 60} 24 24)"/>`,
+        )
         .join('') +
       `<circle cx="24" cy="24" r="4.5" fill="#FFFFFF"/>`,
   ),
-  'icons/share_save.svg': svg(48, 48, `<circle cx="24" cy="24" r="24" fill="#EFF6FF"/>${line('M24 13v15M18 22.5l6 6 6-6M15 31.5v2c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2v-2', '#3B82F6', 2.6)}`),
+  'icons/share_save.svg': svg(
+    48,
+    48,
+    `<circle cx="24" cy="24" r="24" fill="#EFF6FF"/>${line('M24 13v15M18 22.5l6 6 6-6M15 31.5v2c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2v-2', '#3B82F6', 2.6)}`,
+  ),
   'icons/wechat.svg': svg(
     48,
     48,
     `<circle cx="24" cy="24" r="24" fill="#22C55E"/><ellipse cx="20" cy="21" rx="10" ry="8.2" fill="#FFFFFF"/><path d="M14.5 27.2l-1.6 4 4.6-2.4z" fill="#FFFFFF"/><ellipse cx="29.5" cy="28" rx="8" ry="6.6" fill="#FFFFFF" stroke="#22C55E" stroke-width="1.6"/><circle cx="16.6" cy="19.6" r="1.4" fill="#22C55E"/><circle cx="23.4" cy="19.6" r="1.4" fill="#22C55E"/><circle cx="27" cy="27" r="1.1" fill="#22C55E"/><circle cx="32" cy="27" r="1.1" fill="#22C55E"/>`,
   ),
   'icons/words/words_chevron_right.svg': svg(24, 24, line('M9.5 6l6 6-6 6', '#FFFFFF', 2.2)),
-  'icons/words/words_detail_speaker.svg': svg(24, 24, `<path d="M4 9.5h3l4.5-4v13l-4.5-4H4z" fill="#94A3B8"/>${line('M15 9c1 .8 1.5 1.8 1.5 3s-.5 2.2-1.5 3M17.8 6.5c1.7 1.4 2.7 3.4 2.7 5.5s-1 4.1-2.7 5.5', '#94A3B8', 1.8)}`),
+  'icons/words/words_detail_speaker.svg': svg(
+    24,
+    24,
+    `<path d="M4 9.5h3l4.5-4v13l-4.5-4H4z" fill="#94A3B8"/>${line('M15 9c1 .8 1.5 1.8 1.5 3s-.5 2.2-1.5 3M17.8 6.5c1.7 1.4 2.7 3.4 2.7 5.5s-1 4.1-2.7 5.5', '#94A3B8', 1.8)}`,
+  ),
 };
 
 // --- pictures -----------------------------------------------------------------------------
@@ -113,7 +179,14 @@ const launcher = svg(
    <path d="M150 890c120-60 240 40 362-10s242-70 362-10" stroke="#BAE6FD" stroke-width="26" fill="none" stroke-linecap="round" opacity="0.9"/>`,
 );
 
-function banner(w: number, h: number, from: string, to: string, accent: string, motif: string): string {
+function banner(
+  w: number,
+  h: number,
+  from: string,
+  to: string,
+  accent: string,
+  motif: string,
+): string {
   return svg(
     w,
     h,
@@ -183,7 +256,11 @@ function qrSvg(text: string, px: number): string {
       }
     }
   }
-  return svg(px, px, `<rect width="${px}" height="${px}" fill="#FFFFFF"/><g fill="#0F172A">${rects}</g>`);
+  return svg(
+    px,
+    px,
+    `<rect width="${px}" height="${px}" fill="#FFFFFF"/><g fill="#0F172A">${rects}</g>`,
+  );
 }
 
 interface Raster {
@@ -199,21 +276,58 @@ async function main(): Promise<void> {
 
   const rasters: Raster[] = [
     { file: 'ic_launcher.png', svg: launcher, width: 1024, height: 1024, type: 'png' },
-    { file: 'listening_bg.jpg', svg: banner(1125, 960, '#60A5FA', '#2563EB', '#22D3EE', waves(1125, 960)), width: 1125, height: 960, type: 'jpeg' },
-    { file: 'listening_bg_pad.jpg', svg: banner(2048, 1260, '#60A5FA', '#2563EB', '#22D3EE', waves(2048, 1260)), width: 2048, height: 1260, type: 'jpeg' },
-    { file: 'words_bg.jpg', svg: banner(1125, 960, '#818CF8', '#3B82F6', '#F0ABFC', letters(1125, 960)), width: 1125, height: 960, type: 'jpeg' },
-    { file: 'words_bg_pad.jpg', svg: banner(2048, 1260, '#818CF8', '#3B82F6', '#F0ABFC', letters(2048, 1260)), width: 2048, height: 1260, type: 'jpeg' },
+    {
+      file: 'listening_bg.jpg',
+      svg: banner(1125, 960, '#60A5FA', '#2563EB', '#22D3EE', waves(1125, 960)),
+      width: 1125,
+      height: 960,
+      type: 'jpeg',
+    },
+    {
+      file: 'listening_bg_pad.jpg',
+      svg: banner(2048, 1260, '#60A5FA', '#2563EB', '#22D3EE', waves(2048, 1260)),
+      width: 2048,
+      height: 1260,
+      type: 'jpeg',
+    },
+    {
+      file: 'words_bg.jpg',
+      svg: banner(1125, 960, '#818CF8', '#3B82F6', '#F0ABFC', letters(1125, 960)),
+      width: 1125,
+      height: 960,
+      type: 'jpeg',
+    },
+    {
+      file: 'words_bg_pad.jpg',
+      svg: banner(2048, 1260, '#818CF8', '#3B82F6', '#F0ABFC', letters(2048, 1260)),
+      width: 2048,
+      height: 1260,
+      type: 'jpeg',
+    },
     { file: 'login_background.jpg', svg: loginBackground, width: 1125, height: 2436, type: 'jpeg' },
-    { file: 'app_qrcode_image.jpg', svg: qrSvg(AppConfig.about.website, 600), width: 600, height: 600, type: 'jpeg' },
+    {
+      file: 'app_qrcode_image.jpg',
+      svg: qrSvg(AppConfig.about.website, 600),
+      width: 600,
+      height: 600,
+      type: 'jpeg',
+    },
   ];
 
   const browser = await launchBrowser();
   try {
     for (const r of rasters) {
-      const page = await browser.newPage({ viewport: { width: r.width, height: r.height }, deviceScaleFactor: 1 });
+      const page = await browser.newPage({
+        viewport: { width: r.width, height: r.height },
+        deviceScaleFactor: 1,
+      });
       await page.setContent(`<html><body style="margin:0">${r.svg}</body></html>`);
       const out = path.join(ASSETS, r.file);
-      await page.screenshot({ path: out, type: r.type, ...(r.type === 'jpeg' ? { quality: 86 } : { omitBackground: false }) });
+      await page.screenshot({
+        path: out,
+        type: r.type,
+        ...(r.type === 'jpeg' ? { quality: 86 } : { omitBackground: false }),
+      });
       await page.close();
       console.log('wrote', path.relative(ROOT, out));
     }

@@ -9,8 +9,11 @@ import { AppShellHooks } from './services/app_shell_hooks';
 import { AppPrefs } from './storage/app_prefs';
 
 // The provider measures nothing under jest; its own mock hands it a phone-sized frame.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 
 beforeEach(() => {
   resetMainForTesting();

@@ -46,11 +46,19 @@ async function _runMain(): Promise<void> {
     try {
       await AppPrefs.ensureInitialized();
     } catch {
-      developerLog.get().log('偏好设置打开失败', { name: 'Startup', error: e, stackTrace: e instanceof Error ? e.stack : undefined });
+      developerLog
+        .get()
+        .log('偏好设置打开失败', {
+          name: 'Startup',
+          error: e,
+          stackTrace: e instanceof Error ? e.stack : undefined,
+        });
     }
   }
   // Read at each event, so the session handling can plug in after start-up too.
-  appLifecycle.get().addListener((state) => AppShellHooks.lifecycleObserver?.didChangeAppLifecycleState(state));
+  appLifecycle
+    .get()
+    .addListener((state) => AppShellHooks.lifecycleObserver?.didChangeAppLifecycleState(state));
   systemBars.get().apply({
     navigationBarColor: '#FFFFFF',
     navigationBarDividerColor: '#E5E7EB',

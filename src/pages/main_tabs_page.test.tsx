@@ -4,11 +4,23 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { installShellFakes } from '../platform/testing/shell_fakes';
 import { AppDialog, AppDialogHost, appNavigatorKey } from '../services/app_navigator';
-import { AppShellHooks, type AppUpgradePrompter, type UpgradeOffer } from '../services/app_shell_hooks';
+import {
+  AppShellHooks,
+  type AppUpgradePrompter,
+  type UpgradeOffer,
+} from '../services/app_shell_hooks';
 import { mountStateForTesting, unmountStateForTesting } from '../widgets/app_state';
-import { _MainTabsPageState, bottomBarMargin, bottomBarSizes, MainTabsPage } from './main_tabs_page';
+import {
+  _MainTabsPageState,
+  bottomBarMargin,
+  bottomBarSizes,
+  MainTabsPage,
+} from './main_tabs_page';
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 function mountPage() {
   return mountStateForTesting(new _MainTabsPageState(), {});
@@ -191,7 +203,11 @@ describe('upgrade prompt', () => {
   }
 
   it('postpones an optional offer closed with "稍后提醒"', async () => {
-    const { upgrade, s, done } = await startCheck({ forceUpgrade: false, title: '  ', content: null });
+    const { upgrade, s, done } = await startCheck({
+      forceUpgrade: false,
+      title: '  ',
+      content: null,
+    });
     expect(screen.getByText('发现新版本')).toBeTruthy();
     expect(screen.getByText('检测到新版本，建议前往应用市场升级到最新版本。')).toBeTruthy();
     expect([s.upgradeCheckInFlight, s.upgradeDialogShowing]).toEqual([true, true]);
@@ -202,7 +218,11 @@ describe('upgrade prompt', () => {
   });
 
   it('clears the postponement and closes after "去升级" opened the market', async () => {
-    const { upgrade, done } = await startCheck({ forceUpgrade: false, title: ' 2.0 版 ', content: '更快更稳' });
+    const { upgrade, done } = await startCheck({
+      forceUpgrade: false,
+      title: ' 2.0 版 ',
+      content: '更快更稳',
+    });
     expect(screen.getByText(' 2.0 版 ')).toBeTruthy();
     await fireEvent.press(screen.getByText('去升级'));
     await done;
@@ -224,7 +244,9 @@ describe('upgrade prompt', () => {
     const { upgrade, done } = await startCheck({ forceUpgrade: false });
     upgrade.marketOpens = false;
     await fireEvent.press(screen.getByText('去升级'));
-    expect(fakes.toast.shown.map((t) => [t.message, t.backgroundColor])).toEqual([['无法打开应用市场', 'rgba(239, 68, 68, 0.9)']]);
+    expect(fakes.toast.shown.map((t) => [t.message, t.backgroundColor])).toEqual([
+      ['无法打开应用市场', 'rgba(239, 68, 68, 0.9)'],
+    ]);
     expect(AppDialog.openCount).toBe(1);
     await fireEvent.press(screen.getByTestId('dialog-barrier'));
     await done;

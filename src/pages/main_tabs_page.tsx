@@ -6,7 +6,11 @@ import Svg, { Circle, Path, Rect } from 'react-native-svg';
 import { backHandler } from '../platform/back_handler';
 import { systemBars } from '../platform/system_bars';
 import { AppDialog, AppNavigator, appNavigatorKey } from '../services/app_navigator';
-import { AppShellHooks, type AppUpgradePrompter, type UpgradeOffer } from '../services/app_shell_hooks';
+import {
+  AppShellHooks,
+  type AppUpgradePrompter,
+  type UpgradeOffer,
+} from '../services/app_shell_hooks';
 import { ElevatedButton, TextButton } from '../theme/app_buttons';
 import { AppColors, AppTheme } from '../theme/app_theme';
 import { AppDateTime } from '../utils/app_date_time';
@@ -17,6 +21,7 @@ import { trim } from '../utils/trim';
 import { AppState, useAppState } from '../widgets/app_state';
 import { AboutPage } from './about/about_page';
 import { InAppWebViewPage } from './common/in_app_web_view_page';
+import { ReadingTab } from './tabs/reading_tab';
 import { AppConfig } from '../config';
 
 /** Two back presses within this window leave the app. */
@@ -27,7 +32,10 @@ export const kStartupUpgradeDelayMs = 180;
 export const kTabLabels = ['阅读', '听力', '单词', '我的'] as const;
 
 /** Icon and label sizes of the bottom bar for a device class and orientation. */
-export function bottomBarSizes(tablet: boolean, landscape: boolean): { labelSp: number; iconW: number } {
+export function bottomBarSizes(
+  tablet: boolean,
+  landscape: boolean,
+): { labelSp: number; iconW: number } {
   if (tablet && landscape) return { labelSp: 14, iconW: 28 };
   if (tablet) return { labelSp: 13, iconW: 26 };
   return { labelSp: 12, iconW: 24 };
@@ -45,18 +53,23 @@ export function bottomBarMargin(inset: number, heightUnit: (v: number) => number
 // --- tab pages ------------------------------------------------------------------------
 // Stand-ins until the tab pages land; each later takes the same slot and the same values.
 
-function TabPlaceholder({ title, children }: { title: string; children?: ReactElement | ReactElement[] }) {
+function TabPlaceholder({
+  title,
+  children,
+}: {
+  title: string;
+  children?: ReactElement | ReactElement[];
+}) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.placeholder, { paddingTop: insets.top + h(24) }]} testID={`tab-page-${title}`}>
+    <View
+      style={[styles.placeholder, { paddingTop: insets.top + h(24) }]}
+      testID={`tab-page-${title}`}
+    >
       <Text style={[styles.placeholderTitle, { fontSize: sp(20) }]}>{title}</Text>
       {children}
     </View>
   );
-}
-
-function ReadingTab() {
-  return <TabPlaceholder title="阅读" />;
 }
 
 function ListeningTab() {
@@ -73,15 +86,26 @@ function WordsTab({ activationCount }: { activationCount: number }) {
 
 function MineTab({ activationCount }: { activationCount: number }) {
   const row = (label: string, onPress: () => void) => (
-    <Pressable key={label} onPress={onPress} style={styles.placeholderRow} accessibilityRole="button">
+    <Pressable
+      key={label}
+      onPress={onPress}
+      style={styles.placeholderRow}
+      accessibilityRole="button"
+    >
       <Text style={{ fontSize: sp(14), color: '#314158', fontWeight: '700' }}>{label}</Text>
     </Pressable>
   );
   return (
     <TabPlaceholder title="我的">
       <Text style={styles.placeholderNote}>{`activationCount ${activationCount}`}</Text>
-      {row('用户协议', () => void AppNavigator.push(InAppWebViewPage.route('用户协议', AppConfig.termsUrl)))}
-      {row('隐私协议', () => void AppNavigator.push(InAppWebViewPage.route('隐私协议', AppConfig.privacyUrl)))}
+      {row(
+        '用户协议',
+        () => void AppNavigator.push(InAppWebViewPage.route('用户协议', AppConfig.termsUrl)),
+      )}
+      {row(
+        '隐私协议',
+        () => void AppNavigator.push(InAppWebViewPage.route('隐私协议', AppConfig.privacyUrl)),
+      )}
       {row('关于我们', () => void AppNavigator.push(AboutPage.route()))}
     </TabPlaceholder>
   );
@@ -89,15 +113,34 @@ function MineTab({ activationCount }: { activationCount: number }) {
 
 // --- bottom bar icons -----------------------------------------------------------------
 
-function TabIcon({ index, selected, size, color }: { index: number; selected: boolean; size: number; color: string }) {
-  const stroke = { stroke: color, strokeWidth: 1.8, strokeLinecap: 'round' as const, strokeLinejoin: 'round' as const };
+function TabIcon({
+  index,
+  selected,
+  size,
+  color,
+}: {
+  index: number;
+  selected: boolean;
+  size: number;
+  color: string;
+}) {
+  const stroke = {
+    stroke: color,
+    strokeWidth: 1.8,
+    strokeLinecap: 'round' as const,
+    strokeLinejoin: 'round' as const,
+  };
   const fill = selected ? color : 'none';
   let body: ReactElement;
   switch (index) {
     case 0: // an open book
       body = (
         <>
-          <Path d="M2.8 5.6c3-1.2 6.1-.9 9.2 1.1 3.1-2 6.2-2.3 9.2-1.1v13c-3-1.2-6.1-.9-9.2 1.1-3.1-2-6.2-2.3-9.2-1.1z" fill={fill} {...stroke} />
+          <Path
+            d="M2.8 5.6c3-1.2 6.1-.9 9.2 1.1 3.1-2 6.2-2.3 9.2-1.1v13c-3-1.2-6.1-.9-9.2 1.1-3.1-2-6.2-2.3-9.2-1.1z"
+            fill={fill}
+            {...stroke}
+          />
           <Path d="M12 6.9v12.6" {...stroke} stroke={selected ? '#FFFFFF' : color} />
         </>
       );
@@ -114,8 +157,18 @@ function TabIcon({ index, selected, size, color }: { index: number; selected: bo
     case 2: // a letter with a check mark
       body = (
         <>
-          <Path d="M3.5 15.5L7.6 4.5l4.1 11M5 11.6h5.2" fill="none" {...stroke} strokeWidth={selected ? 2.6 : 1.8} />
-          <Path d="M12.6 16.4l3.2 3.2 5.7-6.6" fill="none" {...stroke} strokeWidth={selected ? 2.6 : 1.8} />
+          <Path
+            d="M3.5 15.5L7.6 4.5l4.1 11M5 11.6h5.2"
+            fill="none"
+            {...stroke}
+            strokeWidth={selected ? 2.6 : 1.8}
+          />
+          <Path
+            d="M12.6 16.4l3.2 3.2 5.7-6.6"
+            fill="none"
+            {...stroke}
+            strokeWidth={selected ? 2.6 : 1.8}
+          />
         </>
       );
       break;
@@ -128,7 +181,12 @@ function TabIcon({ index, selected, size, color }: { index: number; selected: bo
       );
   }
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" testID={`tab-icon-${index}${selected ? '-selected' : ''}`}>
+    <Svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      testID={`tab-icon-${index}${selected ? '-selected' : ''}`}
+    >
       {body}
     </Svg>
   );
@@ -155,7 +213,10 @@ function UpgradeDialog({
   );
   const theme = AppTheme.light();
   const title = trim(info.title ?? '') !== '' ? info.title! : '发现新版本';
-  const content = trim(info.content ?? '') !== '' ? info.content! : '检测到新版本，建议前往应用市场升级到最新版本。';
+  const content =
+    trim(info.content ?? '') !== ''
+      ? info.content!
+      : '检测到新版本，建议前往应用市场升级到最新版本。';
   const onUpgrade = async () => {
     const opened = await service.openMarket(info);
     if (opened) {
@@ -167,7 +228,9 @@ function UpgradeDialog({
   };
   return (
     <View style={styles.dialog} testID="upgrade-dialog">
-      <Text style={[theme.textTheme.titleMedium, { fontSize: 18, fontWeight: '600' }]}>{title}</Text>
+      <Text style={[theme.textTheme.titleMedium, { fontSize: 18, fontWeight: '600' }]}>
+        {title}
+      </Text>
       <ScrollView style={styles.dialogBody}>
         <Text style={styles.dialogText}>{content}</Text>
       </ScrollView>
@@ -177,7 +240,10 @@ function UpgradeDialog({
           label={forced ? '立即升级' : '去升级'}
           onPress={() => void onUpgrade()}
           style={styles.upgradeButton}
-          labelStyle={[theme.textTheme.labelMedium, { fontSize: 13, fontWeight: '600', color: '#FFFFFF' }]}
+          labelStyle={[
+            theme.textTheme.labelMedium,
+            { fontSize: 13, fontWeight: '600', color: '#FFFFFF' },
+          ]}
         />
       </View>
     </View>
@@ -209,7 +275,8 @@ export class _MainTabsPageState extends AppState<MainTabsPageProps> {
 
   override initState(): void {
     this._removeBackListener = backHandler.get().addListener(() => this._handleBackPressed());
-    const bar = AppTheme.light().bottomNavigationBar.backgroundColor ?? AppColors.scaffoldBackground;
+    const bar =
+      AppTheme.light().bottomNavigationBar.backgroundColor ?? AppColors.scaffoldBackground;
     systemBars.get().apply({
       navigationBarColor: bar,
       navigationBarDividerColor: 'transparent',
@@ -289,11 +356,17 @@ export class _MainTabsPageState extends AppState<MainTabsPageProps> {
     }
   }
 
-  async _showUpgradeDialog(info: UpgradeOffer, service: AppUpgradePrompter): Promise<boolean | undefined> {
+  async _showUpgradeDialog(
+    info: UpgradeOffer,
+    service: AppUpgradePrompter,
+  ): Promise<boolean | undefined> {
     const forced = info.forceUpgrade === true;
-    const result = await AppDialog.show<boolean>((close) => <UpgradeDialog info={info} service={service} close={close} />, {
-      barrierDismissible: !forced,
-    });
+    const result = await AppDialog.show<boolean>(
+      (close) => <UpgradeDialog info={info} service={service} close={close} />,
+      {
+        barrierDismissible: !forced,
+      },
+    );
     if (!forced && result !== true) await service.remindLater(info);
     return result;
   }
@@ -317,20 +390,31 @@ function MainTabsView({ state }: { state: _MainTabsPageState }) {
   const pages: (ReactElement | null)[] = [
     <ReadingTab key="reading" />,
     state.listeningVisited ? <ListeningTab key="listening" /> : null,
-    state.wordsVisited ? <WordsTab key="words" activationCount={state.wordsActivationCount} /> : null,
+    state.wordsVisited ? (
+      <WordsTab key="words" activationCount={state.wordsActivationCount} />
+    ) : null,
     state.mineVisited ? <MineTab key="mine" activationCount={state.mineActivationCount} /> : null,
   ];
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]} testID="main-tabs-page">
+    <View
+      style={[styles.page, { backgroundColor: theme.scaffoldBackgroundColor }]}
+      testID="main-tabs-page"
+    >
       <View style={styles.stack}>
         {pages.map((page, i) => (
-          <View key={i} style={[StyleSheet.absoluteFill, i === state.currentIndex ? null : styles.offstage]}>
+          <View
+            key={i}
+            style={[StyleSheet.absoluteFill, i === state.currentIndex ? null : styles.offstage]}
+          >
             {page}
           </View>
         ))}
       </View>
-      <View style={[styles.bar, { backgroundColor: barColor, paddingBottom: margin }]} testID="bottom-bar">
+      <View
+        style={[styles.bar, { backgroundColor: barColor, paddingBottom: margin }]}
+        testID="bottom-bar"
+      >
         {kTabLabels.map((label, i) => {
           const selected = i === state.currentIndex;
           const color = selected ? barTheme.selectedItemColor : barTheme.unselectedItemColor;
@@ -342,9 +426,18 @@ function MainTabsView({ state }: { state: _MainTabsPageState }) {
               aria-selected={selected}
               accessibilityLabel={label}
               style={styles.item}
-              onPress={() => state._onTabSelected(i)}>
+              onPress={() => state._onTabSelected(i)}
+            >
               <TabIcon index={i} selected={selected} size={w(iconW)} color={color} />
-              <Text style={{ color, fontSize: sp(labelSp), marginTop: 2, fontWeight: selected ? '600' : '400' }} numberOfLines={1}>
+              <Text
+                style={{
+                  color,
+                  fontSize: sp(labelSp),
+                  marginTop: 2,
+                  fontWeight: selected ? '600' : '400',
+                }}
+                numberOfLines={1}
+              >
                 {label}
               </Text>
             </Pressable>
@@ -369,7 +462,14 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: 'rgba(148, 163, 184, 0.2)',
   },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 56, paddingTop: 6, paddingBottom: 6 },
+  item: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 56,
+    paddingTop: 6,
+    paddingBottom: 6,
+  },
   placeholder: { flex: 1, alignItems: 'center', paddingHorizontal: 24 },
   placeholderTitle: { color: '#0F172A', fontWeight: '700' },
   placeholderNote: { marginTop: 8, color: '#94A3B8', fontSize: 12 },
@@ -393,6 +493,18 @@ const styles = StyleSheet.create({
   },
   dialogBody: { marginTop: 16, maxHeight: 320 },
   dialogText: { fontSize: 14, lineHeight: 20, color: '#475569' },
-  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', marginTop: 24, gap: 8 },
-  upgradeButton: { alignSelf: 'auto', minHeight: 32, paddingHorizontal: 14, paddingVertical: 8, borderRadius: 20 },
+  dialogActions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    marginTop: 24,
+    gap: 8,
+  },
+  upgradeButton: {
+    alignSelf: 'auto',
+    minHeight: 32,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 20,
+  },
 });

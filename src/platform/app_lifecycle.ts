@@ -1,6 +1,10 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
-import type { AppLifecycleApi, AppLifecycleObserver, AppLifecycleState } from './app_lifecycle_types';
+import type {
+  AppLifecycleApi,
+  AppLifecycleObserver,
+  AppLifecycleState,
+} from './app_lifecycle_types';
 import { PlatformSlot } from './slot';
 
 export type { AppLifecycleApi, AppLifecycleObserver, AppLifecycleState };

@@ -1,4 +1,8 @@
-import type { AppLifecycleApi, AppLifecycleObserver, AppLifecycleState } from './app_lifecycle_types';
+import type {
+  AppLifecycleApi,
+  AppLifecycleObserver,
+  AppLifecycleState,
+} from './app_lifecycle_types';
 import { PlatformSlot } from './slot';
 
 export type { AppLifecycleApi, AppLifecycleObserver, AppLifecycleState };

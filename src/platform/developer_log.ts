@@ -21,7 +21,10 @@ const kKeep = 100;
 export class ConsoleDeveloperLog implements DeveloperLogApi {
   readonly recent: DeveloperLogEntry[] = [];
 
-  log(message: string, options: { name?: string; error?: unknown; stackTrace?: string } = {}): void {
+  log(
+    message: string,
+    options: { name?: string; error?: unknown; stackTrace?: string } = {},
+  ): void {
     const entry: DeveloperLogEntry = { message, name: options.name ?? 'app', atMs: Date.now() };
     if (options.error !== undefined) entry.error = options.error;
     if (options.stackTrace !== undefined) entry.stackTrace = options.stackTrace;

@@ -10,7 +10,8 @@ export type { PlatformWebViewComponent, PlatformWebViewProps };
 // importing this file (tests do) must not touch it.
 function createNativeWebView(): PlatformWebViewComponent {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const WebView = (require('react-native-webview') as { WebView: ComponentType<WebViewProps> }).WebView;
+  const WebView = (require('react-native-webview') as { WebView: ComponentType<WebViewProps> })
+    .WebView;
   // Scripts run without restriction; links followed inside stay in the view.
   return function NativeWebView({ url, onProgress, style, testID }: PlatformWebViewProps) {
     return (

@@ -5,7 +5,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { installShellFakes } from '../platform/testing/shell_fakes';
 import { AppPageRoute, AppRoute, useRouteAware } from '../utils/page_route';
-import { AppNavigatorHost, AppNavigatorState, appNavigatorKey, AppNavigator, type NavigatorDriver } from './app_navigator';
+import {
+  AppNavigatorHost,
+  AppNavigatorState,
+  appNavigatorKey,
+  AppNavigator,
+  type NavigatorDriver,
+} from './app_navigator';
 import { AppRouteObserver, type RouteAware } from './app_route_observer';
 
 class FakeDriver implements NavigatorDriver {
@@ -38,7 +44,8 @@ function setup() {
   return { observer, driver, home, nav };
 }
 
-const page = <T,>(opts?: { fullscreenDialog?: boolean }) => AppPageRoute.page<T>(() => <View />, opts);
+const page = <T,>(opts?: { fullscreenDialog?: boolean }) =>
+  AppPageRoute.page<T>(() => <View />, opts);
 
 describe('AppNavigatorState', () => {
   it('answers the popped result to the opener and tells the page below that it is visible again', async () => {
@@ -50,7 +57,13 @@ describe('AppNavigatorState', () => {
     observer.subscribe(recorder(log, 'login'), login as AppRoute<unknown>);
     expect(nav.pop(true)).toBe(true);
     await expect(result).resolves.toBe(true);
-    expect(log).toEqual(['home:didPush', 'home:didPushNext', 'login:didPush', 'login:didPop', 'home:didPopNext']);
+    expect(log).toEqual([
+      'home:didPush',
+      'home:didPushNext',
+      'login:didPush',
+      'login:didPop',
+      'home:didPopNext',
+    ]);
     expect(driver.calls).toEqual([`push ${login.id}`, 'pop']);
     expect(login.fullscreenDialog).toBe(true);
     expect(nav.canPop()).toBe(false);
@@ -113,7 +126,9 @@ describe('AppNavigatorHost', () => {
   function Opener() {
     const [answer, setAnswer] = React.useState('none');
     const [visible, setVisible] = React.useState(0);
-    const [aware] = React.useState<RouteAware>(() => ({ didPopNext: () => setVisible((v) => v + 1) }));
+    const [aware] = React.useState<RouteAware>(() => ({
+      didPopNext: () => setVisible((v) => v + 1),
+    }));
     useRouteAware(aware);
     const open = async () => {
       const r = await AppNavigator.push(
@@ -135,7 +150,12 @@ describe('AppNavigatorHost', () => {
   it('pushes a page over the home page and hands its result back', async () => {
     appNavigatorKey.setHome(() => <Opener />);
     await render(
-      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 390, height: 844 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
         <AppNavigatorHost title="岚溪分级阅读" />
       </SafeAreaProvider>,
     );

@@ -6,7 +6,10 @@ import {
   type NavigationState,
   type Theme,
 } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 import React, { Component, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -62,7 +65,8 @@ export class AppNavigatorState {
   /** Shows the route's page above the current one; completes with the page's result. */
   push<T>(route: AppRoute<T>): Promise<T | undefined> {
     const r = route as AppRoute<unknown>;
-    if (r.isCompleted || this._stack.includes(r)) throw new Error('This route has already been pushed.');
+    if (r.isCompleted || this._stack.includes(r))
+      throw new Error('This route has already been pushed.');
     const previous = this.currentRoute;
     this._stack.push(r);
     this._awaitingMount.add(r.id);
@@ -321,12 +325,18 @@ function RouteScreen({ route }: NativeStackScreenProps<StackParams, 'home' | 'pa
 }
 
 function idsOf(state: NavigationState | undefined): string[] {
-  return (state?.routes ?? []).map((r) => (r.params as { routeId?: string } | undefined)?.routeId ?? '');
+  return (state?.routes ?? []).map(
+    (r) => (r.params as { routeId?: string } | undefined)?.routeId ?? '',
+  );
 }
 
 const navTheme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, background: AppColors.scaffoldBackground, primary: AppColors.primary },
+  colors: {
+    ...DefaultTheme.colors,
+    background: AppColors.scaffoldBackground,
+    primary: AppColors.primary,
+  },
 };
 
 /** The navigator of the root view, with the home page at its bottom. */
@@ -339,8 +349,14 @@ export function AppNavigatorHost({ title }: { title: string }) {
       theme={navTheme}
       documentTitle={{ formatter: () => title }}
       onReady={sync}
-      onStateChange={(state) => key.currentState.syncWithStack(idsOf(state))}>
-      <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: AppColors.scaffoldBackground } }}>
+      onStateChange={(state) => key.currentState.syncWithStack(idsOf(state))}
+    >
+      <Stack.Navigator
+        screenOptions={{
+          headerShown: false,
+          contentStyle: { backgroundColor: AppColors.scaffoldBackground },
+        }}
+      >
         <Stack.Screen name="home" component={RouteScreen} initialParams={{ routeId: 'home' }} />
         <Stack.Screen
           name="page"
@@ -360,6 +376,12 @@ export function AppNavigatorHost({ title }: { title: string }) {
 const styles = StyleSheet.create({
   dialogLayer: { zIndex: 900, elevation: 900 },
   barrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
-  dialogCenter: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 40, paddingVertical: 24 },
+  dialogCenter: {
+    flex: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 40,
+    paddingVertical: 24,
+  },
   failed: { flex: 1, backgroundColor: '#F1F5F9' },
 });

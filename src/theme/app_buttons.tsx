@@ -17,7 +17,14 @@ function labelOf(label: AppButtonProps['label'], style: StyleProp<TextStyle>): R
 }
 
 /** The theme's raised button: blue, full width, 48 high, corners 10. */
-export function ElevatedButton({ label, onPress, disabled, style, labelStyle, testID }: AppButtonProps) {
+export function ElevatedButton({
+  label,
+  onPress,
+  disabled,
+  style,
+  labelStyle,
+  testID,
+}: AppButtonProps) {
   const theme = useAppTheme().elevatedButton;
   return (
     <Pressable
@@ -25,14 +32,26 @@ export function ElevatedButton({ label, onPress, disabled, style, labelStyle, te
       accessibilityRole="button"
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [theme.container, { opacity: disabled ? 0.5 : pressed ? 0.85 : 1 }, style]}>
+      style={({ pressed }) => [
+        theme.container,
+        { opacity: disabled ? 0.5 : pressed ? 0.85 : 1 },
+        style,
+      ]}
+    >
       {labelOf(label, [theme.label, labelStyle])}
     </Pressable>
   );
 }
 
 /** The theme's outlined button: a faint blue border, full width, 48 high, corners 10. */
-export function OutlinedButton({ label, onPress, disabled, style, labelStyle, testID }: AppButtonProps) {
+export function OutlinedButton({
+  label,
+  onPress,
+  disabled,
+  style,
+  labelStyle,
+  testID,
+}: AppButtonProps) {
   const theme = useAppTheme().outlinedButton;
   return (
     <Pressable
@@ -40,14 +59,26 @@ export function OutlinedButton({ label, onPress, disabled, style, labelStyle, te
       accessibilityRole="button"
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [theme.container, { opacity: disabled ? 0.5 : pressed ? 0.7 : 1 }, style]}>
+      style={({ pressed }) => [
+        theme.container,
+        { opacity: disabled ? 0.5 : pressed ? 0.7 : 1 },
+        style,
+      ]}
+    >
       {labelOf(label, [theme.label, labelStyle])}
     </Pressable>
   );
 }
 
 /** The theme's text button: blue label, no frame. */
-export function TextButton({ label, onPress, disabled, style, labelStyle, testID }: AppButtonProps) {
+export function TextButton({
+  label,
+  onPress,
+  disabled,
+  style,
+  labelStyle,
+  testID,
+}: AppButtonProps) {
   const color = useAppTheme().textButton.foregroundColor;
   return (
     <Pressable
@@ -56,10 +87,17 @@ export function TextButton({ label, onPress, disabled, style, labelStyle, testID
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [
-        { paddingHorizontal: 12, paddingVertical: 8, minHeight: 36, justifyContent: 'center', alignItems: 'center' },
+        {
+          paddingHorizontal: 12,
+          paddingVertical: 8,
+          minHeight: 36,
+          justifyContent: 'center',
+          alignItems: 'center',
+        },
         { opacity: disabled ? 0.5 : pressed ? 0.6 : 1 },
         style,
-      ]}>
+      ]}
+    >
       {labelOf(label, [{ color, fontSize: 14, fontWeight: '500' }, labelStyle])}
     </Pressable>
   );

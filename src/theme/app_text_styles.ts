@@ -2,7 +2,13 @@ import type { TextStyle } from 'react-native';
 
 import { sp } from '../utils/screen_util';
 
-function style(size: number, color: string, weight: TextStyle['fontWeight'], letterSpacing: number, height: number): TextStyle {
+function style(
+  size: number,
+  color: string,
+  weight: TextStyle['fontWeight'],
+  letterSpacing: number,
+  height: number,
+): TextStyle {
   const fontSize = sp(size);
   return { fontSize, color, fontWeight: weight, letterSpacing, lineHeight: fontSize * height };
 }

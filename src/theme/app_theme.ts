@@ -7,7 +7,11 @@ export function argb(value: number): string {
   const r = (value >>> 16) & 0xff;
   const g = (value >>> 8) & 0xff;
   const b = value & 0xff;
-  if (a >= 1) return `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+  if (a >= 1)
+    return `#${[r, g, b]
+      .map((c) => c.toString(16).padStart(2, '0'))
+      .join('')
+      .toUpperCase()}`;
   return `rgba(${r}, ${g}, ${b}, ${Math.round(a * 1000) / 1000})`;
 }
 
@@ -58,7 +62,12 @@ export interface AppThemeData {
     onBackground: string;
   };
   scaffoldBackgroundColor: string;
-  appBar: { backgroundColor: string; foregroundColor: string; elevation: number; centerTitle: boolean };
+  appBar: {
+    backgroundColor: string;
+    foregroundColor: string;
+    elevation: number;
+    centerTitle: boolean;
+  };
   card: { backgroundColor: string; elevation: number; borderRadius: number };
   elevatedButton: ButtonTheme;
   outlinedButton: ButtonTheme;
@@ -94,7 +103,12 @@ export const AppTheme = {
         onBackground: AppColors.onBackground,
       },
       scaffoldBackgroundColor: AppColors.scaffoldBackground,
-      appBar: { backgroundColor: 'transparent', foregroundColor: AppColors.text, elevation: 0, centerTitle: true },
+      appBar: {
+        backgroundColor: 'transparent',
+        foregroundColor: AppColors.text,
+        elevation: 0,
+        centerTitle: true,
+      },
       card: { backgroundColor: AppColors.white, elevation: 0, borderRadius: 14 },
       elevatedButton: {
         container: {
@@ -132,7 +146,12 @@ export const AppTheme = {
       },
       divider: { color: AppColors.divider, thickness: 1 },
       textTheme: {
-        titleMedium: { fontSize: 16, fontWeight: '500', color: AppColors.text, letterSpacing: 0.15 },
+        titleMedium: {
+          fontSize: 16,
+          fontWeight: '500',
+          color: AppColors.text,
+          letterSpacing: 0.15,
+        },
         labelMedium: { fontSize: 12, fontWeight: '500', letterSpacing: 0.5 },
       },
     };

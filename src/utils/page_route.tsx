@@ -77,12 +77,18 @@ export class AppRoute<T = void> {
 export const AppPageRoute = {
   /** The standard page route: the page inside the adaptive layout, optionally a full-screen dialog. */
   page<T = void>(builder: PageBuilder, options: { fullscreenDialog?: boolean } = {}): AppRoute<T> {
-    return new AppRoute<T>(builder, { fullscreenDialog: options.fullscreenDialog ?? false, adaptive: true });
+    return new AppRoute<T>(builder, {
+      fullscreenDialog: options.fullscreenDialog ?? false,
+      adaptive: true,
+    });
   },
 
   /** A plain page route without the adaptive layout (the page fills the screen everywhere). */
   plain<T = void>(builder: PageBuilder, options: { fullscreenDialog?: boolean } = {}): AppRoute<T> {
-    return new AppRoute<T>(builder, { fullscreenDialog: options.fullscreenDialog ?? false, adaptive: false });
+    return new AppRoute<T>(builder, {
+      fullscreenDialog: options.fullscreenDialog ?? false,
+      adaptive: false,
+    });
   },
 };
 

@@ -1,5 +1,12 @@
 import React, { createContext, useContext, useState, type ReactNode } from 'react';
-import { Dimensions, PixelRatio, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import {
+  Dimensions,
+  PixelRatio,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 /** A width and height in logical pixels (or design units). */
 export interface Size {
@@ -199,11 +206,17 @@ function AppScreenRoot({ children }: { children: ReactNode }) {
   const [layout, setLayout] = useState<Size | null>(null);
   // Installed during render so that every child of this pass reads the new units.
   ScreenUtil.setMetrics(
-    AppScreen.computeMetrics(layout, { width: win.width, height: win.height }, win.fontScale || systemFontScale()),
+    AppScreen.computeMetrics(
+      layout,
+      { width: win.width, height: win.height },
+      win.fontScale || systemFontScale(),
+    ),
   );
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
-    setLayout((old) => (old && old.width === width && old.height === height ? old : { width, height }));
+    setLayout((old) =>
+      old && old.width === width && old.height === height ? old : { width, height },
+    );
   };
   return (
     <ScreenMetricsContext.Provider value={ScreenUtil.version}>
@@ -213,6 +226,5 @@ function AppScreenRoot({ children }: { children: ReactNode }) {
     </ScreenMetricsContext.Provider>
   );
 }
-
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -25,15 +25,26 @@ describe('AppToast.show', () => {
     ]);
     expect(kToastBackground).toBe('rgba(15, 23, 42, 0.9)');
     expect(kToastErrorBackground).toBe('rgba(239, 68, 68, 0.9)');
-    expect(toast.shown[0]).toMatchObject({ gravity: 'bottom', textColor: '#FFFFFF', fontSize: 14, durationSeconds: 1 });
+    expect(toast.shown[0]).toMatchObject({
+      gravity: 'bottom',
+      textColor: '#FFFFFF',
+      fontSize: 14,
+      durationSeconds: 1,
+    });
     ScreenUtil.resetForTesting();
   });
 
   it('shows the new notice even when cancelling the old one fails, and takes the long length as 3 s', async () => {
     const { toast } = installShellFakes();
     toast.failCancel = true;
-    await expect(AppToast.show('再按一次退出应用', { toastLength: 'long', gravity: 'top' })).resolves.toBeUndefined();
-    expect(toast.shown[0]).toMatchObject({ message: '再按一次退出应用', durationSeconds: 3, gravity: 'top' });
+    await expect(
+      AppToast.show('再按一次退出应用', { toastLength: 'long', gravity: 'top' }),
+    ).resolves.toBeUndefined();
+    expect(toast.shown[0]).toMatchObject({
+      message: '再按一次退出应用',
+      durationSeconds: 3,
+      gravity: 'top',
+    });
   });
 });
 

@@ -2,7 +2,13 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { overlayToastHost, toastHost, type OverlayToastHost, type ShownToast, type ToastGravity } from '../platform/toast_host';
+import {
+  overlayToastHost,
+  toastHost,
+  type OverlayToastHost,
+  type ShownToast,
+  type ToastGravity,
+} from '../platform/toast_host';
 import { withOpacity } from '../theme/app_theme';
 import { sp } from './screen_util';
 import { trim } from './trim';
@@ -61,13 +67,22 @@ export function AppToastOverlay({ host = overlayToastHost }: { host?: OverlayToa
   return (
     <View pointerEvents="none" style={[styles.layer, position]}>
       <View testID="app-toast" style={[styles.bubble, { backgroundColor: toast.backgroundColor }]}>
-        <Text style={{ color: toast.textColor, fontSize: toast.fontSize, textAlign: 'center' }}>{toast.message}</Text>
+        <Text style={{ color: toast.textColor, fontSize: toast.fontSize, textAlign: 'center' }}>
+          {toast.message}
+        </Text>
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', left: 24, right: 24, alignItems: 'center', zIndex: 1000, elevation: 1000 },
+  layer: {
+    position: 'absolute',
+    left: 24,
+    right: 24,
+    alignItems: 'center',
+    zIndex: 1000,
+    elevation: 1000,
+  },
   bubble: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 22, maxWidth: 520 },
 });

@@ -15,7 +15,16 @@ export function adaptiveSidePadding(window: Size): number {
 function _decorCircle(color: string, diameter: number, position: object) {
   return (
     <View
-      style={[{ position: 'absolute', width: diameter, height: diameter, borderRadius: diameter / 2, backgroundColor: color }, position]}
+      style={[
+        {
+          position: 'absolute',
+          width: diameter,
+          height: diameter,
+          borderRadius: diameter / 2,
+          backgroundColor: color,
+        },
+        position,
+      ]}
     />
   );
 }
@@ -23,7 +32,11 @@ function _decorCircle(color: string, diameter: number, position: object) {
 /** The light background behind a narrowed page: a pale gradient with faint blue circles. */
 function _AdaptiveDecorBackground() {
   return (
-    <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.clip]} testID="adaptive-decor">
+    <View
+      pointerEvents="none"
+      style={[StyleSheet.absoluteFill, styles.clip]}
+      testID="adaptive-decor"
+    >
       <LinearGradient colors={['#F7FAFF', '#F9FAFB']} style={StyleSheet.absoluteFill} />
       {_decorCircle(withOpacity(0xff3b82f6, 0.09), 220, { left: -90, top: 56 })}
       {_decorCircle(withOpacity(0xff38bdf8, 0.08), 180, { left: -70, bottom: 84 })}
@@ -40,7 +53,10 @@ export function AppAdaptiveLayout({ children }: { children: ReactNode }) {
   return (
     <View style={styles.fill}>
       {padding > 0 ? <_AdaptiveDecorBackground /> : null}
-      <View style={[styles.fill, { paddingLeft: padding, paddingRight: padding }]} testID="adaptive-content">
+      <View
+        style={[styles.fill, { paddingLeft: padding, paddingRight: padding }]}
+        testID="adaptive-content"
+      >
         {children}
       </View>
     </View>

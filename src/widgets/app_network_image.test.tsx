@@ -15,7 +15,9 @@ describe('AppNetworkImage', () => {
   });
 
   it('loads the trimmed address with the spinner on, then shows the picture', async () => {
-    await render(<AppNetworkImage url="  https://img.example.com/a.jpg " width={80} height={60} fit="cover" />);
+    await render(
+      <AppNetworkImage url="  https://img.example.com/a.jpg " width={80} height={60} fit="cover" />,
+    );
     const img = screen.getByTestId('network-image-picture');
     expect(img.props.source).toEqual([{ uri: 'https://img.example.com/a.jpg' }]);
     expect(img.props.cachePolicy).toBe('disk');
@@ -25,8 +27,12 @@ describe('AppNetworkImage', () => {
   });
 
   it('shows the crossed-out picture when the download fails', async () => {
-    await render(<AppNetworkImage url="https://img.example.com/missing.jpg" width={80} height={60} />);
-    await fireEvent(screen.getByTestId('network-image-picture'), 'error', { nativeEvent: { error: 'HTTP 404' } });
+    await render(
+      <AppNetworkImage url="https://img.example.com/missing.jpg" width={80} height={60} />,
+    );
+    await fireEvent(screen.getByTestId('network-image-picture'), 'error', {
+      nativeEvent: { error: 'HTTP 404' },
+    });
     expect(screen.getByTestId('image-placeholder-error')).toBeTruthy();
     expect(screen.getByTestId('placeholder-icon-error')).toBeTruthy();
   });
@@ -39,7 +45,9 @@ describe('AppNetworkImage', () => {
     expect(screen.getByTestId('image-placeholder-error')).toBeTruthy();
 
     await render(<AppNetworkImage url="https://img.example.com/big.jpg" width={80} height={60} />);
-    await fireEvent(screen.getByTestId('network-image-picture'), 'progress', { nativeEvent: { loaded: 100, total: 100000 } });
+    await fireEvent(screen.getByTestId('network-image-picture'), 'progress', {
+      nativeEvent: { loaded: 100, total: 100000 },
+    });
     await act(async () => jest.advanceTimersByTime(31_000));
     expect(screen.getByTestId('image-placeholder-loading')).toBeTruthy();
   });

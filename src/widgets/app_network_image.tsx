@@ -11,8 +11,7 @@ import { AppState, useAppState } from './app_state';
 export type BoxFit = 'cover' | 'contain' | 'fill' | 'none' | 'scaleDown';
 
 export type BorderRadiusValue =
-  | number
-  | { topLeft?: number; topRight?: number; bottomLeft?: number; bottomRight?: number };
+  number | { topLeft?: number; topRight?: number; bottomLeft?: number; bottomRight?: number };
 
 export interface AppNetworkImageProps {
   url?: string | null;
@@ -65,11 +64,33 @@ function radiusStyle(radius: BorderRadiusValue | null | undefined): ViewStyle | 
 
 function PictureIcon({ size, crossed }: { size: number; crossed: boolean }) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" testID={crossed ? 'placeholder-icon-error' : 'placeholder-icon-picture'}>
-      <Rect x={3.5} y={4.5} width={17} height={15} rx={2} stroke={kPlaceholderIcon} strokeWidth={1.6} fill="none" />
+    <Svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      testID={crossed ? 'placeholder-icon-error' : 'placeholder-icon-picture'}
+    >
+      <Rect
+        x={3.5}
+        y={4.5}
+        width={17}
+        height={15}
+        rx={2}
+        stroke={kPlaceholderIcon}
+        strokeWidth={1.6}
+        fill="none"
+      />
       <Circle cx={9} cy={9.5} r={1.6} stroke={kPlaceholderIcon} strokeWidth={1.4} fill="none" />
-      <Path d="M5 17.5l4.5-4.5 3 3 2.5-2.5 4 4" stroke={kPlaceholderIcon} strokeWidth={1.6} fill="none" strokeLinejoin="round" />
-      {crossed ? <Path d="M3 3l18 18" stroke={kPlaceholderIcon} strokeWidth={1.8} strokeLinecap="round" /> : null}
+      <Path
+        d="M5 17.5l4.5-4.5 3 3 2.5-2.5 4 4"
+        stroke={kPlaceholderIcon}
+        strokeWidth={1.6}
+        fill="none"
+        strokeLinejoin="round"
+      />
+      {crossed ? (
+        <Path d="M3 3l18 18" stroke={kPlaceholderIcon} strokeWidth={1.8} strokeLinecap="round" />
+      ) : null}
     </Svg>
   );
 }
@@ -94,7 +115,10 @@ export function _DefaultPlaceholder({
     ...(height != null ? { height } : null),
   };
   return (
-    <View style={[width == null || height == null ? StyleSheet.absoluteFill : null, box]} testID={`image-placeholder-${variant}`}>
+    <View
+      style={[width == null || height == null ? StyleSheet.absoluteFill : null, box]}
+      testID={`image-placeholder-${variant}`}
+    >
       {variant === _PlaceholderVariant.loading && showIndicator ? (
         <AppSpinner size={w(20)} strokeWidth={2} color="#3B82F6" />
       ) : (
@@ -161,11 +185,19 @@ export class _AppNetworkImageState extends AppState<AppNetworkImageProps> {
     const { width, height, fit, borderRadius, showLoadingIndicator = true, testID } = this.widget;
     const url = this._url;
     const clip = radiusStyle(borderRadius);
-    const size: ViewStyle = { ...(width != null ? { width } : null), ...(height != null ? { height } : null) };
+    const size: ViewStyle = {
+      ...(width != null ? { width } : null),
+      ...(height != null ? { height } : null),
+    };
     if (url === '') {
       return (
         <View style={[size, clip]} testID={testID}>
-          <_DefaultPlaceholder width={width} height={height} variant={_PlaceholderVariant.empty} showIndicator={false} />
+          <_DefaultPlaceholder
+            width={width}
+            height={height}
+            variant={_PlaceholderVariant.empty}
+            showIndicator={false}
+          />
         </View>
       );
     }
@@ -186,11 +218,21 @@ export class _AppNetworkImageState extends AppState<AppNetworkImageProps> {
         ) : null}
         {this._status === 'loading' ? (
           <View style={StyleSheet.absoluteFill}>
-            <_DefaultPlaceholder width={width} height={height} variant={_PlaceholderVariant.loading} showIndicator={showLoadingIndicator} />
+            <_DefaultPlaceholder
+              width={width}
+              height={height}
+              variant={_PlaceholderVariant.loading}
+              showIndicator={showLoadingIndicator}
+            />
           </View>
         ) : null}
         {this._status === 'error' ? (
-          <_DefaultPlaceholder width={width} height={height} variant={_PlaceholderVariant.error} showIndicator={false} />
+          <_DefaultPlaceholder
+            width={width}
+            height={height}
+            variant={_PlaceholderVariant.error}
+            showIndicator={false}
+          />
         ) : null}
       </View>
     );

@@ -3,11 +3,26 @@ import { Animated, Easing, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
 /** A circular progress spinner of a given size, stroke and colour (three quarters of a ring, turning). */
-export function AppSpinner({ size, strokeWidth = 2, color, testID }: { size: number; strokeWidth?: number; color: string; testID?: string }) {
+export function AppSpinner({
+  size,
+  strokeWidth = 2,
+  color,
+  testID,
+}: {
+  size: number;
+  strokeWidth?: number;
+  color: string;
+  testID?: string;
+}) {
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
-      Animated.timing(turn, { toValue: 1, duration: 900, easing: Easing.linear, useNativeDriver: false }),
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: 900,
+        easing: Easing.linear,
+        useNativeDriver: false,
+      }),
     );
     loop.start();
     return () => loop.stop();

@@ -33,16 +33,19 @@ describe('SwipeReveal', () => {
     [-25, false],
     [-74, true],
     [-200, true],
-  ])('a drag that ends at %d leaves the card open: %s (reveal width 74, threshold 25.9)', (dx, open) => {
-    const p = props();
-    const s = mount(p);
-    expect(s._revealWidth).toBe(74);
-    s._handleDragUpdate(dx);
-    expect(s._offsetX).toBe(Math.max(dx, -74));
-    s._handleDragEnd();
-    expect(s._offsetX).toBe(open ? -74 : 0);
-    expect(p.onOpenChanged).toHaveBeenCalledWith(open);
-  });
+  ])(
+    'a drag that ends at %d leaves the card open: %s (reveal width 74, threshold 25.9)',
+    (dx, open) => {
+      const p = props();
+      const s = mount(p);
+      expect(s._revealWidth).toBe(74);
+      s._handleDragUpdate(dx);
+      expect(s._offsetX).toBe(Math.max(dx, -74));
+      s._handleDragEnd();
+      expect(s._offsetX).toBe(open ? -74 : 0);
+      expect(p.onOpenChanged).toHaveBeenCalledWith(open);
+    },
+  );
 
   it('cannot be dragged open when the overlap exceeds the action width', () => {
     const p = props({ cardOverlap: 120 });

@@ -1,5 +1,14 @@
 import React, { type ReactNode } from 'react';
-import { Animated, Easing, PanResponder, Pressable, StyleSheet, Text, View, type PanResponderInstance } from 'react-native';
+import {
+  Animated,
+  Easing,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type PanResponderInstance,
+} from 'react-native';
 
 import { AppState, useAppState } from './app_state';
 
@@ -75,14 +84,20 @@ export class _SwipeRevealState extends AppState<SwipeRevealProps> {
   }
 
   private _animateTo(x: number): void {
-    Animated.timing(this._anim, { toValue: x, duration: kSnapMs, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start();
+    Animated.timing(this._anim, {
+      toValue: x,
+      duration: kSnapMs,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    }).start();
   }
 
   get _panResponder(): PanResponderInstance {
     if (this._responder === null) {
       this._responder = PanResponder.create({
         // Horizontal drags are ours; vertical ones stay with the list.
-        onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 6 && Math.abs(g.dx) > Math.abs(g.dy) * 1.2,
+        onMoveShouldSetPanResponder: (_e, g) =>
+          Math.abs(g.dx) > 6 && Math.abs(g.dx) > Math.abs(g.dy) * 1.2,
         onPanResponderGrant: () => {
           this._lastDx = 0;
         },
@@ -100,7 +115,16 @@ export class _SwipeRevealState extends AppState<SwipeRevealProps> {
   }
 
   override build() {
-    const { child, onAction, actionLabel, actionWidth, borderRadius, cardOverlap, actionColor, testID } = this.widget;
+    const {
+      child,
+      onAction,
+      actionLabel,
+      actionWidth,
+      borderRadius,
+      cardOverlap,
+      actionColor,
+      testID,
+    } = this.widget;
     const labelShift = clamp(cardOverlap, 0, actionWidth) / 2;
     return (
       <View style={[styles.clip, { borderRadius }]} testID={testID}>
@@ -108,10 +132,19 @@ export class _SwipeRevealState extends AppState<SwipeRevealProps> {
           testID={testID ? `${testID}-action` : undefined}
           onPress={onAction}
           android_ripple={{ color: 'rgba(255,255,255,0.25)' }}
-          style={[styles.action, { width: actionWidth, backgroundColor: actionColor, borderRadius }]}>
-          <Text style={[styles.label, { transform: [{ translateX: labelShift }] }]}>{actionLabel}</Text>
+          style={[
+            styles.action,
+            { width: actionWidth, backgroundColor: actionColor, borderRadius },
+          ]}
+        >
+          <Text style={[styles.label, { transform: [{ translateX: labelShift }] }]}>
+            {actionLabel}
+          </Text>
         </Pressable>
-        <Animated.View style={{ transform: [{ translateX: this._anim }] }} {...this._panResponder.panHandlers}>
+        <Animated.View
+          style={{ transform: [{ translateX: this._anim }] }}
+          {...this._panResponder.panHandlers}
+        >
           {child}
         </Animated.View>
       </View>
@@ -126,6 +159,13 @@ export function SwipeReveal(props: SwipeRevealProps) {
 
 const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
-  action: { position: 'absolute', top: 0, bottom: 0, right: 0, alignItems: 'center', justifyContent: 'center' },
+  action: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    right: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   label: { color: '#FFFFFF', fontWeight: '700' },
 });

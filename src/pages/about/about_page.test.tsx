@@ -6,7 +6,10 @@ import { AppConfig } from '../../config';
 import { installShellFakes } from '../../platform/testing/shell_fakes';
 import { AboutPage } from './about_page';
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 async function show() {
   await render(

@@ -69,25 +69,30 @@ function AboutView({ state }: { state: _AboutPageState }) {
           paddingHorizontal: w(20),
           paddingTop: h(24),
           paddingBottom: h(24) + insets.bottom,
-        }}>
+        }}
+      >
         <View style={styles.header}>
-          <View
-            style={[
-              styles.logoShadow,
-              { width: w(88), height: w(88), borderRadius: r(22) },
-            ]}>
+          <View style={[styles.logoShadow, { width: w(88), height: w(88), borderRadius: r(22) }]}>
             <Image
               source={require('../../../assets/ic_launcher.png')}
               style={{ width: w(88), height: w(88), borderRadius: r(22) }}
               contentFit="cover"
             />
           </View>
-          <Text style={{ marginTop: h(14), fontSize: sp(20), fontWeight: '700', color: '#0F172A' }}>岚溪分级阅读</Text>
+          <Text style={{ marginTop: h(14), fontSize: sp(20), fontWeight: '700', color: '#0F172A' }}>
+            岚溪分级阅读
+          </Text>
         </View>
         <View style={[styles.card, { marginTop: h(24), borderRadius: r(14), padding: w(16) }]}>
-          <Text style={body}>我们是一支专注青少年英语学习体验的产品团队，持续打磨更高效、更有趣的分级阅读方式。</Text>
-          <Text style={{ marginTop: h(12), fontSize: sp(15), fontWeight: '700', color: '#0F172A' }}>{about.companyName}</Text>
-          <Text style={[body, { marginTop: h(10) }]}>愿景：让每一个孩子都能通过真实世界内容，建立长期、可持续的英语阅读能力。</Text>
+          <Text style={body}>
+            我们是一支专注青少年英语学习体验的产品团队，持续打磨更高效、更有趣的分级阅读方式。
+          </Text>
+          <Text style={{ marginTop: h(12), fontSize: sp(15), fontWeight: '700', color: '#0F172A' }}>
+            {about.companyName}
+          </Text>
+          <Text style={[body, { marginTop: h(10) }]}>
+            愿景：让每一个孩子都能通过真实世界内容，建立长期、可持续的英语阅读能力。
+          </Text>
           <Text style={{ marginTop: h(10), fontSize: sp(14), color: '#475569' }}>
             联系邮箱：<Text style={blue}>{about.email}</Text>
           </Text>
@@ -95,12 +100,15 @@ function AboutView({ state }: { state: _AboutPageState }) {
             testID="about-website"
             accessibilityRole="link"
             onPress={() => void state._openOfficialSite()}
-            style={{ marginTop: h(10) }}>
+            style={{ marginTop: h(10) }}
+          >
             <Text style={{ fontSize: sp(14), color: '#475569' }}>
               官网地址：<Text style={blue}>{about.website}</Text>
             </Text>
           </Pressable>
-          <Text style={{ marginTop: h(10), fontSize: sp(13), color: '#94A3B8' }}>ICP备案号：{about.icp}</Text>
+          <Text style={{ marginTop: h(10), fontSize: sp(13), color: '#94A3B8' }}>
+            ICP备案号：{about.icp}
+          </Text>
         </View>
       </ScrollView>
       {state._snackBarMessage !== null ? (
@@ -130,7 +138,12 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 8 },
     elevation: 4,
   },
-  card: { alignSelf: 'stretch', backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: '#F1F5F9' },
+  card: {
+    alignSelf: 'stretch',
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: '#F1F5F9',
+  },
   snack: {
     position: 'absolute',
     left: 12,

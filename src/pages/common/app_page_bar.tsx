@@ -9,7 +9,14 @@ import { AppNavigator } from '../../services/app_navigator';
 export function BackArrowIcon({ size = 24, color = '#0F172A' }: { size?: number; color?: string }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Path d="M15 5l-7 7 7 7" stroke={color} strokeWidth={2} fill="none" strokeLinecap="round" strokeLinejoin="round" />
+      <Path
+        d="M15 5l-7 7 7 7"
+        stroke={color}
+        strokeWidth={2}
+        fill="none"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </Svg>
   );
 }
@@ -43,7 +50,8 @@ export function AppPageBar({
           accessibilityLabel="返回"
           hitSlop={8}
           onPress={onBack ?? (() => AppNavigator.pop())}
-          style={styles.back}>
+          style={styles.back}
+        >
           <BackArrowIcon color={foregroundColor} />
         </Pressable>
         <View style={styles.titleBox} pointerEvents="none">
@@ -59,6 +67,22 @@ export function AppPageBar({
 
 const styles = StyleSheet.create({
   bar: { height: 56, flexDirection: 'row', alignItems: 'center' },
-  back: { width: 48, height: 48, marginLeft: 4, alignItems: 'center', justifyContent: 'center', zIndex: 1 },
-  titleBox: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 64 },
+  back: {
+    width: 48,
+    height: 48,
+    marginLeft: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1,
+  },
+  titleBox: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 64,
+  },
 });

@@ -41,19 +41,28 @@ export class _InAppWebViewPageState extends AppState<InAppWebViewPageProps> {
       <View style={styles.page} testID="in-app-web-view-page">
         <AppPageBar
           title={this.widget.title}
-          backgroundColor="#FFFFFF"
           titleStyle={{ fontSize: sp(18), fontWeight: '600', color: '#0F172A' }}
           bottom={
             <View style={styles.progressSlot}>
               {this.loadProgress < 100 ? (
                 <View style={styles.progressTrack} testID="web-progress">
-                  <View style={[styles.progressValue, { width: `${this.loadProgress}%` }]} testID="web-progress-value" />
+                  <View
+                    style={[styles.progressValue, { width: `${this.loadProgress}%` }]}
+                    testID="web-progress-value"
+                  />
                 </View>
               ) : null}
             </View>
           }
         />
-        {controller ? <WebView url={controller.url} onProgress={controller.onProgress} style={styles.web} testID="in-app-web-view" /> : null}
+        {controller ? (
+          <WebView
+            url={controller.url}
+            onProgress={controller.onProgress}
+            style={styles.web}
+            testID="in-app-web-view"
+          />
+        ) : null}
       </View>
     );
   }
@@ -68,7 +77,7 @@ InAppWebViewPage.route = (title: string, url: string): AppRoute<void> =>
   AppPageRoute.page<void>(() => <InAppWebViewPage title={title} url={url} />);
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: '#F9FAFB' },
   progressSlot: { height: 2 },
   progressTrack: { height: 2, backgroundColor: 'rgba(59, 130, 246, 0.2)', overflow: 'hidden' },
   progressValue: { height: 2, backgroundColor: '#3B82F6' },

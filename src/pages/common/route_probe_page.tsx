@@ -39,7 +39,10 @@ class _RouteProbePageState extends AppState<object> implements RouteAware {
   }
 
   async _openAnswer(): Promise<void> {
-    const result = await AppNavigator.push(AppPageRoute.page<boolean>(() => <_RouteProbeAnswerPage />));
+    // opened like the login page: a full-screen dialog with a bool result
+    const result = await AppNavigator.push(
+      AppPageRoute.page<boolean>(() => <_RouteProbeAnswerPage />, { fullscreenDialog: true }),
+    );
     if (this.mounted) this.setState(() => (this._result = String(result)));
   }
 
@@ -57,7 +60,10 @@ function RouteProbeView({ state }: { state: _RouteProbePageState }) {
       <Text style={styles.line}>{`再次可见：${state._visibleAgain}`}</Text>
       <Button label="打开返回页" onPress={() => void state._openAnswer()} />
       <Button label="普通提示" onPress={() => void AppToast.show('已保存到相册')} />
-      <Button label="错误提示" onPress={() => void AppToast.show('无法打开应用市场', { isError: true })} />
+      <Button
+        label="错误提示"
+        onPress={() => void AppToast.show('无法打开应用市场', { isError: true })}
+      />
     </View>
   );
 }
@@ -79,6 +85,14 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F9FAFB' },
   title: { fontSize: 18, fontWeight: '600', color: '#0F172A' },
   line: { marginTop: 16, marginHorizontal: 20, fontSize: 16, color: '#0F172A' },
-  button: { marginTop: 16, marginHorizontal: 20, backgroundColor: '#3B82F6', borderRadius: 10, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  button: {
+    marginTop: 16,
+    marginHorizontal: 20,
+    backgroundColor: '#3B82F6',
+    borderRadius: 10,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
 });

@@ -94,8 +94,17 @@ export class FakeSystemBars implements SystemBarsApi {
 export class FakeDeveloperLog implements DeveloperLogApi {
   readonly entries: DeveloperLogEntry[] = [];
 
-  log(message: string, options: { name?: string; error?: unknown; stackTrace?: string } = {}): void {
-    this.entries.push({ message, name: options.name ?? 'app', error: options.error, stackTrace: options.stackTrace, atMs: 0 });
+  log(
+    message: string,
+    options: { name?: string; error?: unknown; stackTrace?: string } = {},
+  ): void {
+    this.entries.push({
+      message,
+      name: options.name ?? 'app',
+      error: options.error,
+      stackTrace: options.stackTrace,
+      atMs: 0,
+    });
   }
 }
 
