@@ -142,6 +142,42 @@ for (const [name, device] of [
   });
 }
 
+test('the upgrade prompt and a swipe card work in the browser', async () => {
+  const app = await openApp(browser, server.url + '/?shell-probe', PHONE);
+  const { page } = app;
+  await page.getByText('升级提示').waitFor({ timeout: 20000 });
+
+  await page.getByText('升级提示').click();
+  const dialog = page.getByTestId('upgrade-dialog');
+  await dialog.getByText('发现新版本 2.0').waitFor();
+  await dialog.getByText('全新的听力播放列表。').waitFor();
+  await screenshot(page, 'shell-phone-upgrade');
+  // the market cannot open here: an error toast, and the prompt stays
+  await dialog.getByText('去升级').click();
+  await page.getByTestId('app-toast').getByText('无法打开应用市场').waitFor();
+  assert.equal(await dialog.count(), 1);
+  await dialog.getByText('稍后提醒').click();
+  await page.getByText('升级：已推迟').waitFor();
+  assert.equal(await dialog.count(), 0);
+
+  // a drag of 60 px to the left opens the card (threshold 25.9 of 74), a tap on the action runs it
+  const card = page.getByText('滑动卡片（已删除 0）');
+  const box = (await card.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 200, y);
+  await page.mouse.down();
+  for (let dx = 10; dx <= 60; dx += 10) await page.mouse.move(box.x + 200 - dx, y);
+  await page.mouse.up();
+  await page.waitForTimeout(400);
+  const moved = (await card.boundingBox())!;
+  assert.ok(Math.abs(moved.x - (box.x - 74)) < 2, `card moved to ${moved.x - box.x}`);
+  await screenshot(page, 'shell-phone-swipe');
+  await page.getByTestId('probe-swipe-action').click();
+  await page.getByText('滑动卡片（已删除 1）').waitFor();
+  assert.deepEqual(app.errors, []);
+  await app.context.close();
+});
+
 test('the user agreement opens inside the app from the local backend', async () => {
   const app = await openApp(browser, server.url + '/', PHONE);
   const { page } = app;

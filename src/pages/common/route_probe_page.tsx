@@ -6,11 +6,14 @@ import type { RouteAware } from '../../services/app_route_observer';
 import { AppPageRoute, useRouteAware, type AppRoute } from '../../utils/page_route';
 import { AppToast } from '../../utils/toast';
 import { AppState, useAppState } from '../../widgets/app_state';
+import { SwipeReveal } from '../../widgets/swipe_reveal';
+import { _MainTabsPageState } from '../main_tabs_page';
 import { AppPageBar } from './app_page_bar';
 
 // A pair of pages for checking the navigator in a running build (browser tests open them
 // with "?shell-probe" in the address): the opener pushes the answer page and shows what it
-// returned and how often the opener became visible again; two buttons show the toasts.
+// returned and how often the opener became visible again. Below: the toasts, the upgrade
+// prompt over a market that cannot open, and a swipe card.
 
 function Button({ label, onPress }: { label: string; onPress: () => void }) {
   return (
@@ -33,6 +36,24 @@ function _RouteProbeAnswerPage() {
 class _RouteProbePageState extends AppState<object> implements RouteAware {
   _result = '无';
   _visibleAgain = 0;
+  _upgrade = '无';
+  _cardOpen = false;
+  _actions = 0;
+
+  async _showUpgrade(): Promise<void> {
+    const result = await new _MainTabsPageState()._showUpgradeDialog(
+      { forceUpgrade: false, title: '发现新版本 2.0', content: '全新的听力播放列表。' },
+      {
+        checkForUpgrade: async () => null,
+        openMarket: async () => false,
+        clearReminder: async () => {},
+        remindLater: async () => {
+          if (this.mounted) this.setState(() => (this._upgrade = '已推迟'));
+        },
+      },
+    );
+    if (this.mounted && result === true) this.setState(() => (this._upgrade = '已升级'));
+  }
 
   didPopNext(): void {
     this.setState(() => this._visibleAgain++);
@@ -64,6 +85,26 @@ function RouteProbeView({ state }: { state: _RouteProbePageState }) {
         label="错误提示"
         onPress={() => void AppToast.show('无法打开应用市场', { isError: true })}
       />
+      <Button label="升级提示" onPress={() => void state._showUpgrade()} />
+      <Text style={styles.line}>{`升级：${state._upgrade}`}</Text>
+      <View style={styles.swipe}>
+        <SwipeReveal
+          testID="probe-swipe"
+          isOpen={state._cardOpen}
+          onOpenChanged={(open) => state.setState(() => (state._cardOpen = open))}
+          onAction={() => state.setState(() => state._actions++)}
+          actionLabel="删除"
+          actionWidth={92}
+          borderRadius={16}
+          cardOverlap={18}
+          actionColor="#E11D48"
+          child={
+            <View style={styles.card}>
+              <Text style={styles.cardText}>{`滑动卡片（已删除 ${state._actions}）`}</Text>
+            </View>
+          }
+        />
+      </View>
     </View>
   );
 }
@@ -95,4 +136,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  swipe: { marginTop: 16, marginHorizontal: 20 },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    height: 72,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  cardText: { fontSize: 15, color: '#0F172A' },
 });
