@@ -47,7 +47,7 @@ export function ensureWebBuild(): void {
 
 export async function startBackend(): Promise<RunningServer> {
   ensureWebBuild();
-  return startServer({ port: 0, webRoot: DIST, log: () => {} });
+  return startServer({ port: 0, webRoot: DIST, content: 'sample', log: () => {} });
 }
 
 export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 };

@@ -2,10 +2,12 @@ import { Hono } from 'hono';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { MEDIA_DIR } from './content/library_types';
-import { mountAppApi } from './protocol/mount';
+import { setContentStore } from './api/content_routes';
 import { mountUploads } from './api/upload_routes';
-import type { ServerStore } from './store';
+import { LIBRARY_FILE, MEDIA_DIR } from './content/library_types';
+import { ContentStore, loadContentLibrary } from './content_store';
+import { mountAppApi } from './protocol/mount';
+import { ServerStore } from './store';
 
 /** Static pages of the maker's site (user agreement, privacy policy). */
 const PUBLIC_DIR = path.join(__dirname, 'public');
@@ -17,6 +19,11 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** The API's in-memory data; a fresh one seeded from server/fixtures when omitted. */
   store?: ServerStore;
+  /**
+   * The articles, tracks and dictionary served: "sample" is the sample library
+   * (server/content/library.json), the default is the small fixture set unit tests use.
+   */
+  content?: 'sample' | 'fixtures';
 }
 
 const MIME: Record<string, string> = {
@@ -79,7 +86,9 @@ export function createApp(options: ServerOptions = {}): Hono {
   app.get('/health', (c) => c.json({ status: 'ok' }));
 
   // The app's API under "/app-api", spoken in its signed and encrypted protocol.
-  mountAppApi(app, { store: options.store, log: options.log });
+  const store = options.store ?? new ServerStore();
+  if (options.content === 'sample') setContentStore(store, new ContentStore(loadContentLibrary(LIBRARY_FILE)));
+  mountAppApi(app, { store, log: options.log });
   mountUploads(app);
 
   // The sample library's pictures and audio (built by server/content/build.ts).

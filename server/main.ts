@@ -7,7 +7,7 @@ async function main() {
   const port = Number(process.env.PORT ?? 8080);
   const host = process.env.HOST ?? '127.0.0.1';
   const webRoot = process.env.WEB_ROOT ?? path.resolve(__dirname, '..', 'dist');
-  const server = await startServer({ port, host, webRoot, log: (line) => console.log(line) });
+  const server = await startServer({ port, host, webRoot, content: 'sample', log: (line) => console.log(line) });
   console.log(`岚溪分级阅读 is running at ${server.url}/`);
   const stop = () => {
     server.close().then(() => process.exit(0));
