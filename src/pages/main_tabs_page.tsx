@@ -434,7 +434,7 @@ function MainTabsView({ state }: { state: _MainTabsPageState }) {
                   color,
                   fontSize: sp(labelSp),
                   marginTop: 2,
-                  fontWeight: selected ? '600' : '400',
+                  fontWeight: '400',
                 }}
                 numberOfLines={1}
               >
