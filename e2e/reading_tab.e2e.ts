@@ -1,0 +1,238 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { setContentStore } from '../server/api/content_routes';
+import { ContentStore, loadContentLibrary, type ContentArticle, type ContentLibrary } from '../server/content_store';
+import { MEDIA_DIR } from '../server/content/library_types';
+import { startServer, type RunningServer } from '../server/start';
+import { ServerStore } from '../server/store';
+import { DIST, ensureWebBuild, launchBrowser, openApp, PHONE, ROOT, screenshot, TABLET_LANDSCAPE } from './support';
+
+const TEEN_COUNT = 25;
+const YOUTH_COUNT = 4;
+
+/** Serves the app's own pictures, for when the sample library's covers are not built. */
+async function startPictureServer(): Promise<{ url: string; close(): Promise<void> }> {
+  const dir = path.join(ROOT, 'assets');
+  const server = http.createServer((req, res) => {
+    const name = path.basename(decodeURIComponent((req.url ?? '').split('?')[0]));
+    const file = path.join(dir, name);
+    if (!name.endsWith('.jpg') || !fs.existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': 'image/jpeg', 'access-control-allow-origin': '*' }).end(fs.readFileSync(file));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  return { url: `http://127.0.0.1:${port}`, close: () => new Promise((r) => server.close(() => r())) };
+}
+
+/**
+ * A library of generated articles (teen and youth) built on one fixture article, so that
+ * the list has a second page whatever library the backend ships with.
+ */
+export function generatedLibrary(teen: number, youth: number, pictures: string[]): ContentLibrary {
+  const base = loadContentLibrary();
+  const template = base.articles[0];
+  const make = (audience: 'TEEN' | 'YOUTH', i: number): ContentArticle => {
+    const tag = audience === 'TEEN' ? 'Teen' : 'Youth';
+    const id = String((audience === 'TEEN' ? 5000 : 6000) + i);
+    const day = new Date(Date.UTC(2026, 11, 20) - i * 86_400_000).toISOString().slice(0, 10);
+    const levels = Object.fromEntries(
+      Object.entries(template.levels).map(([k, l]) => [k, { ...l, title: `${tag} Story ${i}`, articleVersionId: `${id}${k}` }]),
+    ) as ContentArticle['levels'];
+    return {
+      ...template,
+      id,
+      audience,
+      titleZh: `${audience === 'TEEN' ? '少年' : '青年'}故事 ${i}`,
+      categoryLabel: i % 3 === 0 ? '科学' : '自然',
+      publishTime: `${day}T09:00:00`,
+      isFeatured: i === 1,
+      imagePath: pictures[(i - 1) % pictures.length],
+      levels,
+    };
+  };
+  const articles: ContentArticle[] = [];
+  for (let i = 1; i <= teen; i++) articles.push(make('TEEN', i));
+  for (let i = 1; i <= youth; i++) articles.push(make('YOUTH', i));
+  return { articles, tracks: [], dict: base.dict };
+}
+
+let pictureServer: { url: string; close(): Promise<void> } | null = null;
+
+/** Cover addresses: the sample library's built covers when present, else the app's own pictures. */
+export async function coverPaths(): Promise<string[]> {
+  const dir = path.join(MEDIA_DIR, 'covers');
+  const built = fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => f.endsWith('.jpg')).sort() : [];
+  if (built.length > 0) return built.map((f) => `/media/covers/${f}`);
+  pictureServer ??= await startPictureServer();
+  return ['listening_bg.jpg', 'words_bg.jpg', 'login_background.jpg'].map((f) => `${pictureServer!.url}/${f}`);
+}
+
+async function startWith(store: ServerStore, port = 0): Promise<RunningServer> {
+  return startServer({ port, webRoot: DIST, log: () => {}, store });
+}
+
+let browser: Browser;
+let store: ServerStore;
+let server: RunningServer;
+
+before(async () => {
+  ensureWebBuild();
+  store = new ServerStore();
+  setContentStore(store, new ContentStore(generatedLibrary(TEEN_COUNT, YOUTH_COUNT, await coverPaths())));
+  server = await startWith(store);
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+  await pictureServer?.close();
+});
+
+/** Whether every picture inside the element has loaded. */
+async function picturesLoaded(page: Page, testId: string, index = 0): Promise<boolean> {
+  return page.getByTestId(testId).nth(index).evaluate((el) => {
+    const imgs = Array.from(el.querySelectorAll('img'));
+    return imgs.length > 0 && imgs.every((i) => i.complete && i.naturalWidth > 0);
+  });
+}
+
+async function waitForPictures(page: Page, testId: string, index = 0): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!(await picturesLoaded(page, testId, index))) {
+    if (Date.now() > deadline) assert.fail(`pictures of ${testId}#${index} did not load`);
+    await page.waitForTimeout(100);
+  }
+}
+
+/** Whether the element is on screen (not just in the page). */
+async function inViewport(page: Page, testId: string): Promise<boolean> {
+  const el = page.getByTestId(testId);
+  if ((await el.count()) === 0) return false;
+  const box = await el.boundingBox();
+  const vp = page.viewportSize();
+  return box !== null && vp !== null && box.y >= 0 && box.y + box.height <= vp.height;
+}
+
+async function scrollListToEnd(page: Page): Promise<void> {
+  await page.getByTestId('reading-list').evaluate((el) => {
+    const scroller = (el.scrollHeight > el.clientHeight ? el : el.querySelector('div')) as HTMLElement;
+    scroller.scrollTop = scroller.scrollHeight;
+    scroller.dispatchEvent(new Event('scroll'));
+  });
+}
+
+for (const [name, device] of [
+  ['phone', PHONE],
+  ['tablet', TABLET_LANDSCAPE],
+] as const) {
+  describe(`reading tab on a ${name}`, () => {
+    test('lists teen articles, pages to the end and switches to youth', async () => {
+      const app = await openApp(browser, server.url + '/', device);
+      const { page } = app;
+      await page.getByTestId('featured-article-card').waitFor({ timeout: 20_000 });
+      assert.equal(await page.getByTestId('featured-article-card').count(), 1);
+      assert.ok((await page.getByTestId('standard-article-card').count()) >= 3);
+      assert.match(await page.getByTestId('reading-date').innerText(), /^[A-Z][a-z]+day, [A-Z][a-z]{2} \d{1,2}$/);
+      assert.equal(await page.getByTestId('reading-audience-switch').getAttribute('aria-label'), '少年');
+      await waitForPictures(page, 'featured-article-card');
+      await waitForPictures(page, 'standard-article-card', 0);
+      await waitForPictures(page, 'standard-article-card', 1);
+      // The newest article comes first; its English title leads on a phone, its Chinese one on a tablet.
+      const first = await page.getByTestId('featured-title-first').innerText();
+      assert.equal(first, name === 'phone' ? 'Teen Story 1' : '少年故事 1');
+      await screenshot(page, `reading-${name}-teen`);
+
+      // Page 1 holds 20 articles; scrolling to the end brings the other 5 and the footer.
+      assert.equal(await page.getByText('Teen Story 25').count(), 0);
+      for (let i = 0; i < 40 && !(await inViewport(page, 'reading-caught-up')); i++) {
+        await scrollListToEnd(page);
+        await page.waitForTimeout(250);
+      }
+      assert.ok(await inViewport(page, 'reading-caught-up'), 'the caught-up footer is on screen');
+      await page.getByText('Teen Story 25').waitFor();
+      assert.ok(await page.getByText("You're all caught up!").isVisible());
+      await screenshot(page, `reading-${name}-caught-up`);
+
+      // Far down a list of more than 20 articles the back-to-top button shows and works.
+      await page.getByTestId('reading-back-to-top').waitFor({ timeout: 5_000 });
+      await screenshot(page, `reading-${name}-back-to-top`);
+      await page.getByTestId('reading-back-to-top').click();
+      await page.getByTestId('reading-back-to-top-hidden').waitFor({ state: 'attached', timeout: 5_000 });
+      await page.getByTestId('featured-article-card').waitFor();
+
+      await page.getByTestId('reading-audience-switch').click();
+      await page.getByText(name === 'phone' ? 'Youth Story 1' : '青年故事 1').first().waitFor({ timeout: 10_000 });
+      assert.equal(await page.getByTestId('reading-audience-switch').getAttribute('aria-label'), '青年');
+      assert.equal(await page.getByText('Teen Story 2', { exact: true }).count(), 0);
+      await page.getByTestId('reading-caught-up').waitFor();
+      await page.waitForTimeout(400); // let the pill finish its slide
+      await screenshot(page, `reading-${name}-youth`);
+
+      // A card opens the article page; its back button returns to the list.
+      await page.getByTestId('standard-article-card').first().click();
+      await page.getByTestId('article-detail-title').waitFor();
+      assert.equal(await page.getByTestId('article-detail-title').innerText(), 'Youth Story 2');
+      await page.getByTestId('app-bar-back').click();
+      await page.getByTestId('article-detail-page').waitFor({ state: 'detached' });
+      assert.deepEqual(app.errors, []);
+      await app.context.close();
+    });
+  });
+}
+
+test('a first load against a stopped backend ends in the error view, and retry recovers', async () => {
+  const port = server.port;
+  const origin = server.url;
+  await server.close();
+  // The web build itself comes from disk; only the API (and the pictures) need the backend.
+  const app = await openAppFromDisk(origin);
+  const { page } = app;
+  await page.getByTestId('reading-skeleton').waitFor({ timeout: 15_000 });
+  await page.waitForTimeout(1000);
+  await screenshot(page, 'reading-phone-skeleton');
+  // Four tries in all: at once, then three more 5 s apart, all behind the skeleton.
+  const started = Date.now();
+  await page.getByTestId('reading-error-view').waitFor({ timeout: 30_000 });
+  const waited = Date.now() - started;
+  assert.ok(waited > 9_000, `error view after ${waited} ms`);
+  assert.equal(await page.getByTestId('reading-error-message').innerText(), '网络连接失败，请检查网络后重试');
+  assert.ok(await page.getByText('加载失败', { exact: true }).isVisible());
+  assert.equal(await page.getByTestId('reading-audience-switch').count(), 0);
+  await screenshot(page, 'reading-phone-error');
+
+  server = await startWith(store, port);
+  await page.getByTestId('reading-retry').click();
+  await page.getByTestId('featured-article-card').waitFor({ timeout: 15_000 });
+  assert.equal(await page.getByTestId('reading-error-view').count(), 0);
+  assert.ok((await page.getByTestId('standard-article-card').count()) >= 3);
+  await app.context.close();
+});
+
+async function openAppFromDisk(origin: string) {
+  const context = await browser.newContext({ ...PHONE, locale: 'en-US' });
+  await context.route(
+    (url) => url.origin === origin && !url.pathname.startsWith('/app-api/') && !url.pathname.startsWith('/media/'),
+    async (route) => {
+      const p = new URL(route.request().url()).pathname;
+      const file = path.join(DIST, p === '/' ? 'index.html' : decodeURIComponent(p));
+      const found = file.startsWith(DIST) && fs.existsSync(file) && fs.statSync(file).isFile() ? file : path.join(DIST, 'index.html');
+      const type = found.endsWith('.js') ? 'text/javascript' : found.endsWith('.html') ? 'text/html' : undefined;
+      await route.fulfill({ body: fs.readFileSync(found), contentType: type });
+    },
+  );
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(origin + '/');
+  return { context, page, errors };
+}

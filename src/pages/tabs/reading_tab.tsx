@@ -1,0 +1,885 @@
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  Animated,
+  Easing,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Circle, Defs, Path, RadialGradient, Rect, Stop } from 'react-native-svg';
+
+import { ApiClient } from '../../network/api_client';
+import { apiExceptionOf } from '../../network/api_exception';
+import { DecodingError } from '../../network/api_crypto';
+import { ReadingApi } from '../../network/apis/reading_api';
+import { ModelParseError } from '../../network/models/model_rules';
+import type { ReadingArticle, ReadingArticlesResponse } from '../../network/models/reading_article';
+import { AppNavigator } from '../../services/app_navigator';
+import { appRouteObserver, type RouteAware } from '../../services/app_route_observer';
+import { MemberStatusRefreshNotifier } from '../../services/member_status_refresh_notifier';
+import { AppPrefs } from '../../storage/app_prefs';
+import { withOpacity } from '../../theme/app_theme';
+import { Clock } from '../../utils/clock';
+import { useEnclosingRoute, type AppRoute } from '../../utils/page_route';
+import { AppScreen, h, r, sp, useScreenMetrics, w } from '../../utils/screen_util';
+import { AppToast } from '../../utils/toast';
+import { trim } from '../../utils/trim';
+import { AppScrollController, Curves, endOfFrame } from '../../widgets/app_scroll_controller';
+import { AppSpinner } from '../../widgets/app_spinner';
+import { AppState, useAppState } from '../../widgets/app_state';
+import { FeaturedArticleCard, featuredCoverHeight, StandardArticleCard } from '../../widgets/article_cards';
+import { SkeletonBox, SkeletonPalettes, SkeletonShimmer } from '../../widgets/skeleton_shimmer';
+import { ArticleDetailPage } from '../reading/article_detail_page';
+
+export enum _ReadingAudienceType {
+  teen = 'teen',
+  youth = 'youth',
+}
+
+/** The list request's type for an audience. */
+export function audienceRequestType(a: _ReadingAudienceType): 'TEEN' | 'YOUTH' {
+  return a === _ReadingAudienceType.youth ? 'YOUTH' : 'TEEN';
+}
+
+export const kReadingPageSize = 20;
+export const kFirstLoadRetryDelayMs = 5000;
+export const kFirstLoadMaxRetries = 3;
+/** Further pages load once the list is this close to its end (logical pixels). */
+export const kLoadMoreExtent = 240;
+export const kBackToTopMinArticles = 21;
+
+/** Scroll offset beyond which the back-to-top button is offered, for a viewport height. */
+export function backToTopThreshold(viewportDimension: number): number {
+  return Math.min(980, Math.max(620, viewportDimension * 1.75));
+}
+
+/**
+ * Whether further pages exist: the server's flag, else the total when there is one,
+ * else whether the page that just came was full.
+ */
+export function readingHasMore(response: ReadingArticlesResponse, listLength: number): boolean {
+  if (response.hasMore) return true;
+  if (response.total >= 1) return listLength < response.total;
+  return response.articles.length >= kReadingPageSize;
+}
+
+/** The Chinese text shown for a failed load. */
+export function readingErrorMessage(error: unknown): string {
+  const api = apiExceptionOf(error);
+  if (api) {
+    if (api.code === 401 && api.message.includes('账号未登录')) return '账号未登录';
+    return api.message;
+  }
+  if (error instanceof ModelParseError || error instanceof SyntaxError || error instanceof DecodingError) {
+    return '数据格式错误，请稍后重试';
+  }
+  // Faults of the program itself rather than failures of the request.
+  if (error instanceof TypeError || error instanceof RangeError || error instanceof ReferenceError) {
+    return '加载失败，请稍后重试';
+  }
+  if (error instanceof Error) return '网络连接失败，请检查网络后重试';
+  return '加载失败，请稍后重试';
+}
+
+function afterFirstFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
+  else setTimeout(fn, 0);
+}
+
+export type ReadingTabProps = Record<string, never>;
+
+export class _ReadingTabState extends AppState<ReadingTabProps> implements RouteAware {
+  _readingApi: ReadingApi = new ReadingApi(ApiClient.instance);
+  readonly _scrollController = new AppScrollController();
+  _subscribedRoute: AppRoute<unknown> | null = null;
+  _loginChangeListener: (() => void) | null = null;
+  _articles: ReadingArticle[] = [];
+  _isLoading = true;
+  _isLoadingMore = false;
+  _hasMore = false;
+  _nextPage = 1;
+  _hasLoadedOnce = false;
+  _errorMessage: string | null = null;
+  _audienceType: _ReadingAudienceType = _ReadingAudienceType.teen;
+  _showBackToTop = false;
+  _firstLoadRetryTimer: ReturnType<typeof setTimeout> | null = null;
+  _firstLoadRetryCount = 0;
+  _isLoggedIn = false;
+
+  /** The pull-to-refresh indicator spins while its reload runs. */
+  _isPullRefreshing = false;
+  /** Raised by every reload: only the newest reload's answer may change the list. */
+  private _reloadSeq = 0;
+  /** Raised whenever the shown list is replaced: a further page of an older list is dropped. */
+  private _listGeneration = 0;
+  /** The further-page request in flight, if any. */
+  private _loadMoreToken: object | null = null;
+
+  get _memberStatusListener(): (() => void) | null {
+    return this._loginChangeListener;
+  }
+
+  override initState(): void {
+    this._audienceType = this._resolveInitialAudienceType();
+    void this._refreshLoginStatus();
+    this._scrollController.addListener(this._onScroll);
+    this._loginChangeListener = () => void this._handleMemberStatusUpdated();
+    MemberStatusRefreshNotifier.instance.changeCount.addListener(this._loginChangeListener);
+    afterFirstFrame(() => {
+      if (this.mounted) void this._loadArticles();
+    });
+  }
+
+  /** The route that holds the tab: subscribe to the route observer under it. */
+  didChangeDependencies(route: AppRoute<unknown> | null): void {
+    if (route === null || route === this._subscribedRoute) return;
+    if (this._subscribedRoute !== null) appRouteObserver.unsubscribe(this);
+    this._subscribedRoute = route;
+    appRouteObserver.subscribe(this, route);
+  }
+
+  override dispose(): void {
+    if (this._loginChangeListener !== null) {
+      MemberStatusRefreshNotifier.instance.changeCount.removeListener(this._loginChangeListener);
+      this._loginChangeListener = null;
+    }
+    appRouteObserver.unsubscribe(this);
+    this._subscribedRoute = null;
+    this._stopFirstLoadRetryTimer();
+    this._scrollController.removeListener(this._onScroll);
+    this._scrollController.dispose();
+  }
+
+  _resolveInitialAudienceType(): _ReadingAudienceType {
+    return trim(AppPrefs.readingLevelCategory).toLowerCase() === 'youth' ? _ReadingAudienceType.youth : _ReadingAudienceType.teen;
+  }
+
+  async _refreshLoginStatus(): Promise<boolean> {
+    let token: string | null = null;
+    try {
+      token = await ApiClient.instance.tokenStorage.getAccessToken();
+    } catch {
+      token = null;
+    }
+    const loggedIn = token !== null && token !== '';
+    if (!this.mounted || loggedIn === this._isLoggedIn) return false;
+    this.setState(() => (this._isLoggedIn = loggedIn));
+    return true;
+  }
+
+  async _handleMemberStatusUpdated(): Promise<void> {
+    if (!this.mounted) return;
+    await this._refreshLoginStatus();
+    if (!this.mounted) return;
+    await this._loadArticles({ silentIfHasData: true });
+  }
+
+  didPopNext(): void {
+    void this._handleDidPopNext();
+  }
+
+  async _handleDidPopNext(): Promise<void> {
+    const changed = await this._refreshLoginStatus();
+    if (this.mounted && changed) await this._loadArticles({ silentIfHasData: true });
+  }
+
+  async _loadArticles({ silentIfHasData = false }: { silentIfHasData?: boolean } = {}): Promise<void> {
+    const silent = silentIfHasData && this._hasLoadedOnce && this._articles.length > 0;
+    const first = !this._hasLoadedOnce && this._articles.length === 0;
+    const seq = ++this._reloadSeq;
+    this.setState(() => {
+      this._isLoading = !silent;
+      this._errorMessage = null;
+      if (!silent) this._showBackToTop = false;
+    });
+    const type = audienceRequestType(this._audienceType);
+    let response: ReadingArticlesResponse;
+    try {
+      response = await this._readingApi.getArticles(1, type);
+    } catch (error) {
+      // An answer overtaken by a newer reload says nothing about the list shown now.
+      if (!this.mounted || seq !== this._reloadSeq) return;
+      if (first && this._firstLoadRetryCount < kFirstLoadMaxRetries) {
+        this._startFirstLoadRetryTimer();
+        return;
+      }
+      this.setState(() => {
+        this._errorMessage = this._getErrorMessage(error);
+        this._isLoading = false;
+        this._hasLoadedOnce = true;
+      });
+      return;
+    }
+    if (!this.mounted || seq !== this._reloadSeq) return;
+    this._listGeneration++;
+    this.setState(() => {
+      this._articles = [...response.articles];
+      this._nextPage = 2;
+      this._hasMore = readingHasMore(response, this._articles.length);
+      this._isLoadingMore = false;
+      this._loadMoreToken = null;
+      this._isLoading = false;
+      this._hasLoadedOnce = true;
+      this._errorMessage = null;
+    });
+    this._stopFirstLoadRetryTimer();
+    this._firstLoadRetryCount = 0;
+    this._tryLoadMoreIfNotScrollable();
+    this._syncBackToTopVisibility();
+  }
+
+  _startFirstLoadRetryTimer(): void {
+    this._stopFirstLoadRetryTimer();
+    this._firstLoadRetryTimer = setTimeout(() => {
+      this._firstLoadRetryTimer = null;
+      if (!this.mounted) return;
+      this._firstLoadRetryCount++;
+      void this._loadArticles();
+    }, kFirstLoadRetryDelayMs);
+  }
+
+  _stopFirstLoadRetryTimer(): void {
+    if (this._firstLoadRetryTimer !== null) clearTimeout(this._firstLoadRetryTimer);
+    this._firstLoadRetryTimer = null;
+  }
+
+  async _loadMoreArticles(): Promise<void> {
+    if (this._isLoading || this._isLoadingMore || !this._hasMore) return;
+    const token = {};
+    const generation = this._listGeneration;
+    const reloadSeq = this._reloadSeq;
+    this._loadMoreToken = token;
+    this.setState(() => (this._isLoadingMore = true));
+    const type = audienceRequestType(this._audienceType);
+    let response: ReadingArticlesResponse;
+    try {
+      response = await this._readingApi.getArticles(this._nextPage, type);
+    } catch (error) {
+      if (!this.mounted) return;
+      if (this._isStaleMore(token, generation, reloadSeq)) {
+        this._releaseStaleMore(token);
+        return;
+      }
+      this._loadMoreToken = null;
+      this.setState(() => (this._isLoadingMore = false));
+      void AppToast.show(`加载更多失败：${this._getErrorMessage(error)}`, { isError: true });
+      return;
+    }
+    if (!this.mounted) return;
+    // A page of an older list (another audience, an earlier reload) must not extend this one.
+    if (this._isStaleMore(token, generation, reloadSeq)) {
+      this._releaseStaleMore(token);
+      return;
+    }
+    this._loadMoreToken = null;
+    this.setState(() => {
+      const known = new Set(this._articles.map((a) => a.id));
+      const added = response.articles.filter((a) => !known.has(a.id));
+      if (added.length > 0) {
+        this._articles = [...this._articles, ...added];
+        this._nextPage++;
+        this._hasMore = readingHasMore(response, this._articles.length);
+      } else {
+        // The server reports more but this page brought nothing new: asking for the
+        // same page again would bring the same answer, so paging ends here.
+        this._hasMore = false;
+      }
+      this._isLoadingMore = false;
+    });
+    this._tryLoadMoreIfNotScrollable();
+    this._syncBackToTopVisibility();
+  }
+
+  private _isStaleMore(token: object, generation: number, reloadSeq: number): boolean {
+    return this._loadMoreToken !== token || generation !== this._listGeneration || reloadSeq !== this._reloadSeq;
+  }
+
+  private _releaseStaleMore(token: object): void {
+    // Only the request that still owns the flag may clear it.
+    if (this._loadMoreToken !== token) return;
+    this._loadMoreToken = null;
+    this.setState(() => (this._isLoadingMore = false));
+  }
+
+  _tryLoadMoreIfNotScrollable(): void {
+    const wanted = () => this._hasMore && !this._isLoading && !this._isLoadingMore;
+    if (!wanted()) return;
+    void endOfFrame().then(() => {
+      if (!this.mounted || !wanted()) return;
+      const c = this._scrollController;
+      if (!c.hasClients) return;
+      if (c.position.maxScrollExtent <= 0) void this._loadMoreArticles();
+    });
+  }
+
+  _onScroll = (): void => {
+    const c = this._scrollController;
+    if (!c.hasClients) return;
+    this._syncBackToTopVisibility();
+    if (this._isLoading || this._isLoadingMore || !this._hasMore) return;
+    const p = c.position;
+    if (p.pixels >= p.maxScrollExtent - kLoadMoreExtent) void this._loadMoreArticles();
+  };
+
+  _syncBackToTopVisibility(): void {
+    const c = this._scrollController;
+    if (!c.hasClients) return;
+    const p = c.position;
+    const wanted = this._articles.length >= kBackToTopMinArticles && p.pixels > backToTopThreshold(p.viewportDimension);
+    if (wanted !== this._showBackToTop && this.mounted) this.setState(() => (this._showBackToTop = wanted));
+  }
+
+  _getErrorMessage(error: unknown): string {
+    return readingErrorMessage(error);
+  }
+
+  // ---- actions of the view ----
+
+  _onArticleTap(article: ReadingArticle): void {
+    void AppNavigator.push(ArticleDetailPage.route(article));
+  }
+
+  _onAudienceTap(): void {
+    this.setState(() => {
+      this._audienceType = this._audienceType === _ReadingAudienceType.teen ? _ReadingAudienceType.youth : _ReadingAudienceType.teen;
+    });
+    void this._loadArticles({ silentIfHasData: true });
+  }
+
+  async _onPullToRefresh(): Promise<void> {
+    this.setState(() => (this._isPullRefreshing = true));
+    try {
+      await this._loadArticles({ silentIfHasData: true });
+    } finally {
+      this.setState(() => (this._isPullRefreshing = false));
+    }
+  }
+
+  _onBackToTopTap(): void {
+    if (!this._scrollController.hasClients) return;
+    void this._scrollController.animateTo(0, { durationMs: 320, curve: Curves.easeOutCubic });
+  }
+
+  // ---- view ----
+
+  override build(): ReactElement {
+    return <ReadingTabView state={this} />;
+  }
+
+  _buildHeader(): ReactElement {
+    return <ReadingHeader state={this} />;
+  }
+
+  _buildAudienceTypeSwitch(): ReactElement {
+    return <AudienceSwitch audience={this._audienceType} onTap={() => this._onAudienceTap()} />;
+  }
+
+  _buildImmersiveTopBackground(topInset: number): ReactElement {
+    return <ImmersiveTopBackground topInset={topInset} />;
+  }
+
+  _buildContentListItem(article: ReadingArticle, index: number): ReactElement {
+    const Card = index === 0 ? FeaturedArticleCard : StandardArticleCard;
+    return (
+      <View style={{ paddingBottom: h(8) }}>
+        <Card article={article} onTap={() => this._onArticleTap(article)} />
+      </View>
+    );
+  }
+
+  _buildListFooter(): ReactElement {
+    if (this._isLoadingMore) {
+      return (
+        <View testID="reading-list-loading-more" style={{ alignItems: 'center', paddingVertical: h(16) }}>
+          <AppSpinner size={24} strokeWidth={2.5} color="#3B82F6" />
+        </View>
+      );
+    }
+    if (!this._hasMore && this._articles.length > 0) return this._buildCaughtUpIndicator();
+    return <View style={{ height: h(8) }} />;
+  }
+
+  _buildCaughtUpIndicator(): ReactElement {
+    return (
+      <View
+        testID="reading-caught-up"
+        style={{ marginHorizontal: w(16), marginVertical: h(24), paddingVertical: h(24), alignItems: 'center' }}>
+        <View style={{ width: w(48), height: h(48), borderRadius: 999, backgroundColor: '#E5E7EB', alignItems: 'center', justifyContent: 'center' }}>
+          <CheckIcon size={sp(24)} color="#94A3B8" />
+        </View>
+        <View style={{ height: h(12) }} />
+        <Text style={{ fontSize: sp(14), fontWeight: '600', color: '#94A3B8' }}>{"You're all caught up!"}</Text>
+      </View>
+    );
+  }
+
+  _buildBackToTopButton(): ReactElement {
+    const visible = this._articles.length >= kBackToTopMinArticles && this._showBackToTop;
+    return <BackToTopButton visible={visible} onTap={() => this._onBackToTopTap()} />;
+  }
+
+  _buildErrorView(): ReactElement {
+    return (
+      <View testID="reading-error-view" style={styles.errorView}>
+        <ErrorOutlineIcon size={w(64)} color="#94A3B8" />
+        <View style={{ height: h(16) }} />
+        <Text style={{ fontSize: sp(18), fontWeight: '600', color: '#0F172A' }}>加载失败</Text>
+        <View style={{ height: h(8) }} />
+        <Text testID="reading-error-message" style={{ fontSize: sp(14), color: '#475569', textAlign: 'center' }}>
+          {this._errorMessage ?? '请检查网络连接后重试'}
+        </Text>
+        <View style={{ height: h(24) }} />
+        <View style={{ paddingHorizontal: w(30) }}>
+          <Pressable
+            testID="reading-retry"
+            accessibilityRole="button"
+            onPress={() => void this._loadArticles({ silentIfHasData: false })}
+            style={({ pressed }) => [
+              {
+                backgroundColor: '#3B82F6',
+                paddingHorizontal: w(24),
+                paddingVertical: h(12),
+                borderRadius: r(20),
+                opacity: pressed ? 0.85 : 1,
+                boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.2)',
+              } as object,
+            ]}>
+            <Text style={{ color: '#FFFFFF', fontSize: sp(16), fontWeight: '600' }}>重试</Text>
+          </Pressable>
+        </View>
+      </View>
+    );
+  }
+
+  _buildSkeletonListSlivers(): ReactElement {
+    return (
+      <View testID="reading-skeleton">
+        <View style={{ height: h(8) }} />
+        {this._buildSkeletonFeaturedCard()}
+        <View style={{ height: h(12) }} />
+        {[0, 1, 2, 3, 4, 5].map((i) => (
+          <View key={i}>
+            {this._buildSkeletonStandardCard()}
+            <View style={{ height: h(12) }} />
+          </View>
+        ))}
+        <View style={{ height: h(24) }} />
+      </View>
+    );
+  }
+
+  _buildSkeletonFeaturedCard(): ReactElement {
+    return (
+      <_SkeletonShimmer radius={r(20)} style={{ marginHorizontal: w(16) }}>
+        <View
+          style={[
+            { backgroundColor: '#FFFFFF', borderRadius: r(20), overflow: 'hidden' },
+            { boxShadow: '0px 8px 8px rgba(0, 0, 0, 0.04)' } as object,
+          ]}>
+          <_SkeletonBox height={featuredCoverHeight()} radius={0} />
+          <View style={{ padding: w(16) }}>
+            <_SkeletonBox height={h(18)} radius={r(10)} />
+            <View style={{ height: h(8) }} />
+            <_SkeletonBox width={w(220)} height={h(14)} radius={r(10)} />
+            <View style={{ height: h(8) }} />
+            <_SkeletonBox width={w(180)} height={h(14)} radius={r(10)} />
+          </View>
+        </View>
+      </_SkeletonShimmer>
+    );
+  }
+
+  _buildSkeletonStandardCard(): ReactElement {
+    return (
+      <_SkeletonShimmer radius={r(20)} style={{ marginHorizontal: w(16) }}>
+        <View
+          style={[
+            { backgroundColor: '#FFFFFF', borderRadius: r(20), padding: w(12), flexDirection: 'row' },
+            { boxShadow: '0px 2px 2px rgba(0, 0, 0, 0.03)' } as object,
+          ]}>
+          <_SkeletonBox width={w(88)} height={w(88)} radius={r(14)} />
+          <View style={{ width: w(12) }} />
+          <View style={{ flex: 1 }}>
+            <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+              <_SkeletonBox width={w(62)} height={h(16)} radius={r(999)} />
+              <View style={{ flex: 1 }} />
+              <_SkeletonBox width={w(44)} height={h(10)} radius={r(10)} />
+            </View>
+            <View style={{ height: h(8) }} />
+            <_SkeletonBox height={h(14)} radius={r(10)} />
+            <View style={{ height: h(8) }} />
+            <_SkeletonBox width={w(200)} height={h(12)} radius={r(10)} style={{ maxWidth: '100%' }} />
+          </View>
+        </View>
+      </_SkeletonShimmer>
+    );
+  }
+
+  /** The skeleton shows only during the very first load. */
+  get _showsSkeleton(): boolean {
+    return this._isLoading && !this._hasLoadedOnce && this._articles.length === 0;
+  }
+}
+
+/** The Reading tab's skeleton pair: the shared look in the list tabs' colours. */
+function _SkeletonShimmer(props: React.ComponentProps<typeof SkeletonShimmer>) {
+  return <SkeletonShimmer colors={SkeletonPalettes.light} {...props} />;
+}
+
+function _SkeletonBox(props: React.ComponentProps<typeof SkeletonBox>) {
+  return <SkeletonBox colors={SkeletonPalettes.light} {...props} />;
+}
+
+// ---- view pieces ----------------------------------------------------------------------
+
+function ReadingTabView({ state }: { state: _ReadingTabState }) {
+  useScreenMetrics();
+  const insets = useSafeAreaInsets();
+  const listRef = useRef<FlatList<ReadingArticle>>(null);
+  const controller = state._scrollController;
+  useEffect(() => {
+    controller.attach(listRef.current);
+    return () => controller.attach(null);
+  });
+
+  const showError = state._errorMessage !== null;
+  const skeleton = state._showsSkeleton;
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    controller.onScrolled({
+      pixels: contentOffset.y,
+      contentExtent: contentSize.height,
+      viewportDimension: layoutMeasurement.height,
+    });
+  };
+  const onLayout = (e: LayoutChangeEvent) => controller.updateMetrics({ viewportDimension: e.nativeEvent.layout.height });
+  const onContentSizeChange = (_w: number, height: number) => controller.updateMetrics({ contentExtent: height });
+
+  return (
+    <View style={styles.page} testID="reading-tab">
+      {state._buildImmersiveTopBackground(insets.top)}
+      <View style={[styles.safe, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
+        {showError ? (
+          state._buildErrorView()
+        ) : (
+          <FlatList<ReadingArticle>
+            ref={listRef}
+            testID="reading-list"
+            data={skeleton ? [] : state._articles}
+            keyExtractor={(a, i) => `${i}:${a.id}`}
+            renderItem={({ item, index }: ListRenderItemInfo<ReadingArticle>) => state._buildContentListItem(item, index)}
+            ListHeaderComponent={
+              <>
+                {state._buildHeader()}
+                {skeleton ? state._buildSkeletonListSlivers() : null}
+              </>
+            }
+            ListFooterComponent={skeleton ? undefined : state._buildListFooter()}
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+            onLayout={onLayout}
+            onContentSizeChange={onContentSizeChange}
+            initialNumToRender={6}
+            maxToRenderPerBatch={6}
+            windowSize={5}
+            removeClippedSubviews={false}
+            showsVerticalScrollIndicator={false}
+            refreshControl={
+              <RefreshControl
+                refreshing={state._isPullRefreshing}
+                onRefresh={() => void state._onPullToRefresh()}
+                colors={['#3B82F6']}
+                tintColor="#3B82F6"
+              />
+            }
+          />
+        )}
+      </View>
+      {showError ? null : (
+        <View style={{ position: 'absolute', right: w(16), bottom: insets.bottom + h(16) }} pointerEvents="box-none">
+          {state._buildBackToTopButton()}
+        </View>
+      )}
+    </View>
+  );
+}
+
+function ReadingHeader({ state }: { state: _ReadingTabState }) {
+  const tablet = AppScreen.isPad();
+  // Rebuilt on every build: the date follows the device's day.
+  const date = format(Clock.now(), 'EEEE, MMM d', { locale: enUS });
+  return (
+    <View
+      testID="reading-header"
+      style={{ paddingLeft: w(16), paddingRight: w(16), paddingBottom: h(16), paddingTop: tablet ? h(16) : h(6), flexDirection: 'row', alignItems: 'center' }}>
+      <View style={[{ borderRadius: r(14) }, { boxShadow: `0px 8px ${r(16)}px ${r(1)}px rgba(0, 0, 0, 0.18)` } as object]}>
+        <Image
+          testID="reading-launcher"
+          source={require('../../../assets/ic_launcher.png')}
+          contentFit="cover"
+          style={{ width: w(42), height: w(42), borderRadius: r(14) }}
+        />
+      </View>
+      <View style={{ width: w(8) }} />
+      <View style={{ flex: 1 }}>
+        <Text numberOfLines={1} style={{ fontSize: sp(20), fontWeight: '800', lineHeight: sp(20) * 1.2, color: '#0F172A' }}>
+          岚溪分级阅读
+        </Text>
+        <View style={{ height: h(2) }} />
+        <Text testID="reading-date" style={{ fontSize: sp(12), fontWeight: '600', color: '#475569' }}>
+          {date}
+        </Text>
+      </View>
+      {state._buildAudienceTypeSwitch()}
+    </View>
+  );
+}
+
+const kAudienceLabels: Record<_ReadingAudienceType, string> = {
+  [_ReadingAudienceType.teen]: '少年',
+  [_ReadingAudienceType.youth]: '青年',
+};
+
+function AudienceSwitch({ audience, onTap }: { audience: _ReadingAudienceType; onTap: () => void }) {
+  const width = w(86);
+  const height = Math.max(h(26), 30);
+  const pillWidth = width / 2;
+  const pillHeight = Math.max(height - 2, 28);
+  const isYouth = audience === _ReadingAudienceType.youth;
+  const [slide] = useState(() => new Animated.Value(isYouth ? 1 : 0));
+  useEffect(() => {
+    const anim = Animated.timing(slide, {
+      toValue: isYouth ? 1 : 0,
+      duration: 180,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: false,
+    });
+    anim.start();
+    return () => anim.stop();
+  }, [isYouth, slide]);
+  const label = { fontSize: sp(12), fontWeight: '600' as const, lineHeight: sp(12) };
+  const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [0, width - pillWidth] });
+  return (
+    <Pressable
+      testID="reading-audience-switch"
+      accessibilityRole="switch"
+      accessibilityState={{ checked: isYouth }}
+      accessibilityLabel={kAudienceLabels[audience]}
+      onPress={onTap}
+      style={{ width, height, justifyContent: 'center' }}>
+      <View
+        style={[
+          StyleSheet.absoluteFill,
+          { backgroundColor: withOpacity(0xff3b82f6, 0.1), borderWidth: 1, borderColor: '#E5E7EB', borderRadius: 999 },
+        ]}
+      />
+      <View style={{ flexDirection: 'row', paddingHorizontal: w(8), alignItems: 'center' }}>
+        <Text style={[label, { flex: 1, textAlign: 'center', color: isYouth ? '#94A3B8' : 'transparent' }]}>少年</Text>
+        <Text style={[label, { flex: 1, textAlign: 'center', color: isYouth ? 'transparent' : '#94A3B8' }]}>青年</Text>
+      </View>
+      <Animated.View
+        testID="reading-audience-pill"
+        style={{
+          position: 'absolute',
+          left: 0,
+          top: (height - pillHeight) / 2,
+          width: pillWidth,
+          height: pillHeight,
+          borderRadius: 999,
+          backgroundColor: '#3B82F6',
+          alignItems: 'center',
+          justifyContent: 'center',
+          transform: [{ translateX }],
+        }}>
+        <Text style={{ color: '#FFFFFF', fontSize: sp(12), fontWeight: '700', lineHeight: sp(12) }}>{kAudienceLabels[audience]}</Text>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+let _glowId = 0;
+
+/**
+ * A soft glow: a circle of the colour at 6% casting a blurred shadow of the colour at
+ * `opacity`. The shadow is drawn as a radial fade of the blurred disc, which also lies
+ * under the circle itself (a box shadow would leave the inside bare).
+ */
+function Glow({ color, blur, opacity, size, spread, position }: { color: number; blur: number; opacity: number; size: number; spread: number; position: { top?: number; left?: number; right?: number } }) {
+  const [id] = useState(() => `readingGlow${++_glowId}`);
+  const d = w(size);
+  const disc = d / 2 + r(spread);
+  const sigma = r(blur) * 0.57735 + 0.5;
+  const outer = disc + 2 * sigma;
+  const hex = `#${(color & 0xffffff).toString(16).padStart(6, '0')}`;
+  // The glow box is larger than the circle; shift it so that the circle keeps its place.
+  const shift = outer - d / 2;
+  const place: { top?: number; left?: number; right?: number } = {};
+  if (position.top !== undefined) place.top = position.top - shift;
+  if (position.left !== undefined) place.left = position.left - shift;
+  if (position.right !== undefined) place.right = position.right - shift;
+  return (
+    <Svg width={outer * 2} height={outer * 2} style={[{ position: 'absolute' }, place]}>
+      <Defs>
+        <RadialGradient id={id} cx={outer} cy={outer} r={outer} gradientUnits="userSpaceOnUse">
+          <Stop offset={String(Math.max(0, (disc - 2 * sigma) / outer))} stopColor={hex} stopOpacity={opacity} />
+          <Stop offset={String(disc / outer)} stopColor={hex} stopOpacity={opacity / 2} />
+          <Stop offset="1" stopColor={hex} stopOpacity={0} />
+        </RadialGradient>
+      </Defs>
+      <Circle cx={outer} cy={outer} r={outer} fill={`url(#${id})`} />
+      <Circle cx={outer} cy={outer} r={d / 2} fill={hex} fillOpacity={0.06} />
+    </Svg>
+  );
+}
+
+function _buildGlow(color: number, blur: number, opacity: number, size: number, spread: number, position: { top?: number; left?: number; right?: number }) {
+  return <Glow color={color} blur={blur} opacity={opacity} size={size} spread={spread} position={position} />;
+}
+
+function ImmersiveTopBackground({ topInset }: { topInset: number }) {
+  const height = topInset + h(280);
+  const [width, setWidth] = useState(0);
+  return (
+    <View
+      pointerEvents="none"
+      testID="reading-top-background"
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      style={{ position: 'absolute', left: 0, top: 0, right: 0, height }}>
+      <LinearGradient
+        colors={[withOpacity(0xffdbeafe, 0.7), withOpacity(0xffdbeafe, 0.26), 'rgba(219, 234, 254, 0)']}
+        locations={[0, 0.55, 1]}
+        style={StyleSheet.absoluteFill}
+      />
+      <LinearGradient
+        colors={[withOpacity(0xffffffff, 0.55), withOpacity(0xffffffff, 0.18), 'rgba(255, 255, 255, 0)']}
+        locations={[0, 0.3, 1]}
+        style={StyleSheet.absoluteFill}
+      />
+      {width > 0 ? (
+        <Svg width={width} height={height} style={StyleSheet.absoluteFill}>
+          <Defs>
+            {/* Centred at (0.9, -0.9) in alignment terms; the radius is 1.2 shorter sides. */}
+            <RadialGradient
+              id="readingTopRadial"
+              cx={width * 0.95}
+              cy={height * 0.05}
+              r={Math.min(width, height) * 1.2}
+              gradientUnits="userSpaceOnUse">
+              <Stop offset="0" stopColor="#3B82F6" stopOpacity={0.16} />
+              <Stop offset="1" stopColor="#3B82F6" stopOpacity={0} />
+            </RadialGradient>
+          </Defs>
+          <Rect x={0} y={0} width={width} height={height} fill="url(#readingTopRadial)" />
+        </Svg>
+      ) : null}
+      {_buildGlow(0xffdbeafe, 70, 0.95, 380, 34, { top: -h(70), right: -w(40) })}
+      {_buildGlow(0xff3b82f6, 150, 0.38, 340, 24, { left: -w(70), top: h(28) })}
+      {_buildGlow(0xffdbeafe, 120, 0.78, 260, 18, { left: w(120), top: topInset - h(40) })}
+      {_buildGlow(0xffffffff, 120, 0.55, 220, 10, { right: w(80), top: topInset + h(10) })}
+    </View>
+  );
+}
+
+function BackToTopButton({ visible, onTap }: { visible: boolean; onTap: () => void }) {
+  const size = w(48);
+  const [opacity] = useState(() => new Animated.Value(visible ? 1 : 0));
+  const [slide] = useState(() => new Animated.Value(visible ? 0 : 0.35));
+  useEffect(() => {
+    const anim = Animated.parallel([
+      Animated.timing(slide, { toValue: visible ? 0 : 0.35, duration: 220, easing: Easing.out(Easing.cubic), useNativeDriver: false }),
+      Animated.timing(opacity, { toValue: visible ? 1 : 0, duration: 180, useNativeDriver: false }),
+    ]);
+    anim.start();
+    return () => anim.stop();
+  }, [visible, opacity, slide]);
+  const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [0, size] });
+  return (
+    <Animated.View
+      pointerEvents={visible ? 'auto' : 'none'}
+      testID={visible ? 'reading-back-to-top' : 'reading-back-to-top-hidden'}
+      style={{ opacity, transform: [{ translateY }] }}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="TOP"
+        onPress={onTap}
+        style={[
+          { width: size, height: size, borderRadius: size / 2, overflow: 'hidden' },
+          { boxShadow: `0px 8px ${r(14)}px ${withOpacity(0xff3b82f6, 0.22)}` } as object,
+        ]}>
+        <LinearGradient
+          colors={[withOpacity(0xffdbeafe, 0.78), withOpacity(0xff3b82f6, 0.84)]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={{
+            flex: 1,
+            borderRadius: size / 2,
+            borderWidth: 1,
+            borderColor: withOpacity(0xffffffff, 0.42),
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}>
+          <View style={{ alignItems: 'center', transform: [{ translateY: -h(2) }] }}>
+            <ArrowUpIcon size={sp(18)} color="#FFFFFF" />
+            <Text style={{ color: '#FFFFFF', fontSize: sp(10.5), fontWeight: '800', letterSpacing: 0.8, lineHeight: sp(10.5) }}>TOP</Text>
+          </View>
+        </LinearGradient>
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+function CheckIcon({ size, color }: { size: number; color: string }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Path d="M5 12.5l4.5 4.5L19 7.5" stroke={color} strokeWidth={2.4} fill="none" strokeLinecap="round" strokeLinejoin="round" />
+    </Svg>
+  );
+}
+
+function ArrowUpIcon({ size, color }: { size: number; color: string }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Path d="M12 19V6M6 11.5L12 5.5l6 6" stroke={color} strokeWidth={2.6} fill="none" strokeLinecap="round" strokeLinejoin="round" />
+    </Svg>
+  );
+}
+
+function ErrorOutlineIcon({ size, color }: { size: number; color: string }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" testID="reading-error-icon">
+      <Path d="M12 2.75a9.25 9.25 0 1 0 0 18.5 9.25 9.25 0 0 0 0-18.5z" stroke={color} strokeWidth={1.8} fill="none" />
+      <Path d="M12 7.5v6" stroke={color} strokeWidth={2} strokeLinecap="round" />
+      <Path d="M12 16.6v.1" stroke={color} strokeWidth={2.4} strokeLinecap="round" />
+    </Svg>
+  );
+}
+
+/** The Reading tab: the first page of the main tab stack. */
+export function ReadingTab() {
+  const route = useEnclosingRoute();
+  const state = useAppState(() => new _ReadingTabState(), {} as ReadingTabProps);
+  useEffect(() => state.didChangeDependencies(route), [state, route]);
+  return state.build();
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F9FAFB' },
+  safe: { flex: 1 },
+  errorView: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+});
+
+// Exposed for tests of the skeleton.
+export { _SkeletonBox, _SkeletonShimmer };

@@ -1,0 +1,125 @@
+import { ChangeNotifier } from '../utils/listenable';
+
+/** What a scroll view tells its controller: offset, content length and viewport length. */
+export interface ScrollMetrics {
+  pixels: number;
+  contentExtent: number;
+  viewportDimension: number;
+}
+
+/** The position of an attached scroll view, in logical pixels along its axis. */
+export interface ScrollPosition {
+  readonly pixels: number;
+  readonly maxScrollExtent: number;
+  readonly viewportDimension: number;
+}
+
+/** The scroll view side: what the controller needs to move it. */
+export interface ScrollTarget {
+  scrollToOffset(params: { offset: number; animated?: boolean }): void;
+}
+
+export type ScrollCurve = (t: number) => number;
+
+export const Curves = {
+  linear: (t: number) => t,
+  easeOutCubic: (t: number) => 1 - Math.pow(1 - t, 3),
+};
+
+function nextFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
+  else setTimeout(fn, 16);
+}
+
+/**
+ * Drives one scroll view (a FlatList or ScrollView) and reports its scroll position.
+ * The view feeds it its metrics (`attach`, `updateMetrics`); listeners hear of every
+ * change of the offset, as a list's scroll listener would.
+ */
+export class AppScrollController extends ChangeNotifier {
+  private _target: ScrollTarget | null = null;
+  private _pixels = 0;
+  private _content = 0;
+  private _viewport = 0;
+  private _hasViewport = false;
+  private _animation = 0;
+
+  /** A scroll view is attached and has been laid out. */
+  get hasClients(): boolean {
+    return this._target !== null && this._hasViewport;
+  }
+
+  get position(): ScrollPosition {
+    const maxScrollExtent = Math.max(0, this._content - this._viewport);
+    return { pixels: this._pixels, maxScrollExtent, viewportDimension: this._viewport };
+  }
+
+  get offset(): number {
+    return this._pixels;
+  }
+
+  attach(target: ScrollTarget | null): void {
+    this._target = target;
+    if (target === null) {
+      this._hasViewport = false;
+      this._animation++;
+    }
+  }
+
+  /** Layout or content-size changes: the offset is unchanged, so listeners are not told. */
+  updateMetrics(m: Partial<Omit<ScrollMetrics, 'pixels'>>): void {
+    if (m.contentExtent !== undefined) this._content = m.contentExtent;
+    if (m.viewportDimension !== undefined) {
+      this._viewport = m.viewportDimension;
+      this._hasViewport = true;
+    }
+  }
+
+  /** A scroll event: new metrics and offset; listeners run. */
+  onScrolled(m: ScrollMetrics): void {
+    this._content = m.contentExtent;
+    this._viewport = m.viewportDimension;
+    this._hasViewport = true;
+    this._pixels = m.pixels;
+    this.notifyListeners();
+  }
+
+  jumpTo(offset: number): void {
+    this._animation++;
+    this._target?.scrollToOffset({ offset, animated: false });
+  }
+
+  /**
+   * Scrolls to `offset` over `durationMs` along `curve`, frame by frame (the platform's own
+   * animated scroll has neither a duration nor a curve we can set).
+   */
+  animateTo(offset: number, options: { durationMs: number; curve?: ScrollCurve }): Promise<void> {
+    const target = this._target;
+    if (!target) return Promise.resolve();
+    const run = ++this._animation;
+    const from = this._pixels;
+    const curve = options.curve ?? Curves.linear;
+    const start = Date.now();
+    return new Promise<void>((resolve) => {
+      const step = () => {
+        if (run !== this._animation || this._target !== target) return resolve();
+        const t = options.durationMs <= 0 ? 1 : Math.min(1, (Date.now() - start) / options.durationMs);
+        target.scrollToOffset({ offset: from + (offset - from) * curve(t), animated: false });
+        if (t >= 1) resolve();
+        else nextFrame(step);
+      };
+      step();
+    });
+  }
+
+  override dispose(): void {
+    this._animation++;
+    this._target = null;
+    super.dispose();
+  }
+}
+
+/** Resolves once the next frame has been laid out and drawn. */
+export function endOfFrame(): Promise<void> {
+  return new Promise((resolve) => nextFrame(() => setTimeout(resolve, 0)));
+}

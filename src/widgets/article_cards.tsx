@@ -1,0 +1,207 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import React from 'react';
+import { Pressable, Text, View, type ViewStyle } from 'react-native';
+
+import type { ReadingArticle } from '../network/models/reading_article';
+import { withOpacity } from '../theme/app_theme';
+import { ImageUrlUtils } from '../utils/image_url_utils';
+import { AppScreen, h, ScreenUtil, sp, w } from '../utils/screen_util';
+import { trim } from '../utils/trim';
+import { AppNetworkImage } from './app_network_image';
+
+export interface ArticleCardProps {
+  article: ReadingArticle;
+  onTap: () => void;
+}
+
+/** The card's two titles: Chinese from `title`, English from `titleEn`, both trimmed. */
+export function articleCardTitles(article: ReadingArticle): { zh: string; en: string; differ: boolean } {
+  const zh = trim(article.title);
+  const en = trim(article.titleEn ?? '');
+  return { zh, en, differ: zh !== '' && en !== '' && zh !== en };
+}
+
+/** Height of the featured card's cover (and of its skeleton block), in logical pixels. */
+export function featuredCoverHeight(): number {
+  if (AppScreen.isPad()) return ScreenUtil.isLandscape ? 260 : 330;
+  return h(192);
+}
+
+/** Title lines of the featured card: the first by device, the other only when they differ. */
+export function featuredTitleLines(article: ReadingArticle, tablet: boolean): { first: string; second: string | null } {
+  const { zh, en, differ } = articleCardTitles(article);
+  if (tablet) return { first: zh !== '' ? zh : en, second: differ ? en : null };
+  return { first: en !== '' ? en : zh, second: differ ? zh : null };
+}
+
+/** Measures of the standard card; compact is a tablet in landscape. */
+export function standardCardMeasures(compact: boolean) {
+  return compact
+    ? { padding: w(10), thumb: 76, gap: 10, rowGap: 3 }
+    : { padding: w(8), thumb: w(88), gap: w(12), rowGap: h(4) };
+}
+
+const kInk = '#0F172A';
+const kSubInk = '#475569';
+
+function shadow(opacity: number, blur: number, dy: number): ViewStyle {
+  return { boxShadow: `0px ${dy}px ${blur}px 0px rgba(0, 0, 0, ${opacity})` } as ViewStyle;
+}
+
+/** A title line: nothing for an empty text, else the text cut after `lines` lines. */
+function titleLine(text: string, style: object, lines: number, testID?: string) {
+  if (text === '') return null;
+  return (
+    <Text style={style} numberOfLines={lines} ellipsizeMode="tail" testID={testID}>
+      {text}
+    </Text>
+  );
+}
+
+/** The large first card of the reading list, with a wide cover. */
+export function FeaturedArticleCard({ article, onTap }: ArticleCardProps) {
+  const tablet = AppScreen.isPad();
+  const coverHeight = featuredCoverHeight();
+  const { first, second } = featuredTitleLines(article, tablet);
+  const coverRadius = tablet ? 20 : { topLeft: 20, topRight: 20 };
+
+  return (
+    <Pressable
+      testID="featured-article-card"
+      accessibilityRole="button"
+      onPress={onTap}
+      style={[{ marginHorizontal: w(16), backgroundColor: '#FFFFFF', borderRadius: 20, overflow: 'hidden' }, shadow(0.04, 8, 8)]}>
+      <View style={{ height: coverHeight }}>
+        <AppNetworkImage
+          testID="featured-article-cover"
+          url={article.imageUrl}
+          height={coverHeight}
+          fit="cover"
+          borderRadius={coverRadius}
+          showLoadingIndicator
+        />
+        <View style={{ position: 'absolute', left: w(12), top: h(12) }}>{_buildTimeBadge(article)}</View>
+        {tablet ? (
+          <LinearGradient
+            testID="featured-article-title-band"
+            colors={[withOpacity(0xff000000, 0), withOpacity(0xff000000, 0.18), withOpacity(0xff000000, 0.52)]}
+            locations={[0, 0.45, 1]}
+            style={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              bottom: 0,
+              borderBottomLeftRadius: 20,
+              borderBottomRightRadius: 20,
+              paddingHorizontal: w(16),
+              paddingTop: h(26),
+              paddingBottom: h(14),
+            }}>
+            {titleLine(first, { fontSize: sp(14), color: withOpacity(0xffffffff, 0.9), fontWeight: '700', lineHeight: sp(14) * 1.3 }, 1, 'featured-title-first')}
+            {second !== null ? (
+              <>
+                <View style={{ height: h(4) }} />
+                {titleLine(second, { fontSize: sp(18), color: withOpacity(0xffffffff, 0.95), fontWeight: '600', lineHeight: sp(18) * 1.3 }, 1, 'featured-title-second')}
+              </>
+            ) : null}
+          </LinearGradient>
+        ) : null}
+      </View>
+      {!tablet ? (
+        <View style={{ padding: w(12) }}>
+          {titleLine(first, { fontSize: sp(16), color: kInk, fontWeight: '700', lineHeight: sp(16) * 1.2 }, 2, 'featured-title-first')}
+          {second !== null ? (
+            <>
+              <View style={{ height: h(4) }} />
+              {titleLine(second, { fontSize: sp(12), color: kSubInk, fontWeight: '400', lineHeight: sp(12) * 1.2 }, 1, 'featured-title-second')}
+              <View style={{ height: h(2) }} />
+            </>
+          ) : null}
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+/** The age badge over the featured cover. */
+function _buildTimeBadge(article: ReadingArticle) {
+  const text = trim(article.getRelativeTime());
+  return (
+    <View
+      testID="featured-article-age"
+      style={{
+        borderRadius: 999,
+        paddingHorizontal: w(8),
+        paddingVertical: h(4),
+        backgroundColor: withOpacity(0xff0f172a, 0.55),
+      }}>
+      <Text style={{ color: '#FFFFFF', fontSize: sp(11), fontWeight: '600' }}>{text}</Text>
+    </View>
+  );
+}
+FeaturedArticleCard._buildTimeBadge = _buildTimeBadge;
+
+/** The category label of a standard card: categoryLabel, else category, trimmed. */
+export function articleCategoryLabel(article: ReadingArticle): string {
+  const label = trim(article.categoryLabel ?? '');
+  if (label !== '') return label;
+  return trim(article.category ?? '');
+}
+
+function _buildCategoryChip(label: string) {
+  return (
+    <View
+      testID="standard-article-chip"
+      style={{ borderRadius: 999, backgroundColor: '#DBEAFE', paddingHorizontal: w(8), paddingVertical: h(2), flexShrink: 1 }}>
+      <Text numberOfLines={1} ellipsizeMode="tail" style={{ fontSize: sp(10), color: '#2563EB', fontWeight: '600' }}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+/** A compact card of the reading list, with a square thumbnail. */
+export function StandardArticleCard({ article, onTap }: ArticleCardProps) {
+  const compact = AppScreen.isPad() && ScreenUtil.isLandscape;
+  const m = standardCardMeasures(compact);
+  const { zh, en, differ } = articleCardTitles(article);
+  const label = articleCategoryLabel(article);
+  const title = en !== '' ? en : zh;
+  const titleLines = en !== '' ? 4 : 2;
+
+  return (
+    <Pressable
+      testID="standard-article-card"
+      accessibilityRole="button"
+      onPress={onTap}
+      style={[
+        { marginHorizontal: w(16), backgroundColor: '#FFFFFF', borderRadius: 20, padding: m.padding, flexDirection: 'row' },
+        shadow(0.03, 2, 2),
+      ]}>
+      <AppNetworkImage
+        testID="standard-article-thumb"
+        url={ImageUrlUtils.withResizeWidth(article.imageUrl)}
+        width={m.thumb}
+        height={m.thumb}
+        fit="cover"
+        borderRadius={14}
+        showLoadingIndicator
+      />
+      <View style={{ width: m.gap }} />
+      <View style={{ flex: 1, minWidth: 0 }}>
+        <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}>
+          {label !== '' ? _buildCategoryChip(label) : <View />}
+          <Text testID="standard-article-age" style={{ fontSize: sp(10), color: '#94A3B8', fontWeight: '500', marginLeft: w(6) }}>
+            {article.getRelativeTime()}
+          </Text>
+        </View>
+        <View style={{ height: m.rowGap }} />
+        {titleLine(title, { fontSize: sp(15), fontWeight: '700', color: kInk, lineHeight: sp(15) * 1.2 }, titleLines, 'standard-title')}
+        <View style={{ height: m.rowGap }} />
+        {differ ? titleLine(zh, { fontSize: sp(12), color: kSubInk, fontWeight: '400', lineHeight: sp(12) * 1.2 }, 1, 'standard-title-zh') : null}
+        <View style={{ height: m.rowGap }} />
+      </View>
+    </Pressable>
+  );
+}
+StandardArticleCard._buildCategoryChip = _buildCategoryChip;
