@@ -117,6 +117,11 @@ describe('AppNavigatorState', () => {
   });
 });
 
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
 describe('AppNavigatorHost', () => {
   beforeEach(() => {
     installShellFakes();
@@ -147,15 +152,25 @@ describe('AppNavigatorHost', () => {
     );
   }
 
+  it('keeps a push made before the navigator is ready and shows it once it is', async () => {
+    appNavigatorKey.setHome(() => <Text>home</Text>);
+    const early = AppNavigator.push(AppPageRoute.page<string>(() => <Text>early page</Text>));
+    await render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <AppNavigatorHost title="岚溪分级阅读" />
+      </SafeAreaProvider>,
+    );
+    expect(await screen.findByText('early page')).toBeTruthy();
+    await act(async () => {
+      AppNavigator.pop('done');
+    });
+    await expect(early).resolves.toBe('done');
+  });
+
   it('pushes a page over the home page and hands its result back', async () => {
     appNavigatorKey.setHome(() => <Opener />);
     await render(
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 390, height: 844 },
-          insets: { top: 0, left: 0, right: 0, bottom: 0 },
-        }}
-      >
+      <SafeAreaProvider initialMetrics={metrics}>
         <AppNavigatorHost title="岚溪分级阅读" />
       </SafeAreaProvider>,
     );

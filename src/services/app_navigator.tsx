@@ -140,19 +140,32 @@ type ContainerHandle = ReturnType<typeof createNavigationContainerRef<StackParam
 const navigationContainer: ContainerHandle = createNavigationContainerRef<StackParams>();
 
 class ContainerDriver implements NavigatorDriver {
+  /** Steps asked for before the container was ready, run in order once it is. */
+  private _queued: (() => void)[] = [];
+
   constructor(private readonly _ref: ContainerHandle) {}
 
   push(routeId: string): void {
-    if (!this._ref.isReady()) throw new Error('The navigator is not ready yet.');
-    this._ref.dispatch(StackActions.push('page', { routeId }));
+    this._run(() => this._ref.dispatch(StackActions.push('page', { routeId })));
   }
 
   pop(): void {
-    if (this._ref.isReady()) this._ref.dispatch(StackActions.pop());
+    this._run(() => this._ref.dispatch(StackActions.pop()));
   }
 
   popToTop(): void {
-    if (this._ref.isReady()) this._ref.dispatch(StackActions.popToTop());
+    this._run(() => this._ref.dispatch(StackActions.popToTop()));
+  }
+
+  flush(): void {
+    const queued = this._queued;
+    this._queued = [];
+    for (const step of queued) step();
+  }
+
+  private _run(step: () => void): void {
+    if (this._ref.isReady() && this._queued.length === 0) step();
+    else this._queued.push(step);
   }
 }
 
@@ -172,6 +185,11 @@ export class AppNavigatorKey {
       this._state = new AppNavigatorState(home as AppRoute<unknown>, this._driver);
     }
     return this._state;
+  }
+
+  /** @internal the host view reports that the container can take steps now. */
+  _onContainerReady(): void {
+    if (this._driver instanceof ContainerDriver) this._driver.flush();
   }
 
   /** The root view hands over its home page once. */
@@ -342,13 +360,16 @@ const navTheme: Theme = {
 /** The navigator of the root view, with the home page at its bottom. */
 export function AppNavigatorHost({ title }: { title: string }) {
   const key = appNavigatorKey;
-  const sync = () => key.currentState.syncWithStack(idsOf(navigationContainer.getRootState()));
+  const onReady = () => {
+    key._onContainerReady();
+    key.currentState.syncWithStack(idsOf(navigationContainer.getRootState()));
+  };
   return (
     <NavigationContainer
       ref={navigationContainer}
       theme={navTheme}
       documentTitle={{ formatter: () => title }}
-      onReady={sync}
+      onReady={onReady}
       onStateChange={(state) => key.currentState.syncWithStack(idsOf(state))}
     >
       <Stack.Navigator
