@@ -1,0 +1,18 @@
+/** Where a shared picture goes in WeChat. */
+export type WeChatShareScene = 'session' | 'timeline';
+
+export interface WeChatRegistration {
+  appId: string;
+  universalLink: string;
+  doOnAndroid: boolean;
+  doOnIOS: boolean;
+}
+
+/** The WeChat OpenSDK as the app uses it. */
+export interface WeChatSdkApi {
+  /** Registers the app once per process; answers the SDK's own verdict. */
+  registerApp(registration: WeChatRegistration): Promise<boolean>;
+  isWeChatInstalled(): Promise<boolean>;
+  /** Shares a local JPEG file; answers whether WeChat accepted the request. */
+  shareImage(filePath: string, scene: WeChatShareScene): Promise<boolean>;
+}
