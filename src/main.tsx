@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MainTabsPage } from './pages/main_tabs_page';
@@ -10,7 +10,11 @@ import { installErrorGuard } from './platform/error_guard';
 import { systemBars } from './platform/system_bars';
 import { AppDialogHost, AppNavigatorHost, appNavigatorKey } from './services/app_navigator';
 import { AppShellHooks } from './services/app_shell_hooks';
+import { AppUpgradeService } from './services/app_upgrade_service';
+import { AuthSessionManager } from './services/auth_session_manager';
+import { ListeningPlayerService } from './services/audio/listening_player_service';
 import { AppPrefs } from './storage/app_prefs';
+import { BatteryOptimization } from './utils/battery_optimization';
 import { AppTheme, AppThemeContext } from './theme/app_theme';
 import { AppScreen } from './utils/screen_util';
 import { AppToastOverlay } from './utils/toast';
@@ -55,6 +59,7 @@ async function _runMain(): Promise<void> {
         });
     }
   }
+  _installSessionServices();
   // Read at each event, so the session handling can plug in after start-up too.
   appLifecycle
     .get()
@@ -66,6 +71,18 @@ async function _runMain(): Promise<void> {
     statusBarColor: 'transparent',
     statusBarIconsDark: true,
   });
+}
+
+/**
+ * Plugs the session services into the shell: the enter-app run after the first frame
+ * and on every return to the foreground, and the upgrade check. A browser build has no
+ * installed package to upgrade (it is always served the newest build), so it skips the check.
+ */
+export function _installSessionServices(): void {
+  AppShellHooks.onEnterApp = () => AuthSessionManager.instance.onEnterApp();
+  AppShellHooks.lifecycleObserver = AuthSessionManager.instance;
+  AppShellHooks.upgradeService = Platform.OS === 'web' ? null : AppUpgradeService.instance;
+  ListeningPlayerService.requestBatteryExemption = () => BatteryOptimization.requestIfNeeded();
 }
 
 /** Tests only. */

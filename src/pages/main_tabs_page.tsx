@@ -21,6 +21,7 @@ import { trim } from '../utils/trim';
 import { AppState, useAppState } from '../widgets/app_state';
 import { AboutPage } from './about/about_page';
 import { InAppWebViewPage } from './common/in_app_web_view_page';
+import { SignInEntry } from './login/sign_in_entry';
 import { ReadingTab } from './tabs/reading_tab';
 import { AppConfig } from '../config';
 
@@ -106,6 +107,7 @@ function MineTab({ activationCount }: { activationCount: number }) {
         '隐私协议',
         () => void AppNavigator.push(InAppWebViewPage.route('隐私协议', AppConfig.privacyUrl)),
       )}
+      <SignInEntry />
       {row('关于我们', () => void AppNavigator.push(AboutPage.route()))}
     </TabPlaceholder>
   );
