@@ -142,6 +142,31 @@ for (const [name, device] of [
   });
 }
 
+test('rotating a phone rescales the units and fixes the text scale at 0.9 in landscape', async () => {
+  const app = await openApp(browser, server.url + '/', PHONE);
+  const { page } = app;
+  await waitForHome(page);
+  const label = page.getByTestId('tab-0').getByText('阅读');
+  const settlesAt = async (expected: number) => {
+    let size = 0;
+    for (let i = 0; i < 50; i++) {
+      size = await label.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+      if (Math.abs(size - expected) < 0.05) return;
+      await page.waitForTimeout(100);
+    }
+    assert.fail(`label font size ${size}, expected ${expected}`);
+  };
+  // portrait: 12 font units at 390 / 375; landscape: the phone's landscape design width, times 0.9
+  await settlesAt((12 * 390) / 375);
+  await page.setViewportSize({ width: 844, height: 390 });
+  await settlesAt(((12 * 844) / 812) * 0.9);
+  await screenshot(page, 'shell-phone-landscape');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await settlesAt((12 * 390) / 375);
+  assert.deepEqual(app.errors, []);
+  await app.context.close();
+});
+
 test('the upgrade prompt and a swipe card work in the browser', async () => {
   const app = await openApp(browser, server.url + '/?shell-probe', PHONE);
   const { page } = app;

@@ -456,8 +456,8 @@ export function MainTabsPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  stack: { flex: 1 },
+  page: { flex: 1, overflow: 'hidden' },
+  stack: { flex: 1, overflow: 'hidden' },
   offstage: { display: 'none' },
   bar: {
     flexDirection: 'row',
