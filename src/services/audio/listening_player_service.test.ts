@@ -91,6 +91,22 @@ describe('ListeningPlayerService playlist', () => {
     expect(service.currentIndexNotifier.value).toBe(2);
   });
 
+  it('waits for the battery-optimisation answer before anything loads, and asks only for a non-empty list', async () => {
+    const { service, primitive } = await start();
+    let answer!: () => void;
+    const asked = jest.fn(() => new Promise<void>((r) => (answer = r)));
+    ListeningPlayerService.requestBatteryExemption = asked;
+    await service.setPlaylist([], 0);
+    expect(asked).not.toHaveBeenCalled();
+    const loading = service.setPlaylist(tracks(2), 0);
+    await tick(0);
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(primitive.loads).toEqual([]);
+    answer();
+    await loading;
+    expect(primitive.loads).toEqual(['https://cdn.test/t0.mp3@0']);
+  });
+
   it('clamps the start index', async () => {
     const { service } = await start();
     await service.setPlaylist(tracks(3), 9);

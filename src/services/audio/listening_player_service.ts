@@ -12,6 +12,7 @@ import {
   type PlayerState,
 } from '../../platform/audio_player';
 import { AppPrefs } from '../../storage/app_prefs';
+import { BatteryOptimization } from '../../utils/battery_optimization';
 import { ValueNotifier } from '../../utils/listenable';
 import { trim } from '../../utils/trim';
 import { ListeningStatReporter } from '../listening_stat_reporter';
@@ -78,8 +79,8 @@ export class ListeningPlayerService implements ExclusiveAudioPlayerHandle, Playb
     ListeningPlayerService._instance = null;
   }
 
-  /** Asks for the battery-optimisation exemption before the first playlist; wired at start-up. */
-  static requestBatteryExemption: () => Promise<void> = async () => {};
+  /** Asks for the battery-optimisation exemption before a playlist loads (once per process; tests replace it). */
+  static requestBatteryExemption: () => Promise<void> = () => BatteryOptimization.requestIfNeeded();
 
   readonly ownerId = OWNER_ID;
   readonly player: AudioPlayer;

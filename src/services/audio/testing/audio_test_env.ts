@@ -30,6 +30,7 @@ export async function setUpAudio(prefs: Record<string, string> = {}) {
   SystemMediaControlService.resetForTesting();
   AudioPlaybackArbiter.resetForTesting();
   ListeningPlayerService.resetForTesting();
+  ListeningPlayerService.requestBatteryExemption = async () => {};
   WordAudioService.resetForTesting();
   const study: FakeStudyTime = { reports: [], plays: 0 };
   ListeningStatReporter.resetForTesting({
