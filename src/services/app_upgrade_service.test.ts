@@ -10,7 +10,17 @@ import { AppUpgradeService, safeMarketUrl } from './app_upgrade_service';
 let h: ReturnType<typeof setUpFakeClient>;
 let offer: Record<string, unknown>;
 
-const optional = (id: string | null, minutes: number | null = 60) => ({
+type OfferJson = {
+  needUpgrade: boolean;
+  forceUpgrade: boolean;
+  id: string | null;
+  title: string | null;
+  content: string | null;
+  marketUrl: string | null;
+  remindIntervalMinutes: number | null;
+};
+
+const optional = (id: string | null, minutes: number | null = 60): OfferJson => ({
   needUpgrade: true,
   forceUpgrade: false,
   id,
@@ -20,7 +30,7 @@ const optional = (id: string | null, minutes: number | null = 60) => ({
   remindIntervalMinutes: minutes,
 });
 
-function info(fields: Partial<ReturnType<typeof optional>>): AppUpgradeInfo {
+function info(fields: Partial<OfferJson>): AppUpgradeInfo {
   const f = { ...optional('u1'), ...fields };
   return new AppUpgradeInfo(f.needUpgrade, f.forceUpgrade, f.id, f.title, f.content, f.marketUrl, f.remindIntervalMinutes);
 }
