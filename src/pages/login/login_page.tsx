@@ -326,6 +326,7 @@ function LoginView({ state }: { state: _LoginPageState }) {
                 ]}>
                 <Text
                   numberOfLines={1}
+                  testID="login-send-label"
                   style={{ color: sendDisabled ? '#616161' : '#4B7CFF', fontSize: sp(14), fontWeight: '500' }}>
                   {state.sendButtonLabel}
                 </Text>
@@ -354,7 +355,11 @@ function LoginView({ state }: { state: _LoginPageState }) {
                 aria-checked={state.agreementAccepted}
                 onPress={() => state._toggleAgreement()}
                 hitSlop={8}>
-                <AppSvgIcon source={state.agreementAccepted ? kCheckboxIcon : kCheckboxUncheckedIcon} size={w(20)} />
+                <AppSvgIcon
+                  source={state.agreementAccepted ? kCheckboxIcon : kCheckboxUncheckedIcon}
+                  size={w(20)}
+                  testID={state.agreementAccepted ? 'login-checkbox-ticked' : 'login-checkbox-unticked'}
+                />
               </Pressable>
               <Text style={[styles.agreementText, { fontSize: sp(12), marginLeft: w(6) }]}>
                 登录即表示同意
