@@ -1,0 +1,112 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import type { RunningServer } from '../server/start';
+import { launchBrowser, openApp, PHONE, screenshot, startBackend } from './support';
+
+let server: RunningServer;
+let browser: Browser;
+
+before(async () => {
+  server = await startBackend();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** The code the backend "sent", read through its loopback-only test route. */
+function lastSmsCode(mobile: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(`${server.url}/__test/sms-code?mobile=${mobile}`, (res) => {
+        let body = '';
+        res.on('data', (c: Buffer) => (body += c.toString('utf8')));
+        res.on('end', () => {
+          try {
+            const json = JSON.parse(body) as { code?: string };
+            if (res.statusCode !== 200 || !json.code) reject(new Error(`no code: ${res.statusCode} ${body}`));
+            else resolve(json.code);
+          } catch (e) {
+            reject(e instanceof Error ? e : new Error(String(e)));
+          }
+        });
+      })
+      .on('error', reject);
+  });
+}
+
+async function openMine(page: Page): Promise<void> {
+  await page.getByTestId('bottom-bar').waitFor({ timeout: 20000 });
+  await page.getByTestId('tab-3').click();
+}
+
+async function toast(page: Page, text: string): Promise<void> {
+  await page.getByTestId('app-toast').getByText(text, { exact: true }).waitFor({ timeout: 10000 });
+}
+
+/** Opens the login page from the Mine tab, ticks the agreement, asks for a code and answers it. */
+async function requestCode(page: Page, mobile: string): Promise<string> {
+  await page.getByTestId('sign-in-entry').click();
+  await page.getByTestId('login-page').waitFor();
+  await page.getByTestId('login-agreement-checkbox').click();
+  await page.getByTestId('login-checkbox-ticked').waitFor();
+  await page.getByTestId('login-phone').fill(mobile);
+  await page.getByTestId('login-send').click();
+  await toast(page, '验证码已发送');
+  await page.getByTestId('login-send-label').getByText(/^\d+s$/).waitFor();
+  return lastSmsCode(mobile);
+}
+
+describe('SMS login against the local backend', () => {
+  test('a new user signs in, stays signed in over a reload; a wrong code later keeps them signed out', async () => {
+    const mobile = `139${String(Date.now()).slice(-8)}`;
+    const app = await openApp(browser, server.url + '/', PHONE);
+    const { page } = app;
+
+    await openMine(page);
+    const code = await requestCode(page, mobile);
+    await screenshot(page, 'login-phone-code-sent');
+    await page.getByTestId('login-code').fill(code);
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('login-page').waitFor({ state: 'detached', timeout: 10000 });
+    await page.getByTestId('signed-in-entry').getByText(/^已登录/).waitFor({ timeout: 10000 });
+
+    // the login is kept on the device: a reload comes back signed in
+    await page.reload();
+    await openMine(page);
+    await page.getByTestId('signed-in-entry').waitFor({ timeout: 10000 });
+    const label = await page.getByTestId('signed-in-entry').innerText();
+    assert.ok(label.includes('已登录'), label);
+    assert.ok(!label.includes(mobile), 'the full number is not shown');
+    await screenshot(page, 'login-phone-signed-in');
+
+    // signed out, then a wrong code: the message shows, what was typed stays, nobody is signed in
+    await page.getByTestId('sign-out-entry').click();
+    await page.getByTestId('sign-in-entry').waitFor({ timeout: 10000 });
+    const second = await requestCode(page, mobile);
+    const wrong = String((Number(second) + 1) % 1_000_000).padStart(6, '0');
+    await page.getByTestId('login-code').fill(wrong);
+    await page.getByTestId('login-submit').click();
+    await toast(page, '验证码不正确');
+    await screenshot(page, 'login-phone-wrong-code');
+    assert.equal(await page.getByTestId('login-phone').inputValue(), mobile);
+    assert.equal(await page.getByTestId('login-code').inputValue(), wrong);
+    assert.equal(await page.getByTestId('login-page').isVisible(), true);
+
+    await page.getByTestId('login-close').click();
+    await page.getByTestId('login-page').waitFor({ state: 'detached' });
+    await page.getByTestId('sign-in-entry').waitFor();
+    await page.reload();
+    await openMine(page);
+    await page.getByTestId('sign-in-entry').waitFor({ timeout: 10000 });
+    assert.equal(await page.getByTestId('signed-in-entry').count(), 0);
+
+    assert.deepEqual(app.errors, []);
+    await app.context.close();
+  });
+});
