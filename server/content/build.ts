@@ -43,6 +43,9 @@ const POS_NAMES: Record<string, string> = {
   'conj.': 'conjunction',
   'phr.': 'phrase',
   'pron.': 'pronoun',
+  'det.': 'determiner',
+  'num.': 'number',
+  'int.': 'exclamation',
 };
 
 function run(cmd: string, args: string[]): string {
