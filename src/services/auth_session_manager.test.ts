@@ -1,7 +1,11 @@
+import { main, resetMainForTesting } from '../main';
 import { FakeTransport, type FakeReply, type RecordedRequest } from '../network/testing/fake_transport';
 import { setUpFakeClient } from '../network/testing/client_harness';
+import { installShellFakes } from '../platform/testing/shell_fakes';
 import { AppPrefs } from '../storage/app_prefs';
 import { AppDateTime } from '../utils/app_date_time';
+import { AppShellHooks } from './app_shell_hooks';
+import { AppUpgradeService } from './app_upgrade_service';
 import { AuthSessionManager, kDevicePingWaitMs } from './auth_session_manager';
 import { MemberStatusRefreshNotifier } from './member_status_refresh_notifier';
 import { UserConfigSyncService } from './user_config_sync_service';
@@ -166,5 +170,22 @@ describe('AuthSessionManager.onEnterApp', () => {
     manager.didChangeAppLifecycleState('resumed');
     await jest.advanceTimersByTimeAsync(kDevicePingWaitMs);
     expect(count(DEVICE_PING)).toBe(1);
+  });
+});
+
+describe('start-up wiring', () => {
+  it('runs the enter-app handling on every return to the foreground, and plugs in the upgrade check', async () => {
+    const { lifecycle } = installShellFakes();
+    resetMainForTesting();
+    await main();
+    expect(AppShellHooks.lifecycleObserver).toBe(AuthSessionManager.instance);
+    expect(AppShellHooks.upgradeService).toBe(AppUpgradeService.instance); // jest runs the native build
+    lifecycle.emit('paused');
+    lifecycle.emit('resumed');
+    await jest.advanceTimersByTimeAsync(kDevicePingWaitMs);
+    expect(count(DEVICE_PING)).toBe(1);
+    await AppShellHooks.onEnterApp();
+    expect(count(DEVICE_PING)).toBe(2);
+    AppShellHooks.resetForTesting();
   });
 });
