@@ -61,6 +61,22 @@ async function inViewport(page: Page, testId: string): Promise<boolean> {
   return box !== null && vp !== null && box.y >= 0 && box.y + box.height <= vp.height;
 }
 
+/** A touch drag of 150 px downwards over the list (a script string: the page runs it as written). */
+async function pullDown(page: Page): Promise<void> {
+  await page.evaluate(`(async () => {
+    const el = document.querySelector('[data-testid="reading-list"]');
+    const touch = (y) => new Touch({ identifier: 1, target: el, clientX: 150, clientY: y, pageX: 150, pageY: y });
+    const fire = (type, y, ended) =>
+      el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: ended ? [] : [touch(y)], changedTouches: [touch(y)] }));
+    fire('touchstart', 200, false);
+    for (let y = 210; y <= 350; y += 20) {
+      fire('touchmove', y, false);
+      await new Promise((r) => setTimeout(r, 16));
+    }
+    fire('touchend', 350, true);
+  })()`);
+}
+
 async function scrollListToEnd(page: Page): Promise<void> {
   await page.getByTestId('reading-list').evaluate((el) => {
     const scroller = (el.scrollHeight > el.clientHeight ? el : el.querySelector('div')) as HTMLElement;
@@ -115,6 +131,17 @@ for (const [name, device] of [
       await page.getByTestId('reading-caught-up').waitFor();
       await page.waitForTimeout(400); // let the pill finish its slide
       await screenshot(page, `reading-${name}-youth`);
+
+      // Pulling the list down from its top reloads it, keeping the list on screen.
+      let lists = 0;
+      page.on('request', (req) => {
+        if (req.url().includes('/app-api/reading/articles?')) lists++;
+      });
+      await pullDown(page);
+      await page.waitForTimeout(600);
+      assert.equal(lists, 1);
+      assert.equal(await page.getByTestId('reading-skeleton').count(), 0);
+      await page.getByTestId('featured-article-card').waitFor();
 
       // A card opens the article page; its back button returns to the list.
       await page.getByTestId('standard-article-card').first().click();

@@ -7,6 +7,7 @@ import {
   Animated,
   Easing,
   FlatList,
+  Platform,
   Pressable,
   RefreshControl,
   StyleSheet,
@@ -16,6 +17,7 @@ import {
   type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type GestureResponderEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Defs, Path, RadialGradient, Rect, Stop } from 'react-native-svg';
@@ -566,6 +568,7 @@ function ReadingTabView({ state }: { state: _ReadingTabState }) {
     });
   };
   const onLayout = (e: LayoutChangeEvent) => controller.updateMetrics({ viewportDimension: e.nativeEvent.layout.height });
+  const webPull = useWebPullToRefresh(controller, () => void state._onPullToRefresh());
   const onContentSizeChange = (_w: number, height: number) => controller.updateMetrics({ contentExtent: height });
 
   return (
@@ -597,6 +600,7 @@ function ReadingTabView({ state }: { state: _ReadingTabState }) {
             windowSize={5}
             removeClippedSubviews={false}
             showsVerticalScrollIndicator={false}
+            {...webPull.handlers}
             refreshControl={
               <RefreshControl
                 refreshing={state._isPullRefreshing}
@@ -608,6 +612,16 @@ function ReadingTabView({ state }: { state: _ReadingTabState }) {
           />
         )}
       </View>
+      {!showError && Platform.OS === 'web' && (webPull.distance > 0 || state._isPullRefreshing) ? (
+        <View
+          pointerEvents="none"
+          testID="reading-pull-indicator"
+          style={[styles.pullIndicator, { top: insets.top + Math.min(webPull.distance, kPullTriggerPx) * 0.6 }]}>
+          <View style={styles.pullBubble}>
+            <AppSpinner size={22} strokeWidth={2.5} color="#3B82F6" />
+          </View>
+        </View>
+      ) : null}
       {showError ? null : (
         <View style={{ position: 'absolute', right: w(16), bottom: insets.bottom + h(16) }} pointerEvents="box-none">
           {state._buildBackToTopButton()}
@@ -615,6 +629,45 @@ function ReadingTabView({ state }: { state: _ReadingTabState }) {
       )}
     </View>
   );
+}
+
+const kPullTriggerPx = 80;
+
+/**
+ * Pull-to-refresh for the browser build, whose scroll view has no refresh control of its
+ * own: a downward drag that starts with the list at its top and goes past 80 px refreshes.
+ */
+function useWebPullToRefresh(controller: AppScrollController, onRefresh: () => void) {
+  const start = useRef<number | null>(null);
+  const pulled = useRef(0);
+  const [distance, setDistance] = useState(0);
+  if (Platform.OS !== 'web') return { handlers: {}, distance: 0 };
+  const y = (e: GestureResponderEvent) => e.nativeEvent.touches?.[0]?.pageY ?? e.nativeEvent.pageY;
+  const reset = () => {
+    start.current = null;
+    pulled.current = 0;
+    setDistance(0);
+  };
+  return {
+    distance,
+    handlers: {
+      onTouchStart: (e: GestureResponderEvent) => {
+        start.current = controller.offset <= 0 ? y(e) : null;
+      },
+      onTouchMove: (e: GestureResponderEvent) => {
+        if (start.current === null) return;
+        const d = Math.max(0, y(e) - start.current);
+        pulled.current = d;
+        setDistance(Math.min(d, kPullTriggerPx * 1.5));
+      },
+      onTouchEnd: () => {
+        const trigger = start.current !== null && pulled.current >= kPullTriggerPx;
+        reset();
+        if (trigger) onRefresh();
+      },
+      onTouchCancel: reset,
+    },
+  };
 }
 
 function ReadingHeader({ state }: { state: _ReadingTabState }) {
@@ -878,6 +931,16 @@ export function ReadingTab() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F9FAFB' },
   safe: { flex: 1 },
+  pullIndicator: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  pullBubble: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0px 2px 6px rgba(15, 23, 42, 0.15)',
+  },
   errorView: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
 });
 
