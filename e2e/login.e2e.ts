@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import type { RunningServer } from '../server/start';
-import { launchBrowser, openApp, PHONE, screenshot, startBackend } from './support';
+import { launchBrowser, openApp, PHONE, screenshot, startBackend, TABLET_LANDSCAPE } from './support';
 
 let server: RunningServer;
 let browser: Browser;
@@ -109,4 +109,26 @@ describe('SMS login against the local backend', () => {
     assert.deepEqual(app.errors, []);
     await app.context.close();
   });
+
+  for (const [name, device, factor] of [
+    ['phone', PHONE, 0.55],
+    ['tablet', TABLET_LANDSCAPE, 0.48],
+  ] as const) {
+    test(`the login sheet takes its share of the window on a ${name}; the close icon answers false`, async () => {
+      const app = await openApp(browser, server.url + '/', device);
+      const { page } = app;
+      await openMine(page);
+      await page.getByTestId('sign-in-entry').click();
+      const sheet = (await page.getByTestId('login-sheet').boundingBox())!;
+      const viewport = page.viewportSize()!;
+      assert.ok(Math.abs(sheet.height - viewport.height * factor) < 2, `sheet ${sheet.height} of ${viewport.height}`);
+      assert.ok(Math.abs(sheet.y + sheet.height - viewport.height) < 2, 'sheet at the bottom');
+      await screenshot(page, `login-${name}-page`);
+      await page.getByTestId('login-close').click();
+      await page.getByTestId('login-page').waitFor({ state: 'detached' });
+      await page.getByTestId('sign-in-entry').waitFor();
+      assert.deepEqual(app.errors, []);
+      await app.context.close();
+    });
+  }
 });

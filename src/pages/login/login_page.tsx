@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import React, { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
 
 import { AppConfig } from '../../config';
 import { ApiClient } from '../../network/api_client';
@@ -270,7 +271,9 @@ function LoginView({ state }: { state: _LoginPageState }) {
         onPress={() => state._close()}
         style={[styles.close, { left: w(16), top: h(26) }]}
         hitSlop={12}>
-        <Text style={[styles.closeGlyph, { fontSize: sp(24) }]}>✕</Text>
+        <Svg width={w(24)} height={w(24)} viewBox="0 0 24 24">
+          <Path d="M6 6l12 12M18 6L6 18" stroke="#FFFFFF" strokeWidth={2.2} strokeLinecap="round" />
+        </Svg>
       </Pressable>
       <View style={[styles.sheet, { height: sheetHeight }]} testID="login-sheet">
         <ScrollView
@@ -398,7 +401,6 @@ LoginPage.route = (): AppRoute<boolean> =>
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#DCE7FF', overflow: 'hidden' },
   close: { position: 'absolute', zIndex: 2, padding: 4 },
-  closeGlyph: { color: '#FFFFFF', fontWeight: '600' },
   sheet: {
     position: 'absolute',
     left: 0,
