@@ -39,17 +39,16 @@ export class AuthSessionManager implements AppLifecycleObserver {
   /** Overlapping calls share the run in progress. Never fails. */
   onEnterApp(): Promise<void> {
     if (this._enterAppCompleter) return this._enterAppCompleter;
-    const run = (async () => {
+    const run: Promise<void> = (async () => {
       try {
         await this._handleEnterApp();
       } catch {
         // entering the app shows nothing, whatever fails
-      } finally {
-        this._enterAppCompleter = null;
       }
-    })();
-    // A run that finished synchronously has already cleared the slot.
-    if (this._enterAppCompleter === null) this._enterAppCompleter = run;
+    })().then(() => {
+      if (this._enterAppCompleter === run) this._enterAppCompleter = null;
+    });
+    this._enterAppCompleter = run;
     return run;
   }
 
