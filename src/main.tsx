@@ -12,9 +12,7 @@ import { AppDialogHost, AppNavigatorHost, appNavigatorKey } from './services/app
 import { AppShellHooks } from './services/app_shell_hooks';
 import { AppUpgradeService } from './services/app_upgrade_service';
 import { AuthSessionManager } from './services/auth_session_manager';
-import { ListeningPlayerService } from './services/audio/listening_player_service';
 import { AppPrefs } from './storage/app_prefs';
-import { BatteryOptimization } from './utils/battery_optimization';
 import { AppTheme, AppThemeContext } from './theme/app_theme';
 import { AppScreen } from './utils/screen_util';
 import { AppToastOverlay } from './utils/toast';
@@ -82,7 +80,6 @@ export function _installSessionServices(): void {
   AppShellHooks.onEnterApp = () => AuthSessionManager.instance.onEnterApp();
   AppShellHooks.lifecycleObserver = AuthSessionManager.instance;
   AppShellHooks.upgradeService = Platform.OS === 'web' ? null : AppUpgradeService.instance;
-  ListeningPlayerService.requestBatteryExemption = () => BatteryOptimization.requestIfNeeded();
 }
 
 /** Tests only. */
