@@ -38,7 +38,7 @@ export async function launchBrowser(): Promise<Browser> {
 /** Exports the web build unless dist/ already holds one (npm test always rebuilds first). */
 export function ensureWebBuild(): void {
   if (fs.existsSync(path.join(DIST, 'index.html'))) return;
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },

@@ -27,7 +27,7 @@ else
 fi
 
 echo "=== web build"
-if npx expo export --platform web --output-dir dist >e2e/out/export.log 2>&1; then
+if npx expo export --platform web --output-dir dist --clear >e2e/out/export.log 2>&1; then
   echo "exported dist/"
   echo "=== e2e"
   node --import tsx --test --test-concurrency=1 --test-reporter=spec --test-reporter-destination=stdout \

@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MainTabsPage } from './pages/main_tabs_page';
@@ -73,13 +73,13 @@ async function _runMain(): Promise<void> {
 
 /**
  * Plugs the session services into the shell: the enter-app run after the first frame
- * and on every return to the foreground, and the upgrade check. A browser build has no
- * installed package to upgrade (it is always served the newest build), so it skips the check.
+ * and on every return to the foreground, and the upgrade check. The browser build reports
+ * the Android version code it was exported with, so the check behaves as on a device.
  */
 export function _installSessionServices(): void {
   AppShellHooks.onEnterApp = () => AuthSessionManager.instance.onEnterApp();
   AppShellHooks.lifecycleObserver = AuthSessionManager.instance;
-  AppShellHooks.upgradeService = Platform.OS === 'web' ? null : AppUpgradeService.instance;
+  AppShellHooks.upgradeService = AppUpgradeService.instance;
 }
 
 /** Tests only. */

@@ -5,12 +5,14 @@ import { PlatformSlot } from './slot';
 
 export type { PackageInfo, PackageInfoApi };
 
-// A browser build has no installed package: the version comes from the app config
-// it was exported with, and the build number from its Android version code if set.
+// A browser build has no installed package: the version comes from the app config it was
+// exported with, and the build number from its "extra.buildNumber" (the web manifest carries
+// no android section), else the Android version code.
 class WebPackageInfo implements PackageInfoApi {
   async getPackageInfo(): Promise<PackageInfo> {
     const config = Constants.expoConfig;
-    const code = config?.android?.versionCode;
+    const extra = (config?.extra as { buildNumber?: unknown } | undefined)?.buildNumber;
+    const code = extra ?? config?.android?.versionCode;
     return { version: config?.version ?? '', buildNumber: code != null ? String(code) : '' };
   }
 }
