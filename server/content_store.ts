@@ -91,6 +91,24 @@ export interface ContentLibrary {
 
 export const FIXTURE_LIBRARY_FILE = path.resolve(__dirname, 'fixtures', 'content', 'library.json');
 
+/** The listening track of one article at one level: its narration with the article's titles and cover. */
+export function trackForLevel(a: ContentArticle, level: ContentLevel): ContentTrack {
+  const l = a.levels[level];
+  return {
+    articleId: a.id,
+    articleVersionId: l.articleVersionId,
+    titleEn: l.title,
+    titleZh: a.titleZh,
+    coverPath: a.imagePath,
+    publishTime: a.publishTime,
+    type: a.audience,
+    level,
+    sourceName: a.sourceName,
+    audioPath: l.audioPath,
+    audioDuration: l.audioDuration,
+  };
+}
+
 export function loadContentLibrary(file: string = FIXTURE_LIBRARY_FILE): ContentLibrary {
   return JSON.parse(fs.readFileSync(file, 'utf8')) as ContentLibrary;
 }

@@ -10,6 +10,7 @@ import {
   type ContentTrack,
   type FeedbackRecord,
   type WordRecord,
+  trackForLevel,
 } from '../content_store';
 import { registerUploadRoutes } from './upload_routes';
 import { fail, ok, type ApiRequest, type ApiResult, type ApiRouter } from './router';
@@ -384,23 +385,7 @@ export function registerContentRoutes(
     const tracks = favs.flatMap((f) => {
       const a = content.article(f.articleId);
       if (!a) return [];
-      const level = f.level ?? 'L1';
-      const l = a.levels[level];
-      return [
-        {
-          articleId: a.id,
-          articleVersionId: l.articleVersionId,
-          titleEn: l.title,
-          titleZh: a.titleZh,
-          coverPath: a.imagePath,
-          publishTime: a.publishTime,
-          type: a.audience,
-          level,
-          sourceName: a.sourceName,
-          audioPath: l.audioPath,
-          audioDuration: l.audioDuration,
-        } satisfies ContentTrack,
-      ];
+      return [trackForLevel(a, f.level ?? 'L1')];
     });
     return tracksPage(req, tracks);
   });

@@ -27,6 +27,7 @@ import {
   type LibraryTrack,
   LEVELS,
 } from './library_types';
+import { trackForLevel } from '../content_store';
 import { paragraphsToHtml, splitSentences, toSrt, wordAudioName } from './text_tools';
 
 const force = process.argv.includes('--force');
@@ -342,22 +343,7 @@ async function main() {
   // One listening track per article and level.
   const tracks: LibraryTrack[] = [];
   for (const a of articles) {
-    for (const level of LEVELS) {
-      const l = a.levels[level];
-      tracks.push({
-        articleId: a.id,
-        articleVersionId: l.articleVersionId,
-        titleEn: l.title,
-        titleZh: a.titleZh,
-        coverPath: a.imagePath,
-        publishTime: a.publishTime,
-        type: a.audience,
-        level,
-        sourceName: a.sourceName,
-        audioPath: l.audioPath,
-        audioDuration: l.audioDuration,
-      });
-    }
+    for (const level of LEVELS) tracks.push(trackForLevel(a, level));
   }
 
   const library: Library = { articles, dict, tracks };
