@@ -164,7 +164,7 @@ async function renderCovers(articles: ArticleSource[], prev: Library | null): Pr
     const hash = sha(svg);
     const rel = `covers/${a.id}.jpg`;
     out.set(a.id, rel);
-    const old = prev?.articles.find((x) => x.id === a.id);
+    const old = prev?.articles.find((x) => x.sourceId === a.id);
     const file = path.join(MEDIA_DIR, rel);
     if (!force && old?.coverHash === hash && fs.existsSync(file)) continue;
     todo.push({ id: a.id, svg, file, hash });
@@ -254,7 +254,7 @@ async function main() {
 
   const articles: LibraryArticle[] = [];
   for (const a of sources) {
-    const old = prev?.articles.find((x) => x.id === a.id);
+    const old = prev?.articles.find((x) => x.sourceId === a.id);
     const levels = {} as Record<(typeof LEVELS)[number], LibraryLevel>;
     for (const level of LEVELS) {
       const src = a.levels[level];

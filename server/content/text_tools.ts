@@ -41,5 +41,5 @@ export function wordAudioName(word: string, accent: 'uk' | 'us'): string {
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-|-$/g, '');
-  return `words/${slug || 'word'}-${accent}.mp3`;
+  return `words/${slug || 'word'}.${accent}.mp3`;
 }
