@@ -1,25 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
-import type { RunningServer } from '../server/start';
-import { launchBrowser, openApp, screenshot, startBackend } from './support';
+import { appUnderTest, openApp, screenshot } from './support';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startBackend();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = appUnderTest();
 
 test('the root screen renders without page errors', async () => {
-  const app = await openApp(browser, server.url + '/');
+  const app = await openApp(env.browser, env.server.url + '/');
   // The home page is up once its bottom bar shows.
   await app.page.getByTestId('bottom-bar').waitFor({ timeout: 15000 });
   assert.equal(await app.page.title(), '岚溪分级阅读');
@@ -29,7 +16,7 @@ test('the root screen renders without page errors', async () => {
 });
 
 test('the backend answers its health route', async () => {
-  const res = await fetch(server.url + '/health');
+  const res = await fetch(env.server.url + '/health');
   assert.equal(res.status, 200);
   assert.deepEqual(await res.json(), { status: 'ok' });
 });

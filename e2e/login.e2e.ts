@@ -1,29 +1,17 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import type { RunningServer } from '../server/start';
-import { launchBrowser, openApp, PHONE, screenshot, startBackend, TABLET_LANDSCAPE } from './support';
+import { appUnderTest, openApp, PHONE, screenshot, TABLET_LANDSCAPE } from './support';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startBackend();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = appUnderTest();
 
 /** The code the backend "sent", read through its loopback-only test route. */
 function lastSmsCode(mobile: string): Promise<string> {
   return new Promise((resolve, reject) => {
     http
-      .get(`${server.url}/__test/sms-code?mobile=${mobile}`, (res) => {
+      .get(`${env.server.url}/__test/sms-code?mobile=${mobile}`, (res) => {
         let body = '';
         res.on('data', (c: Buffer) => (body += c.toString('utf8')));
         res.on('end', () => {
@@ -65,7 +53,7 @@ async function requestCode(page: Page, mobile: string): Promise<string> {
 describe('SMS login against the local backend', () => {
   test('a new user signs in, stays signed in over a reload; a wrong code later keeps them signed out', async () => {
     const mobile = `139${String(Date.now()).slice(-8)}`;
-    const app = await openApp(browser, server.url + '/', PHONE);
+    const app = await openApp(env.browser, env.server.url + '/', PHONE);
     const { page } = app;
 
     await openMine(page);
@@ -115,7 +103,7 @@ describe('SMS login against the local backend', () => {
     ['tablet', TABLET_LANDSCAPE, 0.48],
   ] as const) {
     test(`the login sheet takes its share of the window on a ${name}; the close icon answers false`, async () => {
-      const app = await openApp(browser, server.url + '/', device);
+      const app = await openApp(env.browser, env.server.url + '/', device);
       const { page } = app;
       await openMine(page);
       await page.getByTestId('sign-in-entry').click();

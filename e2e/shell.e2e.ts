@@ -1,29 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import type { RunningServer } from '../server/start';
 import {
-  launchBrowser,
-  openApp,
+  appUnderTest, openApp,
   PHONE,
   screenshot,
-  startBackend,
   TABLET_LANDSCAPE,
 } from './support';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startBackend();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = appUnderTest();
 
 const LABELS = ['阅读', '听力', '单词', '我的'];
 
@@ -37,7 +23,7 @@ for (const [name, device] of [
 ] as const) {
   describe(`app shell on a ${name}`, () => {
     test('the bottom bar shows an icon and a label per tab, and the four tabs switch', async () => {
-      const app = await openApp(browser, server.url + '/', device);
+      const app = await openApp(env.browser, env.server.url + '/', device);
       const { page } = app;
       await waitForHome(page);
       const bar = page.getByTestId('bottom-bar');
@@ -71,7 +57,7 @@ for (const [name, device] of [
     });
 
     test('a pushed page answers its result to the page that opened it', async () => {
-      const app = await openApp(browser, server.url + '/?shell-probe', device);
+      const app = await openApp(env.browser, env.server.url + '/?shell-probe', device);
       const { page } = app;
       await page.getByText('结果：无').waitFor({ timeout: 20000 });
       await page.getByText('打开返回页').click();
@@ -107,7 +93,7 @@ for (const [name, device] of [
     });
 
     test('the About page opens from the Mine tab and closes again', async () => {
-      const app = await openApp(browser, server.url + '/', device);
+      const app = await openApp(env.browser, env.server.url + '/', device);
       const { page } = app;
       await waitForHome(page);
       await page.getByTestId('tab-3').click();
@@ -143,7 +129,7 @@ for (const [name, device] of [
 }
 
 test('rotating a phone rescales the units and fixes the text scale at 0.9 in landscape', async () => {
-  const app = await openApp(browser, server.url + '/', PHONE);
+  const app = await openApp(env.browser, env.server.url + '/', PHONE);
   const { page } = app;
   await waitForHome(page);
   const label = page.getByTestId('tab-0').getByText('阅读');
@@ -168,7 +154,7 @@ test('rotating a phone rescales the units and fixes the text scale at 0.9 in lan
 });
 
 test('the upgrade prompt and a swipe card work in the browser', async () => {
-  const app = await openApp(browser, server.url + '/?shell-probe', PHONE);
+  const app = await openApp(env.browser, env.server.url + '/?shell-probe', PHONE);
   const { page } = app;
   await page.getByText('升级提示').waitFor({ timeout: 20000 });
 
@@ -204,7 +190,7 @@ test('the upgrade prompt and a swipe card work in the browser', async () => {
 });
 
 test('the user agreement opens inside the app from the local backend', async () => {
-  const app = await openApp(browser, server.url + '/', PHONE);
+  const app = await openApp(env.browser, env.server.url + '/', PHONE);
   const { page } = app;
   await waitForHome(page);
   await page.getByTestId('tab-3').click();
@@ -219,7 +205,7 @@ test('the user agreement opens inside the app from the local backend', async () 
     ['/terms.html', '用户协议'],
     ['/privacy.html', '隐私政策'],
   ]) {
-    const res = await fetch(server.url + path + '?from=app');
+    const res = await fetch(env.server.url + path + '?from=app');
     assert.equal(res.status, 200);
     assert.match(res.headers.get('content-type') ?? '', /text\/html/);
     assert.match(await res.text(), new RegExp(`<h1>${title}</h1>`));

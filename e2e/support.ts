@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startServer, type RunningServer } from '../server/start';
@@ -78,4 +79,23 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = path.join(OUT, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+export interface AppUnderTest {
+  server: RunningServer;
+  browser: Browser;
+}
+
+/** Starts the backend and a browser before a test file's tests and stops both after them. */
+export function appUnderTest(): AppUnderTest {
+  const env = {} as AppUnderTest;
+  before(async () => {
+    env.server = await startBackend();
+    env.browser = await launchBrowser();
+  });
+  after(async () => {
+    await env.browser?.close();
+    await env.server?.close();
+  });
+  return env;
 }
