@@ -1,5 +1,15 @@
 import path from 'node:path';
 
+import type {
+  ContentArticle,
+  ContentDictEntry,
+  ContentLevelText,
+  ContentLibrary,
+  ContentQuestion,
+  ContentTrack,
+  ContentVocabularyItem,
+} from '../content_store';
+
 export const CONTENT_DIR = __dirname;
 export const ARTICLES_DIR = path.join(CONTENT_DIR, 'articles');
 export const DICT_DIR = path.join(CONTENT_DIR, 'dict');
@@ -10,19 +20,8 @@ export const LIBRARY_FILE = path.join(CONTENT_DIR, 'library.json');
 export const LEVELS = ['L1', 'L2', 'L3'] as const;
 export type Level = (typeof LEVELS)[number];
 
-export interface VocabularyItem {
-  word: string;
-  type?: string;
-  meaningZh?: string;
-  exampleEn?: string;
-  exampleZh?: string;
-}
-
-export interface KeyVocabulary {
-  core: VocabularyItem[];
-  collocations: VocabularyItem[];
-  stretch: VocabularyItem[];
-}
+export type VocabularyItem = ContentVocabularyItem;
+export type KeyVocabulary = ContentLevelText['keyVocabulary'];
 
 /** What a writer authors: one article at three levels. */
 export interface ArticleSource {
@@ -57,59 +56,26 @@ export interface DictSource {
 }
 
 // ---- built library (server/content/library.json) ----
-// Media paths start with "/media/"; the backend turns them into absolute addresses
-// on the host a request came to.
+// What the backend serves (the content store's shapes) plus what the authoring script
+// keeps to rebuild only what changed. Media paths start with "/media/"; the backend turns
+// them into absolute addresses on the host a request came to.
 
-export interface LibraryQuestion {
-  id: string;
-  seq: number;
-  stem: string;
-  options: { key: string; content: string }[];
-  correctOption: string;
-  analysis: string;
-}
+export type LibraryQuestion = ContentQuestion;
+export type LibraryTrack = ContentTrack;
 
-export interface LibraryLevel {
-  articleVersionId: string;
-  title: string;
-  description: string;
+export interface LibraryLevel extends ContentLevelText {
   paragraphs: { en: string; zh: string }[];
-  /** Restricted HTML of the English text. */
-  contentEn: string;
-  /** Restricted HTML of the bilingual text: each paragraph's English, a line break, its Chinese. */
-  contentZh: string;
-  audioPath: string;
   audioSeconds: number;
-  audioDuration: number;
-  audioSrt: string;
   audioHash: string;
-  keyVocabulary: KeyVocabulary;
-  questions: LibraryQuestion[];
 }
 
-export interface LibraryArticle {
-  id: string;
+export interface LibraryArticle extends Omit<ContentArticle, 'levels'> {
   sourceId: string;
-  audience: 'TEEN' | 'YOUTH';
-  category: string;
-  categoryLabel: string;
-  sourceName: string;
-  titleZh: string;
-  /** Local wall-clock time, ISO without zone. */
-  publishTime: string;
-  isFeatured: boolean;
-  imagePath: string;
   coverHash: string;
   levels: Record<Level, LibraryLevel>;
 }
 
-export interface LibraryDictEntry {
-  word: string;
-  primaryZh: string;
-  phoneticUk: string;
-  phoneticUs: string;
-  phoneticUkAudioPath: string;
-  phoneticUsAudioPath: string;
+export interface LibraryDictEntry extends ContentDictEntry {
   /** The entry detail map the app's dictionary view reads; audio paths still relative. */
   data: {
     entries: {
@@ -121,21 +87,7 @@ export interface LibraryDictEntry {
   };
 }
 
-export interface LibraryTrack {
-  articleId: string;
-  articleVersionId: string;
-  titleEn: string;
-  titleZh: string;
-  coverPath: string;
-  publishTime: string;
-  type: 'TEEN' | 'YOUTH';
-  level: Level;
-  sourceName: string;
-  audioPath: string;
-  audioDuration: number;
-}
-
-export interface Library {
+export interface Library extends ContentLibrary {
   articles: LibraryArticle[];
   dict: LibraryDictEntry[];
   tracks: LibraryTrack[];
