@@ -16,16 +16,14 @@ function labelOf(label: AppButtonProps['label'], style: StyleProp<TextStyle>): R
   return typeof label === 'string' ? <Text style={style}>{label}</Text> : label;
 }
 
-/** The theme's raised button: blue, full width, 48 high, corners 10. */
-export function ElevatedButton({
-  label,
-  onPress,
-  disabled,
-  style,
-  labelStyle,
-  testID,
-}: AppButtonProps) {
-  const theme = useAppTheme().elevatedButton;
+interface _ThemedButtonLook {
+  container: StyleProp<ViewStyle>;
+  label: StyleProp<TextStyle>;
+  pressedOpacity: number;
+}
+
+// The three button kinds differ only in their look; press, disable and label handling is shared.
+function _ThemedButton({ label, onPress, disabled, style, labelStyle, testID, look }: AppButtonProps & { look: _ThemedButtonLook }) {
   return (
     <Pressable
       testID={testID}
@@ -33,72 +31,43 @@ export function ElevatedButton({
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [
-        theme.container,
-        { opacity: disabled ? 0.5 : pressed ? 0.85 : 1 },
+        look.container,
+        { opacity: disabled ? 0.5 : pressed ? look.pressedOpacity : 1 },
         style,
       ]}
     >
-      {labelOf(label, [theme.label, labelStyle])}
+      {labelOf(label, [look.label, labelStyle])}
     </Pressable>
   );
+}
+
+/** The theme's raised button: blue, full width, 48 high, corners 10. */
+export function ElevatedButton(props: AppButtonProps) {
+  const theme = useAppTheme().elevatedButton;
+  return <_ThemedButton {...props} look={{ container: theme.container, label: theme.label, pressedOpacity: 0.85 }} />;
 }
 
 /** The theme's outlined button: a faint blue border, full width, 48 high, corners 10. */
-export function OutlinedButton({
-  label,
-  onPress,
-  disabled,
-  style,
-  labelStyle,
-  testID,
-}: AppButtonProps) {
+export function OutlinedButton(props: AppButtonProps) {
   const theme = useAppTheme().outlinedButton;
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [
-        theme.container,
-        { opacity: disabled ? 0.5 : pressed ? 0.7 : 1 },
-        style,
-      ]}
-    >
-      {labelOf(label, [theme.label, labelStyle])}
-    </Pressable>
-  );
+  return <_ThemedButton {...props} look={{ container: theme.container, label: theme.label, pressedOpacity: 0.7 }} />;
 }
 
+const _textButtonContainer: ViewStyle = {
+  paddingHorizontal: 12,
+  paddingVertical: 8,
+  minHeight: 36,
+  justifyContent: 'center',
+  alignItems: 'center',
+};
+
 /** The theme's text button: blue label, no frame. */
-export function TextButton({
-  label,
-  onPress,
-  disabled,
-  style,
-  labelStyle,
-  testID,
-}: AppButtonProps) {
+export function TextButton(props: AppButtonProps) {
   const color = useAppTheme().textButton.foregroundColor;
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [
-        {
-          paddingHorizontal: 12,
-          paddingVertical: 8,
-          minHeight: 36,
-          justifyContent: 'center',
-          alignItems: 'center',
-        },
-        { opacity: disabled ? 0.5 : pressed ? 0.6 : 1 },
-        style,
-      ]}
-    >
-      {labelOf(label, [{ color, fontSize: 14, fontWeight: '500' }, labelStyle])}
-    </Pressable>
+    <_ThemedButton
+      {...props}
+      look={{ container: _textButtonContainer, label: { color, fontSize: 14, fontWeight: '500' }, pressedOpacity: 0.6 }}
+    />
   );
 }
