@@ -99,3 +99,37 @@ export function appUnderTest(): AppUnderTest {
   });
   return env;
 }
+
+/** The SMS code the backend last "sent" to a number, read through its loopback-only test route. */
+export async function lastSmsCode(server: RunningServer, mobile: string): Promise<string> {
+  const res = await fetch(`${server.url}/__test/sms-code?mobile=${encodeURIComponent(mobile)}`);
+  const body = (await res.json().catch(() => ({}))) as { code?: string };
+  if (res.status !== 200 || !body.code) throw new Error(`no code for ${mobile}: ${res.status}`);
+  return body.code;
+}
+
+/** A fresh 11-digit number for a new user, different on every call. */
+let mobileSeq = 0;
+export function freshMobile(): string {
+  mobileSeq = (mobileSeq + 1) % 100;
+  return `139${String(Date.now()).slice(-6)}${String(mobileSeq).padStart(2, '0')}`;
+}
+
+/**
+ * Signs a user in through the app's own login page, opened from the Mine tab's sign-in entry,
+ * and returns to the Mine tab signed in.
+ */
+export async function signIn(page: Page, server: RunningServer, mobile: string = freshMobile()): Promise<string> {
+  await page.getByTestId('bottom-bar').waitFor({ timeout: 20000 });
+  await page.getByTestId('tab-3').click();
+  await page.getByTestId('sign-in-entry').click();
+  await page.getByTestId('login-page').waitFor();
+  await page.getByTestId('login-agreement-checkbox').click();
+  await page.getByTestId('login-phone').fill(mobile);
+  await page.getByTestId('login-send').click();
+  await page.getByTestId('login-send-label').getByText(/^\d+s$/).waitFor();
+  await page.getByTestId('login-code').fill(await lastSmsCode(server, mobile));
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('login-page').waitFor({ state: 'detached', timeout: 10000 });
+  return mobile;
+}
