@@ -17,6 +17,7 @@ import { AppPrefs } from '../storage/app_prefs';
 import { ApiClient } from './api_client';
 import { ApiException, apiExceptionOf, extractApiErrorMessage } from './api_exception';
 import { AuthApi } from './apis/auth_api';
+import { FileApi } from './apis/file_api';
 import { MemberUserApi } from './apis/member_user_api';
 import { UserConfigApi } from './apis/user_config_api';
 import { UserStatApi } from './apis/user_stat_api';
@@ -137,6 +138,34 @@ describe('ApiClient against the local backend', () => {
     const renewed = await client.tokenStorage.getAccessToken();
     expect(renewed).not.toBe(first.accessToken);
     expect(await client.tokenStorage.getRefreshToken()).not.toBe(first.refreshToken);
+  });
+
+  it('meets a burst of 401s on fresh connections with one refresh, answers every call and stays signed in', async () => {
+    const client = newClient();
+    await signIn(client, '13900002222');
+    serverNow += 121_000;
+    // No idle keep-alive sockets: every call opens its own connection, so the 401s come
+    // back spread out, many after the first refresh has already finished.
+    http.globalAgent.destroy();
+    const before = store.tokens.refreshCount;
+    const results = await Promise.allSettled(Array.from({ length: 50 }, () => new MemberUserApi(client).getUserInfo()));
+    expect(results.filter((r) => r.status === 'rejected')).toEqual([]);
+    expect(store.tokens.refreshCount - before).toBe(1);
+    const token = await client.tokenStorage.getAccessToken();
+    expect(token).not.toBeNull();
+    expect(store.tokens.check(token)).toHaveProperty('userId');
+  });
+
+  it('refreshes and resends an avatar upload that meets an expired token', async () => {
+    const client = newClient();
+    await signIn(client, '13900003333');
+    serverNow += 121_000;
+    const before = store.tokens.refreshCount;
+    const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+    const files = new FileApi(client, async (form, field, _path, name, type) => form.append(field, new Blob([png], { type }), name));
+    const url = await files.uploadImage('/tmp/avatar.png', 'avatar');
+    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/avatar\/[0-9a-f]{32}\.png$/);
+    expect(store.tokens.refreshCount - before).toBe(1);
   });
 
   it('clears the stored login when the refresh token was already used', async () => {

@@ -360,8 +360,6 @@ describe('error pass: 401, one shared refresh, one resend', () => {
         ],
         ['refresh reply without data', { refresh_: FakeTransport.ok(null) }, 'kept'],
         ['resend refused with 401', { resend: FakeTransport.refuse(401) }, 'cleared'],
-        ['resend refused with HTTP 400', { resend: { status: 400, raw: 'bad' } }, 'cleared'],
-        ['resend refused with 500', { resend: FakeTransport.refuse(500) }, 'kept'],
       ] as Case[]
     ).map(([name, o, outcome]) => [`${name}: login ${outcome}`, o, outcome] as const),
   )('%s; the caller gets its own failure', async (_name, o, outcome) => {

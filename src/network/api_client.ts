@@ -1,6 +1,7 @@
 import {
   AxiosError,
   AxiosHeaders,
+  getAdapter,
   isAxiosError,
   type AxiosAdapter,
   type AxiosInstance,
@@ -53,7 +54,67 @@ export interface ApiClientOptions {
 }
 
 const REFRESH_PATH = '/member/auth/refresh-token';
-const RESEND_TIMEOUT_MS = 60_000; // 30 s to send plus 30 s to receive
+const CONNECT_TIMEOUT_MS = 30_000;
+// axios has one whole-request limit, so 30 s to send plus 30 s to receive is 60 s in all.
+const RESEND_TIMEOUT_MS = 60_000;
+// The refresh gets the same bound: every call that meets a 401 waits on it.
+const REFRESH_TIMEOUT_MS = 60_000;
+
+/** The failure of a request that showed no sign of a connection in time. */
+export const CONNECT_TIMEOUT_MESSAGE = '连接服务器超时';
+
+/**
+ * axios offers no connection time-out on either target (XHR on Android and in the
+ * browser): its `timeout` limits the whole request. The nearest form: a request fails
+ * when nothing has shown that it reached the server within the limit - no upload
+ * progress, no download progress, no response. Once bytes move it may take as long as
+ * it needs, so uploads and slow replies are not cut off.
+ */
+export function withConnectTimeout(inner: AxiosAdapter, ms: number): AxiosAdapter {
+  return (config) =>
+    new Promise<AxiosResponse>((resolve, reject) => {
+      let waiting = true;
+      let timedOut = false;
+      const connected = () => {
+        if (!waiting) return;
+        waiting = false;
+        clearTimeout(timer);
+      };
+      const controller = config.signal ? null : new AbortController();
+      if (controller) config.signal = controller.signal;
+      const timer = setTimeout(() => {
+        if (!waiting) return;
+        waiting = false;
+        timedOut = true;
+        reject(new AxiosError(CONNECT_TIMEOUT_MESSAGE, AxiosError.ETIMEDOUT, config));
+        // Abort the transport only after axios has taken this failure, which it would
+        // otherwise replace by a cancellation.
+        setTimeout(() => controller?.abort(), 0);
+      }, ms);
+      const up = config.onUploadProgress;
+      config.onUploadProgress = (e) => {
+        connected();
+        up?.(e);
+      };
+      const down = config.onDownloadProgress;
+      config.onDownloadProgress = (e) => {
+        connected();
+        down?.(e);
+      };
+      inner(config).then(
+        (r) => {
+          const late = timedOut;
+          connected();
+          if (!late) resolve(r);
+        },
+        (e: unknown) => {
+          const late = timedOut;
+          connected();
+          if (!late) reject(e instanceof Error ? e : new Error(String(e)));
+        },
+      );
+    });
+}
 
 /** An id placed in a request path, escaped so that "/" or "?" inside it cannot reach another endpoint. */
 export function pathSegment(id: string | number | bigint): string {
@@ -86,6 +147,12 @@ function passBody(data: unknown, headers: AxiosHeaders): unknown {
     return data;
   }
   return stringifyJson(data);
+}
+
+/** The bearer token a request went out with, or null. */
+function sentToken(config: InternalAxiosRequestConfig): string | null {
+  const m = /^Bearer (.+)$/.exec(String(AxiosHeaders.from(config.headers).get('Authorization') ?? ''));
+  return m ? m[1] : null;
 }
 
 function singleHeader(value: unknown): string | null {
@@ -136,6 +203,7 @@ export class ApiClient {
   }
 
   private _baseOptions(): CreateAxiosDefaults {
+    const transport = getAdapter(this._adapter ?? ['xhr', 'http', 'fetch']);
     return {
       baseURL: this._baseUrl,
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
@@ -143,11 +211,10 @@ export class ApiClient {
       responseEncoding: 'utf8',
       transformResponse: [(data: unknown) => data],
       transformRequest: [passBody],
-      // axios has only a whole-request limit, no separate connection time-out; ordinary
-      // requests must not be cut off mid-transfer, so they have none.
+      // Ordinary requests have no send or receive limit, only the connection time-out.
       timeout: 0,
+      adapter: withConnectTimeout(transport, CONNECT_TIMEOUT_MS),
       validateStatus: (s) => s >= 200 && s < 300,
-      ...(this._adapter ? { adapter: this._adapter } : {}),
     };
   }
 
@@ -340,15 +407,28 @@ export class ApiClient {
       await this.clearAuthState();
       throw failure;
     }
+    // Refused for a token that is no longer the stored one: a refresh that finished after
+    // this request went out already renewed the login. Another refresh would revoke the
+    // token that refresh issued, so the request is only resent with the current one.
+    const sent = sentToken(config);
+    const current = await this.tokenStorage.getAccessToken();
+    if (!(sent && current && sent !== current)) {
+      try {
+        await this._ensureRefreshed();
+      } catch (e) {
+        if (isAuthRejection(e)) await this.clearAuthState();
+        throw failure;
+      }
+    }
+    // Forms are resent too: a browser Blob and a React Native file part are read afresh.
     try {
-      await this._ensureRefreshed();
-      // A form whose file parts were streamed once is not sent again; the caller
-      // gets the 401 of its first sending (the login itself was renewed).
-      if (isFormData(config._payload)) throw failure;
       return await this._retry(config);
     } catch (e) {
-      if (e !== failure && isAuthRejection(e)) await this.clearAuthState();
-      throw failure;
+      // A 401 on the resend already ended the login in its own error pass; any other
+      // failure is the resend's own answer (a refusal, a lost connection) and the
+      // renewed login stays.
+      if (isUnauthorizedFailure(e)) throw failure;
+      throw e;
     }
   }
 
@@ -368,7 +448,7 @@ export class ApiClient {
     for (const [name, value] of await this._identifyingHeaders()) {
       if (value !== null) bare.defaults.headers.common[name] = value;
     }
-    const response = await bare.post(REFRESH_PATH, null, { params: { refreshToken } });
+    const response = await bare.post(REFRESH_PATH, null, { params: { refreshToken }, timeout: REFRESH_TIMEOUT_MS });
     this._decryptResponseBody(response);
     this._normalizeResponseBody(response);
     const body: unknown = response.data;

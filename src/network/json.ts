@@ -8,8 +8,36 @@ export type JsonObject = { [key: string]: JsonValue };
 
 export { LosslessNumber };
 
-/** Parses JSON text; numbers come back as `LosslessNumber`. Throws SyntaxError on bad text. */
+/** Deeper replies than this are refused: the parser and every reader after it recurse per level. */
+export const MAX_JSON_DEPTH = 256;
+
+/** Whether arrays and objects in the text nest deeper than `max` (strings skipped); one linear pass. */
+export function jsonNestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      // skip the string, escapes included
+      for (i++; i < text.length; i++) {
+        const d = text.charCodeAt(i);
+        if (d === 0x5c) i++;
+        else if (d === 0x22) break;
+      }
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return false;
+}
+
+/**
+ * Parses JSON text; numbers come back as `LosslessNumber`. Throws SyntaxError on bad text,
+ * and on nesting beyond `MAX_JSON_DEPTH` (which would otherwise overflow the stack).
+ */
 export function parseJson(text: string): JsonValue {
+  if (jsonNestsDeeperThan(text, MAX_JSON_DEPTH)) throw new SyntaxError(`JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
   return parse(text) as JsonValue;
 }
 
