@@ -1,32 +1,10 @@
 import assert from 'node:assert/strict';
-import http from 'node:http';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { appUnderTest, openApp, PHONE, screenshot, TABLET_LANDSCAPE } from './support';
+import { appUnderTest, lastSmsCode, openApp, PHONE, screenshot, TABLET_LANDSCAPE } from './support';
 
 const env = appUnderTest();
-
-/** The code the backend "sent", read through its loopback-only test route. */
-function lastSmsCode(mobile: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(`${env.server.url}/__test/sms-code?mobile=${mobile}`, (res) => {
-        let body = '';
-        res.on('data', (c: Buffer) => (body += c.toString('utf8')));
-        res.on('end', () => {
-          try {
-            const json = JSON.parse(body) as { code?: string };
-            if (res.statusCode !== 200 || !json.code) reject(new Error(`no code: ${res.statusCode} ${body}`));
-            else resolve(json.code);
-          } catch (e) {
-            reject(e instanceof Error ? e : new Error(String(e)));
-          }
-        });
-      })
-      .on('error', reject);
-  });
-}
 
 async function openMine(page: Page): Promise<void> {
   await page.getByTestId('bottom-bar').waitFor({ timeout: 20000 });
@@ -47,7 +25,7 @@ async function requestCode(page: Page, mobile: string): Promise<string> {
   await page.getByTestId('login-send').click();
   await toast(page, '验证码已发送');
   await page.getByTestId('login-send-label').getByText(/^\d+s$/).waitFor();
-  return lastSmsCode(mobile);
+  return lastSmsCode(env.server, mobile);
 }
 
 describe('SMS login against the local backend', () => {

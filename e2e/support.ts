@@ -8,7 +8,8 @@ import { startServer, type RunningServer } from '../server/start';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const DIST = path.join(ROOT, 'dist');
-export const OUT = path.join(ROOT, 'e2e', 'out');
+/** Screenshots; E2E_OUT moves them (the packaged-browser pass keeps its own). */
+export const OUT = process.env.E2E_OUT ? path.resolve(ROOT, process.env.E2E_OUT) : path.join(ROOT, 'e2e', 'out');
 
 const BROWSER_ARGS = [
   '--disable-gpu',
@@ -28,12 +29,37 @@ function onPath(cmd: string): string | null {
   }
 }
 
-/** Debian's chromium (or CHROMIUM_PATH); the packaged headless build when neither exists. */
+/**
+ * The packaged build's own flags, less those that make it unlike a normal browser:
+ * `--single-process` kills the whole browser when a test closes one of its contexts, and
+ * the web-security switches would hide what a real browser refuses.
+ */
+const PACKAGED_ARGS_DROPPED = new Set([
+  '--single-process',
+  '--disable-web-security',
+  '--allow-running-insecure-content',
+]);
+
+export function packagedBrowserArgs(args: readonly string[]): string[] {
+  return args.filter((a) => !PACKAGED_ARGS_DROPPED.has(a));
+}
+
+/** E2E_BROWSER=packaged forces the packaged build even where a system browser exists (CI runs both). */
+export function forcePackagedBrowser(): boolean {
+  return process.env.E2E_BROWSER === 'packaged';
+}
+
+/** Debian's chromium (or CHROMIUM_PATH); the packaged headless build when neither exists or it is forced. */
 export async function launchBrowser(): Promise<Browser> {
-  const exe = process.env.CHROMIUM_PATH || onPath('chromium') || onPath('chromium-browser');
+  const exe = forcePackagedBrowser()
+    ? null
+    : process.env.CHROMIUM_PATH || onPath('chromium') || onPath('chromium-browser');
   if (exe) return chromium.launch({ executablePath: exe, args: BROWSER_ARGS });
   const packaged = (await import('@sparticuz/chromium')).default;
-  return chromium.launch({ executablePath: await packaged.executablePath(), args: [...packaged.args, ...BROWSER_ARGS] });
+  return chromium.launch({
+    executablePath: await packaged.executablePath(),
+    args: [...packagedBrowserArgs(packaged.args), ...BROWSER_ARGS],
+  });
 }
 
 /** Exports the web build unless dist/ already holds one (npm test always rebuilds first). */

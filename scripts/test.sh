@@ -1,6 +1,10 @@
 #!/usr/bin/env bash
 # Every check the project has: type-check, lint, unit tests, then browser tests.
 # Prints one "N passed, N failed" line per suite and exits non-zero if any failed.
+#
+# E2E_PACKAGED_PASS=1 (set by CI) runs the browser tests a second time with the browser
+# packaged in node_modules forced (E2E_BROWSER=packaged): the one a machine without
+# Debian's chromium falls back to, so `npm test` cannot quietly break there.
 set -u
 cd "$(dirname "$0")/.."
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
@@ -12,6 +16,15 @@ step() { # name, then the command
   local name=$1; shift
   echo "=== $name"
   if "$@"; then summary+=("$name: 1 passed, 0 failed"); else summary+=("$name: 0 passed, 1 failed"); status=1; fi
+}
+
+e2e_pass() { # name, screenshot folder, then extra environment (NAME=value ...)
+  local name=$1 out=$2; shift 2
+  echo "=== $name"
+  mkdir -p "$out"
+  env "$@" E2E_OUT="$out" node --import tsx --test --test-concurrency=1 --test-reporter=spec --test-reporter-destination=stdout \
+    --test-reporter=./e2e/summary_reporter.mjs --test-reporter-destination="$out/e2e-summary.txt" e2e/*.e2e.ts || status=1
+  summary+=("$name: $(cat "$out/e2e-summary.txt" 2>/dev/null || echo '0 passed, 1 failed')")
 }
 
 step typecheck npx tsc --noEmit
@@ -29,10 +42,11 @@ fi
 echo "=== web build"
 if npx expo export --platform web --output-dir dist --clear >e2e/out/export.log 2>&1; then
   echo "exported dist/"
-  echo "=== e2e"
-  node --import tsx --test --test-concurrency=1 --test-reporter=spec --test-reporter-destination=stdout \
-    --test-reporter=./e2e/summary_reporter.mjs --test-reporter-destination=e2e/out/e2e-summary.txt e2e/*.e2e.ts || status=1
-  summary+=("e2e: $(cat e2e/out/e2e-summary.txt 2>/dev/null || echo '0 passed, 1 failed')")
+  rm -f e2e/out/e2e-summary.txt e2e/out/packaged/e2e-summary.txt
+  e2e_pass e2e e2e/out
+  if [ "${E2E_PACKAGED_PASS:-}" = 1 ]; then
+    e2e_pass e2e-packaged e2e/out/packaged E2E_BROWSER=packaged
+  fi
 else
   cat e2e/out/export.log
   summary+=("e2e: 0 passed, 1 failed"); status=1
