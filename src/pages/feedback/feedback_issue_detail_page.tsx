@@ -1,0 +1,297 @@
+import React, { type ReactElement, type ReactNode } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Circle, Path } from 'react-native-svg';
+
+import { AppDialog } from '../../services/app_navigator';
+import { withOpacity } from '../../theme/app_theme';
+import type { AppDateTime } from '../../utils/app_date_time';
+import { AppPageRoute, type AppRoute } from '../../utils/page_route';
+import { h, r, sp, useScreenMetrics, w } from '../../utils/screen_util';
+import { AppToast } from '../../utils/toast';
+import { trim } from '../../utils/trim';
+import { AppNetworkImage } from '../../widgets/app_network_image';
+import { AppSpinner } from '../../widgets/app_spinner';
+import { AppState, useAppState } from '../../widgets/app_state';
+import { InteractiveViewer } from '../../widgets/interactive_viewer';
+import { AppPageBar } from '../common/app_page_bar';
+import {
+  FeedbackIssueSourceX,
+  FeedbackIssueStatusX,
+  kFeedbackIssueStatusOrder,
+  type FeedbackIssue,
+} from './feedback_issue_model';
+import { FeedbackIssueRepository } from './feedback_issue_repository';
+
+/** The time's own calendar fields as "yyyy-MM-dd HH:mm"; "-" without a time. */
+export function formatFeedbackDateTime(time: AppDateTime | null | undefined): string {
+  if (!time) return '-';
+  const p2 = (n: number) => String(n).padStart(2, '0');
+  return `${String(time.year).padStart(4, '0')}-${p2(time.month)}-${p2(time.day)} ${p2(time.hour)}:${p2(time.minute)}`;
+}
+
+export interface FeedbackIssueDetailPageProps {
+  issueId: string;
+  initialIssue?: FeedbackIssue | null;
+}
+
+export class _FeedbackIssueDetailPageState extends AppState<FeedbackIssueDetailPageProps> {
+  _repository = new FeedbackIssueRepository();
+  _issue: FeedbackIssue | null;
+  _loading = true;
+  _refreshing = false;
+
+  /** Given the initial issue too, so that the very first frame shows it. */
+  constructor(initialIssue: FeedbackIssue | null = null) {
+    super();
+    this._issue = initialIssue;
+  }
+
+  override initState(): void {
+    this._issue = this.widget.initialIssue ?? null;
+    void this._load();
+  }
+
+  async _load(): Promise<void> {
+    try {
+      const issue = await this._repository.get(this.widget.issueId);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._issue = issue;
+        this._loading = false;
+      });
+    } catch {
+      if (!this.mounted) return;
+      this.setState(() => (this._loading = false));
+      void AppToast.show('加载失败，请稍后重试', { isError: true });
+    }
+  }
+
+  async _onRefresh(): Promise<void> {
+    this.setState(() => (this._refreshing = true));
+    try {
+      await this._load();
+    } finally {
+      this.setState(() => (this._refreshing = false));
+    }
+  }
+
+  _formatDateTime(time: AppDateTime | null | undefined): string {
+    return formatFeedbackDateTime(time);
+  }
+
+  _previewImage(address: string): void {
+    void AppDialog.show<void>((close) => <ScreenshotPreview address={address} onClose={() => close()} />);
+  }
+
+  override build(): ReactElement {
+    return <FeedbackIssueDetailView state={this} />;
+  }
+
+  _buildBody(issue: FeedbackIssue): ReactElement {
+    const articleTitle = trim(issue.articleTitle ?? '');
+    const reply = trim(issue.adminReply ?? '');
+    return (
+      <ScrollView
+        testID="feedback-detail-list"
+        alwaysBounceVertical
+        contentContainerStyle={{ paddingHorizontal: w(16), paddingTop: h(12), paddingBottom: h(24), rowGap: h(12) }}
+        refreshControl={
+          <RefreshControl refreshing={this._refreshing} onRefresh={() => void this._onRefresh()} colors={['#3B82F6']} tintColor="#3B82F6" />
+        }>
+        {this._buildStatusProgress(issue)}
+        {this._buildCard(
+          <>
+            <Text testID="feedback-detail-title" style={{ fontSize: sp(15), fontWeight: '700', color: '#0F172A' }}>
+              {issue.title}
+            </Text>
+            <View style={{ height: h(8) }} />
+            <Text style={{ fontSize: sp(13), color: '#475569', lineHeight: sp(13) * 1.4 }}>{issue.description}</Text>
+            {articleTitle !== '' ? (
+              <>
+                <View style={{ height: h(8) }} />
+                <Text style={{ fontSize: sp(12), color: '#94A3B8' }}>{`关联文章：${issue.articleTitle}`}</Text>
+              </>
+            ) : null}
+          </>,
+          '反馈内容',
+        )}
+        {issue.imageUrls.length > 0
+          ? this._buildCard(
+              <View style={{ flexDirection: 'row', flexWrap: 'wrap', columnGap: w(8), rowGap: h(8) }}>
+                {issue.imageUrls.map((url, i) => (
+                  <Pressable key={`${i}:${url}`} testID="feedback-detail-thumb" accessibilityRole="imagebutton" onPress={() => this._previewImage(url)}>
+                    <AppNetworkImage url={url} width={w(90)} height={w(90)} fit="cover" borderRadius={r(10)} showLoadingIndicator />
+                  </Pressable>
+                ))}
+              </View>,
+              '反馈截图',
+            )
+          : null}
+        {this._buildCard(
+          <>
+            <Text
+              testID="feedback-detail-reply"
+              style={{ fontSize: sp(13), lineHeight: sp(13) * 1.4, color: reply !== '' ? '#0F172A' : '#475569' }}>
+              {reply !== '' ? reply : '客服暂未回复，已收到你的问题，处理中会更新状态。'}
+            </Text>
+            {issue.replyTime ? (
+              <>
+                <View style={{ height: h(8) }} />
+                <Text style={{ fontSize: sp(12), color: '#94A3B8' }}>{`回复时间：${this._formatDateTime(issue.replyTime)}`}</Text>
+              </>
+            ) : null}
+          </>,
+          '客服回复',
+        )}
+        {this._buildCard(
+          <>
+            <Text style={{ fontSize: sp(13), color: '#475569' }}>{`提交时间：${this._formatDateTime(issue.createTime)}`}</Text>
+            <View style={{ height: h(6) }} />
+            <Text style={{ fontSize: sp(13), color: '#475569' }}>{`反馈来源：${FeedbackIssueSourceX.label(issue.source)}`}</Text>
+          </>,
+          '提交信息',
+        )}
+      </ScrollView>
+    );
+  }
+
+  _buildCard(child: ReactNode, title: string): ReactElement {
+    return (
+      <View style={[styles.card, { borderRadius: r(14), padding: w(12) }]}>
+        <Text style={{ fontSize: sp(14), fontWeight: '700', color: '#0F172A' }}>{title}</Text>
+        <View style={{ height: h(8) }} />
+        {child}
+      </View>
+    );
+  }
+
+  _buildStatusProgress(issue: FeedbackIssue): ReactElement {
+    const color = FeedbackIssueStatusX.color(issue.status);
+    const current = FeedbackIssueStatusX.index(issue.status);
+    return (
+      <View testID="feedback-detail-progress" style={[styles.card, { borderRadius: r(14), padding: w(12) }]}>
+        <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+          <Text style={{ fontSize: sp(14), fontWeight: '700', color: '#0F172A' }}>当前进度</Text>
+          <View style={{ width: w(8) }} />
+          <View
+            testID="feedback-detail-status"
+            style={{ backgroundColor: withOpacityOf(color, 0.12), borderRadius: r(8), paddingHorizontal: w(8), paddingVertical: h(2) }}>
+            <Text style={{ fontSize: sp(12), fontWeight: '700', color }}>{FeedbackIssueStatusX.label(issue.status)}</Text>
+          </View>
+        </View>
+        <View style={{ height: h(12) }} />
+        <View style={{ flexDirection: 'row' }}>
+          {kFeedbackIssueStatusOrder.map((step, i) => {
+            const reached = i <= current;
+            const last = i === kFeedbackIssueStatusOrder.length - 1;
+            return (
+              <View key={step} style={{ flex: 1, flexDirection: 'row', alignItems: 'flex-end' }}>
+                <View style={{ alignItems: 'center' }} testID={reached ? 'feedback-step-reached' : 'feedback-step'}>
+                  <View
+                    style={{
+                      width: w(20),
+                      height: w(20),
+                      borderRadius: w(10),
+                      backgroundColor: reached ? color : '#E5E7EB',
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                    }}>
+                    {reached ? <CheckIcon size={w(12)} /> : <DotIcon size={w(12)} />}
+                  </View>
+                  <View style={{ height: h(6) }} />
+                  <Text style={{ fontSize: sp(11), color: reached ? '#0F172A' : '#94A3B8' }}>{FeedbackIssueStatusX.label(step)}</Text>
+                </View>
+                {!last ? (
+                  <View
+                    testID={i < current ? 'feedback-step-line-reached' : 'feedback-step-line'}
+                    style={{ flex: 1, height: 2, marginHorizontal: w(6), marginBottom: h(20), backgroundColor: i < current ? color : '#E5E7EB' }}
+                  />
+                ) : null}
+              </View>
+            );
+          })}
+        </View>
+      </View>
+    );
+  }
+}
+
+/** "#RRGGBB" at an opacity. */
+function withOpacityOf(hex: string, opacity: number): string {
+  return withOpacity(parseInt(hex.slice(1), 16), opacity);
+}
+
+/** The enlarged screenshot: fitted whole into a black square, zoomable from 1 to 4 times. */
+function ScreenshotPreview({ address, onClose }: { address: string; onClose: () => void }) {
+  const m = useScreenMetrics();
+  const inset = w(16);
+  const side = Math.max(0, Math.min(m.screenWidth, m.screenHeight) - 2 * inset);
+  return (
+    <View testID="feedback-image-preview" style={{ width: side, height: side, backgroundColor: '#000000' }}>
+      <InteractiveViewer minScale={1} maxScale={4} onTap={onClose} testID="feedback-image-viewer">
+        <AppNetworkImage url={address} width={side} height={side} fit="contain" showLoadingIndicator />
+      </InteractiveViewer>
+    </View>
+  );
+}
+
+function CheckIcon({ size }: { size: number }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Path d="M5 12.5l4.5 4.5L19 7.5" stroke="#FFFFFF" strokeWidth={3} fill="none" strokeLinecap="round" strokeLinejoin="round" />
+    </Svg>
+  );
+}
+
+function DotIcon({ size }: { size: number }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Circle cx={12} cy={12} r={6} fill="#FFFFFF" />
+    </Svg>
+  );
+}
+
+function FeedbackIssueDetailView({ state }: { state: _FeedbackIssueDetailPageState }) {
+  useScreenMetrics();
+  const insets = useSafeAreaInsets();
+  const issue = state._issue;
+  let body: ReactElement;
+  if (issue) body = state._buildBody(issue);
+  else if (state._loading)
+    body = (
+      <View style={styles.center}>
+        <AppSpinner size={32} strokeWidth={3} color="#3B82F6" />
+      </View>
+    );
+  else
+    body = (
+      <View style={styles.center}>
+        <Text testID="feedback-detail-missing" style={{ fontSize: sp(14), color: '#475569' }}>
+          反馈不存在或已删除
+        </Text>
+      </View>
+    );
+  return (
+    <View style={styles.page} testID="feedback-detail-page">
+      <AppPageBar title="反馈详情" backgroundColor="#FFFFFF" titleStyle={styles.barTitle} />
+      <View style={{ flex: 1, paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom }}>{body}</View>
+    </View>
+  );
+}
+
+/** One feedback issue in full; the list reloads when it closes. */
+export function FeedbackIssueDetailPage(props: FeedbackIssueDetailPageProps) {
+  return useAppState(() => new _FeedbackIssueDetailPageState(props.initialIssue ?? null), props).build();
+}
+
+FeedbackIssueDetailPage.route = (issue: FeedbackIssue | null | undefined, id: string): AppRoute<void> =>
+  AppPageRoute.page<void>(() => <FeedbackIssueDetailPage issueId={id} initialIssue={issue ?? null} />);
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F9FAFB' },
+  card: { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: '#F1F5F9', alignSelf: 'stretch' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // The app bar's default title: 20, regular weight.
+  barTitle: { fontSize: 20, fontWeight: '400', color: '#0F172A' },
+});
