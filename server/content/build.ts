@@ -28,7 +28,7 @@ import {
   LEVELS,
 } from './library_types';
 import { trackForLevel } from '../content_store';
-import { paragraphsToHtml, splitSentences, toSrt, wordAudioName } from './text_tools';
+import { exampleAudioName, paragraphsToHtml, splitSentences, toSrt, wordAudioName } from './text_tools';
 
 const force = process.argv.includes('--force');
 const SAMPLE_RATE = 22050;
@@ -235,6 +235,21 @@ function dictEntry(word: string, sources: DictSource[]): LibraryDictEntry {
       ...(forms.superlative ? [{ form: 'superlative', prefix: 'superlative', word: forms.superlative }] : []),
     ];
   }
+  // Words with a verb's forms and another part of speech also get their examples spoken
+  // (the first of each sense), so the sample library shows every part of an entry.
+  const richBlocks = [...blocks.values()];
+  if (richBlocks.length > 1 && (verb?.verb_forms.length ?? 0) > 0) {
+    for (const block of richBlocks) {
+      for (const sense of block.senses) {
+        const example = sense.examples[0];
+        if (!example) continue;
+        example.audio = {
+          uk: `/media/${exampleAudioName(word, block.pos, sense.no, 'uk')}`,
+          us: `/media/${exampleAudioName(word, block.pos, sense.no, 'us')}`,
+        };
+      }
+    }
+  }
   return {
     word,
     primaryZh: first.senses[0]?.zh ?? '',
@@ -337,6 +352,20 @@ async function main() {
       const wav = path.join(tmp, 'word.wav');
       speak(word, accent === 'uk' ? 'en-gb' : 'en-us', 130, wav);
       encodeMp3(wav, file, 16);
+    }
+    for (const block of dict[dict.length - 1].data.entries) {
+      for (const sense of block.senses) {
+        for (const example of sense.examples) {
+          if (!example.audio) continue;
+          for (const accent of ['uk', 'us'] as const) {
+            const file = path.join(MEDIA_DIR, example.audio[accent].slice('/media/'.length));
+            if (!force && fs.existsSync(file)) continue;
+            const wav = path.join(tmp, 'example.wav');
+            speak(example.en, accent === 'uk' ? 'en-gb' : 'en-us', 140, wav);
+            encodeMp3(wav, file, 16);
+          }
+        }
+      }
     }
   }
 

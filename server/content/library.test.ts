@@ -87,6 +87,32 @@ describe('the sample library', () => {
     }
   });
 
+  it('has entries that use every part the app reads: several parts of speech, verb forms, numbered senses, spoken examples', () => {
+    const rich = library.dict.filter((d) => {
+      const blocks = d.data.entries;
+      const verb = blocks.find((b) => b.pos === 'verb');
+      return (
+        blocks.length > 1 &&
+        verb !== undefined &&
+        verb.verb_forms.some((f) => f.form === 'past') &&
+        blocks.every((b) => b.phonetic.uk_audio_url && b.phonetic.us_audio_url && b.senses.every((s, i) => s.no === i + 1)) &&
+        blocks.some((b) => b.senses.some((s) => s.examples[0]?.audio))
+      );
+    });
+    expect(rich.length).toBeGreaterThanOrEqual(40);
+    for (const d of library.dict) {
+      for (const b of d.data.entries) {
+        for (const s of b.senses) {
+          for (const e of s.examples) {
+            if (!e.audio) continue;
+            expect(fs.existsSync(mediaFile(e.audio.uk))).toBe(true);
+            expect(fs.existsSync(mediaFile(e.audio.us))).toBe(true);
+          }
+        }
+      }
+    }
+  });
+
   it('has listening tracks spread over several weeks', () => {
     const days = new Set(library.tracks.map((t) => t.publishTime.slice(0, 10)));
     expect(days.size).toBeGreaterThanOrEqual(21);
@@ -109,6 +135,9 @@ describe('the sample library', () => {
       for (const d of library.dict) {
         paths.add(d.phoneticUkAudioPath);
         paths.add(d.phoneticUsAudioPath);
+        for (const b of d.data.entries) {
+          for (const s of b.senses) for (const e of s.examples) if (e.audio) paths.add(e.audio.uk).add(e.audio.us);
+        }
       }
       for (const t of library.tracks) {
         paths.add(t.audioPath);

@@ -49,7 +49,7 @@ export interface DictSource {
   word: string;
   uk: string;
   us: string;
-  senses: { pos: string; en: string; zh: string; examples: { en: string; zh: string }[] }[];
+  senses: { pos: string; en: string; zh: string; examples: { en: string; zh: string; audio?: { uk: string; us: string } }[] }[];
   forms?: Partial<
     Record<'thirdPerson' | 'past' | 'pastParticiple' | 'presentParticiple' | 'plural' | 'comparative' | 'superlative', string>
   >;
@@ -81,7 +81,7 @@ export interface LibraryDictEntry extends ContentDictEntry {
     entries: {
       pos: string;
       phonetic: { uk: string; us: string; uk_audio_url: string; us_audio_url: string };
-      senses: { no: number; def_en: string; def_zh: string; examples: { en: string; zh: string }[] }[];
+      senses: { no: number; def_en: string; def_zh: string; examples: { en: string; zh: string; audio?: { uk: string; us: string } }[] }[];
       verb_forms: { form: string; prefix?: string; word: string }[];
     }[];
   };

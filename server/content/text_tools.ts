@@ -43,3 +43,13 @@ export function wordAudioName(word: string, accent: 'uk' | 'us'): string {
     .replace(/^-|-$/g, '');
   return `words/${slug || 'word'}.${accent}.mp3`;
 }
+
+/** File name (under media/) of the spoken example of one sense of a word. */
+export function exampleAudioName(word: string, pos: string, senseNo: number, accent: 'uk' | 'us'): string {
+  const slug = (t: string) =>
+    t
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/^-|-$/g, '');
+  return `words/examples/${slug(word) || 'word'}-${slug(pos) || 'pos'}-${senseNo}.${accent}.mp3`;
+}
