@@ -5,7 +5,7 @@ import { Pressable, Text, View, type ViewStyle } from 'react-native';
 import type { ReadingArticle } from '../network/models/reading_article';
 import { withOpacity } from '../theme/app_theme';
 import { ImageUrlUtils } from '../utils/image_url_utils';
-import { AppScreen, h, ScreenUtil, sp, w } from '../utils/screen_util';
+import { AppScreen, h, r, ScreenUtil, sp, w } from '../utils/screen_util';
 import { trim } from '../utils/trim';
 import { AppNetworkImage } from './app_network_image';
 
@@ -205,3 +205,66 @@ export function StandardArticleCard({ article, onTap }: ArticleCardProps) {
   );
 }
 StandardArticleCard._buildCategoryChip = _buildCategoryChip;
+
+/** Measures of a favourite's card by device: a phone, a tablet upright, a tablet on its side. */
+export function favoriteCardMeasures(tablet: boolean, landscape: boolean) {
+  if (!tablet) return { inset: w(12), cover: w(88), coverGap: w(12), dateGap: h(6), titleGap: h(4) };
+  return landscape
+    ? { inset: h(12), cover: h(86), coverGap: w(10), dateGap: h(4), titleGap: h(2) }
+    : { inset: h(10), cover: h(78), coverGap: w(10), dateGap: h(4), titleGap: h(2) };
+}
+
+/**
+ * The card of one favourite on the favourites page: the standard card's shell and
+ * thumbnail, with the date above the English and Chinese titles.
+ */
+export function FavoriteArticleCard({
+  coverUrl,
+  dateText,
+  titleEn,
+  titleZh,
+  onTap,
+}: {
+  coverUrl: string | null;
+  dateText: string;
+  titleEn: string | null;
+  titleZh: string | null;
+  onTap: () => void;
+}) {
+  const m = favoriteCardMeasures(AppScreen.isPad(), ScreenUtil.isLandscape);
+  const en = trim(titleEn ?? '');
+  const zh = trim(titleZh ?? '');
+  const enStyle = { fontSize: sp(15), fontWeight: '700' as const, color: kInk, lineHeight: sp(15) * 1.2 };
+  return (
+    <Pressable
+      testID="favorite-article-card"
+      accessibilityRole="button"
+      onPress={onTap}
+      style={[{ backgroundColor: '#FFFFFF', borderRadius: r(20), padding: m.inset, flexDirection: 'row', alignItems: 'flex-start' }, shadow(0.03, 2, 2)]}>
+      <AppNetworkImage
+        testID="favorite-article-cover"
+        url={ImageUrlUtils.withResizeWidth(coverUrl)}
+        width={m.cover}
+        height={m.cover}
+        fit="cover"
+        borderRadius={r(14)}
+        showLoadingIndicator
+      />
+      <View style={{ width: m.coverGap }} />
+      <View style={{ flex: 1, minWidth: 0 }}>
+        <Text testID="favorite-article-date" style={{ fontSize: sp(10), fontWeight: '500', color: '#94A3B8' }}>
+          {dateText}
+        </Text>
+        <View style={{ height: m.dateGap }} />
+        {titleLine(en, enStyle, 2, 'favorite-title-en')}
+        {zh !== '' ? (
+          <>
+            {en !== '' ? <View style={{ height: m.titleGap }} /> : null}
+            {titleLine(zh, { fontSize: sp(12), fontWeight: '500', color: kSubInk, lineHeight: sp(12) * 1.2 }, 1, 'favorite-title-zh')}
+          </>
+        ) : null}
+        {en === '' && zh === '' ? titleLine('Article', enStyle, 2, 'favorite-title-en') : null}
+      </View>
+    </Pressable>
+  );
+}

@@ -32,6 +32,7 @@ export function AppPageBar({
   foregroundColor = '#0F172A',
   onBack,
   bottom,
+  height,
 }: {
   title: string;
   titleStyle?: StyleProp<TextStyle>;
@@ -39,11 +40,13 @@ export function AppPageBar({
   foregroundColor?: string;
   onBack?: () => void;
   bottom?: ReactNode;
+  /** The bar's own height below the status bar; 56 by default. */
+  height?: number;
 }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={{ backgroundColor, paddingTop: insets.top }}>
-      <View style={styles.bar}>
+      <View style={[styles.bar, height !== undefined ? { height } : null]}>
         <Pressable
           testID="app-bar-back"
           accessibilityRole="button"
