@@ -4,6 +4,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { MainTabsPage } from './pages/main_tabs_page';
 import { openRouteProbeIfAsked } from './pages/common/route_probe_page';
+import { openWordProbeIfAsked } from './pages/words/word_detail_probe';
 import { appLifecycle } from './platform/app_lifecycle';
 import { developerLog } from './platform/developer_log';
 import { installErrorGuard } from './platform/error_guard';
@@ -92,6 +93,7 @@ const theme = AppTheme.light();
 function AppRoot() {
   useEffect(() => {
     openRouteProbeIfAsked();
+    openWordProbeIfAsked();
   }, []);
   return (
     <AppThemeContext.Provider value={theme}>
