@@ -1,6 +1,6 @@
 import type { ApiContext } from './context';
 import { fail, ok, type ApiRouter } from './router';
-import { asBody, int, MOBILE_RE, SMS_CODE_RE, text } from './validate';
+import { asBody, int, isPictureUrl, MOBILE_RE, SMS_CODE_RE, text } from './validate';
 import type { UserRecord } from '../store/users';
 
 const SCENE_LOGIN = 1;
@@ -42,8 +42,9 @@ export function registerAccountRoutes(router: ApiRouter, { store, log }: ApiCont
         if (store.users.findByMobile(mobile)) return fail(400, '该手机号已被绑定');
       }
       if (scene === SCENE_DELETE_ACCOUNT && !store.users.findByMobile(mobile)) return fail(400, '该手机号未注册');
-      const code = store.sms.issue(mobile, scene);
-      log(`[sms] ${mobile} scene ${scene}: code ${code}`);
+      const issued = store.sms.issue(mobile, scene, req.caller ?? '');
+      if ('refused' in issued) return fail(429, issued.refused);
+      log(`[sms] ${mobile} scene ${scene}: code ${issued.code}`);
       return ok(true);
     },
     'optional',
@@ -56,7 +57,9 @@ export function registerAccountRoutes(router: ApiRouter, { store, log }: ApiCont
       const mobile = text(b, 'mobile')?.trim() ?? '';
       const code = text(b, 'code')?.trim() ?? '';
       if (!MOBILE_RE.test(mobile)) return fail(400, '请输入正确的手机号');
-      if (!SMS_CODE_RE.test(code) || !store.sms.verify(mobile, SCENE_LOGIN, code)) return fail(400, '验证码不正确');
+      const checked = SMS_CODE_RE.test(code) ? store.sms.check(mobile, SCENE_LOGIN, code) : 'wrong';
+      if (typeof checked === 'object') return fail(429, checked.locked);
+      if (checked !== 'ok') return fail(400, '验证码不正确');
       const user = store.users.findByMobile(mobile) ?? store.users.register(mobile);
       return ok(store.tokens.issue(user.id));
     },
@@ -94,7 +97,10 @@ export function registerAccountRoutes(router: ApiRouter, { store, log }: ApiCont
     const avatar = b && 'avatar' in b ? text(b, 'avatar') : undefined;
     const sex = b && 'sex' in b ? int(b, 'sex') : undefined;
     if (nickname.length === 0 || nickname.length > 20) return fail(400, '昵称长度需为 1 到 20 个字符');
-    if (avatar === null) return fail(400, '请求参数不正确: avatar');
+    // An avatar is a picture address or "" (none); anything else never reaches a profile.
+    if (avatar === null || (avatar !== undefined && avatar !== '' && !isPictureUrl(avatar))) {
+      return fail(400, '请求参数不正确: avatar');
+    }
     if (sex === null || (sex !== undefined && ![0, 1, 2].includes(sex))) return fail(400, '请求参数不正确: sex');
     const patch: Partial<UserRecord> = { nickname };
     if (avatar !== undefined) patch.avatar = avatar;

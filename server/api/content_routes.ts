@@ -14,6 +14,7 @@ import {
 } from '../content_store';
 import { registerUploadRoutes } from './upload_routes';
 import { fail, ok, type ApiRequest, type ApiResult, type ApiRouter } from './router';
+import { isPictureUrl } from './validate';
 
 const MAX_PAGE_SIZE = 200;
 const MAX_WORD_LENGTH = 64;
@@ -21,7 +22,6 @@ const WORD_RE = /^[A-Za-z][A-Za-z'’ -]*$/;
 const MAX_FEEDBACK_TITLE = 50;
 const MAX_FEEDBACK_DESCRIPTION = 500;
 const MAX_FEEDBACK_IMAGES = 6;
-const MAX_URL_LENGTH = 1024;
 
 // One content store per server store, so each server instance (and each test) has its own.
 const storesByServer = new WeakMap<object, ContentStore>();
@@ -499,7 +499,7 @@ export function registerContentRoutes(
     let imageUrls: string[] = [];
     if (b.imageUrls !== undefined && b.imageUrls !== null) {
       if (!Array.isArray(b.imageUrls) || b.imageUrls.length > MAX_FEEDBACK_IMAGES) return bad('imageUrls');
-      if (!b.imageUrls.every((u) => typeof u === 'string' && u.length > 0 && u.length <= MAX_URL_LENGTH && /^https?:\/\//.test(u))) {
+      if (!b.imageUrls.every(isPictureUrl)) {
         return bad('imageUrls');
       }
       imageUrls = b.imageUrls as string[];

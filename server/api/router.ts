@@ -18,6 +18,10 @@ export interface ApiRequest {
   headers: Record<string, string>;
   /** The signed-in user resolved from a valid bearer token, or null. */
   userId: number | null;
+  /** The caller's network address as the socket shows it ("" when unknown); never a forwarded one. */
+  caller?: string;
+  /** The server's configured public address, which reply addresses are built on. */
+  publicBaseUrl?: string;
 }
 
 /** A handler's answer: data for code 0, or a refusal with its code and message. */

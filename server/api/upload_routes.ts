@@ -4,8 +4,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { absoluteUrl } from './content_routes';
-import { fail, ok, type ApiRouter } from './router';
+import { fail, ok, type ApiRequest, type ApiRouter } from './router';
 
 export const UPLOADS_DIR = path.resolve(__dirname, '..', '.data', 'uploads');
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
@@ -51,6 +50,15 @@ export function mountUploads(app: { get: (p: string, h: (c: { req: { url: string
   });
 }
 
+/**
+ * The address of a stored file on the server's configured public address; the request's
+ * Host header is the caller's to write, so it plays no part.
+ */
+export function uploadUrl(req: ApiRequest, rel: string): string {
+  const base = (req.publicBaseUrl || 'http://127.0.0.1').replace(/\/+$/, '');
+  return `${base}/uploads/${rel}`;
+}
+
 export function registerUploadRoutes(router: ApiRouter): void {
   router.post('/infra/file/upload', async (req) => {
     const declared = Number(req.headers['content-length'] ?? '0');
@@ -70,6 +78,6 @@ export function registerUploadRoutes(router: ApiRouter): void {
     const target = path.join(UPLOADS_DIR, rel);
     fs.mkdirSync(path.dirname(target), { recursive: true });
     fs.writeFileSync(target, bytes);
-    return ok(absoluteUrl(req, `/uploads/${rel}`));
+    return ok(uploadUrl(req, rel));
   });
 }

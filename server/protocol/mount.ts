@@ -3,7 +3,7 @@ import type { Context, Hono } from 'hono';
 import { buildApiRouter } from '../api';
 import { ServerStore } from '../store';
 import { MOBILE_RE } from '../api/validate';
-import { API_PREFIX, createProtocolHandler } from './protocol';
+import { API_PREFIX, createProtocolHandler, socketAddress } from './protocol';
 
 export interface AppApiOptions {
   store?: ServerStore;
@@ -12,12 +12,30 @@ export interface AppApiOptions {
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
-/** True only for a direct caller on this machine (no proxy in between). */
+// Headers that a proxy adds on the way: a request that carries one came from elsewhere.
+const FORWARDING_HEADERS = new Set([
+  'forwarded',
+  'via',
+  'x-real-ip',
+  'x-client-ip',
+  'true-client-ip',
+  'cf-connecting-ip',
+  'x-cluster-client-ip',
+]);
+// The Host a direct local caller writes; another name means a proxy or a rebound DNS name.
+const LOOPBACK_HOST = /^(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/i;
+
+/** True only for a direct caller on this machine: no proxy in between, no foreign host name. */
 export function isLoopbackCaller(c: Context): boolean {
-  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
-  const addr = env?.incoming?.socket?.remoteAddress;
+  const addr = socketAddress(c);
   if (!addr || !LOOPBACK.has(addr)) return false;
-  return !c.req.header('x-forwarded-for') && !c.req.header('forwarded');
+  if (!LOOPBACK_HOST.test(c.req.header('host') ?? '')) return false;
+  let forwarded = false;
+  c.req.raw.headers.forEach((_v, name) => {
+    const n = name.toLowerCase();
+    if (n.startsWith('x-forwarded-') || n.startsWith('x-original-forwarded') || FORWARDING_HEADERS.has(n)) forwarded = true;
+  });
+  return !forwarded;
 }
 
 /** Puts the app API (and the loopback-only test hooks) on the server. Answers the store. */

@@ -53,7 +53,7 @@ export class ServerStore {
   constructor(options: ServerStoreOptions = {}) {
     this.config = options.config ?? loadServerConfig();
     this.now = options.now ?? (() => Date.now());
-    this.sms = new SmsCodeStore(this.now, this.config.smsCodeTtlSeconds * 1000);
+    this.sms = new SmsCodeStore(this.now, this.config.smsCodeTtlSeconds * 1000, this.config.smsLimits);
     this.tokens = new TokenStore(
       this.now,
       this.config.accessTokenTtlSeconds * 1000,

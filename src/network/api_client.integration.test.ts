@@ -113,10 +113,11 @@ describe('ApiClient against the local backend', () => {
   it('refuses a wrong SMS code with the server message and stores nothing', async () => {
     const client = newClient();
     const auth = new AuthApi(client);
-    await auth.sendSmsCode(MOBILE, 1);
-    const code = await smsCode(MOBILE);
+    const mobile = '13900001112';
+    await auth.sendSmsCode(mobile, 1);
+    const code = await smsCode(mobile);
     const wrong = code === '000000' ? '111111' : '000000';
-    const err = await auth.loginWithSmsCode(MOBILE, wrong).catch((e: unknown) => e);
+    const err = await auth.loginWithSmsCode(mobile, wrong).catch((e: unknown) => e);
     expect(apiExceptionOf(err)?.code).toBe(400);
     expect(extractApiErrorMessage(err)).toBe('验证码不正确');
     expect(await client.tokenStorage.getAccessToken()).toBeNull();

@@ -144,9 +144,9 @@ describe('LoginPage: the code countdown', () => {
     expect(sendLabel()).toBe('发送中');
     await press('login-send');
     expect(sent(SEND)).toHaveLength(1);
-    answer(FakeTransport.refuse(400, '发送过于频繁'));
+    answer(FakeTransport.refuse(429, '验证码已发送，请 60 秒后再试'));
     await settle();
-    expect(toasts()).toEqual(['发送过于频繁']);
+    expect(toasts()).toEqual(['验证码已发送，请 60 秒后再试']);
     expect(sendLabel()).toBe('获取验证码');
   });
 
@@ -184,6 +184,7 @@ describe('LoginPage: logging in', () => {
 
   it.each([
     ['a wrong or expired code', FakeTransport.refuse(400, '验证码不正确'), '验证码不正确'],
+    ['a number locked after too many wrong codes', FakeTransport.refuse(429, '验证码错误次数过多，请 60 分钟后再试'), '验证码错误次数过多，请 60 分钟后再试'],
     ['a server that does not answer', { networkError: true }, null],
   ])('%s: shows the message, keeps the fields and the stored login', async (_name, reply, message) => {
     replies[LOGIN] = reply as FakeReply;
