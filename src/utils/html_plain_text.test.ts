@@ -27,3 +27,13 @@ describe('HtmlPlainText.fromHtml', () => {
     expect(HtmlPlainText.fromHtml(html)).toBe(expected);
   });
 });
+
+describe('HtmlPlainText on hostile input', () => {
+  it.each<[string, string, string]>([
+    ['100,000 "<"', '<'.repeat(100_000), '<'.repeat(100_000)],
+    ['an inner run of U+3000', `<p>a${'\u3000'.repeat(50_000)}b</p>`, `a${'\u3000'.repeat(50_000)}b`],
+    ['unclosed scripts', '<script>'.repeat(10_000) + 'x', 'x'],
+  ])('%s', (_name, html, expected) => {
+    expect(HtmlPlainText.fromHtml(html)).toBe(expected);
+  });
+});

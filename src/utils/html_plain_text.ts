@@ -1,21 +1,23 @@
 import { decodeHtmlEntities } from './html_entities';
+import { stripScriptStyle, stripTags } from './html_scan';
 import { trim } from './trim';
 
 /**
  * Article HTML to plain text with paragraph breaks (the share poster's body).
  * A fixed chain of replacements, not a parser: references are decoded after
- * the tags are gone, so an escaped tag stays visible as text.
+ * the tags are gone, so an escaped tag stays visible as text. Every step is linear in
+ * the text: server data must never freeze the app.
  */
 export class HtmlPlainText {
   static fromHtml(html: string): string {
     let s = html.replace(/\r\n/g, '\n').replace(/\r/g, '\n');
-    s = s.replace(/<(script|style)[^>]*>.*?<\/\1>/gis, '');
+    s = stripScriptStyle(s);
     s = s.replace(/<br\s*\/?>/gi, '\n');
     s = s.replace(/<\/p\s*>/gi, '\n\n');
     s = s.replace(/<\/div\s*>/gi, '\n\n');
     s = s.replace(/<\/h[1-6]\s*>/gi, '\n\n');
     s = s.replace(/<\/li\s*>/gi, '\n');
-    s = s.replace(/<[^>]+>/g, '');
+    s = stripTags(s);
     s = HtmlPlainText._decodeHtmlEntities(s);
     s = s.replace(/\u00a0/g, ' ');
     s = s.replace(/[ \t]+/g, ' ');

@@ -119,3 +119,25 @@ describe('LimitedHtmlParser._parseTag', () => {
     expect(Object.fromEntries(tag?.attributes ?? [])).toEqual(expected.attributes ?? {});
   });
 });
+
+describe('LimitedHtmlParser on hostile input', () => {
+  it.each<[string, string, string[]]>([
+    ['an unclosed tag of 100,000 letters', '<img ' + 'a'.repeat(100_000) + '>', []],
+    ['100,000 "<"', '<'.repeat(100_000), ['<'.repeat(100_000)]],
+    ['unclosed scripts', '<script>x'.repeat(10_000) + '<p>ok</p>', ['x'.repeat(10_000), 'ok']],
+    ['a quote left open in a tag', '<img src="' + 'a='.repeat(30_000) + '>', []],
+  ])('%s reads as the plain rules say', (_name, html, texts) => {
+    const blocks = LimitedHtmlParser.parse(html);
+    const plain = blocks.map((b) =>
+      b instanceof LimitedHtmlParagraph ? (b.span.children ?? [b.span]).map((c) => ('text' in c ? c.text : '')).join('') : 'img',
+    );
+    expect(plain.slice(0, texts.length)).toEqual(texts);
+  });
+
+  it('trims a paragraph that ends in a long run of breaks and spaces', () => {
+    const [p] = LimitedHtmlParser.parse('a' + '<br> '.repeat(20_000) + '<strong>b</strong>' + ' <br>'.repeat(20_000)) as LimitedHtmlParagraph[];
+    const texts = (p.span.children ?? []).map((c) => ('text' in c ? c.text : ''));
+    expect(texts[0]).toBe('a' + '\n'.repeat(20_000));
+    expect(texts.at(-1)).toBe('b');
+  });
+});

@@ -1,5 +1,6 @@
 import { decodeHtmlEntities } from './html_entities';
-import { trim } from './trim';
+import { scanTags, stripScriptStyle } from './html_scan';
+import { isTrimSpaceCode, trim } from './trim';
 import { textSpan, type RichTextStyle, type TextSpan } from '../widgets/rich_text';
 
 /** One block of an article body: a paragraph of styled text or a picture. */
@@ -34,6 +35,18 @@ class _Seg {
   }
 }
 
+/** A run being collected: its pieces are joined once, when the paragraph ends. */
+class _Run {
+  readonly parts: string[];
+
+  constructor(
+    first: string,
+    readonly bold: boolean,
+  ) {
+    this.parts = [first];
+  }
+}
+
 interface _Tag {
   readonly name: string;
   readonly isClosing: boolean;
@@ -41,9 +54,6 @@ interface _Tag {
 }
 
 const EMPTY_BLOCKS: readonly LimitedHtmlBlock[] = Object.freeze([]);
-const SCRIPT_STYLE = /<(script|style)[^>]*>.*?<\/\1>/gis;
-const TAG = /<[^>]+>/g;
-const ATTRIBUTE = /([A-Za-z_:][A-Za-z0-9_:.-]*)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/g;
 // Any unit the app's trim would keep: a text without one is blank.
 const NOT_TRIM_SPACE = /[^\t-\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]/;
 // Pictures are loaded from the address as given, so only web addresses are taken.
@@ -62,16 +72,13 @@ export class LimitedHtmlParser {
 
     const blocks: LimitedHtmlBlock[] = [];
     let boldDepth = 0;
-    let segs: _Seg[] = [];
+    let runs: _Run[] = [];
 
     const appendRun = (piece: string): void => {
       const bold = boldDepth >= 1;
-      const last = segs[segs.length - 1];
-      if (last !== undefined && last.bold === bold) {
-        segs[segs.length - 1] = last.copyWith(last.text + piece);
-      } else {
-        segs.push(new _Seg(piece, bold));
-      }
+      const last = runs[runs.length - 1];
+      if (last !== undefined && last.bold === bold) last.parts.push(piece);
+      else runs.push(new _Run(piece, bold));
     };
     const addText = (raw: string): void => {
       const piece = decodeHtmlEntities(raw).replace(/\s+/g, ' ');
@@ -80,29 +87,25 @@ export class LimitedHtmlParser {
     };
     const addNewline = (): void => appendRun('\n');
     const flushParagraph = (): void => {
-      if (segs.length === 0) return;
+      if (runs.length === 0) return;
+      const segs = runs.map((r) => new _Seg(r.parts.join(''), r.bold));
+      runs = [];
       const joined = segs.map((s) => s.text).join('');
       if (joined.includes('\n') && !NOT_TRIM_SPACE.test(joined)) {
-        segs = [];
         blocks.push(LimitedHtmlParagraph.blankLine);
         return;
       }
-      const runs = LimitedHtmlParser._trimSegments(segs);
-      segs = [];
-      if (runs.length === 0) return;
-      const children = runs.map((r) =>
+      const trimmed = LimitedHtmlParser._trimSegments(segs);
+      if (trimmed.length === 0) return;
+      const children = trimmed.map((r) =>
         r.bold ? textSpan({ text: r.text, style: limitedHtmlBoldStyle }) : textSpan({ text: r.text }),
       );
       blocks.push(new LimitedHtmlParagraph(textSpan({ children })));
     };
 
-    let last = 0;
-    for (const m of text.matchAll(TAG)) {
-      const at = m.index;
-      if (at > last) addText(text.slice(last, at));
-      last = at + m[0].length;
-      const tag = LimitedHtmlParser._parseTag(m[0]);
-      if (tag === null) continue;
+    const onTag = (raw: string): void => {
+      const tag = LimitedHtmlParser._parseTag(raw);
+      if (tag === null) return;
       const name = tag.name.toLowerCase();
       if (name === 'p') {
         flushParagraph();
@@ -120,14 +123,14 @@ export class LimitedHtmlParser {
           if (WEB_ADDRESS.test(address)) blocks.push(new LimitedHtmlImage(address));
         }
       }
-    }
-    if (last < text.length) addText(text.slice(last));
+    };
+    scanTags(text, addText, onTag);
     flushParagraph();
     return blocks;
   }
 
   static _stripScriptStyle(text: string): string {
-    return text.replace(SCRIPT_STYLE, '');
+    return stripScriptStyle(text);
   }
 
   static _parseTag(raw: string): _Tag | null {
@@ -147,35 +150,118 @@ export class LimitedHtmlParser {
     const attributes = new Map<string, string>();
     if (parts.length < 2) return { name, isClosing: false, attributes };
     const rest = trim(inner.slice(name.length));
-    for (const a of rest.matchAll(ATTRIBUTE)) {
-      attributes.set(a[1].toLowerCase(), a[2] ?? a[3] ?? a[4] ?? '');
-    }
+    for (const [key, value] of LimitedHtmlParser._attributes(rest)) attributes.set(key.toLowerCase(), value);
     return { name, isClosing: false, attributes };
+  }
+
+  /**
+   * The name="value" pairs of a tag's attribute text, as the global match of
+   * /([A-Za-z_:][A-Za-z0-9_:.-]*)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/ finds them,
+   * in linear time: a try that fails is not retried inside the same name.
+   */
+  static _attributes(text: string): [string, string][] {
+    const out: [string, string][] = [];
+    const n = text.length;
+    const nextQuote: Record<string, number> = { '"': -2, "'": -2 };
+    const quoteAfter = (q: string, from: number): number => {
+      const known = nextQuote[q];
+      if (known === -1 || (known >= from && known !== -2)) return known;
+      nextQuote[q] = text.indexOf(q, from);
+      return nextQuote[q];
+    };
+    let i = 0;
+    while (i < n) {
+      if (!isNameStart(text.charCodeAt(i))) {
+        i++;
+        continue;
+      }
+      let end = i + 1;
+      while (end < n && isNameChar(text.charCodeAt(end))) end++;
+      let j = end;
+      while (j < n && isJsSpace(text.charCodeAt(j))) j++;
+      if (j >= n || text[j] !== '=') {
+        i = end;
+        continue;
+      }
+      j++;
+      while (j < n && isJsSpace(text.charCodeAt(j))) j++;
+      const q = text[j];
+      let value: string | null = null;
+      let after = j;
+      if (q === '"' || q === "'") {
+        const close = quoteAfter(q, j + 1);
+        if (close >= 0) {
+          value = text.slice(j + 1, close);
+          after = close + 1;
+        }
+      } else {
+        let k = j;
+        while (k < n && isBareValueChar(text.charCodeAt(k))) k++;
+        if (k > j) {
+          value = text.slice(j, k);
+          after = k;
+        }
+      }
+      if (value === null) {
+        i = end;
+        continue;
+      }
+      out.push([text.slice(i, end), value]);
+      i = after;
+    }
+    return out;
   }
 
   static _decodeHtmlEntities(text: string): string {
     return decodeHtmlEntities(text);
   }
 
+  /** Drops white space (as `\s` counts it) at both ends of the paragraph's runs. */
   static _trimSegments(runs: readonly _Seg[]): _Seg[] {
-    const copy = runs.slice();
-    while (copy.length > 0) {
-      const rest = copy[0].text.replace(/^\s+/, '');
-      if (rest.length > 0) {
-        copy[0] = copy[0].copyWith(rest);
+    let first = 0;
+    let last = runs.length - 1;
+    let head = '';
+    while (first <= last) {
+      const t = runs[first].text;
+      let k = 0;
+      while (k < t.length && isJsSpace(t.charCodeAt(k))) k++;
+      if (k < t.length) {
+        head = t.slice(k);
         break;
       }
-      copy.shift();
+      first++;
     }
-    while (copy.length > 0) {
-      const i = copy.length - 1;
-      const rest = copy[i].text.replace(/\s+$/, '');
-      if (rest.length > 0) {
-        copy[i] = copy[i].copyWith(rest);
+    if (first > last) return [];
+    const copy = runs.slice(first, last + 1);
+    copy[0] = copy[0].copyWith(head);
+    for (let i = copy.length - 1; i >= 0; i--) {
+      const t = copy[i].text;
+      let k = t.length;
+      while (k > 0 && isJsSpace(t.charCodeAt(k - 1))) k--;
+      if (k > 0) {
+        copy[i] = copy[i].copyWith(t.slice(0, k));
+        copy.length = i + 1;
         break;
       }
-      copy.pop();
     }
     return copy.filter((s) => s.text.length > 0);
   }
+}
+
+function isNameStart(c: number): boolean {
+  return (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a) || c === 0x5f || c === 0x3a;
+}
+
+function isNameChar(c: number): boolean {
+  return isNameStart(c) || (c >= 0x30 && c <= 0x39) || c === 0x2e || c === 0x2d;
+}
+
+/** `\s` of regular expressions: the trimming set without U+0085. */
+function isJsSpace(c: number): boolean {
+  return c !== 0x85 && isTrimSpaceCode(c);
+}
+
+/** A character of an unquoted value: not white space, a quote or ">". */
+function isBareValueChar(c: number): boolean {
+  return !isJsSpace(c) && c !== 0x22 && c !== 0x27 && c !== 0x3e;
 }

@@ -88,3 +88,17 @@ describe('SrtParser._parseTimestamp', () => {
     expect(SrtParser._parseTiming('00:00:01.5 -> 00:00:02,25')).toBeNull();
   });
 });
+
+describe('SrtParser on hostile input', () => {
+  it('keeps cues whose text holds long inner runs of white space, trimmed only at their ends', () => {
+    const text = `1\n00:00:01,000 --> 00:00:02,000\n\u3000a${'\u3000'.repeat(50_000)}b\u3000\n`;
+    const [cue] = SrtParser.parse(text);
+    expect(cue.text).toBe(`a${'\u3000'.repeat(50_000)}b`);
+  });
+
+  it('takes a cue number with many leading zeros and skips an overlong one', () => {
+    expect(SrtParser.parse(`${'0'.repeat(50_000)}7\n00:00:01,000 --> 00:00:02,000\nhi`).map((c) => c.text)).toEqual(['hi']);
+    // Beyond 64 bits it is no cue number: tried as a timing line it fails, and reading goes on.
+    expect(SrtParser.parse(`${'9'.repeat(50_000)}\n00:00:01,000 --> 00:00:02,000\nhi`).map((c) => c.text)).toEqual(['hi']);
+  });
+});

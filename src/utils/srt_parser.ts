@@ -20,8 +20,13 @@ function readsAsInteger(line: string): boolean {
   if (!INTEGER.test(line)) return false;
   const negative = line.startsWith('-');
   const body = line.replace(/^[+-]/, '');
-  const magnitude = BigInt(body);
-  if (/^0[xX]/.test(body)) return negative ? magnitude <= -INT64_MIN : magnitude <= UINT64_MAX;
+  const hex = /^0[xX]/.test(body);
+  // Leading zeros aside, a 64-bit value has at most 16 hex or 20 decimal digits; longer
+  // runs are refused before BigInt, whose conversion grows faster than the text.
+  const digits = (hex ? body.slice(2) : body).replace(/^0+(?=.)/, '');
+  if (digits.length > (hex ? 16 : 20)) return false;
+  const magnitude = BigInt(hex ? `0x${digits}` : digits);
+  if (hex) return negative ? magnitude <= -INT64_MIN : magnitude <= UINT64_MAX;
   const value = negative ? -magnitude : magnitude;
   return value >= INT64_MIN && value <= INT64_MAX;
 }

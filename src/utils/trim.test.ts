@@ -18,3 +18,10 @@ describe('trim', () => {
     expect(isBlank(' a ')).toBe(false);
   });
 });
+
+describe('trim on long inner runs', () => {
+  it.each([' ', '\u3000', '\u0085'])('keeps a run of %j inside the text', (space) => {
+    const inner = 'a' + space.repeat(30_000) + 'x';
+    expect(trim(space + inner + space)).toBe(inner);
+  });
+});

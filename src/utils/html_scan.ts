@@ -1,0 +1,111 @@
+// Linear scans for the two article-HTML patterns that regular expressions would match
+// in quadratic time on hostile input ("<" repeated, an unclosed "<script"): every search
+// below moves only forward, and a search that found nothing is not repeated.
+
+/** Finds the first match of a fixed search at or after a position, remembering its last answer. */
+class ForwardFinder {
+  private _from = -1;
+  private _found = -1;
+
+  constructor(private readonly _find: (from: number) => number) {}
+
+  at(from: number): number {
+    if (this._from >= 0 && from >= this._from && (this._found === -1 || this._found >= from)) return this._found;
+    this._from = from;
+    this._found = this._find(from);
+    return this._found;
+  }
+}
+
+function literalFinder(text: string, pattern: RegExp): ForwardFinder {
+  return new ForwardFinder((from) => {
+    pattern.lastIndex = from;
+    const m = pattern.exec(text);
+    return m ? m.index : -1;
+  });
+}
+
+/** Whether `word` (lower-case ASCII) is at `at`, ASCII letters compared without case. */
+function asciiWordAt(text: string, at: number, word: string): boolean {
+  if (at + word.length > text.length) return false;
+  for (let k = 0; k < word.length; k++) {
+    let c = text.charCodeAt(at + k);
+    if (c >= 0x41 && c <= 0x5a) c += 0x20;
+    if (c !== word.charCodeAt(k)) return false;
+  }
+  return true;
+}
+
+/**
+ * Removes script and style elements with their content, as
+ * `text.replace(/<(script|style)[^>]*>.*?<\/\1>/gis, '')` does, in linear time.
+ */
+export function stripScriptStyle(text: string): string {
+  if (text.indexOf('<') < 0) return text;
+  const gt = new ForwardFinder((from) => text.indexOf('>', from));
+  const close: Record<string, ForwardFinder> = {
+    script: literalFinder(text, /<\/script>/gi),
+    style: literalFinder(text, /<\/style>/gi),
+  };
+  const out: string[] = [];
+  let last = 0;
+  let i = text.indexOf('<');
+  while (i >= 0) {
+    const name = asciiWordAt(text, i + 1, 'script') ? 'script' : asciiWordAt(text, i + 1, 'style') ? 'style' : null;
+    if (name !== null) {
+      const openEnd = gt.at(i + 1 + name.length);
+      if (openEnd < 0) break; // no ">" left: nothing further can match
+      const closeAt = close[name].at(openEnd + 1);
+      if (closeAt >= 0) {
+        out.push(text.slice(last, i));
+        last = closeAt + name.length + 3;
+        i = text.indexOf('<', last);
+        continue;
+      }
+    }
+    i = text.indexOf('<', i + 1);
+  }
+  if (last === 0) return text;
+  out.push(text.slice(last));
+  return out.join('');
+}
+
+/**
+ * Calls `onTag` for every match of `/<[^>]+>/g` in order (with its start), and `onText`
+ * for the text between them, in linear time.
+ */
+export function scanTags(
+  text: string,
+  onText: (text: string) => void,
+  onTag: (tag: string, start: number) => void,
+): void {
+  let last = 0;
+  let i = text.indexOf('<');
+  let gt = -1;
+  while (i >= 0) {
+    if (gt <= i) gt = text.indexOf('>', i + 1);
+    if (gt < 0) break; // no ">" left: no more tags
+    if (gt === i + 1) {
+      // "<>" is not a tag; the search goes on after the "<"
+      i = text.indexOf('<', i + 1);
+      continue;
+    }
+    if (i > last) onText(text.slice(last, i));
+    onTag(text.slice(i, gt + 1), i);
+    last = gt + 1;
+    i = text.indexOf('<', last);
+  }
+  if (last < text.length) onText(text.slice(last));
+}
+
+/** `text.replace(/<[^>]+>/g, '')` in linear time. */
+export function stripTags(text: string): string {
+  if (text.indexOf('<') < 0) return text;
+  const out: string[] = [];
+  scanTags(
+    text,
+    (t) => out.push(t),
+    () => {},
+  );
+  return out.join('');
+}
