@@ -18,12 +18,13 @@ import { uuid } from '../platform/uuid';
 import { AppPrefs } from '../storage/app_prefs';
 import { AppDateTime } from '../utils/app_date_time';
 import { trim } from '../utils/trim';
-import { aesKey, DecodingError, decryptAesEcbPkcs7, encryptAesEcbPkcs7, md5Hex } from './api_crypto';
+import { aesKey, decryptAesEcbPkcs7, encryptAesEcbPkcs7, md5Hex } from './api_crypto';
 import { ApiException, apiExceptionOf } from './api_exception';
 import { isJsonNumber, isJsonObject, parseJson, stringifyJson, type JsonNumber, type JsonValue } from './json';
 import { AuthLoginResp } from './models/auth_login_resp';
 import { MemberUserInfo } from './models/member_user_info';
 import { requireObject, textForm, truncNumber } from './models/model_rules';
+import { decryptReplyBody, normalizeReplyBody, readEnvelope } from './reply_decoding';
 import { TokenStorage } from './token_storage';
 
 /** Values that travel with a request inside the client and never go on the wire. */
@@ -347,16 +348,9 @@ export class ApiClient {
   _onResponse(response: AxiosResponse): AxiosResponse {
     this._decryptResponseBody(response);
     this._normalizeResponseBody(response);
-    const body: unknown = response.data;
-    if (isJsonObject(body) && isJsonNumber(body.code)) {
-      const code = truncNumber(body.code);
-      if (code === 0) {
-        response.data = body.data === undefined ? null : body.data;
-        return response;
-      }
-      const msg = body.msg === undefined || body.msg === null ? '请求失败' : textForm(body.msg);
-      throw this._refusal(response, new ApiException(code, msg));
-    }
+    const envelope = readEnvelope(response.data);
+    if (envelope.kind === 'refused') throw this._refusal(response, envelope.exception);
+    if (envelope.kind === 'data') response.data = envelope.data;
     return response;
   }
 
@@ -374,10 +368,7 @@ export class ApiClient {
 
   _decryptResponseBody(response: AxiosResponse): void {
     const flag = singleHeader(AxiosHeaders.from(response.headers as never).get('X-Api-Encrypt'));
-    const body: unknown = response.data;
-    if (flag?.toLowerCase() !== 'true' || typeof body !== 'string' || body.length === 0) return;
-    const plain = this._decryptAesEcbPkcs7(body);
-    response.data = decodeJson(plain);
+    response.data = decryptReplyBody(flag, response.data);
   }
 
   _decryptAesEcbPkcs7(text: string): string {
@@ -385,11 +376,7 @@ export class ApiClient {
   }
 
   _normalizeResponseBody(response: AxiosResponse): void {
-    const body: unknown = response.data;
-    if (typeof body !== 'string') return;
-    const t = trim(body);
-    if (t.length === 0) response.data = null;
-    else if (t.startsWith('{') || t.startsWith('[')) response.data = decodeJson(t);
+    response.data = normalizeReplyBody(response.data);
   }
 
   // ---- error pass ----
@@ -538,14 +525,6 @@ export class ApiClient {
 
   async clearCachedMemberUserInfo(): Promise<void> {
     await AppPrefs.clearAuthMemberUserInfo();
-  }
-}
-
-function decodeJson(text: string): JsonValue {
-  try {
-    return parseJson(text);
-  } catch {
-    throw new DecodingError('服务器返回的数据无法解析');
   }
 }
 
