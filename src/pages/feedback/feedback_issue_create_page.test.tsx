@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiException } from '../../network/api_exception';
 import type { FileApi } from '../../network/apis/file_api';
 import { setUpFakeClient } from '../../network/testing/client_harness';
+import { FakeImagePicker } from '../../platform/testing/fake_image_picker';
 import { installShellFakes } from '../../platform/testing/shell_fakes';
 import { AppNavigator } from '../../services/app_navigator';
 import { AppDateTime } from '../../utils/app_date_time';
@@ -38,7 +39,7 @@ async function flush(): Promise<void> {
 }
 
 function image(n: number): FeedbackImage {
-  return { path: `blob:shot-${n}`, name: `shot-${n}.png` };
+  return { path: `blob:shot-${n}`, name: `shot-${n}.png`, width: 800, height: 600 };
 }
 
 function mount(draft = FeedbackIssueDraft.defaultDraft, images = 0): _FeedbackIssueCreatePageState {
@@ -250,6 +251,65 @@ describe('submitting', () => {
     await flush();
     expect(toasts()).toEqual(expected);
     expect(pop).not.toHaveBeenCalled();
+  });
+});
+
+describe('picking screenshots', () => {
+  function picking(images: number, source: 'camera' | 'gallery' | null) {
+    const s = mount(FeedbackIssueDraft.defaultDraft, images);
+    const picker = new FakeImagePicker();
+    s._imagePicker = picker;
+    const asked = jest.fn(async () => source);
+    s._chooseSource = asked;
+    return { s, picker, asked };
+  }
+
+  it('the camera adds one picture, scaled to fit 1600 by 1600', async () => {
+    const { s, picker } = picking(1, 'camera');
+    picker.willAnswer(image(9));
+    await s._pickImages();
+    expect(picker.calls).toEqual([{ kind: 'single', source: 'camera', options: { maxWidth: 1600, maxHeight: 1600 } }]);
+    expect(s._images.map((i) => i.path)).toEqual(['blob:shot-1', 'blob:shot-9']);
+  });
+
+  it('with two picked, choosing five from the gallery keeps the first four and says so', async () => {
+    const { s, picker } = picking(2, 'gallery');
+    picker.willAnswer([11, 12, 13, 14, 15].map(image));
+    await s._pickImages();
+    expect(picker.calls).toEqual([{ kind: 'multi', options: { maxWidth: 1600, maxHeight: 1600 } }]);
+    expect(s._images.map((i) => i.path)).toEqual(['blob:shot-1', 'blob:shot-2', 'blob:shot-11', 'blob:shot-12', 'blob:shot-13', 'blob:shot-14']);
+    expect(toasts()).toEqual([['最多上传 6 张图片，已为你保留前 4 张', false]]);
+  });
+
+  it('at six it asks nothing and says why', async () => {
+    const { s, asked } = picking(6, 'gallery');
+    await s._pickImages();
+    expect([asked.mock.calls.length, toasts()]).toEqual([0, [['最多上传 6 张图片', false]]]);
+  });
+
+  it.each([
+    ['a cancelled sheet', null, null],
+    ['a cancelled camera', 'camera', null],
+    ['an empty gallery choice', 'gallery', []],
+  ] as const)('%s changes nothing', async (_name, source, answer) => {
+    const { s, picker } = picking(1, source);
+    picker.willAnswer(answer as null);
+    await s._pickImages();
+    expect([s._images.length, toasts()]).toEqual([1, []]);
+  });
+
+  it('a refused permission shows the reason as an error and keeps the form', async () => {
+    const { s, picker } = picking(1, 'camera');
+    picker.failWith = new Error('未获得相机权限，请在系统设置中允许');
+    await s._pickImages();
+    expect([s._images.length, toasts()]).toEqual([1, [['未获得相机权限，请在系统设置中允许', true]]]);
+  });
+
+  it('uploads send the picked file with its own name', async () => {
+    const s = mount(FeedbackIssueDraft.defaultDraft, 1);
+    void s._submit();
+    await flush();
+    expect(uploads[0].file).toEqual({ path: 'blob:shot-1', name: 'shot-1.png' });
   });
 });
 

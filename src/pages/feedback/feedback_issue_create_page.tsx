@@ -6,7 +6,8 @@ import Svg, { Path } from 'react-native-svg';
 
 import { ApiClient } from '../../network/api_client';
 import { apiExceptionOf, extractApiErrorMessage } from '../../network/api_exception';
-import { FileApi, type LocalFile } from '../../network/apis/file_api';
+import { FileApi } from '../../network/apis/file_api';
+import { imagePicker, type ImageSource, type PickedImage } from '../../platform/image_picker';
 import { AppNavigator } from '../../services/app_navigator';
 import { withOpacity } from '../../theme/app_theme';
 import { AppPageRoute, type AppRoute } from '../../utils/page_route';
@@ -14,6 +15,7 @@ import { h, r, sp, useScreenMetrics, w } from '../../utils/screen_util';
 import { AppToast } from '../../utils/toast';
 import { trim } from '../../utils/trim';
 import { AppState, useAppState } from '../../widgets/app_state';
+import { showImageSourceSheet } from '../../widgets/image_source_sheet';
 import { AppPageBar } from '../common/app_page_bar';
 import { _TextController } from '../login/login_page';
 import { FeedbackIssueDraft, FeedbackIssueSource } from './feedback_issue_model';
@@ -25,8 +27,11 @@ export const kFeedbackTitleMax = 50;
 export const kFeedbackDescriptionMin = 8;
 export const kFeedbackDescriptionMax = 500;
 
-/** One picked screenshot: its local file (a blob: or data: address in the browser). */
-export type FeedbackImage = { path: string; name?: string | null };
+/** One picked screenshot: its local file (a blob: address in the browser). */
+export type FeedbackImage = PickedImage;
+
+/** Pictures are scaled down to fit within this square before they are uploaded. */
+export const kFeedbackImageMaxSide = 1600;
 
 export interface FeedbackIssueCreatePageProps {
   draft: FeedbackIssueDraft;
@@ -35,6 +40,9 @@ export interface FeedbackIssueCreatePageProps {
 export class _FeedbackIssueCreatePageState extends AppState<FeedbackIssueCreatePageProps> {
   _repository = new FeedbackIssueRepository();
   _fileApi = new FileApi(ApiClient.instance);
+  _imagePicker = imagePicker.get();
+  /** Asks camera or gallery; null when cancelled. */
+  _chooseSource: () => Promise<ImageSource | null> = showImageSourceSheet;
   readonly _titleController = new _TextController();
   readonly _descriptionController = new _TextController();
   _images: FeedbackImage[] = [];
@@ -51,6 +59,39 @@ export class _FeedbackIssueCreatePageState extends AppState<FeedbackIssueCreateP
   override dispose(): void {
     this._titleController.dispose();
     this._descriptionController.dispose();
+  }
+
+  async _pickImages(): Promise<void> {
+    if (this._images.length >= kMaxFeedbackImages) {
+      void AppToast.show(`最多上传 ${kMaxFeedbackImages} 张图片`);
+      return;
+    }
+    const source = await this._chooseSource();
+    if (source === null || !this.mounted) return;
+    const bounds = { maxWidth: kFeedbackImageMaxSide, maxHeight: kFeedbackImageMaxSide };
+    try {
+      if (source === 'camera') {
+        const picked = await this._imagePicker.pickImage('camera', bounds);
+        if (picked === null || !this.mounted) return;
+        this._appendImages([picked]);
+        return;
+      }
+      const picked = await this._imagePicker.pickMultiImage(bounds);
+      if (picked.length === 0 || !this.mounted) return;
+      const room = kMaxFeedbackImages - this._images.length;
+      if (picked.length > room) {
+        void AppToast.show(`最多上传 ${kMaxFeedbackImages} 张图片，已为你保留前 ${room} 张`);
+      }
+      this._appendImages(picked.slice(0, Math.max(0, room)));
+    } catch (error) {
+      void AppToast.show(extractApiErrorMessage(error), { isError: true });
+    }
+  }
+
+  private _appendImages(images: PickedImage[]): void {
+    this.setState(() => {
+      this._images = [...this._images, ...images].slice(0, kMaxFeedbackImages);
+    });
   }
 
   _removeImage(index: number): void {
@@ -138,7 +179,7 @@ export class _FeedbackIssueCreatePageState extends AppState<FeedbackIssueCreateP
     for (let i = 0; i < images.length; i++) {
       let url: string;
       try {
-        url = await this._fileApi.uploadImage(images[i] as LocalFile, 'feedback');
+        url = await this._fileApi.uploadImage({ path: images[i].path, name: images[i].name }, 'feedback');
       } catch (error) {
         throw new _ImageUploadError(i + 1, error);
       }
@@ -205,6 +246,18 @@ export class _FeedbackIssueCreatePageState extends AppState<FeedbackIssueCreateP
               </Pressable>
             </View>
           ))}
+          {this._images.length < kMaxFeedbackImages ? (
+            <Pressable
+              testID="feedback-form-add-image"
+              accessibilityRole="button"
+              accessibilityLabel="添加截图"
+              onPress={() => {
+                if (!this._submitting) void this._pickImages();
+              }}
+              style={[styles.addTile, { width: side, height: side, borderRadius: r(10) }]}>
+              <AddPhotoIcon size={w(28)} />
+            </Pressable>
+          ) : null}
         </View>
       </View>
     );
@@ -340,6 +393,16 @@ function ArticleIcon({ size }: { size: number }) {
   );
 }
 
+function AddPhotoIcon({ size }: { size: number }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Path d="M20 12.5v5.5a2 2 0 0 1-2 2H6a2 2 0 0 1-2-2V8a2 2 0 0 1 2-2h6.5" stroke="#475569" strokeWidth={1.6} fill="none" strokeLinecap="round" />
+      <Path d="M4.5 17l4-4 3 3 2.5-2.5 5 5" stroke="#475569" strokeWidth={1.6} fill="none" strokeLinejoin="round" />
+      <Path d="M18 3v6M15 6h6" stroke="#475569" strokeWidth={1.6} strokeLinecap="round" />
+    </Svg>
+  );
+}
+
 function CloseIcon({ size }: { size: number }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
@@ -375,4 +438,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   submit: { alignItems: 'center', justifyContent: 'center' },
+  addTile: { backgroundColor: '#F9FAFB', borderWidth: 1, borderColor: '#F1F5F9', alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -205,7 +205,7 @@ describe('the list view', () => {
         <FeedbackIssueListPage />
       </SafeAreaProvider>,
     );
-    await advance(0);
+    await act(() => advance(0));
     expect([screen.getAllByText('文章详情').length, screen.getAllByText('用户中心').length]).toEqual([1, 1]);
     expect(screen.getByText('已解决')).toBeTruthy();
     expect(screen.getByText('待处理')).toBeTruthy();

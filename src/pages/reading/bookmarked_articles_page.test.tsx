@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { AxiosError } from 'axios';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -269,7 +269,7 @@ describe('the page view', () => {
     );
     expect(screen.getByTestId('favorites-skeleton')).toBeTruthy();
     pages[0].pending.resolve(new PageResult(items, total));
-    await flush();
+    await act(() => flush());
   }
 
   it('draws the titles as they exist: the Chinese title right under the date without an English one', async () => {
