@@ -18,7 +18,6 @@ import {
   type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  type GestureResponderEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Defs, Path, RadialGradient, Rect, Stop } from 'react-native-svg';
@@ -42,6 +41,7 @@ import { trim } from '../../utils/trim';
 import { AppScrollController, Curves, endOfFrame } from '../../widgets/app_scroll_controller';
 import { AppSpinner } from '../../widgets/app_spinner';
 import { AppState, useAppState } from '../../widgets/app_state';
+import { kPullTriggerPx, useWebPullToRefresh } from '../../widgets/web_pull_to_refresh';
 import { FeaturedArticleCard, featuredCoverHeight, StandardArticleCard } from '../../widgets/article_cards';
 import { SkeletonBox, SkeletonPalettes, SkeletonShimmer } from '../../widgets/skeleton_shimmer';
 import { ArticleDetailPage } from '../reading/article_detail_page';
@@ -630,45 +630,6 @@ function ReadingTabView({ state }: { state: _ReadingTabState }) {
       )}
     </View>
   );
-}
-
-const kPullTriggerPx = 80;
-
-/**
- * Pull-to-refresh for the browser build, whose scroll view has no refresh control of its
- * own: a downward drag that starts with the list at its top and goes past 80 px refreshes.
- */
-function useWebPullToRefresh(controller: AppScrollController, onRefresh: () => void) {
-  const start = useRef<number | null>(null);
-  const pulled = useRef(0);
-  const [distance, setDistance] = useState(0);
-  if (Platform.OS !== 'web') return { handlers: {}, distance: 0 };
-  const y = (e: GestureResponderEvent) => e.nativeEvent.touches?.[0]?.pageY ?? e.nativeEvent.pageY;
-  const reset = () => {
-    start.current = null;
-    pulled.current = 0;
-    setDistance(0);
-  };
-  return {
-    distance,
-    handlers: {
-      onTouchStart: (e: GestureResponderEvent) => {
-        start.current = controller.offset <= 0 ? y(e) : null;
-      },
-      onTouchMove: (e: GestureResponderEvent) => {
-        if (start.current === null) return;
-        const d = Math.max(0, y(e) - start.current);
-        pulled.current = d;
-        setDistance(Math.min(d, kPullTriggerPx * 1.5));
-      },
-      onTouchEnd: () => {
-        const trigger = start.current !== null && pulled.current >= kPullTriggerPx;
-        reset();
-        if (trigger) onRefresh();
-      },
-      onTouchCancel: reset,
-    },
-  };
 }
 
 function ReadingHeader({ state }: { state: _ReadingTabState }) {
