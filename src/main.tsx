@@ -17,6 +17,7 @@ import { AppPrefs } from './storage/app_prefs';
 import { AppTheme, AppThemeContext } from './theme/app_theme';
 import { AppScreen } from './utils/screen_util';
 import { AppToastOverlay } from './utils/toast';
+import { AppBottomSheetHost } from './widgets/app_bottom_sheet';
 
 export const kAppTitle = '岚溪分级阅读';
 
@@ -99,6 +100,7 @@ function AppRoot() {
     <AppThemeContext.Provider value={theme}>
       <View style={styles.root} testID="app-root">
         <AppNavigatorHost title={kAppTitle} />
+        <AppBottomSheetHost />
         <AppDialogHost />
         <AppToastOverlay />
       </View>

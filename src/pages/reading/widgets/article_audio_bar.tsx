@@ -1,0 +1,287 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useEffect, useReducer, useRef, useState } from 'react';
+import { Pressable, ScrollView, Text, View, type GestureResponderEvent } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Path } from 'react-native-svg';
+
+import type { Micros, ProcessingState } from '../../../platform/audio_player';
+import { AppScreen, h, r, sp, w } from '../../../utils/screen_util';
+import type { ValueNotifier } from '../../../utils/listenable';
+import { AppBottomSheet } from '../../../widgets/app_bottom_sheet';
+import { AppSpinner } from '../../../widgets/app_spinner';
+
+/** The sixteen speeds of the picker: 0.5 to 2.0 in steps of 0.1. */
+export const kSpeedChoices: readonly number[] = Array.from({ length: 16 }, (_, i) => (i + 5) / 10);
+
+/** A speed's label without the "x": whole numbers (within 1e-6) bare, others with up to two decimals. */
+export function _formatSpeed(speed: number): string {
+  const nearest = Math.round(speed);
+  if (Math.abs(speed - nearest) < 1e-6) return String(nearest);
+  return speed.toFixed(2).replace(/0+$/, '').replace(/\.$/, '');
+}
+
+/** Whole seconds as m:ss (minutes not padded). */
+export function _formatDuration(seconds: number): string {
+  const s = Math.max(0, Math.trunc(seconds));
+  return `${Math.trunc(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+}
+
+/** What the bar shows, in milliseconds: total, the shown position and the slider's progress. */
+export function audioBarValues(o: {
+  positionMicros: Micros;
+  durationMicros: Micros;
+  hasStarted: boolean;
+  fallbackDurationSeconds: number;
+  dragValue: number | null;
+}): { totalMs: number; shownMs: number; progress: number; enabled: boolean } {
+  const durationMs = o.durationMicros / 1000;
+  const totalMs = o.hasStarted && durationMs > 0 ? durationMs : Math.max(0, o.fallbackDurationSeconds) * 1000;
+  const positionMs = o.hasStarted ? o.positionMicros / 1000 : 0;
+  let progress = totalMs >= 1 ? Math.min(1, Math.max(0, positionMs / totalMs)) : 0;
+  if (o.dragValue !== null) progress = o.dragValue;
+  progress = Math.min(1, Math.max(0, progress));
+  const shownMs = totalMs < 1 ? 0 : Math.round(totalMs * progress);
+  return { totalMs, shownMs, progress, enabled: totalMs >= 1 };
+}
+
+export interface AudioPlayerSectionProps {
+  position: ValueNotifier<Micros>;
+  duration: ValueNotifier<Micros>;
+  isPlaying: ValueNotifier<boolean>;
+  processingState: ValueNotifier<ProcessingState>;
+  loopEnabled: ValueNotifier<boolean>;
+  hasStarted: boolean;
+  playbackSpeed: number;
+  fallbackDurationSeconds: number;
+  onTogglePlay: () => void;
+  onSeek: (fraction: number) => void;
+  onPrevious: () => void;
+  onNext: () => void;
+  onSpeedChanged: (speed: number) => Promise<void> | void;
+  onToggleLoop: () => void;
+  /** Runs a sheet opened over the page, so the page counts as covered while it is open. */
+  coverPage?: <T>(open: () => Promise<T>) => Promise<T>;
+}
+
+function useListen(...notifiers: ValueNotifier<unknown>[]): void {
+  const [, force] = useReducer((x: number) => x + 1, 0);
+  useEffect(() => {
+    for (const n of notifiers) n.addListener(force);
+    return () => {
+      for (const n of notifiers) n.removeListener(force);
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, notifiers);
+}
+
+function Glyph({ d, size, color }: { d: string; size: number; color: string }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Path d={d} fill={color} />
+    </Svg>
+  );
+}
+
+const REPEAT = 'M7 7h10v3l4-4-4-4v3H5v6h2V7zm10 10H7v-3l-4 4 4 4v-3h12v-6h-2v4z';
+const SKIP_PREVIOUS = 'M6 6h2v12H6zm3.5 6l8.5 6V6z';
+const SKIP_NEXT = 'M6 18l8.5-6L6 6v12zM16 6v12h2V6h-2z';
+const PLAY = 'M8 5v14l11-7z';
+const PAUSE = 'M6 19h4V5H6v14zm8-14v14h4V5h-4z';
+const CHECK = 'M9 16.17L4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z';
+
+/** The slider from 0 to 1: track 3 high, thumb of radius 6; drags preview, a release seeks. */
+function ProgressSlider({
+  value,
+  enabled,
+  onChangeStart,
+  onChanged,
+  onChangeEnd,
+}: {
+  value: number;
+  enabled: boolean;
+  onChangeStart: (v: number) => void;
+  onChanged: (v: number) => void;
+  onChangeEnd: (v: number) => void;
+}) {
+  const ref = useRef<React.ComponentRef<typeof View>>(null);
+  const box = useRef({ x: 0, width: 1 });
+  const last = useRef(value);
+  const fractionOf = (e: GestureResponderEvent) => {
+    const x = e.nativeEvent.pageX - box.current.x;
+    return Math.min(1, Math.max(0, x / Math.max(1, box.current.width)));
+  };
+  const measure = () => ref.current?.measureInWindow?.((x, _y, width) => (box.current = { x, width: width || 1 }));
+  return (
+    <View
+      ref={ref}
+      testID="article-audio-slider"
+      onLayout={measure}
+      style={{ flex: 1, height: 28, justifyContent: 'center', marginHorizontal: 12, opacity: enabled ? 1 : 0.5 }}
+      onStartShouldSetResponder={() => enabled}
+      onMoveShouldSetResponder={() => enabled}
+      onResponderTerminationRequest={() => false}
+      onResponderGrant={(e) => {
+        measure();
+        last.current = fractionOf(e);
+        onChangeStart(last.current);
+      }}
+      onResponderMove={(e) => {
+        last.current = fractionOf(e);
+        onChanged(last.current);
+      }}
+      onResponderRelease={() => onChangeEnd(last.current)}
+      onResponderTerminate={() => onChangeEnd(last.current)}>
+      <View style={{ height: 3, borderRadius: 1.5, backgroundColor: '#E5E7EB' }}>
+        <View style={{ width: `${value * 100}%`, height: 3, borderRadius: 1.5, backgroundColor: '#38BDF8' }} />
+      </View>
+      <View
+        pointerEvents="none"
+        style={{ position: 'absolute', left: `${value * 100}%`, marginLeft: -6, width: 12, height: 12, borderRadius: 6, backgroundColor: '#38BDF8' }}
+      />
+    </View>
+  );
+}
+
+/** The sheet "选择倍速": sixteen rows, the current speed marked. */
+function SpeedPickerSheet({ playbackSpeed, onPick }: { playbackSpeed: number; onPick: (speed: number) => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      testID="speed-sheet"
+      style={{ backgroundColor: '#FFFFFF', borderTopLeftRadius: r(16), borderTopRightRadius: r(16), paddingHorizontal: w(16), paddingBottom: h(8) + insets.bottom }}>
+      <View style={{ height: h(8) }} />
+      <View style={{ alignSelf: 'center', width: w(36), height: h(4), borderRadius: r(2), backgroundColor: '#E5E7EB' }} />
+      <View style={{ height: h(12) }} />
+      <Text style={{ fontSize: sp(16), fontWeight: '600', color: '#0F172A', lineHeight: sp(16) * 1.3 }}>选择倍速</Text>
+      <View style={{ height: h(8) }} />
+      <ScrollView style={{ maxHeight: '80%' }}>
+        {kSpeedChoices.map((speed, i) => {
+          const selected = Math.abs(speed - playbackSpeed) < 0.000001;
+          return (
+            <Pressable
+              key={speed}
+              testID={`speed-option-${_formatSpeed(speed)}`}
+              accessibilityRole="button"
+              accessibilityState={{ selected }}
+              onPress={() => onPick(speed)}
+              style={{
+                paddingVertical: h(12),
+                flexDirection: 'row',
+                alignItems: 'center',
+                borderTopWidth: i === 0 ? 0 : 1,
+                borderTopColor: '#E5E7EB',
+              }}>
+              <Text
+                style={{
+                  flex: 1,
+                  fontSize: sp(14),
+                  lineHeight: sp(14) * 1.2,
+                  color: selected ? '#3B82F6' : '#0F172A',
+                  fontWeight: selected ? '600' : '400',
+                }}>
+                {`${_formatSpeed(speed)}x`}
+              </Text>
+              {selected ? <Glyph d={CHECK} size={w(20)} color="#3B82F6" /> : null}
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+/** Opens the speed sheet; answers the chosen speed, or undefined when it was dismissed. */
+export function _showSpeedPicker(playbackSpeed: number): Promise<number | undefined> {
+  return AppBottomSheet.show<number>((close) => <SpeedPickerSheet playbackSpeed={playbackSpeed} onPick={(s) => close(s)} />);
+}
+
+/** The narration bar at the foot of the text tab. */
+function AudioPlayerSection(p: AudioPlayerSectionProps) {
+  useListen(p.position, p.duration, p.isPlaying, p.processingState, p.loopEnabled);
+  const insets = useSafeAreaInsets();
+  const [dragValue, setDragValue] = useState<number | null>(null);
+  const v = audioBarValues({
+    positionMicros: p.position.value,
+    durationMicros: p.duration.value,
+    hasStarted: p.hasStarted,
+    fallbackDurationSeconds: p.fallbackDurationSeconds,
+    dragValue,
+  });
+  const busy = p.processingState.value === 'loading' || p.processingState.value === 'buffering';
+  const pad = AppScreen.isPad();
+  const circle = pad ? 42 : w(48);
+  const icon = pad ? 24 : 28;
+  const ringInset = pad ? 10 : w(12);
+  const timeStyle = { fontSize: sp(12), color: '#94A3B8' } as const;
+
+  const openSpeeds = async () => {
+    const pick = () => _showSpeedPicker(p.playbackSpeed);
+    const speed = p.coverPage ? await p.coverPage(pick) : await pick();
+    if (speed !== undefined) await p.onSpeedChanged(speed);
+  };
+
+  return (
+    <View
+      testID="article-audio-bar"
+      style={{ backgroundColor: '#FFFFFF', paddingHorizontal: w(16), paddingTop: h(8), paddingBottom: h(8) + insets.bottom }}>
+      <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+        <Text testID="article-audio-position" style={timeStyle}>
+          {_formatDuration(v.shownMs / 1000)}
+        </Text>
+        <ProgressSlider
+          value={v.progress}
+          enabled={v.enabled}
+          onChangeStart={(x) => setDragValue(x)}
+          onChanged={(x) => setDragValue(x)}
+          onChangeEnd={(x) => {
+            setDragValue(null);
+            p.onSeek(Math.min(1, Math.max(0, x)));
+          }}
+        />
+        <Text testID="article-audio-total" style={timeStyle}>
+          {_formatDuration(v.totalMs / 1000)}
+        </Text>
+      </View>
+      <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}>
+        <Pressable testID="article-audio-loop" accessibilityRole="button" accessibilityLabel="循环" onPress={p.onToggleLoop} style={{ padding: 8 }}>
+          {p.loopEnabled.value ? (
+            <Glyph d={REPEAT} size={22} color="#475569" />
+          ) : (
+            <View style={{ width: 20, height: 14, borderWidth: 1.6, borderColor: '#475569', borderRadius: 4, alignItems: 'center', justifyContent: 'center' }}>
+              <Text style={{ fontSize: 8, fontWeight: '700', color: '#475569', lineHeight: 8, marginTop: -1 }}>1</Text>
+            </View>
+          )}
+        </Pressable>
+        <Pressable testID="article-audio-previous" accessibilityRole="button" accessibilityLabel="上一句" onPress={p.onPrevious} style={{ padding: 8 }}>
+          <Glyph d={SKIP_PREVIOUS} size={28} color="#0F172A" />
+        </Pressable>
+        <Pressable testID="article-audio-play" accessibilityRole="button" accessibilityLabel={p.isPlaying.value ? '暂停' : '播放'} onPress={p.onTogglePlay}>
+          <LinearGradient
+            colors={['#2B7FFF', '#2BD9FF']}
+            start={{ x: 0, y: 0.5 }}
+            end={{ x: 1, y: 0.5 }}
+            style={{ width: circle, height: circle, borderRadius: circle / 2, alignItems: 'center', justifyContent: 'center' }}>
+            {busy ? (
+              <AppSpinner testID="article-audio-busy" size={circle - 2 * ringInset} strokeWidth={2.5} color="#FFFFFF" />
+            ) : (
+              <Glyph d={p.isPlaying.value ? PAUSE : PLAY} size={icon} color="#FFFFFF" />
+            )}
+          </LinearGradient>
+        </Pressable>
+        <Pressable testID="article-audio-next" accessibilityRole="button" accessibilityLabel="下一句" onPress={p.onNext} style={{ padding: 8 }}>
+          <Glyph d={SKIP_NEXT} size={28} color="#0F172A" />
+        </Pressable>
+        <Pressable
+          testID="article-audio-speed"
+          accessibilityRole="button"
+          onPress={() => void openSpeeds()}
+          style={{ paddingHorizontal: w(8), paddingVertical: h(4), borderWidth: 1, borderColor: '#E5E7EB', borderRadius: r(4) }}>
+          <Text style={{ fontSize: sp(12), fontWeight: '600', color: '#475569' }}>{`${_formatSpeed(p.playbackSpeed)}x`}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+export const _AudioPlayerSection = AudioPlayerSection;
+export const _SpeedPickerSheet = SpeedPickerSheet;

@@ -1,0 +1,367 @@
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import Svg, { Circle, Path } from 'react-native-svg';
+
+import type { ReadingArticle } from '../../../network/models/reading_article';
+import type { ReadingArticleDetail } from '../../../network/models/reading_article_detail';
+import type { Micros, ProcessingState } from '../../../platform/audio_player';
+import { withOpacity } from '../../../theme/app_theme';
+import { LimitedHtmlImage, LimitedHtmlParagraph, type LimitedHtmlBlock } from '../../../utils/limited_html_parser';
+import type { ValueNotifier } from '../../../utils/listenable';
+import { h, r, sp, w } from '../../../utils/screen_util';
+import type { SrtCue } from '../../../utils/srt_parser';
+import { trim } from '../../../utils/trim';
+import { AppNetworkImage } from '../../../widgets/app_network_image';
+import type { AppScrollController } from '../../../widgets/app_scroll_controller';
+import type { TextSpan } from '../../../widgets/rich_text';
+import { WordSelectableText } from '../../../widgets/word_selectable_text';
+import { _highlightSpanRangeForArticle, _spanPlainText, _toneBilingualSpanForArticle } from '../utils/article_span_transforms';
+import { readingFindNormalizedMatchRange, readingNormalizeCueText } from '../utils/reading_text_match';
+import { _AudioPlayerSection } from './article_audio_bar';
+import { articleCoverHeight } from './article_loading_skeleton';
+
+/** Where the text card sits inside the scrolling content. */
+export class ContentOrigin {
+  y: number | null = null;
+
+  setY(y: number): void {
+    this.y = y;
+  }
+}
+
+/**
+ * Finds a paragraph on screen: the tab records where the paragraph was laid out inside the
+ * scrolling content, and the page scrolls to that place.
+ */
+export class ParagraphKey {
+  _origin: { y: number | null } | null = null;
+  _localY: number | null = null;
+
+  /** The content card this paragraph sits in, and the paragraph's place inside it. */
+  attach(origin: { y: number | null }, localY?: number): void {
+    this._origin = origin;
+    if (localY !== undefined) this._localY = localY;
+  }
+
+  /** Offset of the paragraph's top inside the scrolling content; null until laid out. */
+  get top(): number | null {
+    const o = this._origin?.y;
+    if (o === null || o === undefined || this._localY === null) return null;
+    return o + this._localY;
+  }
+}
+
+export interface ArticleOriginalTabProps {
+  article: ReadingArticle;
+  detail: ReadingArticleDetail | null;
+  showBilingual: boolean;
+  fontScale: number;
+  scrollController: AppScrollController;
+  onUserScroll: () => void;
+  blocks: readonly LimitedHtmlBlock[];
+  paragraphSpans: readonly TextSpan[];
+  paragraphTexts: readonly string[];
+  paragraphKeys: readonly ParagraphKey[];
+  onWordTap: (word: string) => void;
+  audioPositionVN: ValueNotifier<Micros>;
+  audioDurationVN: ValueNotifier<Micros>;
+  isPlayingVN: ValueNotifier<boolean>;
+  audioProcessingStateVN: ValueNotifier<ProcessingState>;
+  loopEnabledVN: ValueNotifier<boolean>;
+  audioStarted: boolean;
+  cues: readonly SrtCue[];
+  activeCueIndex: number;
+  detachedFromAudio: boolean;
+  followAudio: boolean;
+  playbackSpeed: number;
+  audioDurationSeconds: number;
+  onTogglePlay: () => void;
+  onSeek: (fraction: number) => void;
+  onPreviousSentence: () => void;
+  onNextSentence: () => void;
+  onSpeedChanged: (speed: number) => Promise<void> | void;
+  onLocate: () => void;
+  onTogglePlayMode: () => void;
+  onPlayFromCue: (index: number) => Promise<void>;
+  /** Runs a sheet opened from the tab, so the page counts as covered while it is open. */
+  onSheet?: <T>(open: () => Promise<T>) => Promise<T>;
+}
+
+/**
+ * The cue a double-tapped word belongs to: the first cue whose text, found in the paragraph,
+ * holds the offset; else the nearest such cue (the earlier one on a tie); else none (-1).
+ */
+export function _findCueIndexForWordInParagraph(cues: readonly SrtCue[], plainText: string, offset: number): number {
+  if (plainText.length === 0 || offset < 0 || offset >= plainText.length) return -1;
+  const ranges: ({ start: number; end: number } | null)[] = cues.map((c) => {
+    const t = readingNormalizeCueText(c.text);
+    return t === '' ? null : readingFindNormalizedMatchRange(plainText, t);
+  });
+  for (let i = 0; i < ranges.length; i++) {
+    const rg = ranges[i];
+    if (rg && rg.start <= offset && offset < rg.end) return i;
+  }
+  let best = -1;
+  let bestDistance = 2 ** 30;
+  for (let i = 0; i < ranges.length; i++) {
+    const rg = ranges[i];
+    if (!rg) continue;
+    const d = offset < rg.start ? rg.start - offset : offset - rg.end + 1;
+    if (d < bestDistance) {
+      bestDistance = d;
+      best = i;
+    }
+  }
+  return best;
+}
+
+function p2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+function CalendarIcon({ size, color }: { size: number; color: string }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Path d="M19 4h-1V2h-2v2H8V2H6v2H5c-1.11 0-2 .9-2 2v14a2 2 0 002 2h14c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2zm0 16H5V10h14v10zm0-12H5V6h14v2z" fill={color} />
+    </Svg>
+  );
+}
+
+function LocateIcon({ size, color }: { size: number; color: string }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Circle cx={12} cy={12} r={3.2} fill={color} />
+      <Path
+        d="M12 2v3M12 19v3M2 12h3M19 12h3M12 6.5a5.5 5.5 0 110 11 5.5 5.5 0 010-11z"
+        stroke={color}
+        strokeWidth={1.8}
+        fill="none"
+        strokeLinecap="round"
+      />
+    </Svg>
+  );
+}
+
+/** The article with the detail's values laid over it. */
+function displayArticle(article: ReadingArticle, detail: ReadingArticleDetail | null) {
+  return {
+    title: detail?.title ?? article.title,
+    titleEn: detail?.titleEn ?? article.titleEn,
+    imageUrl: detail?.imageUrl ?? article.imageUrl,
+    publishTime: detail?.publishTime ?? article.publishTime,
+  };
+}
+
+function Chip({ children, testID }: { children: React.ReactNode; testID?: string }) {
+  return (
+    <View testID={testID} style={{ alignSelf: 'flex-start', backgroundColor: withOpacity(0xff000000, 0.35), borderRadius: r(8), paddingHorizontal: w(8), paddingVertical: h(4), marginTop: h(6) }}>
+      {children}
+    </View>
+  );
+}
+
+function _buildCoverSection(article: ReadingArticle, detail: ReadingArticleDetail | null, bilingual: boolean): ReactElement {
+  const a = displayArticle(article, detail);
+  const zh = trim(a.title ?? '');
+  const en = trim(a.titleEn ?? '');
+  const normal = { color: '#FFFFFF', fontSize: sp(14), fontWeight: '700', lineHeight: sp(14) * 1.4 } as const;
+  const small = { color: '#FFFFFF', fontSize: sp(11), lineHeight: sp(11) * 1.5 } as const;
+  const first = bilingual ? (zh !== '' ? zh : en) : en !== '' ? en : zh;
+  const second = en !== '' ? en : zh;
+  const t = a.publishTime;
+  const height = articleCoverHeight();
+  return (
+    <View testID="article-cover" style={{ height }}>
+      <AppNetworkImage url={a.imageUrl} height={height} fit="cover" />
+      <View style={{ position: 'absolute', left: w(6), right: w(6), bottom: 32 }}>
+        {t ? (
+          <Chip>
+            <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+              <CalendarIcon size={sp(11)} color="#FFFFFF" />
+              <Text style={{ color: '#FFFFFF', fontSize: sp(11), marginLeft: w(4) }}>{`${t.year}-${p2(t.month)}-${p2(t.day)}`}</Text>
+            </View>
+          </Chip>
+        ) : null}
+        <Chip testID="article-title-chip">
+          <Text testID="article-title" numberOfLines={2} style={bilingual ? small : normal}>
+            {first}
+          </Text>
+        </Chip>
+        {bilingual && second !== '' ? (
+          <Chip>
+            <Text numberOfLines={2} style={normal}>
+              {second}
+            </Text>
+          </Chip>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+interface _ParagraphProps {
+  index: number;
+  span: TextSpan;
+  bilingual: boolean;
+  fontSize: number;
+  rangeStart: number;
+  rangeEnd: number;
+  paragraphKey: ParagraphKey | null;
+  origin: ContentOrigin;
+  onWordTap: (word: string) => void;
+  onDoubleTap: (index: number, offset: number) => void;
+}
+
+/** One paragraph; re-rendered only when its own text, look or highlight changes. */
+const _ParagraphBlock = memo(function ParagraphBlock(p: _ParagraphProps) {
+  const toned = useMemo(() => (p.bilingual ? _toneBilingualSpanForArticle(p.span, p.fontSize) : p.span), [p.span, p.bilingual, p.fontSize]);
+  const shown = useMemo(
+    () => (p.rangeStart < p.rangeEnd ? _highlightSpanRangeForArticle(toned, p.rangeStart, p.rangeEnd) : toned),
+    [toned, p.rangeStart, p.rangeEnd],
+  );
+  const key = p.paragraphKey;
+  const { origin } = p;
+  useEffect(() => key?.attach(origin), [key, origin]);
+  const onLayout = (e: LayoutChangeEvent) => key?.attach(origin, e.nativeEvent.layout.y);
+  const { index, onDoubleTap } = p;
+  return (
+    <View onLayout={onLayout} style={{ marginBottom: h(8) }} testID={`article-paragraph-${index}`}>
+      <WordSelectableText
+        textSpan={shown}
+        style={{ color: 0xff0f172a, fontSize: p.fontSize, fontWeight: 400, height: 1.5 }}
+        onWordTap={p.onWordTap}
+        onWordDoubleTap={(_word, start) => onDoubleTap(index, start)}
+      />
+    </View>
+  );
+});
+
+/** The first tab: cover, the text card with the highlighted sentence, and the narration bar. */
+export function ArticleOriginalTab(p: ArticleOriginalTabProps) {
+  const scrollRef = useRef<React.ComponentRef<typeof ScrollView>>(null);
+  const [origin] = useState(() => new ContentOrigin());
+  const controller = p.scrollController;
+  useEffect(() => {
+    const view = scrollRef.current;
+    controller.attach(view ? { scrollToOffset: ({ offset, animated }) => view.scrollTo({ y: offset, animated: animated ?? false }) } : null);
+    return () => controller.attach(null);
+  }, [controller]);
+
+  const { cues, paragraphTexts, onPlayFromCue } = p;
+  const onDoubleTap = useCallback(
+    (index: number, offset: number) => {
+      if (cues.length === 0) return;
+      const text = paragraphTexts[index] ?? '';
+      const cue = _findCueIndexForWordInParagraph(cues, text, offset);
+      if (cue >= 0) void onPlayFromCue(cue);
+    },
+    [cues, paragraphTexts, onPlayFromCue],
+  );
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    controller.onScrolled({ pixels: contentOffset.y, contentExtent: contentSize.height, viewportDimension: layoutMeasurement.height });
+  };
+
+  const sentence =
+    p.audioStarted && p.activeCueIndex >= 0 && p.activeCueIndex < cues.length ? readingNormalizeCueText(cues[p.activeCueIndex].text) : '';
+  const fontSize = sp(16) * p.fontScale;
+
+  const children: ReactElement[] = [];
+  let paragraph = 0;
+  p.blocks.forEach((block, i) => {
+    if (block instanceof LimitedHtmlImage) {
+      children.push(
+        <View key={`img${i}`} style={{ marginBottom: h(24), borderRadius: 12, overflow: 'hidden', aspectRatio: 16 / 9 }}>
+          <AppNetworkImage url={block.src} fit="cover" borderRadius={12} />
+        </View>,
+      );
+      return;
+    }
+    if (!(block instanceof LimitedHtmlParagraph)) return;
+    const pi = paragraph++;
+    const span = p.paragraphSpans[pi] ?? block.span;
+    const text = p.paragraphTexts[pi] ?? _spanPlainText(span);
+    const range = sentence !== '' ? readingFindNormalizedMatchRange(text, sentence) : null;
+    children.push(
+      <_ParagraphBlock
+        key={`p${pi}`}
+        index={pi}
+        span={span}
+        bilingual={p.showBilingual}
+        fontSize={fontSize}
+        rangeStart={range?.start ?? 0}
+        rangeEnd={range?.end ?? 0}
+        paragraphKey={p.paragraphKeys[pi] ?? null}
+        origin={origin}
+        onWordTap={p.onWordTap}
+        onDoubleTap={onDoubleTap}
+      />,
+    );
+  });
+
+  const showLocate = p.audioStarted && p.detachedFromAudio && !p.followAudio;
+  return (
+    <View style={{ flex: 1 }} testID="article-original-tab">
+      <View style={{ flex: 1 }}>
+        <ScrollView
+          ref={scrollRef}
+          testID="article-text-scroll"
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          onLayout={(e) => controller.updateMetrics({ viewportDimension: e.nativeEvent.layout.height })}
+          onContentSizeChange={(_w, height) => controller.updateMetrics({ contentExtent: height })}
+          onScrollBeginDrag={p.onUserScroll}
+          onTouchMove={p.onUserScroll}
+          {...({ onWheel: p.onUserScroll } as object)}
+          showsVerticalScrollIndicator={false}>
+          {_buildCoverSection(p.article, p.detail, p.showBilingual)}
+          <View
+            testID="article-content-card"
+            onLayout={(e) => origin.setY(e.nativeEvent.layout.y)}
+            style={[styles.card, { marginTop: -h(20), borderTopLeftRadius: r(16), borderTopRightRadius: r(16), paddingHorizontal: w(16), paddingTop: h(20), paddingBottom: h(24) }]}>
+            {p.blocks.length === 0 ? (
+              <Text style={{ color: '#94A3B8', fontSize: sp(14) }}>暂无正文内容</Text>
+            ) : (
+              children
+            )}
+          </View>
+        </ScrollView>
+        {showLocate ? (
+          <Pressable
+            testID="article-locate"
+            accessibilityRole="button"
+            accessibilityLabel="定位当前句"
+            onPress={p.onLocate}
+            style={{ position: 'absolute', right: w(16), bottom: h(12), width: w(30), height: w(30), borderRadius: w(15), borderWidth: 1.2, borderColor: withOpacity(0xff2b7fff, 0.6), alignItems: 'center', justifyContent: 'center', backgroundColor: 'transparent' }}>
+            <LocateIcon size={16} color={withOpacity(0xff2b7fff, 0.8)} />
+          </Pressable>
+        ) : null}
+      </View>
+      <_AudioPlayerSection
+        position={p.audioPositionVN}
+        duration={p.audioDurationVN}
+        isPlaying={p.isPlayingVN}
+        processingState={p.audioProcessingStateVN}
+        loopEnabled={p.loopEnabledVN}
+        hasStarted={p.audioStarted}
+        playbackSpeed={p.playbackSpeed}
+        fallbackDurationSeconds={p.audioDurationSeconds}
+        onTogglePlay={p.onTogglePlay}
+        onSeek={p.onSeek}
+        onPrevious={p.onPreviousSentence}
+        onNext={p.onNextSentence}
+        onSpeedChanged={p.onSpeedChanged}
+        onToggleLoop={p.onTogglePlayMode}
+        coverPage={p.onSheet}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: '#FFFFFF',
+    boxShadow: '0px -4px 12px rgba(15, 23, 42, 0.06)',
+  } as object,
+});

@@ -1,0 +1,64 @@
+import React, { useEffect, useState } from 'react';
+import { Pressable, ScrollView, Text, View } from 'react-native';
+
+import { ChangeNotifier } from '../../../utils/listenable';
+import { h, sp, w } from '../../../utils/screen_util';
+
+/** The article page's current tab; listeners hear of every change. */
+export class ArticleTabController extends ChangeNotifier {
+  private _index = 0;
+
+  constructor(readonly length: number) {
+    super();
+  }
+
+  get index(): number {
+    return this._index;
+  }
+
+  animateTo(index: number): void {
+    const i = Math.min(this.length - 1, Math.max(0, index));
+    if (i === this._index) return;
+    this._index = i;
+    this.notifyListeners();
+  }
+}
+
+export const kArticleTabLabels = ['原文', '词汇', '练习'] as const;
+
+/** The white strip of the three tabs, left-aligned, under the toolbar. */
+export function ArticleTabBar({ controller, onTap }: { controller: ArticleTabController; onTap: (index: number) => void }) {
+  const [index, setIndex] = useState(controller.index);
+  useEffect(() => {
+    const l = () => setIndex(controller.index);
+    controller.addListener(l);
+    l();
+    return () => controller.removeListener(l);
+  }, [controller]);
+  const height = Math.max(h(26), 34);
+  return (
+    <View style={{ height, backgroundColor: '#FFFFFF' }} testID="article-tab-bar">
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={{ alignItems: 'stretch' }}>
+        {kArticleTabLabels.map((label, i) => {
+          const selected = i === index;
+          return (
+            <Pressable
+              key={label}
+              testID={`article-tab-${i}`}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              onPress={() => onTap(i)}
+              style={{ height, paddingHorizontal: w(12), justifyContent: 'center' }}>
+              <Text style={{ fontSize: sp(14), fontWeight: '600', lineHeight: sp(14), color: selected ? '#3B82F6' : '#475569' }}>
+                {label}
+              </Text>
+              {selected ? (
+                <View style={{ position: 'absolute', left: w(12), right: w(12), bottom: 0, height: 2, backgroundColor: '#3B82F6' }} />
+              ) : null}
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
