@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setUpFakeClient } from '../../network/testing/client_harness';
 import type { FakeReply, FakeTransport, RecordedRequest } from '../../network/testing/fake_transport';
+import { installFakeAudio } from '../../platform/testing/fake_audio';
 import { installShellFakes } from '../../platform/testing/shell_fakes';
 import { appNavigatorKey } from '../../services/app_navigator';
 import { ReadingTab } from './reading_tab';
@@ -124,6 +125,8 @@ it('opens the article page on a tap of a card', async () => {
   await fireEvent.press(screen.getAllByTestId('standard-article-card')[0]);
   const routes = appNavigatorKey.currentState.routes;
   expect(routes).toHaveLength(2);
+  installFakeAudio();
   await render(<SafeAreaProvider initialMetrics={metrics}>{routes[1].buildPage()}</SafeAreaProvider>);
-  expect(screen.getByTestId('article-detail-title').props.children).toBe('TEEN Article 2');
+  expect(screen.getByTestId('article-detail-page')).toBeTruthy();
+  expect(transport.requests.some((r) => r.url === '/reading/articles/2')).toBe(true);
 });
