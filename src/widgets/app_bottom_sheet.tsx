@@ -86,3 +86,8 @@ const styles = StyleSheet.create({
   barrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
   bottom: { flex: 1, justifyContent: 'flex-end' },
 });
+
+/** Tests only: the content of each open sheet, bottom first. */
+export function _openSheetsForTesting(): ReactElement[] {
+  return _sheets.value.map((s) => s.content);
+}

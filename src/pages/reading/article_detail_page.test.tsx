@@ -1,3 +1,5 @@
+import type React from 'react';
+
 import { ApiClient } from '../../network/api_client';
 import { ApiException } from '../../network/api_exception';
 import type { DictApi } from '../../network/apis/dict_api';
@@ -14,6 +16,8 @@ import { AppPrefs } from '../../storage/app_prefs';
 import { AppDateTime } from '../../utils/app_date_time';
 import { h } from '../../utils/screen_util';
 import { SrtCue } from '../../utils/srt_parser';
+import type { AppRoute } from '../../utils/page_route';
+import { AppBottomSheet, _openSheetsForTesting } from '../../widgets/app_bottom_sheet';
 import { mountStateForTesting, unmountStateForTesting } from '../../widgets/app_state';
 import { _ArticleDetailPageState, nextFontScale, parseInitialLevel, type ArticleDetailPageProps } from './article_detail_page';
 
@@ -192,6 +196,12 @@ afterEach(async () => {
   await jest.runOnlyPendingTimersAsync();
   jest.useRealTimers();
 });
+
+/** The content of the top sheet. */
+function screenOf(): React.ReactElement<{ onRetry: () => void }> {
+  const sheets = _openSheetsForTesting();
+  return sheets[sheets.length - 1] as React.ReactElement<{ onRetry: () => void }>;
+}
 
 const toasts = () => fakes.toast.shown.map((t) => t.message);
 
@@ -579,6 +589,39 @@ describe('practice', () => {
     s._practiceIndex = 1;
     await s._onPracticeNext();
     expect([s._isLoggedIn, s._practiceCompleted, s._practiceSubmittedAnswers, api.submitted]).toEqual([false, true, null, []]);
+  });
+});
+
+describe('word lookup', () => {
+  it('a blank word opens nothing; a word is looked up trimmed, in a sheet that covers the page; "重试" replaces it', async () => {
+    const s = await mountPage();
+    const asked: string[] = [];
+    let fail = true;
+    s._dictApi = { get: (w: string) => (asked.push(w), fail ? Promise.reject(new Error('down')) : Promise.resolve(null)) } as unknown as DictApi;
+    s._onWordTap('  ');
+    expect(AppBottomSheet.openCount).toBe(0);
+    s._onWordTap(' Bee ');
+    await flush();
+    expect([asked, AppBottomSheet.openCount, s._isRouteVisible, s._effectiveStayStartedAt]).toEqual([['Bee'], 1, false, null]);
+    fail = false;
+    const sheet = screenOf();
+    sheet.props.onRetry();
+    await flush();
+    expect([asked, AppBottomSheet.openCount]).toEqual([['Bee', 'Bee'], 1]);
+    AppBottomSheet.closeAllForTesting();
+    await flush();
+    expect([AppBottomSheet.openCount, s._isRouteVisible, s._effectiveStayStartedAt !== null]).toEqual([0, true, true]);
+  });
+
+  it("a vocabulary card's chevron opens the word page for the trimmed word", async () => {
+    const s = await mountPage();
+    const pushed: unknown[] = [];
+    s._navigate = async (route) => pushed.push(route);
+    s._openWordDetailPage(' ');
+    s._openWordDetailPage(' leaf ');
+    expect(pushed).toHaveLength(1);
+    const page = (pushed[0] as AppRoute<unknown>).buildPage() as React.ReactElement<{ children: React.ReactElement<{ word: string; showWordBookButton: boolean; sourceArticleId: string }> }>;
+    expect(page.props.children.props).toEqual({ word: 'leaf', showWordBookButton: true, sourceArticleId: 'a1' });
   });
 });
 

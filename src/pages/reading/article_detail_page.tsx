@@ -8,6 +8,7 @@ import { extractApiErrorMessage, isUnauthorizedError } from '../../network/api_e
 import { DictApi } from '../../network/apis/dict_api';
 import { FavoriteApi } from '../../network/apis/favorite_api';
 import { ReadingApi, type ArticleFinishReason } from '../../network/apis/reading_api';
+import type { DictEntry } from '../../network/models/dict_entry';
 import type { ReadingArticle } from '../../network/models/reading_article';
 import type { ReadingArticleDetail } from '../../network/models/reading_article_detail';
 import type { ReadingArticleQuiz, ReadingQuestionsResponse } from '../../network/models/reading_question';
@@ -28,6 +29,7 @@ import { SrtParser, type SrtCue } from '../../utils/srt_parser';
 import { AppToast } from '../../utils/toast';
 import { trim } from '../../utils/trim';
 import { AppScrollController, Curves, endOfFrame } from '../../widgets/app_scroll_controller';
+import { AppBottomSheet } from '../../widgets/app_bottom_sheet';
 import { AppState, useAppState } from '../../widgets/app_state';
 import type { TextSpan } from '../../widgets/rich_text';
 import { readingFindNormalizedMatchRange, readingNormalizeCueText } from './utils/reading_text_match';
@@ -38,6 +40,8 @@ import { ArticleTabBar, ArticleTabController } from './widgets/article_tab_bar';
 import { ArticleDetailToolbar } from './widgets/article_toolbar';
 import { ArticleVocabularyTab } from './widgets/article_vocabulary_tab';
 import { _ArticleDetailLoadingSkeleton } from './widgets/article_loading_skeleton';
+import { ArticleWordSheet } from './widgets/article_word_sheet';
+import { WordDetailFetchPage } from '../words/word_detail_fetch_page';
 
 export interface ArticleDetailPageProps {
   article: ReadingArticle;
@@ -960,18 +964,37 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
     void this._showWordTranslateSheet(w);
   };
 
-  /** Opens the word's dictionary entry in a bottom sheet (the dictionary view comes with its own change). */
-  async _showWordTranslateSheet(_word: string): Promise<void> {}
+  /** Opens the word's entry in a bottom sheet; the sheet shows this one lookup's outcome. */
+  async _showWordTranslateSheet(word: string): Promise<void> {
+    const lookup: Promise<DictEntry | null> = this._dictApi.get(word);
+    lookup.catch(() => {}); // the sheet shows the failure
+    let retry = false;
+    await this._coveredBy(() =>
+      AppBottomSheet.show<void>((close) => (
+        <ArticleWordSheet
+          word={word}
+          lookup={lookup}
+          sourceArticleId={this.article.id}
+          onRetry={() => {
+            retry = true;
+            close();
+          }}
+        />
+      )),
+    );
+    if (retry && this.mounted) await this._showWordTranslateSheet(word);
+  }
 
   _openWordDetailPage = (word: string): void => {
     const w = trim(word);
     if (w === '') return;
-    void this._pushWordDetailPage(w);
+    const id = this.article.id;
+    void this._navigate(AppPageRoute.page(() => <WordDetailFetchPage word={w} showWordBookButton sourceArticleId={id} />));
   };
 
-  /** Set once the dictionary's word page is in; until then a vocabulary card opens nothing. */
-  _pushWordDetailPage(_word: string): Promise<unknown> {
-    return Promise.resolve();
+  /** Pushes a page above this one; tests replace it. */
+  _navigate(route: AppRoute<unknown>): Promise<unknown> {
+    return AppNavigator.push(route);
   }
 
   // ---- view ----

@@ -18,6 +18,8 @@ import { AppBottomSheetHost } from '../../../widgets/app_bottom_sheet';
 import { ArticleDetailPage } from '../article_detail_page';
 import { _ArticleDetailLoadingSkeleton } from './article_loading_skeleton';
 import { _findCueIndexForWordInParagraph } from './article_original_tab';
+import { ArticleWordSheet } from './article_word_sheet';
+import { DictEntry } from '../../../network/models/dict_entry';
 import { _formatDuration, _formatSpeed, audioBarValues, kSpeedChoices } from './article_audio_bar';
 import { ArticlePracticeTab, _buildAnalysisSpan, _practiceScorePercent, practiceMessage } from './article_practice_tab';
 
@@ -98,6 +100,34 @@ describe('loading skeleton', () => {
     expect(heightOf('article-skeleton-cover')).toBeCloseTo(h(220));
     expect([0, 2, 3, 8, 11].map((i) => heightOf(`article-skeleton-line-${i}`))).toEqual([h(14), h(26), h(14), h(26), h(14)]);
     expect(StyleSheet.flatten(screen.getByTestId('article-skeleton-player').props.style).paddingBottom).toBeCloseTo(h(8) + 34);
+  });
+});
+
+describe('word sheet', () => {
+  beforeEach(async () => {
+    setUpFakeClient();
+    await setUpAudio();
+    installShellFakes();
+  });
+
+  const sheet = (lookup: Promise<DictEntry | null>, onRetry = () => {}) =>
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <ArticleWordSheet word="bee" lookup={lookup} sourceArticleId="a1" onRetry={onRetry} />
+      </SafeAreaProvider>,
+    );
+
+  it('0.78 of the screen plus the bottom inset; the entry under its own spelling; no entry; a failure with retry', async () => {
+    await sheet(Promise.resolve(new DictEntry('Bee', '蜜蜂', null, null, null, null, null)));
+    expect(StyleSheet.flatten(screen.getByTestId('word-sheet').props.style).height).toBeCloseTo(0.78 * ScreenUtil.metrics.screenHeight + 34);
+    expect(screen.getByText('Bee')).toBeTruthy();
+    await sheet(Promise.resolve(null));
+    expect(screen.getByText('未找到该单词的释义')).toBeTruthy();
+    const retry = jest.fn();
+    await sheet(Promise.reject(new Error('down')), retry);
+    expect(screen.getByText('加载单词释义失败')).toBeTruthy();
+    await fireEvent.press(screen.getByText('重试'));
+    expect(retry).toHaveBeenCalledTimes(1);
   });
 });
 

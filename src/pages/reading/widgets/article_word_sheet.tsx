@@ -1,0 +1,97 @@
+import React, { useEffect, useState } from 'react';
+import { ScrollView, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { DictEntry } from '../../../network/models/dict_entry';
+import { OutlinedButton } from '../../../theme/app_buttons';
+import { ScreenUtil, h, r, sp, w } from '../../../utils/screen_util';
+import { trim } from '../../../utils/trim';
+import { AppSpinner } from '../../../widgets/app_spinner';
+import { WordDetailContent } from '../../../widgets/word_detail_content';
+
+type _Lookup = { status: 'running' } | { status: 'failed' } | { status: 'done'; entry: DictEntry | null };
+
+/** The sheet height: 0.78 of the screen plus the bottom inset. */
+export function wordSheetHeight(bottomInset: number): number {
+  return 0.78 * ScreenUtil.metrics.screenHeight + bottomInset;
+}
+
+const kMessage = { fontSize: sp(14), color: '#475569', fontWeight: '400', lineHeight: sp(14) * 1.6 } as const;
+
+/**
+ * The bottom sheet of a tapped word: shows the outcome of the one lookup it was given
+ * (a rebuild never asks again); "重试" asks the page for a fresh sheet.
+ */
+export function ArticleWordSheet({
+  word,
+  lookup,
+  sourceArticleId,
+  onRetry,
+}: {
+  word: string;
+  lookup: Promise<DictEntry | null>;
+  sourceArticleId: string;
+  onRetry: () => void;
+}) {
+  const insets = useSafeAreaInsets();
+  const [state, setState] = useState<_Lookup>({ status: 'running' });
+  useEffect(() => {
+    let live = true;
+    lookup.then(
+      (entry) => live && setState({ status: 'done', entry }),
+      () => live && setState({ status: 'failed' }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [lookup]);
+
+  let body: React.ReactNode;
+  if (state.status === 'running') {
+    body = (
+      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+        <AppSpinner testID="word-sheet-loading" size={36} strokeWidth={3} color="#3B82F6" />
+      </View>
+    );
+  } else if (state.status === 'failed') {
+    body = (
+      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+        <Text style={kMessage}>加载单词释义失败</Text>
+        <View style={{ height: h(12) }} />
+        <OutlinedButton testID="word-sheet-retry" label="重试" onPress={onRetry} style={{ width: 'auto', paddingHorizontal: w(24) }} />
+      </View>
+    );
+  } else if (state.entry === null) {
+    body = (
+      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+        <Text style={kMessage}>未找到该单词的释义</Text>
+      </View>
+    );
+  } else {
+    const entryWord = trim(state.entry.word ?? '');
+    body = (
+      <ScrollView testID="word-sheet-entry">
+        <WordDetailContent
+          word={entryWord !== '' ? entryWord : word}
+          entry={state.entry}
+          showWordBookButton
+          topSpacing={8}
+          titleFontSize={28}
+          showTitle
+          sourceArticleId={sourceArticleId}
+        />
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View
+      testID="word-sheet"
+      style={{ height: wordSheetHeight(insets.bottom), backgroundColor: '#F8FAFC', borderTopLeftRadius: r(24), borderTopRightRadius: r(24), overflow: 'hidden' }}>
+      <View style={{ height: h(8) }} />
+      <View style={{ alignSelf: 'center', width: w(40), height: h(4), borderRadius: 999, backgroundColor: '#E5E7EB' }} />
+      <View style={{ height: h(12) }} />
+      <View style={{ flex: 1 }}>{body}</View>
+    </View>
+  );
+}
