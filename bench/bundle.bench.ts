@@ -44,13 +44,20 @@ function makeBareApp(dir: string): void {
   fs.mkdirSync(dir, { recursive: true });
   fs.writeFileSync(
     path.join(dir, 'package.json'),
-    JSON.stringify({ name: 'bare-expo-app', version: '1.0.0', private: true, main: 'index.tsx' }, null, 2),
+    JSON.stringify(
+      { name: 'bare-expo-app', version: '1.0.0', private: true, main: 'index.tsx' },
+      null,
+      2,
+    ),
   );
   fs.writeFileSync(
     path.join(dir, 'app.json'),
     JSON.stringify({ expo: { name: 'bare', slug: 'bare', web: { output: 'single' } } }, null, 2),
   );
-  fs.writeFileSync(path.join(dir, 'tsconfig.json'), JSON.stringify({ extends: 'expo/tsconfig.base' }));
+  fs.writeFileSync(
+    path.join(dir, 'tsconfig.json'),
+    JSON.stringify({ extends: 'expo/tsconfig.base' }),
+  );
   fs.writeFileSync(path.join(dir, 'index.tsx'), BARE_APP);
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
 }
@@ -58,7 +65,8 @@ function makeBareApp(dir: string): void {
 function bundleOf(outDir: string): string {
   const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
   const files = fs.readdirSync(dir).filter((f) => f.endsWith('.js'));
-  if (files.length !== 1) throw new Error(`expected one bundle in ${dir}, found ${files.join(', ')}`);
+  if (files.length !== 1)
+    throw new Error(`expected one bundle in ${dir}, found ${files.join(', ')}`);
   return path.join(dir, files[0]);
 }
 
@@ -86,7 +94,8 @@ interface IndexedMap {
 export function bytesPerPackage(code: string, map: IndexedMap): Map<string, number> {
   const lineStarts = [0];
   for (let i = 0; i < code.length; i++) if (code.charCodeAt(i) === 10) lineStarts.push(i + 1);
-  const at = (o: { line: number; column: number }) => (lineStarts[o.line] ?? code.length) + o.column;
+  const at = (o: { line: number; column: number }) =>
+    (lineStarts[o.line] ?? code.length) + o.column;
   const out = new Map<string, number>();
   map.sections.forEach((section, i) => {
     const start = at(section.offset);
@@ -114,12 +123,21 @@ export async function run(): Promise<void> {
     const bare = { raw: fs.statSync(bareFile).size, gz: gzipSize(bareFile) };
     console.log(`app web bundle:  ${kb(app.raw)} raw, ${kb(app.gz)} gzipped`);
     console.log(`bare Expo app:   ${kb(bare.raw)} raw, ${kb(bare.gz)} gzipped`);
-    console.log(`ratio app/bare:  ${(app.gz / bare.gz).toFixed(2)} gzipped, ${(app.raw / bare.raw).toFixed(2)} raw`);
+    console.log(
+      `ratio app/bare:  ${(app.gz / bare.gz).toFixed(2)} gzipped, ${(app.raw / bare.raw).toFixed(2)} raw`,
+    );
 
     const mapFile = appFile + '.map';
     const mapAlt = fs.readdirSync(path.dirname(appFile)).find((f) => f.endsWith('.map'));
-    const map = JSON.parse(fs.readFileSync(fs.existsSync(mapFile) ? mapFile : path.join(path.dirname(appFile), mapAlt!), 'utf8'));
-    const sizes = [...bytesPerPackage(fs.readFileSync(appFile, 'utf8'), map)].sort((a, b) => b[1] - a[1]);
+    const map = JSON.parse(
+      fs.readFileSync(
+        fs.existsSync(mapFile) ? mapFile : path.join(path.dirname(appFile), mapAlt!),
+        'utf8',
+      ),
+    );
+    const sizes = [...bytesPerPackage(fs.readFileSync(appFile, 'utf8'), map)].sort(
+      (a, b) => b[1] - a[1],
+    );
     console.log('largest packages in the app bundle (raw bytes):');
     for (const [pkg, bytes] of sizes.slice(0, 10)) console.log(`  ${pkg.padEnd(44)} ${kb(bytes)}`);
   } finally {

@@ -271,11 +271,33 @@ interface Raster {
   type: 'png' | 'jpeg';
 }
 
+/** The same drawing at another pixel size (the viewBox keeps its geometry). */
+function resized(svgText: string, px: number): string {
+  return svgText.replace(/width="\d+" height="\d+"/, `width="${px}" height="${px}"`);
+}
+
 async function main(): Promise<void> {
-  for (const [rel, text] of Object.entries(icons)) write(rel, text);
+  // `npx tsx scripts/make_assets.ts launcher/` remakes only the files whose name holds that text.
+  const only = process.argv[2];
+  if (!only) for (const [rel, text] of Object.entries(icons)) write(rel, text);
 
   const rasters: Raster[] = [
+    // The app icon; the app itself draws the launcher small, from these sizes (1x, 2x, 3x):
+    // 48 for the Reading header (42 units), 96 for the About page (88 units) and the splash.
     { file: 'ic_launcher.png', svg: launcher, width: 1024, height: 1024, type: 'png' },
+    // The static splash of the web page (public/index.html), drawn at 96 by 96 CSS pixels.
+    { file: '../public/splash_logo.png', svg: resized(launcher, 192), width: 192, height: 192, type: 'png' },
+    ...[48, 96].flatMap((base) =>
+      [1, 2, 3].map(
+        (scale): Raster => ({
+          file: `launcher/logo_${base}${scale === 1 ? '' : `@${scale}x`}.png`,
+          svg: resized(launcher, base * scale),
+          width: base * scale,
+          height: base * scale,
+          type: 'png',
+        }),
+      ),
+    ),
     {
       file: 'listening_bg.jpg',
       svg: banner(1125, 960, '#60A5FA', '#2563EB', '#22D3EE', waves(1125, 960)),
@@ -316,13 +338,14 @@ async function main(): Promise<void> {
 
   const browser = await launchBrowser();
   try {
-    for (const r of rasters) {
+    for (const r of rasters.filter((x) => !only || x.file.includes(only))) {
       const page = await browser.newPage({
         viewport: { width: r.width, height: r.height },
         deviceScaleFactor: 1,
       });
       await page.setContent(`<html><body style="margin:0">${r.svg}</body></html>`);
       const out = path.join(ASSETS, r.file);
+      fs.mkdirSync(path.dirname(out), { recursive: true });
       await page.screenshot({
         path: out,
         type: r.type,

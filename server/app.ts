@@ -7,6 +7,8 @@ import { mountUploads } from './api/upload_routes';
 import { LIBRARY_FILE, MEDIA_DIR } from './content/library_types';
 import { ContentStore, loadContentLibrary } from './content_store';
 import { mountAppApi } from './protocol/mount';
+import { askedWidth, preparedImageFor } from './content/thumbnails';
+import { hasContentHash, mimeOf, sendFile, type CachePolicy } from './static_files';
 import { ServerStore } from './store';
 
 /** Static pages of the maker's site (user agreement, privacy policy). */
@@ -26,30 +28,7 @@ export interface ServerOptions {
   content?: 'sample' | 'fixtures';
 }
 
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.mp3': 'audio/mpeg',
-  '.ogg': 'audio/ogg',
-  '.wav': 'audio/wav',
-  '.srt': 'text/plain; charset=utf-8',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-};
-
-export function mimeOf(file: string): string {
-  return MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-}
+export { mimeOf };
 
 /**
  * Resolves a URL path inside `root`, refusing anything that would climb out of it.
@@ -73,11 +52,15 @@ export function resolveInside(root: string, urlPath: string): string | null {
   }
 }
 
-export function serveFile(file: string, extraHeaders: Record<string, string> = {}): Response {
-  const body = fs.readFileSync(file);
-  return new Response(body, {
-    headers: { 'content-type': mimeOf(file), 'content-length': String(body.length), ...extraHeaders },
-  });
+/** A file as the static routes send it, with the cache policy of its kind. */
+export function serveFile(req: Request, file: string, policy: CachePolicy = 'revalidate'): Response {
+  return sendFile(req, file, policy);
+}
+
+/** Hashed build files never change; pages are asked again each load; the rest are kept a day. */
+function webFilePolicy(file: string): CachePolicy {
+  if (hasContentHash(file)) return 'immutable';
+  return file.endsWith('.html') ? 'revalidate' : 'media';
 }
 
 export function createApp(options: ServerOptions = {}): Hono {
@@ -93,13 +76,17 @@ export function createApp(options: ServerOptions = {}): Hono {
 
   // The sample library's pictures and audio (built by server/content/build.ts).
   app.get('/media/*', (c) => {
-    const file = resolveInside(MEDIA_DIR, new URL(c.req.url).pathname.slice('/media'.length));
-    return file ? serveFile(file, { 'cache-control': 'public, max-age=86400' }) : c.notFound();
+    const url = new URL(c.req.url);
+    const file = resolveInside(MEDIA_DIR, url.pathname.slice('/media'.length));
+    if (!file) return c.notFound();
+    // Pictures asked for with a resize instruction get the prepared thumbnail of that width.
+    const sent = /^image\//.test(mimeOf(file)) ? preparedImageFor(file, askedWidth(url.search.slice(1))) : file;
+    return serveFile(c.req.raw, sent, 'media');
   });
 
   // The maker's legal pages, opened in the app's web view.
   for (const page of ['terms.html', 'privacy.html']) {
-    app.get('/' + page, () => serveFile(path.join(PUBLIC_DIR, page)));
+    app.get('/' + page, (c) => serveFile(c.req.raw, path.join(PUBLIC_DIR, page)));
   }
 
   // The web build is a single-page app: unknown paths fall back to index.html.
@@ -109,9 +96,9 @@ export function createApp(options: ServerOptions = {}): Hono {
       const reqPath = new URL(c.req.url).pathname;
       if (reqPath.startsWith('/app-api/')) return c.notFound();
       const file = resolveInside(webRoot, reqPath === '/' ? '/index.html' : reqPath);
-      if (file) return serveFile(file);
+      if (file) return serveFile(c.req.raw, file, webFilePolicy(file));
       const index = path.join(webRoot, 'index.html');
-      return fs.existsSync(index) ? serveFile(index) : c.notFound();
+      return fs.existsSync(index) ? serveFile(c.req.raw, index) : c.notFound();
     });
   }
 

@@ -29,6 +29,7 @@ import {
 } from './library_types';
 import { trackForLevel } from '../content_store';
 import { exampleAudioName, paragraphsToHtml, splitSentences, toSrt, wordAudioName } from './text_tools';
+import { renderThumbnails, THUMBNAIL_WIDTHS, thumbnailPath } from './thumbnails';
 
 const force = process.argv.includes('--force');
 const SAMPLE_RATE = 22050;
@@ -166,7 +167,8 @@ async function renderCovers(articles: ArticleSource[], prev: Library | null): Pr
     out.set(a.id, rel);
     const old = prev?.articles.find((x) => x.sourceId === a.id);
     const file = path.join(MEDIA_DIR, rel);
-    if (!force && old?.coverHash === hash && fs.existsSync(file)) continue;
+    const thumbsMissing = THUMBNAIL_WIDTHS.some((w) => !fs.existsSync(thumbnailPath(file, w)));
+    if (!force && old?.coverHash === hash && fs.existsSync(file) && !thumbsMissing) continue;
     todo.push({ id: a.id, svg, file, hash });
   }
   if (todo.length) {
@@ -177,6 +179,8 @@ async function renderCovers(articles: ArticleSource[], prev: Library | null): Pr
       fs.mkdirSync(path.dirname(t.file), { recursive: true });
       await page.setContent(`<html><body style="margin:0">${t.svg}</body></html>`);
       await page.screenshot({ path: t.file, type: 'jpeg', quality: 72 });
+      await renderThumbnails(page, t.file);
+      await page.setViewportSize({ width: 800, height: 450 });
       console.log(`cover ${t.id}`);
     }
     await browser.close();

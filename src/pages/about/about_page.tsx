@@ -74,7 +74,7 @@ function AboutView({ state }: { state: _AboutPageState }) {
         <View style={styles.header}>
           <View style={[styles.logoShadow, { width: w(88), height: w(88), borderRadius: r(22) }]}>
             <Image
-              source={require('../../../assets/ic_launcher.png')}
+              source={require('../../../assets/launcher/logo_96.png')}
               style={{ width: w(88), height: w(88), borderRadius: r(22) }}
               contentFit="cover"
             />

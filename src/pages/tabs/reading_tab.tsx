@@ -643,7 +643,7 @@ function ReadingHeader({ state }: { state: _ReadingTabState }) {
       <View style={[{ borderRadius: r(14) }, { boxShadow: `0px 8px ${r(16)}px ${r(1)}px rgba(0, 0, 0, 0.18)` } as object]}>
         <Image
           testID="reading-launcher"
-          source={require('../../../assets/ic_launcher.png')}
+          source={require('../../../assets/launcher/logo_48.png')}
           contentFit="cover"
           style={{ width: w(42), height: w(42), borderRadius: r(14) }}
         />
