@@ -104,7 +104,7 @@ for (const [name, device] of [
       await about.getByText('官网地址：').waitFor();
       await page.waitForFunction(() =>
         Array.from(document.images).some(
-          (img) => img.src.includes('ic_launcher') && img.complete && img.naturalWidth > 0,
+          (img) => img.src.includes('launcher/logo_96') && img.complete && img.naturalWidth > 0,
         ),
       );
       const box = (await about.boundingBox())!;
