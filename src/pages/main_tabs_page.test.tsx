@@ -3,6 +3,7 @@ import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { installShellFakes } from '../platform/testing/shell_fakes';
+import { setUpAudio } from '../services/audio/testing/audio_test_env';
 import { AppDialog, AppDialogHost, appNavigatorKey } from '../services/app_navigator';
 import {
   AppShellHooks,
@@ -48,8 +49,10 @@ class FakeUpgrade implements AppUpgradePrompter {
 
 let fakes: ReturnType<typeof installShellFakes>;
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.useFakeTimers();
+  // The Listening tab creates the list player on its first selection.
+  await setUpAudio();
   fakes = installShellFakes();
   appNavigatorKey.resetForTesting({ push() {}, pop() {}, popToTop() {} });
   AppShellHooks.resetForTesting();

@@ -22,6 +22,7 @@ import { AppState, useAppState } from '../widgets/app_state';
 import { AboutPage } from './about/about_page';
 import { InAppWebViewPage } from './common/in_app_web_view_page';
 import { SignInEntry } from './login/sign_in_entry';
+import { ListeningTab } from './tabs/listening_tab';
 import { ReadingTab } from './tabs/reading_tab';
 import { AppConfig } from '../config';
 
@@ -71,10 +72,6 @@ function TabPlaceholder({
       {children}
     </View>
   );
-}
-
-function ListeningTab() {
-  return <TabPlaceholder title="听力" />;
 }
 
 function WordsTab({ activationCount }: { activationCount: number }) {

@@ -1,0 +1,351 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useRef, useState, type ReactElement } from 'react';
+import { Pressable, ScrollView, Text, View, useWindowDimensions, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Path } from 'react-native-svg';
+
+import type { Micros, PlayerState } from '../platform/audio_player_types';
+import { ListeningPlayerService, type ListeningPlayMode } from '../services/audio/listening_player_service';
+import { formatSpeed } from '../utils/playback_speed';
+import { h, r, sp, w } from '../utils/screen_util';
+import { AppBottomSheet } from './app_bottom_sheet';
+import { AppSpinner } from './app_spinner';
+import { AppState, useAppState } from './app_state';
+import { useListenables, useObservableValue } from './listenable_builder';
+
+/** The ten speeds of the picker: 0.6 to 1.5. */
+export const kMiniPlayerSpeeds: readonly number[] = Array.from({ length: 10 }, (_, i) => (i + 6) / 10);
+
+/** The panel docked under the Listening list: seek bar and transport of the list player. */
+export function ListeningMiniPlayer({ onUnavailable }: { onUnavailable: () => void }) {
+  const player = ListeningPlayerService.instance;
+  useListenables(player.tracks);
+  if (player.tracks.value.length === 0) return null;
+  return (
+    <View
+      testID="listening-mini-player"
+      style={[
+        { backgroundColor: '#FFFFFF', paddingHorizontal: w(12), paddingVertical: h(8) },
+        { boxShadow: '0px -10px 36px rgba(0, 0, 0, 0.25)' } as object,
+      ]}>
+      <ProgressBar player={player} />
+      <Controls player={player} onUnavailable={onUnavailable} />
+    </View>
+  );
+}
+
+const MS = 1000;
+
+export interface ProgressBarProps {
+  player: ListeningPlayerService;
+}
+
+export class _ProgressBarState extends AppState<ProgressBarProps> {
+  /** The slider's value while the thumb is dragged (milliseconds), null otherwise. */
+  dragValue: number | null = null;
+
+  static _fmt(duration: Micros): string {
+    const seconds = Math.max(0, Math.floor(duration / 1_000_000));
+    return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+  }
+
+  _onDragStart(value: number): void {
+    this.setState(() => (this.dragValue = value));
+  }
+
+  _onDragUpdate(value: number): void {
+    this.setState(() => (this.dragValue = value));
+  }
+
+  _onDragEnd(value: number): void {
+    this.setState(() => (this.dragValue = null));
+    void this.widget.player.seek(Math.round(value) * MS);
+  }
+
+  override build(): ReactElement {
+    return <ProgressBarView state={this} />;
+  }
+}
+
+/** Slider geometry of the seek bar: maximum, the player's position and the shown value, in milliseconds. */
+export function seekBarValues(duration: Micros | null, position: Micros, dragValue: number | null): { max: number; value: number } {
+  const d = Math.floor((duration ?? 0) / MS);
+  const max = d > 0 ? d : 1;
+  const base = Math.max(0, Math.min(max, Math.floor(position / MS)));
+  const value = Math.max(0, Math.min(max, dragValue ?? base));
+  return { max, value };
+}
+
+function ProgressBarView({ state }: { state: _ProgressBarState }) {
+  const player = state.widget.player;
+  const duration = useObservableValue(player.durationStream, null);
+  const position = useObservableValue(player.positionStream, 0);
+  const { max, value } = seekBarValues(duration, position, state.dragValue);
+  const label = { fontSize: sp(12), color: '#6A7282' };
+  return (
+    <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+      <Text testID="mini-player-elapsed" style={label}>
+        {_ProgressBarState._fmt(Math.round(value) * MS)}
+      </Text>
+      <View style={{ width: w(8) }} />
+      <Slider
+        max={max}
+        value={value}
+        onStart={(v) => state._onDragStart(v)}
+        onChange={(v) => state._onDragUpdate(v)}
+        onEnd={(v) => state._onDragEnd(v)}
+      />
+      <View style={{ width: w(8) }} />
+      <Text testID="mini-player-total" style={label}>
+        {_ProgressBarState._fmt(duration ?? 0)}
+      </Text>
+    </View>
+  );
+}
+
+/** A thin horizontal slider: 3h track, a thumb of radius 5, 12 of touch slop around it. */
+function Slider({ max, value, onStart, onChange, onEnd }: { max: number; value: number; onStart: (v: number) => void; onChange: (v: number) => void; onEnd: (v: number) => void }) {
+  const [width, setWidth] = useState(0);
+  const drag = useRef<{ startX: number; startValue: number; last: number } | null>(null);
+  const thumb = 5;
+  const usable = Math.max(1, width - 2 * thumb);
+  const fraction = max > 0 ? value / max : 0;
+  const at = (x: number) => Math.max(0, Math.min(max, ((x - thumb) / usable) * max));
+  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+  const grant = (e: GestureResponderEvent) => {
+    const v = at(e.nativeEvent.locationX);
+    drag.current = { startX: e.nativeEvent.pageX, startValue: v, last: v };
+    onStart(v);
+  };
+  const move = (e: GestureResponderEvent) => {
+    const d = drag.current;
+    if (!d) return;
+    const v = Math.max(0, Math.min(max, d.startValue + ((e.nativeEvent.pageX - d.startX) / usable) * max));
+    d.last = v;
+    onChange(v);
+  };
+  const release = () => {
+    const d = drag.current;
+    drag.current = null;
+    if (d) onEnd(d.last);
+  };
+  return (
+    <View
+      testID="mini-player-slider"
+      accessibilityRole="adjustable"
+      accessibilityValue={{ min: 0, max, now: Math.round(value) }}
+      onLayout={onLayout}
+      onStartShouldSetResponder={() => true}
+      onMoveShouldSetResponder={() => true}
+      onResponderTerminationRequest={() => false}
+      onResponderGrant={grant}
+      onResponderMove={move}
+      onResponderRelease={release}
+      onResponderTerminate={release}
+      style={{ flex: 1, height: 24, justifyContent: 'center' }}>
+      <View pointerEvents="none" style={{ marginHorizontal: thumb, height: h(3), borderRadius: h(3), backgroundColor: '#E5E7EB', overflow: 'hidden' }}>
+        <View style={{ width: `${fraction * 100}%`, height: '100%', backgroundColor: '#2BD9FF' }} />
+      </View>
+      <View
+        pointerEvents="none"
+        style={{ position: 'absolute', left: fraction * usable, top: 12 - thumb, width: thumb * 2, height: thumb * 2, borderRadius: thumb, backgroundColor: '#2BD9FF' }}
+      />
+    </View>
+  );
+}
+
+function ProgressBar({ player }: ProgressBarProps) {
+  return useAppState(() => new _ProgressBarState(), { player }).build();
+}
+
+/** Busy while the player loads or buffers: the transport then takes no taps. */
+export function miniPlayerBusy(state: PlayerState | null, buffering: boolean): boolean {
+  if (state !== null && (state.processingState === 'loading' || state.processingState === 'buffering')) return true;
+  return buffering;
+}
+
+function Controls({ player, onUnavailable }: { player: ListeningPlayerService; onUnavailable: () => void }) {
+  useListenables(player.playModeNotifier, player.bufferingNotifier);
+  const state = useObservableValue<PlayerState | null>(player.playerStateStream, null);
+  const playing = state?.playing ?? false;
+  const busy = miniPlayerBusy(state, player.bufferingNotifier.value);
+  const cell = { flex: 1, alignItems: 'center' as const, justifyContent: 'center' as const };
+  return (
+    <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+      <View style={cell}>
+        <IconButton testID="mini-player-mode" label={`播放模式 ${player.playModeNotifier.value}`} disabled={busy} onPress={() => void player.cyclePlayMode()}>
+          <PlayModeIcon mode={player.playModeNotifier.value} />
+        </IconButton>
+      </View>
+      <View style={cell}>
+        <IconButton testID="mini-player-previous" label="上一首" disabled={busy} onPress={() => void player.previous()}>
+          <SkipIcon next={false} />
+        </IconButton>
+      </View>
+      <View style={cell}>
+        <Pressable
+          testID="mini-player-toggle"
+          accessibilityRole="button"
+          accessibilityLabel={busy ? '加载中' : playing ? '暂停' : '播放'}
+          accessibilityState={{ disabled: busy, busy }}
+          disabled={busy}
+          onPress={() => void (playing ? player.pause() : player.play())}
+          style={[{ width: 44, height: 44, borderRadius: 22 }, { boxShadow: '0px 6px 12px rgba(0, 0, 0, 0.1)' } as object]}>
+          <LinearGradient colors={['#2B7FFF', '#2BD9FF']} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={{ width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' }}>
+            {busy ? <AppSpinner size={w(20)} strokeWidth={w(2)} color="#FFFFFF" testID="mini-player-spinner" /> : playing ? <PauseIcon /> : <PlayIcon />}
+          </LinearGradient>
+        </Pressable>
+      </View>
+      <View style={cell}>
+        <IconButton testID="mini-player-next" label="下一首" disabled={busy} onPress={() => void player.next()}>
+          <SkipIcon next />
+        </IconButton>
+      </View>
+      <View style={cell}>
+        <SpeedButton player={player} enabled={!busy} onUnavailable={onUnavailable} />
+      </View>
+    </View>
+  );
+}
+
+function IconButton({ testID, label, disabled, onPress, children }: { testID: string; label: string; disabled: boolean; onPress: () => void; children: ReactElement }) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={{ width: 36, height: 36, alignItems: 'center', justifyContent: 'center', opacity: disabled ? 0.6 : 1 }}>
+      {children}
+    </Pressable>
+  );
+}
+
+/** The speed chip and its picker of the ten speeds. */
+function SpeedButton({ player, enabled, onUnavailable }: { player: ListeningPlayerService; enabled: boolean; onUnavailable: () => void }) {
+  useListenables(player.speedNotifier);
+  const speed = player.speedNotifier.value;
+  const onTap = () => {
+    if (!enabled) {
+      onUnavailable();
+      return;
+    }
+    void showSpeedPicker(speed).then(async (value) => {
+      if (value !== undefined) await player.setPlaybackSpeed(value);
+    });
+  };
+  return (
+    <Pressable
+      testID="mini-player-speed"
+      accessibilityRole="button"
+      accessibilityLabel={`倍速 ${formatSpeed(speed)}x`}
+      onPress={onTap}
+      style={{ paddingHorizontal: w(8), paddingVertical: h(4), borderWidth: 1, borderColor: '#E5E7EB', borderRadius: r(4) }}>
+      <Text style={{ fontSize: sp(12), fontWeight: '600', color: '#475569', lineHeight: sp(12) * 1.1 }}>{`${formatSpeed(speed)}x`}</Text>
+    </Pressable>
+  );
+}
+
+/** Opens the picker on `current`; completes with the chosen speed, or undefined when dismissed. */
+function showSpeedPicker(current: number): Promise<number | undefined> {
+  return AppBottomSheet.show<number>((close) => <SpeedPicker current={current} onPick={close} />);
+}
+
+export const _ProgressBar = ProgressBar;
+export const _Controls = Controls;
+export const _SpeedButton = Object.assign(SpeedButton, { _showSpeedPicker: showSpeedPicker });
+
+function SpeedPicker({ current, onPick }: { current: number; onPick: (v: number) => void }) {
+  const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+  return (
+    <View style={{ paddingHorizontal: w(16), paddingBottom: h(8) + insets.bottom }}>
+      <View
+        testID="speed-picker"
+        style={{ maxHeight: (height - insets.top - insets.bottom) * 0.85, backgroundColor: '#FFFFFF', borderTopLeftRadius: r(16), borderTopRightRadius: r(16) }}>
+        <View style={{ height: h(8) }} />
+        <View style={{ alignSelf: 'center', width: w(36), height: h(4), borderRadius: r(2), backgroundColor: '#E5E7EB' }} />
+        <View style={{ height: h(12) }} />
+        <Text style={{ alignSelf: 'center', fontSize: sp(16), fontWeight: '600', color: '#0F172A' }}>选择倍速</Text>
+        <View style={{ height: h(8) }} />
+        <ScrollView style={{ flexShrink: 1 }}>
+          {kMiniPlayerSpeeds.map((v, i) => {
+            const selected = Math.abs(v - current) < 0.000001;
+            return (
+              <View key={v}>
+                {i > 0 ? <View style={{ height: 1, backgroundColor: '#E5E7EB' }} /> : null}
+                <Pressable
+                  testID={`speed-option-${formatSpeed(v)}`}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected }}
+                  onPress={() => onPick(v)}
+                  style={{ flexDirection: 'row', alignItems: 'center', paddingVertical: h(12), paddingHorizontal: w(16) }}>
+                  <Text style={{ flex: 1, fontSize: sp(14), lineHeight: sp(14) * 1.2, color: selected ? '#3B82F6' : '#0F172A', fontWeight: selected ? '600' : '400' }}>
+                    {`${formatSpeed(v)}x`}
+                  </Text>
+                  {selected ? <CheckIcon size={w(20)} color="#3B82F6" /> : null}
+                </Pressable>
+              </View>
+            );
+          })}
+        </ScrollView>
+      </View>
+    </View>
+  );
+}
+
+// ---- icons ----
+
+function PlayModeIcon({ mode }: { mode: ListeningPlayMode }) {
+  const c = '#4A5565';
+  const repeat = 'M7 7h10v3l4-4-4-4v3H5v6h2V7zm10 10H7v-3l-4 4 4 4v-3h12v-6h-2v4z';
+  if (mode === 'listPlay') {
+    return (
+      <Svg width={20} height={20} viewBox="0 0 24 24" testID="mini-player-mode-listPlay">
+        <Path d="M3 6h13M3 11h13M3 16h8" stroke={c} strokeWidth={1.9} strokeLinecap="round" />
+        <Path d="M15.5 14v6l5-3z" stroke={c} strokeWidth={1.7} strokeLinejoin="round" fill="none" />
+      </Svg>
+    );
+  }
+  return (
+    <Svg width={20} height={20} viewBox="0 0 24 24" testID={`mini-player-mode-${mode}`}>
+      <Path d={repeat} fill={c} />
+      {mode === 'singleLoop' ? <Path d="M13 15V9h-1l-2 1v1h1.5v4H13z" fill={c} /> : null}
+    </Svg>
+  );
+}
+
+function SkipIcon({ next }: { next: boolean }) {
+  return (
+    <Svg width={22} height={22} viewBox="0 0 24 24" style={next ? undefined : { transform: [{ scaleX: -1 }] }}>
+      <Path d="M6.5 7.2v9.6c0 .8.9 1.3 1.6.8l6.6-4.8c.6-.4.6-1.2 0-1.6L8.1 6.4c-.7-.5-1.6 0-1.6.8z" fill="#364153" />
+      <Path d="M17 6.5v11" stroke="#364153" strokeWidth={2.2} strokeLinecap="round" />
+    </Svg>
+  );
+}
+
+function PlayIcon() {
+  return (
+    <Svg width={26} height={26} viewBox="0 0 24 24" testID="mini-player-play-icon">
+      <Path d="M8 6.2v11.6c0 .8.9 1.3 1.6.8l8.4-5.8c.6-.4.6-1.2 0-1.6L9.6 5.4C8.9 4.9 8 5.4 8 6.2z" fill="#FFFFFF" />
+    </Svg>
+  );
+}
+
+function PauseIcon() {
+  return (
+    <Svg width={26} height={26} viewBox="0 0 24 24" testID="mini-player-pause-icon">
+      <Path d="M8 5.5v13M16 5.5v13" stroke="#FFFFFF" strokeWidth={3.4} strokeLinecap="round" />
+    </Svg>
+  );
+}
+
+function CheckIcon({ size, color }: { size: number; color: string }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" testID="speed-option-check">
+      <Path d="M5 12.5l4.5 4.5L19 7.5" stroke={color} strokeWidth={2.4} fill="none" strokeLinecap="round" strokeLinejoin="round" />
+    </Svg>
+  );
+}
