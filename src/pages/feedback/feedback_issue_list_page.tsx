@@ -125,7 +125,8 @@ export class _FeedbackIssueListPageState extends AppState<FeedbackIssueListPageP
 
   _buildTopBackground(topInset: number): ReactElement {
     return (
-      <View pointerEvents="none" style={{ position: 'absolute', left: 0, right: 0, top: 0, height: topInset + h(160) }}>
+      // Clipped: the spot that reaches past the right edge must not widen the page.
+      <View pointerEvents="none" style={{ position: 'absolute', left: 0, right: 0, top: 0, height: topInset + h(160), overflow: 'hidden' }}>
         <LinearGradient colors={['#EAF3FF', '#F9FBFF']} style={StyleSheet.absoluteFill} />
         <View
           style={{
@@ -370,7 +371,7 @@ export function FeedbackIssueListPage() {
 FeedbackIssueListPage.route = (): AppRoute<void> => AppPageRoute.page<void>(() => <FeedbackIssueListPage />);
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F9FAFB' },
+  page: { flex: 1, backgroundColor: '#F9FAFB', overflow: 'hidden' },
   barButton: { minWidth: 48, height: 44, alignItems: 'center', justifyContent: 'center' },
   card: {
     backgroundColor: '#FFFFFF',
