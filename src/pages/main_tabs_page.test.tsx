@@ -94,13 +94,13 @@ describe('tab selection', () => {
     await fireEvent.press(screen.getByTestId('tab-1'));
     expect(screen.getByTestId('tab-icon-1-selected')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('tab-2'));
-    expect(screen.getByText('activationCount 1')).toBeTruthy();
+    expect(screen.getByTestId('words-tab')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('tab-0'));
     // still there, only hidden
     expect(screen.queryByTestId('tab-page-听力')).toBeNull();
     expect(screen.getByTestId('tab-page-听力', { includeHiddenElements: true })).toBeTruthy();
     await fireEvent.press(screen.getByTestId('tab-2'));
-    expect(screen.getByText('activationCount 2')).toBeTruthy();
+    expect(screen.getByTestId('words-tab')).toBeTruthy();
     expect(screen.getByTestId('tab-page-听力', { includeHiddenElements: true })).toBeTruthy();
   });
 });

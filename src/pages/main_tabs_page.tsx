@@ -24,6 +24,7 @@ import { InAppWebViewPage } from './common/in_app_web_view_page';
 import { SignInEntry } from './login/sign_in_entry';
 import { ListeningTab } from './tabs/listening_tab';
 import { ReadingTab } from './tabs/reading_tab';
+import { WordsTab } from './tabs/words_tab';
 import { AppConfig } from '../config';
 
 /** Two back presses within this window leave the app. */
@@ -71,14 +72,6 @@ function TabPlaceholder({
       <Text style={[styles.placeholderTitle, { fontSize: sp(20) }]}>{title}</Text>
       {children}
     </View>
-  );
-}
-
-function WordsTab({ activationCount }: { activationCount: number }) {
-  return (
-    <TabPlaceholder title="单词">
-      <Text style={styles.placeholderNote}>{`activationCount ${activationCount}`}</Text>
-    </TabPlaceholder>
   );
 }
 

@@ -1,0 +1,561 @@
+import { isAxiosError } from 'axios';
+import React, { type ReactElement } from 'react';
+import { Animated, Easing } from 'react-native';
+import type { Subscription } from 'rxjs';
+
+import { ApiClient } from '../../network/api_client';
+import { apiExceptionOf } from '../../network/api_exception';
+import { WordsApi } from '../../network/apis/words_api';
+import type { PageResult } from '../../network/models/page_result';
+import { WordBookItem } from '../../network/models/word_book_item';
+import type { PlayerState } from '../../platform/audio_player';
+import { developerLog } from '../../platform/developer_log';
+import { WordAudioService } from '../../services/audio/word_audio_service';
+import { AppNavigator } from '../../services/app_navigator';
+import { MemberStatusRefreshNotifier } from '../../services/member_status_refresh_notifier';
+import { AppPrefs } from '../../storage/app_prefs';
+import { AppDateTime } from '../../utils/app_date_time';
+import { Clock } from '../../utils/clock';
+import { ValueNotifier } from '../../utils/listenable';
+import { h } from '../../utils/screen_util';
+import { AppToast } from '../../utils/toast';
+import { trim } from '../../utils/trim';
+import { AppScrollController, endOfFrame } from '../../widgets/app_scroll_controller';
+import { AppState, useAppState } from '../../widgets/app_state';
+import { LoginPage } from '../login/login_page';
+import { _groupWordsByTime, type _WordSection } from '../words/word_sections';
+import { WordsTabView } from '../words/widgets/words_tab_view';
+import { _Accent, _WordsListFilter, type _WordsSettingsResult } from '../words/words_settings';
+import type { WordAction } from '../words/widgets/word_action_sheet';
+import { openWordActionSheet, openWordsSettingsSheet } from '../words/widgets/words_sheets';
+import { wordDetailRoute } from '../words/word_detail_route';
+
+export { _Accent, _WordsListFilter } from '../words/words_settings';
+
+/** Further pages load once the list's end is this close (design height units). */
+export const kWordsLoadMoreExtent = 240;
+/** The floating title bar is fully shown after this much scrolling (design height units). */
+export const kWordsHeaderFadeExtent = 80;
+export const kPlayWaveDurationMs = 820;
+
+/** "uk" is the UK accent; anything else reads as US. */
+export function accentFromPref(value: string): _Accent {
+  return value === 'uk' ? _Accent.uk : _Accent.us;
+}
+
+export function listFilterFromPref(value: string): _WordsListFilter {
+  if (value === 'learning') return _WordsListFilter.learning;
+  if (value === 'mastered') return _WordsListFilter.mastered;
+  return _WordsListFilter.all;
+}
+
+/** The server's status parameter of a filter: none for all, 0 learning, 1 mastered. */
+export function statusOfFilter(filter: _WordsListFilter): number | null {
+  if (filter === _WordsListFilter.learning) return 0;
+  if (filter === _WordsListFilter.mastered) return 1;
+  return null;
+}
+
+/** The items in order, each id kept once (its first occurrence wins). */
+export function _dedupeWordsById(list: readonly WordBookItem[]): WordBookItem[] {
+  const seen = new Set<string>();
+  const out: WordBookItem[] = [];
+  for (const item of list) {
+    if (seen.has(item.id)) continue;
+    seen.add(item.id);
+    out.push(item);
+  }
+  return out;
+}
+
+/** A further page appended; a word already shown keeps its place and its data. */
+export function _mergeWordsById(current: readonly WordBookItem[], page: readonly WordBookItem[]): WordBookItem[] {
+  return _dedupeWordsById([...current, ...page]);
+}
+
+/** The user text of a failed load: a refusal's own message, else a general one. */
+export function _getErrorMessage(error: unknown): string {
+  return apiExceptionOf(error)?.message ?? '加载失败，请稍后重试';
+}
+
+/** Code 401 bare or carried, or the HTTP status 401. */
+export function isUnauthorizedLoadError(error: unknown): boolean {
+  if (apiExceptionOf(error)?.code === 401) return true;
+  return isAxiosError(error) && error.response?.status === 401;
+}
+
+/** Drives the two bars of the playing row: 0 to 1 over 820 ms, restarting at 0. */
+export class _PlayWaveController {
+  readonly value = new Animated.Value(0);
+  private _loop: Animated.CompositeAnimation | null = null;
+
+  get isAnimating(): boolean {
+    return this._loop !== null;
+  }
+
+  repeat(): void {
+    if (this._loop !== null) return;
+    this.value.setValue(0);
+    this._loop = Animated.loop(
+      Animated.timing(this.value, {
+        toValue: 1,
+        duration: kPlayWaveDurationMs,
+        easing: Easing.linear,
+        useNativeDriver: false,
+      }),
+      { iterations: -1, resetBeforeIteration: true },
+    );
+    this._loop.start();
+  }
+
+  stop(): void {
+    this._loop?.stop();
+    this._loop = null;
+  }
+
+  dispose(): void {
+    this.stop();
+  }
+}
+
+export interface WordsTabProps {
+  activationCount: number;
+}
+
+export class _WordsTabState extends AppState<WordsTabProps> {
+  _api: WordsApi = new WordsApi(ApiClient.instance);
+  _wordAudio: WordAudioService = WordAudioService.instance;
+  readonly _scrollController = new AppScrollController();
+  readonly _headerProgress = new ValueNotifier<number>(0);
+  _words: WordBookItem[] = [];
+  _isLoading = true;
+  _isRefreshing = false;
+  _isLoadingMore = false;
+  _hasLoaded = false;
+  _errorMessage: string | null = null;
+  _pageNo = 1;
+  _hasMore = true;
+  _total = 0;
+  _isLoggedIn = true;
+  _playingWordId: string | null = null;
+  _isPlayLoading = false;
+  _playWaveController!: _PlayWaveController;
+  _playerStateSubscription: Subscription | null = null;
+  _memberStatusListener: (() => void) | null = null;
+  _phoneticAccent: _Accent = _Accent.us;
+  _pronounceAccent: _Accent = _Accent.us;
+  _listFilter: _WordsListFilter = _WordsListFilter.all;
+  _showChinese = true;
+
+  /** The row whose delete action is swiped open, if any. */
+  _openSwipeId: string | null = null;
+  /** The pull-to-refresh indicator spins while its reload runs. */
+  _isPullRefreshing = false;
+  /**
+   * Raised by every first-page load: an answer of an older load (or a further page of an
+   * older list, another filter's for instance) must not change the list shown now.
+   */
+  private _listGeneration = 0;
+
+  override initState(): void {
+    this._playWaveController = new _PlayWaveController();
+    this._playerStateSubscription = this._wordAudio.playerStateStream.subscribe((s) => this._handleWordAudioPlayerState(s));
+    this._memberStatusListener = () => void this._handleMemberStatusUpdated();
+    MemberStatusRefreshNotifier.instance.changeCount.addListener(this._memberStatusListener);
+    this._initPrefs();
+    void this._loadData();
+    this._scrollController.addListener(this._handleScroll);
+  }
+
+  override didUpdateWidget(old: WordsTabProps): void {
+    if (old.activationCount !== this.widget.activationCount) {
+      void this._loadData({ refresh: true, silentIfHasData: this._words.length > 0 });
+    }
+  }
+
+  override dispose(): void {
+    this._playerStateSubscription?.unsubscribe();
+    this._playerStateSubscription = null;
+    if (this._memberStatusListener !== null) {
+      MemberStatusRefreshNotifier.instance.changeCount.removeListener(this._memberStatusListener);
+      this._memberStatusListener = null;
+    }
+    this._playWaveController.dispose();
+    this._scrollController.removeListener(this._handleScroll);
+    this._scrollController.dispose();
+    this._headerProgress.dispose();
+  }
+
+  _initPrefs(): void {
+    this._phoneticAccent = accentFromPref(AppPrefs.wordsPhoneticAccent);
+    this._pronounceAccent = accentFromPref(AppPrefs.wordsPronounceAccent);
+    this._listFilter = listFilterFromPref(AppPrefs.wordsListFilter);
+    this._showChinese = AppPrefs.wordsShowChinese;
+  }
+
+  async _handleMemberStatusUpdated(): Promise<void> {
+    if (!this.mounted) return;
+    await this._loadData({ refresh: true, silentIfHasData: this._words.length > 0 });
+  }
+
+  // ---- loading and paging ----
+
+  async _loadData({ refresh = false, silentIfHasData = false }: { refresh?: boolean; silentIfHasData?: boolean } = {}): Promise<void> {
+    let token: string | null = null;
+    try {
+      token = await ApiClient.instance.tokenStorage.getAccessToken();
+    } catch {
+      token = null;
+    }
+    const signedIn = token !== null && token !== '';
+    if (refresh) {
+      this._pageNo = 1;
+      this._hasMore = true;
+      if (!(silentIfHasData && this._words.length > 0)) this._words = [];
+    }
+    if (!signedIn) {
+      if (!this.mounted) return;
+      this._listGeneration++;
+      this.setState(() => {
+        this._isLoggedIn = false;
+        this._isLoading = false;
+        this._isRefreshing = false;
+        this._hasLoaded = true;
+        this._errorMessage = null;
+        if (refresh || this._pageNo === 1) this._words = [];
+      });
+      return;
+    }
+    if (this.mounted && !this._isLoggedIn) this.setState(() => (this._isLoggedIn = true));
+    if (!this._hasMore && !refresh) return;
+    if (!this.mounted) return;
+    const firstPage = refresh || this._pageNo === 1;
+    if (firstPage) this._listGeneration++;
+    const generation = this._listGeneration;
+    const pageNo = this._pageNo;
+    this.setState(() => {
+      this._isLoggedIn = true;
+      if (refresh && silentIfHasData && this._words.length > 0) this._isRefreshing = true;
+      else this._isLoading = true;
+      this._errorMessage = null;
+    });
+    let page: PageResult<WordBookItem>;
+    try {
+      page = await this._api.page(pageNo, statusOfFilter(this._listFilter));
+    } catch (error) {
+      developerLog.get().log('单词数据加载失败', {
+        name: 'WordsTab',
+        error,
+        stackTrace: error instanceof Error ? error.stack : undefined,
+      });
+      if (!this.mounted || generation !== this._listGeneration) return;
+      const unauthorised = isUnauthorizedLoadError(error);
+      this.setState(() => {
+        if (unauthorised) {
+          this._isLoggedIn = false;
+          this._errorMessage = null;
+          this._words = [];
+          this._total = 0;
+          this._hasMore = false;
+        } else {
+          this._errorMessage = _getErrorMessage(error);
+        }
+        this._isLoading = false;
+        this._isRefreshing = false;
+        this._hasLoaded = true;
+      });
+      return;
+    }
+    if (!this.mounted || generation !== this._listGeneration) return;
+    this.setState(() => {
+      this._words = firstPage ? _dedupeWordsById(page.list) : _mergeWordsById(this._words, page.list);
+      this._applyPaging(page);
+      this._isLoading = false;
+      this._isRefreshing = false;
+      this._hasLoaded = true;
+    });
+    this._scheduleAutoLoadMoreIfNeeded();
+  }
+
+  private _applyPaging(page: PageResult<WordBookItem>): void {
+    this._total = page.total;
+    this._hasMore = page.list.length > 0 && this._words.length < this._total;
+    this._pageNo++;
+  }
+
+  async _loadMore(): Promise<void> {
+    if (!this._isLoggedIn || this._isLoading || this._isRefreshing || this._isLoadingMore || !this._hasMore) return;
+    const generation = this._listGeneration;
+    this.setState(() => (this._isLoadingMore = true));
+    let page: PageResult<WordBookItem>;
+    try {
+      page = await this._api.page(this._pageNo, statusOfFilter(this._listFilter));
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState(() => (this._isLoadingMore = false));
+      // A failure of a page of a list that has since been replaced is no news.
+      if (generation !== this._listGeneration) return;
+      void AppToast.show(_getErrorMessage(error), { isError: true });
+      return;
+    }
+    if (!this.mounted) return;
+    if (generation !== this._listGeneration) {
+      this.setState(() => (this._isLoadingMore = false));
+      return;
+    }
+    this.setState(() => {
+      this._words = _mergeWordsById(this._words, page.list);
+      this._applyPaging(page);
+      this._isLoadingMore = false;
+    });
+    this._scheduleAutoLoadMoreIfNeeded();
+  }
+
+  async _refreshData(): Promise<void> {
+    await this._loadData({ refresh: true, silentIfHasData: this._words.length > 0 });
+  }
+
+  async _onPullToRefresh(): Promise<void> {
+    this.setState(() => (this._isPullRefreshing = true));
+    try {
+      await this._refreshData();
+    } finally {
+      this.setState(() => (this._isPullRefreshing = false));
+    }
+  }
+
+  _scheduleAutoLoadMoreIfNeeded(): void {
+    void endOfFrame().then(() => {
+      if (!this.mounted || this._isLoading || this._isRefreshing || this._isLoadingMore || !this._hasMore) return;
+      const c = this._scrollController;
+      if (!c.hasClients) return;
+      const p = c.position;
+      if (p.maxScrollExtent <= 0 || p.maxScrollExtent - p.pixels < h(kWordsLoadMoreExtent)) void this._loadMore();
+    });
+  }
+
+  _handleScroll = (): void => {
+    const c = this._scrollController;
+    const offset = c.hasClients ? c.offset : 0;
+    const progress = Math.min(1, Math.max(0, offset / h(kWordsHeaderFadeExtent)));
+    if (Math.abs(progress - this._headerProgress.value) > 0.001) this._headerProgress.value = progress;
+    if (!c.hasClients) return;
+    const p = c.position;
+    const remaining = Math.max(0, p.maxScrollExtent - p.pixels);
+    if (remaining < h(kWordsLoadMoreExtent) && !this._isLoading && !this._isRefreshing && !this._isLoadingMore && this._hasMore) {
+      void this._loadMore();
+    }
+  };
+
+  // ---- sign-in ----
+
+  async _goLogin(): Promise<void> {
+    const ok = await AppNavigator.push(LoginPage.route());
+    if (ok === true) await this._loadData({ refresh: true });
+  }
+
+  // ---- word actions ----
+
+  async _onWordTap(item: WordBookItem): Promise<void> {
+    if (!this.mounted) return;
+    await AppNavigator.push(wordDetailRoute(item.word));
+    if (!this.mounted) return;
+    await this._loadData({ refresh: true, silentIfHasData: true });
+  }
+
+  async _onPlayBySetting(item: WordBookItem): Promise<void> {
+    if (this._pronounceAccent === _Accent.uk) await this._onPlayUk(item);
+    else await this._onPlayUs(item);
+  }
+
+  async _onPlayUs(item: WordBookItem): Promise<void> {
+    const url = item.phoneticUsAudioUrl;
+    if (url == null || trim(url) === '') return;
+    await this._startWordPlay(item, () => this._wordAudio.playUs(url));
+  }
+
+  async _onPlayUk(item: WordBookItem): Promise<void> {
+    const url = item.phoneticUkAudioUrl;
+    if (url == null || trim(url) === '') return;
+    // The player's one call plays either accent's address.
+    await this._startWordPlay(item, () => this._wordAudio.playUs(url));
+  }
+
+  async _startWordPlay(item: WordBookItem, play: () => Promise<void>): Promise<void> {
+    if (!(this._playingWordId === item.id && this._isPlayLoading)) {
+      this.setState(() => {
+        this._playingWordId = item.id;
+        this._isPlayLoading = true;
+      });
+    }
+    this._playWaveController.stop();
+    try {
+      await play();
+    } catch {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._playingWordId = null;
+        this._isPlayLoading = false;
+      });
+      void AppToast.show('播放失败，请稍后重试', { isError: true });
+    }
+  }
+
+  _handleWordAudioPlayerState(state: PlayerState): void {
+    if (!this.mounted || this._playingWordId === null) return;
+    const wave = this._playWaveController;
+    const p = state.processingState;
+    if (p === 'completed') {
+      wave.stop();
+      this._clearPlaying();
+    } else if (p === 'loading' || p === 'buffering') {
+      if (!this._isPlayLoading) this.setState(() => (this._isPlayLoading = true));
+      wave.stop();
+    } else if (state.playing) {
+      if (this._isPlayLoading) this.setState(() => (this._isPlayLoading = false));
+      wave.repeat();
+    } else {
+      wave.stop();
+      this._clearPlaying();
+    }
+  }
+
+  private _clearPlaying(): void {
+    this.setState(() => {
+      this._playingWordId = null;
+      this._isPlayLoading = false;
+    });
+  }
+
+  /** Opens the word's action sheet and runs the chosen action once it has closed. */
+  async _onMoreTap(item: WordBookItem): Promise<void> {
+    const action = await this._showActionSheet(item);
+    await this._runWordAction(item, action);
+  }
+
+  async _runWordAction(item: WordBookItem, action: WordAction | undefined): Promise<void> {
+    switch (action) {
+      case 'toggleStatus':
+        await this._updateWordStatus(item, item.status === 0 ? 1 : 0);
+        break;
+      case 'markAllMastered':
+        await this._markAllWordsMastered();
+        break;
+      case 'delete':
+        await this._deleteWord(item);
+        break;
+      default:
+        break;
+    }
+  }
+
+  /** The action sheet's answer; replaced in tests. */
+  _showActionSheet(item: WordBookItem): Promise<WordAction | undefined> {
+    return openWordActionSheet(item);
+  }
+
+  async _updateWordStatus(item: WordBookItem, status: number): Promise<void> {
+    try {
+      await this._api.updateStatus(item.id, status);
+    } catch {
+      void AppToast.show('更新状态失败', { isError: true });
+      return;
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      const i = this._words.findIndex((w) => w.id === item.id);
+      if (i < 0) return;
+      if (this._listFilter !== _WordsListFilter.all) {
+        this._words = [...this._words.slice(0, i), ...this._words.slice(i + 1)];
+        this._total = Math.max(0, this._total - 1);
+      } else {
+        const next = [...this._words];
+        next[i] = new WordBookItem({ ...item, status });
+        this._words = next;
+      }
+    });
+    void AppToast.show(status !== 0 ? '已标记为已掌握' : '已标记为学习中');
+  }
+
+  async _markAllWordsMastered(): Promise<void> {
+    let changed: number;
+    try {
+      changed = await this._api.updateStatusAllMastered();
+    } catch {
+      void AppToast.show('批量更新失败', { isError: true });
+      return;
+    }
+    void AppToast.show(changed < 1 ? '当前已全部掌握' : '已全部标记为已掌握');
+    await this._loadData({ refresh: true, silentIfHasData: this._words.length > 0 });
+  }
+
+  /** Deletes a word (from its action sheet or its swiped-open card); the list follows the server's answer. */
+  async _deleteWord(item: WordBookItem): Promise<void> {
+    try {
+      await this._api.delete(item.id);
+    } catch {
+      // The word stays where it was; a swiped-open card closes over it again.
+      if (this.mounted && this._openSwipeId === item.id) this.setState(() => (this._openSwipeId = null));
+      void AppToast.show('删除失败', { isError: true });
+      return;
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._words = this._words.filter((w) => w.id !== item.id);
+      this._total = Math.max(0, this._total - 1);
+      if (this._openSwipeId === item.id) this._openSwipeId = null;
+    });
+    void AppToast.show('已删除');
+  }
+
+  _onSwipeOpenChanged(item: WordBookItem, open: boolean): void {
+    this.setState(() => {
+      if (open) this._openSwipeId = item.id;
+      else if (this._openSwipeId === item.id) this._openSwipeId = null;
+    });
+  }
+
+  // ---- settings ----
+
+  async _openSettingsSheet(): Promise<void> {
+    const result = await this._showSettingsSheet();
+    if (result == null) return;
+    const previousFilter = this._listFilter;
+    this.setState(() => {
+      this._phoneticAccent = result.phoneticAccent;
+      this._pronounceAccent = result.pronounceAccent;
+      this._listFilter = result.listFilter;
+      this._showChinese = result.showChinese;
+    });
+    void AppPrefs.setWordsPhoneticAccent(result.phoneticAccent).catch(() => {});
+    void AppPrefs.setWordsPronounceAccent(result.pronounceAccent).catch(() => {});
+    void AppPrefs.setWordsListFilter(result.listFilter).catch(() => {});
+    void AppPrefs.setWordsShowChinese(result.showChinese).catch(() => {});
+    if (result.listFilter !== previousFilter) await this._loadData({ refresh: true });
+  }
+
+  /** The settings sheet's answer (null when dismissed); replaced in tests. */
+  async _showSettingsSheet(): Promise<_WordsSettingsResult | null> {
+    return openWordsSettingsSheet({
+      phoneticAccent: this._phoneticAccent,
+      pronounceAccent: this._pronounceAccent,
+      listFilter: this._listFilter,
+      showChinese: this._showChinese,
+    });
+  }
+
+  // ---- view ----
+
+  _groupWordsByTime(words: readonly WordBookItem[]): _WordSection[] {
+    return _groupWordsByTime(words, AppDateTime.fromEpochMs(Clock.nowMs()));
+  }
+
+  override build(): ReactElement {
+    return <WordsTabView state={this} />;
+  }
+}
+
+/** The Words tab; reloads from the first page whenever `activationCount` changes. */
+export function WordsTab({ activationCount }: WordsTabProps) {
+  return useAppState(() => new _WordsTabState(), { activationCount }).build();
+}

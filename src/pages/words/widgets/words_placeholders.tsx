@@ -1,0 +1,129 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import React from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { withOpacity } from '../../../theme/app_theme';
+import { h, r, sp, w } from '../../../utils/screen_util';
+import { SkeletonBox, SkeletonPalettes, SkeletonShimmer } from '../../../widgets/skeleton_shimmer';
+import { BookOutlineIcon, ErrorOutlineIcon } from './words_icons';
+
+/** The Words tab's skeleton pair: the shared look in the list tabs' colours. */
+function _SkeletonShimmer({ children }: { children: React.ReactNode }) {
+  return <SkeletonShimmer colors={SkeletonPalettes.light}>{children}</SkeletonShimmer>;
+}
+
+function _SkeletonBox({ width, height, radius }: { width: number; height: number; radius: number }) {
+  return <SkeletonBox colors={SkeletonPalettes.light} width={width} height={height} radius={radius} />;
+}
+
+/** One placeholder word row: word and phonetics, the meaning below, the two round buttons. */
+function SkeletonWordRow() {
+  return (
+    <_SkeletonShimmer>
+      <View style={{ paddingHorizontal: w(16), paddingVertical: h(12), flexDirection: 'row', alignItems: 'flex-start' }}>
+        <View style={{ flex: 1, alignItems: 'flex-start' }}>
+          <View style={{ flexDirection: 'row' }}>
+            <_SkeletonBox width={w(120)} height={h(18)} radius={r(10)} />
+            <View style={{ width: w(8) }} />
+            <_SkeletonBox width={w(100)} height={h(14)} radius={r(10)} />
+          </View>
+          <View style={{ height: h(8) }} />
+          <_SkeletonBox width={w(180)} height={h(14)} radius={r(10)} />
+        </View>
+        <View style={{ width: w(12) }} />
+        <_SkeletonBox width={w(32)} height={w(32)} radius={r(999)} />
+        <View style={{ width: w(8) }} />
+        <_SkeletonBox width={w(24)} height={w(24)} radius={r(999)} />
+      </View>
+    </_SkeletonShimmer>
+  );
+}
+
+export function WordsSkeleton() {
+  return (
+    <View testID="words-skeleton">
+      {[0, 1, 2, 3, 4, 5].map((i) => (
+        <SkeletonWordRow key={i} />
+      ))}
+    </View>
+  );
+}
+
+function RoundButton({ label, onPress, paddingV, testID }: { label: string; onPress: () => void; paddingV: number; testID: string }) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => ({
+        backgroundColor: '#3B82F6',
+        paddingHorizontal: w(24),
+        paddingVertical: paddingV,
+        borderRadius: r(80),
+        alignItems: 'center',
+        opacity: pressed ? 0.85 : 1,
+      })}>
+      <Text style={{ color: '#FFFFFF', fontSize: sp(16), fontWeight: '600' }}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The signed-out view: a small card illustration, the invitation and "去登录". */
+export function WordsLoginPrompt({ onLogin }: { onLogin: () => void }) {
+  const block = { position: 'absolute' as const, backgroundColor: '#E3EAF2', borderRadius: r(3) };
+  return (
+    <View testID="words-login-prompt" style={{ paddingHorizontal: w(24), paddingVertical: h(48), alignItems: 'center', justifyContent: 'center' }}>
+      <View
+        style={[
+          { width: w(180), height: w(115), borderRadius: r(14), borderWidth: w(1), borderColor: '#EAF0F6', overflow: 'hidden' },
+          { boxShadow: `0px ${h(8)}px ${r(18)}px ${withOpacity(0xff94a3b8, 0.08)}` } as object,
+        ]}>
+        <LinearGradient colors={['#FDFEFF', '#F7FAFC']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={{ flex: 1 }}>
+          <View style={[block, { left: w(20), top: h(15), width: w(30), height: w(38) }]} />
+          <View style={{ position: 'absolute', left: w(60), top: h(15), alignItems: 'flex-start' }}>
+            <View style={{ width: w(75), height: h(10), backgroundColor: '#E3EAF2', borderRadius: r(3) }} />
+            <View style={{ height: h(5) }} />
+            <View style={{ width: w(50), height: h(10), backgroundColor: '#E3EAF2', borderRadius: r(3) }} />
+          </View>
+        </LinearGradient>
+      </View>
+      <View style={{ height: h(24) }} />
+      <Text style={{ fontSize: sp(20), fontWeight: '700', color: '#0F172A' }}>登录后查看单词收藏</Text>
+      <View style={{ height: h(8) }} />
+      <Text style={{ fontSize: sp(14), color: '#475569', textAlign: 'center' }}>登录后可以收藏单词，随时复习巩固记忆</Text>
+      <View style={{ height: h(32) }} />
+      <View style={{ alignSelf: 'stretch' }}>
+        <RoundButton testID="words-go-login" label="去登录" onPress={onLogin} paddingV={h(16)} />
+      </View>
+    </View>
+  );
+}
+
+/** A failed load with no words to show. */
+export function WordsInlineError({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <View testID="words-error" style={{ paddingHorizontal: w(16), paddingVertical: h(48), alignItems: 'center' }}>
+      <ErrorOutlineIcon size={w(64)} color="#94A3B8" />
+      <View style={{ height: h(16) }} />
+      <Text style={{ fontSize: sp(18), fontWeight: '600', color: '#0F172A' }}>加载失败</Text>
+      <View style={{ height: h(8) }} />
+      <Text testID="words-error-message" style={{ fontSize: sp(14), color: '#475569', textAlign: 'center' }}>
+        {message}
+      </Text>
+      <View style={{ height: h(24) }} />
+      <RoundButton testID="words-retry" label="重试" onPress={onRetry} paddingV={h(12)} />
+    </View>
+  );
+}
+
+export function WordsEmpty() {
+  return (
+    <View testID="words-empty" style={{ paddingVertical: h(48), alignItems: 'center' }}>
+      <BookOutlineIcon size={w(64)} color="#94A3B8" />
+      <View style={{ height: h(16) }} />
+      <Text style={{ fontSize: sp(18), fontWeight: '600', color: '#0F172A' }}>暂无单词</Text>
+      <View style={{ height: h(8) }} />
+      <Text style={{ fontSize: sp(14), color: '#475569' }}>快去阅读文章，收藏单词吧</Text>
+    </View>
+  );
+}

@@ -1,0 +1,305 @@
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  Easing,
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ScrollViewInstance,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Defs, LinearGradient as SvgLinearGradient, Stop, Text as SvgText } from 'react-native-svg';
+
+import { withOpacity } from '../../../theme/app_theme';
+import type { ValueNotifier } from '../../../utils/listenable';
+import { AppScreen, h, r, sp, useScreenMetrics, w } from '../../../utils/screen_util';
+import { AppSpinner } from '../../../widgets/app_spinner';
+import { SwipeReveal } from '../../../widgets/swipe_reveal';
+import { kPullTriggerPx, useWebPullToRefresh } from '../../../widgets/web_pull_to_refresh';
+import type { _WordsTabState } from '../../tabs/words_tab';
+import { WordRow, WordSectionHeader } from './word_row';
+import { GearIcon } from './words_icons';
+import { WordsEmpty, WordsInlineError, WordsLoginPrompt, WordsSkeleton } from './words_placeholders';
+
+const kTitle = '我的单词收藏';
+const easeOut = Easing.bezier(0, 0, 0.58, 1);
+
+/** Heights of the background band and the card's offset, by device class and orientation. */
+export function wordsLayoutSizes(tablet: boolean, landscape: boolean): { background: number; cardTop: number; titleBar: number } {
+  if (tablet && landscape) return { background: Math.max(h(420), r(420)), cardTop: Math.max(h(230), r(230)), titleBar: h(44) };
+  if (tablet) return { background: Math.max(h(360), r(360)), cardTop: Math.max(h(200), r(200)), titleBar: h(44) };
+  if (landscape) return { background: h(176), cardTop: h(118), titleBar: h(36) };
+  return { background: h(260), cardTop: h(170), titleBar: h(44) };
+}
+
+/** The title with its glyphs filled by a blue gradient laid over a fixed 200 × 70 rectangle. */
+function GradientTitle() {
+  const size = sp(24);
+  const width = size * kTitle.length;
+  const height = size * 1.33;
+  return (
+    <Svg width={width} height={height} accessibilityLabel={kTitle} testID="words-title">
+      <Defs>
+        <SvgLinearGradient id="wordsTitleGradient" x1={0} y1={0} x2={200} y2={0} gradientUnits="userSpaceOnUse">
+          <Stop offset="0" stopColor="#2563EB" />
+          <Stop offset="1" stopColor="#38BDF8" />
+        </SvgLinearGradient>
+      </Defs>
+      <SvgText x={width / 2} y={size * 1.02} fontSize={size} fontWeight="700" textAnchor="middle" fill="url(#wordsTitleGradient)">
+        {kTitle}
+      </SvgText>
+    </Svg>
+  );
+}
+
+function WordsHeader({ topInset }: { topInset: number }) {
+  return (
+    <View
+      testID="words-header"
+      pointerEvents="none"
+      style={{ position: 'absolute', left: 0, right: 0, top: 0, paddingLeft: w(16), paddingRight: w(16), paddingTop: topInset, paddingBottom: h(4), alignItems: 'center' }}>
+      <GradientTitle />
+      <View style={{ height: h(4) }} />
+      <Text style={{ fontSize: sp(14), color: '#4A5565', lineHeight: sp(14) * 1.43, textAlign: 'center' }}>每日复习 巩固记忆</Text>
+    </View>
+  );
+}
+
+/** The white bar that fades in over the first 80 units of scrolling. */
+function FloatingTitleBar({ progress, topInset, height }: { progress: ValueNotifier<number>; topInset: number; height: number }) {
+  const [value, setValue] = useState(progress.value);
+  useEffect(() => {
+    const l = () => setValue(progress.value);
+    progress.addListener(l);
+    l();
+    return () => progress.removeListener(l);
+  }, [progress]);
+  const t = easeOut(value);
+  return (
+    <View
+      testID="words-floating-bar"
+      pointerEvents={t > 0.001 ? 'auto' : 'none'}
+      style={[
+        { position: 'absolute', left: 0, right: 0, top: 0, paddingTop: topInset, backgroundColor: withOpacity(0xffffffff, t) },
+        { boxShadow: `0px 4px 12px ${withOpacity(0xff000000, 0.1 * t)}` } as object,
+      ]}>
+      <View style={{ height, alignItems: 'center', justifyContent: 'center', opacity: t }}>
+        <Text style={{ fontSize: sp(16), fontWeight: '600', color: '#1E2939', lineHeight: sp(16) * 1.2 }}>{kTitle}</Text>
+      </View>
+    </View>
+  );
+}
+
+function CountChip({ total }: { total: number }) {
+  return (
+    <View style={[{ borderRadius: r(10) }, { boxShadow: `0px 2px 4px ${withOpacity(0xff000000, 0.1)}` } as object]}>
+      <LinearGradient
+        testID="words-count-chip"
+        colors={['#2B7FFF', '#2BD9FF']}
+        start={{ x: 0, y: 0.5 }}
+        end={{ x: 1, y: 0.5 }}
+        style={{ paddingHorizontal: w(12), paddingVertical: h(8), borderRadius: r(10), flexDirection: 'row', alignItems: 'center' }}>
+        <Text style={{ fontSize: sp(14), color: '#FFFFFF', fontWeight: '700', lineHeight: sp(14) * 1.2 }}>A</Text>
+        <View style={{ width: w(4) }} />
+        <Text style={{ fontSize: sp(14), color: '#FFFFFF', fontWeight: '500', lineHeight: sp(14) * 1.43 }}>全部单词</Text>
+        <View style={{ width: w(4) }} />
+        <Text testID="words-total" style={{ fontSize: sp(12), color: withOpacity(0xffffffff, 0.75), lineHeight: sp(12) * 1.33 }}>
+          {`(${total})`}
+        </Text>
+      </LinearGradient>
+    </View>
+  );
+}
+
+function SettingsButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      testID="words-settings-button"
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => ({
+        paddingHorizontal: w(10),
+        paddingVertical: h(6),
+        backgroundColor: pressed ? '#F1F5F9' : '#F8FAFC',
+        borderWidth: 1,
+        borderColor: '#E5E7EB',
+        borderRadius: 999,
+        flexDirection: 'row',
+        alignItems: 'center',
+      })}>
+      <GearIcon size={w(16)} color="#475569" />
+      <View style={{ width: w(4) }} />
+      <Text style={{ fontSize: sp(12), fontWeight: '600', color: '#475569', lineHeight: sp(12) * 1.2 }}>设置</Text>
+    </Pressable>
+  );
+}
+
+function buildWordsContent(state: _WordsTabState): ReactElement {
+  if (!state._isLoggedIn) return <WordsLoginPrompt onLogin={() => void state._goLogin()} />;
+  if (state._isLoading && state._words.length === 0 && !state._hasLoaded) return <WordsSkeleton />;
+  if (state._errorMessage !== null && state._words.length === 0) {
+    return <WordsInlineError message={state._errorMessage} onRetry={() => void state._loadData({ refresh: true })} />;
+  }
+  if (state._words.length === 0) return <WordsEmpty />;
+  const sections = state._groupWordsByTime(state._words);
+  return (
+    <View testID="words-list">
+      {sections.map((section) => (
+        <View key={section.label}>
+          <WordSectionHeader label={section.label} />
+          {section.items.map((item) => {
+            const isActive = state._playingWordId === item.id;
+            return (
+              <SwipeReveal
+                key={item.id}
+                testID={`word-swipe-${item.word}`}
+                isOpen={state._openSwipeId === item.id}
+                onOpenChanged={(open) => state._onSwipeOpenChanged(item, open)}
+                onAction={() => void state._deleteWord(item)}
+                actionLabel="删除"
+                actionWidth={92}
+                borderRadius={0}
+                cardOverlap={0}
+                actionColor="#E11D48"
+                child={
+                  <WordRow
+                    item={item}
+                    showChinese={state._showChinese}
+                    phoneticAccent={state._phoneticAccent}
+                    isActive={isActive}
+                    isLoading={isActive && state._isPlayLoading}
+                    waveController={state._playWaveController}
+                    onTap={() => void state._onWordTap(item)}
+                    onPlay={() => void state._onPlayBySetting(item)}
+                    onMore={() => void state._onMoreTap(item)}
+                  />
+                }
+              />
+            );
+          })}
+        </View>
+      ))}
+      {state._isLoadingMore ? (
+        <View testID="words-loading-more" style={{ padding: w(16), alignItems: 'center' }}>
+          <AppSpinner size={24} strokeWidth={2} color="#3B82F6" />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function buildCardContent(state: _WordsTabState, maxHeight: number, cardTop: number): ReactElement {
+  return (
+    <View
+      testID="words-card"
+      style={{
+        marginTop: cardTop,
+        minHeight: Math.max(0, maxHeight - cardTop),
+        backgroundColor: '#FFFFFF',
+        borderTopLeftRadius: r(20),
+        borderTopRightRadius: r(20),
+      }}>
+      <View style={{ paddingLeft: w(16), paddingTop: h(16), paddingRight: w(16), paddingBottom: h(12), flexDirection: 'row', alignItems: 'center' }}>
+        {state._isLoggedIn ? (
+          <>
+            <CountChip total={state._total} />
+            <View style={{ flex: 1 }} />
+            <SettingsButton onPress={() => void state._openSettingsSheet()} />
+          </>
+        ) : null}
+      </View>
+      {buildWordsContent(state)}
+      <View style={{ height: h(12) }} />
+    </View>
+  );
+}
+
+/** The Words tab's page: background picture, fixed header, the scrolling card and the floating title bar. */
+export function WordsTabView({ state }: { state: _WordsTabState }) {
+  const m = useScreenMetrics();
+  const insets = useSafeAreaInsets();
+  const tablet = AppScreen.isPad();
+  const landscape = m.screenWidth > m.screenHeight;
+  const sizes = wordsLayoutSizes(tablet, landscape);
+  const [viewport, setViewport] = useState(0);
+  const scrollRef = useRef<ScrollViewInstance>(null);
+  const controller = state._scrollController;
+  useEffect(() => {
+    const view = scrollRef.current;
+    controller.attach(view ? { scrollToOffset: ({ offset, animated }) => view.scrollTo({ y: offset, animated }) } : null);
+    return () => controller.attach(null);
+  }, [controller]);
+  const webPull = useWebPullToRefresh(controller, () => void state._onPullToRefresh());
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    controller.onScrolled({ pixels: contentOffset.y, contentExtent: contentSize.height, viewportDimension: layoutMeasurement.height });
+  };
+  const onLayout = (e: LayoutChangeEvent) => {
+    const height = e.nativeEvent.layout.height;
+    controller.updateMetrics({ viewportDimension: height });
+    setViewport(height);
+  };
+
+  return (
+    <View style={styles.page} testID="words-tab">
+      <Image
+        source={tablet ? require('../../../../assets/words_bg_pad.jpg') : require('../../../../assets/words_bg.jpg')}
+        contentFit="cover"
+        contentPosition="top center"
+        style={{ position: 'absolute', left: 0, right: 0, top: 0, height: insets.top + sizes.background }}
+        testID="words-background"
+      />
+      <WordsHeader topInset={insets.top} />
+      <View style={[styles.content, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}>
+        <ScrollView
+          ref={scrollRef}
+          testID="words-scroll"
+          alwaysBounceVertical
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          onLayout={onLayout}
+          onContentSizeChange={(_w, height) => controller.updateMetrics({ contentExtent: height })}
+          showsVerticalScrollIndicator={false}
+          contentContainerStyle={{ minHeight: viewport + 1 }}
+          {...webPull.handlers}
+          refreshControl={
+            <RefreshControl refreshing={state._isPullRefreshing} onRefresh={() => void state._onPullToRefresh()} colors={['#3B82F6']} tintColor="#3B82F6" />
+          }>
+          {buildCardContent(state, viewport, sizes.cardTop)}
+        </ScrollView>
+      </View>
+      {Platform.OS === 'web' && (webPull.distance > 0 || state._isPullRefreshing) ? (
+        <View pointerEvents="none" style={[styles.pullIndicator, { top: insets.top + Math.min(webPull.distance, kPullTriggerPx) * 0.6 }]}>
+          <View style={styles.pullBubble}>
+            <AppSpinner size={22} strokeWidth={2.5} color="#3B82F6" />
+          </View>
+        </View>
+      ) : null}
+      <FloatingTitleBar progress={state._headerProgress} topInset={insets.top} height={sizes.titleBar} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  content: { flex: 1 },
+  pullIndicator: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  pullBubble: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0px 2px 6px rgba(15, 23, 42, 0.15)',
+  },
+});
