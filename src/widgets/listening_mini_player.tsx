@@ -344,7 +344,7 @@ function PauseIcon() {
 
 function CheckIcon({ size, color }: { size: number; color: string }) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" testID="speed-option-check">
+    <Svg width={size} height={size} viewBox="0 0 24 24" testID="speed-current-check">
       <Path d="M5 12.5l4.5 4.5L19 7.5" stroke={color} strokeWidth={2.4} fill="none" strokeLinecap="round" strokeLinejoin="round" />
     </Svg>
   );

@@ -66,6 +66,8 @@ export class _TrackFilterSheetState extends AppState<TrackFilterSheetProps> {
     const key = `${type}_${level}`;
     this._selectedOptionKey = kAudienceLevelOptions.some((o) => optionKey(o) === key) ? key : this._defaultKey;
     this._beforeDate = p.selectedBeforeDate;
+    // The host mounts the state after its first frame: show the selection at once.
+    this.setState();
   }
 
   get _defaultKey(): string {
