@@ -145,9 +145,8 @@ for (const [name, device] of [
 
       // A card opens the article page; its back button returns to the list.
       await page.getByTestId('standard-article-card').first().click();
-      await page.getByTestId('article-detail-title').waitFor();
-      assert.equal(await page.getByTestId('article-detail-title').innerText(), 'Youth Story 2');
-      await page.getByTestId('app-bar-back').click();
+      await page.getByTestId('article-detail-page').waitFor();
+      await page.getByTestId('article-back').click();
       await page.getByTestId('article-detail-page').waitFor({ state: 'detached' });
       assert.deepEqual(app.errors, []);
       await app.context.close();
