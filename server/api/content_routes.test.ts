@@ -71,7 +71,7 @@ describe('reading routes', () => {
     expect([l1.articleVersionId, l3.articleVersionId]).toEqual(['2011', '2013']);
     expect(l3.contentEn.length).toBeGreaterThan(l1.contentEn.length);
     expect(l1.audioUrl).toBe('http://127.0.0.1:9/media/audio/fixture-201-L1.mp3');
-    expect(l1.keyVocabulary.core[0].word).toBe('vertical');
+    expect(l1.keyVocabulary.core[0]).toMatchObject({ word: 'vertical', type: 'word' });
   });
 
   it('scores a practice on the server and keeps it per user and level', async () => {

@@ -8,6 +8,7 @@ import {
   type ContentArticle,
   type ContentLevel,
   type ContentTrack,
+  type ContentVocabularyItem,
   type FeedbackRecord,
   type WordRecord,
   trackForLevel,
@@ -38,6 +39,16 @@ export function contentStoreFor(serverStore: object): ContentStore {
 /** Lets a server (or a test) plug in its own content before the routes are built. */
 export function setContentStore(serverStore: object, content: ContentStore): void {
   storesByServer.set(serverStore, content);
+}
+
+/**
+ * The app tells a single word (its card opens the word's page) from a phrase by the item's
+ * type "word"; the library notes the part of speech instead, so the type is given as the
+ * app reads it.
+ */
+function vocabularyForApp(v: ContentArticle['levels'][ContentLevel]['keyVocabulary']) {
+  const item = (i: ContentVocabularyItem) => ({ ...i, type: i.word.trim().includes(' ') ? 'phrase' : 'word' });
+  return { core: v.core.map(item), collocations: v.collocations.map(item), stretch: v.stretch.map(item) };
 }
 
 type Body = Record<string, unknown>;
@@ -235,7 +246,7 @@ export function registerContentRoutes(
         audioDuration: l.audioDuration,
         audioSrt: l.audioSrt,
         isBookmarked: content.isFavorite(req.userId, a.id),
-        keyVocabulary: l.keyVocabulary,
+        keyVocabulary: vocabularyForApp(l.keyVocabulary),
       });
     },
     'optional',
