@@ -75,6 +75,25 @@ describe('static serving', () => {
     expect(png.headers.get('etag')).toMatch(/^".+"$/);
   });
 
+  test('files sent as they are answer byte ranges, so narration can be sought beyond what was loaded', async () => {
+    const whole = await get('/splash_logo.png');
+    expect(whole.headers.get('accept-ranges')).toBe('bytes');
+    const cases: [string, number, string | null, number][] = [
+      ['bytes=0-99', 206, 'bytes 0-99/2000', 100],
+      ['bytes=1990-', 206, 'bytes 1990-1999/2000', 10],
+      ['bytes=-5', 206, 'bytes 1995-1999/2000', 5],
+      ['bytes=1500-9999', 206, 'bytes 1500-1999/2000', 500],
+      ['bytes=2000-', 416, 'bytes */2000', 0],
+      ['items=0-1', 200, null, 2000],
+    ];
+    for (const [range, status, contentRange, length] of cases) {
+      const res = await get('/splash_logo.png', { range });
+      expect([range, res.status, res.headers.get('content-range'), (await res.arrayBuffer()).byteLength]).toEqual([range, status, contentRange, length]);
+    }
+    // Compressed text is always sent whole.
+    expect((await get('/', { range: 'bytes=0-9' })).status).toBe(200);
+  });
+
   test('media carry validators, and a cover asked with a resize instruction comes at the prepared width', async () => {
     const cover = path.join(MEDIA_DIR, 'covers/t01.jpg');
     const thumb = thumbnailPath(cover, 200);

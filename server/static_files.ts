@@ -137,6 +137,23 @@ function notModified(req: Request, entry: Entry): boolean {
   return Number.isFinite(since) && Math.floor(entry.mtimeMs / 1000) * 1000 <= since;
 }
 
+/** One "bytes=a-b" range (either end may be left out); null for none or any other form. */
+function byteRange(header: string | null, size: number): { start: number; end: number } | 'unsatisfiable' | null {
+  const m = header === null ? null : /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  let start: number;
+  let end: number;
+  if (m[1] === '') {
+    start = Math.max(0, size - Number(m[2]));
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? size - 1 : Math.min(size - 1, Number(m[2]));
+  }
+  if (start >= size || start > end) return 'unsatisfiable';
+  return { start, end };
+}
+
 /** Answers `file` for `req`: 304 when the browser's copy is current, compressed text otherwise. */
 export function sendFile(req: Request, file: string, policy: CachePolicy): Response {
   const entry = entryOf(file);
@@ -154,6 +171,20 @@ export function sendFile(req: Request, file: string, policy: CachePolicy): Respo
   if (compressible) headers.vary = 'Accept-Encoding';
   if (notModified(req, entry)) return new Response(null, { status: 304, headers });
   headers['content-type'] = type;
+  if (!compressible) {
+    // Audio elements seek by asking for byte ranges; without them a browser cannot seek beyond what it has loaded.
+    headers['accept-ranges'] = 'bytes';
+    const range = byteRange(req.headers.get('range'), entry.body.length);
+    if (range === 'unsatisfiable') {
+      return new Response(null, { status: 416, headers: { ...headers, 'content-range': `bytes */${entry.body.length}` } });
+    }
+    if (range !== null) {
+      const part = entry.body.subarray(range.start, range.end + 1);
+      headers['content-range'] = `bytes ${range.start}-${range.end}/${entry.body.length}`;
+      headers['content-length'] = String(part.length);
+      return new Response(req.method === 'HEAD' ? null : new Uint8Array(part), { status: 206, headers });
+    }
+  }
   const body = encoding ? compressed(entry, encoding) : entry.body;
   if (encoding) headers['content-encoding'] = encoding;
   headers['content-length'] = String(body.length);
