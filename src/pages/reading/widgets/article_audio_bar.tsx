@@ -110,7 +110,13 @@ function ProgressSlider({
     const x = e.nativeEvent.pageX - box.current.x;
     return Math.min(1, Math.max(0, x / Math.max(1, box.current.width)));
   };
-  const measure = () => ref.current?.measureInWindow?.((x, _y, width) => (box.current = { x, width: width || 1 }));
+  const measure = () => {
+    // In the browser the element's rectangle is at hand at once; elsewhere it comes a little later.
+    const el = ref.current as unknown as { getBoundingClientRect?: () => { left: number; width: number } } | null;
+    const rect = el?.getBoundingClientRect?.();
+    if (rect && rect.width > 0) box.current = { x: rect.left, width: rect.width };
+    else ref.current?.measureInWindow?.((x, _y, width) => (box.current = { x, width: width || 1 }));
+  };
   return (
     <View
       ref={ref}
