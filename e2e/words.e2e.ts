@@ -77,8 +77,18 @@ for (const [name, device] of [
       await addWordsFromArticle(page, kWords);
       await screenshot(page, `words-${name}-article-word-added`);
 
+      // the first load shows the skeleton until the word book answers (held back here)
       await page.goto(env.server.url + '/');
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/app-api/zanu/app/word/page**', async (route) => {
+        await held;
+        await route.continue();
+      });
       await openWordsTab(page);
+      await page.getByTestId('words-skeleton').waitFor();
+      await screenshot(page, `words-${name}-skeleton`);
+      release();
       await page.getByTestId('word-section-今天').waitFor({ timeout: 10000 });
       assert.equal(await total(page), `(${kWords.length})`);
       assert.deepEqual((await rowIds(page)).sort(), kWords.map((w) => `word-row-${w}`).sort());

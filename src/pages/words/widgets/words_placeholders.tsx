@@ -7,35 +7,36 @@ import { h, r, sp, w } from '../../../utils/screen_util';
 import { SkeletonBox, SkeletonPalettes, SkeletonShimmer } from '../../../widgets/skeleton_shimmer';
 import { BookOutlineIcon, ErrorOutlineIcon } from './words_icons';
 
-/** The Words tab's skeleton pair: the shared look in the list tabs' colours. */
-function _SkeletonShimmer({ children }: { children: React.ReactNode }) {
-  return <SkeletonShimmer colors={SkeletonPalettes.light}>{children}</SkeletonShimmer>;
-}
-
+/**
+ * The Words tab's skeleton pair in the list tabs' colours. A skeleton row has no card of its
+ * own, so each box carries its own band: the spaces between the boxes stay white.
+ */
 function _SkeletonBox({ width, height, radius }: { width: number; height: number; radius: number }) {
-  return <SkeletonBox colors={SkeletonPalettes.light} width={width} height={height} radius={radius} />;
+  return (
+    <SkeletonShimmer colors={SkeletonPalettes.light} radius={radius}>
+      <SkeletonBox colors={SkeletonPalettes.light} width={width} height={height} radius={radius} />
+    </SkeletonShimmer>
+  );
 }
 
 /** One placeholder word row: word and phonetics, the meaning below, the two round buttons. */
 function SkeletonWordRow() {
   return (
-    <_SkeletonShimmer>
-      <View style={{ paddingHorizontal: w(16), paddingVertical: h(12), flexDirection: 'row', alignItems: 'flex-start' }}>
-        <View style={{ flex: 1, alignItems: 'flex-start' }}>
-          <View style={{ flexDirection: 'row' }}>
-            <_SkeletonBox width={w(120)} height={h(18)} radius={r(10)} />
-            <View style={{ width: w(8) }} />
-            <_SkeletonBox width={w(100)} height={h(14)} radius={r(10)} />
-          </View>
-          <View style={{ height: h(8) }} />
-          <_SkeletonBox width={w(180)} height={h(14)} radius={r(10)} />
+    <View testID="words-skeleton-row" style={{ paddingHorizontal: w(16), paddingVertical: h(12), flexDirection: 'row', alignItems: 'flex-start' }}>
+      <View style={{ flex: 1, alignItems: 'flex-start' }}>
+        <View style={{ flexDirection: 'row' }}>
+          <_SkeletonBox width={w(120)} height={h(18)} radius={r(10)} />
+          <View style={{ width: w(8) }} />
+          <_SkeletonBox width={w(100)} height={h(14)} radius={r(10)} />
         </View>
-        <View style={{ width: w(12) }} />
-        <_SkeletonBox width={w(32)} height={w(32)} radius={r(999)} />
-        <View style={{ width: w(8) }} />
-        <_SkeletonBox width={w(24)} height={w(24)} radius={r(999)} />
+        <View style={{ height: h(8) }} />
+        <_SkeletonBox width={w(180)} height={h(14)} radius={r(10)} />
       </View>
-    </_SkeletonShimmer>
+      <View style={{ width: w(12) }} />
+      <_SkeletonBox width={w(32)} height={w(32)} radius={r(999)} />
+      <View style={{ width: w(8) }} />
+      <_SkeletonBox width={w(24)} height={w(24)} radius={r(999)} />
+    </View>
   );
 }
 

@@ -24,6 +24,10 @@ function word(extra: Partial<ConstructorParameters<typeof WordBookItem>[0]> = {}
 
 const wave = { value: new Animated.Value(0) };
 
+// The spinner and the shimmer animate on timers; fake ones keep them still.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 async function renderRow(props: Partial<React.ComponentProps<typeof WordRow>> = {}) {
   const calls: string[] = [];
   await render(
