@@ -1,5 +1,7 @@
+import { contentStoreFor } from './content_routes';
 import type { ApiContext } from './context';
 import { fail, ok, type ApiRouter } from './router';
+import { uploadOwnersFor } from './upload_routes';
 import { asBody, int, isPictureUrl, MOBILE_RE, SMS_CODE_RE, text } from './validate';
 import type { UserRecord } from '../store/users';
 
@@ -127,7 +129,11 @@ export function registerAccountRoutes(router: ApiRouter, { store, log }: ApiCont
     const user = store.users.get(req.userId!);
     if (!user) return fail(401, '账号未登录');
     if (!store.sms.verify(user.mobile, SCENE_DELETE_ACCOUNT, code)) return fail(400, '验证码不正确');
+    // Everything kept for the member goes with the account: word book, favourites, feedback,
+    // practice results, uploaded pictures, statistics, configuration, tokens.
     store.deleteUser(user.id);
+    contentStoreFor(store).removeUser(user.id);
+    uploadOwnersFor(store).removeUser(user.id);
     log(`[account] member ${user.id} deleted`);
     return ok(true);
   });

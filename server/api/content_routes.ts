@@ -13,7 +13,7 @@ import {
   type WordRecord,
   trackForLevel,
 } from '../content_store';
-import { registerUploadRoutes } from './upload_routes';
+import { registerUploadRoutes, uploadOwnersFor } from './upload_routes';
 import { fail, ok, type ApiRequest, type ApiResult, type ApiRouter } from './router';
 import { isPictureUrl } from './validate';
 
@@ -526,5 +526,5 @@ export function registerContentRoutes(
     return ok(true);
   });
 
-  registerUploadRoutes(router);
+  registerUploadRoutes(router, uploadOwnersFor(ctx.store));
 }

@@ -59,7 +59,39 @@ export function uploadUrl(req: ApiRequest, rel: string): string {
   return `${base}/uploads/${rel}`;
 }
 
-export function registerUploadRoutes(router: ApiRouter): void {
+/** Which member stored which file, so that deleting an account deletes its pictures too. */
+export class UploadOwners {
+  private readonly _byUser = new Map<number, Set<string>>();
+
+  record(userId: number, relPath: string): void {
+    let files = this._byUser.get(userId);
+    if (!files) this._byUser.set(userId, (files = new Set()));
+    files.add(relPath);
+  }
+
+  filesOf(userId: number): string[] {
+    return [...(this._byUser.get(userId) ?? [])];
+  }
+
+  /** Deletes the member's stored files; they are no longer served. */
+  removeUser(userId: number): void {
+    for (const rel of this.filesOf(userId)) {
+      if (STORED_NAME_RE.test(rel)) fs.rmSync(path.join(UPLOADS_DIR, rel), { force: true });
+    }
+    this._byUser.delete(userId);
+  }
+}
+
+const ownersByServer = new WeakMap<object, UploadOwners>();
+
+/** The upload owners kept beside one server store. */
+export function uploadOwnersFor(serverStore: object): UploadOwners {
+  let owners = ownersByServer.get(serverStore);
+  if (!owners) ownersByServer.set(serverStore, (owners = new UploadOwners()));
+  return owners;
+}
+
+export function registerUploadRoutes(router: ApiRouter, owners: UploadOwners = new UploadOwners()): void {
   router.post('/infra/file/upload', async (req) => {
     const declared = Number(req.headers['content-length'] ?? '0');
     if (declared > MAX_UPLOAD_BYTES + 64 * 1024) return fail(400, '图片不能超过 5 MB');
@@ -78,6 +110,7 @@ export function registerUploadRoutes(router: ApiRouter): void {
     const target = path.join(UPLOADS_DIR, rel);
     fs.mkdirSync(path.dirname(target), { recursive: true });
     fs.writeFileSync(target, bytes);
+    if (req.userId !== null) owners.record(req.userId, rel);
     return ok(uploadUrl(req, rel));
   });
 }

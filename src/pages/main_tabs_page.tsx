@@ -19,13 +19,10 @@ import { AppScreen, h, sp, useScreenMetrics, w } from '../utils/screen_util';
 import { AppToast } from '../utils/toast';
 import { trim } from '../utils/trim';
 import { AppState, useAppState } from '../widgets/app_state';
-import { AboutPage } from './about/about_page';
-import { InAppWebViewPage } from './common/in_app_web_view_page';
-import { SignInEntry } from './login/sign_in_entry';
 import { ListeningTab } from './tabs/listening_tab';
+import { MineTab } from './tabs/mine_tab';
 import { ReadingTab } from './tabs/reading_tab';
 import { WordsTab } from './tabs/words_tab';
-import { AppConfig } from '../config';
 
 /** Two back presses within this window leave the app. */
 export const kExitBackPressWindowMs = 2000;
@@ -51,56 +48,6 @@ export function bottomBarSizes(
 export function bottomBarMargin(inset: number, heightUnit: (v: number) => number = h): number {
   if (!(inset > 0)) return 0;
   return Math.min(heightUnit(12), Math.max(heightUnit(4), inset * 0.6));
-}
-
-// --- tab pages ------------------------------------------------------------------------
-// Stand-ins until the tab pages land; each later takes the same slot and the same values.
-
-function TabPlaceholder({
-  title,
-  children,
-}: {
-  title: string;
-  children?: ReactElement | ReactElement[];
-}) {
-  const insets = useSafeAreaInsets();
-  return (
-    <View
-      style={[styles.placeholder, { paddingTop: insets.top + h(24) }]}
-      testID={`tab-page-${title}`}
-    >
-      <Text style={[styles.placeholderTitle, { fontSize: sp(20) }]}>{title}</Text>
-      {children}
-    </View>
-  );
-}
-
-function MineTab({ activationCount }: { activationCount: number }) {
-  const row = (label: string, onPress: () => void) => (
-    <Pressable
-      key={label}
-      onPress={onPress}
-      style={styles.placeholderRow}
-      accessibilityRole="button"
-    >
-      <Text style={{ fontSize: sp(14), color: '#314158', fontWeight: '700' }}>{label}</Text>
-    </Pressable>
-  );
-  return (
-    <TabPlaceholder title="我的">
-      <Text style={styles.placeholderNote}>{`activationCount ${activationCount}`}</Text>
-      {row(
-        '用户协议',
-        () => void AppNavigator.push(InAppWebViewPage.route('用户协议', AppConfig.termsUrl)),
-      )}
-      {row(
-        '隐私协议',
-        () => void AppNavigator.push(InAppWebViewPage.route('隐私协议', AppConfig.privacyUrl)),
-      )}
-      <SignInEntry />
-      {row('关于我们', () => void AppNavigator.push(AboutPage.route()))}
-    </TabPlaceholder>
-  );
 }
 
 // --- bottom bar icons -----------------------------------------------------------------
@@ -461,19 +408,6 @@ const styles = StyleSheet.create({
     minHeight: 56,
     paddingTop: 6,
     paddingBottom: 6,
-  },
-  placeholder: { flex: 1, alignItems: 'center', paddingHorizontal: 24 },
-  placeholderTitle: { color: '#0F172A', fontWeight: '700' },
-  placeholderNote: { marginTop: 8, color: '#94A3B8', fontSize: 12 },
-  placeholderRow: {
-    marginTop: 12,
-    alignSelf: 'stretch',
-    backgroundColor: '#FFFFFF',
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: '#F1F5F9',
-    paddingHorizontal: 20,
-    paddingVertical: 16,
   },
   dialog: {
     backgroundColor: '#FFFFFF',

@@ -228,6 +228,7 @@ export const AppNavigator = {
 interface DialogEntry {
   id: number;
   barrierDismissible: boolean;
+  barrierColor?: string;
   content: ReactElement;
   close: (result?: unknown) => void;
 }
@@ -239,7 +240,7 @@ export const AppDialog = {
   /** Shows a modal dialog; completes with the value it was closed with. */
   show<T>(
     builder: (close: (result?: T) => void) => ReactElement,
-    options: { barrierDismissible?: boolean } = {},
+    options: { barrierDismissible?: boolean; barrierColor?: string } = {},
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = _nextDialogId++;
@@ -253,6 +254,7 @@ export const AppDialog = {
       const entry: DialogEntry = {
         id,
         barrierDismissible: options.barrierDismissible ?? true,
+        barrierColor: options.barrierColor,
         content: builder(close),
         close: close as (result?: unknown) => void,
       };
@@ -295,7 +297,11 @@ export function AppDialogHost() {
           <Pressable
             testID="dialog-barrier"
             accessibilityLabel="关闭"
-            style={[StyleSheet.absoluteFill, styles.barrier]}
+            style={[
+              StyleSheet.absoluteFill,
+              styles.barrier,
+              d.barrierColor ? { backgroundColor: d.barrierColor } : null,
+            ]}
             onPress={() => {
               if (d.barrierDismissible) d.close();
             }}

@@ -1,0 +1,220 @@
+import React, { useEffect } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { ApiClient } from '../../network/api_client';
+import { extractApiErrorMessage } from '../../network/api_exception';
+import { AuthApi } from '../../network/apis/auth_api';
+import { MemberUserApi } from '../../network/apis/member_user_api';
+import { MemberUserInfo } from '../../network/models/member_user_info';
+import { AppNavigator } from '../../services/app_navigator';
+import { ElevatedButton } from '../../theme/app_buttons';
+import { withOpacity } from '../../theme/app_theme';
+import { AppPageRoute, useEnclosingRoute, type AppRoute } from '../../utils/page_route';
+import { h, r, sp, w } from '../../utils/screen_util';
+import { AppToast } from '../../utils/toast';
+import { trim } from '../../utils/trim';
+import { AppState, useAppState } from '../../widgets/app_state';
+import { AppPageBar } from '../common/app_page_bar';
+import { _TextController } from '../login/login_page';
+import { AccountTextField, countdownLabel } from './settings_form';
+
+/** SMS scene of binding a mobile number. */
+export const kBindMobileSmsScene = 2;
+export const kSmsCountdownSeconds = 60;
+
+export function _isValidMobile(text: string): boolean {
+  return /^\d{11}$/.test(trim(text));
+}
+
+export type BindMobilePageProps = Record<string, never>;
+
+export class _BindMobilePageState extends AppState<BindMobilePageProps> {
+  readonly mobileController = new _TextController();
+  readonly codeController = new _TextController();
+  sending = false;
+  submitting = false;
+  countdown = 0;
+  countdownTimer: ReturnType<typeof setInterval> | null = null;
+
+  _authApi = new AuthApi(ApiClient.instance);
+  _memberUserApi = new MemberUserApi(ApiClient.instance);
+  _route: AppRoute<unknown> | null = null;
+
+  _setRoute(route: AppRoute<unknown> | null): void {
+    this._route = route;
+  }
+
+  get _isOpen(): boolean {
+    return this.mounted && !(this._route?.isCompleted ?? false);
+  }
+
+  override dispose(): void {
+    if (this.countdownTimer !== null) clearInterval(this.countdownTimer);
+    this.countdownTimer = null;
+    this.mobileController.dispose();
+    this.codeController.dispose();
+  }
+
+  async _sendCode(): Promise<void> {
+    if (this.sending || this.countdown >= 1) return;
+    const mobile = trim(this.mobileController.text);
+    if (!_isValidMobile(mobile)) {
+      void AppToast.show('请输入正确手机号');
+      return;
+    }
+    this.setState(() => (this.sending = true));
+    try {
+      await this._authApi.sendSmsCode(mobile, kBindMobileSmsScene, { noAuth: false });
+      if (this.mounted) this._startCountdown();
+      void AppToast.show('验证码已发送');
+    } catch (error) {
+      void AppToast.show(extractApiErrorMessage(error));
+    } finally {
+      if (this.mounted) this.setState(() => (this.sending = false));
+    }
+  }
+
+  _startCountdown(): void {
+    if (this.countdownTimer !== null) clearInterval(this.countdownTimer);
+    this.setState(() => (this.countdown = kSmsCountdownSeconds));
+    this.countdownTimer = setInterval(() => {
+      if (!this.mounted) return;
+      if (this.countdown > 1) {
+        this.setState(() => (this.countdown -= 1));
+      } else {
+        if (this.countdownTimer !== null) clearInterval(this.countdownTimer);
+        this.countdownTimer = null;
+        this.setState(() => (this.countdown = 0));
+      }
+    }, 1000);
+  }
+
+  async _submit(): Promise<void> {
+    if (this.submitting) return;
+    const mobile = trim(this.mobileController.text);
+    const code = trim(this.codeController.text);
+    if (!_isValidMobile(mobile)) {
+      void AppToast.show('请输入正确手机号');
+      return;
+    }
+    if (code === '') {
+      void AppToast.show('请输入验证码');
+      return;
+    }
+    this.setState(() => (this.submitting = true));
+    try {
+      await this._memberUserApi.updateMobile(mobile, code);
+      const cached = await ApiClient.instance.getCachedMemberUserInfo();
+      if (cached !== null) {
+        await ApiClient.instance.saveCachedMemberUserInfo(
+          new MemberUserInfo(
+            cached.id,
+            cached.nickname,
+            cached.avatar,
+            mobile,
+            cached.sex,
+            cached.point,
+            cached.experience,
+            cached.brokerageEnabled,
+            cached.level,
+          ),
+        );
+      }
+      await ApiClient.instance.refreshMemberUserInfoCache();
+      if (!this._isOpen) return;
+      void AppToast.show('绑定成功');
+      AppNavigator.pop(true);
+    } catch (error) {
+      void AppToast.show(extractApiErrorMessage(error));
+    } finally {
+      if (this.mounted) this.setState(() => (this.submitting = false));
+    }
+  }
+
+  override build() {
+    return <BindMobileView state={this} />;
+  }
+}
+
+function Field({ label, children }: { label: string; children: React.ReactNode }) {
+  return (
+    <View>
+      <Text style={{ fontSize: sp(15), fontWeight: '600', color: '#0F172A' }}>{label}</Text>
+      <View style={{ height: h(8) }} />
+      {children}
+    </View>
+  );
+}
+
+function BindMobileView({ state }: { state: _BindMobilePageState }) {
+  const route = useEnclosingRoute();
+  useEffect(() => state._setRoute(route), [state, route]);
+  const sendDisabled = state.sending || state.countdown > 0;
+  return (
+    <View style={styles.page} testID="bind-mobile-page">
+      <AppPageBar title="绑定手机号" />
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ padding: w(16) }}>
+        <View style={[styles.card, { borderRadius: r(12), padding: w(16) }]}>
+          <Text style={{ fontSize: sp(13), color: '#475569' }}>绑定后可用于登录与安全验证</Text>
+          <View style={{ height: h(14) }} />
+          <Field label="手机号">
+            <AccountTextField testID="bind-mobile-number" controller={state.mobileController} hint="请输入手机号" keyboardType="phone-pad" />
+          </Field>
+          <View style={{ height: h(12) }} />
+          <View style={[styles.row, { alignItems: 'flex-end' }]}>
+            <View style={styles.flex}>
+              <Field label="验证码">
+                <AccountTextField testID="bind-mobile-code" controller={state.codeController} hint="请输入验证码" keyboardType="number-pad" />
+              </Field>
+            </View>
+            <View style={{ width: w(12) }} />
+            <Pressable
+              testID="bind-mobile-send"
+              accessibilityRole="button"
+              disabled={sendDisabled}
+              onPress={() => void state._sendCode()}
+              style={[
+                styles.center,
+                {
+                  height: h(44),
+                  paddingHorizontal: w(12),
+                  borderRadius: r(10),
+                  borderWidth: 1,
+                  borderColor: sendDisabled ? '#E2E8F0' : withOpacity(0xff3b82f6, 0.35),
+                },
+              ]}
+            >
+              <Text testID="bind-mobile-send-label" style={{ fontSize: sp(13), color: sendDisabled ? '#94A3B8' : '#3B82F6' }}>
+                {countdownLabel(state.countdown, '获取验证码')}
+              </Text>
+            </Pressable>
+          </View>
+        </View>
+        <View style={{ height: h(20) }} />
+        <ElevatedButton
+          testID="bind-mobile-submit"
+          label={state.submitting ? '提交中...' : '确认绑定'}
+          disabled={state.submitting}
+          onPress={() => void state._submit()}
+          style={{ minHeight: h(44), borderRadius: r(10) }}
+          labelStyle={{ fontSize: sp(15), fontWeight: '500', color: '#FFFFFF' }}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+/** "绑定手机号": binds a number with an SMS code; answers true once bound. */
+export function BindMobilePage() {
+  return useAppState(() => new _BindMobilePageState(), {} as BindMobilePageProps).build();
+}
+
+BindMobilePage.route = (): AppRoute<boolean> => AppPageRoute.page<boolean>(() => <BindMobilePage />);
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F9FAFB' },
+  card: { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: '#F1F5F9' },
+  row: { flexDirection: 'row' },
+  flex: { flex: 1 },
+  center: { alignItems: 'center', justifyContent: 'center' },
+});

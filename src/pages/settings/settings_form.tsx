@@ -1,0 +1,73 @@
+import React, { useState } from 'react';
+import { StyleSheet, TextInput, type KeyboardTypeOptions } from 'react-native';
+
+import { h, r, sp, w } from '../../utils/screen_util';
+import type { _TextController } from '../login/login_page';
+
+/** A number with all but its first 3 and last 4 characters hidden: "138****5678". */
+export function _maskMobile(mobile: string): string {
+  if (mobile.length < 7) return mobile;
+  return `${mobile.slice(0, 3)}****${mobile.slice(-4)}`;
+}
+
+/** The SMS button's label: the seconds left while counting down, else the idle label. */
+export function countdownLabel(countdown: number, idle: string): string {
+  return countdown >= 1 ? `${countdown}s` : idle;
+}
+
+/**
+ * The single-line input of the account pages: filled 0xFFF8FAFC, corners 10r, a light
+ * border that turns blue while focused. It shows the controller's text, so a page that
+ * writes the controller and rebuilds shows the new text.
+ */
+export function AccountTextField({
+  controller,
+  hint,
+  keyboardType,
+  testID,
+  hintSp = 14,
+  textAlignVertical,
+  accept,
+}: {
+  controller: _TextController;
+  hint: string;
+  keyboardType: KeyboardTypeOptions;
+  testID: string;
+  hintSp?: number;
+  textAlignVertical?: 'center';
+  /** Refuses an edit by answering false. */
+  accept?: (next: string, previous: string) => boolean;
+}) {
+  const [focused, setFocused] = useState(false);
+  const [, rerender] = useState(0);
+  return (
+    <TextInput
+      testID={testID}
+      value={controller.text}
+      onChangeText={(text) => {
+        if (!accept || accept(text, controller.text)) controller.setFromField(text);
+        rerender((x) => x + 1);
+      }}
+      placeholder={hint}
+      placeholderTextColor="#94A3B8"
+      keyboardType={keyboardType}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      textAlignVertical={textAlignVertical}
+      style={[
+        styles.input,
+        {
+          fontSize: sp(controller.text !== '' ? 14 : hintSp),
+          paddingHorizontal: w(12),
+          paddingVertical: h(12),
+          borderRadius: r(10),
+          borderColor: focused ? '#3B82F6' : '#F1F5F9',
+        },
+      ]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  input: { backgroundColor: '#F8FAFC', borderWidth: 1, color: '#0F172A' },
+});

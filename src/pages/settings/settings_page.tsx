@@ -1,0 +1,435 @@
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useEffect } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import Svg, { Circle, Path } from 'react-native-svg';
+
+import { ApiClient } from '../../network/api_client';
+import { extractApiErrorMessage } from '../../network/api_exception';
+import { FileApi } from '../../network/apis/file_api';
+import { MemberUserApi } from '../../network/apis/member_user_api';
+import { MemberUserInfo } from '../../network/models/member_user_info';
+import { imagePicker as imagePickerSlot, type ImagePickerApi, type PickedImage } from '../../platform/image_picker';
+import { AppNavigator } from '../../services/app_navigator';
+import { AppPrefs } from '../../storage/app_prefs';
+import { ElevatedButton, OutlinedButton } from '../../theme/app_buttons';
+import { withOpacity } from '../../theme/app_theme';
+import { AppPageRoute, useEnclosingRoute, type AppRoute } from '../../utils/page_route';
+import { AppScreen, h, r, sp, useScreenMetrics, w } from '../../utils/screen_util';
+import { AppToast } from '../../utils/toast';
+import { trim } from '../../utils/trim';
+import { AppNetworkImage } from '../../widgets/app_network_image';
+import { AppSpinner } from '../../widgets/app_spinner';
+import { AppState, useAppState } from '../../widgets/app_state';
+import { showImageSourceSheet } from '../../widgets/image_source_sheet';
+import { AppPageBar } from '../common/app_page_bar';
+import { _TextController } from '../login/login_page';
+import { AccountCancelPage } from './account_cancel_page';
+import { BindMobilePage } from './bind_mobile_page';
+import { _maskMobile, AccountTextField } from './settings_form';
+
+export { _maskMobile };
+
+export const kNicknameMaxCodePoints = 20;
+export const kNicknameMaxChinese = 8;
+export const kAvatarMaxSide = 1080;
+
+const kChineseRanges: readonly [number, number][] = [
+  [0x4e00, 0x9fff],
+  [0x3400, 0x4dbf],
+  [0xf900, 0xfaff],
+  [0x20000, 0x2a6df],
+  [0x2a700, 0x2b73f],
+  [0x2b740, 0x2b81f],
+  [0x2b820, 0x2ceaf],
+];
+
+/** Code points of a text (a surrogate pair is one; an unpaired surrogate stands for itself). */
+export function codePointCount(text: string): number {
+  return [...text].length;
+}
+
+export function _countChineseChars(text: string): number {
+  let n = 0;
+  for (const ch of text) {
+    const cp = ch.codePointAt(0)!;
+    if (kChineseRanges.some(([lo, hi]) => cp >= lo && cp <= hi)) n++;
+  }
+  return n;
+}
+
+/** The message for a nickname that cannot be saved (given trimmed), or null. */
+export function _validateNickname(text: string): string | null {
+  if (text === '') return '请输入昵称';
+  if (codePointCount(text) > kNicknameMaxCodePoints) return '昵称最长20个字符';
+  if (_countChineseChars(text) > kNicknameMaxChinese) return '昵称最多包含8个中文';
+  return null;
+}
+
+export type SettingsPageProps = Record<string, never>;
+
+export class _SettingsPageState extends AppState<SettingsPageProps> {
+  imagePicker: ImagePickerApi = imagePickerSlot.get();
+  readonly nicknameController = new _TextController();
+  user: MemberUserInfo | null = null;
+  avatarUrl = '';
+  pickedAvatarFile: PickedImage | null = null;
+  saving = false;
+  isMobileLogin = false;
+
+  _memberUserApi = new MemberUserApi(ApiClient.instance);
+  _fileApi = new FileApi(ApiClient.instance);
+  /** The page's route, to tell when it has been closed (it may still be on screen for a frame). */
+  _route: AppRoute<unknown> | null = null;
+  /** The nickname the last applied profile put into the field. */
+  private _appliedNickname: string | null = null;
+
+  _setRoute(route: AppRoute<unknown> | null): void {
+    this._route = route;
+  }
+
+  get _isOpen(): boolean {
+    return this.mounted && !(this._route?.isCompleted ?? false);
+  }
+
+  override initState(): void {
+    void this._load();
+  }
+
+  override dispose(): void {
+    this.nicknameController.dispose();
+  }
+
+  async _load(): Promise<void> {
+    try {
+      await AppPrefs.ensureInitialized();
+      const mobileLogin = AppPrefs.authLoginMethod === 'mobile';
+      const cached = await ApiClient.instance.getCachedMemberUserInfo();
+      if (this._isOpen && cached !== null) this._applyProfile(cached, mobileLogin);
+      const fetched = await this._memberUserApi.getUserInfo();
+      await ApiClient.instance.saveCachedMemberUserInfo(fetched);
+      if (!this._isOpen) return;
+      this._applyProfile(fetched, mobileLogin);
+    } catch (error) {
+      if (this._isOpen) void AppToast.show(extractApiErrorMessage(error));
+    }
+  }
+
+  _applyProfile(profile: MemberUserInfo, mobileLogin: boolean): void {
+    this.setState(() => {
+      this.user = profile;
+      this.avatarUrl = profile.avatar;
+      // What the user has typed since the last profile came stays: only an untouched field follows the profile.
+      if (this._appliedNickname === null || this.nicknameController.text === this._appliedNickname) {
+        this.nicknameController.text = profile.nickname;
+      }
+      this._appliedNickname = profile.nickname;
+      this.isMobileLogin = mobileLogin;
+    });
+  }
+
+  _dismissKeyboard(): void {
+    Keyboard.dismiss();
+  }
+
+  /** The field takes no edit beyond 20 code points (a longer loaded nickname may still be shortened). */
+  _acceptNicknameEdit(next: string, previous: string): boolean {
+    const count = codePointCount(next);
+    return count <= kNicknameMaxCodePoints || count < codePointCount(previous);
+  }
+
+  async _saveProfile(): Promise<void> {
+    this._dismissKeyboard();
+    const user = this.user;
+    if (this.saving || user === null) return;
+    const nickname = trim(this.nicknameController.text);
+    const invalid = _validateNickname(nickname);
+    if (invalid !== null) {
+      void AppToast.show(invalid);
+      return;
+    }
+    const picked = this.pickedAvatarFile;
+    if (nickname === user.nickname && picked === null) {
+      void AppToast.show('资料未修改');
+      return;
+    }
+    this.setState(() => (this.saving = true));
+    try {
+      let avatar = this.avatarUrl;
+      if (picked !== null) {
+        const uploaded = trim(await this._fileApi.uploadImage({ path: picked.path, name: picked.name }, 'avatar'));
+        // Without an address the profile would keep the old picture while we said it was saved.
+        if (uploaded === '') throw new Error('头像上传失败，请重试');
+        avatar = uploaded;
+      }
+      await this._memberUserApi.updateUser(nickname, avatar, user.sex);
+      const updated = new MemberUserInfo(
+        user.id,
+        nickname,
+        avatar,
+        user.mobile,
+        user.sex,
+        user.point,
+        user.experience,
+        user.brokerageEnabled,
+        user.level,
+      );
+      await ApiClient.instance.saveCachedMemberUserInfo(updated);
+      await ApiClient.instance.refreshMemberUserInfoCache();
+      if (!this._isOpen) return;
+      this.setState(() => {
+        this.user = updated;
+        this.avatarUrl = avatar;
+        this.pickedAvatarFile = null;
+        if (trim(this.nicknameController.text) === nickname) {
+          this.nicknameController.text = nickname;
+        }
+        this._appliedNickname = nickname;
+      });
+      void AppToast.show('保存成功');
+    } catch (error) {
+      void AppToast.show(extractApiErrorMessage(error));
+    } finally {
+      if (this.mounted) this.setState(() => (this.saving = false));
+    }
+  }
+
+  async _pickAvatar(): Promise<void> {
+    this._dismissKeyboard();
+    const source = await showImageSourceSheet();
+    if (source === null || !this._isOpen) return;
+    try {
+      const image = await this.imagePicker.pickImage(source, { maxWidth: kAvatarMaxSide, maxHeight: kAvatarMaxSide });
+      if (image === null || !this._isOpen) return;
+      this.setState(() => (this.pickedAvatarFile = image));
+    } catch (error) {
+      void AppToast.show(extractApiErrorMessage(error));
+    }
+  }
+
+  async _openBindMobile(): Promise<void> {
+    this._dismissKeyboard();
+    const user = this.user;
+    if (user === null) return;
+    if (user.mobile !== '') {
+      void AppToast.show('当前手机号已绑定，如需换绑请联系管理员');
+      return;
+    }
+    const bound = await AppNavigator.push(BindMobilePage.route());
+    if (bound === true && this._isOpen) await this._load();
+  }
+
+  async _openDeleteAccount(): Promise<void> {
+    this._dismissKeyboard();
+    const user = this.user;
+    if (user === null) return;
+    if (user.mobile === '') {
+      void AppToast.show('请先绑定手机号后再删除账号');
+      return;
+    }
+    await AppNavigator.push(AccountCancelPage.route(user.mobile));
+    // A completed deletion has closed this page as well.
+    if (this._isOpen) await this._load();
+  }
+
+  override build() {
+    return <SettingsView state={this} />;
+  }
+}
+
+function PersonIcon({ size, color }: { size: number; color: string }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Circle cx={12} cy={8} r={4} fill="none" stroke={color} strokeWidth={1.6} />
+      <Path d="M4.5 20c.6-3.9 3.7-6.2 7.5-6.2s6.9 2.3 7.5 6.2" fill="none" stroke={color} strokeWidth={1.6} strokeLinecap="round" />
+    </Svg>
+  );
+}
+
+function CameraIcon({ size, color }: { size: number; color: string }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Path d="M4 8h3l1.6-2.2h6.8L17 8h3v11H4z" fill="none" stroke={color} strokeWidth={1.8} strokeLinejoin="round" />
+      <Circle cx={12} cy={13.2} r={3.2} fill="none" stroke={color} strokeWidth={1.8} />
+    </Svg>
+  );
+}
+
+function Avatar({ state, size }: { state: _SettingsPageState; size: number }) {
+  const circle = { width: size, height: size, borderRadius: size / 2, overflow: 'hidden' as const };
+  if (state.pickedAvatarFile !== null) {
+    return (
+      <Image testID="settings-avatar-picked" source={{ uri: state.pickedAvatarFile.path }} style={circle} contentFit="cover" />
+    );
+  }
+  if (state.avatarUrl === '') {
+    return (
+      <View testID="settings-avatar-empty" style={[circle, styles.center, { backgroundColor: '#DBEAFE' }]}>
+        <PersonIcon size={w(28)} color="#3B82F6" />
+      </View>
+    );
+  }
+  return (
+    <View style={circle}>
+      <AppNetworkImage testID="settings-avatar-image" url={state.avatarUrl} width={size} height={size} fit="cover" showLoadingIndicator borderRadius={size / 2} />
+    </View>
+  );
+}
+
+function HeroHeader({ state, user, wide }: { state: _SettingsPageState; user: MemberUserInfo; wide: boolean }) {
+  const avatar = w(wide ? 76 : 72);
+  return (
+    <View style={[{ borderRadius: r(16) }, { boxShadow: `0px ${h(10)}px ${r(24)}px ${withOpacity(0xff3b82f6, 0.25)}` } as object]}>
+      <LinearGradient
+        colors={['#2563EB', '#3B82F6', '#51A2FF']}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={{
+          minHeight: h(wide ? 176 : 158),
+          borderRadius: r(16),
+          overflow: 'hidden',
+          paddingHorizontal: w(20),
+          paddingVertical: h(wide ? 20 : 18),
+        }}
+      >
+        <View style={[styles.abs, { width: w(130), height: w(130), borderRadius: w(65), top: -h(28), right: -w(10), backgroundColor: 'rgba(255,255,255,0.14)' }]} />
+        <View style={[styles.abs, { width: w(112), height: w(112), borderRadius: w(56), left: -w(26), bottom: -h(24), backgroundColor: 'rgba(255,255,255,0.08)' }]} />
+        <View style={{ alignSelf: 'flex-start', paddingHorizontal: w(10), paddingVertical: h(4), borderRadius: 999, backgroundColor: 'rgba(255,255,255,0.18)' }}>
+          <Text style={{ fontSize: sp(11), fontWeight: '700', color: '#FFFFFF' }}>个人资料</Text>
+        </View>
+        <View style={{ height: h(14) }} />
+        <View style={styles.row}>
+          <Pressable testID="settings-avatar" accessibilityRole="button" accessibilityLabel="更换头像" onPress={() => void state._pickAvatar()}>
+            <Avatar state={state} size={avatar} />
+            <View
+              style={[
+                styles.abs,
+                styles.center,
+                { right: 0, bottom: 0, width: w(24), height: w(24), borderRadius: r(12), backgroundColor: '#3B82F6', borderWidth: 1.5, borderColor: '#FFFFFF' },
+              ]}
+            >
+              <CameraIcon size={w(14)} color="#FFFFFF" />
+            </View>
+          </Pressable>
+          <View style={{ width: w(12) }} />
+          <View style={styles.flex}>
+            <Text testID="settings-saved-nickname" numberOfLines={1} style={{ fontSize: sp(17), fontWeight: '700', color: '#FFFFFF' }}>
+              {user.nickname !== '' ? user.nickname : '未设置昵称'}
+            </Text>
+            <Text numberOfLines={2} style={{ marginTop: h(2), fontSize: sp(12), color: 'rgba(255,255,255,0.92)' }}>
+              点击头像可拍照或从相册选择
+            </Text>
+          </View>
+        </View>
+      </LinearGradient>
+    </View>
+  );
+}
+
+function InfoCard({ state, user }: { state: _SettingsPageState; user: MemberUserInfo }) {
+  const bound = user.mobile !== '';
+  return (
+    <View
+      style={[
+        styles.card,
+        { borderRadius: r(16), paddingHorizontal: w(16), paddingTop: h(16), paddingBottom: h(14) },
+        { boxShadow: `0px ${h(6)}px ${r(18)}px rgba(0, 0, 0, 0.03)` } as object,
+      ]}
+    >
+      <Text style={{ fontSize: sp(15), fontWeight: '700', color: '#0F172A' }}>昵称</Text>
+      <View style={{ height: h(8) }} />
+      <AccountTextField
+        testID="settings-nickname"
+        controller={state.nicknameController}
+        hint="请输入昵称"
+        keyboardType="default"
+        accept={(next, previous) => state._acceptNicknameEdit(next, previous)}
+      />
+      <Text testID="settings-nickname-counter" style={{ alignSelf: 'flex-end', marginTop: h(4), fontSize: sp(12), color: '#94A3B8' }}>
+        {`${codePointCount(state.nicknameController.text)}/${kNicknameMaxCodePoints}`}
+      </Text>
+      <View style={{ height: h(4) }} />
+      <Pressable
+        testID="settings-mobile-row"
+        accessibilityRole="button"
+        onPress={() => void state._openBindMobile()}
+        style={[styles.row, { backgroundColor: '#F8FAFC', borderWidth: 1, borderColor: '#F1F5F9', borderRadius: r(12), paddingHorizontal: w(12), paddingVertical: h(2), minHeight: h(56) }]}
+      >
+        <View style={styles.flex}>
+          <Text style={{ fontSize: sp(15), fontWeight: '700', color: '#0F172A' }}>手机号</Text>
+          <Text testID="settings-mobile" style={{ fontSize: sp(13), color: '#475569' }}>
+            {bound ? _maskMobile(user.mobile) : '未绑定'}
+          </Text>
+        </View>
+        {state.isMobileLogin ? null : (
+          <View
+            testID="settings-mobile-chip"
+            style={{ paddingHorizontal: w(10), paddingVertical: h(5), borderRadius: 999, backgroundColor: bound ? '#F1F5F9' : withOpacity(0xff3b82f6, 0.12) }}
+          >
+            <Text style={{ fontSize: sp(12), fontWeight: '700', color: bound ? '#475569' : '#3B82F6' }}>{bound ? '已绑定' : '去绑定'}</Text>
+          </View>
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+function SettingsView({ state }: { state: _SettingsPageState }) {
+  const m = useScreenMetrics();
+  const route = useEnclosingRoute();
+  useEffect(() => state._setRoute(route), [state, route]);
+  const wide = AppScreen.isPad() && m.screenWidth > m.screenHeight;
+  const user = state.user;
+  return (
+    <View style={styles.page} testID="settings-page">
+      <AppPageBar title="编辑资料" titleStyle={{ fontSize: sp(18), fontWeight: '600', color: '#0F172A' }} />
+      {user === null ? (
+        <View style={[styles.flex, styles.center]} testID="settings-loading">
+          <AppSpinner size={w(32)} strokeWidth={3} color="#3B82F6" />
+        </View>
+      ) : (
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ padding: w(16) }}>
+          <Pressable accessible={false} onPress={() => state._dismissKeyboard()} style={[styles.column, wide ? { maxWidth: w(760) } : null]}>
+            <HeroHeader state={state} user={user} wide={wide} />
+            <View style={{ height: h(16) }} />
+            <InfoCard state={state} user={user} />
+            <View style={{ height: h(20) }} />
+            <ElevatedButton
+              testID="settings-save"
+              label={state.saving ? '保存中...' : '保存资料'}
+              disabled={state.saving}
+              onPress={() => void state._saveProfile()}
+              style={{ minHeight: h(wide ? 56 : 52), borderRadius: r(12) }}
+              labelStyle={{ fontSize: sp(15), fontWeight: '700', color: '#FFFFFF' }}
+            />
+            <View style={{ height: h(12) }} />
+            <OutlinedButton
+              testID="settings-delete"
+              label="删除账号"
+              onPress={() => void state._openDeleteAccount()}
+              style={{ minHeight: h(48), borderRadius: r(12), borderColor: withOpacity(0xffef4444, 0.35), borderWidth: 1 }}
+              labelStyle={{ fontSize: sp(14), fontWeight: '700', color: '#EF4444' }}
+            />
+          </Pressable>
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+/** "编辑资料": avatar, nickname, the bound number, binding and deletion. */
+export function SettingsPage() {
+  return useAppState(() => new _SettingsPageState(), {} as SettingsPageProps).build();
+}
+
+SettingsPage.route = (): AppRoute<void> => AppPageRoute.page<void>(() => <SettingsPage />);
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F9FAFB' },
+  flex: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  abs: { position: 'absolute' },
+  column: { width: '100%', alignSelf: 'center', alignItems: 'stretch' },
+  card: { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: '#F1F5F9' },
+});

@@ -1,0 +1,684 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useEffect, useState, type ReactElement } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Circle, Path } from 'react-native-svg';
+
+import type { UserStatSummary } from '../../../network/models/user_stat_summary';
+import { AppTextStyles } from '../../../theme/app_text_styles';
+import { withOpacity } from '../../../theme/app_theme';
+import type { ValueNotifier } from '../../../utils/listenable';
+import { AppScreen, h, r, sp, useScreenMetrics, w } from '../../../utils/screen_util';
+import { AppNetworkImage } from '../../../widgets/app_network_image';
+import { AppSvgIcon } from '../../../widgets/app_svg_icon';
+import type { _MineTabState } from '../mine_tab';
+import {
+  _formatCount,
+  _formatStudyTime,
+  easeOut,
+  listeningTaskPercent,
+  listeningTaskRatio,
+  mineDisplayName,
+  mineSizes,
+  studyTimeUnit,
+  weekCalendarDays,
+  type MineSizes,
+} from './mine_tab_format';
+
+const icons = {
+  persist: require('../../../../assets/icons/mine/mine_persist_icon.svg'),
+  vocab: require('../../../../assets/icons/mine/mine_vocab_icon.svg'),
+  article: require('../../../../assets/icons/mine/mine_article_icon.svg'),
+  time: require('../../../../assets/icons/mine/mine_time_icon.svg'),
+  progress: require('../../../../assets/icons/mine/mine_progress_icon.svg'),
+  levelSettings: require('../../../../assets/icons/mine/mine_level_settings_icon.svg'),
+  feedback: require('../../../../assets/icons/mine/mine_feedback_icon.svg'),
+  agreement: require('../../../../assets/icons/mine/mine_agreement_icon.svg'),
+  privacy: require('../../../../assets/icons/mine/mine_privacy_icon.svg'),
+  about: require('../../../../assets/icons/mine/mine_about_icon.svg'),
+  chevron: require('../../../../assets/icons/mine/mine_chevron_right.svg'),
+};
+
+export interface _MenuItemData {
+  iconAsset: number | string;
+  title: string;
+  onTap: () => void;
+  iconBackground: string;
+  icon?: (size: number, color: string) => ReactElement;
+  iconColor?: string;
+}
+
+const kStatsOverlap = 48;
+const kStatsShadowReserve = 12;
+const white = (opacity: number) => withOpacity(0xffffffff, opacity);
+const shadow = (value: string) => ({ boxShadow: value }) as object;
+
+function PersonIcon({ size, color }: { size: number; color: string }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Circle cx={12} cy={8} r={4} fill="none" stroke={color} strokeWidth={1.6} />
+      <Path d="M4.5 20c.6-3.9 3.7-6.2 7.5-6.2s6.9 2.3 7.5 6.2" fill="none" stroke={color} strokeWidth={1.6} strokeLinecap="round" />
+    </Svg>
+  );
+}
+
+function PencilIcon({ size, color }: { size: number; color: string }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Path d="M4 20h4L19 9l-4-4L4 16z" fill="none" stroke={color} strokeWidth={1.8} strokeLinejoin="round" />
+      <Path d="M13.5 6.5l4 4" stroke={color} strokeWidth={1.8} />
+    </Svg>
+  );
+}
+
+function BookmarkIcon({ size, color }: { size: number; color: string }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Path d="M6.5 3.5h11v17l-5.5-4-5.5 4z" fill="none" stroke={color} strokeWidth={1.9} strokeLinejoin="round" />
+    </Svg>
+  );
+}
+
+/** Re-renders with the notifier's value. */
+function useNotifierValue<T>(notifier: ValueNotifier<T>): T {
+  const [value, setValue] = useState(notifier.value);
+  useEffect(() => {
+    const l = () => setValue(notifier.value);
+    notifier.addListener(l);
+    l();
+    return () => notifier.removeListener(l);
+  }, [notifier]);
+  return value;
+}
+
+// --- header -------------------------------------------------------------------------
+
+function FixedHeaderBackground({ top, sizes }: { top: number; sizes: MineSizes }) {
+  const circle = (d: number, opacity: number, pos: object) => (
+    <View style={[styles.abs, { width: w(d), height: w(d), borderRadius: w(d) / 2, backgroundColor: white(opacity) }, pos]} />
+  );
+  return (
+    <View testID="mine-header-background" style={[styles.fixedHeader, { height: top + h(sizes.headerHeight) }]}>
+      {circle(132, 0.11, { top: -h(26), right: -w(30) })}
+      {circle(44, 0.07, { top: h(10), right: w(110) })}
+      {circle(104, 0.07, { bottom: -h(30), left: -w(24) })}
+      {circle(30, 0.06, { top: h(42), left: w(58) })}
+    </View>
+  );
+}
+
+function TitleBar({ state, top }: { state: _MineTabState; top: number }) {
+  const progress = useNotifierValue(state.titleBarProgress);
+  const t = easeOut(progress);
+  return (
+    <View
+      testID="mine-title-bar"
+      pointerEvents={t <= 0.001 ? 'none' : 'auto'}
+      style={[
+        styles.titleBar,
+        { paddingTop: top, backgroundColor: white(t) },
+        shadow(`0px ${h(4)}px ${r(12)}px rgba(0, 0, 0, ${0.1 * t})`),
+      ]}
+    >
+      <View style={{ height: h(44), alignItems: 'center', justifyContent: 'center' }}>
+        <Text style={{ opacity: t, fontSize: sp(16), fontWeight: '600', color: '#0F172A', lineHeight: sp(16) * 1.6 }}>个人中心</Text>
+      </View>
+    </View>
+  );
+}
+
+function HeaderActionButton({ icon, onPress, testID }: { icon: ReactElement; onPress: () => void; testID: string }) {
+  const size = w(36);
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.center,
+        {
+          width: size,
+          height: size,
+          borderRadius: size / 2,
+          backgroundColor: white(pressed ? 0.2 : 0.1),
+          borderWidth: w(0.71),
+          borderColor: 'rgba(255, 255, 255, 0.2)',
+        },
+      ]}
+    >
+      {icon}
+    </Pressable>
+  );
+}
+
+function avatarCircleStyle(fill: number) {
+  const size = w(64);
+  return {
+    width: size,
+    height: size,
+    borderRadius: size / 2,
+    backgroundColor: white(fill),
+    borderWidth: w(3.57),
+    borderColor: white(0.3),
+    overflow: 'hidden' as const,
+    alignItems: 'center' as const,
+    justifyContent: 'center' as const,
+  };
+}
+
+function UserInfoRow({ state }: { state: _MineTabState }) {
+  const user = state.userInfo!;
+  const name = mineDisplayName(user.nickname, user.id);
+  return (
+    <View style={styles.row} testID="mine-user-row">
+      <View style={avatarCircleStyle(0.3)} testID="mine-avatar">
+        {user.avatar !== '' ? (
+          <AppNetworkImage url={user.avatar} width={w(64)} height={w(64)} fit="cover" showLoadingIndicator testID="mine-avatar-image" />
+        ) : (
+          <Text style={{ color: '#FFFFFF', fontSize: sp(22), fontWeight: '700' }}>{Array.from(name)[0]?.toUpperCase() ?? ''}</Text>
+        )}
+      </View>
+      <View style={{ width: w(16) }} />
+      <View style={styles.flex}>
+        <Text testID="mine-user-name" numberOfLines={1} style={AppTextStyles.mineHeaderName}>
+          {name}
+        </Text>
+        <View style={{ height: h(4) }} />
+        <View style={[styles.wrap, { columnGap: w(6), rowGap: h(4) }]}>
+          <Pressable
+            testID="mine-level-badge"
+            accessibilityRole="button"
+            onPress={() => void state._openLevelSettingsDialog()}
+            style={{
+              borderRadius: r(100),
+              paddingHorizontal: w(10),
+              paddingVertical: h(2),
+              backgroundColor: white(0.2),
+              borderWidth: w(0.8),
+              borderColor: white(0.32),
+            }}
+          >
+            <Text style={[AppTextStyles.mineProText, { fontSize: sp(10), lineHeight: sp(10) * 1.5, letterSpacing: 0.2, color: white(0.95) }]}>
+              {state._levelBadgeText}
+            </Text>
+          </Pressable>
+        </View>
+      </View>
+      <HeaderActionButton testID="mine-edit-profile" icon={<PencilIcon size={w(18)} color="#FFFFFF" />} onPress={() => void state._openSettings()} />
+    </View>
+  );
+}
+
+function HeaderLoadingRow() {
+  return (
+    <View style={styles.row} testID="mine-header-loading">
+      <View style={avatarCircleStyle(0.2)} />
+      <View style={{ width: w(16) }} />
+      <View>
+        <View style={{ width: w(120), height: h(16), borderRadius: r(6), backgroundColor: white(0.25) }} />
+        <View style={{ height: h(10) }} />
+        <View style={{ width: w(64), height: h(14), borderRadius: r(100), backgroundColor: white(0.18) }} />
+      </View>
+    </View>
+  );
+}
+
+function NotLoggedInHeader({ state }: { state: _MineTabState }) {
+  return (
+    <View style={styles.row} testID="mine-header-signed-out">
+      <Pressable testID="mine-login-avatar" accessibilityRole="button" onPress={() => void state._goLogin()} style={avatarCircleStyle(0.2)}>
+        <PersonIcon size={w(32)} color="#FFFFFF" />
+      </Pressable>
+      <View style={{ width: w(16) }} />
+      <Pressable testID="sign-in-entry" accessibilityRole="button" onPress={() => void state._goLogin()}>
+        <Text style={AppTextStyles.mineHeaderName}>未登录</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+// --- statistics ---------------------------------------------------------------------
+
+function StatItem({
+  color,
+  icon,
+  label,
+  value,
+  onTap,
+  unit,
+  sizes,
+}: {
+  color: string;
+  icon: number;
+  label: string;
+  value: string;
+  onTap: (() => void) | null;
+  unit: string;
+  sizes: MineSizes;
+}) {
+  const body = (
+    <View style={styles.center}>
+      <AppSvgIcon source={icon} size={r(sizes.statIconR)} color={color} style={{ opacity: 0.8 }} />
+      <View style={{ height: h(sizes.statGapH) }} />
+      <View style={styles.baselineRow}>
+        <Text
+          testID={`mine-stat-value-${label}`}
+          numberOfLines={1}
+          style={[AppTextStyles.mineStatNumber, { fontSize: sp(sizes.statValueSp), lineHeight: sp(sizes.statValueSp) * 1.35 }]}
+        >
+          {value}
+        </Text>
+        {value !== '--' ? (
+          <Text
+            testID={`mine-stat-unit-${label}`}
+            style={[AppTextStyles.mineStatUnit, { marginLeft: w(2), fontSize: sp(sizes.statUnitSp), lineHeight: sp(sizes.statUnitSp) * 1.35 }]}
+          >
+            {unit}
+          </Text>
+        ) : null}
+      </View>
+      <View style={{ height: h(sizes.statGapH) }} />
+      <Text style={[AppTextStyles.mineStatLabel, { fontSize: sp(sizes.statLabelSp), lineHeight: sp(sizes.statLabelSp) * 1.35 }]}>
+        {label}
+      </Text>
+    </View>
+  );
+  if (onTap === null) {
+    return (
+      <View style={[styles.flex, styles.center]} testID={`mine-stat-${label}`}>
+        {body}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      testID={`mine-stat-${label}`}
+      accessibilityRole="button"
+      onPress={onTap}
+      style={({ pressed }) => [styles.flex, styles.center, { borderRadius: r(12) }, pressed ? styles.pressed : null]}
+    >
+      {body}
+    </Pressable>
+  );
+}
+
+function StatDivider() {
+  return <View style={{ width: r(1), height: r(34), backgroundColor: '#F1F5F9' }} />;
+}
+
+function StatsRow({ state, sizes }: { state: _MineTabState; sizes: MineSizes }) {
+  const total = state.loggedIn ? (state.summary?.total ?? null) : null;
+  const tap = state.loggedIn ? null : () => void state._requireLogin();
+  const grey = '#CAD5E2';
+  const tint = (c: string) => (state.loggedIn ? c : grey);
+  const seconds = total?.listeningSecondsTotal ?? 0;
+  return (
+    <View
+      testID="mine-stats-card"
+      style={[
+        styles.statsCard,
+        {
+          height: h(sizes.statsCardHeight),
+          padding: w(12.7),
+          borderRadius: r(16),
+          borderWidth: w(0.71),
+        },
+        shadow('0px 8px 10px rgba(28, 57, 142, 0.051), 0px 20px 25px rgba(28, 57, 142, 0.051)'),
+      ]}
+    >
+      <StatItem color={tint('#FF6900')} icon={icons.persist} label="坚持" value={total ? String(total.streakDays) : '--'} unit="天" onTap={tap} sizes={sizes} />
+      <StatDivider />
+      <StatItem color={tint('#51A2FF')} icon={icons.vocab} label="单词" value={total ? _formatCount(total.wordsReadTotal) : '--'} unit="个" onTap={tap} sizes={sizes} />
+      <StatDivider />
+      <StatItem color={tint('#AD46FF')} icon={icons.article} label="文章" value={total ? String(total.articleDoneCount) : '--'} unit="篇" onTap={tap} sizes={sizes} />
+      <StatDivider />
+      <StatItem
+        color={tint('#00BC7D')}
+        icon={icons.time}
+        label="听力"
+        value={total ? _formatStudyTime(seconds) : '--'}
+        unit={studyTimeUnit(seconds)}
+        onTap={tap}
+        sizes={sizes}
+      />
+    </View>
+  );
+}
+
+function HeaderSection({ state, sizes }: { state: _MineTabState; sizes: MineSizes }) {
+  const header = h(sizes.headerHeight);
+  const card = h(sizes.statsCardHeight);
+  let row: ReactElement;
+  if (state.userInfo !== null) row = <UserInfoRow state={state} />;
+  else if (!state.loaded || state.loggedIn) row = <HeaderLoadingRow />;
+  else row = <NotLoggedInHeader state={state} />;
+  return (
+    <View style={{ height: header + h(kStatsOverlap) + h(kStatsShadowReserve) }}>
+      <View style={[styles.abs, styles.whiteStrip, { height: card / 2 + h(kStatsShadowReserve) }]} />
+      <View style={[styles.abs, { left: w(24), right: w(24), top: h(68) }]}>{row}</View>
+      <View style={[styles.abs, { left: w(16), right: w(16), top: header - card + h(kStatsOverlap) }]}>
+        <StatsRow state={state} sizes={sizes} />
+      </View>
+    </View>
+  );
+}
+
+// --- listening task -----------------------------------------------------------------
+
+function ProgressRing({ ratio, label }: { ratio: number; label: string }) {
+  const size = w(48);
+  const stroke = w(4);
+  const radius = (size - stroke) / 2;
+  const circumference = 2 * Math.PI * radius;
+  return (
+    <View style={[styles.center, { width: size, height: size }]} testID="mine-task-ring">
+      <Svg width={size} height={size} style={StyleSheet.absoluteFill}>
+        <Circle cx={size / 2} cy={size / 2} r={radius} stroke="#F1F5F9" strokeWidth={stroke} fill="none" />
+        {ratio > 0 ? (
+          <Circle
+            cx={size / 2}
+            cy={size / 2}
+            r={radius}
+            stroke="#51A2FF"
+            strokeWidth={stroke}
+            fill="none"
+            strokeDasharray={`${circumference * ratio} ${circumference}`}
+            transform={`rotate(-90 ${size / 2} ${size / 2})`}
+          />
+        ) : null}
+      </Svg>
+      <Text testID="mine-task-percent" style={{ fontSize: sp(12), fontWeight: '900', color: '#1D293D' }}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+function WeekCalendar({ loggedIn, summary, sizes }: { loggedIn: boolean; summary: UserStatSummary | null; sizes: MineSizes }) {
+  const days = weekCalendarDays(new Date(), loggedIn, summary);
+  const square = w(32);
+  return (
+    <View
+      testID="mine-week-calendar"
+      style={{
+        paddingHorizontal: w(sizes.calendarPadW),
+        paddingVertical: h(sizes.calendarPadH),
+        backgroundColor: 'rgba(248, 250, 252, 0.502)',
+        borderRadius: r(14),
+        flexDirection: 'row',
+        justifyContent: 'space-between',
+      }}
+    >
+      {days.map((day) => (
+        <View key={day.key} style={{ width: square, alignItems: 'center' }} testID={`mine-day-${day.key}`}>
+          <View style={{ height: h(sizes.weekdayTopH) }} />
+          <Text style={[AppTextStyles.mineCalendarInactive, { color: day.today ? '#2B7FFF' : '#CAD5E2' }]}>{day.weekdayLabel}</Text>
+          <View style={{ height: h(sizes.weekdayGapH) }} />
+          <View
+            testID={day.filled ? 'mine-day-filled' : day.outlined ? 'mine-day-outlined' : 'mine-day-plain'}
+            style={[
+              styles.center,
+              { width: square, height: square, borderRadius: r(10) },
+              day.filled
+                ? [
+                    { backgroundColor: '#2B7FFF' },
+                    shadow(
+                      `0px 2px ${w(4)}px ${-w(2)}px rgba(43, 127, 255, 0.3), 0px 4px ${w(6)}px ${-w(1)}px rgba(43, 127, 255, 0.3)`,
+                    ),
+                  ]
+                : { backgroundColor: '#FFFFFF', borderWidth: w(0.71), borderColor: day.outlined ? '#2B7FFF' : '#F1F5F9' },
+            ]}
+          >
+            <Text style={{ fontSize: sp(12), fontWeight: '900', color: day.filled ? '#FFFFFF' : day.outlined ? '#2B7FFF' : '#90A1B9' }}>
+              {day.dayOfMonth}
+            </Text>
+            {day.done ? (
+              <View
+                testID="mine-day-done"
+                style={[
+                  styles.abs,
+                  {
+                    width: w(10.49),
+                    height: w(10.49),
+                    borderRadius: w(10.49) / 2,
+                    top: -h(4.2),
+                    right: -w(4.2),
+                    backgroundColor: '#00D492',
+                    borderWidth: w(1.43),
+                    borderColor: '#FFFFFF',
+                  },
+                ]}
+              />
+            ) : null}
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function ProgressCard({ state, sizes }: { state: _MineTabState; sizes: MineSizes }) {
+  const ratio = listeningTaskRatio(state.loggedIn, state.summary);
+  const percent = listeningTaskPercent(ratio);
+  const padV = sizes.taskPadding.unit === 'w' ? w(sizes.taskPadding.value) : h(sizes.taskPadding.value);
+  const tile = w(40);
+  return (
+    <View
+      testID="mine-task-card"
+      style={[
+        styles.card,
+        { marginHorizontal: w(16), paddingHorizontal: w(20.7), paddingVertical: padV, borderRadius: r(16) },
+        shadow('0px 1px 5px rgba(0, 0, 0, 0.102)'),
+      ]}
+    >
+      <View style={styles.row}>
+        <View style={[{ width: tile, height: tile, borderRadius: r(14) }, shadow('0px 4px 6px #BEDBFF, 0px 10px 15px #BEDBFF')]}>
+          <LinearGradient colors={['#2B7FFF', '#51A2FF']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={[styles.center, { flex: 1, borderRadius: r(14) }]}>
+            <AppSvgIcon source={icons.progress} size={tile * 0.55} />
+          </LinearGradient>
+        </View>
+        <View style={{ width: w(12) }} />
+        <View style={styles.flex}>
+          <Text style={AppTextStyles.mineCardTitle}>听力任务</Text>
+          <View style={{ height: h(2) }} />
+          <Text testID="mine-task-subtitle" style={AppTextStyles.mineCardSubtitle}>
+            {state.loggedIn ? `每日听力5分钟，已完成${percent}%` : '登录后查看你的听力任务'}
+          </Text>
+        </View>
+        <ProgressRing ratio={ratio} label={state.loggedIn ? `${percent}%` : '--'} />
+      </View>
+      <View style={{ height: h(sizes.calendarGapH) }} />
+      <WeekCalendar loggedIn={state.loggedIn} summary={state.summary} sizes={sizes} />
+      {state.loggedIn ? null : (
+        <>
+          <View style={{ height: h(sizes.loginGapH) }} />
+          <Pressable
+            testID="mine-task-login"
+            accessibilityRole="button"
+            onPress={() => void state._goLogin()}
+            style={({ pressed }) => [
+              styles.center,
+              { minHeight: 40, borderRadius: r(12), borderWidth: 1, borderColor: withOpacity(0xff51a2ff, 0.4) },
+              pressed ? styles.pressed : null,
+            ]}
+          >
+            <Text style={{ color: '#51A2FF', fontSize: sp(14), fontWeight: '600' }}>去登录，开始记录听力数据</Text>
+          </Pressable>
+        </>
+      )}
+    </View>
+  );
+}
+
+// --- menu and bottom ----------------------------------------------------------------
+
+function MenuItem({ item }: { item: _MenuItemData }) {
+  const lead = w(36);
+  return (
+    <Pressable
+      testID={`mine-menu-${item.title}`}
+      accessibilityRole="button"
+      onPress={item.onTap}
+      style={({ pressed }) => [
+        styles.row,
+        { paddingHorizontal: w(20), paddingVertical: h(16), borderRadius: r(16) },
+        pressed ? styles.pressed : null,
+      ]}
+    >
+      {item.icon ? (
+        <View style={[styles.center, { width: lead, height: lead, borderRadius: r(14), backgroundColor: item.iconBackground }]}>
+          {item.icon(w(20), item.iconColor ?? '#0F172A')}
+        </View>
+      ) : (
+        <AppSvgIcon source={item.iconAsset} size={lead} />
+      )}
+      <View style={{ width: w(12) }} />
+      <Text style={[AppTextStyles.mineMenuTextStyle, styles.flex]}>{item.title}</Text>
+      <AppSvgIcon source={icons.chevron} size={w(14)} />
+    </Pressable>
+  );
+}
+
+function MenuGroup({ items }: { items: _MenuItemData[] }) {
+  return (
+    <View
+      style={[
+        styles.card,
+        { marginHorizontal: w(16), borderRadius: r(16), borderWidth: w(0.71), borderColor: '#F1F5F9' },
+        shadow('0px 1px 5px rgba(0, 0, 0, 0.102)'),
+      ]}
+    >
+      {items.map((item, i) => (
+        <React.Fragment key={item.title}>
+          {i > 0 ? <View style={{ height: h(0.99), backgroundColor: '#F8FAFC', marginHorizontal: w(20.71) }} /> : null}
+          <MenuItem item={item} />
+        </React.Fragment>
+      ))}
+    </View>
+  );
+}
+
+function MenuSection({ state }: { state: _MineTabState }) {
+  const group1: _MenuItemData[] = [
+    { iconAsset: icons.levelSettings, title: '分级设置', onTap: () => void state._openLevelSettingsDialog(), iconBackground: 'transparent' },
+    {
+      iconAsset: '',
+      title: '我的收藏',
+      onTap: () => void state._openMyFavorites(),
+      iconBackground: '#EFF6FF',
+      icon: (size, color) => <BookmarkIcon size={size} color={color} />,
+      iconColor: '#3B82F6',
+    },
+  ];
+  const group2: _MenuItemData[] = [
+    { iconAsset: icons.feedback, title: '意见反馈', onTap: () => void state._openFeedbackIssues(), iconBackground: 'transparent' },
+    { iconAsset: icons.agreement, title: '用户协议', onTap: () => void state._openUserAgreement(), iconBackground: 'transparent' },
+    { iconAsset: icons.privacy, title: '隐私协议', onTap: () => void state._openPrivacyPolicy(), iconBackground: 'transparent' },
+    { iconAsset: icons.about, title: '关于我们', onTap: () => void state._openAboutPage(), iconBackground: 'transparent' },
+  ];
+  return (
+    <View>
+      <MenuGroup items={group1} />
+      <View style={{ height: h(8) }} />
+      <MenuGroup items={group2} />
+    </View>
+  );
+}
+
+function BottomSection({ state, sizes }: { state: _MineTabState; sizes: MineSizes }) {
+  return (
+    <View>
+      <View style={{ height: h(8) }} />
+      {state.loggedIn ? (
+        <>
+          <Pressable
+            testID="mine-logout"
+            accessibilityRole="button"
+            onPress={() => void state._logout()}
+            style={({ pressed }) => [
+              styles.card,
+              styles.center,
+              {
+                marginHorizontal: w(16),
+                height: h(sizes.logoutHeightH),
+                borderRadius: r(16),
+                borderWidth: w(0.71),
+                borderColor: '#F1F5F9',
+              },
+              shadow('0px 1px 2px rgba(0, 0, 0, 0.102), 0px 1px 3px rgba(0, 0, 0, 0.102)'),
+              pressed ? styles.pressed : null,
+            ]}
+          >
+            <Text style={[AppTextStyles.mineMenuTextStyle, { color: '#90A1B9' }]}>退出当前账号</Text>
+          </Pressable>
+          <View style={{ height: h(8) }} />
+        </>
+      ) : null}
+      <Text testID="mine-version" style={[AppTextStyles.mineVersionText, { textAlign: 'center' }]}>
+        {state.versionText}
+      </Text>
+      <View style={{ height: h(32) }} />
+    </View>
+  );
+}
+
+// --- page -----------------------------------------------------------------------------
+
+export function MineTabView({ state }: { state: _MineTabState }) {
+  const m = useScreenMetrics();
+  const insets = useSafeAreaInsets();
+  const sizes = mineSizes(AppScreen.isPad(), m.screenWidth > m.screenHeight);
+  const controller = state.scrollController;
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    controller.onScrolled({ pixels: contentOffset.y, contentExtent: contentSize.height, viewportDimension: layoutMeasurement.height });
+  };
+  return (
+    <View style={styles.page} testID="mine-tab">
+      <FixedHeaderBackground top={insets.top} sizes={sizes} />
+      <ScrollView
+        ref={(view) => controller.attach(view ? { scrollToOffset: ({ offset, animated }) => view.scrollTo({ y: offset, animated }) } : null)}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        onLayout={(e: LayoutChangeEvent) => controller.updateMetrics({ viewportDimension: e.nativeEvent.layout.height })}
+        onContentSizeChange={(_w, height) => controller.updateMetrics({ contentExtent: height })}
+        testID="mine-scroll"
+      >
+        <HeaderSection state={state} sizes={sizes} />
+        <View style={styles.whiteBlock}>
+          <ProgressCard state={state} sizes={sizes} />
+          <View style={{ height: h(8) }} />
+          <MenuSection state={state} />
+          <BottomSection state={state} sizes={sizes} />
+        </View>
+      </ScrollView>
+      <TitleBar state={state} top={insets.top} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F9FAFB', overflow: 'hidden' },
+  abs: { position: 'absolute' },
+  fixedHeader: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: '#3B82F6', overflow: 'visible' },
+  titleBar: { position: 'absolute', top: 0, left: 0, right: 0 },
+  whiteStrip: { left: 0, right: 0, bottom: 0, backgroundColor: '#FFFFFF' },
+  whiteBlock: { backgroundColor: '#FFFFFF' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  baselineRow: { flexDirection: 'row', alignItems: 'baseline' },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap' },
+  flex: { flex: 1 },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  statsCard: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFFFFF', borderColor: '#F8FAFC' },
+  card: { backgroundColor: '#FFFFFF' },
+  pressed: { backgroundColor: 'rgba(15, 23, 42, 0.04)' },
+});
