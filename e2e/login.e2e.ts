@@ -40,19 +40,19 @@ describe('SMS login against the local backend', () => {
     await page.getByTestId('login-code').fill(code);
     await page.getByTestId('login-submit').click();
     await page.getByTestId('login-page').waitFor({ state: 'detached', timeout: 10000 });
-    await page.getByTestId('signed-in-entry').getByText(/^已登录/).waitFor({ timeout: 10000 });
+    await page.getByTestId('mine-user-row').waitFor({ timeout: 10000 });
 
     // the login is kept on the device: a reload comes back signed in
     await page.reload();
     await openMine(page);
-    await page.getByTestId('signed-in-entry').waitFor({ timeout: 10000 });
-    const label = await page.getByTestId('signed-in-entry').innerText();
-    assert.ok(label.includes('已登录'), label);
+    await page.getByTestId('mine-user-row').waitFor({ timeout: 10000 });
+    await page.getByTestId('mine-logout').waitFor();
+    const label = await page.getByTestId('mine-tab').innerText();
     assert.ok(!label.includes(mobile), 'the full number is not shown');
     await screenshot(page, 'login-phone-signed-in');
 
     // signed out, then a wrong code: the message shows, what was typed stays, nobody is signed in
-    await page.getByTestId('sign-out-entry').click();
+    await page.getByTestId('mine-logout').click();
     await page.getByTestId('sign-in-entry').waitFor({ timeout: 10000 });
     const second = await requestCode(page, mobile);
     const wrong = String((Number(second) + 1) % 1_000_000).padStart(6, '0');
@@ -70,7 +70,7 @@ describe('SMS login against the local backend', () => {
     await page.reload();
     await openMine(page);
     await page.getByTestId('sign-in-entry').waitFor({ timeout: 10000 });
-    assert.equal(await page.getByTestId('signed-in-entry').count(), 0);
+    assert.equal(await page.getByTestId('mine-user-row').count(), 0);
 
     assert.deepEqual(app.errors, []);
     await app.context.close();
