@@ -268,12 +268,15 @@ describe('paging', () => {
     await flush();
     expect(s._words).toEqual([]);
     expect(api.lastPage.args).toEqual([1, 1]);
-    api.lastPage.resolve(new PageResult([item('m1', { status: 1 })], 1));
+    api.lastPage.resolve(new PageResult([item('m1', { status: 1 })], 3));
     await opened;
+    s._scrollController.updateMetrics({ viewportDimension: 800, contentExtent: 300 });
     oldPage.resolve(new PageResult(items(21, 20), 45));
-    await flush();
+    await advance(50);
     expect(s._words.map((w) => w.id)).toEqual(['m1']);
-    expect([s._total, s._hasMore, s._pageNo, s._isLoadingMore]).toEqual([1, false, 2, false]);
+    expect([s._total, s._hasMore, s._pageNo]).toEqual([3, true, 2]);
+    // the new list, too short to scroll, goes on with its own next page
+    expect(api.pages.map((c) => c.args)).toEqual([[1, null], [2, null], [1, 1], [2, 1]]);
   });
 
   it('switching back reloads silently with words shown and not at all on a rebuild with the same count', async () => {

@@ -294,13 +294,18 @@ export class _WordsTabState extends AppState<WordsTabProps> {
       if (!this.mounted) return;
       this.setState(() => (this._isLoadingMore = false));
       // A failure of a page of a list that has since been replaced is no news.
-      if (generation !== this._listGeneration) return;
+      if (generation !== this._listGeneration) {
+        this._scheduleAutoLoadMoreIfNeeded();
+        return;
+      }
       void AppToast.show(_getErrorMessage(error), { isError: true });
       return;
     }
     if (!this.mounted) return;
     if (generation !== this._listGeneration) {
       this.setState(() => (this._isLoadingMore = false));
+      // The list that replaced it may still be too short to scroll.
+      this._scheduleAutoLoadMoreIfNeeded();
       return;
     }
     this.setState(() => {
