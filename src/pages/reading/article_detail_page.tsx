@@ -38,6 +38,11 @@ import { ArticleOriginalTab, ParagraphKey } from './widgets/article_original_tab
 import { ArticlePracticeTab } from './widgets/article_practice_tab';
 import { ArticleTabBar, ArticleTabController } from './widgets/article_tab_bar';
 import { ArticleDetailToolbar } from './widgets/article_toolbar';
+import { ArticleMoreButton, buildShareMetaText, showArticleMoreMenu } from './widgets/article_more_menu';
+import { ArticleShareCoordinator } from './article_share_coordinator';
+import { FeedbackIssueCreatePage } from '../feedback/feedback_issue_create_page';
+import { FeedbackIssueDraft } from '../feedback/feedback_issue_model';
+import { LoginPage } from '../login/login_page';
 import { ArticleVocabularyTab } from './widgets/article_vocabulary_tab';
 import { _ArticleDetailLoadingSkeleton } from './widgets/article_loading_skeleton';
 import { ArticleWordSheet } from './widgets/article_word_sheet';
@@ -110,6 +115,7 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
   _readingApi: ReadingApi = new ReadingApi(ApiClient.instance);
   _favoriteApi: FavoriteApi = new FavoriteApi(ApiClient.instance);
   _dictApi: DictApi = new DictApi(ApiClient.instance);
+  _shareCoordinator = new ArticleShareCoordinator();
   readonly _contentScrollController = new AppScrollController();
   readonly _tabController = new ArticleTabController(3);
 
@@ -1025,8 +1031,44 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
         onToggleChinese={this._toggleChinese}
         onCycleFontSize={this._cycleFontSize}
         onToggleFavorite={() => void this._toggleFavorite()}
+        trailing={<ArticleMoreButton onTap={this._showMoreMenu} />}
       />
     );
+  }
+
+  // ---- more menu ----
+
+  _showMoreMenu = (): void => {
+    void showArticleMoreMenu().then((choice) => {
+      if (choice === 'share') void this._onShareTap();
+      else if (choice === 'feedback') void this._openFeedbackCreateFromArticle();
+    });
+  };
+
+  async _onShareTap(): Promise<void> {
+    if (!this._ensureLoggedIn('请先登录后分享')) return;
+    await this._shareCoordinator.startShare(this, this.widget.article, this._detail, this._buildShareMetaText());
+  }
+
+  _buildShareMetaText(): string {
+    const category = this._detail?.category ?? this.widget.article.category;
+    return buildShareMetaText(category, AppPrefs.readingLevelCategory, this._level);
+  }
+
+  async _openFeedbackCreateFromArticle(): Promise<void> {
+    if (!this._isLoggedIn) {
+      void AppToast.show('请先登录后反馈问题');
+      const ok = await AppNavigator.push(LoginPage.route());
+      if (ok !== true) return;
+      const signedIn = await this._isSignedIn();
+      if (this.mounted) this.setState(() => (this._isLoggedIn = signedIn));
+      if (!signedIn) return;
+    }
+    const article = this.widget.article;
+    const zh = trim(article.title);
+    const title = zh !== '' ? zh : trim(article.titleEn ?? '');
+    if (!this.mounted) return;
+    await AppNavigator.push(FeedbackIssueCreatePage.route(FeedbackIssueDraft.fromArticle(article.id, title)));
   }
 
   _buildTabNavigation(): ReactElement {
