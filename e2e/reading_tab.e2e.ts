@@ -77,6 +77,14 @@ async function pullDown(page: Page): Promise<void> {
   })()`);
 }
 
+/** The list's scroll offset. */
+async function listOffset(page: Page): Promise<number> {
+  return page.getByTestId('reading-list').evaluate((el) => {
+    const scroller = (el.scrollHeight > el.clientHeight ? el : el.querySelector('div')) as HTMLElement;
+    return scroller.scrollTop;
+  });
+}
+
 async function scrollListToEnd(page: Page): Promise<void> {
   await page.getByTestId('reading-list').evaluate((el) => {
     const scroller = (el.scrollHeight > el.clientHeight ? el : el.querySelector('div')) as HTMLElement;
@@ -120,8 +128,12 @@ for (const [name, device] of [
       // Far down a list of more than 20 articles the back-to-top button shows and works.
       await page.getByTestId('reading-back-to-top').waitFor({ timeout: 5_000 });
       await screenshot(page, `reading-${name}-back-to-top`);
+      assert.ok((await listOffset(page)) > 1000, 'scrolled far down first');
       await page.getByTestId('reading-back-to-top').click();
       await page.getByTestId('reading-back-to-top-hidden').waitFor({ state: 'attached', timeout: 5_000 });
+      // The 320 ms scroll goes all the way, past the frame where the button hides.
+      await page.waitForTimeout(700);
+      assert.equal(await listOffset(page), 0, 'back to top ends at offset 0');
       await page.getByTestId('featured-article-card').waitFor();
 
       await page.getByTestId('reading-audience-switch').click();

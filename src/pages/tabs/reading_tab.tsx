@@ -3,7 +3,7 @@ import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useEffect, useRef, useState, type ReactElement } from 'react';
+import React, { useCallback, useEffect, useState, type ReactElement } from 'react';
 import {
   Animated,
   Easing,
@@ -32,6 +32,7 @@ import { AppNavigator } from '../../services/app_navigator';
 import { appRouteObserver, type RouteAware } from '../../services/app_route_observer';
 import { MemberStatusRefreshNotifier } from '../../services/member_status_refresh_notifier';
 import { AppPrefs } from '../../storage/app_prefs';
+import { ElevatedButton } from '../../theme/app_buttons';
 import { withOpacity } from '../../theme/app_theme';
 import { Clock } from '../../utils/clock';
 import { useEnclosingRoute, type AppRoute } from '../../utils/page_route';
@@ -444,23 +445,14 @@ export class _ReadingTabState extends AppState<ReadingTabProps> implements Route
           {this._errorMessage ?? '请检查网络连接后重试'}
         </Text>
         <View style={{ height: h(24) }} />
-        <View style={{ paddingHorizontal: w(30) }}>
-          <Pressable
+        <View style={{ paddingHorizontal: w(30), alignSelf: 'stretch' }}>
+          <ElevatedButton
             testID="reading-retry"
-            accessibilityRole="button"
+            label="重试"
             onPress={() => void this._loadArticles({ silentIfHasData: false })}
-            style={({ pressed }) => [
-              {
-                backgroundColor: '#3B82F6',
-                paddingHorizontal: w(24),
-                paddingVertical: h(12),
-                borderRadius: r(20),
-                opacity: pressed ? 0.85 : 1,
-                boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.2)',
-              } as object,
-            ]}>
-            <Text style={{ color: '#FFFFFF', fontSize: sp(16), fontWeight: '600' }}>重试</Text>
-          </Pressable>
+            style={{ paddingHorizontal: w(24), paddingVertical: h(12), borderRadius: r(20) }}
+            labelStyle={{ fontSize: sp(16), fontWeight: '600' }}
+          />
         </View>
       </View>
     );
@@ -550,12 +542,10 @@ function _SkeletonBox(props: React.ComponentProps<typeof SkeletonBox>) {
 function ReadingTabView({ state }: { state: _ReadingTabState }) {
   useScreenMetrics();
   const insets = useSafeAreaInsets();
-  const listRef = useRef<FlatList<ReadingArticle>>(null);
   const controller = state._scrollController;
-  useEffect(() => {
-    controller.attach(listRef.current);
-    return () => controller.attach(null);
-  });
+  // Attached when the list mounts and detached when it goes, not on every build: a detach
+  // stops a running scroll animation (back to top would halt where the button hides).
+  const attachList = useCallback((list: FlatList<ReadingArticle> | null) => controller.attach(list), [controller]);
 
   const showError = state._errorMessage !== null;
   const skeleton = state._showsSkeleton;
@@ -580,7 +570,7 @@ function ReadingTabView({ state }: { state: _ReadingTabState }) {
           state._buildErrorView()
         ) : (
           <FlatList<ReadingArticle>
-            ref={listRef}
+            ref={attachList}
             testID="reading-list"
             data={skeleton ? [] : state._articles}
             keyExtractor={(a, i) => `${i}:${a.id}`}

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setUpFakeClient } from '../../network/testing/client_harness';
@@ -7,6 +8,7 @@ import type { FakeReply, FakeTransport, RecordedRequest } from '../../network/te
 import { installFakeAudio } from '../../platform/testing/fake_audio';
 import { installShellFakes } from '../../platform/testing/shell_fakes';
 import { appNavigatorKey } from '../../services/app_navigator';
+import { r, w } from '../../utils/screen_util';
 import { ReadingTab } from './reading_tab';
 
 const metrics = { frame: { x: 0, y: 0, width: 375, height: 812 }, insets: { top: 20, left: 0, right: 0, bottom: 0 } };
@@ -111,6 +113,12 @@ it('ends a failing first load in the error view after three retries, and "重试
   expect(screen.getByText('网络连接失败，请检查网络后重试')).toBeTruthy();
   expect(screen.queryByTestId('reading-header')).toBeNull();
   expect(screen.queryByTestId('reading-back-to-top-hidden')).toBeNull();
+  // The theme's raised button, stretched between insets of 30 width units.
+  const retry = StyleSheet.flatten(screen.getByTestId('reading-retry').props.style);
+  expect(retry).toMatchObject({ backgroundColor: '#3B82F6', minHeight: 48, alignSelf: 'stretch' });
+  expect(retry.borderRadius).toBeCloseTo(r(20));
+  const inset = StyleSheet.flatten(screen.getByTestId('reading-retry').parent!.props.style);
+  expect(inset).toMatchObject({ paddingHorizontal: w(30), alignSelf: 'stretch' });
   transport.handler = listReply(1);
   await fireEvent.press(screen.getByText('重试'));
   await settle();
