@@ -127,4 +127,29 @@ describe('web build serving', () => {
     assert.ok(logoPx <= 144, `header logo ${logoPx} px`);
     await context.close();
   });
+
+  test('a pressed card darkens until released; its text cannot be selected', async () => {
+    const { context, page } = await openApp(env.browser, env.server.url + '/', PHONE);
+    const card = page.getByTestId('standard-article-card').first();
+    await card.waitFor({ timeout: 20000 });
+    const box = (await card.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await card.getByTestId('article-card-pressed').waitFor();
+    await screenshot(page, 'web-card-pressed-phone');
+    // Sliding off the card cancels the press: no page opens and the feedback goes.
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height + 200, { steps: 5 });
+    await page.mouse.up();
+    await card.getByTestId('article-card-pressed').waitFor({ state: 'detached' });
+
+    const title = card.getByTestId('standard-title');
+    assert.equal(await title.evaluate((el) => getComputedStyle(el).userSelect), 'none');
+    const t = (await title.boundingBox())!;
+    await page.mouse.move(t.x + 2, t.y + t.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(t.x + t.width - 2, t.y + t.height / 2, { steps: 8 });
+    assert.equal(await page.evaluate(() => window.getSelection()?.toString() ?? ''), '');
+    await page.mouse.up();
+    await context.close();
+  });
 });

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import React from 'react';
-import { Pressable, Text, View, type ViewStyle } from 'react-native';
+import React, { type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { ReadingArticle } from '../network/models/reading_article';
 import { withOpacity } from '../theme/app_theme';
@@ -48,6 +48,46 @@ function shadow(opacity: number, blur: number, dy: number): ViewStyle {
   return { boxShadow: `0px ${dy}px ${blur}px 0px rgba(0, 0, 0, ${opacity})` } as ViewStyle;
 }
 
+/** The state layer a pressed card shows: the platform's touch feedback, in the card's ink at 8%. */
+const kPressedInk = 'rgba(15, 23, 42, 0.08)';
+
+/**
+ * A card's touch target. Pressing it darkens the whole card (a ripple on Android); its text
+ * cannot be selected and a long press opens no callout, as in a native list.
+ */
+function CardPressable({
+  testID,
+  onTap,
+  style,
+  children,
+}: {
+  testID: string;
+  onTap: () => void;
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onTap}
+      android_ripple={{ color: kPressedInk, foreground: true }}
+      style={[style, cardStyles.noSelect]}>
+      {({ pressed }) => (
+        <>
+          {children}
+          {pressed ? <View testID="article-card-pressed" pointerEvents="none" style={cardStyles.pressed} /> : null}
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+const cardStyles = StyleSheet.create({
+  noSelect: { userSelect: 'none', WebkitTouchCallout: 'none' } as ViewStyle,
+  pressed: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: kPressedInk, borderRadius: 20 },
+});
+
 /** A title line: nothing for an empty text, else the text cut after `lines` lines. */
 function titleLine(text: string, style: object, lines: number, testID?: string) {
   if (text === '') return null;
@@ -66,10 +106,9 @@ export function FeaturedArticleCard({ article, onTap }: ArticleCardProps) {
   const coverRadius = tablet ? 20 : { topLeft: 20, topRight: 20 };
 
   return (
-    <Pressable
+    <CardPressable
       testID="featured-article-card"
-      accessibilityRole="button"
-      onPress={onTap}
+      onTap={onTap}
       style={[{ marginHorizontal: w(16), backgroundColor: '#FFFFFF', borderRadius: 20, overflow: 'hidden' }, shadow(0.04, 8, 8)]}>
       <View style={{ height: coverHeight }}>
         <AppNetworkImage
@@ -119,7 +158,7 @@ export function FeaturedArticleCard({ article, onTap }: ArticleCardProps) {
           ) : null}
         </View>
       ) : null}
-    </Pressable>
+    </CardPressable>
   );
 }
 
@@ -170,10 +209,9 @@ export function StandardArticleCard({ article, onTap }: ArticleCardProps) {
   const titleLines = en !== '' ? 4 : 2;
 
   return (
-    <Pressable
+    <CardPressable
       testID="standard-article-card"
-      accessibilityRole="button"
-      onPress={onTap}
+      onTap={onTap}
       style={[
         { marginHorizontal: w(16), backgroundColor: '#FFFFFF', borderRadius: 20, padding: m.padding, flexDirection: 'row' },
         shadow(0.03, 2, 2),
@@ -201,7 +239,7 @@ export function StandardArticleCard({ article, onTap }: ArticleCardProps) {
         {differ ? titleLine(zh, { fontSize: sp(12), color: kSubInk, fontWeight: '400', lineHeight: sp(12) * 1.2 }, 1, 'standard-title-zh') : null}
         <View style={{ height: m.rowGap }} />
       </View>
-    </Pressable>
+    </CardPressable>
   );
 }
 StandardArticleCard._buildCategoryChip = _buildCategoryChip;
