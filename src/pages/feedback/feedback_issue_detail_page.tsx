@@ -11,9 +11,12 @@ import { h, r, sp, useScreenMetrics, w } from '../../utils/screen_util';
 import { AppToast } from '../../utils/toast';
 import { trim } from '../../utils/trim';
 import { AppNetworkImage } from '../../widgets/app_network_image';
+import { AppScrollController } from '../../widgets/app_scroll_controller';
 import { AppSpinner } from '../../widgets/app_spinner';
 import { AppState, useAppState } from '../../widgets/app_state';
 import { InteractiveViewer } from '../../widgets/interactive_viewer';
+import { WebPullIndicator } from '../../widgets/web_pull_indicator';
+import { useWebPullToRefresh } from '../../widgets/web_pull_to_refresh';
 import { AppPageBar } from '../common/app_page_bar';
 import {
   FeedbackIssueSourceX,
@@ -40,6 +43,7 @@ export class _FeedbackIssueDetailPageState extends AppState<FeedbackIssueDetailP
   _issue: FeedbackIssue | null;
   _loading = true;
   _refreshing = false;
+  readonly _scrollController = new AppScrollController();
 
   /** Given the initial issue too, so that the very first frame shows it. */
   constructor(initialIssue: FeedbackIssue | null = null) {
@@ -50,6 +54,10 @@ export class _FeedbackIssueDetailPageState extends AppState<FeedbackIssueDetailP
   override initState(): void {
     this._issue = this.widget.initialIssue ?? null;
     void this._load();
+  }
+
+  override dispose(): void {
+    this._scrollController.dispose();
   }
 
   async _load(): Promise<void> {
@@ -88,12 +96,22 @@ export class _FeedbackIssueDetailPageState extends AppState<FeedbackIssueDetailP
     return <FeedbackIssueDetailView state={this} />;
   }
 
-  _buildBody(issue: FeedbackIssue): ReactElement {
+  /** `pullHandlers`: the browser build's pull-to-refresh on the list. */
+  _buildBody(issue: FeedbackIssue, pullHandlers: object = {}): ReactElement {
+    const c = this._scrollController;
     const articleTitle = trim(issue.articleTitle ?? '');
     const reply = trim(issue.adminReply ?? '');
     return (
       <ScrollView
         testID="feedback-detail-list"
+        ref={(view) => c.attach(view ? { scrollToOffset: ({ offset, animated }) => view.scrollTo({ y: offset, animated }) } : null)}
+        onScroll={(e) => {
+          const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+          c.onScrolled({ pixels: contentOffset.y, contentExtent: contentSize.height, viewportDimension: layoutMeasurement.height });
+        }}
+        scrollEventThrottle={16}
+        onLayout={(e) => c.updateMetrics({ viewportDimension: e.nativeEvent.layout.height })}
+        {...pullHandlers}
         alwaysBounceVertical
         contentContainerStyle={{ paddingHorizontal: w(16), paddingTop: h(12), paddingBottom: h(24), rowGap: h(12) }}
         refreshControl={
@@ -256,8 +274,9 @@ function FeedbackIssueDetailView({ state }: { state: _FeedbackIssueDetailPageSta
   useScreenMetrics();
   const insets = useSafeAreaInsets();
   const issue = state._issue;
+  const webPull = useWebPullToRefresh(state._scrollController, () => void state._onRefresh());
   let body: ReactElement;
-  if (issue) body = state._buildBody(issue);
+  if (issue) body = state._buildBody(issue, webPull.handlers);
   else if (state._loading)
     body = (
       <View style={styles.center}>
@@ -275,7 +294,10 @@ function FeedbackIssueDetailView({ state }: { state: _FeedbackIssueDetailPageSta
   return (
     <View style={styles.page} testID="feedback-detail-page">
       <AppPageBar title="反馈详情" backgroundColor="#FFFFFF" titleStyle={styles.barTitle} />
-      <View style={{ flex: 1, paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom }}>{body}</View>
+      <View style={{ flex: 1, paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom }}>
+        {body}
+        <WebPullIndicator distance={webPull.distance} refreshing={state._refreshing} top={h(12)} testID="feedback-detail-pull-indicator" />
+      </View>
     </View>
   );
 }

@@ -14,7 +14,10 @@ import { AppToast } from '../../utils/toast';
 import { trim } from '../../utils/trim';
 import { AppState, useAppState } from '../../widgets/app_state';
 import { SkeletonBox, SkeletonPalettes, SkeletonShimmer } from '../../widgets/skeleton_shimmer';
+import { AppScrollController } from '../../widgets/app_scroll_controller';
 import { SwipeReveal } from '../../widgets/swipe_reveal';
+import { WebPullIndicator } from '../../widgets/web_pull_indicator';
+import { useWebPullToRefresh } from '../../widgets/web_pull_to_refresh';
 import { BackArrowIcon } from '../common/app_page_bar';
 import { FeedbackIssueCreatePage } from './feedback_issue_create_page';
 import { FeedbackIssueDetailPage, formatFeedbackDateTime } from './feedback_issue_detail_page';
@@ -32,9 +35,14 @@ export class _FeedbackIssueListPageState extends AppState<FeedbackIssueListPageP
   _loading = true;
   _openedIssueId: string | null = null;
   _refreshing = false;
+  readonly _scrollController = new AppScrollController();
 
   override initState(): void {
     void this._load(true);
+  }
+
+  override dispose(): void {
+    this._scrollController.dispose();
   }
 
   async _load(showLoading: boolean): Promise<void> {
@@ -183,12 +191,22 @@ export class _FeedbackIssueListPageState extends AppState<FeedbackIssueListPageP
     );
   }
 
-  _buildListContent(): ReactElement {
+  /** `pullHandlers`: the browser build's pull-to-refresh on the list. */
+  _buildListContent(pullHandlers: object = {}): ReactElement {
     if (this._loading) return this._buildSkeletonList();
     if (this._issues.length === 0) return this._buildEmpty();
+    const c = this._scrollController;
     return (
       <FlatList<FeedbackIssue>
         testID="feedback-list"
+        ref={(list) => c.attach(list)}
+        onScroll={(e) => {
+          const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+          c.onScrolled({ pixels: contentOffset.y, contentExtent: contentSize.height, viewportDimension: layoutMeasurement.height });
+        }}
+        scrollEventThrottle={16}
+        onLayout={(e) => c.updateMetrics({ viewportDimension: e.nativeEvent.layout.height })}
+        {...pullHandlers}
         data={this._issues}
         keyExtractor={(issue) => `issue-${issue.id}`}
         renderItem={({ item }) => this._buildRow(item)}
@@ -351,13 +369,17 @@ function SupportAgentIcon({ size }: { size: number }) {
 function FeedbackIssueListView({ state }: { state: _FeedbackIssueListPageState }) {
   useScreenMetrics();
   const insets = useSafeAreaInsets();
+  const webPull = useWebPullToRefresh(state._scrollController, () => void state._onRefresh());
   return (
     <View style={styles.page} testID="feedback-list-page">
       <View style={[StyleSheet.absoluteFill, { backgroundColor: '#F9FAFB' }]} />
       {state._buildTopBackground(insets.top)}
       <View style={{ flex: 1, paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom }}>
         {state._buildAppBar()}
-        <View style={{ flex: 1 }}>{state._buildListContent()}</View>
+        <View style={{ flex: 1 }}>
+          {state._buildListContent(webPull.handlers)}
+          <WebPullIndicator distance={webPull.distance} refreshing={state._refreshing} top={h(4)} testID="feedback-pull-indicator" />
+        </View>
       </View>
     </View>
   );

@@ -31,6 +31,8 @@ import { AppState, useAppState } from '../../widgets/app_state';
 import { FavoriteArticleCard, favoriteCardMeasures } from '../../widgets/article_cards';
 import { SkeletonBox, SkeletonPalettes, SkeletonShimmer } from '../../widgets/skeleton_shimmer';
 import { SwipeReveal } from '../../widgets/swipe_reveal';
+import { WebPullIndicator } from '../../widgets/web_pull_indicator';
+import { useWebPullToRefresh } from '../../widgets/web_pull_to_refresh';
 import { AppPageBar } from '../common/app_page_bar';
 import { ArticleDetailPage } from './article_detail_page';
 
@@ -369,6 +371,7 @@ function BookmarkedArticlesView({ state }: { state: _BookmarkedArticlesPageState
     return () => controller.attach(null);
   });
   const phoneLandscape = !AppScreen.isPad() && ScreenUtil.isLandscape;
+  const webPull = useWebPullToRefresh(controller, () => void state._onRefresh());
 
   let body: ReactElement;
   if (state._loading) body = state._buildSkeletonList();
@@ -395,6 +398,7 @@ function BookmarkedArticlesView({ state }: { state: _BookmarkedArticlesPageState
         scrollEventThrottle={16}
         onLayout={(e: LayoutChangeEvent) => controller.updateMetrics({ viewportDimension: e.nativeEvent.layout.height })}
         onContentSizeChange={(_w, height) => controller.updateMetrics({ contentExtent: height })}
+        {...webPull.handlers}
         refreshControl={
           <RefreshControl refreshing={state._refreshing} onRefresh={() => void state._onRefresh()} colors={['#3B82F6']} tintColor="#3B82F6" />
         }
@@ -411,7 +415,10 @@ function BookmarkedArticlesView({ state }: { state: _BookmarkedArticlesPageState
         height={phoneLandscape ? h(44) : undefined}
         titleStyle={{ fontSize: phoneLandscape ? sp(18) : sp(20), fontWeight: '400', color: '#0F172A' }}
       />
-      <View style={{ flex: 1, paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom }}>{body}</View>
+      <View style={{ flex: 1, paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom }}>
+        {body}
+        <WebPullIndicator distance={webPull.distance} refreshing={state._refreshing} top={h(12)} testID="favorites-pull-indicator" />
+      </View>
     </View>
   );
 }

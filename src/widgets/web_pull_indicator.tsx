@@ -1,0 +1,34 @@
+import React from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+
+import { AppSpinner } from './app_spinner';
+import { kPullTriggerPx } from './web_pull_to_refresh';
+
+/**
+ * The browser build's pull-to-refresh spinner: follows the pull (`distance` from
+ * `useWebPullToRefresh`) and stays while the refresh runs. Nothing on the native app,
+ * whose refresh control draws its own.
+ */
+export function WebPullIndicator({ distance, refreshing, top, testID }: { distance: number; refreshing: boolean; top: number; testID?: string }) {
+  if (Platform.OS !== 'web' || (distance <= 0 && !refreshing)) return null;
+  return (
+    <View pointerEvents="none" testID={testID} style={[styles.layer, { top: top + Math.min(distance, kPullTriggerPx) * 0.6 }]}>
+      <View style={styles.bubble}>
+        <AppSpinner size={22} strokeWidth={2.5} color="#3B82F6" />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  bubble: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0px 2px 6px rgba(15, 23, 42, 0.15)',
+  },
+});
