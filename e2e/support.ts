@@ -159,3 +159,19 @@ export async function signIn(page: Page, server: RunningServer, mobile: string =
   await page.getByTestId('login-page').waitFor({ state: 'detached', timeout: 10000 });
   return mobile;
 }
+
+/** A finger drag of 90 px to the left over the first view with this test id (a swipe on a touch screen). */
+export async function swipeLeft(page: Page, testID: string): Promise<void> {
+  const card = page.getByTestId(testID).first();
+  const box = (await card.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width * 0.7;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let dx = 10; dx <= 90; dx += 10) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - dx, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await page.waitForTimeout(400);
+}

@@ -23,7 +23,9 @@ import { AppScrollController } from '../../widgets/app_scroll_controller';
 import { AppState, useAppState } from '../../widgets/app_state';
 import { AboutPage } from '../about/about_page';
 import { InAppWebViewPage } from '../common/in_app_web_view_page';
+import { FeedbackIssueListPage } from '../feedback/feedback_issue_list_page';
 import { LoginPage } from '../login/login_page';
+import { BookmarkedArticlesPage } from '../reading/bookmarked_articles_page';
 import { SettingsPage } from '../settings/settings_page';
 import { clampReadingLevel, levelBadgeText } from './widgets/mine_tab_format';
 import { MineTabView } from './widgets/mine_tab_view';
@@ -279,10 +281,14 @@ export class _MineTabState extends AppState<MineTabProps> {
   }
 
   /** Opens the favourites page for a signed-in user. */
-  async _openFavorites(): Promise<void> {}
+  async _openFavorites(): Promise<void> {
+    await AppNavigator.push(BookmarkedArticlesPage.route());
+  }
 
   /** Opens the feedback issues for a signed-in user. */
-  async _openFeedback(): Promise<void> {}
+  async _openFeedback(): Promise<void> {
+    await AppNavigator.push(FeedbackIssueListPage.route());
+  }
 
   async _openSettings(): Promise<void> {
     await AppNavigator.push(SettingsPage.route());
