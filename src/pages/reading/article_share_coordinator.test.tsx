@@ -111,10 +111,15 @@ it('draws once behind the progress dialog while a second start does nothing, the
   let release: ((b: Uint8Array) => void) | null = null;
   build.mockImplementation(() => new Promise<Uint8Array>((resolve) => (release = resolve)));
   const c = new ArticleShareCoordinator();
-  const first = c.startShare(host, article, null, '少年 初阶');
+  let first: Promise<void> = Promise.resolve();
+  await act(async () => {
+    first = c.startShare(host, article, null, '少年 初阶');
+  });
   await settle();
   expect(screen.getByTestId('share-progress')).toBeTruthy();
-  void c.startShare(host, article, null, '少年 初阶');
+  await act(async () => {
+    void c.startShare(host, article, null, '少年 初阶');
+  });
   await settle();
   expect(build).toHaveBeenCalledTimes(1);
   // Before the detail is loaded the list's data is drawn.
@@ -169,7 +174,7 @@ it('fetches a user without a cached copy once and caches it; a failed fetch says
 
   await ApiClient.instance.clearCachedMemberUserInfo();
   transport.handler = () => ({ networkError: true });
-  await c.startShare(host, article, null, '');
+  await act(() => c.startShare(host, article, null, ''));
   expect(toasts()).toEqual(['获取用户信息失败，请稍后重试']);
   expect(build).not.toHaveBeenCalled();
   expect(screen.queryByTestId('share-progress')).toBeNull();
@@ -178,7 +183,7 @@ it('fetches a user without a cached copy once and caches it; a failed fetch says
 it('a poster that fails says so and closes the dialog', async () => {
   build.mockRejectedValue(new Error('海报生成失败'));
   const c = new ArticleShareCoordinator();
-  await c.startShare(host, article, null, '');
+  await act(() => c.startShare(host, article, null, ''));
   await settle();
   expect(toasts()).toEqual(['海报生成失败，请稍后重试']);
   expect(screen.queryByTestId('share-progress')).toBeNull();
@@ -190,11 +195,14 @@ it('a page closed while drawing shows nothing', async () => {
   let release: ((b: Uint8Array) => void) | null = null;
   build.mockImplementation(() => new Promise<Uint8Array>((resolve) => (release = resolve)));
   const c = new ArticleShareCoordinator();
-  const done = c.startShare(closing, article, null, '');
+  let done: Promise<void> = Promise.resolve();
+  await act(async () => {
+    done = c.startShare(closing, article, null, '');
+  });
   await settle();
   closing.mounted = false;
   release!(POSTER);
-  await done;
+  await act(() => done);
   await settle();
   expect(screen.queryByTestId('share-poster-sheet')).toBeNull();
   expect(toasts()).toEqual([]);
@@ -204,10 +212,13 @@ it('a page closed while drawing shows nothing', async () => {
 describe('actions from the preview', () => {
   async function choose(testID: string): Promise<void> {
     const c = new ArticleShareCoordinator();
-    const done = c.startShare(host, article, null, '');
+    let done: Promise<void> = Promise.resolve();
+    await act(async () => {
+      done = c.startShare(host, article, null, '');
+    });
     await settle();
     await fireEvent.press(screen.getByTestId(testID));
-    await done;
+    await act(() => done);
     await settle();
     expect(screen.queryByTestId('share-poster-sheet')).toBeNull();
   }
