@@ -198,23 +198,8 @@ export class _WordDetailFetchPageState extends AppState<WordDetailFetchPageProps
   }
 
   override build(): ReactNode {
-    const showsEntry = this._lookup.status === 'done' && this._lookup.entry !== null;
     return (
       <SafeAreaView testID="word-detail-fetch-page" style={{ flex: 1, backgroundColor: kBackground }}>
-        {/* Without an entry there is no title row, so the page still needs a way back. */}
-        {!showsEntry ? (
-          <View style={{ height: h(52), justifyContent: 'center', paddingLeft: w(10) }}>
-            <Pressable
-              testID="word-detail-back"
-              accessibilityRole="button"
-              accessibilityLabel="返回"
-              onPress={this._onBack}
-              style={{ padding: w(8), alignSelf: 'flex-start' }}
-            >
-              <BackArrowIcon size={18} color="#0F172A" />
-            </Pressable>
-          </View>
-        ) : null}
         {this._buildBody()}
       </SafeAreaView>
     );
