@@ -107,13 +107,20 @@ function ProgressBarView({ state }: { state: _ProgressBarState }) {
 function Slider({ max, value, onStart, onChange, onEnd }: { max: number; value: number; onStart: (v: number) => void; onChange: (v: number) => void; onEnd: (v: number) => void }) {
   const [width, setWidth] = useState(0);
   const drag = useRef<{ startX: number; startValue: number; last: number } | null>(null);
+  const view = useRef<React.ComponentRef<typeof View>>(null);
+  const left = useRef(0);
   const thumb = 5;
   const usable = Math.max(1, width - 2 * thumb);
   const fraction = max > 0 ? value / max : 0;
   const at = (x: number) => Math.max(0, Math.min(max, ((x - thumb) / usable) * max));
-  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+  const onLayout = (e: LayoutChangeEvent) => {
+    setWidth(e.nativeEvent.layout.width);
+    view.current?.measureInWindow((x: number) => (left.current = x));
+  };
   const grant = (e: GestureResponderEvent) => {
-    const v = at(e.nativeEvent.locationX);
+    // Mouse events in the browser may come without a position inside the target.
+    const x = Number.isFinite(e.nativeEvent.locationX) ? e.nativeEvent.locationX : e.nativeEvent.pageX - left.current;
+    const v = at(x);
     drag.current = { startX: e.nativeEvent.pageX, startValue: v, last: v };
     onStart(v);
   };
@@ -131,6 +138,7 @@ function Slider({ max, value, onStart, onChange, onEnd }: { max: number; value: 
   };
   return (
     <View
+      ref={view}
       testID="mini-player-slider"
       accessibilityRole="adjustable"
       accessibilityValue={{ min: 0, max, now: Math.round(value) }}

@@ -29,7 +29,7 @@ export interface ListeningTrackRowProps {
 export function _ListeningTrackRow({ track, isCurrent, isPlaying, isLoading, enabled, onTap, onPlay }: ListeningTrackRowProps) {
   return (
     <View
-      testID={`listening-track-${track.articleVersionId}`}
+      testID={`listening-row-${track.articleVersionId}`}
       accessibilityState={{ selected: isCurrent }}
       style={{
         paddingHorizontal: w(16),

@@ -65,7 +65,7 @@ describe('track row', () => {
 
   it('shows both titles and the meta line, highlighted while current', async () => {
     await render(wrap(<_ListeningTrackRow {...base} track={track()} isCurrent />));
-    expect(styleOf('listening-track-v1').backgroundColor).toBe('#F0F9FF');
+    expect(styleOf('listening-row-v1').backgroundColor).toBe('#F0F9FF');
     expect(StyleSheet.flatten(screen.getByText('Bees at Work').props.style)).toMatchObject({ color: '#3B82F6', fontWeight: '700' });
     expect(StyleSheet.flatten(screen.getByText('蜜蜂').props.style)).toMatchObject({ color: '#3B82F6', fontWeight: '600' });
     expect(screen.getByText('1:05')).toBeTruthy();
@@ -74,7 +74,7 @@ describe('track row', () => {
 
   it('leaves out an empty Chinese title, a duration under a second and a missing day', async () => {
     await render(wrap(<_ListeningTrackRow {...base} track={track({ titleZh: '', audioDuration: 0, publishTime: null })} />));
-    expect(styleOf('listening-track-v1').backgroundColor).toBe('transparent');
+    expect(styleOf('listening-row-v1').backgroundColor).toBe('transparent');
     expect(StyleSheet.flatten(screen.getByText('Bees at Work').props.style)).toMatchObject({ color: '#0F172A', fontWeight: '600' });
     expect(screen.queryByText('蜜蜂')).toBeNull();
     expect(screen.queryByText(/:\d\d$/)).toBeNull();
