@@ -150,7 +150,8 @@ function Slider({ max, value, onStart, onChange, onEnd }: { max: number; value: 
       onResponderMove={move}
       onResponderRelease={release}
       onResponderTerminate={release}
-      style={{ flex: 1, height: 24, justifyContent: 'center' }}>
+      // In the browser the drag belongs to the slider, not to page scrolling or a back swipe.
+      style={[{ flex: 1, height: 24, justifyContent: 'center' }, { touchAction: 'none' } as object]}>
       <View pointerEvents="none" style={{ marginHorizontal: thumb, height: h(3), borderRadius: h(3), backgroundColor: '#E5E7EB', overflow: 'hidden' }}>
         <View style={{ width: `${fraction * 100}%`, height: '100%', backgroundColor: '#2BD9FF' }} />
       </View>
