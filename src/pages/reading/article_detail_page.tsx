@@ -365,6 +365,10 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
     }
   }
 
+  _onReloadQuestions = (): void => {
+    void this._reloadQuestions();
+  };
+
   /** Reloads only the questions after they failed (the practice tab's retry). */
   async _reloadQuestions(): Promise<void> {
     const seq = this._loadSeq;
@@ -1005,6 +1009,8 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
 
   // ---- view ----
 
+  _onSheet = <T,>(open: () => Promise<T>): Promise<T> => this._coveredBy(open);
+
   /** Wraps a sheet opened over the page: it covers the page like a pushed route until it closes. */
   async _coveredBy<T>(open: () => Promise<T>): Promise<T> {
     this.didPushNext();
@@ -1030,7 +1036,7 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
         onLevelChanged={this._onLevelChanged}
         onToggleChinese={this._toggleChinese}
         onCycleFontSize={this._cycleFontSize}
-        onToggleFavorite={() => void this._toggleFavorite()}
+        onToggleFavorite={this._toggleFavorite}
         trailing={<ArticleMoreButton onTap={this._showMoreMenu} />}
       />
     );
@@ -1134,7 +1140,7 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
         onLocate={this._locateCurrentSentence}
         onTogglePlayMode={this._togglePlayMode}
         onPlayFromCue={this._playFromCue}
-        onSheet={(open) => this._coveredBy(open)}
+        onSheet={this._onSheet}
       />
     );
   }
@@ -1160,7 +1166,7 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
         onNext={this._onPracticeNext}
         onRestart={this._restartPractice}
         loadError={this._questionsError}
-        onReload={() => void this._reloadQuestions()}
+        onReload={this._onReloadQuestions}
       />
     );
   }

@@ -1,5 +1,5 @@
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import type { ReadingArticle } from '../../../network/models/reading_article';
@@ -160,7 +160,7 @@ function Chip({ children, testID }: { children: React.ReactNode; testID?: string
   );
 }
 
-function _buildCoverSection(article: ReadingArticle, detail: ReadingArticleDetail | null, bilingual: boolean): ReactElement {
+const _CoverSection = memo(function CoverSection({ article, detail, bilingual }: { article: ReadingArticle; detail: ReadingArticleDetail | null; bilingual: boolean }): ReactElement {
   const a = displayArticle(article, detail);
   const zh = trim(a.title ?? '');
   const en = trim(a.titleEn ?? '');
@@ -197,7 +197,11 @@ function _buildCoverSection(article: ReadingArticle, detail: ReadingArticleDetai
       </View>
     </View>
   );
-}
+});
+
+// In the browser a long text is thousands of elements: containment keeps a change inside one
+// paragraph (the highlight moving) from restyling and laying out all the others.
+const kContained = (Platform.OS === 'web' ? { contain: 'layout style paint' } : {}) as object;
 
 interface _ParagraphProps {
   index: number;
@@ -225,7 +229,7 @@ const _ParagraphBlock = memo(function ParagraphBlock(p: _ParagraphProps) {
   const onLayout = (e: LayoutChangeEvent) => key?.attach(origin, e.nativeEvent.layout.y);
   const { index, onDoubleTap } = p;
   return (
-    <View onLayout={onLayout} style={{ marginBottom: h(8) }} testID={`article-paragraph-${index}`}>
+    <View onLayout={onLayout} style={[{ marginBottom: h(8) }, kContained]} testID={`article-paragraph-${index}`}>
       <WordSelectableText
         textSpan={shown}
         style={{ color: 0xff0f172a, fontSize: p.fontSize, fontWeight: 400, height: 1.5 }}
@@ -234,6 +238,57 @@ const _ParagraphBlock = memo(function ParagraphBlock(p: _ParagraphProps) {
       />
     </View>
   );
+});
+
+interface _ParagraphsProps {
+  blocks: readonly LimitedHtmlBlock[];
+  paragraphSpans: readonly TextSpan[];
+  paragraphTexts: readonly string[];
+  paragraphKeys: readonly ParagraphKey[];
+  sentence: string;
+  bilingual: boolean;
+  fontSize: number;
+  origin: ContentOrigin;
+  onWordTap: (word: string) => void;
+  onDoubleTap: (index: number, offset: number) => void;
+}
+
+/** The blocks of the card; built again only when the text, its look or the sentence read changes. */
+const _Paragraphs = memo(function Paragraphs(p: _ParagraphsProps) {
+  const { sentence, fontSize, origin, onDoubleTap } = p;
+  const children: ReactElement[] = [];
+  let paragraph = 0;
+  p.blocks.forEach((block, i) => {
+    if (block instanceof LimitedHtmlImage) {
+      children.push(
+        <View key={`img${i}`} style={{ marginBottom: h(24), borderRadius: 12, overflow: 'hidden', aspectRatio: 16 / 9 }}>
+          <AppNetworkImage url={block.src} fit="cover" borderRadius={12} />
+        </View>,
+      );
+      return;
+    }
+    if (!(block instanceof LimitedHtmlParagraph)) return;
+    const pi = paragraph++;
+    const span = p.paragraphSpans[pi] ?? block.span;
+    const text = p.paragraphTexts[pi] ?? _spanPlainText(span);
+    const range = sentence !== '' ? readingFindNormalizedMatchRange(text, sentence) : null;
+    children.push(
+      <_ParagraphBlock
+        key={`p${pi}`}
+        index={pi}
+        span={span}
+        bilingual={p.bilingual}
+        fontSize={fontSize}
+        rangeStart={range?.start ?? 0}
+        rangeEnd={range?.end ?? 0}
+        paragraphKey={p.paragraphKeys[pi] ?? null}
+        origin={origin}
+        onWordTap={p.onWordTap}
+        onDoubleTap={onDoubleTap}
+      />,
+    );
+  });
+  return <>{children}</>;
 });
 
 /** The first tab: cover, the text card with the highlighted sentence, and the narration bar. */
@@ -267,39 +322,6 @@ export function ArticleOriginalTab(p: ArticleOriginalTabProps) {
     p.audioStarted && p.activeCueIndex >= 0 && p.activeCueIndex < cues.length ? readingNormalizeCueText(cues[p.activeCueIndex].text) : '';
   const fontSize = sp(16) * p.fontScale;
 
-  const children: ReactElement[] = [];
-  let paragraph = 0;
-  p.blocks.forEach((block, i) => {
-    if (block instanceof LimitedHtmlImage) {
-      children.push(
-        <View key={`img${i}`} style={{ marginBottom: h(24), borderRadius: 12, overflow: 'hidden', aspectRatio: 16 / 9 }}>
-          <AppNetworkImage url={block.src} fit="cover" borderRadius={12} />
-        </View>,
-      );
-      return;
-    }
-    if (!(block instanceof LimitedHtmlParagraph)) return;
-    const pi = paragraph++;
-    const span = p.paragraphSpans[pi] ?? block.span;
-    const text = p.paragraphTexts[pi] ?? _spanPlainText(span);
-    const range = sentence !== '' ? readingFindNormalizedMatchRange(text, sentence) : null;
-    children.push(
-      <_ParagraphBlock
-        key={`p${pi}`}
-        index={pi}
-        span={span}
-        bilingual={p.showBilingual}
-        fontSize={fontSize}
-        rangeStart={range?.start ?? 0}
-        rangeEnd={range?.end ?? 0}
-        paragraphKey={p.paragraphKeys[pi] ?? null}
-        origin={origin}
-        onWordTap={p.onWordTap}
-        onDoubleTap={onDoubleTap}
-      />,
-    );
-  });
-
   const showLocate = p.audioStarted && p.detachedFromAudio && !p.followAudio;
   return (
     <View style={{ flex: 1 }} testID="article-original-tab">
@@ -315,7 +337,7 @@ export function ArticleOriginalTab(p: ArticleOriginalTabProps) {
           onTouchMove={p.onUserScroll}
           {...({ onWheel: p.onUserScroll } as object)}
           showsVerticalScrollIndicator={false}>
-          {_buildCoverSection(p.article, p.detail, p.showBilingual)}
+          <_CoverSection article={p.article} detail={p.detail} bilingual={p.showBilingual} />
           <View
             testID="article-content-card"
             onLayout={(e) => origin.setY(e.nativeEvent.layout.y)}
@@ -323,7 +345,18 @@ export function ArticleOriginalTab(p: ArticleOriginalTabProps) {
             {p.blocks.length === 0 ? (
               <Text style={{ color: '#94A3B8', fontSize: sp(14) }}>暂无正文内容</Text>
             ) : (
-              children
+              <_Paragraphs
+                blocks={p.blocks}
+                paragraphSpans={p.paragraphSpans}
+                paragraphTexts={p.paragraphTexts}
+                paragraphKeys={p.paragraphKeys}
+                sentence={sentence}
+                bilingual={p.showBilingual}
+                fontSize={fontSize}
+                origin={origin}
+                onWordTap={p.onWordTap}
+                onDoubleTap={onDoubleTap}
+              />
             )}
           </View>
         </ScrollView>

@@ -266,7 +266,7 @@ function QuestionView(p: ArticlePracticeTabProps) {
 }
 
 /** The third tab: the questions one at a time, then the result with the score. */
-export function ArticlePracticeTab(p: ArticlePracticeTabProps) {
+function ArticlePracticeTabView(p: ArticlePracticeTabProps) {
   if (p.loadError) {
     return (
       <View testID="practice-error" style={{ flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: w(24) }}>
@@ -291,3 +291,6 @@ export function ArticlePracticeTab(p: ArticlePracticeTabProps) {
   }
   return p.completed ? <ResultView {...p} /> : <QuestionView {...p} />;
 }
+
+/** Memoised: the page rebuilds on every sentence change, this view only when its own values change. */
+export const ArticlePracticeTab = React.memo(ArticlePracticeTabView);

@@ -27,7 +27,7 @@ export class ArticleTabController extends ChangeNotifier {
 export const kArticleTabLabels = ['原文', '词汇', '练习'] as const;
 
 /** The white strip of the three tabs, left-aligned, under the toolbar. */
-export function ArticleTabBar({ controller, onTap }: { controller: ArticleTabController; onTap: (index: number) => void }) {
+function ArticleTabBarView({ controller, onTap }: { controller: ArticleTabController; onTap: (index: number) => void }) {
   const [index, setIndex] = useState(controller.index);
   useEffect(() => {
     const l = () => setIndex(controller.index);
@@ -62,3 +62,6 @@ export function ArticleTabBar({ controller, onTap }: { controller: ArticleTabCon
     </View>
   );
 }
+
+/** Memoised: the page rebuilds on every sentence change, this view only when its own values change. */
+export const ArticleTabBar = React.memo(ArticleTabBarView);

@@ -123,7 +123,7 @@ export interface ArticleDetailToolbarProps {
 }
 
 /** The page's white toolbar: back, the level switch and the view and favourite actions. */
-export function ArticleDetailToolbar(p: ArticleDetailToolbarProps) {
+function ArticleDetailToolbarView(p: ArticleDetailToolbarProps) {
   const fontBadge = p.fontScale > 1.0 ? '+' : p.fontScale < 1.0 ? '-' : undefined;
   return (
     <View
@@ -162,3 +162,6 @@ export function ArticleDetailToolbar(p: ArticleDetailToolbarProps) {
     </View>
   );
 }
+
+/** Memoised: the page rebuilds on every sentence change, this view only when its own values change. */
+export const ArticleDetailToolbar = React.memo(ArticleDetailToolbarView);

@@ -111,7 +111,7 @@ function _Section({ title, color, items, onOpenWordDetail, onWordTap }: { title:
 }
 
 /** The second tab: the level's key vocabulary in three sections. */
-export function ArticleVocabularyTab({ detail, onOpenWordDetail, onWordTap }: ArticleVocabularyTabProps) {
+function ArticleVocabularyTabView({ detail, onOpenWordDetail, onWordTap }: ArticleVocabularyTabProps) {
   const v = detail?.keyVocabulary ?? null;
   const sections = v
     ? [
@@ -138,3 +138,6 @@ export function ArticleVocabularyTab({ detail, onOpenWordDetail, onWordTap }: Ar
   );
 }
 
+
+/** Memoised: the page rebuilds on every sentence change, this view only when its own values change. */
+export const ArticleVocabularyTab = React.memo(ArticleVocabularyTabView);

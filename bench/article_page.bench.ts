@@ -1,0 +1,144 @@
+// The article page:
+//  1. jest (react-native test renderer): one narration position update that moves to the
+//     next sentence on an article of about 5,000 words and 600 cues: the cue search, the
+//     highlight of the sentence's paragraph and the re-render, beside the 16.7 ms of a frame.
+//  2. the web build in headless Chromium against the local backend with the sample
+//     library: the time from tapping the Reading tab's featured card to the article's
+//     text on screen (median of 5).
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { setContentStore } from '../server/api/content_routes';
+import { LIBRARY_FILE } from '../server/content/library_types';
+import { ContentStore, loadContentLibrary, type ContentArticle } from '../server/content_store';
+import { startServer } from '../server/start';
+import { ServerStore } from '../server/store';
+import { DIST, ensureWebBuild, launchBrowser, openApp, PHONE, ROOT, startBackend } from '../e2e/support';
+import { syntheticArticleText } from './article_page_text';
+
+const FRAME_MS = 1000 / 60;
+
+function jestUpdates(): { words: number; cues: number; paragraphs: number; medianMs: number; p95Ms: number; maxMs: number; lit: number } {
+  const out = path.join(os.tmpdir(), `article-bench-${process.pid}.json`);
+  execFileSync('npx', ['jest', '--roots', '<rootDir>/bench', '--testRegex', 'article_page_update\\.jestbench\\.tsx$', '--silent'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'pipe'],
+    env: { ...process.env, ARTICLE_BENCH_OUT: out, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+  const figures = JSON.parse(fs.readFileSync(out, 'utf8'));
+  fs.rmSync(out, { force: true });
+  return figures;
+}
+
+async function cardToText(): Promise<number[]> {
+  const server = await startBackend();
+  const browser = await launchBrowser();
+  try {
+    const { page, context } = await openApp(browser, server.url + '/', PHONE);
+    const times: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const card = page.getByTestId('featured-article-card').first();
+      await card.waitFor({ timeout: 30_000 });
+      await page.waitForTimeout(300);
+      const t0 = performance.now();
+      await card.click();
+      await page.getByTestId('article-paragraph-0').waitFor({ state: 'visible', timeout: 10_000 });
+      if (i > 0) times.push(performance.now() - t0); // the first opening also loads the page's code paths
+      await page.getByTestId('article-back').click();
+      await page.getByTestId('article-detail-page').waitFor({ state: 'detached' });
+    }
+    await context.close();
+    return times.sort((a, b) => a - b);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+/**
+ * The same update in the web build: the sample narration under a synthetic long text whose
+ * 600 cues are spread over it, so nearly every position report moves the highlight. The
+ * browser's main-thread task time over a stretch of playback, divided by the highlight moves.
+ */
+async function browserUpdates(): Promise<{ moves: number; perMoveMs: number; seconds: number }> {
+  ensureWebBuild();
+  const library = loadContentLibrary(LIBRARY_FILE);
+  const base = library.articles[0];
+  const seconds = base.levels.L2.audioDuration;
+  const text = syntheticArticleText(seconds * 1000);
+  const article: ContentArticle = {
+    ...base,
+    isFeatured: true,
+    levels: { ...base.levels, L2: { ...base.levels.L2, contentEn: text.html, contentZh: text.html, audioSrt: text.srt } },
+  };
+  const store = new ServerStore();
+  setContentStore(store, new ContentStore({ ...library, articles: [article] }));
+  const server = await startServer({ port: 0, webRoot: DIST, log: () => {}, store });
+  const browser = await launchBrowser();
+  try {
+    const { page, context } = await openApp(browser, server.url + '/', PHONE);
+    await page.getByTestId('featured-article-card').first().click({ timeout: 30_000 });
+    await page.getByTestId('article-paragraph-0').waitFor();
+    await page.getByTestId('article-bilingual').click();
+    await page.evaluate(() => {
+      // Each move of the highlight is one commit into the text card; nothing else writes there.
+      const w = window as unknown as { __moves: number };
+      w.__moves = 0;
+      const card = document.querySelector('[data-testid="article-content-card"]')!;
+      let queued = false;
+      new MutationObserver(() => {
+        if (queued) return;
+        queued = true;
+        requestAnimationFrame(() => {
+          queued = false;
+          w.__moves++;
+        });
+      }).observe(card, { subtree: true, childList: true, attributes: true, characterData: true });
+    });
+    await page.getByTestId('article-audio-play').click();
+    await page.waitForTimeout(1000);
+    // Stop following (a wheel over the text), so the figure holds the update and not the scrolling.
+    const box = (await page.getByTestId('article-text-scroll').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 300);
+    await page.getByTestId('article-locate').waitFor();
+    await page.waitForTimeout(1000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const task = async () => {
+      const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+      return metrics.find((m) => m.name === 'TaskDuration')!.value;
+    };
+    const moves0 = await page.evaluate(() => (window as unknown as { __moves: number }).__moves);
+    const t0 = await task();
+    await page.waitForTimeout(15_000);
+    const t1 = await task();
+    const moves = (await page.evaluate(() => (window as unknown as { __moves: number }).__moves)) - moves0;
+    await context.close();
+    return { moves, perMoveMs: moves > 0 ? ((t1 - t0) * 1000) / moves : NaN, seconds: 15 };
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+export async function run(): Promise<void> {
+  const j = jestUpdates();
+  console.log(
+    `jest: one position update to the next sentence (${j.words} words, ${j.cues} cues, ${j.paragraphs} paragraphs): ` +
+      `${j.medianMs.toFixed(2)} ms median, ${j.p95Ms.toFixed(2)} ms p95, ${j.maxMs.toFixed(2)} ms max, against a ${FRAME_MS.toFixed(1)} ms frame`,
+  );
+  const b = await browserUpdates();
+  console.log(
+    `web (phone 390x844, same synthetic text over the sample narration): main-thread task time ${b.perMoveMs.toFixed(2)} ms per highlight move ` +
+      `(${b.moves} moves in ${b.seconds} s of playback with following off; layout, paint and the narration bar's own ticks included), against a ${FRAME_MS.toFixed(1)} ms frame`,
+  );
+  const t = await cardToText();
+  console.log(
+    `web (phone 390x844): tap on a card to the article's text on screen ${t[Math.floor(t.length / 2)].toFixed(0)} ms median ` +
+      `(min ${t[0].toFixed(0)}, max ${t[t.length - 1].toFixed(0)} ms, ${t.length} openings)`,
+  );
+}
