@@ -130,6 +130,7 @@ export class _MineTabState extends AppState<MineTabProps> {
   async _hasStoredLoginRemains(): Promise<boolean> {
     const refresh = await ApiClient.instance.tokenStorage.getRefreshToken();
     if (refresh !== null && refresh !== '') return true;
+    await AppPrefs.ensureInitialized();
     if ((AppPrefs.authMemberUserInfoJson ?? '') !== '') return true;
     return AppPrefs.authLoginMethod !== '';
   }
