@@ -151,6 +151,13 @@ for (const [name, device] of [
       assert.equal((await session(page)).title, null);
       await screenshot(page, `listening-${name}-filtered`);
 
+      // Pulled down at its top, the list loads again (the browser build's own pull-to-refresh).
+      const card = (await page.getByTestId('listening-card').boundingBox())!;
+      const reload = page.waitForRequest((r) => r.url().includes('/listen/system/tracks'), { timeout: 5_000 });
+      await touchDrag(page, { x: card.x + card.width / 2, y: card.y + 40 }, { x: card.x + card.width / 2, y: card.y + 200 });
+      await reload;
+      await page.getByTestId('listening-track-list').waitFor();
+
       // A row opens its article.
       const title = await rowTitle(page, 0);
       await rows(page).first().click();

@@ -194,6 +194,14 @@ describe('playing from the rows', () => {
     expect(player().isPlaying).toBe(true);
   });
 
+  it('a track that cannot be loaded says so', async () => {
+    audio.library.define('https://cdn.test/t1.mp3', { duration: null, loadError: new Error('404') });
+    const s = await tabWith(range(1, 2), true);
+    await s._onTrackTap(s.tracks[0]);
+    expect(fakes.toast.shown.map((x) => x.message)).toEqual(['当前音频不可播放']);
+    expect([player().isBuffering, player().onAutoLoadMore]).toEqual([false, null]);
+  });
+
   it('a tap while the player buffers does nothing', async () => {
     audio.library.define('https://cdn.test/t1.mp3', { duration: 10 * S, loadDelayMs: 500 });
     const s = await tabWith(range(1, 2));

@@ -405,7 +405,14 @@ export class _ListeningTabState extends AppState<ListeningTabProps> implements R
       return;
     }
     await AudioPlaybackArbiter.instance.onListPlayRequested();
-    await this.player.setPlaylist(playable, index);
+    try {
+      await this.player.setPlaylist(playable, index);
+    } catch (error) {
+      // A track that cannot be loaded (a broken file, no connection) says so instead of failing silently.
+      developerLog.get().log('听力播放失败', { name: 'ListeningTab', error, stackTrace: stackOf(error) });
+      if (this.mounted) void AppToast.show('当前音频不可播放', { isError: true });
+      return;
+    }
     if (this.hasMore) {
       this.player.onAutoLoadMore = this._handleAutoLoadMore;
       this.player.checkAutoLoadIfNeeded();
