@@ -43,7 +43,8 @@ for (const [device, viewport] of [
       assert.equal(await cards.count(), 2);
       await screenshot(page, `favourites-${device}-list`);
 
-      await swipeLeft(page, 'favorite-article-card');
+      // with the mouse on the tablet (a desktop browser), a finger on the phone
+      await swipeLeft(page, 'favorite-article-card', { mouse: device === 'tablet' });
       await screenshot(page, `favourites-${device}-swiped`);
       await favourites.locator('[data-testid^="fav-"][data-testid$="-action"]').first().click();
       await toast(page, '已取消收藏');

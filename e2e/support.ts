@@ -160,12 +160,23 @@ export async function signIn(page: Page, server: RunningServer, mobile: string =
   return mobile;
 }
 
-/** A finger drag of 90 px to the left over the first view with this test id (a swipe on a touch screen). */
-export async function swipeLeft(page: Page, testID: string): Promise<void> {
+/**
+ * A drag of 90 px to the left over the first view with this test id: a finger on a touch
+ * screen, or with `mouse` the mouse button held down.
+ */
+export async function swipeLeft(page: Page, testID: string, { mouse = false } = {}): Promise<void> {
   const card = page.getByTestId(testID).first();
   const box = (await card.boundingBox())!;
   const y = box.y + box.height / 2;
   const x = box.x + box.width * 0.7;
+  if (mouse) {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let dx = 10; dx <= 90; dx += 10) await page.mouse.move(x - dx, y);
+    await page.mouse.up();
+    await page.waitForTimeout(400);
+    return;
+  }
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let dx = 10; dx <= 90; dx += 10) {

@@ -274,10 +274,9 @@ export function FavoriteArticleCard({
   const zh = trim(titleZh ?? '');
   const enStyle = { fontSize: sp(15), fontWeight: '700' as const, color: kInk, lineHeight: sp(15) * 1.2 };
   return (
-    <Pressable
+    <CardPressable
       testID="favorite-article-card"
-      accessibilityRole="button"
-      onPress={onTap}
+      onTap={onTap}
       style={[{ backgroundColor: '#FFFFFF', borderRadius: r(20), padding: m.inset, flexDirection: 'row', alignItems: 'flex-start' }, shadow(0.03, 2, 2)]}>
       <AppNetworkImage
         testID="favorite-article-cover"
@@ -303,6 +302,6 @@ export function FavoriteArticleCard({
         ) : null}
         {en === '' && zh === '' ? titleLine('Article', enStyle, 2, 'favorite-title-en') : null}
       </View>
-    </Pressable>
+    </CardPressable>
   );
 }

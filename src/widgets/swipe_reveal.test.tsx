@@ -93,3 +93,39 @@ describe('SwipeReveal', () => {
     expect(s._offsetX).toBe(-74);
   });
 });
+
+describe('SwipeReveal in the browser: the click that ends a mouse drag', () => {
+  function clickEvent() {
+    return { stopPropagation: jest.fn(), preventDefault: jest.fn() } as unknown as Event & { stopPropagation: jest.Mock };
+  }
+
+  it('is dropped once after a drag, so the card does not also take it as a tap', () => {
+    const s = mountStateForTesting(new _SwipeRevealState(), props());
+    s._handleDragUpdate(-60);
+    s._handleDragEnd();
+    const first = clickEvent();
+    s._onClickCapture(first);
+    expect(first.stopPropagation).toHaveBeenCalledTimes(1);
+    const second = clickEvent();
+    s._onClickCapture(second);
+    expect(second.stopPropagation).not.toHaveBeenCalled();
+  });
+
+  it('is not dropped after a press that began anew (a finger drag has no click)', () => {
+    const s = mountStateForTesting(new _SwipeRevealState(), props());
+    s._handleDragUpdate(-60);
+    s._handleDragEnd();
+    s._onPressStart();
+    const tap = clickEvent();
+    s._onClickCapture(tap);
+    expect(tap.stopPropagation).not.toHaveBeenCalled();
+  });
+
+  it('a release without any drag drops nothing', () => {
+    const s = mountStateForTesting(new _SwipeRevealState(), props());
+    s._handleDragEnd();
+    const tap = clickEvent();
+    s._onClickCapture(tap);
+    expect(tap.stopPropagation).not.toHaveBeenCalled();
+  });
+});

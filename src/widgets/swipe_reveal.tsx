@@ -3,6 +3,7 @@ import {
   Animated,
   Easing,
   PanResponder,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -41,6 +42,13 @@ export class _SwipeRevealState extends AppState<SwipeRevealProps> {
   readonly _anim = new Animated.Value(0);
   private _lastDx = 0;
   private _responder: PanResponderInstance | null = null;
+  /**
+   * Browser: a mouse drag ends with a click on the card (mouse down and up on one element),
+   * which would run the card's own tap right after the swipe. Set when a drag ends, that
+   * click is dropped; the next press clears it (a finger drag is followed by no click).
+   */
+  _swallowNextClick = false;
+  private _host: HTMLElement | null = null;
 
   get _revealWidth(): number {
     return clamp(this.widget.actionWidth - this.widget.cardOverlap, 0, this.widget.actionWidth);
@@ -75,6 +83,7 @@ export class _SwipeRevealState extends AppState<SwipeRevealProps> {
   }
 
   _handleDragEnd(): void {
+    if (this.dragging) this._swallowNextClick = true;
     const open = Math.abs(this._offsetX) > kOpenThreshold * this._revealWidth;
     this.dragging = false;
     this._offsetX = open ? this._minX : 0;
@@ -82,6 +91,39 @@ export class _SwipeRevealState extends AppState<SwipeRevealProps> {
     this.setState();
     this.widget.onOpenChanged(open);
   }
+
+  override dispose(): void {
+    this._setHost(null);
+  }
+
+  /** A click in the capture phase, before it reaches the card. */
+  _onClickCapture = (event: Event): void => {
+    if (!this._swallowNextClick) return;
+    this._swallowNextClick = false;
+    event.stopPropagation();
+    event.preventDefault();
+  };
+
+  _onPressStart = (): void => {
+    this._swallowNextClick = false;
+  };
+
+  _setHost = (node: unknown): void => {
+    if (Platform.OS !== 'web') return;
+    const el = node && typeof (node as HTMLElement).addEventListener === 'function' ? (node as HTMLElement) : null;
+    if (el === this._host) return;
+    if (this._host) {
+      this._host.removeEventListener('click', this._onClickCapture, true);
+      this._host.removeEventListener('mousedown', this._onPressStart, true);
+      this._host.removeEventListener('touchstart', this._onPressStart, true);
+    }
+    this._host = el;
+    if (el) {
+      el.addEventListener('click', this._onClickCapture, true);
+      el.addEventListener('mousedown', this._onPressStart, true);
+      el.addEventListener('touchstart', this._onPressStart, true);
+    }
+  };
 
   private _animateTo(x: number): void {
     Animated.timing(this._anim, {
@@ -127,7 +169,7 @@ export class _SwipeRevealState extends AppState<SwipeRevealProps> {
     } = this.widget;
     const labelShift = clamp(cardOverlap, 0, actionWidth) / 2;
     return (
-      <View style={[styles.clip, { borderRadius }]} testID={testID}>
+      <View ref={this._setHost} style={[styles.clip, { borderRadius }]} testID={testID}>
         <Pressable
           testID={testID ? `${testID}-action` : undefined}
           onPress={onAction}
