@@ -63,13 +63,13 @@ async function cardToText(): Promise<number[]> {
  * 600 cues are spread over it, so nearly every position report moves the highlight. The
  * browser's main-thread task time over a stretch of playback, divided by the highlight moves.
  */
-async function browserUpdates(): Promise<{ moves: number; perMoveMs: number; seconds: number }> {
+async function browserUpdates(synthetic: boolean): Promise<{ moves: number; perMoveMs: number; perSecondMs: number; seconds: number }> {
   ensureWebBuild();
   const library = loadContentLibrary(LIBRARY_FILE);
   const base = library.articles[0];
   const seconds = base.levels.L2.audioDuration;
   const text = syntheticArticleText(seconds * 1000);
-  const article: ContentArticle = {
+  const article: ContentArticle = !synthetic ? { ...base, isFeatured: true } : {
     ...base,
     isFeatured: true,
     levels: { ...base.levels, L2: { ...base.levels.L2, contentEn: text.html, contentZh: text.html, audioSrt: text.srt } },
@@ -118,7 +118,7 @@ async function browserUpdates(): Promise<{ moves: number; perMoveMs: number; sec
     const t1 = await task();
     const moves = (await page.evaluate(() => (window as unknown as { __moves: number }).__moves)) - moves0;
     await context.close();
-    return { moves, perMoveMs: moves > 0 ? ((t1 - t0) * 1000) / moves : NaN, seconds: 15 };
+    return { moves, perMoveMs: moves > 0 ? ((t1 - t0) * 1000) / moves : NaN, perSecondMs: ((t1 - t0) * 1000) / 15, seconds: 15 };
   } finally {
     await browser.close();
     await server.close();
@@ -131,10 +131,15 @@ export async function run(): Promise<void> {
     `jest: one position update to the next sentence (${j.words} words, ${j.cues} cues, ${j.paragraphs} paragraphs): ` +
       `${j.medianMs.toFixed(2)} ms median, ${j.p95Ms.toFixed(2)} ms p95, ${j.maxMs.toFixed(2)} ms max, against a ${FRAME_MS.toFixed(1)} ms frame`,
   );
-  const b = await browserUpdates();
+  const b = await browserUpdates(true);
   console.log(
     `web (phone 390x844, same synthetic text over the sample narration): main-thread task time ${b.perMoveMs.toFixed(2)} ms per highlight move ` +
       `(${b.moves} moves in ${b.seconds} s of playback with following off; layout, paint and the narration bar's own ticks included), against a ${FRAME_MS.toFixed(1)} ms frame`,
+  );
+  const plain = await browserUpdates(false);
+  console.log(
+    `web: main-thread task time per second of playback ${b.perSecondMs.toFixed(0)} ms with the long text, ` +
+      `${plain.perSecondMs.toFixed(0)} ms with the sample article itself (${plain.moves} highlight moves in ${plain.seconds} s)`,
   );
   const t = await cardToText();
   console.log(

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useReducer, useRef, useState } from 'react';
-import { Pressable, ScrollView, Text, View, type GestureResponderEvent } from 'react-native';
+import { Platform, Pressable, ScrollView, Text, View, type GestureResponderEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
@@ -9,6 +9,10 @@ import { AppScreen, h, r, sp, w } from '../../../utils/screen_util';
 import type { ValueNotifier } from '../../../utils/listenable';
 import { AppBottomSheet } from '../../../widgets/app_bottom_sheet';
 import { AppSpinner } from '../../../widgets/app_spinner';
+
+// The bar changes four times a second while the narration plays; in the browser containment
+// keeps those changes from laying out the long text beside it.
+const kContained = (Platform.OS === 'web' ? { contain: 'layout style paint' } : {}) as object;
 
 /** The sixteen speeds of the picker: 0.5 to 2.0 in steps of 0.1. */
 export const kSpeedChoices: readonly number[] = Array.from({ length: 16 }, (_, i) => (i + 5) / 10);
@@ -229,7 +233,7 @@ function AudioPlayerSection(p: AudioPlayerSectionProps) {
   return (
     <View
       testID="article-audio-bar"
-      style={{ backgroundColor: '#FFFFFF', paddingHorizontal: w(16), paddingTop: h(8), paddingBottom: h(8) + insets.bottom }}>
+      style={[{ backgroundColor: '#FFFFFF', paddingHorizontal: w(16), paddingTop: h(8), paddingBottom: h(8) + insets.bottom }, kContained]}>
       <View style={{ flexDirection: 'row', alignItems: 'center' }}>
         <Text testID="article-audio-position" style={timeStyle}>
           {_formatDuration(v.shownMs / 1000)}
