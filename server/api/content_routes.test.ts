@@ -146,7 +146,7 @@ describe('word book and dictionary', () => {
     const { call } = setup();
     expect((await call('POST', '/zanu/app/word/create', { body: { word: ' Scatter ', sourceArticleId: 102 } })).data).toBe(true);
     const dup = await call('POST', '/zanu/app/word/create', { body: { word: 'scatter' } });
-    expect(dup).toEqual({ code: 400, msg: '该单词已在生词本中' });
+    expect(dup).toEqual({ code: 400, msg: '该单词已存在于生词本中' });
     await call('POST', '/zanu/app/word/create', { body: { word: 'unknownword' } });
     const all = (await call('GET', '/zanu/app/word/page?pageNo=1&pageSize=20')).data;
     expect(all.total).toBe(2);

@@ -432,7 +432,7 @@ export function registerContentRoutes(
       sourceArticleId = idText(b.sourceArticleId);
       if (!sourceArticleId) return bad('sourceArticleId');
     }
-    if (content.addWord(req.userId!, word, sourceArticleId) === 'duplicate') return fail(400, '该单词已在生词本中');
+    if (content.addWord(req.userId!, word, sourceArticleId) === 'duplicate') return fail(400, '该单词已存在于生词本中');
     return ok(true);
   });
 

@@ -147,7 +147,7 @@ describe('a connection that never completes', () => {
 
 describe('a resend refused for an ordinary reason', () => {
   it.each<[string, FakeReply, number, string]>([
-    ['a business refusal', FakeTransport.refuse(400, '该单词已在生词本中'), 400, '该单词已在生词本中'],
+    ['a business refusal', FakeTransport.refuse(400, '该单词已存在于生词本中'), 400, '该单词已存在于生词本中'],
     ['an HTTP 400', { status: 400, raw: 'bad' }, 400, 'Request failed with status code 400'],
     ['a server error', FakeTransport.refuse(500, '服务器内部错误'), 500, '服务器内部错误'],
   ])('hands the caller the resend\'s own error (%s) and keeps the renewed login', async (_name, reply, status, message) => {

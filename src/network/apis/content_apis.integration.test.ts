@@ -167,7 +167,7 @@ describe('content APIs against the local backend', () => {
     expect(item!.createTime!.isUtc).toBe(false);
     expect(await refusal(api.create('Century'))).toEqual({
       code: 400,
-      message: '该单词已在生词本中',
+      message: '该单词已存在于生词本中',
     });
     await api.updateStatus(item!.id, 1);
     expect((await api.page(1, 1)).list.map((w) => w.word)).toEqual(['century']);
