@@ -158,13 +158,14 @@ function SpeedPickerSheet({ playbackSpeed, onPick }: { playbackSpeed: number; on
   return (
     <View
       testID="speed-sheet"
-      style={{ backgroundColor: '#FFFFFF', borderTopLeftRadius: r(16), borderTopRightRadius: r(16), paddingHorizontal: w(16), paddingBottom: h(8) + insets.bottom }}>
+      style={{ maxHeight: '100%', backgroundColor: '#FFFFFF', borderTopLeftRadius: r(16), borderTopRightRadius: r(16), paddingHorizontal: w(16), paddingBottom: h(8) + insets.bottom }}>
       <View style={{ height: h(8) }} />
       <View style={{ alignSelf: 'center', width: w(36), height: h(4), borderRadius: r(2), backgroundColor: '#E5E7EB' }} />
       <View style={{ height: h(12) }} />
       <Text style={{ fontSize: sp(16), fontWeight: '600', color: '#0F172A', lineHeight: sp(16) * 1.3 }}>选择倍速</Text>
       <View style={{ height: h(8) }} />
-      <ScrollView style={{ maxHeight: '80%' }}>
+      {/* All sixteen rows fit a phone; on a shorter window the list scrolls rather than leaving rows out. */}
+      <ScrollView style={{ flexGrow: 0, flexShrink: 1 }}>
         {kSpeedChoices.map((speed, i) => {
           const selected = Math.abs(speed - playbackSpeed) < 0.000001;
           return (
