@@ -10,6 +10,7 @@ import { S, setUpAudio } from '../../services/audio/testing/audio_test_env';
 import { MemberStatusRefreshNotifier } from '../../services/member_status_refresh_notifier';
 import { AppPrefs } from '../../storage/app_prefs';
 import { AppDateTime } from '../../utils/app_date_time';
+import { h } from '../../utils/screen_util';
 import { mountStateForTesting, unmountStateForTesting } from '../../widgets/app_state';
 import type { _TrackFilterResult } from '../listening/widgets/track_filter_sheet';
 import { ArticleDetailPage } from '../reading/article_detail_page';
@@ -370,6 +371,16 @@ describe('refresh and retry', () => {
     await answer([]);
     await retry;
     expect(s.errorMessage).toBe('请检查网络连接后重试');
+  });
+
+  it('the title bar fades in over the first 80h of scrolling', async () => {
+    const s = await tabWith(range(1, 2));
+    s.scrollController.attach({ scrollToOffset() {} });
+    const at = (pixels: number) => {
+      s.scrollController.onScrolled({ pixels, viewportDimension: 800, contentExtent: 5000 });
+      return s.headerProgress.value;
+    };
+    expect([at(0), at(h(40)), at(h(80)), at(h(400)), at(-20)]).toEqual([0, 0.5, 1, 1, 0]);
   });
 
   it('a failed scroll load says so and asks for the same page next time', async () => {
