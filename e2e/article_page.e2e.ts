@@ -179,6 +179,14 @@ describe('narration on a phone', () => {
         return i >= 0 && i < cues.findIndex((c) => c.text === lit) && i <= 4;
       });
 
+      // A double tap on a word of a later paragraph plays from that word's sentence.
+      await page.getByTestId('article-locate').waitFor({ state: 'detached' });
+      const para = levelOf(id, 'L2').paragraphs[2].en;
+      const target = cues.find((c) => para.startsWith(c.text))!;
+      const first = target.text.split(' ')[0].replace(/[^A-Za-z]/g, '');
+      await page.getByTestId('article-paragraph-2').locator('span', { hasText: new RegExp(`^${first}\\s*$`) }).first().dblclick();
+      await waitFor('the double-tapped sentence lit', async () => (await highlighted(page)) === target.text, 5000, async () => `lit "${await highlighted(page)}"`);
+
       await page.getByTestId('article-audio-speed').click();
       await page.getByText('选择倍速').waitFor();
       await screenshot(page, 'article-phone-speed-sheet');

@@ -402,6 +402,16 @@ describe('narration following', () => {
     expect(s._playbackSpeed).toBe(0.8);
   });
 
+  it('a double-tapped sentence plays from its cue; the media item falls back field by field', async () => {
+    const s = await mountPage();
+    await s._playFromCue(5);
+    expect([s._hasStartedPlayback, s._currentCueIndex, s._audioPosition, s._audioController.isPlaying]).toEqual([true, 2, 6 * S, true]);
+    expect(s._mediaItem()).toEqual({ id: 'v-L2', title: 'Bees L2', album: '岚溪分级', artUri: null, playable: true, duration: null });
+    api.details.set('L2', detail('L2', { titleEn: ' ', articleVersionId: '', sourceName: ' 编辑部 ', imageUrl: 'https://img.test/c.jpg' }));
+    await s._loadDetail();
+    expect(s._mediaItem()).toEqual({ id: 'a1', title: '蜜蜂 L2', album: '编辑部', artUri: 'https://img.test/c.jpg', playable: true, duration: null });
+  });
+
   it('with no current cue "next" and "previous" go to the first sentence', async () => {
     const s = await mountPage();
     s._currentCueIndex = -1;
