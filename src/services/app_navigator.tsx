@@ -8,16 +8,17 @@ import {
 } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
+  type NativeStackNavigationOptions,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import React, { Component, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import React, { Component, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { backHandler } from '../platform/back_handler';
 import { developerLog } from '../platform/developer_log';
 import { AppColors } from '../theme/app_theme';
 import { ValueNotifier } from '../utils/listenable';
-import { AppRoute, AppRouteContext, type PageBuilder } from '../utils/page_route';
+import { AppPageTransitions, AppRoute, AppRouteContext, type PageBuilder } from '../utils/page_route';
 import { useScreenMetrics } from '../utils/screen_util';
 import { appRouteObserver, type AppRouteObserver } from './app_route_observer';
 
@@ -139,18 +140,56 @@ type ContainerHandle = ReturnType<typeof createNavigationContainerRef<StackParam
 /** The toolkit's handle on its container, shared by the key and the host view. */
 const navigationContainer: ContainerHandle = createNavigationContainerRef<StackParams>();
 
+/**
+ * Exit transitions of the pages on screen, by route id: the browser build's stack removes a
+ * page at once, so a pop first lets the page play its exit (registered by `RouteScreen`).
+ */
+const _leaveTransitions = new Map<string, () => Promise<void>>();
+
+/**
+ * Routes in a transition: the stack shows the page beneath them meanwhile (it hides every page
+ * below the top one otherwise), so a page zooms in over the one it covers.
+ */
+const _inTransition = new Set<string>();
+
+function stackOptionsFor(route: AppRoute<unknown> | undefined): NativeStackNavigationOptions {
+  const base: NativeStackNavigationOptions = route?.fullscreenDialog
+    ? { presentation: 'fullScreenModal', animation: 'slide_from_bottom' }
+    : { presentation: 'card', animation: 'default' };
+  if (!route || !_inTransition.has(route.id)) {
+    return { ...base, contentStyle: { backgroundColor: AppColors.scaffoldBackground } };
+  }
+  return { ...base, presentation: 'transparentModal', contentStyle: { backgroundColor: 'transparent' } };
+}
+
 class ContainerDriver implements NavigatorDriver {
-  /** Steps asked for before the container was ready, run in order once it is. */
+  /** Steps asked for before the container was ready (or while a page leaves), run in order. */
   private _queued: (() => void)[] = [];
+  private _leaving = false;
 
   constructor(private readonly _ref: ContainerHandle) {}
 
   push(routeId: string): void {
+    if (AppPageTransitions.animates) _inTransition.add(routeId);
     this._run(() => this._ref.dispatch(StackActions.push('page', { routeId })));
   }
 
   pop(): void {
-    this._run(() => this._ref.dispatch(StackActions.pop()));
+    this._run(() => {
+      const routes = this._ref.getRootState()?.routes ?? [];
+      const top = (routes[routes.length - 1]?.params as { routeId?: string } | undefined)?.routeId;
+      const leave = top === undefined || routes.length < 2 ? undefined : _leaveTransitions.get(top);
+      if (!leave) {
+        this._ref.dispatch(StackActions.pop());
+        return;
+      }
+      this._leaving = true;
+      void leave().then(() => {
+        this._leaving = false;
+        this._ref.dispatch(StackActions.pop());
+        this.flush();
+      });
+    });
   }
 
   popToTop(): void {
@@ -158,13 +197,11 @@ class ContainerDriver implements NavigatorDriver {
   }
 
   flush(): void {
-    const queued = this._queued;
-    this._queued = [];
-    for (const step of queued) step();
+    while (this._queued.length > 0 && !this._leaving && this._ref.isReady()) this._queued.shift()!();
   }
 
   private _run(step: () => void): void {
-    if (this._ref.isReady() && this._queued.length === 0) step();
+    if (this._ref.isReady() && this._queued.length === 0 && !this._leaving) step();
     else this._queued.push(step);
   }
 }
@@ -221,6 +258,31 @@ export const AppNavigator = {
     appNavigatorKey.currentState.popUntilFirst();
   },
 };
+
+// ---------------------------------------------------------------------------------------
+// The system back: Android's back key, and in the browser build the browser's Back button.
+// Handlers are asked newest first until one answers true: an open `AppBottomSheet` or
+// `AppDialog` closes first, then the main page pops the top page through `AppNavigator`, or,
+// with no page above it, applies its two-press rule for leaving the app.
+
+/**
+ * Registers a view's own overlay (a sheet, a menu, a picker drawn in the page) for the
+ * system back while `active`: `onBack` is asked before the pages are and answers true when it
+ * closed something. `AppBottomSheet` and `AppDialog` do this themselves.
+ *
+ *   const [open, setOpen] = useState(false);
+ *   useSystemBack(open, () => { setOpen(false); return true; });
+ */
+export function useSystemBack(active: boolean, onBack: () => boolean): void {
+  const latest = useRef(onBack);
+  useEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    if (!active) return;
+    return backHandler.get().addListener(() => latest.current());
+  }, [active]);
+}
 
 // ---------------------------------------------------------------------------------------
 // Dialogs: drawn above the navigator, closed by a tap outside or the back key when allowed.
@@ -337,14 +399,38 @@ class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boo
 
 const Stack = createNativeStackNavigator<StackParams>();
 
-function RouteScreen({ route }: NativeStackScreenProps<StackParams, 'home' | 'page'>) {
+function RouteScreen({ route, navigation }: NativeStackScreenProps<StackParams, 'home' | 'page'>) {
   useScreenMetrics();
   const appRoute = appNavigatorKey.currentState.routeById(route.params.routeId);
+  const node = useRef<unknown>(null);
+  const isHome = route.name === 'home';
+  useEffect(() => {
+    if (!appRoute || isHome) return;
+    let live = true;
+    const settle = (inTransition: boolean) => {
+      if (inTransition) _inTransition.add(appRoute.id);
+      else _inTransition.delete(appRoute.id);
+      if (live) navigation.setOptions(stackOptionsFor(appRoute));
+    };
+    void AppPageTransitions.enter(appRoute, node.current).then(() => settle(false));
+    _leaveTransitions.set(appRoute.id, () => {
+      if (!AppPageTransitions.animates) return Promise.resolve();
+      settle(true);
+      return AppPageTransitions.leave(appRoute, node.current);
+    });
+    return () => {
+      live = false;
+      _leaveTransitions.delete(appRoute.id);
+      _inTransition.delete(appRoute.id);
+    };
+  }, [appRoute, isHome, navigation]);
   if (!appRoute) return <View style={styles.failed} />;
   return (
-    <AppRouteContext.Provider value={appRoute}>
-      <PageErrorBoundary>{appRoute.buildPage()}</PageErrorBoundary>
-    </AppRouteContext.Provider>
+    <View ref={node as React.Ref<never>} style={styles.screen} collapsable={false} testID={isHome ? undefined : 'route-screen'}>
+      <AppRouteContext.Provider value={appRoute}>
+        <PageErrorBoundary>{appRoute.buildPage()}</PageErrorBoundary>
+      </AppRouteContext.Provider>
+    </View>
   );
 }
 
@@ -388,12 +474,7 @@ export function AppNavigatorHost({ title }: { title: string }) {
         <Stack.Screen
           name="page"
           component={RouteScreen}
-          options={({ route }) => {
-            const r = key.currentState.routeById(route.params.routeId);
-            return r?.fullscreenDialog
-              ? { presentation: 'fullScreenModal', animation: 'slide_from_bottom' }
-              : { presentation: 'card', animation: 'default' };
-          }}
+          options={({ route }) => stackOptionsFor(key.currentState.routeById(route.params.routeId))}
         />
       </Stack.Navigator>
     </NavigationContainer>
@@ -411,4 +492,6 @@ const styles = StyleSheet.create({
     paddingVertical: 24,
   },
   failed: { flex: 1, backgroundColor: '#F1F5F9' },
+  // Opaque, so that only a page in its transition lets the one beneath show.
+  screen: { flex: 1, backgroundColor: AppColors.scaffoldBackground },
 });

@@ -20,6 +20,7 @@
  * or uses `useRouteAware(listener)`, which does both ends for it.
  */
 import React, { createContext, useContext, useEffect, type ReactElement } from 'react';
+import { Platform } from 'react-native';
 
 import { appRouteObserver, type RouteAware } from '../services/app_route_observer';
 import { AppAdaptiveLayout } from '../widgets/app_adaptive_layout';
@@ -89,6 +90,92 @@ export const AppPageRoute = {
       fullscreenDialog: options.fullscreenDialog ?? false,
       adaptive: false,
     });
+  },
+};
+
+// ---------------------------------------------------------------------------------------
+// Transitions. On Android the toolkit's stack plays the platform's own; the browser build
+// plays the same Android ones itself on the page's element (Web Animations, so the browser
+// runs them off the script): a page zooms in and fades in, a full-screen dialog slides up
+// from the bottom edge; closing plays them backwards. With the user's reduced-motion setting
+// a page just appears and goes.
+
+interface TransitionSpec {
+  keyframes: Keyframe[];
+  enterMs: number;
+  leaveMs: number;
+}
+
+/** Android's zoom page transition and its full-screen dialog slide, with its curves. */
+export const kPageTransition: TransitionSpec = {
+  keyframes: [
+    { opacity: 0, transform: 'scale(0.85)' },
+    { opacity: 1, transform: 'scale(1)' },
+  ],
+  enterMs: 300,
+  leaveMs: 250,
+};
+
+export const kFullscreenDialogTransition: TransitionSpec = {
+  keyframes: [{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }],
+  enterMs: 300,
+  leaveMs: 250,
+};
+
+const kEnterEasing = 'cubic-bezier(0.2, 0, 0, 1)';
+const kLeaveEasing = 'cubic-bezier(0.3, 0, 0.8, 0.15)';
+
+/** The element a page is drawn in (the browser build's views are DOM elements). */
+interface AnimatableNode {
+  animate(keyframes: Keyframe[], options: KeyframeAnimationOptions): { finished: Promise<unknown> };
+}
+
+function animatable(node: unknown): AnimatableNode | null {
+  if (Platform.OS !== 'web' || node === null || typeof node !== 'object') return null;
+  return typeof (node as Partial<AnimatableNode>).animate === 'function' ? (node as AnimatableNode) : null;
+}
+
+export function prefersReducedMotion(): boolean {
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return false;
+  return window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+export const AppPageTransitions = {
+  specFor(route: AppRoute<unknown>): TransitionSpec {
+    return route.fullscreenDialog ? kFullscreenDialogTransition : kPageTransition;
+  },
+
+  /** Plays the route's entrance on its page's element (browser build only). */
+  /** Whether pages animate here: the browser build, unless the user asks for reduced motion. */
+  get animates(): boolean {
+    return Platform.OS === 'web' && !prefersReducedMotion();
+  },
+
+  /** Plays the route's entrance on its page's element; resolves when it has ended. */
+  enter(route: AppRoute<unknown>, node: unknown): Promise<void> {
+    const el = animatable(node);
+    if (!el || prefersReducedMotion()) return Promise.resolve();
+    const spec = AppPageTransitions.specFor(route);
+    return el.animate(spec.keyframes, { duration: spec.enterMs, easing: kEnterEasing }).finished.then(
+      () => undefined,
+      () => undefined,
+    );
+  },
+
+  /** Plays the route's exit; resolves when the page may be removed. */
+  leave(route: AppRoute<unknown>, node: unknown): Promise<void> {
+    const el = animatable(node);
+    if (!el || prefersReducedMotion()) return Promise.resolve();
+    const spec = AppPageTransitions.specFor(route);
+    const anim = el.animate([...spec.keyframes].reverse(), {
+      duration: spec.leaveMs,
+      easing: kLeaveEasing,
+      fill: 'forwards',
+    });
+    return anim.finished.then(
+      () => undefined,
+      () => undefined,
+    );
   },
 };
 
