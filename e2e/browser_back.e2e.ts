@@ -127,7 +127,10 @@ describe('page transitions', () => {
     ],
   ] as const) {
     test(`${what}: a frame in the middle differs from both ends; reduced motion shows none`, async () => {
-      const app = await openApp(env.browser, env.server.url + '/', PHONE);
+      const app = await openApp(env.browser, env.server.url + '/', {
+        ...PHONE,
+        reducedMotion: 'no-preference',
+      });
       const { page } = app;
       await page.getByTestId('bottom-bar').waitFor({ timeout: 20000 });
       await page.getByTestId('tab-3').click();

@@ -9,7 +9,9 @@ import { startServer, type RunningServer } from '../server/start';
 export const ROOT = path.resolve(__dirname, '..');
 export const DIST = path.join(ROOT, 'dist');
 /** Screenshots; E2E_OUT moves them (the packaged-browser pass keeps its own). */
-export const OUT = process.env.E2E_OUT ? path.resolve(ROOT, process.env.E2E_OUT) : path.join(ROOT, 'e2e', 'out');
+export const OUT = process.env.E2E_OUT
+  ? path.resolve(ROOT, process.env.E2E_OUT)
+  : path.join(ROOT, 'e2e', 'out');
 
 const BROWSER_ARGS = [
   '--disable-gpu',
@@ -77,8 +79,18 @@ export async function startBackend(): Promise<RunningServer> {
   return startServer({ port: 0, webRoot: DIST, content: 'sample', log: () => {} });
 }
 
-export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 };
-export const TABLET_LANDSCAPE = { viewport: { width: 1180, height: 820 }, isMobile: true, hasTouch: true, deviceScaleFactor: 1 };
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 2,
+};
+export const TABLET_LANDSCAPE = {
+  viewport: { width: 1180, height: 820 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 1,
+};
 
 export interface AppPage {
   context: BrowserContext;
@@ -87,12 +99,17 @@ export interface AppPage {
   errors: string[];
 }
 
+/**
+ * Pages open without their transitions (the reduced-motion setting), so that what a test
+ * measures right after a page appears is its resting place; a test of the transitions
+ * passes `reducedMotion: 'no-preference'` with its device.
+ */
 export async function openApp(
   browser: Browser,
   url: string,
-  device: typeof PHONE = PHONE,
+  device: typeof PHONE & { reducedMotion?: 'reduce' | 'no-preference' } = PHONE,
 ): Promise<AppPage> {
-  const context = await browser.newContext({ ...device, locale: 'en-US' });
+  const context = await browser.newContext({ reducedMotion: 'reduce', ...device, locale: 'en-US' });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
@@ -145,7 +162,11 @@ export function freshMobile(): string {
  * Signs a user in through the app's own login page, opened from the Mine tab's sign-in entry,
  * and returns to the Mine tab signed in.
  */
-export async function signIn(page: Page, server: RunningServer, mobile: string = freshMobile()): Promise<string> {
+export async function signIn(
+  page: Page,
+  server: RunningServer,
+  mobile: string = freshMobile(),
+): Promise<string> {
   await page.getByTestId('bottom-bar').waitFor({ timeout: 20000 });
   await page.getByTestId('tab-3').click();
   await page.getByTestId('sign-in-entry').click();
@@ -153,7 +174,10 @@ export async function signIn(page: Page, server: RunningServer, mobile: string =
   await page.getByTestId('login-agreement-checkbox').click();
   await page.getByTestId('login-phone').fill(mobile);
   await page.getByTestId('login-send').click();
-  await page.getByTestId('login-send-label').getByText(/^\d+s$/).waitFor();
+  await page
+    .getByTestId('login-send-label')
+    .getByText(/^\d+s$/)
+    .waitFor();
   await page.getByTestId('login-code').fill(await lastSmsCode(server, mobile));
   await page.getByTestId('login-submit').click();
   await page.getByTestId('login-page').waitFor({ state: 'detached', timeout: 10000 });
@@ -180,7 +204,10 @@ export async function swipeLeft(page: Page, testID: string, { mouse = false } = 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let dx = 10; dx <= 90; dx += 10) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - dx, y }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x - dx, y }],
+    });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
