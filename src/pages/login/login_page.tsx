@@ -13,6 +13,7 @@ import { UserConfigSyncService } from '../../services/user_config_sync_service';
 import { AppColors, AppTheme } from '../../theme/app_theme';
 import { AppPageRoute, type AppRoute } from '../../utils/page_route';
 import { AppScreen, h, r, sp, useScreenMetrics, w } from '../../utils/screen_util';
+import { SmsCountdown } from '../../utils/sms_countdown';
 import { AppToast } from '../../utils/toast';
 import { trim } from '../../utils/trim';
 import { AppSpinner } from '../../widgets/app_spinner';
@@ -20,7 +21,6 @@ import { AppSvgIcon } from '../../widgets/app_svg_icon';
 import { AppState, useAppState } from '../../widgets/app_state';
 import { InAppWebViewPage } from '../common/in_app_web_view_page';
 
-export const kSmsCountdownSeconds = 60;
 const kMobilePattern = /^\d{11}$/;
 const kBackgroundAspect = 2436 / 1125; // height over width of the picture
 
@@ -66,8 +66,7 @@ export class _LoginPageState extends AppState<LoginPageProps> {
   agreementAccepted = false;
   readonly phoneController = new _TextController();
   readonly codeController = new _TextController();
-  countdownTimer: ReturnType<typeof setInterval> | null = null;
-  countdownSeconds = 0;
+  readonly smsCountdown = new SmsCountdown(this);
   _userAgreementRecognizer: _TapRecognizer | null = null;
   _privacyPolicyRecognizer: _TapRecognizer | null = null;
 
@@ -92,8 +91,7 @@ export class _LoginPageState extends AppState<LoginPageProps> {
   }
 
   override dispose(): void {
-    if (this.countdownTimer !== null) clearInterval(this.countdownTimer);
-    this.countdownTimer = null;
+    this.smsCountdown.stop();
     this._userAgreementRecognizer?.dispose();
     this._privacyPolicyRecognizer?.dispose();
     this.phoneController.dispose();
@@ -113,13 +111,11 @@ export class _LoginPageState extends AppState<LoginPageProps> {
   }
 
   get sendButtonLabel(): string {
-    if (this.countdownSeconds > 0) return `${this.countdownSeconds}s`;
-    if (this.sendingSms) return '发送中';
-    return '获取验证码';
+    return this.smsCountdown.label(this.sendingSms ? '发送中' : '获取验证码');
   }
 
   get sendButtonDisabled(): boolean {
-    return this.sendingSms || this.countdownSeconds > 0;
+    return this.sendingSms || this.smsCountdown.running;
   }
 
   _toggleAgreement(): void {
@@ -129,7 +125,7 @@ export class _LoginPageState extends AppState<LoginPageProps> {
   }
 
   async _onSendSms(): Promise<void> {
-    if (this.sendingSms || this.countdownSeconds > 0) return;
+    if (this.sendingSms || this.smsCountdown.running) return;
     const mobile = trim(this.phoneController.text);
     if (!this._isValidMobile(mobile)) {
       void AppToast.show('请输入正确的手机号');
@@ -140,7 +136,7 @@ export class _LoginPageState extends AppState<LoginPageProps> {
     });
     try {
       await this._authApi().sendSmsCode(mobile, 1);
-      if (this.mounted) this._startSmsCountdown();
+      if (this.mounted) this.smsCountdown.start();
       void AppToast.show('验证码已发送');
     } catch (e) {
       if (__DEV__) console.log(`[LoginPage] 发送短信验证码失败: ${String(e)}\n${e instanceof Error ? e.stack : ''}`);
@@ -152,28 +148,6 @@ export class _LoginPageState extends AppState<LoginPageProps> {
         });
       }
     }
-  }
-
-  _startSmsCountdown(): void {
-    if (this.countdownTimer !== null) clearInterval(this.countdownTimer);
-    this.setState(() => {
-      this.countdownSeconds = kSmsCountdownSeconds;
-    });
-    const timer = setInterval(() => {
-      if (!this.mounted) return;
-      if (this.countdownSeconds > 1) {
-        this.setState(() => {
-          this.countdownSeconds--;
-        });
-      } else {
-        clearInterval(timer);
-        if (this.countdownTimer === timer) this.countdownTimer = null;
-        this.setState(() => {
-          this.countdownSeconds = 0;
-        });
-      }
-    }, 1000);
-    this.countdownTimer = timer;
   }
 
   async _onSmsLogin(): Promise<void> {

@@ -12,16 +12,16 @@ import { ElevatedButton, TextButton } from '../../theme/app_buttons';
 import { withOpacity } from '../../theme/app_theme';
 import { AppPageRoute, useEnclosingRoute, type AppRoute } from '../../utils/page_route';
 import { h, r, sp, w } from '../../utils/screen_util';
+import { SmsCountdown } from '../../utils/sms_countdown';
 import { AppToast } from '../../utils/toast';
 import { trim } from '../../utils/trim';
 import { AppState, useAppState } from '../../widgets/app_state';
 import { AppPageBar } from '../common/app_page_bar';
 import { _TextController } from '../login/login_page';
-import { _maskMobile, AccountTextField, countdownLabel } from './settings_form';
+import { _maskMobile, AccountTextField } from './settings_form';
 
 /** SMS scene of deleting the account. */
 export const kAccountDeleteSmsScene = 5;
-const kSmsCountdownSeconds = 60;
 
 export interface AccountCancelPageProps {
   mobile: string;
@@ -53,8 +53,7 @@ export class _AccountCancelPageState extends AppState<AccountCancelPageProps> {
   agreed = false;
   submitting = false;
   sending = false;
-  countdown = 0;
-  countdownTimer: ReturnType<typeof setInterval> | null = null;
+  readonly smsCountdown = new SmsCountdown(this);
 
   _authApi = new AuthApi(ApiClient.instance);
   _memberUserApi = new MemberUserApi(ApiClient.instance);
@@ -68,9 +67,12 @@ export class _AccountCancelPageState extends AppState<AccountCancelPageProps> {
     return this.mounted && !(this._route?.isCompleted ?? false);
   }
 
+  get countdown(): number {
+    return this.smsCountdown.seconds;
+  }
+
   override dispose(): void {
-    if (this.countdownTimer !== null) clearInterval(this.countdownTimer);
-    this.countdownTimer = null;
+    this.smsCountdown.stop();
     this.codeController.dispose();
   }
 
@@ -79,32 +81,17 @@ export class _AccountCancelPageState extends AppState<AccountCancelPageProps> {
   }
 
   async _sendSms(): Promise<void> {
-    if (this.sending || this.countdown >= 1) return;
+    if (this.sending || this.smsCountdown.running) return;
     this.setState(() => (this.sending = true));
     try {
       await this._authApi.sendSmsCode(this.widget.mobile, kAccountDeleteSmsScene);
-      if (this.mounted) this._startCountdown();
+      if (this.mounted) this.smsCountdown.start();
       void AppToast.show('验证码已发送');
     } catch (error) {
       void AppToast.show(extractApiErrorMessage(error));
     } finally {
       if (this.mounted) this.setState(() => (this.sending = false));
     }
-  }
-
-  _startCountdown(): void {
-    if (this.countdownTimer !== null) clearInterval(this.countdownTimer);
-    this.setState(() => (this.countdown = kSmsCountdownSeconds));
-    this.countdownTimer = setInterval(() => {
-      if (!this.mounted) return;
-      if (this.countdown > 1) {
-        this.setState(() => (this.countdown -= 1));
-      } else {
-        if (this.countdownTimer !== null) clearInterval(this.countdownTimer);
-        this.countdownTimer = null;
-        this.setState(() => (this.countdown = 0));
-      }
-    }, 1000);
   }
 
   async _submitDelete(): Promise<void> {
@@ -189,8 +176,8 @@ function CheckBox({ checked }: { checked: boolean }) {
 function AccountCancelView({ state }: { state: _AccountCancelPageState }) {
   const route = useEnclosingRoute();
   useEffect(() => state._setRoute(route), [state, route]);
-  const sendEnabled = !state.sending && state.countdown < 1;
-  const sendLabel = state.countdown >= 1 ? countdownLabel(state.countdown, '') : state.sending ? '发送中' : '获取验证码';
+  const sendEnabled = !state.sending && !state.smsCountdown.running;
+  const sendLabel = state.smsCountdown.label(state.sending ? '发送中' : '获取验证码');
   return (
     <View style={styles.page} testID="account-cancel-page">
       <AppPageBar title="删除账号" titleStyle={{ fontSize: sp(18), fontWeight: '600', color: '#0F172A' }} />

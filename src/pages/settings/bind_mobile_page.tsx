@@ -11,16 +11,16 @@ import { ElevatedButton } from '../../theme/app_buttons';
 import { withOpacity } from '../../theme/app_theme';
 import { AppPageRoute, useEnclosingRoute, type AppRoute } from '../../utils/page_route';
 import { h, r, sp, w } from '../../utils/screen_util';
+import { SmsCountdown } from '../../utils/sms_countdown';
 import { AppToast } from '../../utils/toast';
 import { trim } from '../../utils/trim';
 import { AppState, useAppState } from '../../widgets/app_state';
 import { AppPageBar } from '../common/app_page_bar';
 import { _TextController } from '../login/login_page';
-import { AccountTextField, countdownLabel } from './settings_form';
+import { AccountTextField } from './settings_form';
 
 /** SMS scene of binding a mobile number. */
 export const kBindMobileSmsScene = 2;
-export const kSmsCountdownSeconds = 60;
 
 export function _isValidMobile(text: string): boolean {
   return /^\d{11}$/.test(trim(text));
@@ -33,8 +33,7 @@ export class _BindMobilePageState extends AppState<BindMobilePageProps> {
   readonly codeController = new _TextController();
   sending = false;
   submitting = false;
-  countdown = 0;
-  countdownTimer: ReturnType<typeof setInterval> | null = null;
+  readonly smsCountdown = new SmsCountdown(this);
 
   _authApi = new AuthApi(ApiClient.instance);
   _memberUserApi = new MemberUserApi(ApiClient.instance);
@@ -48,15 +47,22 @@ export class _BindMobilePageState extends AppState<BindMobilePageProps> {
     return this.mounted && !(this._route?.isCompleted ?? false);
   }
 
+  get countdown(): number {
+    return this.smsCountdown.seconds;
+  }
+
+  get countdownTimer(): ReturnType<typeof setInterval> | null {
+    return this.smsCountdown.timer;
+  }
+
   override dispose(): void {
-    if (this.countdownTimer !== null) clearInterval(this.countdownTimer);
-    this.countdownTimer = null;
+    this.smsCountdown.stop();
     this.mobileController.dispose();
     this.codeController.dispose();
   }
 
   async _sendCode(): Promise<void> {
-    if (this.sending || this.countdown >= 1) return;
+    if (this.sending || this.smsCountdown.running) return;
     const mobile = trim(this.mobileController.text);
     if (!_isValidMobile(mobile)) {
       void AppToast.show('请输入正确手机号');
@@ -65,28 +71,13 @@ export class _BindMobilePageState extends AppState<BindMobilePageProps> {
     this.setState(() => (this.sending = true));
     try {
       await this._authApi.sendSmsCode(mobile, kBindMobileSmsScene, { noAuth: false });
-      if (this.mounted) this._startCountdown();
+      if (this.mounted) this.smsCountdown.start();
       void AppToast.show('验证码已发送');
     } catch (error) {
       void AppToast.show(extractApiErrorMessage(error));
     } finally {
       if (this.mounted) this.setState(() => (this.sending = false));
     }
-  }
-
-  _startCountdown(): void {
-    if (this.countdownTimer !== null) clearInterval(this.countdownTimer);
-    this.setState(() => (this.countdown = kSmsCountdownSeconds));
-    this.countdownTimer = setInterval(() => {
-      if (!this.mounted) return;
-      if (this.countdown > 1) {
-        this.setState(() => (this.countdown -= 1));
-      } else {
-        if (this.countdownTimer !== null) clearInterval(this.countdownTimer);
-        this.countdownTimer = null;
-        this.setState(() => (this.countdown = 0));
-      }
-    }, 1000);
   }
 
   async _submit(): Promise<void> {
@@ -149,7 +140,7 @@ function Field({ label, children }: { label: string; children: React.ReactNode }
 function BindMobileView({ state }: { state: _BindMobilePageState }) {
   const route = useEnclosingRoute();
   useEffect(() => state._setRoute(route), [state, route]);
-  const sendDisabled = state.sending || state.countdown > 0;
+  const sendDisabled = state.sending || state.smsCountdown.running;
   return (
     <View style={styles.page} testID="bind-mobile-page">
       <AppPageBar title="绑定手机号" />
@@ -185,7 +176,7 @@ function BindMobileView({ state }: { state: _BindMobilePageState }) {
               ]}
             >
               <Text testID="bind-mobile-send-label" style={{ fontSize: sp(13), color: sendDisabled ? '#94A3B8' : '#3B82F6' }}>
-                {countdownLabel(state.countdown, '获取验证码')}
+                {state.smsCountdown.label('获取验证码')}
               </Text>
             </Pressable>
           </View>

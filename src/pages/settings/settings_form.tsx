@@ -10,11 +10,6 @@ export function _maskMobile(mobile: string): string {
   return `${mobile.slice(0, 3)}****${mobile.slice(-4)}`;
 }
 
-/** The SMS button's label: the seconds left while counting down, else the idle label. */
-export function countdownLabel(countdown: number, idle: string): string {
-  return countdown >= 1 ? `${countdown}s` : idle;
-}
-
 /**
  * The single-line input of the account pages: filled 0xFFF8FAFC, corners 10r, a light
  * border that turns blue while focused. It shows the controller's text, so a page that
