@@ -1,6 +1,5 @@
 import { isAxiosError } from 'axios';
 import React, { type ReactElement } from 'react';
-import { Animated, Easing } from 'react-native';
 import type { Subscription } from 'rxjs';
 
 import { ApiClient } from '../../network/api_client';
@@ -22,6 +21,7 @@ import { AppToast } from '../../utils/toast';
 import { trim } from '../../utils/trim';
 import { AppScrollController, endOfFrame } from '../../widgets/app_scroll_controller';
 import { AppState, useAppState } from '../../widgets/app_state';
+import { SoundWaveController } from '../../widgets/word_detail/pronunciation_button';
 import { LoginPage } from '../login/login_page';
 import { _groupWordsByTime, type _WordSection } from '../words/word_sections';
 import { WordsTabView } from '../words/widgets/words_tab_view';
@@ -36,7 +36,6 @@ export { _Accent, _WordsListFilter } from '../words/words_settings';
 export const kWordsLoadMoreExtent = 240;
 /** The floating title bar is fully shown after this much scrolling (design height units). */
 export const kWordsHeaderFadeExtent = 80;
-export const kPlayWaveDurationMs = 820;
 
 /** "uk" is the UK accent; anything else reads as US. */
 export function accentFromPref(value: string): _Accent {
@@ -84,40 +83,6 @@ export function isUnauthorizedLoadError(error: unknown): boolean {
   return isAxiosError(error) && error.response?.status === 401;
 }
 
-/** Drives the two bars of the playing row: 0 to 1 over 820 ms, restarting at 0. */
-export class _PlayWaveController {
-  readonly value = new Animated.Value(0);
-  private _loop: Animated.CompositeAnimation | null = null;
-
-  get isAnimating(): boolean {
-    return this._loop !== null;
-  }
-
-  repeat(): void {
-    if (this._loop !== null) return;
-    this.value.setValue(0);
-    this._loop = Animated.loop(
-      Animated.timing(this.value, {
-        toValue: 1,
-        duration: kPlayWaveDurationMs,
-        easing: Easing.linear,
-        useNativeDriver: false,
-      }),
-      { iterations: -1, resetBeforeIteration: true },
-    );
-    this._loop.start();
-  }
-
-  stop(): void {
-    this._loop?.stop();
-    this._loop = null;
-  }
-
-  dispose(): void {
-    this.stop();
-  }
-}
-
 export interface WordsTabProps {
   activationCount: number;
 }
@@ -139,7 +104,7 @@ export class _WordsTabState extends AppState<WordsTabProps> {
   _isLoggedIn = true;
   _playingWordId: string | null = null;
   _isPlayLoading = false;
-  _playWaveController!: _PlayWaveController;
+  _playWaveController!: SoundWaveController;
   _playerStateSubscription: Subscription | null = null;
   _memberStatusListener: (() => void) | null = null;
   _phoneticAccent: _Accent = _Accent.us;
@@ -158,7 +123,7 @@ export class _WordsTabState extends AppState<WordsTabProps> {
   private _listGeneration = 0;
 
   override initState(): void {
-    this._playWaveController = new _PlayWaveController();
+    this._playWaveController = new SoundWaveController();
     this._playerStateSubscription = this._wordAudio.playerStateStream.subscribe((s) => this._handleWordAudioPlayerState(s));
     this._memberStatusListener = () => void this._handleMemberStatusUpdated();
     MemberStatusRefreshNotifier.instance.changeCount.addListener(this._memberStatusListener);
