@@ -3,7 +3,6 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   Easing,
-  Platform,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -23,7 +22,8 @@ import type { ValueNotifier } from '../../../utils/listenable';
 import { AppScreen, h, r, sp, useScreenMetrics, w } from '../../../utils/screen_util';
 import { AppSpinner } from '../../../widgets/app_spinner';
 import { SwipeReveal } from '../../../widgets/swipe_reveal';
-import { kPullTriggerPx, useWebPullToRefresh } from '../../../widgets/web_pull_to_refresh';
+import { WebPullIndicator } from '../../../widgets/web_pull_indicator';
+import { useWebPullToRefresh } from '../../../widgets/web_pull_to_refresh';
 import type { _WordsTabState } from '../../tabs/words_tab';
 import { WordRow, WordSectionHeader } from './word_row';
 import { GearIcon } from './words_icons';
@@ -277,13 +277,7 @@ export function WordsTabView({ state }: { state: _WordsTabState }) {
           {buildCardContent(state, viewport, sizes.cardTop)}
         </ScrollView>
       </View>
-      {Platform.OS === 'web' && (webPull.distance > 0 || state._isPullRefreshing) ? (
-        <View pointerEvents="none" style={[styles.pullIndicator, { top: insets.top + Math.min(webPull.distance, kPullTriggerPx) * 0.6 }]}>
-          <View style={styles.pullBubble}>
-            <AppSpinner size={22} strokeWidth={2.5} color="#3B82F6" />
-          </View>
-        </View>
-      ) : null}
+      <WebPullIndicator distance={webPull.distance} refreshing={state._isPullRefreshing} top={insets.top} />
       <FloatingTitleBar progress={state._headerProgress} topInset={insets.top} height={sizes.titleBar} />
     </View>
   );
@@ -292,14 +286,4 @@ export function WordsTabView({ state }: { state: _WordsTabState }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF', overflow: 'hidden' },
   content: { flex: 1 },
-  pullIndicator: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-  pullBubble: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: '#FFFFFF',
-    alignItems: 'center',
-    justifyContent: 'center',
-    boxShadow: '0px 2px 6px rgba(15, 23, 42, 0.15)',
-  },
 });
