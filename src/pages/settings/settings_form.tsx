@@ -1,5 +1,6 @@
 import React, { useState } from 'react';
 import { StyleSheet, TextInput, type KeyboardTypeOptions } from 'react-native';
+import Svg, { Circle, Path } from 'react-native-svg';
 
 import { h, r, sp, w } from '../../utils/screen_util';
 import type { _TextController } from '../login/login_page';
@@ -8,6 +9,16 @@ import type { _TextController } from '../login/login_page';
 export function _maskMobile(mobile: string): string {
   if (mobile.length < 7) return mobile;
   return `${mobile.slice(0, 3)}****${mobile.slice(-4)}`;
+}
+
+/** The stand-in for a missing avatar, on the Mine tab and the profile page. */
+export function PersonIcon({ size, color }: { size: number; color: string }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Circle cx={12} cy={8} r={4} fill="none" stroke={color} strokeWidth={1.6} />
+      <Path d="M4.5 20c.6-3.9 3.7-6.2 7.5-6.2s6.9 2.3 7.5 6.2" fill="none" stroke={color} strokeWidth={1.6} strokeLinecap="round" />
+    </Svg>
+  );
 }
 
 /**

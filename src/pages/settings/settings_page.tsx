@@ -26,7 +26,7 @@ import { AppPageBar } from '../common/app_page_bar';
 import { _TextController } from '../login/login_page';
 import { AccountCancelPage } from './account_cancel_page';
 import { BindMobilePage } from './bind_mobile_page';
-import { _maskMobile, AccountTextField } from './settings_form';
+import { _maskMobile, AccountTextField, PersonIcon } from './settings_form';
 
 export { _maskMobile };
 
@@ -235,15 +235,6 @@ export class _SettingsPageState extends AppState<SettingsPageProps> {
   override build() {
     return <SettingsView state={this} />;
   }
-}
-
-function PersonIcon({ size, color }: { size: number; color: string }) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Circle cx={12} cy={8} r={4} fill="none" stroke={color} strokeWidth={1.6} />
-      <Path d="M4.5 20c.6-3.9 3.7-6.2 7.5-6.2s6.9 2.3 7.5 6.2" fill="none" stroke={color} strokeWidth={1.6} strokeLinecap="round" />
-    </Svg>
-  );
 }
 
 function CameraIcon({ size, color }: { size: number; color: string }) {

@@ -20,6 +20,7 @@ import type { ValueNotifier } from '../../../utils/listenable';
 import { AppScreen, h, r, sp, useScreenMetrics, w } from '../../../utils/screen_util';
 import { AppNetworkImage } from '../../../widgets/app_network_image';
 import { AppSvgIcon } from '../../../widgets/app_svg_icon';
+import { PersonIcon } from '../../settings/settings_form';
 import type { _MineTabState } from '../mine_tab';
 import {
   _formatCount,
@@ -61,15 +62,6 @@ const kStatsOverlap = 48;
 const kStatsShadowReserve = 12;
 const white = (opacity: number) => withOpacity(0xffffffff, opacity);
 const shadow = (value: string) => ({ boxShadow: value }) as object;
-
-function PersonIcon({ size, color }: { size: number; color: string }) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Circle cx={12} cy={8} r={4} fill="none" stroke={color} strokeWidth={1.6} />
-      <Path d="M4.5 20c.6-3.9 3.7-6.2 7.5-6.2s6.9 2.3 7.5 6.2" fill="none" stroke={color} strokeWidth={1.6} strokeLinecap="round" />
-    </Svg>
-  );
-}
 
 function PencilIcon({ size, color }: { size: number; color: string }) {
   return (
