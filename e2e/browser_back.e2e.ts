@@ -39,12 +39,21 @@ for (const [name, device] of [
   ['tablet', TABLET_LANDSCAPE],
 ] as const) {
   describe(`browser Back on a ${name}`, () => {
-    test('closes the article page, the login dialog and About, then the main page asks before leaving', async () => {
+    test('closes a sheet, the article page, the login dialog and About, then the main page asks before leaving', async () => {
       const { context, page, errors } = await openFromElsewhere(device);
       const appUrl = page.url();
 
       await page.getByTestId('standard-article-card').first().click();
       await page.getByTestId('article-detail-page').waitFor();
+      // A sheet over the page closes first, leaving the page.
+      const word = page
+        .getByTestId('article-paragraph-0')
+        .locator('span', { hasText: /^[A-Za-z]{3,}\s*$/ });
+      await word.first().click({ timeout: 20000 });
+      await page.getByTestId('word-sheet').waitFor({ timeout: 10000 });
+      await back(page);
+      await page.getByTestId('word-sheet').waitFor({ state: 'detached' });
+      assert.ok(await page.getByTestId('article-detail-page').isVisible());
       await back(page);
       await page.getByTestId('article-detail-page').waitFor({ state: 'detached' });
       assert.equal(page.url(), appUrl);
