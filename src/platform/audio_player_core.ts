@@ -1,4 +1,7 @@
-import { BehaviorSubject, Subject, type Observable } from 'rxjs';
+// Deep imports: the package root pulls every operator of rxjs into the web bundle.
+import type { Observable } from 'rxjs';
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
+import { Subject } from 'rxjs/internal/Subject';
 
 import {
   AudioPlayerException,

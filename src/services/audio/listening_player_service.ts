@@ -1,4 +1,6 @@
-import { filter, type Observable, type Subscription } from 'rxjs';
+import type { Observable, Subscription } from 'rxjs';
+// The operator's own module: the package root pulls all of rxjs into the web bundle.
+import { filter } from 'rxjs/internal/operators/filter';
 
 import type { ListeningTrack } from '../../network/models/listening_track';
 import { STINGER_ASSET_URI } from '../../platform/audio_assets';
