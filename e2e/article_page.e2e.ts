@@ -224,9 +224,12 @@ describe('signed in on a phone', () => {
         // The last answer is wrong on purpose, so the score is the server's own count.
         const key = i === questions.length - 1 ? q.options.find((o) => o.key !== q.correctOption)!.key : q.correctOption;
         await page.getByTestId(`practice-option-${key}`).click();
-        await page.getByText('下一步').click();
+        const next = page.getByTestId('practice-next');
+        assert.equal(await next.textContent(), '下一步');
+        await next.click();
         await page.getByTestId('practice-explanation').waitFor();
-        await page.getByText(i === questions.length - 1 ? '完成' : '下一题').click();
+        assert.equal(await next.textContent(), i === questions.length - 1 ? '完成' : '下一题');
+        await next.click();
       }
       const expected = Math.round(((questions.length - 1) * 100) / questions.length);
       await waitFor('the server score', async () => (await page.getByTestId('practice-score').textContent()) === String(expected));

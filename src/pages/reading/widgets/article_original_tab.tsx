@@ -13,7 +13,8 @@ import type { SrtCue } from '../../../utils/srt_parser';
 import { trim } from '../../../utils/trim';
 import { AppNetworkImage } from '../../../widgets/app_network_image';
 import type { AppScrollController } from '../../../widgets/app_scroll_controller';
-import type { TextSpan } from '../../../widgets/rich_text';
+import { mergeTextStyle, textSpan, type InlineSpan, type RichTextStyle, type TextSpan } from '../../../widgets/rich_text';
+import { toNativeTextStyle } from '../../../widgets/rich_text_view';
 import { WordSelectableText } from '../../../widgets/word_selectable_text';
 import { _highlightSpanRangeForArticle, _spanPlainText, _toneBilingualSpanForArticle } from '../utils/article_span_transforms';
 import { readingFindNormalizedMatchRange, readingNormalizeCueText } from '../utils/reading_text_match';
@@ -202,10 +203,14 @@ const _CoverSection = memo(function CoverSection({ article, detail, bilingual }:
 // In the browser a long text is thousands of elements: containment keeps a change inside one
 // paragraph (the highlight moving) from restyling and laying out all the others.
 const kContained = (Platform.OS === 'web' ? { contain: 'layout style paint' } : {}) as object;
+// The scrolling area takes the size the column gives it, so its content never lays out the bar below.
+const kScrollArea = (Platform.OS === 'web' ? { contain: 'strict' } : {}) as object;
 
 interface _ParagraphProps {
   index: number;
   span: TextSpan;
+  text: string;
+  cues: readonly SrtCue[];
   bilingual: boolean;
   fontSize: number;
   rangeStart: number;
@@ -216,31 +221,134 @@ interface _ParagraphProps {
   onDoubleTap: (index: number, offset: number) => void;
 }
 
+interface _Run {
+  text: string;
+  style: RichTextStyle | undefined;
+  locale: string | undefined;
+}
+
+/** The text runs of a tree with their effective style and locale. */
+function flattenRuns(span: InlineSpan): _Run[] {
+  const runs: _Run[] = [];
+  const walk = (s: InlineSpan, style: RichTextStyle | undefined, locale: string | undefined): void => {
+    if (s.kind !== 'text') return;
+    const own = mergeTextStyle(style, s.style);
+    const loc = s.locale ?? locale;
+    if (s.text) runs.push({ text: s.text, style: own, locale: loc });
+    if (s.children) for (const c of s.children) walk(c, own, loc);
+  };
+  walk(span, undefined, undefined);
+  return runs;
+}
+
+/** The part of the runs between two offsets of their text, as one span. */
+function sliceRuns(runs: readonly _Run[], start: number, end: number): TextSpan {
+  const children: TextSpan[] = [];
+  let offset = 0;
+  for (const run of runs) {
+    const n = run.text.length;
+    const a = Math.max(start - offset, 0);
+    const b = Math.min(end - offset, n);
+    if (a < b) children.push(textSpan({ text: run.text.slice(a, b), style: run.style, locale: run.locale }));
+    offset += n;
+  }
+  return textSpan({ children });
+}
+
+/**
+ * Where a paragraph is cut into sentences: the starts and ends of the cue texts found in
+ * it. Each sentence is its own tappable text, so a moving highlight rebuilds one or two
+ * sentences instead of the whole paragraph.
+ */
+export function _sentenceCuts(text: string, cues: readonly SrtCue[]): number[] {
+  const cuts = new Set<number>([0, text.length]);
+  const collapsed = text.replace(/\s+/g, ' ').toLowerCase();
+  for (const c of cues) {
+    const t = readingNormalizeCueText(c.text);
+    // A cheap test first: most cues belong to other paragraphs.
+    if (t === '' || !collapsed.includes(t.toLowerCase())) continue;
+    const r = readingFindNormalizedMatchRange(text, t);
+    if (r) {
+      cuts.add(r.start);
+      cuts.add(r.end);
+    }
+  }
+  return [...cuts].sort((a, b) => a - b);
+}
+
+const _Sentence = memo(function Sentence({
+  span,
+  start,
+  style,
+  onWordTap,
+  onDoubleTap,
+}: {
+  span: TextSpan;
+  start: number;
+  style: RichTextStyle;
+  onWordTap: (word: string) => void;
+  onDoubleTap: (offset: number) => void;
+}) {
+  return <WordSelectableText textSpan={span} style={style} onWordTap={onWordTap} onWordDoubleTap={(_word, at) => onDoubleTap(start + at)} />;
+});
+
 /** One paragraph; re-rendered only when its own text, look or highlight changes. */
 const _ParagraphBlock = memo(function ParagraphBlock(p: _ParagraphProps) {
-  const toned = useMemo(() => (p.bilingual ? _toneBilingualSpanForArticle(p.span, p.fontSize) : p.span), [p.span, p.bilingual, p.fontSize]);
-  const shown = useMemo(
-    () => (p.rangeStart < p.rangeEnd ? _highlightSpanRangeForArticle(toned, p.rangeStart, p.rangeEnd) : toned),
-    [toned, p.rangeStart, p.rangeEnd],
-  );
+  const { index, onDoubleTap, span, bilingual, fontSize, text, cues, rangeStart, rangeEnd } = p;
+  const pieces = useMemo(() => {
+    const toned = bilingual ? _toneBilingualSpanForArticle(span, fontSize) : span;
+    const runs = flattenRuns(toned);
+    const cuts = _sentenceCuts(text, cues);
+    const out: { start: number; end: number; span: TextSpan }[] = [];
+    for (let i = 0; i + 1 < cuts.length; i++) out.push({ start: cuts[i], end: cuts[i + 1], span: sliceRuns(runs, cuts[i], cuts[i + 1]) });
+    return out;
+  }, [span, bilingual, fontSize, text, cues]);
+  const style = useMemo<RichTextStyle>(() => ({ color: 0xff0f172a, fontSize, fontWeight: 400, height: 1.5 }), [fontSize]);
+  const onPieceDoubleTap = useCallback((offset: number) => onDoubleTap(index, offset), [onDoubleTap, index]);
   const key = p.paragraphKey;
   const { origin } = p;
   useEffect(() => key?.attach(origin), [key, origin]);
   const onLayout = (e: LayoutChangeEvent) => key?.attach(origin, e.nativeEvent.layout.y);
-  const { index, onDoubleTap } = p;
   return (
     <View onLayout={onLayout} style={[{ marginBottom: h(8) }, kContained]} testID={`article-paragraph-${index}`}>
-      <WordSelectableText
-        textSpan={shown}
-        style={{ color: 0xff0f172a, fontSize: p.fontSize, fontWeight: 400, height: 1.5 }}
-        onWordTap={p.onWordTap}
-        onWordDoubleTap={(_word, start) => onDoubleTap(index, start)}
-      />
+      <Text style={toNativeTextStyle(style, style)}>
+        {pieces.map((piece) => {
+          const a = Math.max(rangeStart, piece.start) - piece.start;
+          const b = Math.min(rangeEnd, piece.end) - piece.start;
+          return (
+            <_HighlightedSentence
+              key={piece.start}
+              span={piece.span}
+              from={a < b ? a : 0}
+              to={a < b ? b : 0}
+              start={piece.start}
+              style={style}
+              onWordTap={p.onWordTap}
+              onDoubleTap={onPieceDoubleTap}
+            />
+          );
+        })}
+      </Text>
     </View>
   );
 });
 
+/** A sentence with the part of the highlight that falls in it. */
+const _HighlightedSentence = memo(function HighlightedSentence(p: {
+  span: TextSpan;
+  from: number;
+  to: number;
+  start: number;
+  style: RichTextStyle;
+  onWordTap: (word: string) => void;
+  onDoubleTap: (offset: number) => void;
+}) {
+  const shown = useMemo(() => (p.from < p.to ? _highlightSpanRangeForArticle(p.span, p.from, p.to) : p.span), [p.span, p.from, p.to]);
+  return <_Sentence span={shown} start={p.start} style={p.style} onWordTap={p.onWordTap} onDoubleTap={p.onDoubleTap} />;
+});
+
 interface _ParagraphsProps {
+  cues: readonly SrtCue[];
   blocks: readonly LimitedHtmlBlock[];
   paragraphSpans: readonly TextSpan[];
   paragraphTexts: readonly string[];
@@ -255,7 +363,7 @@ interface _ParagraphsProps {
 
 /** The blocks of the card; built again only when the text, its look or the sentence read changes. */
 const _Paragraphs = memo(function Paragraphs(p: _ParagraphsProps) {
-  const { sentence, fontSize, origin, onDoubleTap } = p;
+  const { sentence, fontSize, origin, onDoubleTap, cues } = p;
   const children: ReactElement[] = [];
   let paragraph = 0;
   p.blocks.forEach((block, i) => {
@@ -277,6 +385,8 @@ const _Paragraphs = memo(function Paragraphs(p: _ParagraphsProps) {
         key={`p${pi}`}
         index={pi}
         span={span}
+        text={text}
+        cues={cues}
         bilingual={p.bilingual}
         fontSize={fontSize}
         rangeStart={range?.start ?? 0}
@@ -325,7 +435,7 @@ export function ArticleOriginalTab(p: ArticleOriginalTabProps) {
   const showLocate = p.audioStarted && p.detachedFromAudio && !p.followAudio;
   return (
     <View style={{ flex: 1 }} testID="article-original-tab">
-      <View style={{ flex: 1 }}>
+      <View style={[{ flex: 1 }, kScrollArea]}>
         <ScrollView
           ref={scrollRef}
           testID="article-text-scroll"
@@ -346,6 +456,7 @@ export function ArticleOriginalTab(p: ArticleOriginalTabProps) {
               <Text style={{ color: '#94A3B8', fontSize: sp(14) }}>暂无正文内容</Text>
             ) : (
               <_Paragraphs
+                cues={cues}
                 blocks={p.blocks}
                 paragraphSpans={p.paragraphSpans}
                 paragraphTexts={p.paragraphTexts}

@@ -17,7 +17,7 @@ import { SrtCue } from '../../../utils/srt_parser';
 import { AppBottomSheetHost } from '../../../widgets/app_bottom_sheet';
 import { ArticleDetailPage } from '../article_detail_page';
 import { _ArticleDetailLoadingSkeleton } from './article_loading_skeleton';
-import { _findCueIndexForWordInParagraph } from './article_original_tab';
+import { _findCueIndexForWordInParagraph, _sentenceCuts } from './article_original_tab';
 import { ArticleWordSheet } from './article_word_sheet';
 import { DictEntry } from '../../../network/models/dict_entry';
 import { _formatDuration, _formatSpeed, audioBarValues, kSpeedChoices } from './article_audio_bar';
@@ -80,6 +80,8 @@ describe('labels and values', () => {
     expect(_findCueIndexForWordInParagraph(cues, text, 13)).toBe(0);
     expect(_findCueIndexForWordInParagraph(cues, text, 15)).toBe(1);
     expect(_findCueIndexForWordInParagraph([new SrtCue(0, 1, 'Nowhere.')], text, 3)).toBe(-1);
+    // The paragraph is drawn sentence by sentence, cut where its cues begin and end.
+    expect(_sentenceCuts(text, [...cues, new SrtCue(2, 3, 'Nowhere.')])).toEqual([0, 8, 19, 25]);
   });
 });
 
