@@ -1,4 +1,4 @@
-import React, { useEffect } from 'react';
+import React from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
@@ -10,15 +10,15 @@ import { developerLog } from '../../platform/developer_log';
 import { AppDialog, AppNavigator } from '../../services/app_navigator';
 import { ElevatedButton, TextButton } from '../../theme/app_buttons';
 import { withOpacity } from '../../theme/app_theme';
-import { AppPageRoute, useEnclosingRoute, type AppRoute } from '../../utils/page_route';
+import { AppPageRoute, type AppRoute } from '../../utils/page_route';
 import { h, r, sp, w } from '../../utils/screen_util';
 import { SmsCountdown } from '../../utils/sms_countdown';
 import { AppToast } from '../../utils/toast';
 import { trim } from '../../utils/trim';
-import { AppState, useAppState } from '../../widgets/app_state';
+import { useAppState } from '../../widgets/app_state';
 import { AppPageBar } from '../common/app_page_bar';
 import { _TextController } from '../login/login_page';
-import { _maskMobile, AccountTextField } from './settings_form';
+import { _maskMobile, AccountTextField, RoutedPageState, useRouteForState } from './settings_form';
 
 /** SMS scene of deleting the account. */
 export const kAccountDeleteSmsScene = 5;
@@ -48,7 +48,7 @@ function ConfirmDeleteDialog({ close }: { close: (result?: boolean) => void }) {
   );
 }
 
-export class _AccountCancelPageState extends AppState<AccountCancelPageProps> {
+export class _AccountCancelPageState extends RoutedPageState<AccountCancelPageProps> {
   readonly codeController = new _TextController();
   agreed = false;
   submitting = false;
@@ -57,15 +57,6 @@ export class _AccountCancelPageState extends AppState<AccountCancelPageProps> {
 
   _authApi = new AuthApi(ApiClient.instance);
   _memberUserApi = new MemberUserApi(ApiClient.instance);
-  _route: AppRoute<unknown> | null = null;
-
-  _setRoute(route: AppRoute<unknown> | null): void {
-    this._route = route;
-  }
-
-  get _isOpen(): boolean {
-    return this.mounted && !(this._route?.isCompleted ?? false);
-  }
 
   get countdown(): number {
     return this.smsCountdown.seconds;
@@ -174,8 +165,7 @@ function CheckBox({ checked }: { checked: boolean }) {
 }
 
 function AccountCancelView({ state }: { state: _AccountCancelPageState }) {
-  const route = useEnclosingRoute();
-  useEffect(() => state._setRoute(route), [state, route]);
+  useRouteForState(state);
   const sendEnabled = !state.sending && !state.smsCountdown.running;
   const sendLabel = state.smsCountdown.label(state.sending ? '发送中' : '获取验证码');
   return (

@@ -1,4 +1,4 @@
-import React, { useEffect } from 'react';
+import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiClient } from '../../network/api_client';
@@ -9,15 +9,15 @@ import { MemberUserInfo } from '../../network/models/member_user_info';
 import { AppNavigator } from '../../services/app_navigator';
 import { ElevatedButton } from '../../theme/app_buttons';
 import { withOpacity } from '../../theme/app_theme';
-import { AppPageRoute, useEnclosingRoute, type AppRoute } from '../../utils/page_route';
+import { AppPageRoute, type AppRoute } from '../../utils/page_route';
 import { h, r, sp, w } from '../../utils/screen_util';
 import { SmsCountdown } from '../../utils/sms_countdown';
 import { AppToast } from '../../utils/toast';
 import { trim } from '../../utils/trim';
-import { AppState, useAppState } from '../../widgets/app_state';
+import { useAppState } from '../../widgets/app_state';
 import { AppPageBar } from '../common/app_page_bar';
 import { _TextController } from '../login/login_page';
-import { AccountTextField } from './settings_form';
+import { AccountTextField, RoutedPageState, useRouteForState } from './settings_form';
 
 /** SMS scene of binding a mobile number. */
 export const kBindMobileSmsScene = 2;
@@ -28,7 +28,7 @@ export function _isValidMobile(text: string): boolean {
 
 export type BindMobilePageProps = Record<string, never>;
 
-export class _BindMobilePageState extends AppState<BindMobilePageProps> {
+export class _BindMobilePageState extends RoutedPageState<BindMobilePageProps> {
   readonly mobileController = new _TextController();
   readonly codeController = new _TextController();
   sending = false;
@@ -37,15 +37,6 @@ export class _BindMobilePageState extends AppState<BindMobilePageProps> {
 
   _authApi = new AuthApi(ApiClient.instance);
   _memberUserApi = new MemberUserApi(ApiClient.instance);
-  _route: AppRoute<unknown> | null = null;
-
-  _setRoute(route: AppRoute<unknown> | null): void {
-    this._route = route;
-  }
-
-  get _isOpen(): boolean {
-    return this.mounted && !(this._route?.isCompleted ?? false);
-  }
 
   get countdown(): number {
     return this.smsCountdown.seconds;
@@ -138,8 +129,7 @@ function Field({ label, children }: { label: string; children: React.ReactNode }
 }
 
 function BindMobileView({ state }: { state: _BindMobilePageState }) {
-  const route = useEnclosingRoute();
-  useEffect(() => state._setRoute(route), [state, route]);
+  useRouteForState(state);
   const sendDisabled = state.sending || state.smsCountdown.running;
   return (
     <View style={styles.page} testID="bind-mobile-page">

@@ -1,9 +1,33 @@
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, TextInput, type KeyboardTypeOptions } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
+import { useEnclosingRoute, type AppRoute } from '../../utils/page_route';
 import { h, r, sp, w } from '../../utils/screen_util';
+import { AppState } from '../../widgets/app_state';
 import type { _TextController } from '../login/login_page';
+
+/**
+ * The state of an account page whose awaited work must not act on a closed page: the page's
+ * route tells when it has been closed (it may still be on screen for a frame).
+ */
+export abstract class RoutedPageState<P = object> extends AppState<P> {
+  _route: AppRoute<unknown> | null = null;
+
+  _setRoute(route: AppRoute<unknown> | null): void {
+    this._route = route;
+  }
+
+  get _isOpen(): boolean {
+    return this.mounted && !(this._route?.isCompleted ?? false);
+  }
+}
+
+/** Hands the page's route to its state. */
+export function useRouteForState(state: Pick<RoutedPageState, '_setRoute'>): void {
+  const route = useEnclosingRoute();
+  useEffect(() => state._setRoute(route), [state, route]);
+}
 
 /** A number with all but its first 3 and last 4 characters hidden: "138****5678". */
 export function _maskMobile(mobile: string): string {

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useEffect } from 'react';
+import React from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
@@ -14,19 +14,19 @@ import { AppNavigator } from '../../services/app_navigator';
 import { AppPrefs } from '../../storage/app_prefs';
 import { ElevatedButton, OutlinedButton } from '../../theme/app_buttons';
 import { withOpacity } from '../../theme/app_theme';
-import { AppPageRoute, useEnclosingRoute, type AppRoute } from '../../utils/page_route';
+import { AppPageRoute, type AppRoute } from '../../utils/page_route';
 import { AppScreen, h, r, sp, useScreenMetrics, w } from '../../utils/screen_util';
 import { AppToast } from '../../utils/toast';
 import { trim } from '../../utils/trim';
 import { AppNetworkImage } from '../../widgets/app_network_image';
 import { AppSpinner } from '../../widgets/app_spinner';
-import { AppState, useAppState } from '../../widgets/app_state';
+import { useAppState } from '../../widgets/app_state';
 import { showImageSourceSheet } from '../../widgets/image_source_sheet';
 import { AppPageBar } from '../common/app_page_bar';
 import { _TextController } from '../login/login_page';
 import { AccountCancelPage } from './account_cancel_page';
 import { BindMobilePage } from './bind_mobile_page';
-import { _maskMobile, AccountTextField, PersonIcon } from './settings_form';
+import { _maskMobile, AccountTextField, PersonIcon, RoutedPageState, useRouteForState } from './settings_form';
 
 export { _maskMobile };
 
@@ -68,7 +68,7 @@ export function _validateNickname(text: string): string | null {
 
 export type SettingsPageProps = Record<string, never>;
 
-export class _SettingsPageState extends AppState<SettingsPageProps> {
+export class _SettingsPageState extends RoutedPageState<SettingsPageProps> {
   imagePicker: ImagePickerApi = imagePickerSlot.get();
   readonly nicknameController = new _TextController();
   user: MemberUserInfo | null = null;
@@ -79,18 +79,8 @@ export class _SettingsPageState extends AppState<SettingsPageProps> {
 
   _memberUserApi = new MemberUserApi(ApiClient.instance);
   _fileApi = new FileApi(ApiClient.instance);
-  /** The page's route, to tell when it has been closed (it may still be on screen for a frame). */
-  _route: AppRoute<unknown> | null = null;
   /** The nickname the last applied profile put into the field. */
   private _appliedNickname: string | null = null;
-
-  _setRoute(route: AppRoute<unknown> | null): void {
-    this._route = route;
-  }
-
-  get _isOpen(): boolean {
-    return this.mounted && !(this._route?.isCompleted ?? false);
-  }
 
   override initState(): void {
     void this._load();
@@ -367,8 +357,7 @@ function InfoCard({ state, user }: { state: _SettingsPageState; user: MemberUser
 
 function SettingsView({ state }: { state: _SettingsPageState }) {
   const m = useScreenMetrics();
-  const route = useEnclosingRoute();
-  useEffect(() => state._setRoute(route), [state, route]);
+  useRouteForState(state);
   const wide = AppScreen.isPad() && m.screenWidth > m.screenHeight;
   const user = state.user;
   return (
