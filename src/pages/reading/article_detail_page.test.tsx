@@ -623,6 +623,21 @@ describe('word lookup', () => {
     expect([AppBottomSheet.openCount, s._isRouteVisible, s._effectiveStayStartedAt !== null]).toEqual([0, true, true]);
   });
 
+  it('the speed sheet and the more menu cover the page while open', async () => {
+    const s = await mountPage();
+    s._showMoreMenu();
+    await flush();
+    expect([AppBottomSheet.openCount, s._isRouteVisible, s._effectiveStayStartedAt]).toEqual([1, false, null]);
+    AppBottomSheet.closeAllForTesting();
+    await flush();
+    expect([AppBottomSheet.openCount, s._isRouteVisible]).toEqual([0, true]);
+    const open = s._onSheet(() => AppBottomSheet.show<number>(() => null as unknown as React.ReactElement));
+    expect(s._isRouteVisible).toBe(false);
+    AppBottomSheet.closeAllForTesting();
+    await open;
+    expect(s._isRouteVisible).toBe(true);
+  });
+
   it("a vocabulary card's chevron opens the word page for the trimmed word", async () => {
     const s = await mountPage();
     const pushed: unknown[] = [];

@@ -1045,7 +1045,8 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
   // ---- more menu ----
 
   _showMoreMenu = (): void => {
-    void showArticleMoreMenu().then((choice) => {
+    // The menu covers the page like a pushed route: the effective stay pauses while it is open.
+    void this._coveredBy(() => showArticleMoreMenu()).then((choice) => {
       if (choice === 'share') void this._onShareTap();
       else if (choice === 'feedback') void this._openFeedbackCreateFromArticle();
     });
