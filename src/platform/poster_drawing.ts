@@ -1,27 +1,15 @@
 import { PlatformSlot } from './slot';
-import { PosterDrawingUnavailable, type PosterDrawingApi } from './poster_drawing_types';
+import type { PosterDrawingApi } from './poster_drawing_types';
 
 export * from './poster_drawing_types';
 
-/**
- * The Android build has no off-screen drawing yet: every poster fails with
- * `PosterDrawingUnavailable`, which the share flow reports as a failed poster. The
- * intended library is @shopify/react-native-skia (offscreen surface, paragraph layout,
- * JPEG encoding), to be added together with its native build.
- */
-class UnavailablePosterDrawing implements PosterDrawingApi {
-  createSurface(): never {
-    throw new PosterDrawingUnavailable();
-  }
-  measureText(): never {
-    throw new PosterDrawingUnavailable();
-  }
-  async decodeImage(): Promise<null> {
-    return null;
-  }
-  async loadAssetBytes(): Promise<null> {
-    return null;
-  }
+// Skia loads its native module on import, so it is required only when the first poster
+// is drawn (tests override the slot before that, and the app starts without it).
+function createSkiaDrawing(): PosterDrawingApi {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const mod = require('./poster_drawing_skia') as typeof import('./poster_drawing_skia');
+  return new mod.SkiaPosterDrawing();
 }
 
-export const posterDrawing = new PlatformSlot<PosterDrawingApi>(() => new UnavailablePosterDrawing());
+/** Off-screen drawing on Android: @shopify/react-native-skia. */
+export const posterDrawing = new PlatformSlot<PosterDrawingApi>(createSkiaDrawing);

@@ -61,11 +61,3 @@ export interface PosterDrawingApi {
   /** The bytes of a picture packaged with the app (a `require` of it), or null. */
   loadAssetBytes(asset: number | string): Promise<Uint8Array | null>;
 }
-
-/** How a platform without off-screen drawing answers: every poster fails, nothing crashes. */
-export class PosterDrawingUnavailable extends Error {
-  constructor() {
-    super('off-screen drawing is not available on this platform');
-    this.name = 'PosterDrawingUnavailable';
-  }
-}
