@@ -3,7 +3,6 @@ import { Text, View } from 'react-native';
 import type { Subscription } from 'rxjs';
 
 import type { DictEntry } from '../network/models/dict_entry';
-import type { PlayerState } from '../platform/audio_player';
 import { AppNavigator } from '../services/app_navigator';
 import { WordAudioService } from '../services/audio/word_audio_service';
 import {
@@ -19,7 +18,8 @@ import { h, sp, w } from '../utils/screen_util';
 import { AppToast } from '../utils/toast';
 import { isBlank, trim } from '../utils/trim';
 import { useAppState } from './app_state';
-import { PronunciationButton, PronunciationIcon, SoundWaveController, type PronunciationIconState } from './word_detail/pronunciation_button';
+import { PronunciationButton, PronunciationIcon, type PronunciationIconState } from './word_detail/pronunciation_button';
+import { PronunciationPlayback } from './word_detail/pronunciation_playback';
 import { WordBookButton } from './word_detail/word_book_button';
 import { WordBookState } from './word_detail/word_book_state';
 import {
@@ -58,20 +58,12 @@ function selectedBlockOf(parsed: WordDetailParsed, pos: string | null): WordDeta
 
 export class _WordDetailContentState extends WordBookState<WordDetailContentProps> {
   _selectedPos: string | null = null;
-  _playingKey: PronunciationKey | null = null;
-  _audioLoading = false;
-  _soundWaveController!: SoundWaveController;
+  readonly _pronunciation = new PronunciationPlayback<PronunciationKey>(this, '音频播放失败，请稍后重试');
   _audioStateSubscription: Subscription | null = null;
-  /**
-   * A tap's play is under way. The player passes through "ready, not playing" between the
-   * load and the start; that moment must not read as a pause.
-   */
-  private _starting = false;
 
   override initState(): void {
-    this._soundWaveController = new SoundWaveController();
     this._audioStateSubscription = WordAudioService.instance.playerStateStream.subscribe((s) =>
-      this._handleWordAudioPlayerState(s),
+      this._pronunciation.onPlayerState(s),
     );
     const parsed = DictEntryDetailParser.parse(this.widget.entry);
     if (parsed.entries.length > 0) this.setState(() => (this._selectedPos = parsed.entries[0].pos));
@@ -87,64 +79,7 @@ export class _WordDetailContentState extends WordBookState<WordDetailContentProp
   override dispose(): void {
     this._audioStateSubscription?.unsubscribe();
     this._audioStateSubscription = null;
-    this._soundWaveController?.dispose();
-  }
-
-  // ---- pronunciation ----
-
-  async _onPronunciationTap(key: PronunciationKey, play: () => Promise<void>): Promise<void> {
-    if (!(this._playingKey === key && this._audioLoading)) {
-      this.setState(() => {
-        this._playingKey = key;
-        this._audioLoading = true;
-      });
-    }
-    this._soundWaveController.stop();
-    this._starting = true;
-    try {
-      await play();
-      this._starting = false;
-      if (this.mounted) this._handleWordAudioPlayerState(WordAudioService.instance.player.playerState);
-    } catch {
-      this._starting = false;
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._playingKey = null;
-        this._audioLoading = false;
-      });
-      void AppToast.show('音频播放失败，请稍后重试', { isError: true });
-    }
-  }
-
-  _handleWordAudioPlayerState(state: PlayerState): void {
-    if (!this.mounted || this._playingKey === null) return;
-    const wave = this._soundWaveController;
-    switch (state.processingState) {
-      case 'completed':
-        wave.stop();
-        this._clearPlaying();
-        return;
-      case 'loading':
-      case 'buffering':
-        if (!this._audioLoading) this.setState(() => (this._audioLoading = true));
-        wave.stop();
-        return;
-      default:
-        if (state.playing) {
-          if (this._audioLoading) this.setState(() => (this._audioLoading = false));
-          wave.repeat();
-        } else if (!this._starting) {
-          wave.stop();
-          this._clearPlaying();
-        }
-    }
-  }
-
-  private _clearPlaying(): void {
-    this.setState(() => {
-      this._playingKey = null;
-      this._audioLoading = false;
-    });
+    this._pronunciation.dispose();
   }
 
   // ---- word taps inside the entry ----
@@ -173,12 +108,12 @@ export class _WordDetailContentState extends WordBookState<WordDetailContentProp
   // ---- builders ----
 
   _buildPronunciationIcon(isActive: boolean): ReactNode {
-    return <PronunciationIcon state={this._iconState(isActive)} controller={this._soundWaveController} />;
+    return <PronunciationIcon state={this._iconState(isActive)} controller={this._pronunciation.wave} />;
   }
 
   private _iconState(isActive: boolean): PronunciationIconState {
     if (!isActive) return 'idle';
-    return this._audioLoading ? 'loading' : 'playing';
+    return this._pronunciation.loading ? 'loading' : 'playing';
   }
 
   _buildPronunciationButton(key: PronunciationKey, address: string | null, phonetic: string | null): ReactNode {
@@ -188,11 +123,11 @@ export class _WordDetailContentState extends WordBookState<WordDetailContentProp
         key={key}
         label={key}
         phonetic={phonetic}
-        iconState={this._iconState(this._playingKey === key)}
-        controller={this._soundWaveController}
+        iconState={this._iconState(this._pronunciation.playingKey === key)}
+        controller={this._pronunciation.wave}
         onPress={() => {
           if (isBlank(address)) return;
-          void this._onPronunciationTap(key, play);
+          void this._pronunciation.play(key, play);
         }}
       />
     );

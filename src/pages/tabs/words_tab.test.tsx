@@ -418,6 +418,20 @@ describe('pronunciation', () => {
     expect([s._playingWordId, s._isPlayLoading, s._playWaveController.isAnimating]).toEqual([null, false, false]);
   });
 
+  // The word player passes through "ready, not playing" between loading a clip and starting it.
+  it.each([
+    ['keeps the row through the start and shows the bars', [[false, 'loading'], [false, 'ready'], [true, 'ready']], ['1', false, true]],
+    ['returns the row to idle when the start ends paused', [[false, 'loading'], [false, 'ready']], [null, false, false]],
+  ] as const)('%s', async (_, states, expected) => {
+    const s = await tabWith(items(1, 1));
+    audio.playUs = async (url: string) => {
+      audio.played.push(url);
+      for (const [playing, processing] of states) audio.emit(playing, processing);
+    };
+    await s._onPlayBySetting(s._words[0]);
+    expect([s._playingWordId, s._isPlayLoading, s._playWaveController.isAnimating]).toEqual(expected);
+  });
+
   it('plays the chosen accent and ignores a word without its recording', async () => {
     const s = await tabWith([item('1', { phoneticUkAudioUrl: '  ' }), item('2')]);
     s._pronounceAccent = _Accent.uk;

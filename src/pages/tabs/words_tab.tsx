@@ -7,7 +7,6 @@ import { apiExceptionOf } from '../../network/api_exception';
 import { WordsApi } from '../../network/apis/words_api';
 import type { PageResult } from '../../network/models/page_result';
 import { WordBookItem } from '../../network/models/word_book_item';
-import type { PlayerState } from '../../platform/audio_player';
 import { developerLog } from '../../platform/developer_log';
 import { WordAudioService } from '../../services/audio/word_audio_service';
 import { AppNavigator } from '../../services/app_navigator';
@@ -21,7 +20,8 @@ import { AppToast } from '../../utils/toast';
 import { trim } from '../../utils/trim';
 import { AppScrollController, endOfFrame } from '../../widgets/app_scroll_controller';
 import { AppState, useAppState } from '../../widgets/app_state';
-import { SoundWaveController } from '../../widgets/word_detail/pronunciation_button';
+import type { SoundWaveController } from '../../widgets/word_detail/pronunciation_button';
+import { PronunciationPlayback } from '../../widgets/word_detail/pronunciation_playback';
 import { LoginPage } from '../login/login_page';
 import { _groupWordsByTime, type _WordSection } from '../words/word_sections';
 import { WordsTabView } from '../words/widgets/words_tab_view';
@@ -102,9 +102,7 @@ export class _WordsTabState extends AppState<WordsTabProps> {
   _hasMore = true;
   _total = 0;
   _isLoggedIn = true;
-  _playingWordId: string | null = null;
-  _isPlayLoading = false;
-  _playWaveController!: SoundWaveController;
+  readonly _pronunciation = new PronunciationPlayback<string>(this, '播放失败，请稍后重试');
   _playerStateSubscription: Subscription | null = null;
   _memberStatusListener: (() => void) | null = null;
   _phoneticAccent: _Accent = _Accent.us;
@@ -123,8 +121,7 @@ export class _WordsTabState extends AppState<WordsTabProps> {
   private _listGeneration = 0;
 
   override initState(): void {
-    this._playWaveController = new SoundWaveController();
-    this._playerStateSubscription = this._wordAudio.playerStateStream.subscribe((s) => this._handleWordAudioPlayerState(s));
+    this._playerStateSubscription = this._wordAudio.playerStateStream.subscribe((s) => this._pronunciation.onPlayerState(s));
     this._memberStatusListener = () => void this._handleMemberStatusUpdated();
     MemberStatusRefreshNotifier.instance.changeCount.addListener(this._memberStatusListener);
     this._initPrefs();
@@ -145,10 +142,23 @@ export class _WordsTabState extends AppState<WordsTabProps> {
       MemberStatusRefreshNotifier.instance.changeCount.removeListener(this._memberStatusListener);
       this._memberStatusListener = null;
     }
-    this._playWaveController.dispose();
+    this._pronunciation.dispose();
     this._scrollController.removeListener(this._handleScroll);
     this._scrollController.dispose();
     this._headerProgress.dispose();
+  }
+
+  /** The row whose pronunciation is loading or playing. */
+  get _playingWordId(): string | null {
+    return this._pronunciation.playingKey;
+  }
+
+  get _isPlayLoading(): boolean {
+    return this._pronunciation.loading;
+  }
+
+  get _playWaveController(): SoundWaveController {
+    return this._pronunciation.wave;
   }
 
   _initPrefs(): void {
@@ -341,60 +351,14 @@ export class _WordsTabState extends AppState<WordsTabProps> {
   async _onPlayUs(item: WordBookItem): Promise<void> {
     const url = item.phoneticUsAudioUrl;
     if (url == null || trim(url) === '') return;
-    await this._startWordPlay(item, () => this._wordAudio.playUs(url));
+    await this._pronunciation.play(item.id, () => this._wordAudio.playUs(url));
   }
 
   async _onPlayUk(item: WordBookItem): Promise<void> {
     const url = item.phoneticUkAudioUrl;
     if (url == null || trim(url) === '') return;
     // The player's one call plays either accent's address.
-    await this._startWordPlay(item, () => this._wordAudio.playUs(url));
-  }
-
-  async _startWordPlay(item: WordBookItem, play: () => Promise<void>): Promise<void> {
-    if (!(this._playingWordId === item.id && this._isPlayLoading)) {
-      this.setState(() => {
-        this._playingWordId = item.id;
-        this._isPlayLoading = true;
-      });
-    }
-    this._playWaveController.stop();
-    try {
-      await play();
-    } catch {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._playingWordId = null;
-        this._isPlayLoading = false;
-      });
-      void AppToast.show('播放失败，请稍后重试', { isError: true });
-    }
-  }
-
-  _handleWordAudioPlayerState(state: PlayerState): void {
-    if (!this.mounted || this._playingWordId === null) return;
-    const wave = this._playWaveController;
-    const p = state.processingState;
-    if (p === 'completed') {
-      wave.stop();
-      this._clearPlaying();
-    } else if (p === 'loading' || p === 'buffering') {
-      if (!this._isPlayLoading) this.setState(() => (this._isPlayLoading = true));
-      wave.stop();
-    } else if (state.playing) {
-      if (this._isPlayLoading) this.setState(() => (this._isPlayLoading = false));
-      wave.repeat();
-    } else {
-      wave.stop();
-      this._clearPlaying();
-    }
-  }
-
-  private _clearPlaying(): void {
-    this.setState(() => {
-      this._playingWordId = null;
-      this._isPlayLoading = false;
-    });
+    await this._pronunciation.play(item.id, () => this._wordAudio.playUs(url));
   }
 
   /** Opens the word's action sheet and runs the chosen action once it has closed. */
