@@ -6,7 +6,7 @@ import { contentStoreFor } from '../server/api/content_routes';
 import type { ContentStore } from '../server/content_store';
 import { startServer, type RunningServer } from '../server/start';
 import { ServerStore } from '../server/store';
-import { DIST, ensureWebBuild, launchBrowser, openApp, PHONE, screenshot, signIn, TABLET_LANDSCAPE } from './support';
+import { DIST, ensureWebBuild, launchBrowser, openApp, PHONE, screenshot, signIn, swipeLeft, TABLET_LANDSCAPE } from './support';
 
 let browser: Browser;
 let server: RunningServer;
@@ -236,6 +236,11 @@ describe('signed in on a phone', () => {
       await page.waitForTimeout(300);
       await screenshot(page, 'article-phone-practice-result');
 
+      // Signed in, a finger swipe to the left moves from the vocabulary to the practice.
+      await page.getByTestId('article-tab-1').click();
+      await page.getByTestId('vocab-list').waitFor();
+      await swipeLeft(page, 'vocab-list');
+      await page.getByTestId('practice-result').waitFor();
       await page.getByTestId('article-tab-1').click();
       const chevron = page.locator('[data-testid^="vocab-open-"]').first();
       await chevron.waitFor();

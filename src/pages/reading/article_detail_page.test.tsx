@@ -313,6 +313,22 @@ describe('toolbar and level switch', () => {
     expect([s._showBilingual, AppPrefs.readingShowBilingual]).toEqual([false, false]);
   });
 
+  it('a horizontal swipe changes the tab for a signed-in reader only', async () => {
+    const s = await mountPage();
+    s._onTabSwipe(-120, 10);
+    expect(s._tabController.index).toBe(0);
+    s._isLoggedIn = true;
+    s._onTabSwipe(-120, 10);
+    s._onTabSwipe(-60, 0); // too short
+    s._onTabSwipe(-120, 80); // mostly vertical
+    expect(s._tabController.index).toBe(1);
+    s._onTabSwipe(-120, 0);
+    s._onTabSwipe(-120, 0);
+    expect(s._tabController.index).toBe(2);
+    s._onTabSwipe(150, 0);
+    expect(s._tabController.index).toBe(1);
+  });
+
   it('tabs 1 and 2 and the favourite need a signed-in reader', async () => {
     const s = await mountPage();
     s._onTabTap(1);

@@ -1,5 +1,5 @@
 import React, { useEffect, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Subscription } from 'rxjs';
 
@@ -84,6 +84,7 @@ function cueScrollOffset(): number {
 }
 
 const kFinishStayMs = 10_000;
+const kTabSwipeDistance = 80;
 const kFinishScrollSlack = 24;
 const kRestartNearEndMicros = 200_000;
 
@@ -509,6 +510,12 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
     this._tabController.animateTo(index);
     if (!this._ensureLoggedIn('请先登录后查看词汇和练习')) this._tabController.animateTo(0);
   };
+
+  /** A finished horizontal swipe over the tab views (dx, dy in logical pixels). */
+  _onTabSwipe(dx: number, dy: number): void {
+    if (!this._isLoggedIn || Math.abs(dx) < kTabSwipeDistance || Math.abs(dx) < 2 * Math.abs(dy)) return;
+    this._tabController.animateTo(this._tabController.index + (dx < 0 ? 1 : -1));
+  }
 
   /** The text tab's drag handler: following stops until the reader locates the sentence again. */
   _onUserScroll = (): void => {
@@ -1200,8 +1207,23 @@ function ArticleTabViews({ state }: { state: _ArticleDetailPageState }) {
       {child}
     </View>
   );
+  // A horizontal finger swipe moves to the next or previous tab, for a signed-in reader only
+  // (signed out, the other tabs are closed). Touch only: a mouse drag selects text.
+  const start = React.useRef<{ x: number; y: number } | null>(null);
+  const onTouchStart = (e: GestureResponderEvent) => {
+    const touches = e.nativeEvent.touches;
+    start.current = touches?.length === 1 ? { x: touches[0].pageX, y: touches[0].pageY } : null;
+  };
+  const onTouchEnd = (e: GestureResponderEvent) => {
+    const from = start.current;
+    start.current = null;
+    // The browser's touch events carry the finger in changedTouches only.
+    const t = e.nativeEvent.changedTouches?.[0] ?? e.nativeEvent;
+    if (from === null || t === undefined || !Number.isFinite(t.pageX)) return;
+    state._onTabSwipe(t.pageX - from.x, t.pageY - from.y);
+  };
   return (
-    <View style={styles.body}>
+    <View style={styles.body} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd} testID="article-tab-views">
       {page(0, state._buildOriginalTab())}
       {page(1, state._buildVocabularyTab())}
       {page(2, state._buildPracticeTab())}
