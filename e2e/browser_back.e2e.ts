@@ -161,6 +161,9 @@ describe('page transitions', () => {
 
       // Closing plays the transition backwards before the page goes.
       await back(page);
+      assert.ok(await holdAnimationsAt(page, 0.5), 'an exit transition runs');
+      assert.equal(await page.getByTestId(id).count(), 1, 'the page is drawn while it leaves');
+      await screenshot(page, `transition-${id}-leaving`);
       assert.ok(await holdAnimationsAt(page, 'end'));
       await page.getByTestId(id).waitFor({ state: 'detached' });
 

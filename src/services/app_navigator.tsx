@@ -401,7 +401,8 @@ const Stack = createNativeStackNavigator<StackParams>();
 
 function RouteScreen({ route, navigation }: NativeStackScreenProps<StackParams, 'home' | 'page'>) {
   useScreenMetrics();
-  const appRoute = appNavigatorKey.currentState.routeById(route.params.routeId);
+  // Kept from the first build: a popped page plays its exit after the navigator let it go.
+  const [appRoute] = useState(() => appNavigatorKey.currentState.routeById(route.params.routeId));
   const node = useRef<unknown>(null);
   const isHome = route.name === 'home';
   useEffect(() => {
