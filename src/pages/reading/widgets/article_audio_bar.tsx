@@ -110,6 +110,7 @@ function ProgressSlider({
   const ref = useRef<React.ComponentRef<typeof View>>(null);
   const box = useRef({ x: 0, width: 1 });
   const last = useRef(value);
+  const [pressed, setPressed] = useState(false);
   const fractionOf = (e: GestureResponderEvent) => {
     const x = e.nativeEvent.pageX - box.current.x;
     return Math.min(1, Math.max(0, x / Math.max(1, box.current.width)));
@@ -131,6 +132,7 @@ function ProgressSlider({
       onMoveShouldSetResponder={() => enabled}
       onResponderTerminationRequest={() => false}
       onResponderGrant={(e) => {
+        setPressed(true);
         measure();
         last.current = fractionOf(e);
         onChangeStart(last.current);
@@ -139,11 +141,23 @@ function ProgressSlider({
         last.current = fractionOf(e);
         onChanged(last.current);
       }}
-      onResponderRelease={() => onChangeEnd(last.current)}
-      onResponderTerminate={() => onChangeEnd(last.current)}>
+      onResponderRelease={() => {
+        setPressed(false);
+        onChangeEnd(last.current);
+      }}
+      onResponderTerminate={() => {
+        setPressed(false);
+        onChangeEnd(last.current);
+      }}>
       <View style={{ height: 3, borderRadius: 1.5, backgroundColor: '#E5E7EB' }}>
         <View style={{ width: `${value * 100}%`, height: 3, borderRadius: 1.5, backgroundColor: '#38BDF8' }} />
       </View>
+      {pressed ? (
+        <View
+          pointerEvents="none"
+          style={{ position: 'absolute', left: `${value * 100}%`, marginLeft: -12, width: 24, height: 24, borderRadius: 12, backgroundColor: 'rgba(56, 189, 248, 0.2)' }}
+        />
+      ) : null}
       <View
         pointerEvents="none"
         style={{ position: 'absolute', left: `${value * 100}%`, marginLeft: -6, width: 12, height: 12, borderRadius: 6, backgroundColor: '#38BDF8' }}

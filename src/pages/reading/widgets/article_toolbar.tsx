@@ -67,6 +67,18 @@ export function _buildActionIcon({
   );
 }
 
+/** A level's label; its colour turns white or grey over 180 ms as the pill arrives or leaves. */
+function LevelLabel({ label, selected }: { label: string; selected: boolean }) {
+  const [v] = useState(() => new Animated.Value(selected ? 1 : 0));
+  useEffect(() => {
+    const a = Animated.timing(v, { toValue: selected ? 1 : 0, duration: 180, easing: Easing.out(Easing.cubic), useNativeDriver: false });
+    a.start();
+    return () => a.stop();
+  }, [selected, v]);
+  const color = v.interpolate({ inputRange: [0, 1], outputRange: ['rgb(71, 85, 105)', 'rgb(255, 255, 255)'] });
+  return <Animated.Text style={{ fontSize: sp(12), fontWeight: '600', lineHeight: sp(12), color }}>{label}</Animated.Text>;
+}
+
 /** Three 44w slots with a gradient pill that slides to the selected level. */
 export function LevelSegment({ level, onLevelChanged }: { level: number; onLevelChanged: (index: number) => void }) {
   const slot = w(44);
@@ -98,9 +110,7 @@ export function LevelSegment({ level, onLevelChanged }: { level: number; onLevel
             accessibilityState={{ selected: i === level }}
             onPress={() => onLevelChanged(i)}
             style={{ width: slot, alignItems: 'center', justifyContent: 'center' }}>
-            <Text style={{ fontSize: sp(12), fontWeight: '600', lineHeight: sp(12), color: i === level ? '#FFFFFF' : '#475569' }}>
-              {label}
-            </Text>
+            <LevelLabel label={label} selected={i === level} />
           </Pressable>
         ))}
       </View>
