@@ -1,5 +1,4 @@
-import { isLosslessNumber } from 'lossless-json';
-
+import { isJsonNumber, isJsonObject, jsonNumberText, type JsonObject } from '../network/json';
 import { trim } from './trim';
 
 /**
@@ -71,24 +70,17 @@ export const kEmptyWordDetailParsed: WordDetailParsed = Object.freeze({
   entries: Object.freeze([]) as readonly WordDetailEntryBlock[],
 });
 
-type JsonMap = { readonly [key: string]: unknown };
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && !isLosslessNumber(v);
-}
-
 /** The text form of a JSON value; null and missing give null, objects and arrays too. */
 function textOf(v: unknown): string | null {
   if (typeof v === 'string') return v;
-  if (typeof v === 'number') return String(v);
   if (typeof v === 'boolean') return v ? 'true' : 'false';
   // A number read from the server keeps the literal it was written with.
-  if (isLosslessNumber(v)) return v.value;
+  if (isJsonNumber(v)) return jsonNumberText(v);
   return null;
 }
 
 /** The value of the first of `keys` that is present and not null. */
-function firstNonNull(map: JsonMap, keys: readonly string[]): unknown {
+function firstNonNull(map: JsonObject, keys: readonly string[]): unknown {
   for (const k of keys) {
     const v = map[k];
     if (v !== null && v !== undefined) return v;
@@ -109,12 +101,12 @@ export class DictEntryDetailParser {
 
   static parse(entry: DictEntryDetailSource | null | undefined): WordDetailParsed {
     const data = entry?.data;
-    if (!isMap(data)) return kEmptyWordDetailParsed;
+    if (!isJsonObject(data)) return kEmptyWordDetailParsed;
     const items = data['entries'];
     if (!Array.isArray(items)) return kEmptyWordDetailParsed;
     const entries: WordDetailEntryBlock[] = [];
     for (const item of items) {
-      if (!isMap(item)) continue;
+      if (!isJsonObject(item)) continue;
       entries.push({
         pos: textOf(item['pos']),
         phonetic: DictEntryDetailParser._parsePhonetic(item['phonetic']),
@@ -126,7 +118,7 @@ export class DictEntryDetailParser {
   }
 
   static _parsePhonetic(value: unknown): WordDetailPhonetic {
-    if (!isMap(value)) return kEmptyWordDetailPhonetic;
+    if (!isJsonObject(value)) return kEmptyWordDetailPhonetic;
     return {
       uk: textOf(value['uk']),
       us: textOf(value['us']),
@@ -139,7 +131,7 @@ export class DictEntryDetailParser {
     if (!Array.isArray(value)) return [];
     const out: WordDetailSense[] = [];
     for (const item of value) {
-      if (!isMap(item)) continue;
+      if (!isJsonObject(item)) continue;
       out.push({
         no: textOf(item['no']),
         defEn: textOf(firstNonNull(item, ['def_en', 'defEn'])),
@@ -154,11 +146,11 @@ export class DictEntryDetailParser {
     if (!Array.isArray(value)) return [];
     const out: WordDetailExample[] = [];
     for (const item of value) {
-      if (!isMap(item)) continue;
+      if (!isJsonObject(item)) continue;
       const en = trim(textOf(item['en']) ?? '');
       if (en === '') continue;
       const audio = item['audio'];
-      const hasAudio = isMap(audio);
+      const hasAudio = isJsonObject(audio);
       out.push({
         en,
         zh: textOf(item['zh']),
@@ -173,7 +165,7 @@ export class DictEntryDetailParser {
     if (!Array.isArray(value)) return [];
     const out: WordDetailVerbForm[] = [];
     for (const item of value) {
-      if (!isMap(item)) continue;
+      if (!isJsonObject(item)) continue;
       const word = trim(textOf(item['word']) ?? '');
       if (word === '') continue;
       out.push({ label: DictEntryDetailParser._verbFormLabel(item['form'], item['prefix']), word });
