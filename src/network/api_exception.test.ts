@@ -4,6 +4,7 @@ import {
   ApiException,
   apiExceptionOf,
   extractApiErrorMessage,
+  isNotSignedInError,
   isUnauthorizedError,
 } from './api_exception';
 import { jsonNumber, parseJson } from './json';
@@ -37,6 +38,16 @@ describe('ApiException', () => {
     expect(apiExceptionOf(new Error('x'))).toBeNull();
     expect(isUnauthorizedError(httpError({ inner: api }))).toBe(true);
     expect(isUnauthorizedError(new ApiException(403, 'x'))).toBe(false);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['a bare 401', new ApiException(401, 'x'), true],
+    ['a carried 401', httpError({ inner: new ApiException(401, 'x') }), true],
+    ['the HTTP status 401', new AxiosError('', AxiosError.ERR_BAD_REQUEST, undefined, {}, { status: 401 } as AxiosResponse), true],
+    ['a 403', new ApiException(403, 'x'), false],
+    ['an HTTP 500', new AxiosError('', AxiosError.ERR_BAD_RESPONSE, undefined, {}, { status: 500 } as AxiosResponse), false],
+  ])('not signed in: %s gives %s', (_, error, expected) => {
+    expect(isNotSignedInError(error)).toBe(expected);
   });
 });
 

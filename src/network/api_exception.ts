@@ -36,6 +36,11 @@ export function isUnauthorizedError(error: unknown): boolean {
   return apiExceptionOf(error)?.code === 401;
 }
 
+/** Not signed in: the code 401, bare or carried, or the HTTP status 401. */
+export function isNotSignedInError(error: unknown): boolean {
+  return isUnauthorizedError(error) || (isAxiosError(error) && error.response?.status === 401);
+}
+
 const PARAM_ERROR_PREFIXES = ['请求参数不正确:', '请求参数不正确：'];
 const FALLBACK = '请求失败';
 

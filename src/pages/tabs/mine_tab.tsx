@@ -1,8 +1,7 @@
-import { isAxiosError } from 'axios';
 import React from 'react';
 
 import { ApiClient } from '../../network/api_client';
-import { apiExceptionOf, extractApiErrorMessage } from '../../network/api_exception';
+import { extractApiErrorMessage, isNotSignedInError } from '../../network/api_exception';
 import { AuthApi } from '../../network/apis/auth_api';
 import { MemberUserApi } from '../../network/apis/member_user_api';
 import { UserStatApi } from '../../network/apis/user_stat_api';
@@ -50,12 +49,6 @@ function logFailure(message: string, error: unknown): void {
     error,
     stackTrace: error instanceof Error ? error.stack : undefined,
   });
-}
-
-/** The failure means the user is not signed in (a 401, bare, as an HTTP status or carried). */
-export function isNotSignedInFailure(error: unknown): boolean {
-  if (apiExceptionOf(error)?.code === 401) return true;
-  return isAxiosError(error) && error.response?.status === 401;
 }
 
 export class _MineTabState extends AppState<MineTabProps> {
@@ -157,7 +150,7 @@ export class _MineTabState extends AppState<MineTabProps> {
           await ApiClient.instance.saveCachedMemberUserInfo(user);
           return user;
         } catch (error) {
-          if (isNotSignedInFailure(error)) unauthorized = true;
+          if (isNotSignedInError(error)) unauthorized = true;
           logFailure('加载用户信息失败: ', error);
           return null;
         }
@@ -167,7 +160,7 @@ export class _MineTabState extends AppState<MineTabProps> {
           const data = await new UserStatApi(ApiClient.instance).getSummary();
           return UserStatSummary.fromJson(isJsonObject(data) ? data : {});
         } catch (error) {
-          if (isNotSignedInFailure(error)) unauthorized = true;
+          if (isNotSignedInError(error)) unauthorized = true;
           logFailure('加载用户统计失败: ', error);
           return null;
         }

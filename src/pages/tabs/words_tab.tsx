@@ -1,9 +1,8 @@
-import { isAxiosError } from 'axios';
 import React, { type ReactElement } from 'react';
 import type { Subscription } from 'rxjs';
 
 import { ApiClient } from '../../network/api_client';
-import { apiExceptionOf } from '../../network/api_exception';
+import { apiExceptionOf, isNotSignedInError } from '../../network/api_exception';
 import { WordsApi } from '../../network/apis/words_api';
 import type { PageResult } from '../../network/models/page_result';
 import { WordBookItem } from '../../network/models/word_book_item';
@@ -75,12 +74,6 @@ export function _mergeWordsById(current: readonly WordBookItem[], page: readonly
 /** The user text of a failed load: a refusal's own message, else a general one. */
 export function _getErrorMessage(error: unknown): string {
   return apiExceptionOf(error)?.message ?? '加载失败，请稍后重试';
-}
-
-/** Code 401 bare or carried, or the HTTP status 401. */
-export function isUnauthorizedLoadError(error: unknown): boolean {
-  if (apiExceptionOf(error)?.code === 401) return true;
-  return isAxiosError(error) && error.response?.status === 401;
 }
 
 export interface WordsTabProps {
@@ -224,7 +217,7 @@ export class _WordsTabState extends AppState<WordsTabProps> {
         stackTrace: error instanceof Error ? error.stack : undefined,
       });
       if (!this.mounted || generation !== this._listGeneration) return;
-      const unauthorised = isUnauthorizedLoadError(error);
+      const unauthorised = isNotSignedInError(error);
       this.setState(() => {
         if (unauthorised) {
           this._isLoggedIn = false;
