@@ -18,6 +18,13 @@ describe('MemberUserInfo', () => {
     expect(read(text)).toEqual(info);
   });
 
+  it('copyWith changes only the texts it is given', () => {
+    const info = read('{"id": 7, "nickname": "岚", "avatar": "a.png", "mobile": "138", "sex": 2, "level": {"id": 3}}');
+    const copy = info.copyWith({ avatar: '', mobile: '139' });
+    expect(copy.toJson()).toEqual({ ...info.toJson(), avatar: '', mobile: '139' });
+    expect(info.copyWith({}).toJson()).toEqual(info.toJson());
+  });
+
   it('reads missing numbers as 0, null texts as empty, and a non-object level as none', () => {
     for (const level of ['"gold"', '3']) {
       const info = read(`{"id": 1, "nickname": null, "level": ${level}}`);

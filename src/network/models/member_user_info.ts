@@ -59,6 +59,21 @@ export class MemberUserInfo {
     );
   }
 
+  /** The profile after an edit on the device: the given texts changed, the rest kept. */
+  copyWith(c: { nickname?: string; avatar?: string; mobile?: string }): MemberUserInfo {
+    return new MemberUserInfo(
+      this.id,
+      c.nickname ?? this.nickname,
+      c.avatar ?? this.avatar,
+      c.mobile ?? this.mobile,
+      this.sex,
+      this.point,
+      this.experience,
+      this.brokerageEnabled,
+      this.level,
+    );
+  }
+
   toJson(): { [key: string]: JsonValue } {
     return {
       id: this.id,

@@ -5,7 +5,6 @@ import { ApiClient } from '../../network/api_client';
 import { extractApiErrorMessage } from '../../network/api_exception';
 import { AuthApi } from '../../network/apis/auth_api';
 import { MemberUserApi } from '../../network/apis/member_user_api';
-import { MemberUserInfo } from '../../network/models/member_user_info';
 import { AppNavigator } from '../../services/app_navigator';
 import { ElevatedButton } from '../../theme/app_buttons';
 import { withOpacity } from '../../theme/app_theme';
@@ -88,19 +87,7 @@ export class _BindMobilePageState extends RoutedPageState<BindMobilePageProps> {
       await this._memberUserApi.updateMobile(mobile, code);
       const cached = await ApiClient.instance.getCachedMemberUserInfo();
       if (cached !== null) {
-        await ApiClient.instance.saveCachedMemberUserInfo(
-          new MemberUserInfo(
-            cached.id,
-            cached.nickname,
-            cached.avatar,
-            mobile,
-            cached.sex,
-            cached.point,
-            cached.experience,
-            cached.brokerageEnabled,
-            cached.level,
-          ),
-        );
+        await ApiClient.instance.saveCachedMemberUserInfo(cached.copyWith({ mobile }));
       }
       await ApiClient.instance.refreshMemberUserInfoCache();
       if (!this._isOpen) return;

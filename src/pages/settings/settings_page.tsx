@@ -8,7 +8,7 @@ import { ApiClient } from '../../network/api_client';
 import { extractApiErrorMessage } from '../../network/api_exception';
 import { FileApi } from '../../network/apis/file_api';
 import { MemberUserApi } from '../../network/apis/member_user_api';
-import { MemberUserInfo } from '../../network/models/member_user_info';
+import type { MemberUserInfo } from '../../network/models/member_user_info';
 import { imagePicker as imagePickerSlot, type ImagePickerApi, type PickedImage } from '../../platform/image_picker';
 import { AppNavigator } from '../../services/app_navigator';
 import { AppPrefs } from '../../storage/app_prefs';
@@ -153,17 +153,7 @@ export class _SettingsPageState extends RoutedPageState<SettingsPageProps> {
         avatar = uploaded;
       }
       await this._memberUserApi.updateUser(nickname, avatar, user.sex);
-      const updated = new MemberUserInfo(
-        user.id,
-        nickname,
-        avatar,
-        user.mobile,
-        user.sex,
-        user.point,
-        user.experience,
-        user.brokerageEnabled,
-        user.level,
-      );
+      const updated = user.copyWith({ nickname, avatar });
       await ApiClient.instance.saveCachedMemberUserInfo(updated);
       await ApiClient.instance.refreshMemberUserInfoCache();
       if (!this._isOpen) return;
