@@ -72,10 +72,13 @@ export class _SettingsPageState extends RoutedPageState<SettingsPageProps> {
   imagePicker: ImagePickerApi = imagePickerSlot.get();
   readonly nicknameController = new _TextController();
   user: MemberUserInfo | null = null;
-  avatarUrl = '';
   pickedAvatarFile: PickedImage | null = null;
   saving = false;
   isMobileLogin = false;
+
+  get avatarUrl(): string {
+    return this.user?.avatar ?? '';
+  }
 
   _memberUserApi = new MemberUserApi(ApiClient.instance);
   _fileApi = new FileApi(ApiClient.instance);
@@ -108,7 +111,6 @@ export class _SettingsPageState extends RoutedPageState<SettingsPageProps> {
   _applyProfile(profile: MemberUserInfo, mobileLogin: boolean): void {
     this.setState(() => {
       this.user = profile;
-      this.avatarUrl = profile.avatar;
       // What the user has typed since the last profile came stays: only an untouched field follows the profile.
       if (this._appliedNickname === null || this.nicknameController.text === this._appliedNickname) {
         this.nicknameController.text = profile.nickname;
@@ -145,7 +147,7 @@ export class _SettingsPageState extends RoutedPageState<SettingsPageProps> {
     }
     this.setState(() => (this.saving = true));
     try {
-      let avatar = this.avatarUrl;
+      let avatar = user.avatar;
       if (picked !== null) {
         const uploaded = trim(await this._fileApi.uploadImage({ path: picked.path, name: picked.name }, 'avatar'));
         // Without an address the profile would keep the old picture while we said it was saved.
@@ -159,7 +161,6 @@ export class _SettingsPageState extends RoutedPageState<SettingsPageProps> {
       if (!this._isOpen) return;
       this.setState(() => {
         this.user = updated;
-        this.avatarUrl = avatar;
         this.pickedAvatarFile = null;
         if (trim(this.nicknameController.text) === nickname) {
           this.nicknameController.text = nickname;
