@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, type ReactElement } from 'react';
-import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, type ScrollViewInstance } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, type ScrollViewInstance } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiClient } from '../../network/api_client';
@@ -29,7 +29,8 @@ import { AppState, useAppState } from '../../widgets/app_state';
 import { useListenables } from '../../widgets/listenable_builder';
 import { ListeningMiniPlayer } from '../../widgets/listening_mini_player';
 import { SkeletonBox, SkeletonPalettes, SkeletonShimmer } from '../../widgets/skeleton_shimmer';
-import { kPullTriggerPx, useWebPullToRefresh } from '../../widgets/web_pull_to_refresh';
+import { WebPullIndicator } from '../../widgets/web_pull_indicator';
+import { useWebPullToRefresh } from '../../widgets/web_pull_to_refresh';
 import { ListeningBackground, ListeningFilterPill, ListeningHeader, ListeningTitleBar, _FilterButton, listeningLayout } from '../listening/widgets/listening_header';
 import { ErrorOutlineIcon, FilterOffIcon, HeadphonesOutlinedIcon } from '../listening/widgets/listening_icons';
 import { _ListeningTrackRow } from '../listening/widgets/listening_track_row';
@@ -715,13 +716,7 @@ function ListeningTabView({ state }: { state: _ListeningTabState }) {
         <ListeningMiniPlayer onUnavailable={() => void AppToast.show('当前音频不可播放', { isError: true })} />
       </View>
       <ListeningTitleBar progress={state.headerProgress} topInset={insets.top} />
-      {Platform.OS === 'web' && (webPull.distance > 0 || state.isPullRefreshing) ? (
-        <View pointerEvents="none" testID="listening-pull-indicator" style={[styles.pullIndicator, { top: insets.top + Math.min(webPull.distance, kPullTriggerPx) * 0.6 }]}>
-          <View style={styles.pullBubble}>
-            <AppSpinner size={22} strokeWidth={2.5} color="#3B82F6" />
-          </View>
-        </View>
-      ) : null}
+      <WebPullIndicator distance={webPull.distance} refreshing={state.isPullRefreshing} top={insets.top} testID="listening-pull-indicator" />
     </View>
   );
 }
@@ -739,14 +734,4 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   emptyFrame: { paddingVertical: 48, alignItems: 'center' },
   emptyTitle: { fontWeight: '600', color: '#0F172A' },
-  pullIndicator: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-  pullBubble: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: '#FFFFFF',
-    alignItems: 'center',
-    justifyContent: 'center',
-    boxShadow: '0px 2px 6px rgba(15, 23, 42, 0.15)',
-  },
 });

@@ -8,7 +8,6 @@ import {
   Animated,
   Easing,
   FlatList,
-  Platform,
   Pressable,
   RefreshControl,
   StyleSheet,
@@ -42,7 +41,8 @@ import { trim } from '../../utils/trim';
 import { AppScrollController, Curves, endOfFrame } from '../../widgets/app_scroll_controller';
 import { AppSpinner } from '../../widgets/app_spinner';
 import { AppState, useAppState } from '../../widgets/app_state';
-import { kPullTriggerPx, useWebPullToRefresh } from '../../widgets/web_pull_to_refresh';
+import { WebPullIndicator } from '../../widgets/web_pull_indicator';
+import { useWebPullToRefresh } from '../../widgets/web_pull_to_refresh';
 import { FeaturedArticleCard, featuredCoverHeight, StandardArticleCard } from '../../widgets/article_cards';
 import { SkeletonBox, SkeletonPalettes, SkeletonShimmer } from '../../widgets/skeleton_shimmer';
 import { ArticleDetailPage } from '../reading/article_detail_page';
@@ -603,16 +603,9 @@ function ReadingTabView({ state }: { state: _ReadingTabState }) {
           />
         )}
       </View>
-      {!showError && Platform.OS === 'web' && (webPull.distance > 0 || state._isPullRefreshing) ? (
-        <View
-          pointerEvents="none"
-          testID="reading-pull-indicator"
-          style={[styles.pullIndicator, { top: insets.top + Math.min(webPull.distance, kPullTriggerPx) * 0.6 }]}>
-          <View style={styles.pullBubble}>
-            <AppSpinner size={22} strokeWidth={2.5} color="#3B82F6" />
-          </View>
-        </View>
-      ) : null}
+      {showError ? null : (
+        <WebPullIndicator distance={webPull.distance} refreshing={state._isPullRefreshing} top={insets.top} testID="reading-pull-indicator" />
+      )}
       {showError ? null : (
         <View style={{ position: 'absolute', right: w(16), bottom: insets.bottom + h(16) }} pointerEvents="box-none">
           {state._buildBackToTopButton()}
@@ -883,16 +876,6 @@ export function ReadingTab() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F9FAFB' },
   safe: { flex: 1 },
-  pullIndicator: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-  pullBubble: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: '#FFFFFF',
-    alignItems: 'center',
-    justifyContent: 'center',
-    boxShadow: '0px 2px 6px rgba(15, 23, 42, 0.15)',
-  },
   errorView: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
 });
 
