@@ -4,7 +4,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { AppDialog } from '../../services/app_navigator';
-import { withOpacity } from '../../theme/app_theme';
 import type { AppDateTime } from '../../utils/app_date_time';
 import { AppPageRoute, type AppRoute } from '../../utils/page_route';
 import { h, r, sp, useScreenMetrics, w } from '../../utils/screen_util';
@@ -194,7 +193,7 @@ export class _FeedbackIssueDetailPageState extends AppState<FeedbackIssueDetailP
           <View style={{ width: w(8) }} />
           <View
             testID="feedback-detail-status"
-            style={{ backgroundColor: withOpacityOf(color, 0.12), borderRadius: r(8), paddingHorizontal: w(8), paddingVertical: h(2) }}>
+            style={{ backgroundColor: FeedbackIssueStatusX.background(issue.status), borderRadius: r(8), paddingHorizontal: w(8), paddingVertical: h(2) }}>
             <Text style={{ fontSize: sp(12), fontWeight: '700', color }}>{FeedbackIssueStatusX.label(issue.status)}</Text>
           </View>
         </View>
@@ -233,11 +232,6 @@ export class _FeedbackIssueDetailPageState extends AppState<FeedbackIssueDetailP
       </View>
     );
   }
-}
-
-/** "#RRGGBB" at an opacity. */
-function withOpacityOf(hex: string, opacity: number): string {
-  return withOpacity(parseInt(hex.slice(1), 16), opacity);
 }
 
 /** The enlarged screenshot: fitted whole into a black square, zoomable from 1 to 4 times. */

@@ -250,7 +250,7 @@ export class _FeedbackIssueListPageState extends AppState<FeedbackIssueListPageP
         <View style={{ flexDirection: 'row', alignItems: 'center' }}>
           {_chip(FeedbackIssueSourceX.label(issue.source), '#2563EB', withOpacity(0xffdbeafe, 0.45), 'feedback-issue-source')}
           <View style={{ width: w(8) }} />
-          {_chip(FeedbackIssueStatusX.label(issue.status), statusColor, hexWithOpacity(statusColor, 0.12), 'feedback-issue-status')}
+          {_chip(FeedbackIssueStatusX.label(issue.status), statusColor, FeedbackIssueStatusX.background(issue.status), 'feedback-issue-status')}
           <View style={{ width: w(8) }} />
           <Text numberOfLines={1} style={{ flex: 1, textAlign: 'right', fontSize: sp(11), color: '#94A3B8' }}>
             {this._formatDateTime(issue.createTime)}
@@ -326,11 +326,6 @@ function _chip(label: string, color: string, background: string, testID: string)
       <Text style={{ fontSize: sp(11), fontWeight: '600', color }}>{label}</Text>
     </View>
   );
-}
-
-/** "#RRGGBB" at an opacity. */
-function hexWithOpacity(hex: string, opacity: number): string {
-  return withOpacity(parseInt(hex.slice(1), 16), opacity);
 }
 
 /** One grey placeholder block; a width of Infinity fills the row. */

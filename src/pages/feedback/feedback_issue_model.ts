@@ -1,4 +1,5 @@
 import type { JsonObject } from '../../network/json';
+import { withOpacity } from '../../theme/app_theme';
 import { AppDateTime } from '../../utils/app_date_time';
 import { trim } from '../../utils/trim';
 
@@ -27,16 +28,7 @@ const kStatusInfo: Record<FeedbackIssueStatus, { code: number; label: string; co
 export const FeedbackIssueStatusX = {
   /** 1, 2 and 3 are the later states; every other code counts as pending. */
   fromCode(code: number): FeedbackIssueStatus {
-    switch (code) {
-      case 1:
-        return FeedbackIssueStatus.processing;
-      case 2:
-        return FeedbackIssueStatus.resolved;
-      case 3:
-        return FeedbackIssueStatus.closed;
-      default:
-        return FeedbackIssueStatus.pending;
-    }
+    return kFeedbackIssueStatusOrder.find((s) => kStatusInfo[s].code === code) ?? FeedbackIssueStatus.pending;
   },
   code(status: FeedbackIssueStatus): number {
     return kStatusInfo[status].code;
@@ -44,9 +36,13 @@ export const FeedbackIssueStatusX = {
   label(status: FeedbackIssueStatus): string {
     return kStatusInfo[status].label;
   },
-  /** The chip's text colour; its background is this colour at 12%. */
+  /** The chip's text colour. */
   color(status: FeedbackIssueStatus): string {
     return kStatusInfo[status].color;
+  },
+  /** The chip's background: its text colour at 12%. */
+  background(status: FeedbackIssueStatus): string {
+    return withOpacity(parseInt(kStatusInfo[status].color.slice(1), 16), 0.12);
   },
   /** Position in the progress steps, 0 to 3. */
   index(status: FeedbackIssueStatus): number {
