@@ -62,7 +62,6 @@ export interface LoginPageDeps {
 
 export class _LoginPageState extends AppState<LoginPageProps> {
   loggingIn = false;
-  sendingSms = false;
   agreementAccepted = false;
   readonly phoneController = new _TextController();
   readonly codeController = new _TextController();
@@ -111,11 +110,11 @@ export class _LoginPageState extends AppState<LoginPageProps> {
   }
 
   get sendButtonLabel(): string {
-    return this.smsCountdown.label(this.sendingSms ? '发送中' : '获取验证码');
+    return this.smsCountdown.label(this.smsCountdown.sending ? '发送中' : '获取验证码');
   }
 
   get sendButtonDisabled(): boolean {
-    return this.sendingSms || this.smsCountdown.running;
+    return this.smsCountdown.busy;
   }
 
   _toggleAgreement(): void {
@@ -125,29 +124,18 @@ export class _LoginPageState extends AppState<LoginPageProps> {
   }
 
   async _onSendSms(): Promise<void> {
-    if (this.sendingSms || this.smsCountdown.running) return;
+    if (this.smsCountdown.busy) return;
     const mobile = trim(this.phoneController.text);
     if (!this._isValidMobile(mobile)) {
       void AppToast.show('请输入正确的手机号');
       return;
     }
-    this.setState(() => {
-      this.sendingSms = true;
-    });
-    try {
-      await this._authApi().sendSmsCode(mobile, 1);
-      if (this.mounted) this.smsCountdown.start();
-      void AppToast.show('验证码已发送');
-    } catch (e) {
-      if (__DEV__) console.log(`[LoginPage] 发送短信验证码失败: ${String(e)}\n${e instanceof Error ? e.stack : ''}`);
-      void AppToast.show(extractApiErrorMessage(e));
-    } finally {
-      if (this.mounted) {
-        this.setState(() => {
-          this.sendingSms = false;
-        });
-      }
-    }
+    await this.smsCountdown.send(
+      () => this._authApi().sendSmsCode(mobile, 1),
+      (e) => {
+        if (__DEV__) console.log(`[LoginPage] 发送短信验证码失败: ${String(e)}\n${e instanceof Error ? e.stack : ''}`);
+      },
+    );
   }
 
   async _onSmsLogin(): Promise<void> {

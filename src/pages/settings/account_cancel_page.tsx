@@ -52,7 +52,6 @@ export class _AccountCancelPageState extends RoutedPageState<AccountCancelPagePr
   readonly codeController = new _TextController();
   agreed = false;
   submitting = false;
-  sending = false;
   readonly smsCountdown = new SmsCountdown(this);
 
   _authApi = new AuthApi(ApiClient.instance);
@@ -60,6 +59,10 @@ export class _AccountCancelPageState extends RoutedPageState<AccountCancelPagePr
 
   get countdown(): number {
     return this.smsCountdown.seconds;
+  }
+
+  get sending(): boolean {
+    return this.smsCountdown.sending;
   }
 
   override dispose(): void {
@@ -72,17 +75,7 @@ export class _AccountCancelPageState extends RoutedPageState<AccountCancelPagePr
   }
 
   async _sendSms(): Promise<void> {
-    if (this.sending || this.smsCountdown.running) return;
-    this.setState(() => (this.sending = true));
-    try {
-      await this._authApi.sendSmsCode(this.widget.mobile, kAccountDeleteSmsScene);
-      if (this.mounted) this.smsCountdown.start();
-      void AppToast.show('验证码已发送');
-    } catch (error) {
-      void AppToast.show(extractApiErrorMessage(error));
-    } finally {
-      if (this.mounted) this.setState(() => (this.sending = false));
-    }
+    await this.smsCountdown.send(() => this._authApi.sendSmsCode(this.widget.mobile, kAccountDeleteSmsScene));
   }
 
   async _submitDelete(): Promise<void> {
@@ -166,7 +159,7 @@ function CheckBox({ checked }: { checked: boolean }) {
 
 function AccountCancelView({ state }: { state: _AccountCancelPageState }) {
   useRouteForState(state);
-  const sendEnabled = !state.sending && !state.smsCountdown.running;
+  const sendEnabled = !state.smsCountdown.busy;
   const sendLabel = state.smsCountdown.label(state.sending ? '发送中' : '获取验证码');
   return (
     <View style={styles.page} testID="account-cancel-page">

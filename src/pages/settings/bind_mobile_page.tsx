@@ -30,7 +30,6 @@ export type BindMobilePageProps = Record<string, never>;
 export class _BindMobilePageState extends RoutedPageState<BindMobilePageProps> {
   readonly mobileController = new _TextController();
   readonly codeController = new _TextController();
-  sending = false;
   submitting = false;
   readonly smsCountdown = new SmsCountdown(this);
 
@@ -39,6 +38,10 @@ export class _BindMobilePageState extends RoutedPageState<BindMobilePageProps> {
 
   get countdown(): number {
     return this.smsCountdown.seconds;
+  }
+
+  get sending(): boolean {
+    return this.smsCountdown.sending;
   }
 
   get countdownTimer(): ReturnType<typeof setInterval> | null {
@@ -52,22 +55,13 @@ export class _BindMobilePageState extends RoutedPageState<BindMobilePageProps> {
   }
 
   async _sendCode(): Promise<void> {
-    if (this.sending || this.smsCountdown.running) return;
+    if (this.smsCountdown.busy) return;
     const mobile = trim(this.mobileController.text);
     if (!_isValidMobile(mobile)) {
       void AppToast.show('请输入正确手机号');
       return;
     }
-    this.setState(() => (this.sending = true));
-    try {
-      await this._authApi.sendSmsCode(mobile, kBindMobileSmsScene, { noAuth: false });
-      if (this.mounted) this.smsCountdown.start();
-      void AppToast.show('验证码已发送');
-    } catch (error) {
-      void AppToast.show(extractApiErrorMessage(error));
-    } finally {
-      if (this.mounted) this.setState(() => (this.sending = false));
-    }
+    await this.smsCountdown.send(() => this._authApi.sendSmsCode(mobile, kBindMobileSmsScene, { noAuth: false }));
   }
 
   async _submit(): Promise<void> {
@@ -117,7 +111,7 @@ function Field({ label, children }: { label: string; children: React.ReactNode }
 
 function BindMobileView({ state }: { state: _BindMobilePageState }) {
   useRouteForState(state);
-  const sendDisabled = state.sending || state.smsCountdown.running;
+  const sendDisabled = state.smsCountdown.busy;
   return (
     <View style={styles.page} testID="bind-mobile-page">
       <AppPageBar title="绑定手机号" />
