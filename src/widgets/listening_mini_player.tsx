@@ -12,6 +12,7 @@ import { AppBottomSheet } from './app_bottom_sheet';
 import { AppSpinner } from './app_spinner';
 import { AppState, useAppState } from './app_state';
 import { useListenables, useObservableValue } from './listenable_builder';
+import { CheckIcon } from './outline_icons';
 
 /** The ten speeds of the picker: 0.6 to 1.5. */
 export const kMiniPlayerSpeeds: readonly number[] = Array.from({ length: 10 }, (_, i) => (i + 6) / 10);
@@ -294,7 +295,7 @@ function SpeedPicker({ current, onPick }: { current: number; onPick: (v: number)
                   <Text style={{ flex: 1, fontSize: sp(14), lineHeight: sp(14) * 1.2, color: selected ? '#3B82F6' : '#0F172A', fontWeight: selected ? '600' : '400' }}>
                     {`${formatSpeed(v)}x`}
                   </Text>
-                  {selected ? <CheckIcon size={w(20)} color="#3B82F6" /> : null}
+                  {selected ? <CheckIcon size={w(20)} color="#3B82F6" testID="speed-current-check" /> : null}
                 </Pressable>
               </View>
             );
@@ -347,14 +348,6 @@ function PauseIcon() {
   return (
     <Svg width={26} height={26} viewBox="0 0 24 24" testID="mini-player-pause-icon">
       <Path d="M8 5.5v13M16 5.5v13" stroke="#FFFFFF" strokeWidth={3.4} strokeLinecap="round" />
-    </Svg>
-  );
-}
-
-function CheckIcon({ size, color }: { size: number; color: string }) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" testID="speed-current-check">
-      <Path d="M5 12.5l4.5 4.5L19 7.5" stroke={color} strokeWidth={2.4} fill="none" strokeLinecap="round" strokeLinejoin="round" />
     </Svg>
   );
 }

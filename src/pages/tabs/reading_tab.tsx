@@ -41,6 +41,7 @@ import { trim } from '../../utils/trim';
 import { AppScrollController, Curves, endOfFrame } from '../../widgets/app_scroll_controller';
 import { AppSpinner } from '../../widgets/app_spinner';
 import { AppState, useAppState } from '../../widgets/app_state';
+import { CheckIcon, ErrorOutlineIcon } from '../../widgets/outline_icons';
 import { WebPullIndicator } from '../../widgets/web_pull_indicator';
 import { useWebPullToRefresh } from '../../widgets/web_pull_to_refresh';
 import { FeaturedArticleCard, featuredCoverHeight, StandardArticleCard } from '../../widgets/article_cards';
@@ -437,7 +438,7 @@ export class _ReadingTabState extends AppState<ReadingTabProps> implements Route
   _buildErrorView(): ReactElement {
     return (
       <View testID="reading-error-view" style={styles.errorView}>
-        <ErrorOutlineIcon size={w(64)} color="#94A3B8" />
+        <ErrorOutlineIcon size={w(64)} color="#94A3B8" testID="reading-error-icon" />
         <View style={{ height: h(16) }} />
         <Text style={{ fontSize: sp(18), fontWeight: '600', color: '#0F172A' }}>加载失败</Text>
         <View style={{ height: h(8) }} />
@@ -839,28 +840,10 @@ function BackToTopButton({ visible, onTap }: { visible: boolean; onTap: () => vo
   );
 }
 
-function CheckIcon({ size, color }: { size: number; color: string }) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Path d="M5 12.5l4.5 4.5L19 7.5" stroke={color} strokeWidth={2.4} fill="none" strokeLinecap="round" strokeLinejoin="round" />
-    </Svg>
-  );
-}
-
 function ArrowUpIcon({ size, color }: { size: number; color: string }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       <Path d="M12 19V6M6 11.5L12 5.5l6 6" stroke={color} strokeWidth={2.6} fill="none" strokeLinecap="round" strokeLinejoin="round" />
-    </Svg>
-  );
-}
-
-function ErrorOutlineIcon({ size, color }: { size: number; color: string }) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" testID="reading-error-icon">
-      <Path d="M12 2.75a9.25 9.25 0 1 0 0 18.5 9.25 9.25 0 0 0 0-18.5z" stroke={color} strokeWidth={1.8} fill="none" />
-      <Path d="M12 7.5v6" stroke={color} strokeWidth={2} strokeLinecap="round" />
-      <Path d="M12 16.6v.1" stroke={color} strokeWidth={2.4} strokeLinecap="round" />
     </Svg>
   );
 }

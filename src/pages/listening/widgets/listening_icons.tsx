@@ -39,17 +39,6 @@ export function FilterOffIcon({ size, color, testID }: IconProps) {
   );
 }
 
-/** An exclamation mark in a circle (outlined). */
-export function ErrorOutlineIcon({ size, color, testID }: IconProps) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" testID={testID}>
-      <Path d="M12 2.75a9.25 9.25 0 1 0 0 18.5 9.25 9.25 0 0 0 0-18.5z" stroke={color} strokeWidth={1.8} fill="none" />
-      <Path d="M12 7.5v6" stroke={color} strokeWidth={2} strokeLinecap="round" />
-      <Path d="M12 16.6v.1" stroke={color} strokeWidth={2.4} strokeLinecap="round" />
-    </Svg>
-  );
-}
-
 /** Two rounded bars. */
 export function PauseRoundedIcon({ size, color, testID }: IconProps) {
   return (
