@@ -28,8 +28,6 @@ export interface ServerOptions {
   content?: 'sample' | 'fixtures';
 }
 
-export { mimeOf };
-
 /**
  * Resolves a URL path inside `root`, refusing anything that would climb out of it.
  * Answers null when the path is not a file under root.
@@ -50,11 +48,6 @@ export function resolveInside(root: string, urlPath: string): string | null {
   } catch {
     return null;
   }
-}
-
-/** A file as the static routes send it, with the cache policy of its kind. */
-export function serveFile(req: Request, file: string, policy: CachePolicy = 'revalidate'): Response {
-  return sendFile(req, file, policy);
 }
 
 /** Hashed build files never change; pages are asked again each load; the rest are kept a day. */
@@ -81,12 +74,12 @@ export function createApp(options: ServerOptions = {}): Hono {
     if (!file) return c.notFound();
     // Pictures asked for with a resize instruction get the prepared thumbnail of that width.
     const sent = /^image\//.test(mimeOf(file)) ? preparedImageFor(file, askedWidth(url.search.slice(1))) : file;
-    return serveFile(c.req.raw, sent, 'media');
+    return sendFile(c.req.raw, sent, 'media');
   });
 
   // The maker's legal pages, opened in the app's web view.
   for (const page of ['terms.html', 'privacy.html']) {
-    app.get('/' + page, (c) => serveFile(c.req.raw, path.join(PUBLIC_DIR, page)));
+    app.get('/' + page, (c) => sendFile(c.req.raw, path.join(PUBLIC_DIR, page), 'revalidate'));
   }
 
   // The web build is a single-page app: unknown paths fall back to index.html.
@@ -96,9 +89,9 @@ export function createApp(options: ServerOptions = {}): Hono {
       const reqPath = new URL(c.req.url).pathname;
       if (reqPath.startsWith('/app-api/')) return c.notFound();
       const file = resolveInside(webRoot, reqPath === '/' ? '/index.html' : reqPath);
-      if (file) return serveFile(c.req.raw, file, webFilePolicy(file));
+      if (file) return sendFile(c.req.raw, file, webFilePolicy(file));
       const index = path.join(webRoot, 'index.html');
-      return fs.existsSync(index) ? serveFile(c.req.raw, index) : c.notFound();
+      return fs.existsSync(index) ? sendFile(c.req.raw, index, 'revalidate') : c.notFound();
     });
   }
 
