@@ -1,3 +1,5 @@
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+
 import { ChangeNotifier } from '../utils/listenable';
 
 /** What a scroll view tells its controller: offset, content length and viewport length. */
@@ -83,6 +85,12 @@ export class AppScrollController extends ChangeNotifier {
     this._pixels = m.pixels;
     this.notifyListeners();
   }
+
+  /** `onScrolled` with the metrics of a vertical scroll view's scroll event: the view's `onScroll`. */
+  readonly onScrollEvent = (e: NativeSyntheticEvent<NativeScrollEvent>): void => {
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    this.onScrolled({ pixels: contentOffset.y, contentExtent: contentSize.height, viewportDimension: layoutMeasurement.height });
+  };
 
   jumpTo(offset: number): void {
     this._animation++;

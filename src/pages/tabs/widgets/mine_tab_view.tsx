@@ -7,8 +7,6 @@ import {
   Text,
   View,
   type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Path } from 'react-native-svg';
@@ -630,16 +628,12 @@ export function MineTabView({ state }: { state: _MineTabState }) {
   const insets = useSafeAreaInsets();
   const sizes = mineSizes(AppScreen.isPad(), m.screenWidth > m.screenHeight);
   const controller = state.scrollController;
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-    controller.onScrolled({ pixels: contentOffset.y, contentExtent: contentSize.height, viewportDimension: layoutMeasurement.height });
-  };
   return (
     <View style={styles.page} testID="mine-tab">
       <FixedHeaderBackground top={insets.top} sizes={sizes} />
       <ScrollView
         ref={(view) => controller.attach(view ? { scrollToOffset: ({ offset, animated }) => view.scrollTo({ y: offset, animated }) } : null)}
-        onScroll={onScroll}
+        onScroll={controller.onScrollEvent}
         scrollEventThrottle={16}
         onLayout={(e: LayoutChangeEvent) => controller.updateMetrics({ viewportDimension: e.nativeEvent.layout.height })}
         onContentSizeChange={(_w, height) => controller.updateMetrics({ contentExtent: height })}

@@ -10,8 +10,6 @@ import {
   Text,
   View,
   type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
   type ScrollViewInstance,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -239,10 +237,6 @@ export function WordsTabView({ state }: { state: _WordsTabState }) {
   }, [controller]);
   const webPull = useWebPullToRefresh(controller, () => void state._onPullToRefresh());
 
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-    controller.onScrolled({ pixels: contentOffset.y, contentExtent: contentSize.height, viewportDimension: layoutMeasurement.height });
-  };
   const onLayout = (e: LayoutChangeEvent) => {
     const height = e.nativeEvent.layout.height;
     controller.updateMetrics({ viewportDimension: height });
@@ -264,7 +258,7 @@ export function WordsTabView({ state }: { state: _WordsTabState }) {
           ref={scrollRef}
           testID="words-scroll"
           alwaysBounceVertical
-          onScroll={onScroll}
+          onScroll={controller.onScrollEvent}
           scrollEventThrottle={16}
           onLayout={onLayout}
           onContentSizeChange={(_w, height) => controller.updateMetrics({ contentExtent: height })}
