@@ -383,22 +383,27 @@ export class _ListeningTabState extends AppState<ListeningTabProps> implements R
     return trim(track.audioUrl).length > 0;
   }
 
+  /** The shown tracks that have audio: what a playlist is made of. */
+  get _playableTracks(): ListeningTrack[] {
+    return this._displayTracks.filter((t) => this._canPlayTrack(t));
+  }
+
   /** Whether the player's playlist is the start of the playable tracks shown now. */
-  _playerHoldsShownList(): boolean {
+  _playerHoldsShownList(playable: readonly ListeningTrack[] = this._playableTracks): boolean {
     const current = this.player.tracks.value;
-    return current.length > 0 && isPrefixById(current, this._displayTracks.filter((t) => this._canPlayTrack(t)));
+    return current.length > 0 && isPrefixById(current, playable);
   }
 
   async _onTrackTap(track: ListeningTrack): Promise<void> {
     if (this.player.isBuffering) return;
     if (!this._canPlayTrack(track)) return;
-    const playable = this._displayTracks.filter((t) => this._canPlayTrack(t));
+    const playable = this._playableTracks;
     if (playable.length === 0) return;
     const index = playable.findIndex((t) => t.articleVersionId === track.articleVersionId);
     if (index < 0) return;
     // The playlist may lag behind the list by the pages scrolled in since it started:
     // it is still this list while it is the list's start.
-    const samePlaylist = this._playerHoldsShownList();
+    const samePlaylist = this._playerHoldsShownList(playable);
     const current = this.player.currentTrack;
     const isCurrent = current !== null && current.articleVersionId === track.articleVersionId;
     if (samePlaylist && isCurrent) {
@@ -423,8 +428,8 @@ export class _ListeningTabState extends AppState<ListeningTabProps> implements R
 
   /** The playable shown tracks after the player's last one, when the player holds this list. */
   _tracksBeyondPlaylist(): ListeningTrack[] {
-    if (!this._playerHoldsShownList()) return [];
-    const playable = this._displayTracks.filter((t) => this._canPlayTrack(t));
+    const playable = this._playableTracks;
+    if (!this._playerHoldsShownList(playable)) return [];
     return playable.slice(this.player.tracks.value.length);
   }
 
