@@ -83,10 +83,6 @@ export class _FeedbackIssueDetailPageState extends AppState<FeedbackIssueDetailP
     }
   }
 
-  _formatDateTime(time: AppDateTime | null | undefined): string {
-    return formatFeedbackDateTime(time);
-  }
-
   _previewImage(address: string): void {
     void AppDialog.show<void>((close) => <ScreenshotPreview address={address} onClose={() => close()} />);
   }
@@ -155,7 +151,7 @@ export class _FeedbackIssueDetailPageState extends AppState<FeedbackIssueDetailP
             {issue.replyTime ? (
               <>
                 <View style={{ height: h(8) }} />
-                <Text style={{ fontSize: sp(12), color: '#94A3B8' }}>{`回复时间：${this._formatDateTime(issue.replyTime)}`}</Text>
+                <Text style={{ fontSize: sp(12), color: '#94A3B8' }}>{`回复时间：${formatFeedbackDateTime(issue.replyTime)}`}</Text>
               </>
             ) : null}
           </>,
@@ -163,7 +159,7 @@ export class _FeedbackIssueDetailPageState extends AppState<FeedbackIssueDetailP
         )}
         {this._buildCard(
           <>
-            <Text style={{ fontSize: sp(13), color: '#475569' }}>{`提交时间：${this._formatDateTime(issue.createTime)}`}</Text>
+            <Text style={{ fontSize: sp(13), color: '#475569' }}>{`提交时间：${formatFeedbackDateTime(issue.createTime)}`}</Text>
             <View style={{ height: h(6) }} />
             <Text style={{ fontSize: sp(13), color: '#475569' }}>{`反馈来源：${FeedbackIssueSourceX.label(issue.source)}`}</Text>
           </>,

@@ -6,7 +6,6 @@ import Svg, { Path } from 'react-native-svg';
 
 import { AppNavigator } from '../../services/app_navigator';
 import { withOpacity } from '../../theme/app_theme';
-import type { AppDateTime } from '../../utils/app_date_time';
 import { Clock } from '../../utils/clock';
 import { AppPageRoute, type AppRoute } from '../../utils/page_route';
 import { h, r, sp, useScreenMetrics, w } from '../../utils/screen_util';
@@ -121,10 +120,6 @@ export class _FeedbackIssueListPageState extends AppState<FeedbackIssueListPageP
       });
       void AppToast.show('删除失败，请稍后重试', { isError: true });
     }
-  }
-
-  _formatDateTime(time: AppDateTime): string {
-    return formatFeedbackDateTime(time);
   }
 
   override build(): ReactElement {
@@ -253,7 +248,7 @@ export class _FeedbackIssueListPageState extends AppState<FeedbackIssueListPageP
           {_chip(FeedbackIssueStatusX.label(issue.status), statusColor, FeedbackIssueStatusX.background(issue.status), 'feedback-issue-status')}
           <View style={{ width: w(8) }} />
           <Text numberOfLines={1} style={{ flex: 1, textAlign: 'right', fontSize: sp(11), color: '#94A3B8' }}>
-            {this._formatDateTime(issue.createTime)}
+            {formatFeedbackDateTime(issue.createTime)}
           </Text>
         </View>
         <View style={{ height: h(8) }} />
