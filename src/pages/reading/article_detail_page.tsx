@@ -31,6 +31,7 @@ import { trim } from '../../utils/trim';
 import { AppScrollController, Curves, endOfFrame } from '../../widgets/app_scroll_controller';
 import { AppBottomSheet } from '../../widgets/app_bottom_sheet';
 import { AppState, useAppState } from '../../widgets/app_state';
+import { useListenables } from '../../widgets/listenable_builder';
 import type { TextSpan } from '../../widgets/rich_text';
 import { readingFindNormalizedMatchRange, readingNormalizeCueText } from './utils/reading_text_match';
 import { _spanPlainText } from './utils/article_span_transforms';
@@ -306,13 +307,7 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
       this._detail = null;
       this._questions = null;
       this._questionsError = null;
-      this._quiz = null;
-      this._practiceSubmittedAnswers = null;
-      this._practiceUploading = false;
-      this._practiceCompleted = false;
-      this._practiceIndex = 0;
-      this._practiceAnswers = {};
-      this._practiceChecked = new Set();
+      this._clearPractice();
     });
     const id = this.article.id;
     const level = this._levelCode;
@@ -924,16 +919,19 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
   };
 
   _restartPractice = (): void => {
-    this.setState(() => {
-      this._quiz = null;
-      this._practiceCompleted = false;
-      this._practiceSubmittedAnswers = null;
-      this._practiceUploading = false;
-      this._practiceIndex = 0;
-      this._practiceAnswers = {};
-      this._practiceChecked = new Set();
-    });
+    this.setState(() => this._clearPractice());
   };
+
+  /** Back to the first question with no answers, no result and no upload under way. */
+  _clearPractice(): void {
+    this._quiz = null;
+    this._practiceCompleted = false;
+    this._practiceSubmittedAnswers = null;
+    this._practiceUploading = false;
+    this._practiceIndex = 0;
+    this._practiceAnswers = {};
+    this._practiceChecked = new Set();
+  }
 
   async _finishPracticeAndUpload(): Promise<void> {
     const questions = this._questions?.questions ?? [];
@@ -1194,14 +1192,8 @@ function ArticleDetailPageView({ state }: { state: _ArticleDetailPageState }) {
 
 /** The three tab views; all stay mounted so the text keeps its scroll position across tabs. */
 function ArticleTabViews({ state }: { state: _ArticleDetailPageState }) {
-  const controller = state._tabController;
-  const [index, setIndex] = React.useState(controller.index);
-  useEffect(() => {
-    const l = () => setIndex(controller.index);
-    controller.addListener(l);
-    l();
-    return () => controller.removeListener(l);
-  }, [controller]);
+  useListenables(state._tabController);
+  const index = state._tabController.index;
   const page = (i: number, child: ReactElement) => (
     <View key={i} style={[styles.tabPage, i === index ? null : styles.hidden]} testID={`article-tab-page-${i}`}>
       {child}

@@ -2,20 +2,10 @@ import { _highlightSpanRangeForArticle, _spanPlainText, _toneBilingualSpanForArt
 import { readingFindNormalizedMatchRange, readingNormalize, readingNormalizeWithMap } from './reading_text_match';
 import { HtmlPlainText } from '../../../utils/html_plain_text';
 import { LimitedHtmlImage, LimitedHtmlParagraph, LimitedHtmlParser } from '../../../utils/limited_html_parser';
+import { seededRng } from '../../../testing/fuzz';
 import { tokenizeWordSpan } from '../../../widgets/word_tokenizer';
 
 // Arbitrary inputs from a fixed seed: the same strings on every run.
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const PIECES = [
   '<p>', '</p>', '<br>', '<br/>', '<strong>', '</strong>', '<img src="https://a/b.png">', "<img src='x'>", '<script>', '</script>',
   '<style>', '</STYLE>', '<', '>', '/', '=', '"', "'", '&', ';', '#', 'x', '&amp;', '&lt;', '&#65;', '&#x1F600;', '&#99999999;',
@@ -53,7 +43,7 @@ function referenceRange(source: string, query: string): { start: number; end: nu
 }
 
 describe('text pipeline on arbitrary input', () => {
-  const next = mulberry32(20261221);
+  const next = seededRng(20261221);
   const cases = Array.from({ length: 600 }, () => [randomText(next), randomText(next)] as const);
 
   it('the parsers never throw and answer well-formed blocks', () => {

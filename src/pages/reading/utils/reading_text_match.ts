@@ -1,4 +1,4 @@
-import { trim } from '../../../utils/trim';
+import { isTrimSpaceCode, trim } from '../../../utils/trim';
 
 // Finds a subtitle cue again inside a paragraph although the two differ in
 // line breaks, runs of white space and sometimes letter case, and answers
@@ -19,24 +19,6 @@ export function readingNormalizeCueText(text: string): string {
   return readingNormalize(text.replace(/\n/g, ' '));
 }
 
-/** The units the app's trim removes (U+0085 included). */
-function isWhiteSpaceUnit(c: number): boolean {
-  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
-  if (c < 0x85) return false;
-  return (
-    c === 0x85 ||
-    c === 0xa0 ||
-    c === 0x1680 ||
-    (c >= 0x2000 && c <= 0x200a) ||
-    c === 0x2028 ||
-    c === 0x2029 ||
-    c === 0x202f ||
-    c === 0x205f ||
-    c === 0x3000 ||
-    c === 0xfeff
-  );
-}
-
 /**
  * Collapses every run of white space to one space, without trimming. Entry i
  * of the map is the source index of unit i of the text.
@@ -46,7 +28,7 @@ export function readingNormalizeWithMap(source: string): readonly [number[], str
   const out: string[] = [];
   let inSpace = false;
   for (let i = 0; i < source.length; i++) {
-    if (!isWhiteSpaceUnit(source.charCodeAt(i))) {
+    if (!isTrimSpaceCode(source.charCodeAt(i))) {
       out.push(source[i]);
       map.push(i);
       inSpace = false;
@@ -78,7 +60,7 @@ function lowerWithMap(text: string): [string, number[]] {
   return [parts.join(''), back];
 }
 
-// Runs of the same units as isWhiteSpaceUnit, for the native fast path.
+// Runs of the same units as isTrimSpaceCode, for the native fast path.
 const WHITE_SPACE_RUN = /[\t-\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+/g;
 
 /**

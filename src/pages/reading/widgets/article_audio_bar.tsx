@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useEffect, useReducer, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, Text, View, type GestureResponderEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
@@ -7,8 +7,10 @@ import Svg, { Path } from 'react-native-svg';
 import type { Micros, ProcessingState } from '../../../platform/audio_player';
 import { AppScreen, h, r, sp, w } from '../../../utils/screen_util';
 import type { ValueNotifier } from '../../../utils/listenable';
+import { formatSpeed } from '../../../utils/playback_speed';
 import { AppBottomSheet } from '../../../widgets/app_bottom_sheet';
 import { AppSpinner } from '../../../widgets/app_spinner';
+import { useListenables } from '../../../widgets/listenable_builder';
 
 // The bar changes four times a second while the narration plays; in the browser containment
 // keeps those changes from laying out the long text beside it.
@@ -16,13 +18,6 @@ const kContained = (Platform.OS === 'web' ? { contain: 'layout style paint' } : 
 
 /** The sixteen speeds of the picker: 0.5 to 2.0 in steps of 0.1. */
 export const kSpeedChoices: readonly number[] = Array.from({ length: 16 }, (_, i) => (i + 5) / 10);
-
-/** A speed's label without the "x": whole numbers (within 1e-6) bare, others with up to two decimals. */
-export function _formatSpeed(speed: number): string {
-  const nearest = Math.round(speed);
-  if (Math.abs(speed - nearest) < 1e-6) return String(nearest);
-  return speed.toFixed(2).replace(/0+$/, '').replace(/\.$/, '');
-}
 
 /** Whole seconds as m:ss (minutes not padded). */
 export function _formatDuration(seconds: number): string {
@@ -65,17 +60,6 @@ export interface AudioPlayerSectionProps {
   onToggleLoop: () => void;
   /** Runs a sheet opened over the page, so the page counts as covered while it is open. */
   coverPage?: <T>(open: () => Promise<T>) => Promise<T>;
-}
-
-function useListen(...notifiers: ValueNotifier<unknown>[]): void {
-  const [, force] = useReducer((x: number) => x + 1, 0);
-  useEffect(() => {
-    for (const n of notifiers) n.addListener(force);
-    return () => {
-      for (const n of notifiers) n.removeListener(force);
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, notifiers);
 }
 
 function Glyph({ d, size, color }: { d: string; size: number; color: string }) {
@@ -185,7 +169,7 @@ function SpeedPickerSheet({ playbackSpeed, onPick }: { playbackSpeed: number; on
           return (
             <Pressable
               key={speed}
-              testID={`speed-option-${_formatSpeed(speed)}`}
+              testID={`speed-option-${formatSpeed(speed)}`}
               accessibilityRole="button"
               accessibilityState={{ selected }}
               onPress={() => onPick(speed)}
@@ -204,7 +188,7 @@ function SpeedPickerSheet({ playbackSpeed, onPick }: { playbackSpeed: number; on
                   color: selected ? '#3B82F6' : '#0F172A',
                   fontWeight: selected ? '600' : '400',
                 }}>
-                {`${_formatSpeed(speed)}x`}
+                {`${formatSpeed(speed)}x`}
               </Text>
               {selected ? <Glyph d={CHECK} size={w(20)} color="#3B82F6" /> : null}
             </Pressable>
@@ -222,7 +206,7 @@ export function _showSpeedPicker(playbackSpeed: number): Promise<number | undefi
 
 /** The narration bar at the foot of the text tab. */
 function AudioPlayerSection(p: AudioPlayerSectionProps) {
-  useListen(p.position, p.duration, p.isPlaying, p.processingState, p.loopEnabled);
+  useListenables(p.position, p.duration, p.isPlaying, p.processingState, p.loopEnabled);
   const insets = useSafeAreaInsets();
   const [dragValue, setDragValue] = useState<number | null>(null);
   const v = audioBarValues({
@@ -301,7 +285,7 @@ function AudioPlayerSection(p: AudioPlayerSectionProps) {
           accessibilityRole="button"
           onPress={() => void openSpeeds()}
           style={{ paddingHorizontal: w(8), paddingVertical: h(4), borderWidth: 1, borderColor: '#E5E7EB', borderRadius: r(4) }}>
-          <Text style={{ fontSize: sp(12), fontWeight: '600', color: '#475569' }}>{`${_formatSpeed(p.playbackSpeed)}x`}</Text>
+          <Text style={{ fontSize: sp(12), fontWeight: '600', color: '#475569' }}>{`${formatSpeed(p.playbackSpeed)}x`}</Text>
         </Pressable>
       </View>
     </View>

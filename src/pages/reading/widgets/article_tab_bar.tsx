@@ -1,8 +1,9 @@
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { ChangeNotifier } from '../../../utils/listenable';
 import { h, sp, w } from '../../../utils/screen_util';
+import { useListenables } from '../../../widgets/listenable_builder';
 
 /** The article page's current tab; listeners hear of every change. */
 export class ArticleTabController extends ChangeNotifier {
@@ -28,13 +29,8 @@ export const kArticleTabLabels = ['原文', '词汇', '练习'] as const;
 
 /** The white strip of the three tabs, left-aligned, under the toolbar. */
 function ArticleTabBarView({ controller, onTap }: { controller: ArticleTabController; onTap: (index: number) => void }) {
-  const [index, setIndex] = useState(controller.index);
-  useEffect(() => {
-    const l = () => setIndex(controller.index);
-    controller.addListener(l);
-    l();
-    return () => controller.removeListener(l);
-  }, [controller]);
+  useListenables(controller);
+  const index = controller.index;
   const height = Math.max(h(26), 34);
   return (
     <View style={{ height, backgroundColor: '#FFFFFF' }} testID="article-tab-bar">

@@ -20,7 +20,8 @@ import { _ArticleDetailLoadingSkeleton } from './article_loading_skeleton';
 import { _findCueIndexForWordInParagraph, _sentenceCuts } from './article_original_tab';
 import { ArticleWordSheet } from './article_word_sheet';
 import { DictEntry } from '../../../network/models/dict_entry';
-import { _formatDuration, _formatSpeed, audioBarValues, kSpeedChoices } from './article_audio_bar';
+import { _formatDuration, audioBarValues, kSpeedChoices } from './article_audio_bar';
+import { formatSpeed } from '../../../utils/playback_speed';
 import { ArticlePracticeTab, _buildAnalysisSpan, _practiceScorePercent, practiceMessage } from './article_practice_tab';
 
 const metrics = { frame: { x: 0, y: 0, width: 375, height: 812 }, insets: { top: 20, left: 0, right: 0, bottom: 34 } };
@@ -39,11 +40,11 @@ describe('labels and values', () => {
     [1.5, '1.5'],
     [1.25, '1.25'],
     [0.6000000001, '0.6'],
-  ])('speed %f reads %s', (speed, label) => expect(_formatSpeed(speed)).toBe(label));
+  ])('speed %f reads %s', (speed, label) => expect(formatSpeed(speed)).toBe(label));
 
   it('durations, the sixteen speeds, and the bar before and after the narration starts', () => {
     expect([0, 65, 205, 3600].map(_formatDuration)).toEqual(['0:00', '1:05', '3:25', '60:00']);
-    expect(kSpeedChoices.map(_formatSpeed).join(' ')).toBe('0.5 0.6 0.7 0.8 0.9 1 1.1 1.2 1.3 1.4 1.5 1.6 1.7 1.8 1.9 2');
+    expect(kSpeedChoices.map(formatSpeed).join(' ')).toBe('0.5 0.6 0.7 0.8 0.9 1 1.1 1.2 1.3 1.4 1.5 1.6 1.7 1.8 1.9 2');
     const base = { positionMicros: 30 * S, durationMicros: 0, fallbackDurationSeconds: 205, dragValue: null };
     expect(audioBarValues({ ...base, hasStarted: false })).toEqual({ totalMs: 205_000, shownMs: 0, progress: 0, enabled: true });
     expect(audioBarValues({ ...base, hasStarted: true, durationMicros: 60 * S })).toEqual({ totalMs: 60_000, shownMs: 30_000, progress: 0.5, enabled: true });
