@@ -157,7 +157,15 @@ for (const [name, device] of [
       // The chosen level's label is the white one on the blue slider.
       const labelColour = (i: number) =>
         page.getByTestId(`article-level-${i}`).getByText(/阶$/).evaluate((el) => getComputedStyle(el).color);
-      assert.deepEqual([await labelColour(1), await labelColour(2)], ['rgb(71, 85, 105)', 'rgb(255, 255, 255)']);
+      // The labels fade to their colours: wait for them to settle rather than read a frame mid-fade.
+      const want = ['rgb(71, 85, 105)', 'rgb(255, 255, 255)'];
+      let seen: string[] = [];
+      for (let i = 0; i < 40; i++) {
+        seen = [await labelColour(1), await labelColour(2)];
+        if (seen.join() === want.join()) break;
+        await page.waitForTimeout(50);
+      }
+      assert.deepEqual(seen, want);
       await screenshot(page, `mine-${name}-article-at-level`);
       await page.getByTestId('article-back').click();
       await page.getByTestId('article-detail-page').waitFor({ state: 'detached', timeout: 10000 });
