@@ -1,8 +1,9 @@
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { mountStateForTesting } from './app_state';
-import { _SwipeRevealState, type SwipeRevealProps } from './swipe_reveal';
+import { SwipeReveal, _SwipeRevealState, type SwipeRevealProps } from './swipe_reveal';
 
 function props(over: Partial<SwipeRevealProps> = {}): SwipeRevealProps {
   return {
@@ -127,5 +128,59 @@ describe('SwipeReveal in the browser: the click that ends a mouse drag', () => {
     const tap = clickEvent();
     s._onClickCapture(tap);
     expect(tap.stopPropagation).not.toHaveBeenCalled();
+  });
+});
+
+describe('SwipeReveal view: the action behind a closed card', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // One finger's touch history as the responder system hands it to a PanResponder.
+  function touchAt(x: number, t: number, prevX: number, prevT: number) {
+    const touch = {
+      touchActive: true,
+      startPageX: 200, startPageY: 20, startTimeStamp: 0,
+      currentPageX: x, currentPageY: 20, currentTimeStamp: t,
+      previousPageX: prevX, previousPageY: 20, previousTimeStamp: prevT,
+    };
+    return {
+      nativeEvent: { touches: [{ pageX: x, pageY: 20 }], changedTouches: [{ pageX: x, pageY: 20 }], pageX: x, pageY: 20, timestamp: t },
+      touchHistory: { numberActiveTouches: 1, indexOfSingleActiveTouch: 0, mostRecentTimeStamp: t, touchBank: [touch] },
+    };
+  }
+
+  const opacity = (el: ReturnType<typeof screen.getByTestId>) => StyleSheet.flatten(el.props.style).opacity ?? 1;
+
+  it('is hidden while closed, shows as soon as a drag starts and hides again once the card is back', async () => {
+    const p = props({ testID: 'row' });
+    await render(<SwipeReveal {...p} />);
+    expect(opacity(screen.getByTestId('row-action'))).toBe(0);
+
+    // The pan handlers are called directly: fireEvent skips a view whose start-should-set answers false.
+    let card = screen.getByText('card');
+    while (card.props.onResponderMove === undefined) card = card.parent!;
+    const send = (name: string, e: ReturnType<typeof touchAt>) => act(async () => card.props[name](e));
+    await send('onResponderGrant', touchAt(200, 1, 200, 0));
+    await send('onResponderMove', touchAt(190, 2, 200, 1));
+    expect(opacity(screen.getByTestId('row-action'))).toBe(1);
+
+    // released short of the threshold: it slides back and is hidden only at rest
+    await send('onResponderRelease', touchAt(190, 3, 190, 2));
+    expect(p.onOpenChanged).toHaveBeenCalledWith(false);
+    expect(opacity(screen.getByTestId('row-action'))).toBe(1);
+    await act(async () => jest.advanceTimersByTime(500));
+    expect(opacity(screen.getByTestId('row-action'))).toBe(0);
+  });
+
+  it('shows for a card the list opens and hides after the list closes it', async () => {
+    const p = props({ testID: 'row' });
+    await render(<SwipeReveal {...p} isOpen />);
+    expect(opacity(screen.getByTestId('row-action'))).toBe(1);
+    await screen.rerender(<SwipeReveal {...p} isOpen={false} />);
+    expect(opacity(screen.getByTestId('row-action'))).toBe(1);
+    await act(async () => jest.advanceTimersByTime(500));
+    expect(opacity(screen.getByTestId('row-action'))).toBe(0);
+    await screen.rerender(<SwipeReveal {...p} isOpen />);
+    expect(opacity(screen.getByTestId('row-action'))).toBe(1);
   });
 });

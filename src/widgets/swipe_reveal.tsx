@@ -48,6 +48,11 @@ export class _SwipeRevealState extends AppState<SwipeRevealProps> {
    * click is dropped; the next press clears it (a finger drag is followed by no click).
    */
   _swallowNextClick = false;
+  /**
+   * Closed and at rest. The action is then hidden: behind the card it would still show
+   * faintly at the card's rounded corners.
+   */
+  _actionHidden = true;
   private _host: HTMLElement | null = null;
 
   get _revealWidth(): number {
@@ -62,6 +67,8 @@ export class _SwipeRevealState extends AppState<SwipeRevealProps> {
   override initState(): void {
     this._offsetX = this.widget.isOpen ? this._minX : 0;
     this._anim.setValue(this._offsetX);
+    // The first frame was built before this ran.
+    if (this._offsetX !== 0) this.setState(() => (this._actionHidden = false));
   }
 
   override didUpdateWidget(_old: SwipeRevealProps): void {
@@ -69,6 +76,7 @@ export class _SwipeRevealState extends AppState<SwipeRevealProps> {
     const target = this.widget.isOpen ? this._minX : 0;
     if (this._offsetX !== target) {
       this._offsetX = target;
+      if (target !== 0) this._actionHidden = false;
       this._animateTo(target);
       this.setState();
     }
@@ -77,6 +85,7 @@ export class _SwipeRevealState extends AppState<SwipeRevealProps> {
   _handleDragUpdate(delta: number): void {
     if (delta > 0 && this._offsetX >= 0) return;
     this.dragging = true;
+    this._actionHidden = false;
     this._offsetX = clamp(this._offsetX + delta, this._minX, 0);
     this._anim.setValue(this._offsetX);
     this.setState();
@@ -131,7 +140,12 @@ export class _SwipeRevealState extends AppState<SwipeRevealProps> {
       duration: kSnapMs,
       easing: Easing.out(Easing.cubic),
       useNativeDriver: false,
-    }).start();
+    }).start(({ finished }) => {
+      // Hidden again only once the card has slid all the way back.
+      if (!finished || x !== 0 || this._offsetX !== 0 || this.dragging || this._actionHidden) return;
+      this._actionHidden = true;
+      this.setState();
+    });
   }
 
   get _panResponder(): PanResponderInstance {
@@ -177,6 +191,7 @@ export class _SwipeRevealState extends AppState<SwipeRevealProps> {
           style={[
             styles.action,
             { width: actionWidth, backgroundColor: actionColor, borderRadius },
+            this._actionHidden ? styles.hidden : null,
           ]}
         >
           <Text style={[styles.label, { transform: [{ translateX: labelShift }] }]}>
@@ -210,4 +225,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   label: { color: '#FFFFFF', fontWeight: '700' },
+  hidden: { opacity: 0 },
 });
