@@ -100,10 +100,7 @@ export class _FeedbackIssueDetailPageState extends AppState<FeedbackIssueDetailP
       <ScrollView
         testID="feedback-detail-list"
         ref={(view) => c.attach(view ? { scrollToOffset: ({ offset, animated }) => view.scrollTo({ y: offset, animated }) } : null)}
-        onScroll={(e) => {
-          const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-          c.onScrolled({ pixels: contentOffset.y, contentExtent: contentSize.height, viewportDimension: layoutMeasurement.height });
-        }}
+        onScroll={c.onScrollEvent}
         scrollEventThrottle={16}
         onLayout={(e) => c.updateMetrics({ viewportDimension: e.nativeEvent.layout.height })}
         {...pullHandlers}

@@ -195,10 +195,7 @@ export class _FeedbackIssueListPageState extends AppState<FeedbackIssueListPageP
       <FlatList<FeedbackIssue>
         testID="feedback-list"
         ref={(list) => c.attach(list)}
-        onScroll={(e) => {
-          const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-          c.onScrolled({ pixels: contentOffset.y, contentExtent: contentSize.height, viewportDimension: layoutMeasurement.height });
-        }}
+        onScroll={c.onScrollEvent}
         scrollEventThrottle={16}
         onLayout={(e) => c.updateMetrics({ viewportDimension: e.nativeEvent.layout.height })}
         {...pullHandlers}

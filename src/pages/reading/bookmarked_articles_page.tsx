@@ -7,8 +7,6 @@ import {
   Text,
   View,
   type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
@@ -376,10 +374,6 @@ function BookmarkedArticlesView({ state }: { state: _BookmarkedArticlesPageState
   let body: ReactElement;
   if (state._loading) body = state._buildSkeletonList();
   else if (state._items.length > 0) {
-    const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-      controller.onScrolled({ pixels: contentOffset.y, contentExtent: contentSize.height, viewportDimension: layoutMeasurement.height });
-    };
     body = (
       <FlatList<ArticleFavoriteItem>
         ref={listRef}
@@ -394,7 +388,7 @@ function BookmarkedArticlesView({ state }: { state: _BookmarkedArticlesPageState
             <View style={{ height: h(24) }} />
           </>
         }
-        onScroll={onScroll}
+        onScroll={controller.onScrollEvent}
         scrollEventThrottle={16}
         onLayout={(e: LayoutChangeEvent) => controller.updateMetrics({ viewportDimension: e.nativeEvent.layout.height })}
         onContentSizeChange={(_w, height) => controller.updateMetrics({ contentExtent: height })}

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, type ReactElement } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, type ScrollViewInstance } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type ScrollViewInstance } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiClient } from '../../network/api_client';
@@ -690,10 +690,6 @@ function ListeningTabView({ state }: { state: _ListeningTabState }) {
     controller.attach(view ? { scrollToOffset: ({ offset, animated }) => view.scrollTo({ y: offset, animated }) } : null);
     return () => controller.attach(null);
   });
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-    controller.onScrolled({ pixels: contentOffset.y, contentExtent: contentSize.height, viewportDimension: layoutMeasurement.height });
-  };
   const onLayout = (e: LayoutChangeEvent) => controller.updateMetrics({ viewportDimension: e.nativeEvent.layout.height });
   const onContentSizeChange = (_w: number, height: number) => controller.updateMetrics({ contentExtent: height });
   const webPull = useWebPullToRefresh(controller, () => void state._refreshTracksOnly());
@@ -707,7 +703,7 @@ function ListeningTabView({ state }: { state: _ListeningTabState }) {
           testID="listening-scroll"
           style={{ flex: 1 }}
           alwaysBounceVertical
-          onScroll={onScroll}
+          onScroll={controller.onScrollEvent}
           scrollEventThrottle={16}
           onLayout={onLayout}
           onContentSizeChange={onContentSizeChange}

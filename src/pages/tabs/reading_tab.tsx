@@ -15,8 +15,6 @@ import {
   View,
   type LayoutChangeEvent,
   type ListRenderItemInfo,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Defs, Path, RadialGradient, Rect, Stop } from 'react-native-svg';
@@ -551,14 +549,6 @@ function ReadingTabView({ state }: { state: _ReadingTabState }) {
   const showError = state._errorMessage !== null;
   const skeleton = state._showsSkeleton;
 
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-    controller.onScrolled({
-      pixels: contentOffset.y,
-      contentExtent: contentSize.height,
-      viewportDimension: layoutMeasurement.height,
-    });
-  };
   const onLayout = (e: LayoutChangeEvent) => controller.updateMetrics({ viewportDimension: e.nativeEvent.layout.height });
   const webPull = useWebPullToRefresh(controller, () => void state._onPullToRefresh());
   const onContentSizeChange = (_w: number, height: number) => controller.updateMetrics({ contentExtent: height });
@@ -583,7 +573,7 @@ function ReadingTabView({ state }: { state: _ReadingTabState }) {
               </>
             }
             ListFooterComponent={skeleton ? undefined : state._buildListFooter()}
-            onScroll={onScroll}
+            onScroll={controller.onScrollEvent}
             scrollEventThrottle={16}
             onLayout={onLayout}
             onContentSizeChange={onContentSizeChange}
