@@ -29,7 +29,7 @@ import { AppState, useAppState } from '../../widgets/app_state';
 import { useListenables } from '../../widgets/listenable_builder';
 import { ListeningMiniPlayer } from '../../widgets/listening_mini_player';
 import { ErrorOutlineIcon } from '../../widgets/outline_icons';
-import { SkeletonBox, SkeletonPalettes, SkeletonShimmer } from '../../widgets/skeleton_shimmer';
+import { SkeletonBox, SkeletonShimmer } from '../../widgets/skeleton_shimmer';
 import { WebPullIndicator } from '../../widgets/web_pull_indicator';
 import { useWebPullToRefresh } from '../../widgets/web_pull_to_refresh';
 import { ListeningBackground, ListeningFilterPill, ListeningHeader, ListeningTitleBar, _FilterButton, listeningLayout } from '../listening/widgets/listening_header';
@@ -583,27 +583,27 @@ export class _ListeningTabState extends AppState<ListeningTabProps> implements R
     return (
       <View testID="listening-skeleton">
         {[0, 1, 2, 3, 4, 5].map((i) => (
-          <_SkeletonShimmer key={i}>
+          <SkeletonShimmer key={i}>
             <View style={{ paddingHorizontal: w(16), paddingVertical: h(12), flexDirection: 'row', alignItems: 'center' }}>
               <View style={{ borderRadius: r(10), overflow: 'hidden' }}>
-                <_SkeletonBox width={w(56)} height={w(56)} radius={0} />
+                <SkeletonBox width={w(56)} height={w(56)} radius={0} />
               </View>
               <View style={{ width: w(12) }} />
               <View style={{ flex: 1, alignItems: 'flex-start' }}>
-                <_SkeletonBox height={h(14)} radius={r(10)} />
+                <SkeletonBox height={h(14)} radius={r(10)} />
                 <View style={{ height: h(8) }} />
-                <_SkeletonBox width={w(160)} height={h(12)} radius={r(10)} style={{ maxWidth: '100%' }} />
+                <SkeletonBox width={w(160)} height={h(12)} radius={r(10)} style={{ maxWidth: '100%' }} />
                 <View style={{ height: h(10) }} />
                 <View style={{ flexDirection: 'row' }}>
-                  <_SkeletonBox width={w(56)} height={h(10)} radius={r(999)} />
+                  <SkeletonBox width={w(56)} height={h(10)} radius={r(999)} />
                   <View style={{ width: w(8) }} />
-                  <_SkeletonBox width={w(92)} height={h(10)} radius={r(999)} />
+                  <SkeletonBox width={w(92)} height={h(10)} radius={r(999)} />
                 </View>
               </View>
               <View style={{ width: w(12) }} />
-              <_SkeletonBox width={w(32)} height={w(32)} radius={r(999)} />
+              <SkeletonBox width={w(32)} height={w(32)} radius={r(999)} />
             </View>
-          </_SkeletonShimmer>
+          </SkeletonShimmer>
         ))}
       </View>
     );
@@ -663,15 +663,6 @@ export class _ListeningTabState extends AppState<ListeningTabProps> implements R
 
 const kSystemIcon = require('../../../assets/icons/listening/listening_system.svg');
 const kFavoriteIcon = require('../../../assets/icons/listening/listening_favorite.svg');
-
-/** The Listening tab's skeleton pair: the shared look in the list tabs' colours. */
-function _SkeletonShimmer(props: React.ComponentProps<typeof SkeletonShimmer>) {
-  return <SkeletonShimmer colors={SkeletonPalettes.light} {...props} />;
-}
-
-function _SkeletonBox(props: React.ComponentProps<typeof SkeletonBox>) {
-  return <SkeletonBox colors={SkeletonPalettes.light} {...props} />;
-}
 
 /** The list area follows the player as well as the tab. */
 function ListeningTracksContent({ state }: { state: _ListeningTabState }) {
