@@ -77,10 +77,6 @@ export function _formatDate(time: AppDateTime | null): string {
   return `${time.month}月${time.day}日`;
 }
 
-export function _formatPublishLabel(time: AppDateTime | null): string {
-  return _formatDate(time);
-}
-
 export function _ListeningTrackInfo({ track, isCurrent }: { track: ListeningTrack; isCurrent: boolean }) {
   const zh = track.titleZh;
   return (
@@ -104,7 +100,7 @@ export function _ListeningTrackInfo({ track, isCurrent }: { track: ListeningTrac
       <View style={{ flexDirection: 'row', alignItems: 'center' }}>
         <_ListeningMetaItem iconAsset={kDurationIcon} text={_formatDuration(track.audioDuration ?? 0)} />
         <View style={{ width: w(8) }} />
-        <_ListeningMetaItem iconAsset={kCalendarIcon} text={_formatPublishLabel(track.publishTime)} />
+        <_ListeningMetaItem iconAsset={kCalendarIcon} text={_formatDate(track.publishTime)} />
       </View>
     </View>
   );
