@@ -231,6 +231,11 @@ describe('set-up and loading', () => {
     expect([s._enParagraphKeys.length, s._zhParagraphKeys.length, s._cues.length]).toEqual([2, 1, 3]);
   });
 
+  it('sets a transparent status bar with dark icons', async () => {
+    await mountPage();
+    expect(fakes.bars.applied.at(-1)).toMatchObject({ statusBarColor: 'transparent', statusBarIconsDark: true });
+  });
+
   it('signed in with a stored result: the practice opens on it; a failing quiz request is silent', async () => {
     await signIn();
     api.quiz = new ReadingArticleQuiz(100, 2, { q1: 'B', q2: 'A' });

@@ -14,12 +14,14 @@ import type { ReadingArticleDetail } from '../../network/models/reading_article_
 import type { ReadingArticleQuiz, ReadingQuestionsResponse } from '../../network/models/reading_question';
 import { appLifecycle, type AppLifecycleState } from '../../platform/app_lifecycle';
 import type { Micros, PlayerState, ProcessingState } from '../../platform/audio_player';
+import { systemBars } from '../../platform/system_bars';
 import { AppNavigator } from '../../services/app_navigator';
 import { appRouteObserver, type RouteAware } from '../../services/app_route_observer';
 import { ArticleDetailAudioController, type MediaItem } from '../../services/audio/article_detail_audio_controller';
 import { AudioPlaybackArbiter } from '../../services/audio/audio_playback_arbiter';
 import { UserConfigSyncService } from '../../services/user_config_sync_service';
 import { AppPrefs } from '../../storage/app_prefs';
+import { AppColors, AppTheme } from '../../theme/app_theme';
 import { Clock } from '../../utils/clock';
 import { LimitedHtmlParagraph, LimitedHtmlParser, type LimitedHtmlBlock } from '../../utils/limited_html_parser';
 import { ValueNotifier } from '../../utils/listenable';
@@ -214,6 +216,14 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
     this._detailPageId = `article_detail_${this.article.id}_${Clock.nowMs() * 1000}`;
     this._audioArbiter.registerDetailPlayer(this._audioController, this._detailPageId);
     this._removeLifecycleListener = appLifecycle.get().addListener((s) => this.didChangeAppLifecycleState(s));
+    // Dark status-bar icons over the white toolbar.
+    systemBars.get().apply({
+      navigationBarColor: AppTheme.light().bottomNavigationBar.backgroundColor ?? AppColors.scaffoldBackground,
+      navigationBarDividerColor: 'transparent',
+      navigationBarIconsDark: true,
+      statusBarColor: 'transparent',
+      statusBarIconsDark: true,
+    });
     this._isBookmarked = this.article.isBookmarked;
     this._favoriteConfirmed = this._isBookmarked;
     this._contentScrollController.addListener(this._onContentScroll);
