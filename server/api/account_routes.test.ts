@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { ContentStore } from '../content_store';
 import { ServerStore } from '../store';
+import { DEFAULT_SMS_LIMITS } from '../store/sms_codes';
 import { setContentStore } from './content_routes';
 import { buildApiRouter } from './index';
 import type { ApiRequest, ApiResult } from './router';
@@ -121,5 +122,28 @@ describe('mobile binding', () => {
     const r = await call('PUT', '/member/user/update-mobile', { userId: id, body: { mobile: target, code: pick(target, sent) } });
     expect(r.code ?? 0).toBe(code);
     expect(store.users.get(id)!.mobile).toBe(code === 0 ? target : '13900139010');
+  });
+});
+
+describe('a number locked after too many wrong codes', () => {
+  it('binding to it and deleting its account answer the lock message the login answers, and change nothing', async () => {
+    const { store, call, signUp } = setup();
+    const own = '13900139020';
+    const target = '13900139021';
+    const id = await signUp(own);
+    const other = await signUp('13900139022');
+    const login = (mobile: string) => call('POST', '/member/auth/sms-login', { body: { mobile, code: '000000' } });
+    for (const m of [own, target]) {
+      for (let i = 0; i < DEFAULT_SMS_LIMITS.wrongTriesPerNumber; i++) expect(await login(m)).toMatchObject({ code: 400, msg: '验证码不正确' });
+    }
+    const lock = await login(target);
+    expect(lock).toMatchObject({ code: 429, msg: expect.stringMatching(/^验证码错误次数过多，请 \d+ 分钟后再试$/) });
+
+    const bind = await call('PUT', '/member/user/update-mobile', { userId: other, body: { mobile: target, code: '000000' } });
+    expect(bind).toEqual({ code: 429, msg: lock.msg });
+    const del = await call('POST', '/member/user/delete', { userId: id, body: { code: '000000' } });
+    expect(del).toEqual({ code: 429, msg: (await login(own)).msg });
+    expect(store.users.get(id)!.mobile).toBe(own);
+    expect(store.users.get(other)!.mobile).toBe('13900139022');
   });
 });

@@ -1,8 +1,9 @@
 import { contentStoreFor } from './content_routes';
 import type { ApiContext } from './context';
-import { fail, ok, type ApiRouter } from './router';
+import { fail, ok, type ApiResult, type ApiRouter } from './router';
 import { uploadOwnersFor } from './upload_routes';
 import { asBody, int, isPictureUrl, MOBILE_RE, SMS_CODE_RE, text } from './validate';
+import type { VerifyResult } from '../store/sms_codes';
 import type { UserRecord } from '../store/users';
 
 const SCENE_LOGIN = 1;
@@ -22,6 +23,11 @@ function profile(u: UserRecord) {
     brokerageEnabled: u.brokerageEnabled,
     level: u.level,
   };
+}
+
+/** The answer to a code that did not pass: while the number is locked, the lock message. */
+function codeRefusal(checked: Exclude<VerifyResult, 'ok'>): ApiResult {
+  return typeof checked === 'object' ? fail(429, checked.locked) : fail(400, '验证码不正确');
 }
 
 function bearer(headers: Record<string, string>): string | null {
@@ -60,8 +66,7 @@ export function registerAccountRoutes(router: ApiRouter, { store, log }: ApiCont
       const code = text(b, 'code')?.trim() ?? '';
       if (!MOBILE_RE.test(mobile)) return fail(400, '请输入正确的手机号');
       const checked = SMS_CODE_RE.test(code) ? store.sms.check(mobile, SCENE_LOGIN, code) : 'wrong';
-      if (typeof checked === 'object') return fail(429, checked.locked);
-      if (checked !== 'ok') return fail(400, '验证码不正确');
+      if (checked !== 'ok') return codeRefusal(checked);
       const user = store.users.findByMobile(mobile) ?? store.users.register(mobile);
       return ok(store.tokens.issue(user.id));
     },
@@ -118,7 +123,8 @@ export function registerAccountRoutes(router: ApiRouter, { store, log }: ApiCont
     if (!MOBILE_RE.test(mobile)) return fail(400, '请输入正确的手机号');
     const owner = store.users.findByMobile(mobile);
     if (owner && owner.id !== req.userId) return fail(400, '该手机号已被绑定');
-    if (!store.sms.verify(mobile, SCENE_BIND_MOBILE, code)) return fail(400, '验证码不正确');
+    const checked = store.sms.check(mobile, SCENE_BIND_MOBILE, code);
+    if (checked !== 'ok') return codeRefusal(checked);
     store.users.update(req.userId!, { mobile });
     return ok(true);
   });
@@ -128,7 +134,8 @@ export function registerAccountRoutes(router: ApiRouter, { store, log }: ApiCont
     const code = text(b, 'code')?.trim() ?? '';
     const user = store.users.get(req.userId!);
     if (!user) return fail(401, '账号未登录');
-    if (!store.sms.verify(user.mobile, SCENE_DELETE_ACCOUNT, code)) return fail(400, '验证码不正确');
+    const checked = store.sms.check(user.mobile, SCENE_DELETE_ACCOUNT, code);
+    if (checked !== 'ok') return codeRefusal(checked);
     // Everything kept for the member goes with the account: word book, favourites, feedback,
     // practice results, uploaded pictures, statistics, configuration, tokens.
     store.deleteUser(user.id);
