@@ -12,6 +12,7 @@ import {
   signIn,
   TABLET_LANDSCAPE,
   type AppPage,
+  waitForToast,
 } from './support';
 
 const env = appUnderTest();
@@ -28,10 +29,6 @@ async function openFromElsewhere(device: typeof PHONE): Promise<AppPage> {
 
 async function back(page: Page): Promise<void> {
   await page.goBack({ waitUntil: 'commit' }).catch(() => null);
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.getByTestId('app-toast').getByText(text, { exact: true }).waitFor({ timeout: 10000 });
 }
 
 for (const [name, device] of [
@@ -73,7 +70,7 @@ for (const [name, device] of [
 
       // The main page: the first Back shows the hint and stays; a second one within 2 s leaves.
       await back(page);
-      await toast(page, '再按一次退出应用');
+      await waitForToast(page, '再按一次退出应用');
       assert.equal(page.url(), appUrl);
       assert.ok(await page.getByTestId('main-tabs-page').isVisible());
       await screenshot(page, `back-${name}-exit-hint`);
@@ -99,7 +96,7 @@ describe('browser Back across a reload', () => {
     await back(page);
     await page.getByTestId('about-page').waitFor({ state: 'detached' });
     await back(page);
-    await toast(page, '再按一次退出应用');
+    await waitForToast(page, '再按一次退出应用');
     await context.close();
   });
 });

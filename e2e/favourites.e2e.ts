@@ -2,13 +2,9 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { appUnderTest, openApp, PHONE, screenshot, signIn, swipeLeft, TABLET_LANDSCAPE } from './support';
+import { appUnderTest, openApp, PHONE, screenshot, signIn, swipeLeft, TABLET_LANDSCAPE, waitForToast } from './support';
 
 const env = appUnderTest();
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.getByTestId('app-toast').getByText(text, { exact: true }).waitFor({ timeout: 10000 });
-}
 
 /** Opens an article from the Reading tab, makes it a favourite on its page and comes back. */
 async function favourite(page: Page, card: 'featured-article-card' | 'standard-article-card'): Promise<void> {
@@ -17,7 +13,7 @@ async function favourite(page: Page, card: 'featured-article-card' | 'standard-a
   const article = page.getByTestId('article-detail-page');
   await article.waitFor();
   await article.getByTestId('article-favorite').click();
-  await toast(page, '已收藏');
+  await waitForToast(page, '已收藏');
   await article.getByTestId('article-back').click();
   await article.waitFor({ state: 'detached' });
 }
@@ -47,7 +43,7 @@ for (const [device, viewport] of [
       await swipeLeft(page, 'favorite-article-card', { mouse: device === 'tablet' });
       await screenshot(page, `favourites-${device}-swiped`);
       await favourites.locator('[data-testid^="fav-"][data-testid$="-action"]').first().click();
-      await toast(page, '已取消收藏');
+      await waitForToast(page, '已取消收藏');
       assert.equal(await cards.count(), 1);
 
       // the other opens on its article page, which unfavourites it; back here, the list is empty
@@ -57,7 +53,7 @@ for (const [device, viewport] of [
       await article.waitFor();
       await article.getByTestId('article-title').getByText(left).waitFor({ timeout: 10000 });
       await article.getByTestId('article-favorite').click();
-      await toast(page, '已取消收藏');
+      await waitForToast(page, '已取消收藏');
       await article.getByTestId('article-back').click();
       await article.waitFor({ state: 'detached' });
       await favourites.getByText('还没有收藏的文章').waitFor({ timeout: 10000 });

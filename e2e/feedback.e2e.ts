@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import zlib from 'node:zlib';
 import type { Page } from 'playwright-core';
 
-import { appUnderTest, openApp, PHONE, screenshot, signIn, swipeLeft, TABLET_LANDSCAPE } from './support';
+import { appUnderTest, openApp, PHONE, screenshot, signIn, swipeLeft, TABLET_LANDSCAPE, waitForToast } from './support';
 
 const env = appUnderTest();
 
@@ -67,10 +67,6 @@ const SHOT_BMP = { name: 'refused.bmp', mimeType: 'image/bmp', buffer: bmp() };
 
 // ---- steps ----
 
-async function toast(page: Page, text: string | RegExp): Promise<void> {
-  await page.getByTestId('app-toast').getByText(text).waitFor({ timeout: 10000 });
-}
-
 /** Picks pictures through the gallery entry of the sheet and the browser's file input. */
 async function pickFromGallery(page: Page, files: (typeof SHOT_WIDE)[]): Promise<void> {
   await page.getByTestId('feedback-form-add-image').click();
@@ -113,7 +109,7 @@ for (const [device, viewport] of [
       // too short, then too long: refused with the reason, nothing sent
       await page.getByTestId('feedback-form-title').fill('音频');
       await page.getByTestId('feedback-form-submit').click();
-      await toast(page, '请至少输入 4 个字的问题标题');
+      await waitForToast(page, '请至少输入 4 个字的问题标题');
       await page.getByTestId('feedback-form-title').fill('题'.repeat(60));
       assert.equal((await page.getByTestId('feedback-form-title').inputValue()).length, 50, 'the field takes at most 50');
 
@@ -131,7 +127,7 @@ for (const [device, viewport] of [
       await screenshot(page, `feedback-${device}-form`);
 
       await page.getByTestId('feedback-form-submit').click();
-      await toast(page, '第 3 张截图上传失败：只能上传 PNG、JPEG、WebP 或 GIF 图片');
+      await waitForToast(page, '第 3 张截图上传失败：只能上传 PNG、JPEG、WebP 或 GIF 图片');
       assert.equal(await page.getByTestId('feedback-form-title').inputValue(), title);
       assert.equal(await page.getByTestId('feedback-form-description').inputValue(), description);
       assert.equal(await page.getByTestId('feedback-form-thumb').count(), 3);
@@ -140,7 +136,7 @@ for (const [device, viewport] of [
       await page.getByTestId('feedback-form-thumb-remove').nth(2).click();
       assert.equal(await page.getByTestId('feedback-form-thumb').count(), 2);
       await page.getByTestId('feedback-form-submit').click();
-      await toast(page, '反馈已提交，感谢你的帮助');
+      await waitForToast(page, '反馈已提交，感谢你的帮助');
       await page.getByTestId('feedback-create-page').waitFor({ state: 'detached', timeout: 10000 });
 
       const card = page.getByTestId('feedback-issue-card');
@@ -200,7 +196,7 @@ for (const [device, viewport] of [
       await swipeLeft(page, 'feedback-issue-card');
       await screenshot(page, `feedback-${device}-swiped`);
       await page.locator('[data-testid^="issue-"][data-testid$="-action"]').first().click();
-      await toast(page, '已删除问题');
+      await waitForToast(page, '已删除问题');
       await page.getByText('还没有反馈问题').waitFor();
 
       assert.deepEqual(app.errors, []);

@@ -2,17 +2,13 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { appUnderTest, lastSmsCode, openApp, PHONE, screenshot, TABLET_LANDSCAPE } from './support';
+import { appUnderTest, lastSmsCode, openApp, PHONE, screenshot, TABLET_LANDSCAPE, waitForToast } from './support';
 
 const env = appUnderTest();
 
 async function openMine(page: Page): Promise<void> {
   await page.getByTestId('bottom-bar').waitFor({ timeout: 20000 });
   await page.getByTestId('tab-3').click();
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.getByTestId('app-toast').getByText(text, { exact: true }).waitFor({ timeout: 10000 });
 }
 
 /** Opens the login page from the Mine tab, ticks the agreement, asks for a code and answers it. */
@@ -23,7 +19,7 @@ async function requestCode(page: Page, mobile: string): Promise<string> {
   await page.getByTestId('login-checkbox-ticked').waitFor();
   await page.getByTestId('login-phone').fill(mobile);
   await page.getByTestId('login-send').click();
-  await toast(page, '验证码已发送');
+  await waitForToast(page, '验证码已发送');
   await page.getByTestId('login-send-label').getByText(/^\d+s$/).waitFor();
   return lastSmsCode(env.server, mobile);
 }
@@ -58,7 +54,7 @@ describe('SMS login against the local backend', () => {
     const wrong = String((Number(second) + 1) % 1_000_000).padStart(6, '0');
     await page.getByTestId('login-code').fill(wrong);
     await page.getByTestId('login-submit').click();
-    await toast(page, '验证码不正确');
+    await waitForToast(page, '验证码不正确');
     await screenshot(page, 'login-phone-wrong-code');
     assert.equal(await page.getByTestId('login-phone').inputValue(), mobile);
     assert.equal(await page.getByTestId('login-code').inputValue(), wrong);

@@ -184,6 +184,11 @@ export async function signIn(
   return mobile;
 }
 
+/** Waits for the app's toast to show exactly this text. */
+export async function waitForToast(page: Page, text: string | RegExp): Promise<void> {
+  await page.getByTestId('app-toast').getByText(text, { exact: true }).waitFor({ timeout: 10000 });
+}
+
 /**
  * A drag of 90 px to the left over the first view with this test id: a finger on a touch
  * screen, or with `mouse` the mouse button held down.
