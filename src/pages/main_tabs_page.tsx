@@ -12,7 +12,8 @@ import {
   type UpgradeOffer,
 } from '../services/app_shell_hooks';
 import { ElevatedButton, TextButton } from '../theme/app_buttons';
-import { AppColors, AppTheme } from '../theme/app_theme';
+import { AppTheme } from '../theme/app_theme';
+import { appSystemBarStyle } from '../theme/system_bar_style';
 import { AppDateTime } from '../utils/app_date_time';
 import { Clock } from '../utils/clock';
 import { AppScreen, h, sp, useScreenMetrics, w } from '../utils/screen_util';
@@ -214,15 +215,7 @@ export class _MainTabsPageState extends AppState<MainTabsPageProps> {
 
   override initState(): void {
     this._removeBackListener = backHandler.get().addListener(() => this._handleBackPressed());
-    const bar =
-      AppTheme.light().bottomNavigationBar.backgroundColor ?? AppColors.scaffoldBackground;
-    systemBars.get().apply({
-      navigationBarColor: bar,
-      navigationBarDividerColor: 'transparent',
-      navigationBarIconsDark: true,
-      statusBarColor: 'transparent',
-      statusBarIconsDark: true,
-    });
+    systemBars.get().apply(appSystemBarStyle(true));
     afterFirstFrame(() => void this._runStartupTasksAfterFirstFrame());
   }
 

@@ -10,7 +10,7 @@ import { AuthApi } from '../../network/apis/auth_api';
 import { systemBars } from '../../platform/system_bars';
 import { AppNavigator } from '../../services/app_navigator';
 import { UserConfigSyncService } from '../../services/user_config_sync_service';
-import { AppColors, AppTheme } from '../../theme/app_theme';
+import { appSystemBarStyle } from '../../theme/system_bar_style';
 import { AppPageRoute, type AppRoute } from '../../utils/page_route';
 import { AppScreen, h, r, sp, useScreenMetrics, w } from '../../utils/screen_util';
 import { SmsCountdown } from '../../utils/sms_countdown';
@@ -80,13 +80,7 @@ export class _LoginPageState extends AppState<LoginPageProps> {
   override initState(): void {
     this._userAgreementRecognizer = new _TapRecognizer(() => void this._openUserAgreement());
     this._privacyPolicyRecognizer = new _TapRecognizer(() => void this._openPrivacyPolicy());
-    systemBars.get().apply({
-      navigationBarColor: AppTheme.light().bottomNavigationBar.backgroundColor ?? AppColors.scaffoldBackground,
-      navigationBarDividerColor: 'transparent',
-      navigationBarIconsDark: true,
-      statusBarColor: 'transparent',
-      statusBarIconsDark: false,
-    });
+    systemBars.get().apply(appSystemBarStyle(false));
   }
 
   override dispose(): void {
@@ -96,13 +90,7 @@ export class _LoginPageState extends AppState<LoginPageProps> {
     this.phoneController.dispose();
     this.codeController.dispose();
     // The pages below draw dark status-bar icons.
-    systemBars.get().apply({
-      navigationBarColor: AppTheme.light().bottomNavigationBar.backgroundColor ?? AppColors.scaffoldBackground,
-      navigationBarDividerColor: 'transparent',
-      navigationBarIconsDark: true,
-      statusBarColor: 'transparent',
-      statusBarIconsDark: true,
-    });
+    systemBars.get().apply(appSystemBarStyle(true));
   }
 
   _isValidMobile(text: string): boolean {

@@ -21,7 +21,7 @@ import { ArticleDetailAudioController, type MediaItem } from '../../services/aud
 import { AudioPlaybackArbiter } from '../../services/audio/audio_playback_arbiter';
 import { UserConfigSyncService } from '../../services/user_config_sync_service';
 import { AppPrefs } from '../../storage/app_prefs';
-import { AppColors, AppTheme } from '../../theme/app_theme';
+import { appSystemBarStyle } from '../../theme/system_bar_style';
 import { Clock } from '../../utils/clock';
 import { LimitedHtmlParagraph, LimitedHtmlParser, type LimitedHtmlBlock } from '../../utils/limited_html_parser';
 import { ValueNotifier } from '../../utils/listenable';
@@ -217,13 +217,7 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
     this._audioArbiter.registerDetailPlayer(this._audioController, this._detailPageId);
     this._removeLifecycleListener = appLifecycle.get().addListener((s) => this.didChangeAppLifecycleState(s));
     // Dark status-bar icons over the white toolbar.
-    systemBars.get().apply({
-      navigationBarColor: AppTheme.light().bottomNavigationBar.backgroundColor ?? AppColors.scaffoldBackground,
-      navigationBarDividerColor: 'transparent',
-      navigationBarIconsDark: true,
-      statusBarColor: 'transparent',
-      statusBarIconsDark: true,
-    });
+    systemBars.get().apply(appSystemBarStyle(true));
     this._isBookmarked = this.article.isBookmarked;
     this._favoriteConfirmed = this._isBookmarked;
     this._contentScrollController.addListener(this._onContentScroll);
