@@ -1,46 +1,17 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import zlib from 'node:zlib';
 import type { Page } from 'playwright-core';
 
 import { appUnderTest, openApp, PHONE, screenshot, signIn, swipeLeft, TABLET_LANDSCAPE, waitForToast } from './support';
+import { png } from './test_images';
 
 const env = appUnderTest();
 
 // ---- pictures made here: a PNG of a given size and colour, and a BMP the backend refuses ----
 
-function crc32(bytes: Buffer): number {
-  let c = ~0;
-  for (const b of bytes) {
-    c ^= b;
-    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
-  }
-  return ~c >>> 0;
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
-function png(width: number, height: number, rgb: [number, number, number]): Buffer {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.alloc(1 + width * 3);
-  for (let x = 0; x < width; x++) row.set(x < width / 2 ? rgb : [255, 255, 255], 1 + x * 3);
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', ihdr),
-    pngChunk('IDAT', zlib.deflateSync(raw)),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
+/** The colour on the left half, white on the right. */
+function halfPng(width: number, height: number, rgb: [number, number, number]): Buffer {
+  return png(width, height, (x) => (x < width / 2 ? rgb : [255, 255, 255]));
 }
 
 /** A 4 × 4 bitmap: the browser shows it, the backend takes only PNG, JPEG, WebP and GIF. */
@@ -61,8 +32,8 @@ function bmp(): Buffer {
   return Buffer.concat([header, pixels]);
 }
 
-const SHOT_WIDE = { name: 'wide.png', mimeType: 'image/png', buffer: png(2400, 1200, [59, 130, 246]) };
-const SHOT_SMALL = { name: 'small.png', mimeType: 'image/png', buffer: png(300, 400, [225, 29, 72]) };
+const SHOT_WIDE = { name: 'wide.png', mimeType: 'image/png', buffer: halfPng(2400, 1200, [59, 130, 246]) };
+const SHOT_SMALL = { name: 'small.png', mimeType: 'image/png', buffer: halfPng(300, 400, [225, 29, 72]) };
 const SHOT_BMP = { name: 'refused.bmp', mimeType: 'image/bmp', buffer: bmp() };
 
 // ---- steps ----

@@ -4,50 +4,19 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import zlib from 'node:zlib';
 import type { Page } from 'playwright-core';
 
 import { decryptBody, encryptBody, md5Hex } from '../server/protocol/crypto';
 import { loadServerConfig } from '../server/config';
 import { appUnderTest, freshMobile, lastSmsCode, openApp, PHONE, screenshot, signIn, TABLET_LANDSCAPE } from './support';
+import { png } from './test_images';
 
 const env = appUnderTest();
 const config = loadServerConfig();
 
-function crc32(bytes: Buffer): number {
-  let c = ~0;
-  for (const b of bytes) {
-    c ^= b;
-    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
-  }
-  return ~c >>> 0;
-}
-
 /** A plain PNG of one colour, larger than the avatar limit so the picker scales it down. */
 function writePng(file: string, width: number, height: number, rgb: [number, number, number]): void {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type), data]);
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([len, body, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3).map((_, i) => rgb[i % 3])]);
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  fs.writeFileSync(
-    file,
-    Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      chunk('IHDR', ihdr),
-      chunk('IDAT', zlib.deflateSync(raw)),
-      chunk('IEND', Buffer.alloc(0)),
-    ]),
-  );
+  fs.writeFileSync(file, png(width, height, () => rgb));
 }
 
 /** One call of the app's protocol from the test itself, as the signed-in user. */
