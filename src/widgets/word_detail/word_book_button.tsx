@@ -5,6 +5,7 @@ import Svg, { Path } from 'react-native-svg';
 import { withOpacity } from '../../theme/app_theme';
 import { h, r, sp, w } from '../../utils/screen_util';
 import { AppSpinner } from '../app_spinner';
+import { CheckIcon } from '../outline_icons';
 
 const kBlue = 0xff3b82f6;
 const kGrey = 0xff94a3b8;
@@ -13,14 +14,6 @@ function PlusIcon({ size, color }: { size: number; color: string }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       <Path d="M12 5v14M5 12h14" stroke={color} strokeWidth={2.4} strokeLinecap="round" fill="none" />
-    </Svg>
-  );
-}
-
-function CheckIcon({ size, color }: { size: number; color: string }) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Path d="M5 12.5l4.5 4.5L19 7.5" stroke={color} strokeWidth={2.4} strokeLinecap="round" strokeLinejoin="round" fill="none" />
     </Svg>
   );
 }

@@ -56,17 +56,6 @@ export function MoreHorizIcon({ size, color, testID }: IconProps) {
   );
 }
 
-/** An exclamation mark in a circle outline. */
-export function ErrorOutlineIcon({ size, color, testID }: IconProps) {
-  return (
-    <Icon size={size} testID={testID}>
-      <Circle cx={12} cy={12} r={9.25} {...line(color)} />
-      <Path d="M12 7.5v6" {...line(color, 2)} />
-      <Path d="M12 16.6v.1" {...line(color, 2.4)} />
-    </Icon>
-  );
-}
-
 /** A closed book in outline. */
 export function BookOutlineIcon({ size, color, testID }: IconProps) {
   return (

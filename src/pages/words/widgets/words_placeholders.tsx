@@ -4,8 +4,9 @@ import { Pressable, Text, View } from 'react-native';
 
 import { withOpacity } from '../../../theme/app_theme';
 import { h, r, sp, w } from '../../../utils/screen_util';
+import { ErrorOutlineIcon } from '../../../widgets/outline_icons';
 import { SkeletonBox, SkeletonPalettes, SkeletonShimmer } from '../../../widgets/skeleton_shimmer';
-import { BookOutlineIcon, ErrorOutlineIcon } from './words_icons';
+import { BookOutlineIcon } from './words_icons';
 
 /**
  * The Words tab's skeleton pair in the list tabs' colours. A skeleton row has no card of its
