@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { appUnderTest, openApp, PHONE, screenshot, signIn, TABLET_LANDSCAPE } from './support';
+import { appUnderTest, openApp, PHONE, screenshot, signIn, TABLET_LANDSCAPE, waitForToast } from './support';
 
 const env = appUnderTest();
 
@@ -21,14 +21,10 @@ async function addWordsFromArticle(page: Page, words: string[]): Promise<void> {
     const button = sheet.getByTestId('word-book-button');
     await button.waitFor({ timeout: 10000 });
     await button.click();
-    await toast(page, '已添加到单词本');
+    await waitForToast(page, '已添加到单词本');
     await page.getByTestId('sheet-barrier').click({ position: { x: 10, y: 10 } });
     await sheet.waitFor({ state: 'detached' });
   }
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.getByTestId('app-toast').getByText(text, { exact: true }).waitFor({ timeout: 10000 });
 }
 
 async function total(page: Page): Promise<string> {
@@ -106,7 +102,7 @@ for (const [name, device] of [
       await page.getByTestId('word-action-sheet').waitFor();
       await screenshot(page, `words-${name}-actions`);
       await page.getByText('标记为已掌握', { exact: true }).click();
-      await toast(page, '已标记为已掌握');
+      await waitForToast(page, '已标记为已掌握');
       assert.equal(await total(page), `(${kWords.length})`);
 
       // only the words being learnt: the mastered one goes, the total follows the server's
@@ -128,7 +124,7 @@ for (const [name, device] of [
       });
       await screenshot(page, `words-${name}-swiped`);
       await page.getByTestId('word-swipe-summer-action').click();
-      await toast(page, '已删除');
+      await waitForToast(page, '已删除');
       await page.getByTestId('word-row-summer').waitFor({ state: 'detached' });
       assert.equal(await total(page), '(2)');
 
