@@ -21,6 +21,11 @@ export interface ScrollTarget {
   scrollToOffset(params: { offset: number; animated?: boolean }): void;
 }
 
+/** The part of a ScrollView that `attachScrollView` uses. */
+export interface ScrollViewLike {
+  scrollTo(options: { y: number; animated?: boolean }): void;
+}
+
 export type ScrollCurve = (t: number) => number;
 
 export const Curves = {
@@ -66,6 +71,11 @@ export class AppScrollController extends ChangeNotifier {
       this._hasViewport = false;
       this._animation++;
     }
+  }
+
+  /** `attach` for a vertical ScrollView, which moves with `scrollTo`. */
+  attachScrollView(view: ScrollViewLike | null): void {
+    this.attach(view ? { scrollToOffset: ({ offset, animated }) => view.scrollTo({ y: offset, animated: animated ?? false }) } : null);
   }
 
   /** Layout or content-size changes: the offset is unchanged, so listeners are not told. */

@@ -99,7 +99,7 @@ export class _FeedbackIssueDetailPageState extends AppState<FeedbackIssueDetailP
     return (
       <ScrollView
         testID="feedback-detail-list"
-        ref={(view) => c.attach(view ? { scrollToOffset: ({ offset, animated }) => view.scrollTo({ y: offset, animated }) } : null)}
+        ref={(view) => c.attachScrollView(view)}
         onScroll={c.onScrollEvent}
         scrollEventThrottle={16}
         onLayout={(e) => c.updateMetrics({ viewportDimension: e.nativeEvent.layout.height })}

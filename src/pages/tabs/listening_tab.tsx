@@ -677,8 +677,7 @@ function ListeningTabView({ state }: { state: _ListeningTabState }) {
   const scrollRef = useRef<ScrollViewInstance>(null);
   const controller = state.scrollController;
   useEffect(() => {
-    const view = scrollRef.current;
-    controller.attach(view ? { scrollToOffset: ({ offset, animated }) => view.scrollTo({ y: offset, animated }) } : null);
+    controller.attachScrollView(scrollRef.current);
     return () => controller.attach(null);
   });
   const onLayout = (e: LayoutChangeEvent) => controller.updateMetrics({ viewportDimension: e.nativeEvent.layout.height });

@@ -407,8 +407,7 @@ export function ArticleOriginalTab(p: ArticleOriginalTabProps) {
   const [origin] = useState(() => new ContentOrigin());
   const controller = p.scrollController;
   useEffect(() => {
-    const view = scrollRef.current;
-    controller.attach(view ? { scrollToOffset: ({ offset, animated }) => view.scrollTo({ y: offset, animated: animated ?? false }) } : null);
+    controller.attachScrollView(scrollRef.current);
     return () => controller.attach(null);
   }, [controller]);
 

@@ -632,7 +632,7 @@ export function MineTabView({ state }: { state: _MineTabState }) {
     <View style={styles.page} testID="mine-tab">
       <FixedHeaderBackground top={insets.top} sizes={sizes} />
       <ScrollView
-        ref={(view) => controller.attach(view ? { scrollToOffset: ({ offset, animated }) => view.scrollTo({ y: offset, animated }) } : null)}
+        ref={(view) => controller.attachScrollView(view)}
         onScroll={controller.onScrollEvent}
         scrollEventThrottle={16}
         onLayout={(e: LayoutChangeEvent) => controller.updateMetrics({ viewportDimension: e.nativeEvent.layout.height })}

@@ -231,8 +231,7 @@ export function WordsTabView({ state }: { state: _WordsTabState }) {
   const scrollRef = useRef<ScrollViewInstance>(null);
   const controller = state._scrollController;
   useEffect(() => {
-    const view = scrollRef.current;
-    controller.attach(view ? { scrollToOffset: ({ offset, animated }) => view.scrollTo({ y: offset, animated }) } : null);
+    controller.attachScrollView(scrollRef.current);
     return () => controller.attach(null);
   }, [controller]);
   const webPull = useWebPullToRefresh(controller, () => void state._onPullToRefresh());
