@@ -120,7 +120,13 @@ for (const [name, device] of [
       const box = (await page.getByTestId('mini-player-slider').boundingBox())!;
       await touchDrag(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, { x: box.x + box.width + 20, y: box.y + box.height / 2 });
       await waitFor(async () => (await rowBackground(page, 2)) === 'rgb(240, 249, 255)', 'the third track after the jingle', 15_000);
-      const sequence = await played(page);
+      // The row lights up on the index change; the element may start the new source a moment later.
+      let sequence = await played(page);
+      await waitFor(async () => {
+        sequence = await played(page);
+        const i = sequence.findIndex((s) => s.includes('stinger-buling'));
+        return i > 0 && sequence.length > i + 1;
+      }, 'a track to play after the jingle').catch(() => {});
       const stinger = sequence.findIndex((s) => s.includes('stinger-buling'));
       assert.ok(stinger > 0, `no jingle in ${sequence.join(', ')}`);
       assert.ok(sequence.length > stinger + 1, `nothing after the jingle in ${sequence.join(', ')}`);
