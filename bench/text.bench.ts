@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 import { _highlightSpanRangeForArticle, _spanPlainText } from '../src/pages/reading/utils/article_span_transforms';
 import { readingFindNormalizedMatchRange } from '../src/pages/reading/utils/reading_text_match';
 import { LimitedHtmlParagraph, LimitedHtmlParser } from '../src/utils/limited_html_parser';
-import type { TextSpan } from '../src/widgets/rich_text';
+import type { TextSpan } from '../src/utils/rich_text';
 import { WORD_PATTERN, buildTokenSpans, tokenizeWordSpan } from '../src/widgets/word_tokenizer';
 
 const noTap = {};

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { toQR } from 'toqr';
 
 import { AppConfig } from '../src/config';
-import { launchBrowser } from '../e2e/support';
+import { launchBrowser } from './launch_browser';
 
 const ROOT = path.resolve(__dirname, '..');
 const ASSETS = path.join(ROOT, 'assets');

@@ -4,7 +4,9 @@ import React from 'react';
 import MyApp, { main, recordUncaughtError, resetMainForTesting } from './main';
 import { installFakeStores } from './platform/testing';
 import { installShellFakes } from './platform/testing/shell_fakes';
-import { appNavigatorKey } from './services/app_navigator';
+import { appNavigatorKey } from './navigation/app_navigator';
+import { BatteryOptimization } from './pages/listening/battery_optimization';
+import { ListeningPlayerService } from './services/audio/listening_player_service';
 import { AppShellHooks } from './services/app_shell_hooks';
 import { AppPrefs } from './storage/app_prefs';
 
@@ -51,6 +53,21 @@ describe('start-up', () => {
     // a second call runs nothing again
     await main();
     expect(bars.applied).toHaveLength(1);
+  });
+
+  it('wires the Listening player to the battery notice', async () => {
+    installFakeStores();
+    installShellFakes();
+    const unwired = ListeningPlayerService.requestBatteryExemption;
+    const asked = jest.spyOn(BatteryOptimization, 'requestIfNeeded').mockResolvedValue();
+    try {
+      await main();
+      await ListeningPlayerService.requestBatteryExemption();
+      expect(asked).toHaveBeenCalledTimes(1);
+    } finally {
+      asked.mockRestore();
+      ListeningPlayerService.requestBatteryExemption = unwired;
+    }
   });
 
   it('shows the main page under the navigator once start-up has run', async () => {

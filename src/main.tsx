@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { BatteryOptimization } from './pages/listening/battery_optimization';
 import { MainTabsPage } from './pages/main_tabs_page';
 import { openRouteProbeIfAsked } from './pages/common/route_probe_page';
 import { openWordProbeIfAsked } from './pages/words/word_detail_probe';
@@ -9,9 +10,10 @@ import { appLifecycle } from './platform/app_lifecycle';
 import { developerLog } from './platform/developer_log';
 import { installErrorGuard } from './platform/error_guard';
 import { systemBars } from './platform/system_bars';
-import { AppDialogHost, AppNavigatorHost, appNavigatorKey } from './services/app_navigator';
+import { AppDialogHost, AppNavigatorHost, appNavigatorKey } from './navigation/app_navigator';
 import { AppShellHooks } from './services/app_shell_hooks';
 import { AppUpgradeService } from './services/app_upgrade_service';
+import { ListeningPlayerService } from './services/audio/listening_player_service';
 import { AuthSessionManager } from './services/auth_session_manager';
 import { AppPrefs } from './storage/app_prefs';
 import { AppTheme, AppThemeContext } from './theme/app_theme';
@@ -77,11 +79,13 @@ async function _runMain(): Promise<void> {
  * Plugs the session services into the shell: the enter-app run after the first frame
  * and on every return to the foreground, and the upgrade check. The browser build reports
  * the Android version code it was exported with, so the check behaves as on a device.
+ * The Listening player asks for the battery exemption through the notice page code.
  */
 export function _installSessionServices(): void {
   AppShellHooks.onEnterApp = () => AuthSessionManager.instance.onEnterApp();
   AppShellHooks.lifecycleObserver = AuthSessionManager.instance;
   AppShellHooks.upgradeService = AppUpgradeService.instance;
+  ListeningPlayerService.requestBatteryExemption = () => BatteryOptimization.requestIfNeeded();
 }
 
 /** Tests only. */

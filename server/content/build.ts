@@ -172,7 +172,7 @@ async function renderCovers(articles: ArticleSource[], prev: Library | null): Pr
     todo.push({ id: a.id, svg, file, hash });
   }
   if (todo.length) {
-    const { launchBrowser } = await import('../../e2e/support');
+    const { launchBrowser } = await import('../../scripts/launch_browser');
     const browser = await launchBrowser();
     const page = await browser.newPage({ viewport: { width: 800, height: 450 } });
     for (const t of todo) {

@@ -1,7 +1,7 @@
 import { AxiosError } from 'axios';
 
 import { ConsoleDeveloperLog } from '../platform/developer_log';
-import { MemberStatusRefreshNotifier } from '../services/member_status_refresh_notifier';
+import { MemberStatusRefreshNotifier } from './member_status_refresh_notifier';
 import { AppDateTime } from '../utils/app_date_time';
 import { CONNECT_TIMEOUT_MESSAGE, type ApiClient } from './api_client';
 import { DecodingError } from './api_crypto';

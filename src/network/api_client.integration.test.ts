@@ -12,7 +12,7 @@ import { packageInfo } from '../platform/package_info';
 import { installFakeStores } from '../platform/testing';
 import { FakePackageInfo } from '../platform/testing/fake_package_info';
 import { uuid } from '../platform/uuid';
-import { MemberStatusRefreshNotifier } from '../services/member_status_refresh_notifier';
+import { MemberStatusRefreshNotifier } from './member_status_refresh_notifier';
 import { AppPrefs } from '../storage/app_prefs';
 import { ApiClient } from './api_client';
 import { ApiException, apiExceptionOf, extractApiErrorMessage } from './api_exception';

@@ -12,7 +12,7 @@ import {
 } from 'axios';
 
 import { AppConfig } from '../config';
-import { MemberStatusRefreshNotifier } from '../services/member_status_refresh_notifier';
+import { MemberStatusRefreshNotifier } from './member_status_refresh_notifier';
 import { packageInfo } from '../platform/package_info';
 import { uuid } from '../platform/uuid';
 import { AppPrefs } from '../storage/app_prefs';

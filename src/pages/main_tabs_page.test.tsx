@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { installShellFakes } from '../platform/testing/shell_fakes';
 import { setUpAudio } from '../services/audio/testing/audio_test_env';
-import { AppDialog, AppDialogHost, appNavigatorKey } from '../services/app_navigator';
+import { AppDialog, AppDialogHost, appNavigatorKey } from '../navigation/app_navigator';
 import {
   AppShellHooks,
   type AppUpgradePrompter,

@@ -5,7 +5,7 @@ import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 import { backHandler } from '../platform/back_handler';
 import { systemBars } from '../platform/system_bars';
-import { AppDialog, AppNavigator, appNavigatorKey } from '../services/app_navigator';
+import { AppDialog, AppNavigator, appNavigatorKey } from '../navigation/app_navigator';
 import {
   AppShellHooks,
   type AppUpgradePrompter,
@@ -15,7 +15,7 @@ import { ElevatedButton, TextButton } from '../theme/app_buttons';
 import { AppTheme } from '../theme/app_theme';
 import { appSystemBarStyle } from '../theme/system_bar_style';
 import { AppDateTime } from '../utils/app_date_time';
-import { Clock } from '../utils/clock';
+import { Clock } from '../core/clock';
 import { AppScreen, h, sp, useScreenMetrics, w } from '../utils/screen_util';
 import { AppToast } from '../utils/toast';
 import { trim } from '../utils/trim';

@@ -1,4 +1,4 @@
-import { ValueNotifier } from '../utils/listenable';
+import { ValueNotifier } from '../core/listenable';
 import { PlatformSlot } from './slot';
 
 export type ToastGravity = 'top' | 'center' | 'bottom';

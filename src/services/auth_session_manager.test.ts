@@ -7,7 +7,7 @@ import { AppDateTime } from '../utils/app_date_time';
 import { AppShellHooks } from './app_shell_hooks';
 import { AppUpgradeService } from './app_upgrade_service';
 import { AuthSessionManager, kDevicePingWaitMs } from './auth_session_manager';
-import { MemberStatusRefreshNotifier } from './member_status_refresh_notifier';
+import { MemberStatusRefreshNotifier } from '../network/member_status_refresh_notifier';
 import { UserConfigSyncService } from './user_config_sync_service';
 
 const DEVICE_PING = '/zanu/app/analytics/device-ping';

@@ -1,7 +1,7 @@
 import { ApiClient } from '../network/api_client';
 import { UserStatApi } from '../network/apis/user_stat_api';
 import { AppDateTime } from '../utils/app_date_time';
-import { Clock } from '../utils/clock';
+import { Clock } from '../core/clock';
 import { UserStatRefreshNotifier } from './user_stat_refresh_notifier';
 
 export interface StudyTimeReporting {

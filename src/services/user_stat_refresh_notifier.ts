@@ -1,4 +1,4 @@
-import { ValueNotifier } from '../utils/listenable';
+import { ValueNotifier } from '../core/listenable';
 
 /** "The study statistics changed." Raised after study time was reported; not throttled. */
 export class UserStatRefreshNotifier {

@@ -21,13 +21,13 @@ import {
   readingNormalizeCueText,
   readingNormalizeWithMap,
 } from '../pages/reading/utils/reading_text_match';
-import { DictEntryDetailParser } from '../utils/dict_entry_detail_parser';
+import { DictEntryDetailParser } from '../network/models/dict_entry_detail_parser';
 import { decodeHtmlEntities } from '../utils/html_entities';
 import { HtmlPlainText } from '../utils/html_plain_text';
 import { LimitedHtmlImage, LimitedHtmlParser } from '../utils/limited_html_parser';
 import { SrtParser } from '../utils/srt_parser';
 import { isTrimSpaceCode, trim } from '../utils/trim';
-import { textSpan } from '../widgets/rich_text';
+import { textSpan } from '../utils/rich_text';
 import { tokenizeWordSpan } from '../widgets/word_tokenizer';
 
 // Random and mutated input for everything that reads server data: the reply decoding

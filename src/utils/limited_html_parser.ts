@@ -1,7 +1,7 @@
 import { decodeHtmlEntities } from './html_entities';
 import { scanTags, stripScriptStyle } from './html_scan';
 import { isTrimSpaceCode, trim } from './trim';
-import { textSpan, type RichTextStyle, type TextSpan } from '../widgets/rich_text';
+import { textSpan, type RichTextStyle, type TextSpan } from './rich_text';
 
 /** One block of an article body: a paragraph of styled text or a picture. */
 export abstract class LimitedHtmlBlock {}

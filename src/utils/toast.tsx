@@ -9,7 +9,7 @@ import {
   type ShownToast,
   type ToastGravity,
 } from '../platform/toast_host';
-import { withOpacity } from '../theme/app_theme';
+import { withOpacity } from './color';
 import { sp } from './screen_util';
 import { trim } from './trim';
 

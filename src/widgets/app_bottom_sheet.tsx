@@ -2,7 +2,7 @@ import React, { useEffect, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { backHandler } from '../platform/back_handler';
-import { ValueNotifier } from '../utils/listenable';
+import { ValueNotifier } from '../core/listenable';
 
 interface SheetEntry {
   id: number;

@@ -1,6 +1,6 @@
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
-import { ChangeNotifier } from '../utils/listenable';
+import { ChangeNotifier } from '../core/listenable';
 
 /** What a scroll view tells its controller: offset, content length and viewport length. */
 export interface ScrollMetrics {

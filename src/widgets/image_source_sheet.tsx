@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ImageSource } from '../platform/image_picker';
-import { AppDialog } from '../services/app_navigator';
+import { AppDialog } from '../navigation/app_navigator';
 import { h, sp } from '../utils/screen_util';
 
 function ImageSourceSheet({ close }: { close: (source?: ImageSource) => void }) {

@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useState } from 'react';
 import type { Observable } from 'rxjs';
 
-import type { Listenable } from '../utils/listenable';
+import type { Listenable } from '../core/listenable';
 
 /** Re-renders the calling view whenever one of the listenables changes. */
 export function useListenables(...listenables: Listenable[]): void {

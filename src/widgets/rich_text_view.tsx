@@ -1,7 +1,7 @@
 import { Fragment, type ReactNode } from 'react';
 import { Platform, Text, type TextProps, type TextStyle } from 'react-native';
 
-import { mergeTextStyle, richColorToCss, type InlineSpan, type RichTextStyle } from './rich_text';
+import { mergeTextStyle, richColorToCss, type InlineSpan, type RichTextStyle } from '../utils/rich_text';
 
 /** React Native's own default, used to turn a line-height multiple into pixels. */
 const DEFAULT_FONT_SIZE = 14;

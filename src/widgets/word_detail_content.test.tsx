@@ -9,10 +9,10 @@ import { setUpFakeClient } from '../network/testing/client_harness';
 import type { FakeReply, FakeTransport, RecordedRequest } from '../network/testing/fake_transport';
 import { installFakeAudio, type FakeAudioLibrary } from '../platform/testing/fake_audio';
 import { installShellFakes, type FakeToastHost } from '../platform/testing/shell_fakes';
-import { appNavigatorKey } from '../services/app_navigator';
+import { appNavigatorKey } from '../navigation/app_navigator';
 import { WordAudioService } from '../services/audio/word_audio_service';
 import { AppDateTime } from '../utils/app_date_time';
-import { kEmptyWordDetailBlock } from '../utils/dict_entry_detail_parser';
+import { kEmptyWordDetailBlock } from '../network/models/dict_entry_detail_parser';
 import { WordDetailRoute } from './word_detail/word_detail_route';
 import { formatSenseNo } from './word_detail/word_detail_sections';
 import { WordDetailContent, type WordDetailContentProps } from './word_detail_content';
@@ -158,7 +158,7 @@ describe('sections', () => {
   it('a tap on a word in a definition or an example opens that word on a page route', async () => {
     WordDetailRoute.register((word, source) => {
       pushed.push(`${word}|${source}`);
-      return new (jest.requireActual('../utils/page_route').AppRoute)(() => <></>);
+      return new (jest.requireActual('../navigation/page_route').AppRoute)(() => <></>);
     });
     await show();
     await fireEvent.press(screen.getByText('foot'));

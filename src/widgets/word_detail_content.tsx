@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 import type { Subscription } from 'rxjs';
 
 import type { DictEntry } from '../network/models/dict_entry';
-import { AppNavigator } from '../services/app_navigator';
+import { AppNavigator } from '../navigation/app_navigator';
 import { WordAudioService } from '../services/audio/word_audio_service';
 import {
   DictEntryDetailParser,
@@ -13,7 +13,7 @@ import {
   type WordDetailParsed,
   type WordDetailSense,
   type WordDetailVerbForm,
-} from '../utils/dict_entry_detail_parser';
+} from '../network/models/dict_entry_detail_parser';
 import { h, sp, w } from '../utils/screen_util';
 import { AppToast } from '../utils/toast';
 import { isBlank, trim } from '../utils/trim';

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { mountStateForTesting, unmountStateForTesting } from './app_state';
-import { textSpan } from './rich_text';
+import { textSpan } from '../utils/rich_text';
 import {
   PRESSED_TOKEN_BACKGROUND,
   WordSelectableText,

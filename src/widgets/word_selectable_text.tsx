@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
 import { AppState, useAppState } from './app_state';
-import { spanEquals, textSpan, type InlineSpan, type RichTextStyle, type TapTarget, type TextSpan } from './rich_text';
+import { spanEquals, textSpan, type InlineSpan, type RichTextStyle, type TapTarget, type TextSpan } from '../utils/rich_text';
 import { RichTextView } from './rich_text_view';
 import { buildTokenSpans, tokenizeWordSpan, type WordToken, type WordTokenization } from './word_tokenizer';
 

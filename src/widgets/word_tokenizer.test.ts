@@ -1,4 +1,4 @@
-import { textSpan, widgetSpan, type InlineSpan } from './rich_text';
+import { textSpan, widgetSpan, type InlineSpan } from '../utils/rich_text';
 import { tokenizeWordSpan } from './word_tokenizer';
 
 const words = (span: InlineSpan) => tokenizeWordSpan(span).tokens.map((t) => t.word);

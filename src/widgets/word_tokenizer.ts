@@ -7,7 +7,7 @@ import {
   type TapTarget,
   type TextSpan,
   type WidgetSpan,
-} from './rich_text';
+} from '../utils/rich_text';
 
 // Splits text into the words a reader can tap. Kept apart from the view so
 // it runs anywhere (the benchmarks run it under plain Node).

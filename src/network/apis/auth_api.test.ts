@@ -2,7 +2,7 @@ import { AppDateTime } from '../../utils/app_date_time';
 import { apiExceptionOf } from '../api_exception';
 import { FakeTransport } from '../testing/fake_transport';
 import { flushBackground, setUpFakeClient } from '../testing/client_harness';
-import { MemberStatusRefreshNotifier } from '../../services/member_status_refresh_notifier';
+import { MemberStatusRefreshNotifier } from '../member_status_refresh_notifier';
 import { AppPrefs } from '../../storage/app_prefs';
 import { AuthApi } from './auth_api';
 

@@ -2,7 +2,7 @@ import type { ApiClient } from '../api_client';
 import { AuthLoginResp } from '../models/auth_login_resp';
 import { requireObject } from '../models/model_rules';
 import { jsonNumber } from '../json';
-import { MemberStatusRefreshNotifier } from '../../services/member_status_refresh_notifier';
+import { MemberStatusRefreshNotifier } from '../member_status_refresh_notifier';
 import { AppPrefs } from '../../storage/app_prefs';
 import { AnalyticsApi } from './analytics_api';
 

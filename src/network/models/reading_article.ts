@@ -1,6 +1,6 @@
 import type { JsonObject } from '../json';
 import { AppDateTime } from '../../utils/app_date_time';
-import { Clock } from '../../utils/clock';
+import { Clock } from '../../core/clock';
 import {
   firstNonBlankText,
   isoTimeStrict,

@@ -4,7 +4,7 @@ import { installFakeStores } from '../../platform/testing';
 import { FakePackageInfo } from '../../platform/testing/fake_package_info';
 import { FakeUuid } from '../../platform/testing/fake_uuid';
 import { uuid } from '../../platform/uuid';
-import { MemberStatusRefreshNotifier } from '../../services/member_status_refresh_notifier';
+import { MemberStatusRefreshNotifier } from '../member_status_refresh_notifier';
 import { AppPrefs } from '../../storage/app_prefs';
 import { FakeTransport } from './fake_transport';
 

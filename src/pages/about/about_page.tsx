@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppConfig } from '../../config';
 import { urlLauncher } from '../../platform/url_launcher';
 import { h, r, sp, w } from '../../utils/screen_util';
-import { AppPageRoute, type AppRoute } from '../../utils/page_route';
+import { AppPageRoute, type AppRoute } from '../../navigation/page_route';
 import { AppState, useAppState } from '../../widgets/app_state';
 import { AppPageBar } from '../common/app_page_bar';
 

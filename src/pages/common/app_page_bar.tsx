@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } fro
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
-import { AppNavigator } from '../../services/app_navigator';
+import { AppNavigator } from '../../navigation/app_navigator';
 
 /** The back arrow of the app bars. */
 export function BackArrowIcon({ size = 24, color = '#0F172A' }: { size?: number; color?: string }) {

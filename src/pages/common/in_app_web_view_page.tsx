@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { platformWebView } from '../../platform/web_view';
 import { sp } from '../../utils/screen_util';
-import { AppPageRoute, type AppRoute } from '../../utils/page_route';
+import { AppPageRoute, type AppRoute } from '../../navigation/page_route';
 import { AppState, useAppState } from '../../widgets/app_state';
 import { AppPageBar } from './app_page_bar';
 

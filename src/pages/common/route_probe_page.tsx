@@ -1,9 +1,9 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppNavigator } from '../../services/app_navigator';
-import type { RouteAware } from '../../services/app_route_observer';
-import { AppPageRoute, useRouteAware, type AppRoute } from '../../utils/page_route';
+import { AppNavigator } from '../../navigation/app_navigator';
+import type { RouteAware } from '../../navigation/app_route_observer';
+import { AppPageRoute, useRouteAware, type AppRoute } from '../../navigation/page_route';
 import { AppToast } from '../../utils/toast';
 import { AppState, useAppState } from '../../widgets/app_state';
 import { SwipeReveal } from '../../widgets/swipe_reveal';

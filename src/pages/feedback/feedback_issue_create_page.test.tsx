@@ -8,7 +8,7 @@ import type { FileApi } from '../../network/apis/file_api';
 import { setUpFakeClient } from '../../network/testing/client_harness';
 import { FakeImagePicker } from '../../platform/testing/fake_image_picker';
 import { installShellFakes } from '../../platform/testing/shell_fakes';
-import { AppNavigator } from '../../services/app_navigator';
+import { AppNavigator } from '../../navigation/app_navigator';
 import { AppDateTime } from '../../utils/app_date_time';
 import { mountStateForTesting, unmountStateForTesting } from '../../widgets/app_state';
 import { FeedbackIssue, FeedbackIssueDraft, FeedbackIssueSource, FeedbackIssueStatus } from './feedback_issue_model';

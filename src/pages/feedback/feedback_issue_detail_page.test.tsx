@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FakeTransport } from '../../network/testing/fake_transport';
 import { setUpFakeClient } from '../../network/testing/client_harness';
 import { installShellFakes } from '../../platform/testing/shell_fakes';
-import { AppDialog, AppDialogHost } from '../../services/app_navigator';
+import { AppDialog, AppDialogHost } from '../../navigation/app_navigator';
 import { AppDateTime } from '../../utils/app_date_time';
 import { FeedbackIssue, FeedbackIssueSource, FeedbackIssueStatus } from './feedback_issue_model';
 import { FeedbackIssueDetailPage, formatFeedbackDateTime } from './feedback_issue_detail_page';

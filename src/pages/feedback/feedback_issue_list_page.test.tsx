@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setUpFakeClient } from '../../network/testing/client_harness';
 import { installShellFakes } from '../../platform/testing/shell_fakes';
-import { AppNavigator } from '../../services/app_navigator';
+import { AppNavigator } from '../../navigation/app_navigator';
 import { AppDateTime } from '../../utils/app_date_time';
 import { mountStateForTesting, unmountStateForTesting } from '../../widgets/app_state';
 import { FeedbackIssue, FeedbackIssueSource, FeedbackIssueStatus } from './feedback_issue_model';

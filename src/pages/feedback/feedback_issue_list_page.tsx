@@ -4,10 +4,10 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'rea
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
-import { AppNavigator } from '../../services/app_navigator';
+import { AppNavigator } from '../../navigation/app_navigator';
 import { withOpacity } from '../../theme/app_theme';
-import { Clock } from '../../utils/clock';
-import { AppPageRoute, type AppRoute } from '../../utils/page_route';
+import { Clock } from '../../core/clock';
+import { AppPageRoute, type AppRoute } from '../../navigation/page_route';
 import { h, r, sp, useScreenMetrics, w } from '../../utils/screen_util';
 import { AppToast } from '../../utils/toast';
 import { trim } from '../../utils/trim';

@@ -4,7 +4,7 @@ import React from 'react';
 import { FakeTransport, type FakeReply, type RecordedRequest } from '../../network/testing/fake_transport';
 import { setUpFakeClient } from '../../network/testing/client_harness';
 import { installShellFakes } from '../../platform/testing/shell_fakes';
-import { AppNavigator } from '../../services/app_navigator';
+import { AppNavigator } from '../../navigation/app_navigator';
 import { UserConfigSyncService } from '../../services/user_config_sync_service';
 import { AppPrefs } from '../../storage/app_prefs';
 import { LoginPage } from './login_page';

@@ -16,7 +16,7 @@ import { AppPrefs } from '../../storage/app_prefs';
 import { AppDateTime } from '../../utils/app_date_time';
 import { h } from '../../utils/screen_util';
 import { SrtCue } from '../../utils/srt_parser';
-import type { AppRoute } from '../../utils/page_route';
+import type { AppRoute } from '../../navigation/page_route';
 import { AppBottomSheet, _openSheetsForTesting } from '../../widgets/app_bottom_sheet';
 import { mountStateForTesting, unmountStateForTesting } from '../../widgets/app_state';
 import { _ArticleDetailPageState, nextFontScale, parseInitialLevel, type ArticleDetailPageProps } from './article_detail_page';

@@ -11,7 +11,7 @@ import type { FakeTransport } from '../../network/testing/fake_transport';
 import { shareFiles, type ShareFilesApi } from '../../platform/share_files';
 import { installShellFakes, type FakeToastHost } from '../../platform/testing/shell_fakes';
 import { weChatSdk, type WeChatShareScene } from '../../platform/wechat_sdk';
-import { AppDialog, AppDialogHost } from '../../services/app_navigator';
+import { AppDialog, AppDialogHost } from '../../navigation/app_navigator';
 import { ArticleSharePosterService } from '../../services/article_share_poster_service';
 import { WeChatSdkService } from '../../services/wechat_sdk_service';
 import { AppDateTime } from '../../utils/app_date_time';

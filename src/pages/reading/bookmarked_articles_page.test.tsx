@@ -9,7 +9,7 @@ import { ArticleFavoriteItem } from '../../network/models/article_favorite_item'
 import { PageResult } from '../../network/models/page_result';
 import { setUpFakeClient } from '../../network/testing/client_harness';
 import { installShellFakes } from '../../platform/testing/shell_fakes';
-import { AppNavigator } from '../../services/app_navigator';
+import { AppNavigator } from '../../navigation/app_navigator';
 import { AppDateTime } from '../../utils/app_date_time';
 import { mountStateForTesting, unmountStateForTesting } from '../../widgets/app_state';
 import { _BookmarkedArticlesPageState, BookmarkedArticlesPage } from './bookmarked_articles_page';

@@ -6,7 +6,7 @@ import { MemberUserInfo } from '../../network/models/member_user_info';
 import { setUpFakeClient } from '../../network/testing/client_harness';
 import { FakeTransport, type FakeReply } from '../../network/testing/fake_transport';
 import { installShellFakes } from '../../platform/testing/shell_fakes';
-import { AppDialog, AppNavigator } from '../../services/app_navigator';
+import { AppDialog, AppNavigator } from '../../navigation/app_navigator';
 import { AppPrefs } from '../../storage/app_prefs';
 import { AppDateTime } from '../../utils/app_date_time';
 import { mountStateForTesting, unmountStateForTesting } from '../../widgets/app_state';

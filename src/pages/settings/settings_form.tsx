@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, TextInput, type KeyboardTypeOptions } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
-import { useEnclosingRoute, type AppRoute } from '../../utils/page_route';
+import { useEnclosingRoute, type AppRoute } from '../../navigation/page_route';
 import { h, r, sp, w } from '../../utils/screen_util';
 import { AppState } from '../../widgets/app_state';
 import type { _TextController } from '../login/login_page';

@@ -7,7 +7,7 @@ import { setUpFakeClient } from '../../network/testing/client_harness';
 import { FakeTransport, type FakeReply } from '../../network/testing/fake_transport';
 import { FakeImagePicker, fakePickedImage } from '../../platform/testing/fake_image_picker';
 import { installShellFakes } from '../../platform/testing/shell_fakes';
-import { AppNavigator } from '../../services/app_navigator';
+import { AppNavigator } from '../../navigation/app_navigator';
 import { AppPrefs } from '../../storage/app_prefs';
 import { AppDateTime } from '../../utils/app_date_time';
 import * as sheet from '../../widgets/image_source_sheet';

@@ -7,7 +7,7 @@ import { ApiClient } from '../../network/api_client';
 import { setUpFakeClient } from '../../network/testing/client_harness';
 import type { FakeReply, FakeTransport, RecordedRequest } from '../../network/testing/fake_transport';
 import { installShellFakes } from '../../platform/testing/shell_fakes';
-import { appNavigatorKey } from '../../services/app_navigator';
+import { appNavigatorKey } from '../../navigation/app_navigator';
 import { ListeningPlayerService } from '../../services/audio/listening_player_service';
 import { S, setUpAudio } from '../../services/audio/testing/audio_test_env';
 import { AppDateTime } from '../../utils/app_date_time';

@@ -11,12 +11,12 @@ import { UserStatSummary } from '../../network/models/user_stat_summary';
 import { appLifecycle, type AppLifecycleState } from '../../platform/app_lifecycle';
 import { developerLog } from '../../platform/developer_log';
 import { packageInfo } from '../../platform/package_info';
-import { AppNavigator } from '../../services/app_navigator';
+import { AppNavigator } from '../../navigation/app_navigator';
 import { UserConfigSyncService } from '../../services/user_config_sync_service';
 import { UserStatRefreshNotifier } from '../../services/user_stat_refresh_notifier';
 import { AppPrefs } from '../../storage/app_prefs';
 import { AppConfig } from '../../config';
-import { ValueNotifier } from '../../utils/listenable';
+import { ValueNotifier } from '../../core/listenable';
 import { AppToast } from '../../utils/toast';
 import { AppScrollController } from '../../widgets/app_scroll_controller';
 import { AppState, useAppState } from '../../widgets/app_state';
@@ -27,7 +27,7 @@ import { LoginPage } from '../login/login_page';
 import { BookmarkedArticlesPage } from '../reading/bookmarked_articles_page';
 import { SettingsPage } from '../settings/settings_page';
 import { clampReadingLevel, levelBadgeText } from './widgets/mine_tab_format';
-import { MineTabView } from './widgets/mine_tab_view';
+import { MineTabView, type MineTabModel } from './widgets/mine_tab_view';
 import {
   levelChoiceToast,
   preselectedLevelChoice,
@@ -312,8 +312,32 @@ export class _MineTabState extends AppState<MineTabProps> {
     void AppToast.show(levelChoiceToast(result));
   }
 
+  /** What the view reads, as of this build; taps go back to this state. */
+  _viewModel(): MineTabModel {
+    return {
+      scrollController: this.scrollController,
+      titleBarProgress: this.titleBarProgress,
+      loaded: this.loaded,
+      loggedIn: this.loggedIn,
+      userInfo: this.userInfo,
+      summary: this.summary,
+      versionText: this.versionText,
+      _levelBadgeText: this._levelBadgeText,
+      _goLogin: () => this._goLogin(),
+      _requireLogin: () => this._requireLogin(),
+      _logout: () => this._logout(),
+      _openSettings: () => this._openSettings(),
+      _openLevelSettingsDialog: () => this._openLevelSettingsDialog(),
+      _openMyFavorites: () => this._openMyFavorites(),
+      _openFeedbackIssues: () => this._openFeedbackIssues(),
+      _openUserAgreement: () => this._openUserAgreement(),
+      _openPrivacyPolicy: () => this._openPrivacyPolicy(),
+      _openAboutPage: () => this._openAboutPage(),
+    };
+  }
+
   override build() {
-    return <MineTabView state={this} />;
+    return <MineTabView state={this._viewModel()} />;
   }
 }
 

@@ -7,7 +7,7 @@ import { ModelParseError } from '../../network/models/model_rules';
 import { ReadingArticle, ReadingArticlesResponse } from '../../network/models/reading_article';
 import { setUpFakeClient } from '../../network/testing/client_harness';
 import { installShellFakes } from '../../platform/testing/shell_fakes';
-import { MemberStatusRefreshNotifier } from '../../services/member_status_refresh_notifier';
+import { MemberStatusRefreshNotifier } from '../../network/member_status_refresh_notifier';
 import { AppPrefs } from '../../storage/app_prefs';
 import { AppDateTime } from '../../utils/app_date_time';
 import { mountStateForTesting, unmountStateForTesting } from '../../widgets/app_state';

@@ -7,7 +7,7 @@ import { setUpFakeClient } from '../../network/testing/client_harness';
 import type { FakeReply, FakeTransport, RecordedRequest } from '../../network/testing/fake_transport';
 import { installFakeAudio } from '../../platform/testing/fake_audio';
 import { installShellFakes } from '../../platform/testing/shell_fakes';
-import { appNavigatorKey } from '../../services/app_navigator';
+import { appNavigatorKey } from '../../navigation/app_navigator';
 import { r, w } from '../../utils/screen_util';
 import { ReadingTab } from './reading_tab';
 

@@ -8,12 +8,12 @@ import type { PageResult } from '../../network/models/page_result';
 import { WordBookItem } from '../../network/models/word_book_item';
 import { developerLog } from '../../platform/developer_log';
 import { WordAudioService } from '../../services/audio/word_audio_service';
-import { AppNavigator } from '../../services/app_navigator';
-import { MemberStatusRefreshNotifier } from '../../services/member_status_refresh_notifier';
+import { AppNavigator } from '../../navigation/app_navigator';
+import { MemberStatusRefreshNotifier } from '../../network/member_status_refresh_notifier';
 import { AppPrefs } from '../../storage/app_prefs';
 import { AppDateTime } from '../../utils/app_date_time';
-import { Clock } from '../../utils/clock';
-import { ValueNotifier } from '../../utils/listenable';
+import { Clock } from '../../core/clock';
+import { ValueNotifier } from '../../core/listenable';
 import { h } from '../../utils/screen_util';
 import { AppToast } from '../../utils/toast';
 import { trim } from '../../utils/trim';
@@ -23,7 +23,7 @@ import type { SoundWaveController } from '../../widgets/word_detail/pronunciatio
 import { PronunciationPlayback } from '../../widgets/word_detail/pronunciation_playback';
 import { LoginPage } from '../login/login_page';
 import { _groupWordsByTime, type _WordSection } from '../words/word_sections';
-import { WordsTabView } from '../words/widgets/words_tab_view';
+import { WordsTabView, type WordsTabModel } from '../words/widgets/words_tab_view';
 import { _Accent, _WordsListFilter, type _WordsSettingsResult } from '../words/words_settings';
 import type { WordAction } from '../words/widgets/word_action_sheet';
 import { openWordActionSheet, openWordsSettingsSheet } from '../words/widgets/words_sheets';
@@ -477,8 +477,40 @@ export class _WordsTabState extends AppState<WordsTabProps> {
     return _groupWordsByTime(words, AppDateTime.fromEpochMs(Clock.nowMs()));
   }
 
+  /** What the view reads, as of this build; taps go back to this state. */
+  _viewModel(): WordsTabModel {
+    return {
+      _scrollController: this._scrollController,
+      _headerProgress: this._headerProgress,
+      _words: this._words,
+      _isLoading: this._isLoading,
+      _isLoadingMore: this._isLoadingMore,
+      _hasLoaded: this._hasLoaded,
+      _errorMessage: this._errorMessage,
+      _total: this._total,
+      _isLoggedIn: this._isLoggedIn,
+      _phoneticAccent: this._phoneticAccent,
+      _showChinese: this._showChinese,
+      _openSwipeId: this._openSwipeId,
+      _isPullRefreshing: this._isPullRefreshing,
+      _playingWordId: this._playingWordId,
+      _isPlayLoading: this._isPlayLoading,
+      _playWaveController: this._playWaveController,
+      _groupWordsByTime: (words) => this._groupWordsByTime(words),
+      _loadData: (options) => this._loadData(options),
+      _goLogin: () => this._goLogin(),
+      _onPullToRefresh: () => this._onPullToRefresh(),
+      _onWordTap: (item) => this._onWordTap(item),
+      _onPlayBySetting: (item) => this._onPlayBySetting(item),
+      _onMoreTap: (item) => this._onMoreTap(item),
+      _deleteWord: (item) => this._deleteWord(item),
+      _onSwipeOpenChanged: (item, open) => this._onSwipeOpenChanged(item, open),
+      _openSettingsSheet: () => this._openSettingsSheet(),
+    };
+  }
+
   override build(): ReactElement {
-    return <WordsTabView state={this} />;
+    return <WordsTabView state={this._viewModel()} />;
   }
 }
 

@@ -6,9 +6,9 @@ import { setUpFakeClient } from '../../network/testing/client_harness';
 import type { FakeReply, FakeTransport } from '../../network/testing/fake_transport';
 import { installFakeAudio } from '../../platform/testing/fake_audio';
 import { installShellFakes, type FakeToastHost } from '../../platform/testing/shell_fakes';
-import { appNavigatorKey } from '../../services/app_navigator';
+import { appNavigatorKey } from '../../navigation/app_navigator';
 import { WordAudioService } from '../../services/audio/word_audio_service';
-import { AppRoute } from '../../utils/page_route';
+import { AppRoute } from '../../navigation/page_route';
 import { WordDetailRoute } from '../../widgets/word_detail/word_detail_route';
 import { WordDetailFetchPage } from './word_detail_fetch_page';
 

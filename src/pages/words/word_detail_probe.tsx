@@ -1,7 +1,7 @@
 import React from 'react';
 
-import { AppNavigator } from '../../services/app_navigator';
-import { AppPageRoute } from '../../utils/page_route';
+import { AppNavigator } from '../../navigation/app_navigator';
+import { AppPageRoute } from '../../navigation/page_route';
 import { trim } from '../../utils/trim';
 import { WordDetailFetchPage } from './word_detail_fetch_page';
 

@@ -1,6 +1,6 @@
 import React from 'react';
 
-import { AppPageRoute, type AppRoute } from '../../utils/page_route';
+import { AppPageRoute, type AppRoute } from '../../navigation/page_route';
 import { WordDetailFetchPage } from './word_detail_fetch_page';
 
 /**

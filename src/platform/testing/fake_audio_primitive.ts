@@ -1,5 +1,5 @@
 import type { AudioPrimitive, AudioSourceItem, Micros, PrimitiveEvent } from '../audio_player_types';
-import { Clock } from '../../utils/clock';
+import { Clock } from '../../core/clock';
 
 export interface FakeMedia {
   /** Length in microseconds; null: unknown (a live stream). */

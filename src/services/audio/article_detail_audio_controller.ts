@@ -14,7 +14,7 @@ import {
   type ProcessingState,
 } from '../../platform/audio_player';
 import { AppPrefs } from '../../storage/app_prefs';
-import { ValueNotifier } from '../../utils/listenable';
+import { ValueNotifier } from '../../core/listenable';
 import { trim } from '../../utils/trim';
 import { ListeningStatReporter } from '../listening_stat_reporter';
 import type { ExclusiveAudioPlayerHandle } from './audio_playback_arbiter';

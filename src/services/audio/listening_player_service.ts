@@ -14,8 +14,7 @@ import {
   type PlayerState,
 } from '../../platform/audio_player';
 import { AppPrefs } from '../../storage/app_prefs';
-import { BatteryOptimization } from '../../utils/battery_optimization';
-import { ValueNotifier } from '../../utils/listenable';
+import { ValueNotifier } from '../../core/listenable';
 import { trim } from '../../utils/trim';
 import { ListeningStatReporter } from '../listening_stat_reporter';
 import { AudioPlaybackArbiter, type ExclusiveAudioPlayerHandle } from './audio_playback_arbiter';
@@ -81,8 +80,11 @@ export class ListeningPlayerService implements ExclusiveAudioPlayerHandle, Playb
     ListeningPlayerService._instance = null;
   }
 
-  /** Asks for the battery-optimisation exemption before a playlist loads (once per process; tests replace it). */
-  static requestBatteryExemption: () => Promise<void> = () => BatteryOptimization.requestIfNeeded();
+  /**
+   * Asks for the battery-optimisation exemption before a playlist loads. The notice is a page
+   * matter, so start-up plugs it in here; until then there is nothing to ask.
+   */
+  static requestBatteryExemption: () => Promise<void> = async () => {};
 
   readonly ownerId = OWNER_ID;
   readonly player: AudioPlayer;

@@ -1,5 +1,5 @@
 import type { AudioPlayer, Micros } from '../../platform/audio_player';
-import { Clock } from '../../utils/clock';
+import { Clock } from '../../core/clock';
 import { SystemMediaControlService } from './system_media_control_service';
 
 export const HEALTH_CHECK_INTERVAL_MS = 10_000;

@@ -9,7 +9,7 @@ import type {
   MediaPlaybackState,
   MediaServiceConfig,
 } from '../../platform/media_session';
-import { Clock } from '../../utils/clock';
+import { Clock } from '../../core/clock';
 
 export type { MediaItem };
 

@@ -1,4 +1,4 @@
-import type { AppRoute } from '../../utils/page_route';
+import type { AppRoute } from '../../navigation/page_route';
 
 type WordPageRouteBuilder = (word: string, sourceArticleId: string | null) => AppRoute<void>;
 

@@ -3,7 +3,7 @@ import { Animated, Easing, Pressable, ScrollView, Text, View, type LayoutChangeE
 import Svg, { Path } from 'react-native-svg';
 
 import { withOpacity } from '../../theme/app_theme';
-import type { WordDetailExample, WordDetailSense, WordDetailVerbForm } from '../../utils/dict_entry_detail_parser';
+import type { WordDetailExample, WordDetailSense, WordDetailVerbForm } from '../../network/models/dict_entry_detail_parser';
 import { h, r, sp, w } from '../../utils/screen_util';
 import { isBlank, trim } from '../../utils/trim';
 import { WordSelectableText } from '../word_selectable_text';

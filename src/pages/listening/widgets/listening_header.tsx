@@ -5,7 +5,7 @@ import { Easing, Pressable, Text, View, useWindowDimensions } from 'react-native
 import Svg, { Defs, LinearGradient as SvgLinearGradient, Stop, Text as SvgText } from 'react-native-svg';
 
 import { AppScreen, ScreenUtil, h, r, sp, w } from '../../../utils/screen_util';
-import type { ValueNotifier } from '../../../utils/listenable';
+import type { ValueNotifier } from '../../../core/listenable';
 import { AppSvgIcon } from '../../../widgets/app_svg_icon';
 import { useListenables } from '../../../widgets/listenable_builder';
 import { TuneIcon } from './listening_icons';

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { datePicker } from '../../../platform/date_picker';
 import { withOpacity } from '../../../theme/app_theme';
 import { AppDateTime } from '../../../utils/app_date_time';
-import { Clock } from '../../../utils/clock';
+import { Clock } from '../../../core/clock';
 import { h, r, sp, w } from '../../../utils/screen_util';
 import { AppState, useAppState } from '../../../widgets/app_state';
 import { CalendarIcon } from './listening_icons';

@@ -4,7 +4,7 @@ import {
   _spanPlainText,
   _toneBilingualSpanForArticle,
 } from './article_span_transforms';
-import { textSpan, widgetSpan, type InlineSpan, type TextSpan } from '../../../widgets/rich_text';
+import { textSpan, widgetSpan, type InlineSpan, type TextSpan } from '../../../utils/rich_text';
 
 const BOLD = { fontWeight: 700 } as const;
 const BLUE = 0xff3b82f6;

@@ -5,7 +5,7 @@ import {
   type InlineSpan,
   type RichTextStyle,
   type TextSpan,
-} from '../../../widgets/rich_text';
+} from '../../../utils/rich_text';
 
 // Paragraph span transforms of the article text. All are pure and keep the
 // text of a tree unchanged, so offsets taken on the input hold for the output.

@@ -6,7 +6,7 @@ import Svg, { Path } from 'react-native-svg';
 
 import type { Micros, ProcessingState } from '../../../platform/audio_player';
 import { AppScreen, h, r, sp, w } from '../../../utils/screen_util';
-import type { ValueNotifier } from '../../../utils/listenable';
+import type { ValueNotifier } from '../../../core/listenable';
 import { formatSpeed } from '../../../utils/playback_speed';
 import { AppBottomSheet } from '../../../widgets/app_bottom_sheet';
 import { AppSpinner } from '../../../widgets/app_spinner';

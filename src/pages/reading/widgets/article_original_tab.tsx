@@ -7,13 +7,13 @@ import type { ReadingArticleDetail } from '../../../network/models/reading_artic
 import type { Micros, ProcessingState } from '../../../platform/audio_player';
 import { withOpacity } from '../../../theme/app_theme';
 import { LimitedHtmlImage, LimitedHtmlParagraph, type LimitedHtmlBlock } from '../../../utils/limited_html_parser';
-import type { ValueNotifier } from '../../../utils/listenable';
+import type { ValueNotifier } from '../../../core/listenable';
 import { h, r, sp, w } from '../../../utils/screen_util';
 import type { SrtCue } from '../../../utils/srt_parser';
 import { trim } from '../../../utils/trim';
 import { AppNetworkImage } from '../../../widgets/app_network_image';
 import type { AppScrollController } from '../../../widgets/app_scroll_controller';
-import { mergeTextStyle, textSpan, type InlineSpan, type RichTextStyle, type TextSpan } from '../../../widgets/rich_text';
+import { mergeTextStyle, textSpan, type InlineSpan, type RichTextStyle, type TextSpan } from '../../../utils/rich_text';
 import { toNativeTextStyle } from '../../../widgets/rich_text_view';
 import { WordSelectableText } from '../../../widgets/word_selectable_text';
 import { _highlightSpanRangeForArticle, _spanPlainText, _toneBilingualSpanForArticle } from '../utils/article_span_transforms';

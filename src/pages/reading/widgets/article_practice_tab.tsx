@@ -10,7 +10,7 @@ import { LimitedHtmlParagraph, LimitedHtmlParser } from '../../../utils/limited_
 import { h, r, sp, w } from '../../../utils/screen_util';
 import { trim } from '../../../utils/trim';
 import { AppSpinner } from '../../../widgets/app_spinner';
-import { textSpan, type InlineSpan, type TextSpan } from '../../../widgets/rich_text';
+import { textSpan, type InlineSpan, type TextSpan } from '../../../utils/rich_text';
 import { RichTextView } from '../../../widgets/rich_text_view';
 
 export interface ArticlePracticeTabProps {

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
-import { ChangeNotifier } from '../../../utils/listenable';
+import { ChangeNotifier } from '../../../core/listenable';
 import { h, sp, w } from '../../../utils/screen_util';
 import { useListenables } from '../../../widgets/listenable_builder';
 

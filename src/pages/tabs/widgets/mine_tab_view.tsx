@@ -11,15 +11,16 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Path } from 'react-native-svg';
 
+import type { MemberUserInfo } from '../../../network/models/member_user_info';
 import type { UserStatSummary } from '../../../network/models/user_stat_summary';
 import { AppTextStyles } from '../../../theme/app_text_styles';
 import { withOpacity } from '../../../theme/app_theme';
-import type { ValueNotifier } from '../../../utils/listenable';
+import type { ValueNotifier } from '../../../core/listenable';
 import { AppScreen, h, r, sp, useScreenMetrics, w } from '../../../utils/screen_util';
 import { AppNetworkImage } from '../../../widgets/app_network_image';
+import type { AppScrollController } from '../../../widgets/app_scroll_controller';
 import { AppSvgIcon } from '../../../widgets/app_svg_icon';
 import { PersonIcon } from '../../settings/settings_form';
-import type { _MineTabState } from '../mine_tab';
 import {
   _formatCount,
   _formatStudyTime,
@@ -46,6 +47,28 @@ const icons = {
   about: require('../../../../assets/icons/mine/mine_about_icon.svg'),
   chevron: require('../../../../assets/icons/mine/mine_chevron_right.svg'),
 };
+
+/** What the Mine tab shows and what its taps ask for; the tab's state hands it over. */
+export interface MineTabModel {
+  readonly scrollController: AppScrollController;
+  readonly titleBarProgress: ValueNotifier<number>;
+  readonly loaded: boolean;
+  readonly loggedIn: boolean;
+  readonly userInfo: MemberUserInfo | null;
+  readonly summary: UserStatSummary | null;
+  readonly versionText: string;
+  readonly _levelBadgeText: string;
+  _goLogin(): Promise<void>;
+  _requireLogin(): Promise<void>;
+  _logout(): Promise<void>;
+  _openSettings(): Promise<void>;
+  _openLevelSettingsDialog(): Promise<void>;
+  _openMyFavorites(): Promise<void>;
+  _openFeedbackIssues(): Promise<void>;
+  _openUserAgreement(): Promise<void>;
+  _openPrivacyPolicy(): Promise<void>;
+  _openAboutPage(): Promise<void>;
+}
 
 export interface _MenuItemData {
   iconAsset: number | string;
@@ -106,7 +129,7 @@ function FixedHeaderBackground({ top, sizes }: { top: number; sizes: MineSizes }
   );
 }
 
-function TitleBar({ state, top }: { state: _MineTabState; top: number }) {
+function TitleBar({ state, top }: { state: MineTabModel; top: number }) {
   const progress = useNotifierValue(state.titleBarProgress);
   const t = easeOut(progress);
   return (
@@ -165,7 +188,7 @@ function avatarCircleStyle(fill: number) {
   };
 }
 
-function UserInfoRow({ state }: { state: _MineTabState }) {
+function UserInfoRow({ state }: { state: MineTabModel }) {
   const user = state.userInfo!;
   const name = mineDisplayName(user.nickname, user.id);
   return (
@@ -222,7 +245,7 @@ function HeaderLoadingRow() {
   );
 }
 
-function NotLoggedInHeader({ state }: { state: _MineTabState }) {
+function NotLoggedInHeader({ state }: { state: MineTabModel }) {
   return (
     <View style={styles.row} testID="mine-header-signed-out">
       <Pressable testID="mine-login-avatar" accessibilityRole="button" onPress={() => void state._goLogin()} style={avatarCircleStyle(0.2)}>
@@ -305,7 +328,7 @@ function StatDivider() {
   return <View style={{ width: r(1), height: r(34), backgroundColor: '#F1F5F9' }} />;
 }
 
-function StatsRow({ state, sizes }: { state: _MineTabState; sizes: MineSizes }) {
+function StatsRow({ state, sizes }: { state: MineTabModel; sizes: MineSizes }) {
   const total = state.loggedIn ? (state.summary?.total ?? null) : null;
   const tap = state.loggedIn ? null : () => void state._requireLogin();
   const grey = '#CAD5E2';
@@ -344,7 +367,7 @@ function StatsRow({ state, sizes }: { state: _MineTabState; sizes: MineSizes }) 
   );
 }
 
-function HeaderSection({ state, sizes }: { state: _MineTabState; sizes: MineSizes }) {
+function HeaderSection({ state, sizes }: { state: MineTabModel; sizes: MineSizes }) {
   const header = h(sizes.headerHeight);
   const card = h(sizes.statsCardHeight);
   let row: ReactElement;
@@ -456,7 +479,7 @@ function WeekCalendar({ loggedIn, summary, sizes }: { loggedIn: boolean; summary
   );
 }
 
-function ProgressCard({ state, sizes }: { state: _MineTabState; sizes: MineSizes }) {
+function ProgressCard({ state, sizes }: { state: MineTabModel; sizes: MineSizes }) {
   const ratio = listeningTaskRatio(state.loggedIn, state.summary);
   const percent = listeningTaskPercent(ratio);
   const padV = sizes.taskPadding.unit === 'w' ? w(sizes.taskPadding.value) : h(sizes.taskPadding.value);
@@ -557,7 +580,7 @@ function MenuGroup({ items }: { items: _MenuItemData[] }) {
   );
 }
 
-function MenuSection({ state }: { state: _MineTabState }) {
+function MenuSection({ state }: { state: MineTabModel }) {
   const group1: _MenuItemData[] = [
     { iconAsset: icons.levelSettings, title: '分级设置', onTap: () => void state._openLevelSettingsDialog(), iconBackground: 'transparent' },
     {
@@ -584,7 +607,7 @@ function MenuSection({ state }: { state: _MineTabState }) {
   );
 }
 
-function BottomSection({ state, sizes }: { state: _MineTabState; sizes: MineSizes }) {
+function BottomSection({ state, sizes }: { state: MineTabModel; sizes: MineSizes }) {
   return (
     <View>
       <View style={{ height: h(8) }} />
@@ -623,7 +646,7 @@ function BottomSection({ state, sizes }: { state: _MineTabState; sizes: MineSize
 
 // --- page -----------------------------------------------------------------------------
 
-export function MineTabView({ state }: { state: _MineTabState }) {
+export function MineTabView({ state }: { state: MineTabModel }) {
   const m = useScreenMetrics();
   const insets = useSafeAreaInsets();
   const sizes = mineSizes(AppScreen.isPad(), m.screenWidth > m.screenHeight);

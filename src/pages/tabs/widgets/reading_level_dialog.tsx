@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppDialog } from '../../../services/app_navigator';
+import { AppDialog } from '../../../navigation/app_navigator';
 import { withOpacity } from '../../../theme/app_theme';
 import { AppScreen, h, r, sp, useScreenMetrics, w } from '../../../utils/screen_util';
 import { trim } from '../../../utils/trim';

@@ -15,17 +15,51 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient as SvgLinearGradient, Stop, Text as SvgText } from 'react-native-svg';
 
+import type { WordBookItem } from '../../../network/models/word_book_item';
 import { withOpacity } from '../../../theme/app_theme';
-import type { ValueNotifier } from '../../../utils/listenable';
+import type { ValueNotifier } from '../../../core/listenable';
 import { AppScreen, h, r, sp, useScreenMetrics, w } from '../../../utils/screen_util';
+import type { AppScrollController } from '../../../widgets/app_scroll_controller';
 import { AppSpinner } from '../../../widgets/app_spinner';
 import { SwipeReveal } from '../../../widgets/swipe_reveal';
+import type { SoundWaveController } from '../../../widgets/word_detail/pronunciation_button';
 import { WebPullIndicator } from '../../../widgets/web_pull_indicator';
 import { useWebPullToRefresh } from '../../../widgets/web_pull_to_refresh';
-import type { _WordsTabState } from '../../tabs/words_tab';
+import type { _WordSection } from '../word_sections';
+import type { _Accent } from '../words_settings';
 import { WordRow, WordSectionHeader } from './word_row';
 import { GearIcon } from './words_icons';
 import { WordsEmpty, WordsInlineError, WordsLoginPrompt, WordsSkeleton } from './words_placeholders';
+
+/** What the Words tab shows and what its taps ask for; the tab's state hands it over. */
+export interface WordsTabModel {
+  readonly _scrollController: AppScrollController;
+  readonly _headerProgress: ValueNotifier<number>;
+  readonly _words: readonly WordBookItem[];
+  readonly _isLoading: boolean;
+  readonly _isLoadingMore: boolean;
+  readonly _hasLoaded: boolean;
+  readonly _errorMessage: string | null;
+  readonly _total: number;
+  readonly _isLoggedIn: boolean;
+  readonly _phoneticAccent: _Accent;
+  readonly _showChinese: boolean;
+  readonly _openSwipeId: string | null;
+  readonly _isPullRefreshing: boolean;
+  readonly _playingWordId: string | null;
+  readonly _isPlayLoading: boolean;
+  readonly _playWaveController: SoundWaveController;
+  _groupWordsByTime(words: readonly WordBookItem[]): _WordSection[];
+  _loadData(options: { refresh?: boolean }): Promise<void>;
+  _goLogin(): Promise<void>;
+  _onPullToRefresh(): Promise<void>;
+  _onWordTap(item: WordBookItem): Promise<void>;
+  _onPlayBySetting(item: WordBookItem): Promise<void>;
+  _onMoreTap(item: WordBookItem): Promise<void>;
+  _deleteWord(item: WordBookItem): Promise<void>;
+  _onSwipeOpenChanged(item: WordBookItem, open: boolean): void;
+  _openSettingsSheet(): Promise<void>;
+}
 
 const kTitle = '我的单词收藏';
 const easeOut = Easing.bezier(0, 0, 0.58, 1);
@@ -140,7 +174,7 @@ function SettingsButton({ onPress }: { onPress: () => void }) {
   );
 }
 
-function buildWordsContent(state: _WordsTabState): ReactElement {
+function buildWordsContent(state: WordsTabModel): ReactElement {
   if (!state._isLoggedIn) return <WordsLoginPrompt onLogin={() => void state._goLogin()} />;
   if (state._isLoading && state._words.length === 0 && !state._hasLoaded) return <WordsSkeleton />;
   if (state._errorMessage !== null && state._words.length === 0) {
@@ -194,7 +228,7 @@ function buildWordsContent(state: _WordsTabState): ReactElement {
   );
 }
 
-function buildCardContent(state: _WordsTabState, maxHeight: number, cardTop: number): ReactElement {
+function buildCardContent(state: WordsTabModel, maxHeight: number, cardTop: number): ReactElement {
   return (
     <View
       testID="words-card"
@@ -221,7 +255,7 @@ function buildCardContent(state: _WordsTabState, maxHeight: number, cardTop: num
 }
 
 /** The Words tab's page: background picture, fixed header, the scrolling card and the floating title bar. */
-export function WordsTabView({ state }: { state: _WordsTabState }) {
+export function WordsTabView({ state }: { state: WordsTabModel }) {
   const m = useScreenMetrics();
   const insets = useSafeAreaInsets();
   const tablet = AppScreen.isPad();

@@ -1,5 +1,3 @@
-import type { AppRoute } from '../utils/page_route';
-
 /** What a page can learn about its route; every notice is optional. */
 export interface RouteAware {
   /** Its own route was pushed and is on top. */
@@ -12,14 +10,17 @@ export interface RouteAware {
   didPopNext?(): void;
 }
 
+/** Routes are told apart by identity only, so the observer needs nothing of their shape. */
+type ObservedRoute = object;
+
 /**
  * The global route observer. The navigator reports every push and pop of a page route;
  * pages subscribe with their own route and unsubscribe when they close.
  */
 export class AppRouteObserver {
-  private readonly _listeners = new Map<AppRoute<unknown>, Set<RouteAware>>();
+  private readonly _listeners = new Map<ObservedRoute, Set<RouteAware>>();
 
-  subscribe(listener: RouteAware, route: AppRoute<unknown>): void {
+  subscribe(listener: RouteAware, route: ObservedRoute): void {
     let set = this._listeners.get(route);
     if (!set) {
       set = new Set();
@@ -39,12 +40,12 @@ export class AppRouteObserver {
   }
 
   /** @internal called by the navigator: `route` was pushed above `previousRoute`. */
-  didPush(route: AppRoute<unknown>, previousRoute: AppRoute<unknown> | null): void {
+  didPush(route: ObservedRoute, previousRoute: ObservedRoute | null): void {
     if (previousRoute) for (const l of this._copy(previousRoute)) l.didPushNext?.();
   }
 
   /** @internal called by the navigator: `route` was popped, `previousRoute` is below it. */
-  didPop(route: AppRoute<unknown>, previousRoute: AppRoute<unknown> | null): void {
+  didPop(route: ObservedRoute, previousRoute: ObservedRoute | null): void {
     for (const l of this._copy(route)) l.didPop?.();
     if (previousRoute) for (const l of this._copy(previousRoute)) l.didPopNext?.();
   }
@@ -56,7 +57,7 @@ export class AppRouteObserver {
     return n;
   }
 
-  private _copy(route: AppRoute<unknown>): RouteAware[] {
+  private _copy(route: ObservedRoute): RouteAware[] {
     return [...(this._listeners.get(route) ?? [])];
   }
 }

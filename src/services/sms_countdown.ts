@@ -1,5 +1,5 @@
 import { extractApiErrorMessage } from '../network/api_exception';
-import { AppToast } from './toast';
+import { AppToast } from '../utils/toast';
 
 export const kSmsCountdownSeconds = 60;
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { installFakeStores } from '../platform/testing';
-import { FakeBatteryOptimizationChannel, installSessionPlatformFakes } from '../platform/testing/fake_session_platform';
-import { AppDialog, AppDialogHost } from '../services/app_navigator';
-import { AppPrefs } from '../storage/app_prefs';
+import { installFakeStores } from '../../platform/testing';
+import { FakeBatteryOptimizationChannel, installSessionPlatformFakes } from '../../platform/testing/fake_session_platform';
+import { AppDialog, AppDialogHost } from '../../navigation/app_navigator';
+import { AppPrefs } from '../../storage/app_prefs';
 import { BatteryOptimization, kBatteryNoticeTitle } from './battery_optimization';
 
 let fakes: ReturnType<typeof installSessionPlatformFakes>;

@@ -1,5 +1,5 @@
 import { localeLanguageCode, mergeTextStyle, richColorToCss, spanEquals, spanPlainText, textSpan, widgetSpan } from './rich_text';
-import { toNativeTextStyle } from './rich_text_view';
+import { toNativeTextStyle } from '../widgets/rich_text_view';
 
 describe('rich text model', () => {
   it('merges styles with the child winning and unset fields inherited', () => {

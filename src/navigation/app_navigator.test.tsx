@@ -4,7 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { installShellFakes } from '../platform/testing/shell_fakes';
-import { AppPageRoute, AppRoute, useRouteAware } from '../utils/page_route';
+import { AppPageRoute, AppRoute, useRouteAware } from './page_route';
 import {
   AppNavigatorHost,
   AppNavigatorState,

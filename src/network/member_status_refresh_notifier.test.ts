@@ -1,5 +1,5 @@
 import { MemberStatusRefreshNotifier } from './member_status_refresh_notifier';
-import { UserStatRefreshNotifier } from './user_stat_refresh_notifier';
+import { UserStatRefreshNotifier } from '../services/user_stat_refresh_notifier';
 
 describe('MemberStatusRefreshNotifier', () => {
   let emits: number[];

@@ -1,10 +1,10 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { batteryOptimizationChannel, PlatformChannelError } from '../platform/battery_optimization';
-import { AppDialog, appNavigatorKey } from '../services/app_navigator';
-import { AppPrefs } from '../storage/app_prefs';
-import { ElevatedButton, TextButton } from '../theme/app_buttons';
+import { batteryOptimizationChannel, PlatformChannelError } from '../../platform/battery_optimization';
+import { AppDialog, appNavigatorKey } from '../../navigation/app_navigator';
+import { AppPrefs } from '../../storage/app_prefs';
+import { ElevatedButton, TextButton } from '../../theme/app_buttons';
 
 export const kBatteryNoticeTitle = '允许后台持续播放';
 export const kBatteryNoticeContent =

@@ -22,8 +22,8 @@
 import React, { createContext, useContext, useEffect, type ReactElement } from 'react';
 import { Platform } from 'react-native';
 
-import { appRouteObserver, type RouteAware } from '../services/app_route_observer';
-import { AppAdaptiveLayout } from '../widgets/app_adaptive_layout';
+import { appRouteObserver, type RouteAware } from './app_route_observer';
+import { AppAdaptiveLayout } from './app_adaptive_layout';
 
 export type PageBuilder = () => ReactElement;
 

@@ -1,4 +1,4 @@
-import { ValueNotifier } from '../utils/listenable';
+import { ValueNotifier } from '../core/listenable';
 import { AppDateTime } from '../utils/app_date_time';
 
 const THROTTLE_MICROS = 800_000;

@@ -17,8 +17,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { backHandler } from '../platform/back_handler';
 import { developerLog } from '../platform/developer_log';
 import { AppColors } from '../theme/app_theme';
-import { ValueNotifier } from '../utils/listenable';
-import { AppPageTransitions, AppRoute, AppRouteContext, type PageBuilder } from '../utils/page_route';
+import { ValueNotifier } from '../core/listenable';
+import { AppPageTransitions, AppRoute, AppRouteContext, type PageBuilder } from './page_route';
 import { useScreenMetrics } from '../utils/screen_util';
 import { appRouteObserver, type AppRouteObserver } from './app_route_observer';
 

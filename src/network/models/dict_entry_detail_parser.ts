@@ -1,5 +1,5 @@
-import { isJsonNumber, isJsonObject, jsonNumberText, type JsonObject } from '../network/json';
-import { trim } from './trim';
+import { isJsonNumber, isJsonObject, jsonNumberText, type JsonObject } from '../json';
+import { trim } from '../../utils/trim';
 
 /**
  * Reads the detail map of a dictionary entry (`DictEntry.data`) into the records the
