@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Every check the project has: type-check, lint, unit tests, then browser tests.
 # Prints one "N passed, N failed" line per suite and exits non-zero if any failed.
+# `scripts/test.sh e2e` (npm run e2e) runs only the web build and the browser tests.
 #
 # E2E_PACKAGED_PASS=1 (set by CI) runs the browser tests a second time with the browser
 # packaged in node_modules forced (E2E_BROWSER=packaged): the one a machine without
@@ -27,16 +28,22 @@ e2e_pass() { # name, screenshot folder, then extra environment (NAME=value ...)
   summary+=("$name: $(cat "$out/e2e-summary.txt" 2>/dev/null || echo '0 passed, 1 failed')")
 }
 
-step typecheck npx tsc --noEmit
-step lint npx eslint . --max-warnings 0
-
-echo "=== unit"
 mkdir -p e2e/out
-npx jest --ci --json --outputFile=e2e/out/jest.json || status=1
-if [ -f e2e/out/jest.json ]; then
-  summary+=("unit: $(node -e 'const r=require("./e2e/out/jest.json");console.log(`${r.numPassedTests} passed, ${r.numFailedTests+r.numRuntimeErrorTestSuites} failed`)')")
-else
-  summary+=("unit: 0 passed, 1 failed"); status=1
+if [ "${1:-}" != e2e ]; then
+  step typecheck npx tsc --noEmit
+  # The browser build resolves `.web` files first; type-check that program too.
+  step typecheck-web npx tsc --noEmit -p tsconfig.web.json
+  step lint npx eslint . --max-warnings 0
+  # Turned on once the tree has had its one formatting commit:
+  # step format npx prettier --check .
+
+  echo "=== unit"
+  npx jest --ci --json --outputFile=e2e/out/jest.json || status=1
+  if [ -f e2e/out/jest.json ]; then
+    summary+=("unit: $(node -e 'const r=require("./e2e/out/jest.json");console.log(`${r.numPassedTests} passed, ${r.numFailedTests+r.numRuntimeErrorTestSuites} failed`)')")
+  else
+    summary+=("unit: 0 passed, 1 failed"); status=1
+  fi
 fi
 
 echo "=== web build"

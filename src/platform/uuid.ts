@@ -1,11 +1,9 @@
 import * as Crypto from 'expo-crypto';
 
 import { PlatformSlot } from './slot';
+import type { UuidApi } from './uuid_types';
 
-export interface UuidApi {
-  /** A version-4 UUID in its canonical lower-case, hyphenated form. */
-  v4(): string;
-}
+export type { UuidApi };
 
 class ExpoUuid implements UuidApi {
   v4(): string {

@@ -1,5 +1,5 @@
-import type { UuidApi } from './uuid';
 import { PlatformSlot } from './slot';
+import type { UuidApi } from './uuid_types';
 
 export type { UuidApi };
 

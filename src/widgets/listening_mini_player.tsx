@@ -329,7 +329,7 @@ function PlayModeIcon({ mode }: { mode: ListeningPlayMode }) {
 
 function SkipIcon({ next }: { next: boolean }) {
   return (
-    <Svg width={22} height={22} viewBox="0 0 24 24" style={next ? undefined : { transform: [{ scaleX: -1 }] }}>
+    <Svg width={22} height={22} viewBox="0 0 24 24" style={next ? undefined : [{ transform: [{ scaleX: -1 }] }]}>
       <Path d="M6.5 7.2v9.6c0 .8.9 1.3 1.6.8l6.6-4.8c.6-.4.6-1.2 0-1.6L8.1 6.4c-.7-.5-1.6 0-1.6.8z" fill="#364153" />
       <Path d="M17 6.5v11" stroke="#364153" strokeWidth={2.2} strokeLinecap="round" />
     </Svg>

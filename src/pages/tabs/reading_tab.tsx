@@ -758,7 +758,7 @@ function ImmersiveTopBackground({ topInset }: { topInset: number }) {
         style={StyleSheet.absoluteFill}
       />
       {width > 0 ? (
-        <Svg width={width} height={height} style={StyleSheet.absoluteFill}>
+        <Svg width={width} height={height} style={[StyleSheet.absoluteFill]}>
           <Defs>
             {/* Centred at (0.9, -0.9) in alignment terms; the radius is 1.2 shorter sides. */}
             <RadialGradient

@@ -101,7 +101,7 @@ function ScoreRing({ score, busy }: { score: number; busy: boolean }) {
   const y1 = c + radius * Math.sin(end);
   return (
     <View testID="practice-score-ring" style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}>
-      <Svg width={size} height={size} style={{ position: 'absolute' }}>
+      <Svg width={size} height={size} style={[{ position: 'absolute' }]}>
         <Circle cx={c} cy={c} r={radius} stroke={withOpacity(0xffe5e7eb, 0.55)} strokeWidth={stroke} fill="none" />
         {p >= 1 ? (
           <Circle cx={c} cy={c} r={radius} stroke={hex(practiceScoreColor(s))} strokeWidth={stroke} fill="none" />

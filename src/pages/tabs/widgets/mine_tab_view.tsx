@@ -394,7 +394,7 @@ function ProgressRing({ ratio, label }: { ratio: number; label: string }) {
   const circumference = 2 * Math.PI * radius;
   return (
     <View style={[styles.center, { width: size, height: size }]} testID="mine-task-ring">
-      <Svg width={size} height={size} style={StyleSheet.absoluteFill}>
+      <Svg width={size} height={size} style={[StyleSheet.absoluteFill]}>
         <Circle cx={size / 2} cy={size / 2} r={radius} stroke="#F1F5F9" strokeWidth={stroke} fill="none" />
         {ratio > 0 ? (
           <Circle

@@ -1,0 +1,4 @@
+export interface UuidApi {
+  /** A version-4 UUID in its canonical lower-case, hyphenated form. */
+  v4(): string;
+}
