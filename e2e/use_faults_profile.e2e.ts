@@ -1,0 +1,125 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { appUnderTest, openApp, PHONE, signIn, TABLET_LANDSCAPE } from './support';
+
+// Faults found by using the profile, account and Mine pages by touch, mouse and keyboard.
+
+const env = appUnderTest();
+
+async function openEditProfile(page: Page): Promise<void> {
+  await page.getByTestId('mine-edit-profile').click();
+  await page.getByTestId('settings-nickname').waitFor({ timeout: 10000 });
+  // The loaded profile fills the field; typing starts after that.
+  await page.waitForFunction(
+    () => (document.querySelector('[data-testid="settings-nickname"]') as HTMLInputElement | null)?.value !== '',
+  );
+}
+
+async function focusedTestId(page: Page): Promise<string | null> {
+  return page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+}
+
+async function nickname(page: Page): Promise<{ value: string; counter: string }> {
+  return {
+    value: await page.getByTestId('settings-nickname').inputValue(),
+    counter: await page.getByTestId('settings-nickname-counter').innerText(),
+  };
+}
+
+/** Types key by key and answers the counter seen after each key. */
+async function typeAndReadCounter(page: Page, keys: string[]): Promise<string[]> {
+  const seen: string[] = [];
+  for (const key of keys) {
+    await page.keyboard.press(key);
+    seen.push((await nickname(page)).counter);
+  }
+  return seen;
+}
+
+async function height(page: Page, testID: string): Promise<number> {
+  return (await page.getByTestId(testID).boundingBox())!.height;
+}
+
+for (const [name, device] of [
+  ['phone', PHONE],
+  ['tablet', TABLET_LANDSCAPE],
+] as const) {
+  describe(`profile and account faults on a ${name}`, () => {
+    test('the nickname field keeps the focus after a tap or a click, and typed text lands in it', async () => {
+      const app = await openApp(env.browser, env.server.url + '/', device);
+      const { page } = app;
+      await signIn(page, env.server);
+      await openEditProfile(page);
+      const start = (await nickname(page)).value;
+
+      // A finger: the field keeps the focus, and what is typed lands in it.
+      await page.getByTestId('settings-nickname').tap();
+      await page.waitForTimeout(150);
+      assert.equal(await focusedTestId(page), 'settings-nickname');
+      await page.keyboard.press('End');
+      await page.keyboard.type('abc');
+      assert.equal((await nickname(page)).value, `${start}abc`);
+
+      // A tap on the free page still puts the keyboard away.
+      await page.getByTestId('settings-page').getByText('昵称', { exact: true }).tap();
+      await page.waitForTimeout(150);
+      assert.notEqual(await focusedTestId(page), 'settings-nickname');
+
+      // The mouse: a click focuses it, and so does a second click inside the focused field.
+      await page.getByTestId('settings-nickname').click();
+      await page.getByTestId('settings-nickname').click();
+      await page.waitForTimeout(150);
+      assert.equal(await focusedTestId(page), 'settings-nickname');
+      await page.keyboard.press('End');
+      await page.keyboard.type('d');
+      assert.equal((await nickname(page)).value, `${start}abcd`);
+      assert.deepEqual(app.errors, []);
+      await app.context.close();
+    });
+
+    test('the nickname counter follows every key, typing and deleting', async () => {
+      const app = await openApp(env.browser, env.server.url + '/', device);
+      const { page } = app;
+      await signIn(page, env.server);
+      await openEditProfile(page);
+      const start = await nickname(page);
+      const n = [...start.value].length;
+      assert.equal(start.counter, `${n}/20`);
+      await page.getByTestId('settings-nickname').focus();
+      await page.keyboard.press('End');
+      assert.deepEqual(await typeAndReadCounter(page, ['a', 'b', 'Backspace', 'Backspace', 'Backspace']), [
+        `${n + 1}/20`,
+        `${n + 2}/20`,
+        `${n + 1}/20`,
+        `${n}/20`,
+        `${n - 1}/20`,
+      ]);
+      assert.deepEqual(app.errors, []);
+      await app.context.close();
+    });
+
+    test('account deletion shows the bound number in full, its code field as high as the send button', async () => {
+      const app = await openApp(env.browser, env.server.url + '/', device);
+      const { page } = app;
+      const mobile = await signIn(page, env.server);
+      await openEditProfile(page);
+      await page.getByTestId('settings-delete').click();
+      await page.getByTestId('account-cancel-page').waitFor();
+      const field = await height(page, 'account-delete-code');
+      const send = await height(page, 'account-delete-send');
+      const submit = await height(page, 'account-delete-submit');
+      // All three are 44 design units high.
+      assert.ok(Math.abs(field - send) < 0.5, `code field ${field}, send button ${send}`);
+      assert.ok(Math.abs(submit - send) < 0.5, `delete button ${submit}, send button ${send}`);
+      assert.equal(await page.getByTestId('account-delete-mobile').innerText(), `已绑定手机号：${mobile}`);
+      // The code field takes a tap as well.
+      await page.getByTestId('account-delete-code').tap();
+      await page.keyboard.type('1234');
+      assert.equal(await page.getByTestId('account-delete-code').inputValue(), '1234');
+      assert.deepEqual(app.errors, []);
+      await app.context.close();
+    });
+  });
+}
