@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { appUnderTest, openApp, PHONE, signIn, TABLET_LANDSCAPE } from './support';
+import { apiPost, appUnderTest, freshMobile, lastSmsCode, openApp, PHONE, signIn, TABLET_LANDSCAPE, waitForToast } from './support';
 
 // Faults found by using the profile, account and Mine pages by touch, mouse and keyboard.
 
@@ -40,6 +40,42 @@ async function typeAndReadCounter(page: Page, keys: string[]): Promise<string[]>
 
 async function height(page: Page, testID: string): Promise<number> {
   return (await page.getByTestId(testID).boundingBox())!.height;
+}
+
+async function openWordsTab(page: Page): Promise<void> {
+  await page.getByTestId('bottom-bar').waitFor({ timeout: 20000 });
+  await page.getByTestId('tab-2').click();
+  await page.getByTestId('words-tab').waitFor();
+}
+
+/** Deletes the signed-in account through the edit-profile and deletion pages. */
+async function deleteAccount(page: Page, mobile: string): Promise<void> {
+  await page.getByTestId('tab-3').click();
+  await openEditProfile(page);
+  await page.getByTestId('settings-delete').click();
+  await page.getByTestId('account-cancel-page').waitFor();
+  await page.getByTestId('account-delete-send').click();
+  await waitForToast(page, '验证码已发送');
+  await page.getByTestId('account-delete-code').fill(await lastSmsCode(env.server, mobile));
+  await page.getByTestId('account-delete-agreement').click();
+  await page.getByTestId('account-delete-submit').click();
+  await page.getByTestId('account-delete-ok').click();
+  await waitForToast(page, '账号已删除');
+}
+
+/** The toasts shown from now on, as the page saw them. */
+async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __toasts: string[] };
+    w.__toasts = [];
+    new MutationObserver(() => {
+      for (const el of Array.from(document.querySelectorAll('[data-testid="app-toast"]'))) {
+        const text = (el as HTMLElement).innerText.trim();
+        if (text && w.__toasts[w.__toasts.length - 1] !== text) w.__toasts.push(text);
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
 }
 
 for (const [name, device] of [
@@ -118,6 +154,63 @@ for (const [name, device] of [
       await page.getByTestId('account-delete-code').tap();
       await page.keyboard.type('1234');
       assert.equal(await page.getByTestId('account-delete-code').inputValue(), '1234');
+      assert.deepEqual(app.errors, []);
+      await app.context.close();
+    });
+
+    test('a request that never reaches the server reads in Chinese, whatever the transport failed on', async () => {
+      const app = await openApp(env.browser, env.server.url + '/', device);
+      const { page } = app;
+      await page.getByTestId('bottom-bar').waitFor({ timeout: 20000 });
+      await page.getByTestId('tab-3').click();
+      await page.getByTestId('sign-in-entry').click();
+      await page.getByTestId('login-page').waitFor();
+      await page.getByTestId('login-agreement-checkbox').click();
+      await page.getByTestId('login-phone').fill(freshMobile());
+      // The browser's request tells the network's failures apart from none ("Network Error"):
+      // each reads as no connection; an aborted request is one of its own ("Request aborted").
+      const noConnection = '网络连接失败，请检查网络后重试';
+      for (const [kind, text] of [
+        ['internetdisconnected', noConnection],
+        ['connectionrefused', noConnection],
+        ['connectionreset', noConnection],
+        ['namenotresolved', noConnection],
+        ['connectionfailed', noConnection],
+        ['aborted', '请求已取消'],
+      ] as const) {
+        await page.route('**/app-api/member/auth/send-sms-code', (route) => route.abort(kind));
+        await page.getByTestId('login-send').click();
+        await waitForToast(page, text);
+        await page.getByTestId('app-toast').waitFor({ state: 'hidden', timeout: 10000 });
+        await page.unroute('**/app-api/member/auth/send-sms-code');
+      }
+      assert.deepEqual(app.errors, []);
+      await app.context.close();
+    });
+
+    test('an action after the account was deleted in another tab leads to the sign-in view without a failure toast', async () => {
+      const app = await openApp(env.browser, env.server.url + '/', device);
+      const { page: first } = app;
+      const mobile = await signIn(first, env.server);
+      for (const word of ['world', 'green']) {
+        assert.equal((await apiPost(env.server, first, '/zanu/app/word/create', { word })).code, 0);
+      }
+      // The second tab shares the stored login.
+      const second = await app.context.newPage();
+      await second.goto(env.server.url + '/');
+      await openWordsTab(second);
+      await second.getByTestId('word-row-world').waitFor({ timeout: 10000 });
+
+      await deleteAccount(first, mobile);
+
+      const toasts = await recordToasts(second);
+      await second.getByTestId('word-more-world').click();
+      await second.getByTestId('word-action-sheet').waitFor();
+      await second.getByTestId('word-action-status').click();
+      await second.getByTestId('words-login-prompt').waitFor({ timeout: 10000 });
+      await second.waitForTimeout(500);
+      assert.deepEqual(await toasts(), []);
+      assert.equal(await second.getByTestId('word-row-world').count(), 0);
       assert.deepEqual(app.errors, []);
       await app.context.close();
     });
