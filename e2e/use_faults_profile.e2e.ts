@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import { png } from './test_images';
 import { apiPost, appUnderTest, freshMobile, lastSmsCode, openApp, PHONE, signIn, TABLET_LANDSCAPE, waitForToast } from './support';
 
 // Faults found by using the profile, account and Mine pages by touch, mouse and keyboard.
@@ -76,6 +77,29 @@ async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
   });
   return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+}
+
+/** A two-finger pinch spreading out from the centre of a view, as the touch screen sends it. */
+async function pinchOut(page: Page, testID: string, spread = 120): Promise<void> {
+  const box = (await page.getByTestId(testID).boundingBox())!;
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  const points = (d: number) => [
+    { x: cx - 20 - d, y: cy, id: 0 },
+    { x: cx + 20 + d, y: cy, id: 1 },
+  ];
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(0) });
+  for (let d = 10; d <= spread; d += 10) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(d) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await page.waitForTimeout(400);
+}
+
+async function visualScale(page: Page): Promise<number> {
+  return page.evaluate(() => window.visualViewport?.scale ?? 1);
 }
 
 for (const [name, device] of [
@@ -211,6 +235,43 @@ for (const [name, device] of [
       await second.waitForTimeout(500);
       assert.deepEqual(await toasts(), []);
       assert.equal(await second.getByTestId('word-row-world').count(), 0);
+      assert.deepEqual(app.errors, []);
+      await app.context.close();
+    });
+
+    test('a pinch on a screenshot in the preview zooms the picture, never the page', async () => {
+      const app = await openApp(env.browser, env.server.url + '/', device);
+      const { page } = app;
+      const shot = `${env.server.url}/__faults/shot.png`;
+      await page.route('**/__faults/shot.png', (route) =>
+        route.fulfill({ contentType: 'image/png', body: png(400, 300, (x) => (x < 200 ? [59, 130, 246] : [255, 255, 255])) }),
+      );
+      await signIn(page, env.server);
+      const created = await apiPost(env.server, page, '/zanu/app/feedback/create', {
+        source: 'MINE',
+        title: '截图缩放',
+        description: '双指缩放截图时整页跟着放大',
+        imageUrls: [shot],
+      });
+      assert.equal(created.code, 0);
+      await page.getByTestId('mine-menu-意见反馈').click();
+      await page.getByTestId('feedback-issue-card').first().click();
+      await page.getByTestId('feedback-detail-page').waitFor();
+      await page.getByTestId('feedback-detail-thumb').first().tap();
+      await page.getByTestId('feedback-image-viewer').waitFor();
+      assert.equal(await visualScale(page), 1);
+
+      await pinchOut(page, 'feedback-image-viewer');
+      const transform = await page.getByTestId('feedback-image-viewer-content').evaluate((el) => getComputedStyle(el).transform);
+      const scale = Number(/^matrix\(([^,]+),/.exec(transform)?.[1] ?? '1');
+      assert.ok(scale > 1.5, `the picture zooms (${transform})`);
+      assert.equal(await visualScale(page), 1, 'the page is not zoomed');
+
+      // Closed by a tap: the page is at its own scale, and still zoomable elsewhere.
+      await page.getByTestId('feedback-image-viewer').tap();
+      await page.getByTestId('feedback-image-preview').waitFor({ state: 'detached' });
+      assert.equal(await visualScale(page), 1);
+      assert.match((await page.locator('meta[name="viewport"]').getAttribute('content')) ?? '', /^(?!.*user-scalable=no)(?!.*maximum-scale=1\b)/);
       assert.deepEqual(app.errors, []);
       await app.context.close();
     });
