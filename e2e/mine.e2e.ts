@@ -1,41 +1,18 @@
 import assert from 'node:assert/strict';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { decryptBody, encryptBody, md5Hex } from '../server/protocol/crypto';
-import { loadServerConfig } from '../server/config';
-import { appUnderTest, freshMobile, lastSmsCode, openApp, PHONE, screenshot, signIn, TABLET_LANDSCAPE } from './support';
+import { apiPost, appUnderTest, freshMobile, lastSmsCode, openApp, PHONE, screenshot, signIn, TABLET_LANDSCAPE } from './support';
 import { png } from './test_images';
 
 const env = appUnderTest();
-const config = loadServerConfig();
 
 /** A plain PNG of one colour, larger than the avatar limit so the picker scales it down. */
 function writePng(file: string, width: number, height: number, rgb: [number, number, number]): void {
   fs.writeFileSync(file, png(width, height, () => rgb));
-}
-
-/** One call of the app's protocol from the test itself, as the signed-in user. */
-async function apiPost(page: Page, apiPath: string, body: unknown): Promise<{ code: number; data: unknown }> {
-  const token = await page.evaluate(() => localStorage.getItem('auth_access_token'));
-  assert.ok(token, 'signed in');
-  const nonce = crypto.randomUUID().replace(/-/g, '');
-  const res = await fetch(`${env.server.url}/app-api${apiPath}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      'app-nonce': nonce,
-      'app-signature': md5Hex(`${nonce}:${config.signingSecret}`),
-      'X-Api-Encrypt': 'true',
-      authorization: `Bearer ${token!.replace(/^s:/, '')}`,
-    },
-    body: encryptBody(JSON.stringify(body), config.requestBodyKey),
-  });
-  return JSON.parse(decryptBody(await res.text(), config.responseBodyKey));
 }
 
 async function toast(page: Page, text: string | RegExp): Promise<void> {
@@ -90,7 +67,7 @@ for (const [name, device] of [
       // Signed in, with 150 s of listening reported today.
       const first = await signIn(page, env.server, freshMobile());
       await page.getByTestId('mine-user-row').waitFor({ timeout: 10000 });
-      assert.equal((await apiPost(page, '/zanu/app/user-stat/study-time', { seconds: 150, source: 'listening' })).code, 0);
+      assert.equal((await apiPost(env.server, page, '/zanu/app/user-stat/study-time', { seconds: 150, source: 'listening' })).code, 0);
       await reactivateMine(page);
       await page.getByTestId('mine-task-percent').getByText('50%').waitFor({ timeout: 10000 });
       assert.equal(await statValue(page, '听力'), '3');
@@ -195,7 +172,7 @@ for (const [name, device] of [
       await page.getByTestId('mine-edit-profile').click();
       await page.getByTestId('settings-delete').click();
       await page.getByTestId('account-cancel-page').waitFor();
-      assert.equal(await page.getByTestId('account-delete-mobile').innerText(), `已绑定手机号：${masked}`);
+      assert.equal(await page.getByTestId('account-delete-mobile').innerText(), `已绑定手机号：${second}`);
       const deleteCode = await requestCode(page, 'account-delete-send', 'account-delete-send-label', second);
       await page.getByTestId('account-delete-code').fill(deleteCode);
       await page.getByTestId('account-delete-agreement').click();

@@ -1,10 +1,14 @@
+import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { forcePackagedBrowser, launchBrowser, packagedBrowserArgs } from '../scripts/launch_browser';
+import { loadServerConfig } from '../server/config';
+import { decryptBody, encryptBody, md5Hex } from '../server/protocol/crypto';
 import { startServer, type RunningServer } from '../server/start';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -102,6 +106,31 @@ export async function lastSmsCode(server: RunningServer, mobile: string): Promis
   const body = (await res.json().catch(() => ({}))) as { code?: string };
   if (res.status !== 200 || !body.code) throw new Error(`no code for ${mobile}: ${res.status}`);
   return body.code;
+}
+
+/** One call of the app's protocol from the test itself, as the user signed in on this page. */
+export async function apiPost(
+  server: RunningServer,
+  page: Page,
+  apiPath: string,
+  body: unknown,
+): Promise<{ code: number; data: unknown }> {
+  const config = loadServerConfig();
+  const token = await page.evaluate(() => localStorage.getItem('auth_access_token'));
+  assert.ok(token, 'signed in');
+  const nonce = crypto.randomUUID().replace(/-/g, '');
+  const res = await fetch(`${server.url}/app-api${apiPath}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      'app-nonce': nonce,
+      'app-signature': md5Hex(`${nonce}:${config.signingSecret}`),
+      'X-Api-Encrypt': 'true',
+      authorization: `Bearer ${token!.replace(/^s:/, '')}`,
+    },
+    body: encryptBody(JSON.stringify(body), config.requestBodyKey),
+  });
+  return JSON.parse(decryptBody(await res.text(), config.responseBodyKey));
 }
 
 /** A fresh 11-digit number for a new user, different on every call. */

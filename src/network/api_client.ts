@@ -26,6 +26,7 @@ import { MemberUserInfo } from './models/member_user_info';
 import { requireObject, textForm, truncNumber } from './models/model_rules';
 import { decryptReplyBody, normalizeReplyBody, readEnvelope } from './reply_decoding';
 import { TokenStorage } from './token_storage';
+import { describeTransportFailure } from './transport_failure';
 
 /** Values that travel with a request inside the client and never go on the wire. */
 export interface RequestExtra {
@@ -111,7 +112,7 @@ export function withConnectTimeout(inner: AxiosAdapter, ms: number): AxiosAdapte
         (e: unknown) => {
           const late = timedOut;
           connected();
-          if (!late) reject(e instanceof Error ? e : new Error(String(e)));
+          if (!late) reject(describeTransportFailure(e instanceof Error ? e : new Error(String(e))));
         },
       );
     });

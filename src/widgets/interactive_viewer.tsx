@@ -47,6 +47,12 @@ export function wheelZoomFactor(deltaY: number): number {
 
 const kTapSlop = 6;
 
+/**
+ * In the browser the fingers on the viewer are ours alone: without this the browser also
+ * pinch-zooms (and pans) the whole page under the picture. Elsewhere the page stays zoomable.
+ */
+const kWebTouchOwn = Platform.OS === 'web' ? ({ touchAction: 'none' } as object) : null;
+
 export interface InteractiveViewerProps {
   children: ReactNode;
   minScale?: number;
@@ -176,7 +182,7 @@ export class _InteractiveViewerState extends AppState<InteractiveViewerProps> {
       <View
         ref={this._setHost}
         testID={testID}
-        style={{ flex: 1, overflow: 'hidden' }}
+        style={[{ flex: 1, overflow: 'hidden' }, kWebTouchOwn]}
         onLayout={(e) => {
           this._size = { width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height };
         }}

@@ -18,7 +18,7 @@ import { trim } from '../../utils/trim';
 import { useAppState } from '../../widgets/app_state';
 import { AppPageBar } from '../common/app_page_bar';
 import { _TextController } from '../login/login_page';
-import { _maskMobile, AccountTextField, RoutedPageState, useRouteForState } from './settings_form';
+import { AccountTextField, RoutedPageState, useRouteForState } from './settings_form';
 
 /** SMS scene of deleting the account. */
 export const kAccountDeleteSmsScene = 5;
@@ -192,7 +192,7 @@ function AccountCancelView({ state }: { state: _AccountCancelPageState }) {
           <Text style={{ fontSize: sp(15), fontWeight: '700', color: '#0F172A' }}>身份验证</Text>
           <View style={{ height: h(8) }} />
           <Text testID="account-delete-mobile" style={{ fontSize: sp(13), color: '#475569' }}>
-            {`已绑定手机号：${_maskMobile(state.widget.mobile)}`}
+            {`已绑定手机号：${state.widget.mobile}`}
           </Text>
           <View style={{ height: h(12) }} />
           <View style={styles.row}>
@@ -204,6 +204,7 @@ function AccountCancelView({ state }: { state: _AccountCancelPageState }) {
                 hintSp={13}
                 keyboardType="number-pad"
                 textAlignVertical="center"
+                height={h(44)}
               />
             </View>
             <View style={{ width: w(8) }} />

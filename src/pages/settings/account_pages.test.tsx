@@ -211,13 +211,13 @@ describe('account deletion', () => {
     expect(h.client.suppressUserInfoRefresh).toBe(true);
   });
 
-  it('shows the number masked, and a tap on the consent text flips the box', async () => {
+  it('shows the number in full, and a tap on the consent text flips the box', async () => {
     await render(
       <SafeAreaProvider initialMetrics={metrics}>
         <AccountCancelPage mobile="13812345678" />
       </SafeAreaProvider>,
     );
-    expect(screen.getByTestId('account-delete-mobile').props.children).toBe('已绑定手机号：138****5678');
+    expect(screen.getByTestId('account-delete-mobile').props.children).toBe('已绑定手机号：13812345678');
     expect(screen.getByTestId('account-delete-send-label').props.children).toBe('获取验证码');
     await fireEvent.press(screen.getByText('我已知悉删除后果，并确认发起账号删除'));
     expect(screen.getByTestId('account-delete-agreed')).toBeTruthy();

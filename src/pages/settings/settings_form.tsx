@@ -58,6 +58,8 @@ export function AccountTextField({
   hintSp = 14,
   textAlignVertical,
   accept,
+  onChanged,
+  height,
 }: {
   controller: _TextController;
   hint: string;
@@ -67,6 +69,10 @@ export function AccountTextField({
   textAlignVertical?: 'center';
   /** Refuses an edit by answering false. */
   accept?: (next: string, previous: string) => boolean;
+  /** After every edit, for a page that shows something of the text (a counter). */
+  onChanged?: () => void;
+  /** A fixed height, the text centred in it. */
+  height?: number;
 }) {
   const [focused, setFocused] = useState(false);
   const [, rerender] = useState(0);
@@ -77,6 +83,7 @@ export function AccountTextField({
       onChangeText={(text) => {
         if (!accept || accept(text, controller.text)) controller.setFromField(text);
         rerender((x) => x + 1);
+        onChanged?.();
       }}
       placeholder={hint}
       placeholderTextColor="#94A3B8"
@@ -93,6 +100,7 @@ export function AccountTextField({
           borderRadius: r(10),
           borderColor: focused ? '#3B82F6' : '#F1F5F9',
         },
+        height !== undefined ? { height } : null,
       ]}
     />
   );

@@ -243,8 +243,15 @@ describe('view', () => {
     await flush();
     expect(screen.getByTestId('settings-mobile').props.children).toBe('138****5678');
     expect(screen.getByTestId('settings-mobile-chip')).toBeTruthy();
-    await fireEvent.changeText(screen.getByTestId('settings-nickname'), '岚溪');
-    expect(screen.getByTestId('settings-nickname-counter').props.children).toBe('2/20');
+    // The counter follows every edit, growing and shrinking.
+    for (const [typed, counter] of [
+      ['岚溪读者', '4/20'],
+      ['岚溪读', '3/20'],
+      ['岚溪', '2/20'],
+    ]) {
+      await fireEvent.changeText(screen.getByTestId('settings-nickname'), typed);
+      expect(screen.getByTestId('settings-nickname-counter').props.children).toBe(counter);
+    }
     await fireEvent.changeText(screen.getByTestId('settings-nickname'), 'a'.repeat(21));
     expect(screen.getByTestId('settings-nickname').props.value).toBe('岚溪');
     await fireEvent.press(screen.getByTestId('settings-save'));

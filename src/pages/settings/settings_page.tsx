@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { ApiClient } from '../../network/api_client';
@@ -316,6 +316,7 @@ function InfoCard({ state, user }: { state: _SettingsPageState; user: MemberUser
         hint="请输入昵称"
         keyboardType="default"
         accept={(next, previous) => state._acceptNicknameEdit(next, previous)}
+        onChanged={() => state.setState()}
       />
       <Text testID="settings-nickname-counter" style={{ alignSelf: 'flex-end', marginTop: h(4), fontSize: sp(12), color: '#94A3B8' }}>
         {`${codePointCount(state.nicknameController.text)}/${kNicknameMaxCodePoints}`}
@@ -346,6 +347,15 @@ function InfoCard({ state, user }: { state: _SettingsPageState; user: MemberUser
   );
 }
 
+/**
+ * In the browser a tap in the nickname field is also a click on the page behind it (a text
+ * input takes no press of its own), and dismissing there would blur the field it just focused.
+ */
+function pressInTextField(e: GestureResponderEvent): boolean {
+  const target = e.target as unknown as { closest?: (selector: string) => unknown } | null;
+  return typeof target?.closest === 'function' && target.closest('input, textarea') !== null;
+}
+
 function SettingsView({ state }: { state: _SettingsPageState }) {
   const m = useScreenMetrics();
   useRouteForState(state);
@@ -360,7 +370,7 @@ function SettingsView({ state }: { state: _SettingsPageState }) {
         </View>
       ) : (
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ padding: w(16) }}>
-          <Pressable accessible={false} onPress={() => state._dismissKeyboard()} style={[styles.column, wide ? { maxWidth: w(760) } : null]}>
+          <Pressable accessible={false} onPress={(e) => !pressInTextField(e) && state._dismissKeyboard()} style={[styles.column, wide ? { maxWidth: w(760) } : null]}>
             <HeroHeader state={state} user={user} wide={wide} />
             <View style={{ height: h(16) }} />
             <InfoCard state={state} user={user} />

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MemberUserInfo } from '../../network/models/member_user_info';
 import { setUpFakeClient } from '../../network/testing/client_harness';
 import { FakeTransport, type FakeReply } from '../../network/testing/fake_transport';
+import { TransportFailureText } from '../../network/transport_failure';
 import { installShellFakes } from '../../platform/testing/shell_fakes';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { MemberStatusRefreshNotifier } from '../../network/member_status_refresh_notifier';
@@ -242,7 +243,7 @@ describe('actions', () => {
     replies[LOGOUT] = { networkError: true };
     await s._logout();
     await flush();
-    expect(toasts()).toEqual(['Network Error']);
+    expect(toasts()).toEqual([TransportFailureText.noConnection]);
     expect([s.loggedIn, s.userInfo]).toEqual([false, null]);
     expect(await h.client.tokenStorage.getAccessToken()).toBeNull();
   });

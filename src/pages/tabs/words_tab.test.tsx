@@ -335,6 +335,37 @@ describe('word actions', () => {
     expect(fakes.toast.shown.every((t) => /239, 68, 68|EF4444/i.test(t.backgroundColor))).toBe(true);
   });
 
+  const actions: [string, (s: _WordsTabState) => Promise<void>, (a: FakeWordsApi) => Call<unknown>][] = [
+    ['a status change', (s) => s._updateWordStatus(s._words[0], 1), (a) => a.statusCalls[0] as Call<unknown>],
+    ['a deletion', (s) => s._deleteWord(s._words[0]), (a) => a.deleteCalls[0] as Call<unknown>],
+    ['marking all mastered', (s) => s._markAllWordsMastered(), (a) => a.allCalls[0] as Call<unknown>],
+  ];
+  const notSignedIn: [string, unknown][] = [
+    ['code 401', new ApiException(401, '账号未登录')],
+    [
+      'HTTP 401',
+      new AxiosError('Request failed with status code 401', 'ERR_BAD_REQUEST', undefined, undefined, {
+        status: 401,
+        statusText: '',
+        headers: {},
+        config: { headers: new AxiosHeaders() },
+        data: '',
+      }),
+    ],
+  ];
+  it.each(actions.flatMap(([name, act, call]) => notSignedIn.map(([kind, error]) => [name, kind, act, call, error] as const)))(
+    '%s refused with %s shows the sign-in view and no failure toast',
+    async (_name, _kind, act, call, error) => {
+      const s = await tabWith(items(1, 3));
+      const done = act(s);
+      call(api).reject(error);
+      await done;
+      expect([s._isLoggedIn, s._words.length, s._total]).toEqual([false, 0, 0]);
+      expect(toasts()).toEqual([]);
+      expect(api.pages).toHaveLength(1);
+    },
+  );
+
   it('deleting the last word leaves the count at 0, never below', async () => {
     const s = await tabWith([item('1')], 0);
     const del = s._deleteWord(s._words[0]);

@@ -219,15 +219,8 @@ export class _WordsTabState extends AppState<WordsTabProps> {
       if (!this.mounted || generation !== this._listGeneration) return;
       const unauthorised = isNotSignedInError(error);
       this.setState(() => {
-        if (unauthorised) {
-          this._isLoggedIn = false;
-          this._errorMessage = null;
-          this._words = [];
-          this._total = 0;
-          this._hasMore = false;
-        } else {
-          this._errorMessage = _getErrorMessage(error);
-        }
+        if (unauthorised) this._clearForSignedOut();
+        else this._errorMessage = _getErrorMessage(error);
         this._isLoading = false;
         this._isRefreshing = false;
         this._hasLoaded = true;
@@ -243,6 +236,35 @@ export class _WordsTabState extends AppState<WordsTabProps> {
       this._hasLoaded = true;
     });
     this._scheduleAutoLoadMoreIfNeeded();
+  }
+
+  /** The list of a user who is no longer signed in: the sign-in view, nothing of the old list. */
+  private _clearForSignedOut(): void {
+    this._isLoggedIn = false;
+    this._errorMessage = null;
+    this._words = [];
+    this._total = 0;
+    this._hasMore = false;
+    this._openSwipeId = null;
+  }
+
+  /**
+   * A refused action of a user whose login has ended (the account deleted elsewhere, say):
+   * the sign-in view says it all, a failure toast would only mislead. Answers whether it was one.
+   */
+  private _signedOutByAction(error: unknown): boolean {
+    if (!isNotSignedInError(error)) return false;
+    if (this.mounted) {
+      this._listGeneration++;
+      this.setState(() => {
+        this._clearForSignedOut();
+        this._isLoading = false;
+        this._isRefreshing = false;
+        this._isLoadingMore = false;
+        this._hasLoaded = true;
+      });
+    }
+    return true;
   }
 
   private _applyPaging(page: PageResult<WordBookItem>): void {
@@ -266,6 +288,7 @@ export class _WordsTabState extends AppState<WordsTabProps> {
         this._scheduleAutoLoadMoreIfNeeded();
         return;
       }
+      if (this._signedOutByAction(error)) return;
       void AppToast.show(_getErrorMessage(error), { isError: true });
       return;
     }
@@ -384,7 +407,8 @@ export class _WordsTabState extends AppState<WordsTabProps> {
   async _updateWordStatus(item: WordBookItem, status: number): Promise<void> {
     try {
       await this._api.updateStatus(item.id, status);
-    } catch {
+    } catch (error) {
+      if (this._signedOutByAction(error)) return;
       void AppToast.show('更新状态失败', { isError: true });
       return;
     }
@@ -408,7 +432,8 @@ export class _WordsTabState extends AppState<WordsTabProps> {
     let changed: number;
     try {
       changed = await this._api.updateStatusAllMastered();
-    } catch {
+    } catch (error) {
+      if (this._signedOutByAction(error)) return;
       void AppToast.show('批量更新失败', { isError: true });
       return;
     }
@@ -420,7 +445,8 @@ export class _WordsTabState extends AppState<WordsTabProps> {
   async _deleteWord(item: WordBookItem): Promise<void> {
     try {
       await this._api.delete(item.id);
-    } catch {
+    } catch (error) {
+      if (this._signedOutByAction(error)) return;
       // The word stays where it was; a swiped-open card closes over it again.
       if (this.mounted && this._openSwipeId === item.id) this.setState(() => (this._openSwipeId = null));
       void AppToast.show('删除失败', { isError: true });

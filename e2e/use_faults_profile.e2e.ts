@@ -1,0 +1,279 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { png } from './test_images';
+import { apiPost, appUnderTest, freshMobile, lastSmsCode, openApp, PHONE, signIn, TABLET_LANDSCAPE, waitForToast } from './support';
+
+// Faults found by using the profile, account and Mine pages by touch, mouse and keyboard.
+
+const env = appUnderTest();
+
+async function openEditProfile(page: Page): Promise<void> {
+  await page.getByTestId('mine-edit-profile').click();
+  await page.getByTestId('settings-nickname').waitFor({ timeout: 10000 });
+  // The loaded profile fills the field; typing starts after that.
+  await page.waitForFunction(
+    () => (document.querySelector('[data-testid="settings-nickname"]') as HTMLInputElement | null)?.value !== '',
+  );
+}
+
+async function focusedTestId(page: Page): Promise<string | null> {
+  return page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+}
+
+async function nickname(page: Page): Promise<{ value: string; counter: string }> {
+  return {
+    value: await page.getByTestId('settings-nickname').inputValue(),
+    counter: await page.getByTestId('settings-nickname-counter').innerText(),
+  };
+}
+
+/** Types key by key and answers the counter seen after each key. */
+async function typeAndReadCounter(page: Page, keys: string[]): Promise<string[]> {
+  const seen: string[] = [];
+  for (const key of keys) {
+    await page.keyboard.press(key);
+    seen.push((await nickname(page)).counter);
+  }
+  return seen;
+}
+
+async function height(page: Page, testID: string): Promise<number> {
+  return (await page.getByTestId(testID).boundingBox())!.height;
+}
+
+async function openWordsTab(page: Page): Promise<void> {
+  await page.getByTestId('bottom-bar').waitFor({ timeout: 20000 });
+  await page.getByTestId('tab-2').click();
+  await page.getByTestId('words-tab').waitFor();
+}
+
+/** Deletes the signed-in account through the edit-profile and deletion pages. */
+async function deleteAccount(page: Page, mobile: string): Promise<void> {
+  await page.getByTestId('tab-3').click();
+  await openEditProfile(page);
+  await page.getByTestId('settings-delete').click();
+  await page.getByTestId('account-cancel-page').waitFor();
+  await page.getByTestId('account-delete-send').click();
+  await waitForToast(page, '验证码已发送');
+  await page.getByTestId('account-delete-code').fill(await lastSmsCode(env.server, mobile));
+  await page.getByTestId('account-delete-agreement').click();
+  await page.getByTestId('account-delete-submit').click();
+  await page.getByTestId('account-delete-ok').click();
+  await waitForToast(page, '账号已删除');
+}
+
+/** The toasts shown from now on, as the page saw them. */
+async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __toasts: string[] };
+    w.__toasts = [];
+    new MutationObserver(() => {
+      for (const el of Array.from(document.querySelectorAll('[data-testid="app-toast"]'))) {
+        const text = (el as HTMLElement).innerText.trim();
+        if (text && w.__toasts[w.__toasts.length - 1] !== text) w.__toasts.push(text);
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+}
+
+/** A two-finger pinch spreading out from the centre of a view, as the touch screen sends it. */
+async function pinchOut(page: Page, testID: string, spread = 120): Promise<void> {
+  const box = (await page.getByTestId(testID).boundingBox())!;
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  const points = (d: number) => [
+    { x: cx - 20 - d, y: cy, id: 0 },
+    { x: cx + 20 + d, y: cy, id: 1 },
+  ];
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(0) });
+  for (let d = 10; d <= spread; d += 10) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(d) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await page.waitForTimeout(400);
+}
+
+async function visualScale(page: Page): Promise<number> {
+  return page.evaluate(() => window.visualViewport?.scale ?? 1);
+}
+
+for (const [name, device] of [
+  ['phone', PHONE],
+  ['tablet', TABLET_LANDSCAPE],
+] as const) {
+  describe(`profile and account faults on a ${name}`, () => {
+    test('the nickname field keeps the focus after a tap or a click, and typed text lands in it', async () => {
+      const app = await openApp(env.browser, env.server.url + '/', device);
+      const { page } = app;
+      await signIn(page, env.server);
+      await openEditProfile(page);
+      const start = (await nickname(page)).value;
+
+      // A finger: the field keeps the focus, and what is typed lands in it.
+      await page.getByTestId('settings-nickname').tap();
+      await page.waitForTimeout(150);
+      assert.equal(await focusedTestId(page), 'settings-nickname');
+      await page.keyboard.press('End');
+      await page.keyboard.type('abc');
+      assert.equal((await nickname(page)).value, `${start}abc`);
+
+      // A tap on the free page still puts the keyboard away.
+      await page.getByTestId('settings-page').getByText('昵称', { exact: true }).tap();
+      await page.waitForTimeout(150);
+      assert.notEqual(await focusedTestId(page), 'settings-nickname');
+
+      // The mouse: a click focuses it, and so does a second click inside the focused field.
+      await page.getByTestId('settings-nickname').click();
+      await page.getByTestId('settings-nickname').click();
+      await page.waitForTimeout(150);
+      assert.equal(await focusedTestId(page), 'settings-nickname');
+      await page.keyboard.press('End');
+      await page.keyboard.type('d');
+      assert.equal((await nickname(page)).value, `${start}abcd`);
+      assert.deepEqual(app.errors, []);
+      await app.context.close();
+    });
+
+    test('the nickname counter follows every key, typing and deleting', async () => {
+      const app = await openApp(env.browser, env.server.url + '/', device);
+      const { page } = app;
+      await signIn(page, env.server);
+      await openEditProfile(page);
+      const start = await nickname(page);
+      const n = [...start.value].length;
+      assert.equal(start.counter, `${n}/20`);
+      await page.getByTestId('settings-nickname').focus();
+      await page.keyboard.press('End');
+      assert.deepEqual(await typeAndReadCounter(page, ['a', 'b', 'Backspace', 'Backspace', 'Backspace']), [
+        `${n + 1}/20`,
+        `${n + 2}/20`,
+        `${n + 1}/20`,
+        `${n}/20`,
+        `${n - 1}/20`,
+      ]);
+      assert.deepEqual(app.errors, []);
+      await app.context.close();
+    });
+
+    test('account deletion shows the bound number in full, its code field as high as the send button', async () => {
+      const app = await openApp(env.browser, env.server.url + '/', device);
+      const { page } = app;
+      const mobile = await signIn(page, env.server);
+      await openEditProfile(page);
+      await page.getByTestId('settings-delete').click();
+      await page.getByTestId('account-cancel-page').waitFor();
+      const field = await height(page, 'account-delete-code');
+      const send = await height(page, 'account-delete-send');
+      const submit = await height(page, 'account-delete-submit');
+      // All three are 44 design units high.
+      assert.ok(Math.abs(field - send) < 0.5, `code field ${field}, send button ${send}`);
+      assert.ok(Math.abs(submit - send) < 0.5, `delete button ${submit}, send button ${send}`);
+      assert.equal(await page.getByTestId('account-delete-mobile').innerText(), `已绑定手机号：${mobile}`);
+      // The code field takes a tap as well.
+      await page.getByTestId('account-delete-code').tap();
+      await page.keyboard.type('1234');
+      assert.equal(await page.getByTestId('account-delete-code').inputValue(), '1234');
+      assert.deepEqual(app.errors, []);
+      await app.context.close();
+    });
+
+    test('a request that never reaches the server reads in Chinese, whatever the transport failed on', async () => {
+      const app = await openApp(env.browser, env.server.url + '/', device);
+      const { page } = app;
+      await page.getByTestId('bottom-bar').waitFor({ timeout: 20000 });
+      await page.getByTestId('tab-3').click();
+      await page.getByTestId('sign-in-entry').click();
+      await page.getByTestId('login-page').waitFor();
+      await page.getByTestId('login-agreement-checkbox').click();
+      await page.getByTestId('login-phone').fill(freshMobile());
+      // The browser's request tells the network's failures apart from none ("Network Error"):
+      // each reads as no connection; an aborted request is one of its own ("Request aborted").
+      const noConnection = '网络连接失败，请检查网络后重试';
+      for (const [kind, text] of [
+        ['internetdisconnected', noConnection],
+        ['connectionrefused', noConnection],
+        ['connectionreset', noConnection],
+        ['namenotresolved', noConnection],
+        ['connectionfailed', noConnection],
+        ['aborted', '请求已取消'],
+      ] as const) {
+        await page.route('**/app-api/member/auth/send-sms-code', (route) => route.abort(kind));
+        await page.getByTestId('login-send').click();
+        await waitForToast(page, text);
+        await page.getByTestId('app-toast').waitFor({ state: 'hidden', timeout: 10000 });
+        await page.unroute('**/app-api/member/auth/send-sms-code');
+      }
+      assert.deepEqual(app.errors, []);
+      await app.context.close();
+    });
+
+    test('an action after the account was deleted in another tab leads to the sign-in view without a failure toast', async () => {
+      const app = await openApp(env.browser, env.server.url + '/', device);
+      const { page: first } = app;
+      const mobile = await signIn(first, env.server);
+      for (const word of ['world', 'green']) {
+        assert.equal((await apiPost(env.server, first, '/zanu/app/word/create', { word })).code, 0);
+      }
+      // The second tab shares the stored login.
+      const second = await app.context.newPage();
+      await second.goto(env.server.url + '/');
+      await openWordsTab(second);
+      await second.getByTestId('word-row-world').waitFor({ timeout: 10000 });
+
+      await deleteAccount(first, mobile);
+
+      const toasts = await recordToasts(second);
+      await second.getByTestId('word-more-world').click();
+      await second.getByTestId('word-action-sheet').waitFor();
+      await second.getByTestId('word-action-status').click();
+      await second.getByTestId('words-login-prompt').waitFor({ timeout: 10000 });
+      await second.waitForTimeout(500);
+      assert.deepEqual(await toasts(), []);
+      assert.equal(await second.getByTestId('word-row-world').count(), 0);
+      assert.deepEqual(app.errors, []);
+      await app.context.close();
+    });
+
+    test('a pinch on a screenshot in the preview zooms the picture, never the page', async () => {
+      const app = await openApp(env.browser, env.server.url + '/', device);
+      const { page } = app;
+      const shot = `${env.server.url}/__faults/shot.png`;
+      await page.route('**/__faults/shot.png', (route) =>
+        route.fulfill({ contentType: 'image/png', body: png(400, 300, (x) => (x < 200 ? [59, 130, 246] : [255, 255, 255])) }),
+      );
+      await signIn(page, env.server);
+      const created = await apiPost(env.server, page, '/zanu/app/feedback/create', {
+        source: 'MINE',
+        title: '截图缩放',
+        description: '双指缩放截图时整页跟着放大',
+        imageUrls: [shot],
+      });
+      assert.equal(created.code, 0);
+      await page.getByTestId('mine-menu-意见反馈').click();
+      await page.getByTestId('feedback-issue-card').first().click();
+      await page.getByTestId('feedback-detail-page').waitFor();
+      await page.getByTestId('feedback-detail-thumb').first().tap();
+      await page.getByTestId('feedback-image-viewer').waitFor();
+      assert.equal(await visualScale(page), 1);
+
+      await pinchOut(page, 'feedback-image-viewer');
+      const transform = await page.getByTestId('feedback-image-viewer-content').evaluate((el) => getComputedStyle(el).transform);
+      const scale = Number(/^matrix\(([^,]+),/.exec(transform)?.[1] ?? '1');
+      assert.ok(scale > 1.5, `the picture zooms (${transform})`);
+      assert.equal(await visualScale(page), 1, 'the page is not zoomed');
+
+      // Closed by a tap: the page is at its own scale, and still zoomable elsewhere.
+      await page.getByTestId('feedback-image-viewer').tap();
+      await page.getByTestId('feedback-image-preview').waitFor({ state: 'detached' });
+      assert.equal(await visualScale(page), 1);
+      assert.match((await page.locator('meta[name="viewport"]').getAttribute('content')) ?? '', /^(?!.*user-scalable=no)(?!.*maximum-scale=1\b)/);
+      assert.deepEqual(app.errors, []);
+      await app.context.close();
+    });
+  });
+}
