@@ -9,6 +9,7 @@ import { ContentStore } from '../server/content_store';
 import { startServer, type RunningServer } from '../server/start';
 import { ServerStore } from '../server/store';
 import { closePictureServer, coverPaths, generatedLibrary } from './reading_tab_fixtures';
+import { decodePng } from './test_images';
 import { DIST, ensureWebBuild, launchBrowser, openApp, PHONE, screenshot, TABLET_LANDSCAPE } from './support';
 
 const TEEN_COUNT = 25;
@@ -176,6 +177,7 @@ test('a first load against a stopped backend ends in the error view, and retry r
   await page.getByTestId('reading-skeleton').waitFor({ timeout: 15_000 });
   await page.waitForTimeout(1000);
   await screenshot(page, 'reading-phone-skeleton');
+  await checkBandSkipsGaps(page);
   // Four tries in all: at once, then three more 5 s apart, all behind the skeleton.
   const started = Date.now();
   await page.getByTestId('reading-error-view').waitFor({ timeout: 30_000 });
@@ -193,6 +195,31 @@ test('a first load against a stopped backend ends in the error view, and retry r
   assert.ok((await page.getByTestId('standard-article-card').count()) >= 3);
   await app.context.close();
 });
+
+/**
+ * Samples one line of the first skeleton card for longer than a sweep: the white card between
+ * the chip and the date box keeps its colour throughout, while the boxes change as the band
+ * passes over them.
+ */
+async function checkBandSkipsGaps(page: Page): Promise<void> {
+  const chip = (await page.getByTestId('reading-skeleton-chip').first().boundingBox())!;
+  const date = (await page.getByTestId('reading-skeleton-date').first().boundingBox())!;
+  const clip = { x: Math.floor(chip.x), y: Math.round(date.y + date.height / 2), width: Math.ceil(date.x + date.width - chip.x), height: 1 };
+  const at = { chip: chip.x + chip.width / 2, gap: (chip.x + chip.width + date.x) / 2, date: date.x + date.width / 2 };
+  const seen = { chip: [] as number[], gap: [] as number[][], date: [] as number[] };
+  const started = Date.now();
+  while (Date.now() - started < 1600) {
+    const shot = decodePng(await page.screenshot({ clip, type: 'png', animations: 'allow' }));
+    const px = (x: number) => shot.rgbAt(Math.min(shot.width - 1, Math.round((x - clip.x) * (shot.width / clip.width))), 0);
+    seen.chip.push(px(at.chip)[0]);
+    seen.date.push(px(at.date)[0]);
+    seen.gap.push([...px(at.gap)]);
+  }
+  const spread = (v: number[]) => Math.max(...v) - Math.min(...v);
+  assert.ok(seen.gap.length >= 8, `${seen.gap.length} samples`);
+  for (const rgb of seen.gap) assert.deepEqual(rgb, [255, 255, 255], `the gap between the boxes turned ${rgb}`);
+  assert.ok(spread(seen.chip) >= 5 && spread(seen.date) >= 5, `the band never passed the boxes: ${seen.chip} / ${seen.date}`);
+}
 
 async function openAppFromDisk(origin: string) {
   const context = await browser.newContext({ ...PHONE, locale: 'en-US' });

@@ -21,13 +21,26 @@ export const OUT = process.env.E2E_OUT
 // The launcher lives with the scripts, which also draw pictures with it; tests reach it here.
 export { forcePackagedBrowser, launchBrowser, packagedBrowserArgs };
 
-/** Exports the web build unless dist/ already holds one (npm test always rebuilds first). */
+/** The build setting that puts the probe pages ("?shell-probe", "?word-probe=") into a build. */
+export const TEST_PAGES_ENV = { EXPO_PUBLIC_TEST_PAGES: '1' } as const;
+
+/** Whether a web build in `dir` carries the probe pages (a release build does not). */
+export function buildHasTestPages(dir: string): boolean {
+  const js = path.join(dir, '_expo', 'static', 'js', 'web');
+  if (!fs.existsSync(js)) return false;
+  return fs.readdirSync(js).some((f) => f.endsWith('.js') && fs.readFileSync(path.join(js, f), 'utf8').includes('route-probe-answer'));
+}
+
+/**
+ * Exports the web build with the probe pages unless dist/ already holds one (npm test always
+ * rebuilds first); a dist/ exported without them is rebuilt.
+ */
 export function ensureWebBuild(): void {
-  if (fs.existsSync(path.join(DIST, 'index.html'))) return;
+  if (fs.existsSync(path.join(DIST, 'index.html')) && buildHasTestPages(DIST)) return;
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
     cwd: ROOT,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...TEST_PAGES_ENV },
   });
 }
 

@@ -46,8 +46,23 @@ if [ "${1:-}" != e2e ]; then
   fi
 fi
 
+# The Android bundle (Hermes bytecode): an import that exists only for the web fails here. It is
+# a release bundle, so the browser tests' probe pages must not be in it.
+android_export() {
+  local out=e2e/out/android
+  rm -rf "$out"
+  npx expo export --platform android --output-dir "$out" >e2e/out/android-export.log 2>&1 || { cat e2e/out/android-export.log; return 1; }
+  local bundle
+  bundle=$(ls "$out"/_expo/static/js/android/*.hbc 2>/dev/null | head -1)
+  [ -n "$bundle" ] || { echo "no Android bundle in $out"; return 1; }
+  if grep -q -a 'route-probe-answer' "$bundle"; then echo "the probe pages are in the Android bundle"; return 1; fi
+  echo "exported $bundle ($(wc -c <"$bundle") bytes)"
+}
+step android-export android_export
+
 echo "=== web build"
-if npx expo export --platform web --output-dir dist --clear >e2e/out/export.log 2>&1; then
+# The browser tests open probe pages that only a build with EXPO_PUBLIC_TEST_PAGES=1 carries.
+if EXPO_PUBLIC_TEST_PAGES=1 npx expo export --platform web --output-dir dist --clear >e2e/out/export.log 2>&1; then
   echo "exported dist/"
   rm -f e2e/out/e2e-summary.txt e2e/out/packaged/e2e-summary.txt
   e2e_pass e2e e2e/out

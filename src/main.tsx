@@ -4,8 +4,6 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { BatteryOptimization } from './pages/listening/battery_optimization';
 import { MainTabsPage } from './pages/main_tabs_page';
-import { openRouteProbeIfAsked } from './pages/common/route_probe_page';
-import { openWordProbeIfAsked } from './pages/words/word_detail_probe';
 import { appLifecycle } from './platform/app_lifecycle';
 import { developerLog } from './platform/developer_log';
 import { installErrorGuard } from './platform/error_guard';
@@ -97,8 +95,14 @@ const theme = AppTheme.light();
 
 function AppRoot() {
   useEffect(() => {
-    openRouteProbeIfAsked();
-    openWordProbeIfAsked();
+    // Only a build made for the browser tests carries the probe pages; the constant
+    // folding of a release build drops these requires from the bundle.
+    if (process.env.EXPO_PUBLIC_TEST_PAGES === '1') {
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      require('./pages/common/route_probe_page').openRouteProbeIfAsked();
+      require('./pages/words/word_detail_probe').openWordProbeIfAsked();
+      /* eslint-enable @typescript-eslint/no-require-imports */
+    }
   }, []);
   return (
     <AppThemeContext.Provider value={theme}>

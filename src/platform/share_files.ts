@@ -16,6 +16,29 @@ function uniqueFolder(prefix: string): Directory {
   }
 }
 
+/** The two calls of expo-media-library that the album save makes (tests pass a fake). */
+export interface AlbumLibrary {
+  requestPermissionsAsync(writeOnly: boolean, granularPermissions: 'photo'[]): Promise<{ granted: boolean }>;
+  createAlbumAsync(albumName: string, asset: undefined, copyAsset: undefined, initialAssetLocalUri: string): Promise<unknown>;
+}
+
+/**
+ * Puts a local picture (a file:// address) into the album folder `relativePath` ("Pictures/Zanu").
+ *
+ * Asks only for write access: on Android 13 and newer that grants no read access, and every
+ * album lookup (getAlbumAsync, getAlbumsAsync) then fails with "Missing MEDIA_LIBRARY
+ * permissions". createAlbumAsync with an initial file needs no lookup: it makes the folder if
+ * it is missing and inserts the picture into it, the first time and every time after.
+ */
+export async function saveFileToAlbum(library: AlbumLibrary, fileUri: string, relativePath: string): Promise<boolean> {
+  const permission = await library.requestPermissionsAsync(true, ['photo']);
+  if (!permission.granted) return false;
+  // Android keeps an album as a folder of the shared pictures: "Pictures/Zanu" is "Zanu".
+  const albumName = relativePath.split('/').filter(Boolean).pop() ?? relativePath;
+  await library.createAlbumAsync(albumName, undefined, undefined, fileUri);
+  return true;
+}
+
 /** expo-file-system for the temporary file, expo-media-library for the album. */
 class DeviceShareFiles implements ShareFilesApi {
   async writeTempFile(bytes: Uint8Array, folderPrefix: string, fileName: string): Promise<string> {
@@ -26,19 +49,11 @@ class DeviceShareFiles implements ShareFilesApi {
   }
 
   async saveImageToAlbum(bytes: Uint8Array, fileName: string, relativePath: string): Promise<boolean> {
-    const permission = await MediaLibrary.requestPermissionsAsync(true);
-    if (!permission.granted) return false;
     const staging = new File(uniqueFolder('zanu_album_'), fileName);
-    staging.create();
-    staging.write(bytes);
     try {
-      // Android keeps an album as a folder of the shared pictures: "Pictures/Zanu".
-      const albumName = relativePath.split('/').filter(Boolean).pop() ?? relativePath;
-      const asset = await MediaLibrary.createAssetAsync(staging.uri);
-      const album = await MediaLibrary.getAlbumAsync(albumName);
-      if (album) await MediaLibrary.addAssetsToAlbumAsync([asset], album, false);
-      else await MediaLibrary.createAlbumAsync(albumName, asset, false);
-      return true;
+      staging.create();
+      staging.write(bytes);
+      return await saveFileToAlbum(MediaLibrary, staging.uri, relativePath);
     } finally {
       staging.parentDirectory.delete();
     }

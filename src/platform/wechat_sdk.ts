@@ -1,15 +1,15 @@
 import { NativeModules } from 'react-native';
 
 import { PlatformSlot } from './slot';
-import type { WeChatRegistration, WeChatSdkApi, WeChatShareScene } from './wechat_sdk_types';
+import type { WeChatRegistration, WeChatSdkApi, WeChatShareMessage, WeChatShareScene } from './wechat_sdk_types';
 
-export type { WeChatRegistration, WeChatSdkApi, WeChatShareScene };
+export type { WeChatRegistration, WeChatSdkApi, WeChatShareMessage, WeChatShareScene };
 
 /** The host's OpenSDK bridge, when the Android build links one. */
 interface WeChatNativeModule {
   registerApp(appId: string, universalLink: string, doOnAndroid: boolean, doOnIOS: boolean): Promise<boolean>;
   isWXAppInstalled(): Promise<boolean>;
-  shareImage(filePath: string, scene: number): Promise<boolean>;
+  shareImage(filePath: string, scene: number, title: string, description: string): Promise<boolean>;
 }
 
 const kModuleName = 'WeChatSdk';
@@ -31,10 +31,10 @@ class NativeWeChatSdk implements WeChatSdkApi {
     return (await m.isWXAppInstalled()) === true;
   }
 
-  async shareImage(filePath: string, scene: WeChatShareScene): Promise<boolean> {
+  async shareImage(filePath: string, scene: WeChatShareScene, message: WeChatShareMessage): Promise<boolean> {
     const m = this._module;
     if (!m) return false;
-    return (await m.shareImage(filePath, scene === 'timeline' ? 1 : 0)) === true;
+    return (await m.shareImage(filePath, scene === 'timeline' ? 1 : 0, message.title, message.description)) === true;
   }
 }
 

@@ -1,7 +1,7 @@
 import { PlatformSlot } from './slot';
-import type { WeChatRegistration, WeChatSdkApi, WeChatShareScene } from './wechat_sdk_types';
+import type { WeChatRegistration, WeChatSdkApi, WeChatShareMessage, WeChatShareScene } from './wechat_sdk_types';
 
-export type { WeChatRegistration, WeChatSdkApi, WeChatShareScene };
+export type { WeChatRegistration, WeChatSdkApi, WeChatShareMessage, WeChatShareScene };
 
 // A browser has no WeChat app to talk to: registration is a no-op and WeChat counts as
 // not installed, which the share flow already handles.
@@ -12,7 +12,7 @@ class BrowserWeChatSdk implements WeChatSdkApi {
   async isWeChatInstalled(): Promise<boolean> {
     return false;
   }
-  async shareImage(_filePath: string, _scene: WeChatShareScene): Promise<boolean> {
+  async shareImage(_filePath: string, _scene: WeChatShareScene, _message: WeChatShareMessage): Promise<boolean> {
     return false;
   }
 }

@@ -120,13 +120,15 @@ describe('AppUpgradeService.openMarket', () => {
   it.each([
     ['  https://market.example.com/app?id=1 ', 'https://market.example.com/app?id=1'],
     ['http://market.example.com/x', 'http://market.example.com/x'],
-  ])('hands the web address %p to the launcher', async (raw, opened) => {
+    ['market://details?id=com.orvik.brivoapp', 'market://details?id=com.orvik.brivoapp'],
+    [' MARKET://details?id=x', 'MARKET://details?id=x'],
+  ])('hands the store or web address %p to the launcher', async (raw, opened) => {
     const fakes = installShellFakes();
     expect(await service().openMarket(info({ marketUrl: raw }))).toBe(true);
     expect(fakes.url.opened).toEqual([opened]);
   });
 
-  it.each([null, '', '   ', 'not a url', 'javascript:alert(1)', 'intent://scan/#Intent;scheme=zxing;end', 'file:///sdcard/x.apk', 'market://details?id=x'])(
+  it.each([null, '', '   ', 'not a url', 'javascript:alert(1)', 'intent://scan/#Intent;scheme=zxing;end', 'file:///sdcard/x.apk', 'data:text/html,<b>x</b>', 'content://media/x', 'vbscript:x'])(
     'refuses %p without asking the launcher',
     async (raw) => {
       const fakes = installShellFakes();

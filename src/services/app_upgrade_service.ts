@@ -8,10 +8,13 @@ import { AppDateTime } from '../utils/app_date_time';
 import { trim } from '../utils/trim';
 import type { AppUpgradePrompter } from './app_shell_hooks';
 
+// Schemes an app store answers to: Android's store address and web addresses.
+const kMarketSchemes = new Set(['market:', 'https:', 'http:']);
+
 /**
  * A market address from the server, if it is one we are willing to hand to the
- * launcher: only web addresses, so a reply cannot make the app open an arbitrary
- * intent, file or script scheme.
+ * launcher: only store and web addresses, so a reply cannot make the app open an
+ * arbitrary intent, file or script scheme.
  */
 export function safeMarketUrl(raw: string | null | undefined): string | null {
   const text = trim(raw ?? '');
@@ -22,7 +25,7 @@ export function safeMarketUrl(raw: string | null | undefined): string | null {
   } catch {
     return null;
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  if (!kMarketSchemes.has(url.protocol.toLowerCase())) return null;
   return text;
 }
 

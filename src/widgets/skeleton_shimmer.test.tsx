@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { View } from 'react-native';
 
 import { kShimmerStops, shimmerGradientLeft, SkeletonBox, SkeletonPalettes, SkeletonShimmer } from './skeleton_shimmer';
 
@@ -30,10 +31,24 @@ describe('the skeleton pair', () => {
 
   it('paints a box of exactly the given size and radius and keeps its child', async () => {
     await render(
-      <SkeletonShimmer radius={20}>
+      <SkeletonShimmer>
         <SkeletonBox testID="box" width={62} height={16} radius={999} />
       </SkeletonShimmer>,
     );
     expect(screen.getByTestId('box')).toHaveStyle({ width: 62, height: 16, borderRadius: 999, backgroundColor: 'rgba(229, 231, 235, 0.35)' });
+  });
+
+  it('lays nothing over its child: the band is drawn inside the boxes only', async () => {
+    await render(
+      <SkeletonShimmer testID="wrapper">
+        <SkeletonBox testID="a" width={62} height={16} radius={8} />
+        <View testID="gap" style={{ width: 12 }} />
+        <SkeletonBox testID="b" width={44} height={10} radius={8} />
+      </SkeletonShimmer>,
+    );
+    const wrapper = screen.getByTestId('wrapper');
+    expect(wrapper.children.map((c) => (typeof c === 'string' ? c : c.props.testID))).toEqual(['a', 'gap', 'b']);
+    // A box clips the band to its own rounded shape.
+    expect(screen.getByTestId('a')).toHaveStyle({ overflow: 'hidden' });
   });
 });

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, StyleSheet, View, type DimensionValue, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import React, { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { Animated, Easing, View, type HostInstance, type DimensionValue, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 
 import { withOpacity } from '../theme/app_theme';
 
@@ -32,7 +32,21 @@ export function shimmerGradientLeft(childWidth: number, v: number): number {
 /** Colour stops of the band: base, highlight, base. */
 export const kShimmerStops = [0.35, 0.5, 0.65] as const;
 
-/** One grey placeholder block: exactly width × height, rounded by `radius` on every corner. */
+/** The band a wrapper lends the boxes inside it. */
+interface ShimmerBand {
+  controller: Animated.Value;
+  /** The wrapper's width, which sets the band's size and path. */
+  width: number;
+  colors: SkeletonColors;
+  host: RefObject<HostInstance | null>;
+}
+
+const ShimmerBandContext = createContext<ShimmerBand | null>(null);
+
+/**
+ * One grey placeholder block: exactly width × height, rounded by `radius` on every corner.
+ * Inside a `SkeletonShimmer` it carries the wrapper's band, clipped to itself.
+ */
 export function SkeletonBox({
   width,
   height,
@@ -49,36 +63,83 @@ export function SkeletonBox({
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
+  const band = useContext(ShimmerBandContext);
+  const ref = useRef<HostInstance>(null);
+  // The box's left edge in the wrapper: the band is laid out in the wrapper's coordinates.
+  const [left, setLeft] = useState<number | null>(null);
+  const host = band?.host;
+  const bandWidth = band?.width ?? 0;
+  const measure = () => measureLeft(ref.current, host?.current ?? null, setLeft);
+  useEffect(() => measureLeft(ref.current, host?.current ?? null, setLeft), [host, bandWidth]);
   return (
     <View
+      ref={ref}
       testID={testID}
-      style={[{ width: width ?? '100%', height, borderRadius: radius, backgroundColor: colors.base }, style]}
-    />
+      onLayout={band ? measure : undefined}
+      style={[
+        { width: width ?? '100%', height, borderRadius: radius, backgroundColor: colors.base },
+        band ? { overflow: 'hidden' } : null,
+        style,
+      ]}>
+      {band && left !== null && bandWidth > 0 ? <_Band band={band} left={left} /> : null}
+    </View>
+  );
+}
+
+/** Reports where `box` sits from the left edge of `wrapper`, once both are laid out. */
+function measureLeft(box: HostInstance | null, wrapper: HostInstance | null, report: (update: (old: number | null) => number | null) => void): void {
+  if (!box || !wrapper || typeof box.measureLayout !== 'function') return;
+  box.measureLayout(
+    wrapper,
+    (x) => report((old) => (old !== null && Math.abs(old - x) < 0.5 ? old : x)),
+    () => {},
+  );
+}
+
+/** The gradient of a wrapper `band.width` wide, seen through a box `left` from its edge. */
+function _Band({ band, left }: { band: ShimmerBand; left: number }) {
+  const { controller, width, colors } = band;
+  const translateX = controller.interpolate({
+    inputRange: [0, 1],
+    outputRange: [shimmerGradientLeft(width, 0) - left, shimmerGradientLeft(width, 1) - left],
+  });
+  return (
+    <Animated.View
+      pointerEvents="none"
+      style={{ position: 'absolute', top: 0, bottom: 0, left: 0, flexDirection: 'row', width: width * 3, transform: [{ translateX }] }}>
+      <LinearGradient
+        colors={[colors.base, colors.highlight, colors.base]}
+        locations={[...kShimmerStops]}
+        start={{ x: 0, y: 0.5 }}
+        end={{ x: 1, y: 0.5 }}
+        style={{ width: width * 2, height: '100%' }}
+      />
+      {/* Beyond the gradient's rectangle its edge colour carries on. */}
+      <View style={{ width, height: '100%', backgroundColor: colors.base }} />
+    </Animated.View>
   );
 }
 
 /**
- * The light band that sweeps over a skeleton block every 1200 ms. The band is laid over
- * the painted surface of the child only: wrap the block's card (its rounded background)
- * and give its corner radius, so the space around the card never shimmers. Each wrapper
- * runs its own animation and stops it when it is removed.
+ * The light band that sweeps over a skeleton block every 1200 ms. It lights only the
+ * placeholder boxes inside (each box shows the part of the band that passes over it), so the
+ * card, the spacing and the gaps between boxes never shimmer. Each wrapper runs its own
+ * animation and stops it when it is removed.
  */
 export function SkeletonShimmer({
   children,
-  radius = 0,
   colors = SkeletonPalettes.light,
   style,
   testID,
 }: {
   children: ReactNode;
-  /** Corner radius of the child's painted surface. */
-  radius?: number;
   colors?: SkeletonColors;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
   const [controller] = useState(() => new Animated.Value(0));
   const [width, setWidth] = useState(0);
+  const host = useRef<HostInstance>(null);
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(controller, {
@@ -96,28 +157,10 @@ export function SkeletonShimmer({
     const next = e.nativeEvent.layout.width;
     setWidth((old) => (Math.abs(old - next) < 0.5 ? old : next));
   };
-  const translateX = controller.interpolate({
-    inputRange: [0, 1],
-    outputRange: [shimmerGradientLeft(width, 0), shimmerGradientLeft(width, 1)],
-  });
+  const band = useMemo<ShimmerBand>(() => ({ controller, width, colors, host }), [controller, width, colors]);
   return (
-    <View style={style} onLayout={onLayout} testID={testID}>
-      {children}
-      {width > 0 ? (
-        <View pointerEvents="none" style={[StyleSheet.absoluteFill, { borderRadius: radius, overflow: 'hidden' }]}>
-          <Animated.View style={{ flexDirection: 'row', height: '100%', width: width * 3, transform: [{ translateX }] }}>
-            <LinearGradient
-              colors={[colors.base, colors.highlight, colors.base]}
-              locations={[...kShimmerStops]}
-              start={{ x: 0, y: 0.5 }}
-              end={{ x: 1, y: 0.5 }}
-              style={{ width: width * 2, height: '100%' }}
-            />
-            {/* Beyond the gradient's rectangle its edge colour carries on. */}
-            <View style={{ width, height: '100%', backgroundColor: colors.base }} />
-          </Animated.View>
-        </View>
-      ) : null}
+    <View ref={host} style={style} onLayout={onLayout} testID={testID}>
+      <ShimmerBandContext.Provider value={band}>{children}</ShimmerBandContext.Provider>
     </View>
   );
 }

@@ -328,7 +328,7 @@ export function _FeedbackSkeletonBox({ width, height, radius }: { width: number;
 /** The shimmer over one placeholder card, in the feedback list's stronger colours. */
 export function _FeedbackSkeletonShimmer({ children }: { children: React.ReactNode }) {
   return (
-    <SkeletonShimmer radius={r(20)} colors={SkeletonPalettes.strong}>
+    <SkeletonShimmer colors={SkeletonPalettes.strong}>
       {children}
     </SkeletonShimmer>
   );

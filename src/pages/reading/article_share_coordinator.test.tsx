@@ -10,7 +10,7 @@ import { setUpFakeClient } from '../../network/testing/client_harness';
 import type { FakeTransport } from '../../network/testing/fake_transport';
 import { shareFiles, type ShareFilesApi } from '../../platform/share_files';
 import { installShellFakes, type FakeToastHost } from '../../platform/testing/shell_fakes';
-import { weChatSdk, type WeChatShareScene } from '../../platform/wechat_sdk';
+import { weChatSdk, type WeChatShareMessage, type WeChatShareScene } from '../../platform/wechat_sdk';
 import { AppDialog, AppDialogHost } from '../../navigation/app_navigator';
 import { ArticleSharePosterService } from '../../services/article_share_poster_service';
 import { WeChatSdkService } from '../../services/wechat_sdk_service';
@@ -36,7 +36,7 @@ const user = new MemberUserInfo(7, 'Lin', '', '', 0, 0, 0, false, null);
 let transport: FakeTransport;
 let toast: FakeToastHost;
 let saved: { name: string; path: string }[];
-let shared: { path: string; scene: WeChatShareScene }[];
+let shared: { path: string; scene: WeChatShareScene; message: WeChatShareMessage }[];
 let installed: boolean;
 let build: jest.SpyInstance;
 
@@ -84,8 +84,8 @@ beforeEach(async () => {
   weChatSdk.override({
     registerApp: async () => true,
     isWeChatInstalled: async () => installed,
-    shareImage: async (path, scene) => {
-      shared.push({ path, scene });
+    shareImage: async (path, scene, message) => {
+      shared.push({ path, scene, message });
       return true;
     },
   });
@@ -238,11 +238,12 @@ describe('actions from the preview', () => {
     }
   });
 
-  it('WeChat chat and timeline hand over a temporary file', async () => {
+  it('WeChat chat and timeline hand over a temporary file with the message title and description', async () => {
     await choose('share-wechat');
     await choose('share-moments');
     expect(shared.map((s) => s.scene)).toEqual(['session', 'timeline']);
     expect(shared[0].path).toMatch(/^\/tmp\/zanu_share_x\/article_poster_\d+\.jpg$/);
+    for (const s of shared) expect(s.message).toEqual({ title: '阅读分享海报', description: '来自岚溪分级阅读' });
     expect(toasts()).toEqual([]);
   });
 

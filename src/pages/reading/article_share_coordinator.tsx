@@ -196,7 +196,8 @@ export class ArticleShareCoordinator {
         return;
       }
       const path = await this._writePosterToTempFile(bytes);
-      if (!(await wechat.sdk.shareImage(path, scene))) void AppToast.show('分享失败，请稍后重试', { isError: true });
+      const message = { title: '阅读分享海报', description: '来自岚溪分级阅读' };
+      if (!(await wechat.sdk.shareImage(path, scene, message))) void AppToast.show('分享失败，请稍后重试', { isError: true });
     } catch {
       void AppToast.show('分享失败，请稍后重试', { isError: true });
     }

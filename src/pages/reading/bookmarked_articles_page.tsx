@@ -339,7 +339,7 @@ export function _BookmarkSkeletonBox({ width, height, radius }: { width?: number
 /** The page's shimmer over one skeleton card. */
 export function _BookmarkSkeletonShimmer({ children }: { children: React.ReactNode }) {
   return (
-    <SkeletonShimmer radius={r(20)} colors={SkeletonPalettes.strong}>
+    <SkeletonShimmer colors={SkeletonPalettes.strong}>
       {children}
     </SkeletonShimmer>
   );

@@ -476,7 +476,7 @@ export class _ReadingTabState extends AppState<ReadingTabProps> implements Route
 
   _buildSkeletonFeaturedCard(): ReactElement {
     return (
-      <_SkeletonShimmer radius={r(20)} style={{ marginHorizontal: w(16) }}>
+      <_SkeletonShimmer style={{ marginHorizontal: w(16) }}>
         <View
           style={[
             { backgroundColor: '#FFFFFF', borderRadius: r(20), overflow: 'hidden' },
@@ -497,7 +497,7 @@ export class _ReadingTabState extends AppState<ReadingTabProps> implements Route
 
   _buildSkeletonStandardCard(): ReactElement {
     return (
-      <_SkeletonShimmer radius={r(20)} style={{ marginHorizontal: w(16) }}>
+      <_SkeletonShimmer style={{ marginHorizontal: w(16) }}>
         <View
           style={[
             { backgroundColor: '#FFFFFF', borderRadius: r(20), padding: w(12), flexDirection: 'row' },
@@ -507,9 +507,9 @@ export class _ReadingTabState extends AppState<ReadingTabProps> implements Route
           <View style={{ width: w(12) }} />
           <View style={{ flex: 1 }}>
             <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-              <_SkeletonBox width={w(62)} height={h(16)} radius={r(999)} />
+              <_SkeletonBox width={w(62)} height={h(16)} radius={r(999)} testID="reading-skeleton-chip" />
               <View style={{ flex: 1 }} />
-              <_SkeletonBox width={w(44)} height={h(10)} radius={r(10)} />
+              <_SkeletonBox width={w(44)} height={h(10)} radius={r(10)} testID="reading-skeleton-date" />
             </View>
             <View style={{ height: h(8) }} />
             <_SkeletonBox height={h(14)} radius={r(10)} />

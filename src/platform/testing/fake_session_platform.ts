@@ -1,5 +1,11 @@
 import { batteryOptimizationChannel, PlatformChannelError, type BatteryOptimizationChannel } from '../battery_optimization';
-import { weChatSdk, type WeChatRegistration, type WeChatSdkApi, type WeChatShareScene } from '../wechat_sdk';
+import {
+  weChatSdk,
+  type WeChatRegistration,
+  type WeChatSdkApi,
+  type WeChatShareMessage,
+  type WeChatShareScene,
+} from '../wechat_sdk';
 
 /** The battery channel with answers a test sets; records each request. */
 export class FakeBatteryOptimizationChannel implements BatteryOptimizationChannel {
@@ -28,7 +34,7 @@ export class FakeBatteryOptimizationChannel implements BatteryOptimizationChanne
 /** The WeChat SDK with a settable installation answer; records registrations and shares. */
 export class FakeWeChatSdk implements WeChatSdkApi {
   readonly registrations: WeChatRegistration[] = [];
-  readonly shares: { filePath: string; scene: WeChatShareScene }[] = [];
+  readonly shares: { filePath: string; scene: WeChatShareScene; message: WeChatShareMessage }[] = [];
   installed = true;
   /** Thrown by the next registrations while set. */
   registerError: Error | null = null;
@@ -43,8 +49,8 @@ export class FakeWeChatSdk implements WeChatSdkApi {
     return this.installed;
   }
 
-  async shareImage(filePath: string, scene: WeChatShareScene): Promise<boolean> {
-    this.shares.push({ filePath, scene });
+  async shareImage(filePath: string, scene: WeChatShareScene, message: WeChatShareMessage): Promise<boolean> {
+    this.shares.push({ filePath, scene, message });
     return true;
   }
 }

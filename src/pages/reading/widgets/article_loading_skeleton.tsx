@@ -18,9 +18,9 @@ export function _ArticleDetailSkeletonBox({ width, height, radius, testID }: { w
   return <SkeletonBox width={width} height={height} radius={radius} colors={SkeletonPalettes.light} testID={testID} />;
 }
 
-export function _ArticleDetailSkeletonShimmer({ children, radius }: { children: ReactNode; radius?: number }) {
+export function _ArticleDetailSkeletonShimmer({ children }: { children: ReactNode }) {
   return (
-    <SkeletonShimmer colors={SkeletonPalettes.light} radius={radius}>
+    <SkeletonShimmer colors={SkeletonPalettes.light}>
       {children}
     </SkeletonShimmer>
   );

@@ -8,36 +8,31 @@ import { ErrorOutlineIcon } from '../../../widgets/outline_icons';
 import { SkeletonBox, SkeletonPalettes, SkeletonShimmer } from '../../../widgets/skeleton_shimmer';
 import { BookOutlineIcon } from './words_icons';
 
-/**
- * The Words tab's skeleton pair in the list tabs' colours. A skeleton row has no card of its
- * own, so each box carries its own band: the spaces between the boxes stay white.
- */
+/** The Words tab's skeleton pair in the list tabs' colours. */
 function _SkeletonBox({ width, height, radius }: { width: number; height: number; radius: number }) {
-  return (
-    <SkeletonShimmer colors={SkeletonPalettes.light} radius={radius}>
-      <SkeletonBox colors={SkeletonPalettes.light} width={width} height={height} radius={radius} />
-    </SkeletonShimmer>
-  );
+  return <SkeletonBox colors={SkeletonPalettes.light} width={width} height={height} radius={radius} />;
 }
 
-/** One placeholder word row: word and phonetics, the meaning below, the two round buttons. */
+/** One placeholder word row under one band: word and phonetics, the meaning below, the two round buttons. */
 function SkeletonWordRow() {
   return (
-    <View testID="words-skeleton-row" style={{ paddingHorizontal: w(16), paddingVertical: h(12), flexDirection: 'row', alignItems: 'flex-start' }}>
-      <View style={{ flex: 1, alignItems: 'flex-start' }}>
-        <View style={{ flexDirection: 'row' }}>
-          <_SkeletonBox width={w(120)} height={h(18)} radius={r(10)} />
-          <View style={{ width: w(8) }} />
-          <_SkeletonBox width={w(100)} height={h(14)} radius={r(10)} />
+    <SkeletonShimmer colors={SkeletonPalettes.light}>
+      <View testID="words-skeleton-row" style={{ paddingHorizontal: w(16), paddingVertical: h(12), flexDirection: 'row', alignItems: 'flex-start' }}>
+        <View style={{ flex: 1, alignItems: 'flex-start' }}>
+          <View style={{ flexDirection: 'row' }}>
+            <_SkeletonBox width={w(120)} height={h(18)} radius={r(10)} />
+            <View style={{ width: w(8) }} />
+            <_SkeletonBox width={w(100)} height={h(14)} radius={r(10)} />
+          </View>
+          <View style={{ height: h(8) }} />
+          <_SkeletonBox width={w(180)} height={h(14)} radius={r(10)} />
         </View>
-        <View style={{ height: h(8) }} />
-        <_SkeletonBox width={w(180)} height={h(14)} radius={r(10)} />
+        <View style={{ width: w(12) }} />
+        <_SkeletonBox width={w(32)} height={w(32)} radius={r(999)} />
+        <View style={{ width: w(8) }} />
+        <_SkeletonBox width={w(24)} height={w(24)} radius={r(999)} />
       </View>
-      <View style={{ width: w(12) }} />
-      <_SkeletonBox width={w(32)} height={w(32)} radius={r(999)} />
-      <View style={{ width: w(8) }} />
-      <_SkeletonBox width={w(24)} height={w(24)} radius={r(999)} />
-    </View>
+    </SkeletonShimmer>
   );
 }
 
