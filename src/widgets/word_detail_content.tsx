@@ -154,7 +154,8 @@ export class _WordDetailContentState extends WordBookState<WordDetailContentProp
             <View style={{ flexDirection: 'row', alignItems: 'center' }}>
               <Text
                 testID="word-detail-title"
-                style={{ flex: 1, fontSize: sp(wgt.titleFontSize), fontWeight: '700', color: '#0F172A', lineHeight: sp(wgt.titleFontSize) * 1.0 }}
+                // minWidth 0: a long word takes only the width the pill leaves and wraps inside it.
+                style={{ flex: 1, minWidth: 0, fontSize: sp(wgt.titleFontSize), fontWeight: '700', color: '#0F172A', lineHeight: sp(wgt.titleFontSize) * 1.0 }}
               >
                 {word}
               </Text>

@@ -1,5 +1,5 @@
 import React, { useEffect, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Subscription } from 'rxjs';
 
@@ -26,7 +26,7 @@ import { Clock } from '../../core/clock';
 import { LimitedHtmlParagraph, LimitedHtmlParser, type LimitedHtmlBlock } from '../../utils/limited_html_parser';
 import { ValueNotifier } from '../../core/listenable';
 import { AppPageRoute, useEnclosingRoute, type AppRoute } from '../../navigation/page_route';
-import { h, sp, useScreenMetrics } from '../../utils/screen_util';
+import { h, useScreenMetrics } from '../../utils/screen_util';
 import { SrtParser, type SrtCue } from '../../utils/srt_parser';
 import { AppToast } from '../../utils/toast';
 import { trim } from '../../utils/trim';
@@ -34,6 +34,7 @@ import { AppScrollController, Curves, endOfFrame } from '../../widgets/app_scrol
 import { AppBottomSheet } from '../../widgets/app_bottom_sheet';
 import { AppState, useAppState } from '../../widgets/app_state';
 import { useListenables } from '../../widgets/listenable_builder';
+import { LoadErrorView } from '../../widgets/load_error_view';
 import type { TextSpan } from '../../utils/rich_text';
 import { readingFindNormalizedMatchRange, readingNormalizeCueText } from './utils/reading_text_match';
 import { _spanPlainText } from './utils/article_span_transforms';
@@ -1095,17 +1096,14 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
     if (this._loading) return <_ArticleDetailLoadingSkeleton />;
     if (this._error !== null) {
       return (
-        <View testID="article-error-view" style={styles.error}>
-          <Text style={{ fontSize: sp(16), fontWeight: '600', color: '#0F172A' }}>加载失败</Text>
-          <View style={{ height: h(8) }} />
-          <Text numberOfLines={4} ellipsizeMode="tail" style={{ fontSize: sp(12), color: '#94A3B8', textAlign: 'center' }}>
-            {this._error}
-          </Text>
-          <View style={{ height: h(12) }} />
-          <Pressable testID="article-retry" accessibilityRole="button" onPress={() => void this._loadDetail()} style={styles.retry}>
-            <Text style={{ color: '#FFFFFF', fontSize: sp(14), fontWeight: '600' }}>重试</Text>
-          </Pressable>
-        </View>
+        <LoadErrorView
+          testID="article-error-view"
+          retryTestID="article-retry"
+          compact
+          message={this._error}
+          onRetry={() => void this._loadDetail()}
+          style={styles.error}
+        />
       );
     }
     return this._buildContent();
@@ -1252,6 +1250,5 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   tabPage: { flex: 1 },
   hidden: { display: 'none' },
-  error: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  retry: { backgroundColor: '#3B82F6', paddingHorizontal: 24, paddingVertical: 10, borderRadius: 8 },
+  error: { flex: 1, paddingHorizontal: 24 },
 });

@@ -1,7 +1,6 @@
 import React, { useEffect, useRef, type ReactElement } from 'react';
 import {
   FlatList,
-  Pressable,
   RefreshControl,
   StyleSheet,
   Text,
@@ -27,6 +26,7 @@ import { AppScrollController } from '../../widgets/app_scroll_controller';
 import { AppSpinner } from '../../widgets/app_spinner';
 import { AppState, useAppState } from '../../widgets/app_state';
 import { FavoriteArticleCard, favoriteCardMeasures } from '../../widgets/article_cards';
+import { LoadErrorView } from '../../widgets/load_error_view';
 import { SkeletonBox, SkeletonPalettes, SkeletonShimmer } from '../../widgets/skeleton_shimmer';
 import { SwipeReveal } from '../../widgets/swipe_reveal';
 import { WebPullIndicator } from '../../widgets/web_pull_indicator';
@@ -272,27 +272,13 @@ export class _BookmarkedArticlesPageState extends AppState<BookmarkedArticlesPag
   _buildLoadError(message: string): ReactElement {
     return (
       <View testID="favorites-error" style={styles.centered}>
-        <View style={{ alignItems: 'center', paddingHorizontal: w(24), marginBottom: h(90) }}>
-          <BookmarkOutlineIcon size={w(80)} />
-          <View style={{ height: h(10) }} />
-          <Text style={{ fontSize: sp(16), fontWeight: '700', color: '#0F172A' }}>加载失败</Text>
-          <View style={{ height: h(6) }} />
-          <Text style={{ fontSize: sp(13), color: '#475569', lineHeight: sp(13) * 1.4, textAlign: 'center' }}>{message}</Text>
-          <View style={{ height: h(16) }} />
-          <Pressable
-            testID="favorites-retry"
-            accessibilityRole="button"
-            onPress={() => void this._load()}
-            style={({ pressed }) => ({
-              backgroundColor: '#3B82F6',
-              paddingHorizontal: w(24),
-              paddingVertical: h(10),
-              borderRadius: r(20),
-              opacity: pressed ? 0.85 : 1,
-            })}>
-            <Text style={{ color: '#FFFFFF', fontSize: sp(15), fontWeight: '600' }}>重试</Text>
-          </Pressable>
-        </View>
+        <LoadErrorView
+          retryTestID="favorites-retry"
+          icon={<BookmarkOutlineIcon size={w(80)} />}
+          message={message}
+          onRetry={() => void this._load()}
+          style={{ alignSelf: 'stretch', marginBottom: h(90) }}
+        />
       </View>
     );
   }

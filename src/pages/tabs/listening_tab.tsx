@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, type ReactElement } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type ScrollViewInstance } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type ScrollViewInstance } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiClient } from '../../network/api_client';
@@ -28,6 +28,7 @@ import { AppSpinner } from '../../widgets/app_spinner';
 import { AppState, useAppState } from '../../widgets/app_state';
 import { useListenables } from '../../widgets/listenable_builder';
 import { ListeningMiniPlayer } from '../../widgets/listening_mini_player';
+import { LoadErrorView } from '../../widgets/load_error_view';
 import { ErrorOutlineIcon } from '../../widgets/outline_icons';
 import { SkeletonBox, SkeletonShimmer } from '../../widgets/skeleton_shimmer';
 import { WebPullIndicator } from '../../widgets/web_pull_indicator';
@@ -637,26 +638,15 @@ export class _ListeningTabState extends AppState<ListeningTabProps> implements R
 
   _buildInlineErrorView(): ReactElement {
     return (
-      <View testID="listening-error" style={{ paddingHorizontal: w(16), paddingVertical: h(48), alignItems: 'center' }}>
-        <ErrorOutlineIcon size={w(64)} color="#94A3B8" />
-        <View style={{ height: h(16) }} />
-        <Text style={[styles.emptyTitle, { fontSize: sp(18) }]}>加载失败</Text>
-        <View style={{ height: h(8) }} />
-        <Text testID="listening-error-message" style={{ fontSize: sp(14), color: '#475569', textAlign: 'center' }}>
-          {this.errorMessage ?? '请检查网络连接后重试'}
-        </Text>
-        <View style={{ height: h(24) }} />
-        <Pressable
-          testID="listening-retry"
-          accessibilityRole="button"
-          onPress={() => void this._retry()}
-          style={({ pressed }) => [
-            { backgroundColor: '#3B82F6', paddingHorizontal: w(24), paddingVertical: h(12), borderRadius: r(14), opacity: pressed ? 0.9 : 1 },
-            { boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.2)' } as object,
-          ]}>
-          <Text style={{ color: '#FFFFFF', fontSize: sp(16), fontWeight: '600' }}>重试</Text>
-        </Pressable>
-      </View>
+      <LoadErrorView
+        testID="listening-error"
+        messageTestID="listening-error-message"
+        retryTestID="listening-retry"
+        icon={<ErrorOutlineIcon size={w(64)} color="#94A3B8" />}
+        message={this.errorMessage ?? '请检查网络连接后重试'}
+        onRetry={() => void this._retry()}
+        style={{ paddingHorizontal: w(16), paddingVertical: h(48) }}
+      />
     );
   }
 }

@@ -29,7 +29,6 @@ import { AppNavigator } from '../../navigation/app_navigator';
 import { appRouteObserver, type RouteAware } from '../../navigation/app_route_observer';
 import { MemberStatusRefreshNotifier } from '../../network/member_status_refresh_notifier';
 import { AppPrefs } from '../../storage/app_prefs';
-import { ElevatedButton } from '../../theme/app_buttons';
 import { withOpacity } from '../../theme/app_theme';
 import { Clock } from '../../core/clock';
 import { useEnclosingRoute, type AppRoute } from '../../navigation/page_route';
@@ -40,6 +39,7 @@ import { AppScrollController, Curves, endOfFrame } from '../../widgets/app_scrol
 import { AppSpinner } from '../../widgets/app_spinner';
 import { AppState, useAppState } from '../../widgets/app_state';
 import { CheckIcon, ErrorOutlineIcon } from '../../widgets/outline_icons';
+import { LoadErrorView } from '../../widgets/load_error_view';
 import { WebPullIndicator } from '../../widgets/web_pull_indicator';
 import { useWebPullToRefresh } from '../../widgets/web_pull_to_refresh';
 import { FeaturedArticleCard, featuredCoverHeight, StandardArticleCard } from '../../widgets/article_cards';
@@ -435,25 +435,17 @@ export class _ReadingTabState extends AppState<ReadingTabProps> implements Route
 
   _buildErrorView(): ReactElement {
     return (
-      <View testID="reading-error-view" style={styles.errorView}>
-        <ErrorOutlineIcon size={w(64)} color="#94A3B8" testID="reading-error-icon" />
-        <View style={{ height: h(16) }} />
-        <Text style={{ fontSize: sp(18), fontWeight: '600', color: '#0F172A' }}>加载失败</Text>
-        <View style={{ height: h(8) }} />
-        <Text testID="reading-error-message" style={{ fontSize: sp(14), color: '#475569', textAlign: 'center' }}>
-          {this._errorMessage ?? '请检查网络连接后重试'}
-        </Text>
-        <View style={{ height: h(24) }} />
-        <View style={{ paddingHorizontal: w(30), alignSelf: 'stretch' }}>
-          <ElevatedButton
-            testID="reading-retry"
-            label="重试"
-            onPress={() => void this._loadArticles({ silentIfHasData: false })}
-            style={{ paddingHorizontal: w(24), paddingVertical: h(12), borderRadius: r(20) }}
-            labelStyle={{ fontSize: sp(16), fontWeight: '600' }}
-          />
-        </View>
-      </View>
+      <LoadErrorView
+        testID="reading-error-view"
+        messageTestID="reading-error-message"
+        retryTestID="reading-retry"
+        icon={<ErrorOutlineIcon size={w(64)} color="#94A3B8" testID="reading-error-icon" />}
+        message={this._errorMessage ?? '请检查网络连接后重试'}
+        onRetry={() => void this._loadArticles({ silentIfHasData: false })}
+        retryInset={w(30)}
+        retryStyle={{ paddingHorizontal: w(24), paddingVertical: h(12), borderRadius: r(20) }}
+        style={styles.errorView}
+      />
     );
   }
 

@@ -8,7 +8,7 @@ import type { Micros, ProcessingState } from '../../../platform/audio_player';
 import { withOpacity } from '../../../theme/app_theme';
 import { LimitedHtmlImage, LimitedHtmlParagraph, type LimitedHtmlBlock } from '../../../utils/limited_html_parser';
 import type { ValueNotifier } from '../../../core/listenable';
-import { h, r, sp, w } from '../../../utils/screen_util';
+import { h, r, sp, useScreenMetrics, w } from '../../../utils/screen_util';
 import type { SrtCue } from '../../../utils/srt_parser';
 import { trim } from '../../../utils/trim';
 import { AppNetworkImage } from '../../../widgets/app_network_image';
@@ -162,6 +162,8 @@ function Chip({ children, testID }: { children: React.ReactNode; testID?: string
 }
 
 const _CoverSection = memo(function CoverSection({ article, detail, bilingual }: { article: ReadingArticle; detail: ReadingArticleDetail | null; bilingual: boolean }): ReactElement {
+  // Memoised: without its own subscription a rotation would keep the old orientation's height.
+  useScreenMetrics();
   const a = displayArticle(article, detail);
   const zh = trim(a.title ?? '');
   const en = trim(a.titleEn ?? '');

@@ -7,9 +7,10 @@ import Svg, { Circle, Path } from 'react-native-svg';
 import type { ReadingArticleQuiz, ReadingQuestion } from '../../../network/models/reading_question';
 import { withOpacity } from '../../../theme/app_theme';
 import { LimitedHtmlParagraph, LimitedHtmlParser } from '../../../utils/limited_html_parser';
-import { h, r, sp, w } from '../../../utils/screen_util';
+import { h, r, sp, useScreenMetrics, w } from '../../../utils/screen_util';
 import { trim } from '../../../utils/trim';
 import { AppSpinner } from '../../../widgets/app_spinner';
+import { LoadErrorView } from '../../../widgets/load_error_view';
 import { textSpan, type InlineSpan, type TextSpan } from '../../../utils/rich_text';
 import { RichTextView } from '../../../widgets/rich_text_view';
 
@@ -267,19 +268,18 @@ function QuestionView(p: ArticlePracticeTabProps) {
 
 /** The third tab: the questions one at a time, then the result with the score. */
 function ArticlePracticeTabView(p: ArticlePracticeTabProps) {
+  useScreenMetrics();
   if (p.loadError) {
     return (
-      <View testID="practice-error" style={{ flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: w(24) }}>
-        <Text style={{ fontSize: sp(16), fontWeight: '600', color: '#0F172A' }}>练习题加载失败</Text>
-        <View style={{ height: h(8) }} />
-        <Text numberOfLines={4} style={{ fontSize: sp(12), color: '#94A3B8', textAlign: 'center' }}>
-          {p.loadError}
-        </Text>
-        <View style={{ height: h(12) }} />
-        <Pressable testID="practice-reload" accessibilityRole="button" onPress={p.onReload} style={{ backgroundColor: '#3B82F6', paddingHorizontal: 24, paddingVertical: 10, borderRadius: 8 }}>
-          <Text style={{ color: '#FFFFFF', fontSize: sp(14), fontWeight: '600' }}>重试</Text>
-        </Pressable>
-      </View>
+      <LoadErrorView
+        testID="practice-error"
+        retryTestID="practice-reload"
+        title="练习题加载失败"
+        compact
+        message={p.loadError}
+        onRetry={() => p.onReload?.()}
+        style={{ flex: 1 }}
+      />
     );
   }
   if (p.questions.length === 0) {

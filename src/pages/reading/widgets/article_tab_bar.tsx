@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { ChangeNotifier } from '../../../core/listenable';
-import { h, sp, w } from '../../../utils/screen_util';
+import { h, sp, useScreenMetrics, w } from '../../../utils/screen_util';
 import { useListenables } from '../../../widgets/listenable_builder';
 
 /** The article page's current tab; listeners hear of every change. */
@@ -30,6 +30,7 @@ export const kArticleTabLabels = ['原文', '词汇', '练习'] as const;
 /** The white strip of the three tabs, left-aligned, under the toolbar. */
 function ArticleTabBarView({ controller, onTap }: { controller: ArticleTabController; onTap: (index: number) => void }) {
   useListenables(controller);
+  useScreenMetrics();
   const index = controller.index;
   const height = Math.max(h(26), 34);
   return (

@@ -5,7 +5,7 @@ import Svg, { Path } from 'react-native-svg';
 
 import { withOpacity } from '../../../theme/app_theme';
 import { trim } from '../../../utils/trim';
-import { h, r, sp, w } from '../../../utils/screen_util';
+import { h, r, sp, useScreenMetrics, w } from '../../../utils/screen_util';
 import { BackArrowIcon } from '../../common/app_page_bar';
 
 const kActive = '#3B82F6';
@@ -134,6 +134,7 @@ export interface ArticleDetailToolbarProps {
 
 /** The page's white toolbar: back, the level switch and the view and favourite actions. */
 function ArticleDetailToolbarView(p: ArticleDetailToolbarProps) {
+  useScreenMetrics();
   const fontBadge = p.fontScale > 1.0 ? '+' : p.fontScale < 1.0 ? '-' : undefined;
   return (
     <View

@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { ReadingArticleDetail, ReadingVocabularyItem } from '../../../network/models/reading_article_detail';
-import { h, sp, w } from '../../../utils/screen_util';
+import { h, sp, useScreenMetrics, w } from '../../../utils/screen_util';
 import { trim } from '../../../utils/trim';
 import { AppSvgIcon } from '../../../widgets/app_svg_icon';
 import { WordSelectableText } from '../../../widgets/word_selectable_text';
@@ -112,6 +112,7 @@ function _Section({ title, color, items, onOpenWordDetail, onWordTap }: { title:
 
 /** The second tab: the level's key vocabulary in three sections. */
 function ArticleVocabularyTabView({ detail, onOpenWordDetail, onWordTap }: ArticleVocabularyTabProps) {
+  useScreenMetrics();
   const v = detail?.keyVocabulary ?? null;
   const sections = v
     ? [

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DictEntry } from '../../../network/models/dict_entry';
 import { OutlinedButton } from '../../../theme/app_buttons';
-import { ScreenUtil, h, r, sp, w } from '../../../utils/screen_util';
+import { ScreenUtil, h, r, sp, useScreenMetrics, w } from '../../../utils/screen_util';
 import { trim } from '../../../utils/trim';
 import { AppSpinner } from '../../../widgets/app_spinner';
 import { WordDetailContent } from '../../../widgets/word_detail_content';
@@ -16,7 +16,8 @@ export function wordSheetHeight(bottomInset: number): number {
   return 0.78 * ScreenUtil.metrics.screenHeight + bottomInset;
 }
 
-const kMessage = { fontSize: sp(14), color: '#475569', fontWeight: '400', lineHeight: sp(14) * 1.6 } as const;
+// A function, not a constant: sizes read at import time would keep the first screen's scale.
+const kMessage = () => ({ fontSize: sp(14), color: '#475569', fontWeight: '400', lineHeight: sp(14) * 1.6 }) as const;
 
 /**
  * The bottom sheet of a tapped word: shows the outcome of the one lookup it was given
@@ -34,6 +35,7 @@ export function ArticleWordSheet({
   onRetry: () => void;
 }) {
   const insets = useSafeAreaInsets();
+  useScreenMetrics();
   const [state, setState] = useState<_Lookup>({ status: 'running' });
   useEffect(() => {
     let live = true;
@@ -56,7 +58,7 @@ export function ArticleWordSheet({
   } else if (state.status === 'failed') {
     body = (
       <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-        <Text style={kMessage}>加载单词释义失败</Text>
+        <Text style={kMessage()}>加载单词释义失败</Text>
         <View style={{ height: h(12) }} />
         <OutlinedButton testID="word-sheet-retry" label="重试" onPress={onRetry} style={{ width: 'auto', paddingHorizontal: w(24) }} />
       </View>
@@ -64,7 +66,7 @@ export function ArticleWordSheet({
   } else if (state.entry === null) {
     body = (
       <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-        <Text style={kMessage}>未找到该单词的释义</Text>
+        <Text style={kMessage()}>未找到该单词的释义</Text>
       </View>
     );
   } else {

@@ -4,6 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { withOpacity } from '../../../theme/app_theme';
 import { h, r, sp, w } from '../../../utils/screen_util';
+import { LoadErrorView } from '../../../widgets/load_error_view';
 import { ErrorOutlineIcon } from '../../../widgets/outline_icons';
 import { SkeletonBox, SkeletonPalettes, SkeletonShimmer } from '../../../widgets/skeleton_shimmer';
 import { BookOutlineIcon } from './words_icons';
@@ -99,17 +100,15 @@ export function WordsLoginPrompt({ onLogin }: { onLogin: () => void }) {
 /** A failed load with no words to show. */
 export function WordsInlineError({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
-    <View testID="words-error" style={{ paddingHorizontal: w(16), paddingVertical: h(48), alignItems: 'center' }}>
-      <ErrorOutlineIcon size={w(64)} color="#94A3B8" />
-      <View style={{ height: h(16) }} />
-      <Text style={{ fontSize: sp(18), fontWeight: '600', color: '#0F172A' }}>加载失败</Text>
-      <View style={{ height: h(8) }} />
-      <Text testID="words-error-message" style={{ fontSize: sp(14), color: '#475569', textAlign: 'center' }}>
-        {message}
-      </Text>
-      <View style={{ height: h(24) }} />
-      <RoundButton testID="words-retry" label="重试" onPress={onRetry} paddingV={h(12)} />
-    </View>
+    <LoadErrorView
+      testID="words-error"
+      messageTestID="words-error-message"
+      retryTestID="words-retry"
+      icon={<ErrorOutlineIcon size={w(64)} color="#94A3B8" />}
+      message={message}
+      onRetry={onRetry}
+      style={{ paddingHorizontal: w(16), paddingVertical: h(48) }}
+    />
   );
 }
 
