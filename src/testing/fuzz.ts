@@ -230,7 +230,7 @@ export const replyTarget: FuzzTarget = {
 
 // ---- text parsers ----
 
-const HTML_TOKENS = ['<p>', '</p>', '<br>', '<br/>', '<strong>', '</strong>', '<img src="https://x/a.png">', '<img ', 'src=', '"', "'", '<script>', '</script>', '<style>', '</STYLE>', '<div>', '</h2 >', '</li>', '<!--', '-->', '&amp;', '&lt;', '&#65;', '&#x1F600;', '&nbsp;', '<', '>', ' ', '\n', '\u3000', 'word', '中文'];
+const HTML_TOKENS = ['<p>', '</p>', '<li>', '<td>', '<hr/>', '&eacute;', '&#150;', '&copy', '<br>', '<br/>', '<strong>', '</strong>', '<img src="https://x/a.png">', '<img ', 'src=', '"', "'", '<script>', '</script>', '<style>', '</STYLE>', '<div>', '</h2 >', '</li>', '<!--', '-->', '&amp;', '&lt;', '&#65;', '&#x1F600;', '&nbsp;', '<', '>', ' ', '\n', '\u3000', 'word', '中文'];
 const HTML_SEEDS = [
   '<p>Tom and <strong>Jerry</strong> run.<br/>Next line.</p><p><img src="https://cdn.example.com/a.png"/></p>',
   '<p>a</p><script>x="</p>"</script><STYLE>p{}</style><p>b &amp; c</p>',
@@ -375,10 +375,13 @@ export function hostileInputs(size: number): { target: FuzzTarget; name: string;
     { target: srtTarget, name: 'cue with an inner run of U+3000', input: cue('a' + '\u3000'.repeat(n) + 'b') },
     { target: srtTarget, name: 'a line of digits', input: '9'.repeat(n) + '\n00:00:01,000 --> 00:00:02,000\nx' },
     { target: srtTarget, name: 'timing arrows', input: '-->'.repeat(n / 3) },
+    { target: srtTarget, name: 'blank lines and numbers in a cue', input: cue('a') + '\n\n7'.repeat(n / 3) },
     { target: htmlPlainTextTarget, name: 'inner run of U+3000', input: '<p>a' + '\u3000'.repeat(n) + 'b</p>' },
     { target: htmlPlainTextTarget, name: '"<" repeated', input: '<'.repeat(n) },
     { target: htmlPlainTextTarget, name: 'unclosed scripts', input: '<script>'.repeat(n / 8) },
     { target: htmlPlainTextTarget, name: 'spaces before breaks', input: ('a' + ' '.repeat(50) + '\n').repeat(n / 52) },
+    { target: htmlPlainTextTarget, name: 'block tags without ">"', input: '<div '.repeat(n / 5) },
+    { target: limitedHtmlTarget, name: 'blank runs between tags', input: '<b> </b>'.repeat(n / 8) },
     { target: limitedHtmlTarget, name: '"<img " + letters + ">"', input: '<img ' + 'a'.repeat(n) + '>' },
     { target: limitedHtmlTarget, name: '"<" repeated', input: '<'.repeat(n) },
     { target: limitedHtmlTarget, name: 'an open quote in a tag', input: '<img src="' + 'a='.repeat(n / 2) + '>' },
@@ -386,6 +389,8 @@ export function hostileInputs(size: number): { target: FuzzTarget; name: string;
     { target: limitedHtmlTarget, name: 'breaks and spaces', input: 'a' + '<br> '.repeat(n / 5) + 'b' },
     { target: limitedHtmlTarget, name: 'inner run of U+3000', input: '<p>a' + '\u3000'.repeat(n) + 'b</p>' },
     { target: entitiesTarget, name: 'an unterminated number', input: '&#' + '1'.repeat(n) },
+    { target: entitiesTarget, name: 'a long reference name', input: '&' + 'a'.repeat(n) },
+    { target: entitiesTarget, name: 'references back to back', input: '&eacute;'.repeat(n / 8) },
     { target: replyTarget, name: 'nesting', input: deep(n / 2) },
     { target: replyTarget, name: 'nesting in the message', input: `{"code":500,"msg":${deep(n / 2 - 20)}}` },
     { target: replyTarget, name: 'a long message', input: `{"code":500,"msg":"${'a'.repeat(n)}"}` },

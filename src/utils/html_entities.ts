@@ -1,35 +1,57 @@
-// Character references of the server's article HTML. Decoded in one pass, so
-// "&amp;lt;" gives the text "&lt;" and never a second, unintended "<".
-const NAMED: Readonly<Record<string, string>> = {
-  nbsp: ' ',
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  apos: "'",
-};
+// Character references of the server's article HTML, decoded as a browser decodes them:
+// every named reference of HTML (with or without its semicolon where HTML allows that),
+// Windows-1252 for the numbers 128 to 159, U+FFFD for 0, surrogates and numbers beyond
+// U+10FFFF. One pass, so "&amp;lt;" gives the text "&lt;" and never a second, unintended "<".
+import { DecodingMode, EntityDecoder, fromCodePoint, htmlDecodeTree } from 'entities/decode';
 
-const REFERENCE = /&(?:(nbsp|amp|lt|gt|quot|apos)|#(\d+)|#x([0-9a-fA-F]+));/g;
+// "&nbsp;" reads as a plain space, so that it folds and trims like one.
+const NBSP = 'nbsp;';
 
-const MAX_CODE_POINT = 0x10ffff;
+let out = '';
+const decoder = new EntityDecoder(htmlDecodeTree, (cp) => {
+  out += fromCodePoint(cp);
+});
 
-function fromNumber(digits: string, radix: number, written: string): string {
-  const n = parseInt(digits, radix);
-  // Beyond the last code point there is no character: keep the reference as written.
-  if (!Number.isSafeInteger(n) || n > MAX_CODE_POINT) return written;
-  return String.fromCodePoint(n);
+function decode(text: string, mode: DecodingMode): string {
+  let amp = text.indexOf('&');
+  if (amp < 0) return text;
+  let last = 0;
+  out = '';
+  while (amp >= 0) {
+    out += text.slice(last, amp);
+    if (text.startsWith(NBSP, amp + 1)) {
+      out += ' ';
+      last = amp + 1 + NBSP.length;
+      amp = text.indexOf('&', last);
+      continue;
+    }
+    decoder.startEntity(mode);
+    let length = decoder.write(text, amp + 1);
+    // The text ended inside a reference: let the decoder emit what it has.
+    if (length < 0) length = decoder.end();
+    if (length === 0) {
+      // Not a reference: the "&" stays as text.
+      last = amp;
+      amp = text.indexOf('&', amp + 1);
+      continue;
+    }
+    last = amp + length;
+    amp = text.indexOf('&', last);
+  }
+  const result = out + text.slice(last);
+  out = '';
+  return result;
+}
+
+/** Decodes the references of a run of text, as between tags. */
+export function decodeHtmlEntities(text: string): string {
+  return decode(text, DecodingMode.Legacy);
 }
 
 /**
- * Decodes "&nbsp;" (to a plain space), "&amp;", "&lt;", "&gt;", "&quot;",
- * "&#39;", "&apos;", and decimal and hexadecimal ("&#x", lower-case x)
- * references. Anything else stays as written.
+ * Decodes the references of an attribute value: a named reference without its semicolon
+ * is left alone before "=" or a letter or digit, as in "?a=1&copy=2".
  */
-export function decodeHtmlEntities(text: string): string {
-  if (!text.includes('&')) return text;
-  return text.replace(REFERENCE, (whole: string, name?: string, dec?: string, hex?: string) => {
-    if (name !== undefined) return NAMED[name];
-    if (dec !== undefined) return fromNumber(dec, 10, whole);
-    return fromNumber(hex ?? '', 16, whole);
-  });
+export function decodeHtmlAttribute(text: string): string {
+  return decode(text, DecodingMode.Attribute);
 }

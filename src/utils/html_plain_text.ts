@@ -1,5 +1,5 @@
 import { decodeHtmlEntities } from './html_entities';
-import { stripScriptStyle, stripTags } from './html_scan';
+import { breakBlockTags, stripScriptStyle, stripTags } from './html_scan';
 import { trim } from './trim';
 
 /**
@@ -13,10 +13,9 @@ export class HtmlPlainText {
     let s = html.replace(/\r\n/g, '\n').replace(/\r/g, '\n');
     s = stripScriptStyle(s);
     s = s.replace(/<br\s*\/?>/gi, '\n');
-    s = s.replace(/<\/p\s*>/gi, '\n\n');
-    s = s.replace(/<\/div\s*>/gi, '\n\n');
-    s = s.replace(/<\/h[1-6]\s*>/gi, '\n\n');
-    s = s.replace(/<\/li\s*>/gi, '\n');
+    // Block tags, opening or closing, end a paragraph (list items a line, cells a word), so
+    // "<h2>Title</h2><div>Body</div>" never reads "TitleBody".
+    s = breakBlockTags(s);
     s = stripTags(s);
     s = HtmlPlainText._decodeHtmlEntities(s);
     s = s.replace(/\u00a0/g, ' ');

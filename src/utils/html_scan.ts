@@ -109,3 +109,78 @@ export function stripTags(text: string): string {
   );
   return out.join('');
 }
+
+// What a block tag leaves in the plain text: a paragraph break, a line break for a list
+// item, a space between table cells.
+const BLOCK_BREAKS: Readonly<Record<string, string>> = {
+  p: '\n\n',
+  div: '\n\n',
+  h1: '\n\n',
+  h2: '\n\n',
+  h3: '\n\n',
+  h4: '\n\n',
+  h5: '\n\n',
+  h6: '\n\n',
+  ul: '\n\n',
+  ol: '\n\n',
+  blockquote: '\n\n',
+  section: '\n\n',
+  article: '\n\n',
+  header: '\n\n',
+  footer: '\n\n',
+  figure: '\n\n',
+  figcaption: '\n\n',
+  tr: '\n\n',
+  table: '\n\n',
+  hr: '\n\n',
+  pre: '\n\n',
+  li: '\n',
+  td: ' ',
+  th: ' ',
+};
+
+function isAsciiAlnum(c: number): boolean {
+  return (c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a);
+}
+
+/**
+ * Replaces every block tag (a `<[^>]+>` match whose name is a block name, opening or
+ * closing, with or without attributes) by its break, in linear time. A list item's
+ * closing tag and the next item's opening tag give one line break together.
+ */
+export function breakBlockTags(text: string): string {
+  if (text.indexOf('<') < 0) return text;
+  const gt = new ForwardFinder((from) => text.indexOf('>', from));
+  const out: string[] = [];
+  let last = 0;
+  let lastItemEnd = -1; // where the last list-item break was written
+  let i = text.indexOf('<');
+  while (i >= 0) {
+    let at = i + 1;
+    if (text.charCodeAt(at) === 0x2f) at++;
+    let end = at;
+    while (end < text.length && isAsciiAlnum(text.charCodeAt(end)) && end - at < 10) end++;
+    const br = end > at ? BLOCK_BREAKS[text.slice(at, end).toLowerCase()] : undefined;
+    const next = text.charCodeAt(end);
+    // The name must end there: "<track>" is not "<tr>", "<hr/>" and "<p class=x>" are blocks.
+    if (br !== undefined && (end >= text.length || !isAsciiAlnum(next))) {
+      const close = gt.at(end);
+      if (close < 0) break; // no ">" left: no tag can follow
+      const between = text.slice(last, i);
+      out.push(between);
+      if (br === '\n' && lastItemEnd === out.length - 1 && between.trim().length === 0) {
+        // "</li> <li>": the line already ended
+      } else {
+        out.push(br);
+        if (br === '\n') lastItemEnd = out.length;
+      }
+      last = close + 1;
+      i = text.indexOf('<', last);
+      continue;
+    }
+    i = text.indexOf('<', i + 1);
+  }
+  if (last === 0) return text;
+  out.push(text.slice(last));
+  return out.join('');
+}

@@ -4,6 +4,7 @@ import {
   LimitedHtmlParser,
   type LimitedHtmlBlock,
 } from './limited_html_parser';
+import { ARTICLE_HTML_FIXTURE } from '../testing/article_html_fixture';
 
 /** A readable picture of the blocks: paragraphs as their runs ("*" marks bold), images as "img:src". */
 function describe_(blocks: readonly LimitedHtmlBlock[]): (string[] | string)[] {
@@ -39,9 +40,9 @@ describe('LimitedHtmlParser.parse', () => {
     ['upper-case tags', '<P>a<BR/>b <Strong>c</Strong></P>', [['a\nb ', '*c']]],
     ['nbsp collapses', '<p>a&nbsp;&nbsp;b</p>', [['a b']]],
     ['numeric references', '<p>&#65;&#x42;</p>', [['AB']]],
-    ['capital X and beyond the last code point stay', '<p>&#X42; &#9999999; &#x110000;</p>', [['&#X42; &#9999999; &#x110000;']]],
-    ['huge number stays', '<p>&#99999999999999999999999;</p>', [['&#99999999999999999999999;']]],
-    ['unknown entity stays', '<p>&copy; &amp</p>', [['&copy; &amp']]],
+    ['capital X reads, beyond the last code point is U+FFFD', '<p>&#X42; &#9999999; &#x110000;</p>', [['B \ufffd \ufffd']]],
+    ['huge number is U+FFFD', '<p>&#99999999999999999999999;</p>', [['\ufffd']]],
+    ['every named reference, with or without its semicolon', '<p>&copy; &amp</p>', [['© &']]],
     ['escaped markup is text', '<p>&lt;b&gt;hi&lt;/b&gt;</p>', [['<b>hi</b>']]],
     ['reference decoded once', '<p>&amp;lt; &amp;#65; &#38;lt;</p>', [['&lt; &#65; &lt;']]],
     ['nested unknown tags keep text', '<div><p>a <em>b <span>c</span></em></p></div>', [['a b c']]],
@@ -83,7 +84,7 @@ describe('LimitedHtmlParser.parse', () => {
   it('keeps runs alternating in boldness, none empty', () => {
     const blocks = LimitedHtmlParser.parse('<p> a <strong>b</strong><strong>c</strong> <br> d</p>');
     const runs = (blocks[0] as LimitedHtmlParagraph).span.children ?? [];
-    expect(describe_(blocks)).toEqual([['a ', '*bc', '\n d']]);
+    expect(describe_(blocks)).toEqual([['a ', '*bc ', '\n d']]);
     const bold = runs.map((r) => r.kind === 'text' && r.style?.fontWeight === 700);
     expect(bold).toEqual([false, true, false]);
   });
@@ -94,6 +95,72 @@ describe('LimitedHtmlParser.parse', () => {
     expect(a[0]).toBe(LimitedHtmlParagraph.blankLine);
     expect(b[1]).toBe(LimitedHtmlParagraph.blankLine);
     expect(LimitedHtmlParagraph.blankLine.span).toEqual({ kind: 'text', text: '\n' });
+  });
+});
+
+describe('LimitedHtmlParser keeps words apart', () => {
+  it.each<[string, string, (string[] | string)[]]>([
+    ['bold runs a space apart', '<p><strong>Hello</strong> <strong>world</strong></p>', [['*Hello world']]],
+    ['links a space apart', 'Visit <a>our</a> <a>site</a>', [['Visit our site']]],
+    ['a line break in the source between runs', '<p><em>a</em>\n<em>b</em></p>', [['a b']]],
+    ['a space between bold and plain joins the bold run', '<strong>a</strong> <em>b</em>', [['*a ', 'b']]],
+    ['blank runs in a row give one space', 'a<i> </i> <i>\t</i>b', [['a b']]],
+    ['a blank run after a break adds nothing', '<p>a<br> <em>b</em></p>', [['a\nb']]],
+    ['no space where the source had none', '<p>un<em>believ</em>able</p>', [['unbelievable']]],
+    ['blank runs at the paragraph ends are trimmed', '<p> <em>a</em> </p> <p> </p>', [['a']]],
+    ['table cells a space apart in one paragraph', '<table><tr><td>Name</td><td>Age</td></tr><tr><th>x</th></tr></table>', [['Name Age'], ['x']]],
+  ])('%s', (_name, html, expected) => {
+    expect(parse(html)).toEqual(expected);
+  });
+
+  const blockTags = ['div', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'li', 'ul', 'ol', 'blockquote', 'section', 'article', 'header', 'footer', 'figure', 'figcaption', 'tr', 'table', 'pre'];
+  it.each(blockTags)('"%s", opening or closing, ends the paragraph as "p" does', (tag) => {
+    expect(parse(`a<${tag}>b</${tag}>c`)).toEqual([['a'], ['b'], ['c']]);
+    expect(parse(`<${tag.toUpperCase()} class="x">b</${tag.toUpperCase()} >`)).toEqual([['b']]);
+  });
+
+  it.each(['a<hr>b', 'a<hr/>b', 'a<HR class="rule" />b'])('a rule ends the paragraph: %s', (html) => {
+    expect(parse(html)).toEqual([['a'], ['b']]);
+  });
+
+  it('does not take a longer name for a block tag', () => {
+    expect(parse('a<track>b<preview>c<header-x>d')).toEqual([['abcd']]);
+  });
+
+  it('reads the article fixture block by block', () => {
+    expect(parse(ARTICLE_HTML_FIXTURE)).toEqual([
+      ['Autumn’s bright leaves'],
+      ['*Hello world', ', said the café owner.'],
+      ['Why leaves change'],
+      ['Trees stop making chlorophyll in autumn…'],
+      ['red'],
+      ['yellow'],
+      ['brown'],
+      ['“Naïve” is a word — so is résumé.'],
+      'img:https://cdn.example.com/leaf.jpg',
+      ['A leaf © 2026'],
+      ['Price €5'],
+      ['Last line\n“done” – end'],
+    ]);
+  });
+});
+
+describe('LimitedHtmlParser character references', () => {
+  it.each<[string, string, string]>([
+    ['named references beyond the basic six', '&rsquo; &mdash; &hellip; &eacute; &copy; &euro;', '’ — … é © €'],
+    ['two-code-point references', '&nGt; &fjlig;', '≫⃒ fj'],
+    ['128 to 159 as Windows-1252', '&#147;hi&#148; &#150; &#x80; &#153;', '“hi” – € ™'],
+    ['NUL, surrogates and numbers past U+10FFFF as U+FFFD', '&#0;|&#xD800;|&#xDFFF;|&#x110000;', '\ufffd|\ufffd|\ufffd|\ufffd'],
+    ['a semicolon-less legacy reference', 'AT&T &copy 2026 &ampx', 'AT&T © 2026 &x'],
+    ['not a reference: stays', '& &; &#; &#x; &unknown; &#', '& &; &#; &#x; &unknown; &#'],
+    ['&nbsp; as a plain space, folded', 'a&nbsp;&nbsp;b', 'a b'],
+    ['decoded once', '&amp;lt; &amp;#65; &#38;lt; &amp;amp;', '&lt; &#65; &lt; &amp;'],
+  ])('%s', (_name, text, expected) => {
+    expect(parse(`<p>${text}</p>`)).toEqual([[expected]]);
+  });
+
+  it('decodes a picture address as an attribute: "&copy=" is no reference there', () => {
+    expect(parse('<img src="https://x.cn/a.png?x=1&copy=2&amp;y=&eacute;">')).toEqual(['img:https://x.cn/a.png?x=1&copy=2&y=é']);
   });
 });
 

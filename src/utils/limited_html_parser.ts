@@ -1,4 +1,4 @@
-import { decodeHtmlEntities } from './html_entities';
+import { decodeHtmlAttribute, decodeHtmlEntities } from './html_entities';
 import { scanTags, stripScriptStyle } from './html_scan';
 import { isTrimSpaceCode, trim } from './trim';
 import { textSpan, type RichTextStyle, type TextSpan } from './rich_text';
@@ -58,11 +58,20 @@ const EMPTY_BLOCKS: readonly LimitedHtmlBlock[] = Object.freeze([]);
 const NOT_TRIM_SPACE = /[^\t-\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]/;
 // Pictures are loaded from the address as given, so only web addresses are taken.
 const WEB_ADDRESS = /^https?:\/\//i;
+// Tags that a browser lays out as blocks: text on either side never shares a line, so each
+// ends the paragraph as "p" does, opening or closing.
+const BLOCK_TAGS: ReadonlySet<string> = new Set([
+  'p', 'div', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'li', 'ul', 'ol', 'blockquote', 'section', 'article',
+  'header', 'footer', 'figure', 'figcaption', 'tr', 'table', 'hr', 'pre',
+]);
+// Table cells stay in their row's paragraph, a space apart so their words never glue.
+const CELL_TAGS: ReadonlySet<string> = new Set(['td', 'th']);
 
 /**
  * Reads the restricted HTML of article bodies and practice explanations:
- * "p", "br", "strong" and "img src", character references; script and style
- * vanish with their content, other tags are dropped and their text kept.
+ * paragraphs (and the other block tags), "br", "strong" and "img src", character
+ * references; script and style vanish with their content, other tags are dropped
+ * and their text kept.
  * The output is text and picture addresses only, never markup.
  */
 export class LimitedHtmlParser {
@@ -80,10 +89,19 @@ export class LimitedHtmlParser {
       if (last !== undefined && last.bold === bold) last.parts.push(piece);
       else runs.push(new _Run(piece, bold));
     };
+    // White space between two runs is one space: "<b>Hello</b> <b>world</b>" must not read
+    // "Helloworld". It joins the run before it; the paragraph's ends are trimmed later.
+    const addSpace = (): void => {
+      const last = runs[runs.length - 1];
+      if (last === undefined) return;
+      const tail = last.parts[last.parts.length - 1];
+      if (tail.length > 0 && isJsSpace(tail.charCodeAt(tail.length - 1))) return;
+      last.parts.push(' ');
+    };
     const addText = (raw: string): void => {
       const piece = decodeHtmlEntities(raw).replace(/\s+/g, ' ');
-      if (!NOT_TRIM_SPACE.test(piece)) return;
-      appendRun(piece);
+      if (!NOT_TRIM_SPACE.test(piece)) addSpace();
+      else appendRun(piece);
     };
     const addNewline = (): void => appendRun('\n');
     const flushParagraph = (): void => {
@@ -107,8 +125,10 @@ export class LimitedHtmlParser {
       const tag = LimitedHtmlParser._parseTag(raw);
       if (tag === null) return;
       const name = tag.name.toLowerCase();
-      if (name === 'p') {
+      if (BLOCK_TAGS.has(name)) {
         flushParagraph();
+      } else if (CELL_TAGS.has(name)) {
+        addSpace();
       } else if (tag.isClosing) {
         if (name === 'strong' && boldDepth > 0) boldDepth--;
       } else if (name === 'br') {
@@ -119,7 +139,7 @@ export class LimitedHtmlParser {
         flushParagraph();
         const src = trim(tag.attributes.get('src') ?? '');
         if (src.length > 0) {
-          const address = decodeHtmlEntities(src);
+          const address = decodeHtmlAttribute(src);
           if (WEB_ADDRESS.test(address)) blocks.push(new LimitedHtmlImage(address));
         }
       }

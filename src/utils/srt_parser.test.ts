@@ -33,24 +33,30 @@ describe('SrtParser.parse', () => {
     ]);
   });
 
-  it('merges two cues without a blank line between them into one', () => {
-    expect(cues('1\n00:00:01,000 --> 00:00:02,000\nA\n2\n00:00:03,000 --> 00:00:04,000\nB')).toEqual([
-      [1 * S, 2 * S, 'A\n2\n00:00:03,000 --> 00:00:04,000\nB'],
-    ]);
+  it.each<[string, string, (string | number)[][]]>([
+    ['no blank line before the next numbered cue', '1\n00:00:01,000 --> 00:00:02,000\nA\n2\n00:00:03,000 --> 00:00:04,000\nB', [[1 * S, 2 * S, 'A'], [3 * S, 4 * S, 'B']]],
+    ['no blank line before a timing line', '00:00:01,000 --> 00:00:02,000\nA\n00:00:03,000 --> 00:00:04,000\nB', [[1 * S, 2 * S, 'A'], [3 * S, 4 * S, 'B']]],
+    ['a blank line inside the text', '1\n00:00:01,000 --> 00:00:02,000\nA\n\n\nstill A\n\n2\n00:00:03,000 --> 00:00:04,000\nB', [[1 * S, 2 * S, 'A\nstill A'], [3 * S, 4 * S, 'B']]],
+    ['a number after a blank line that no timing follows', '00:00:01,000 --> 00:00:02,000\nA\n\n42\n\n00:00:03,000 --> 00:00:04,000\nB', [[1 * S, 2 * S, 'A\n42'], [3 * S, 4 * S, 'B']]],
+    ['cue settings after the end time', '1\n00:00:01,000 --> 00:00:02,000 X1:100 Y1:200\nA\n\n2\n00:00:03,000 --> 00:00:04,000  align:start position:10%\nB', [[1 * S, 2 * S, 'A'], [3 * S, 4 * S, 'B']]],
+    ['one- and three-digit hours', '0:00:01,000 --> 0:00:02,000\nA\n\n100:00:00,000 --> 100:00:01,500\nB', [[1 * S, 2 * S, 'A'], [360_000 * S, 360_001.5 * S, 'B']]],
+    ['a broken timing line ends the cue above and is skipped', '00:00:01,000 --> 00:00:02,000\nA\n\n2\n00:00:03 --> 00:00:04,000\nlost\n\n3\n00:00:05,000 --> 00:00:06,000\nC', [[1 * S, 2 * S, 'A'], [5 * S, 6 * S, 'C']]],
+  ])('reads every cue: %s', (_name, text, expected) => {
+    expect(cues(text)).toEqual(expected);
   });
 
   it('skips malformed blocks and resynchronises on the next timing line', () => {
     const text = [
       '1', '', // number followed by a blank line
       '2', '00:00:01 --> 00:00:02,000', 'no fraction', '', // broken timing: every line tried, none is a timing
-      '3', '0:00:01,000 --> 00:00:02,000', 'one-digit hours', '',
+      '3', '0000:00:01,000 --> 00:00:02,000', 'four-digit hours', '',
       '4', '00:00:01,0000 --> 00:00:02,000', 'four-digit fraction', '',
       '5', '00:00:01,000 --> 00:00:02,000 --> 00:00:03,000', 'two arrows', '',
       '6', '00:00:07,000 --> 00:00:08,000', '', // timing without text
       '7', '00:00:09,000 --> 00:00:10,000', 'kept', '',
-      '8', // trailing number
+      '8', // a trailing number after a blank line stays with the cue, as other readers keep it
     ].join('\n');
-    expect(cues(text)).toEqual([[9 * S, 10 * S, 'kept']]);
+    expect(cues(text)).toEqual([[9 * S, 10 * S, 'kept\n8']]);
   });
 
   it('keeps out-of-order and reversed cues as written', () => {
@@ -72,11 +78,13 @@ describe('SrtParser._parseTimestamp', () => {
     ['00:00:02,123', 2_123_000],
     ['01:02:03,004', 3_723_004_000],
     ['00:75:99,000', 75 * 60 * S + 99 * S],
+    ['0:00:01,000', 1 * S],
+    ['123:00:00,000', 123 * 3600 * S],
   ])('%s is %d µs', (text, us) => {
     expect(SrtParser._parseTimestamp(text)).toBe(us);
   });
 
-  it.each(['0:00:01,000', '00:00:01', '00:00:01,0000', '00:00:01;000', ' 00:00:01,000', '٠٠:00:01,000'])(
+  it.each(['0000:00:01,000', '00:0:01,000', '00:00:01', '00:00:01,0000', '00:00:01;000', ' 00:00:01,000', '٠٠:00:01,000'])(
     'rejects %p',
     (text) => {
       expect(SrtParser._parseTimestamp(text)).toBeNull();

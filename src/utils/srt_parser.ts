@@ -9,7 +9,8 @@ export class SrtCue {
   ) {}
 }
 
-const TIMESTAMP = /^(\d{2}):(\d{2}):(\d{2})[,.](\d{1,3})$/;
+// Hours of one to three digits: real files write "0:00:01,000", and runs may pass 99 hours.
+const TIMESTAMP = /^(\d{1,3}):(\d{2}):(\d{2})[,.](\d{1,3})$/;
 const INTEGER = /^[+-]?(?:\d+|0[xX][0-9a-fA-F]+)$/;
 const INT64_MIN = -(BigInt(1) << BigInt(63));
 const INT64_MAX = (BigInt(1) << BigInt(63)) - BigInt(1);
@@ -31,7 +32,12 @@ function readsAsInteger(line: string): boolean {
   return value >= INT64_MIN && value <= INT64_MAX;
 }
 
-/** Lenient SRT reader: never throws; unreadable blocks are skipped and the next block is tried. */
+/**
+ * Lenient SRT reader: never throws; unreadable blocks are skipped and the next block is tried.
+ * A timing line starts a new cue wherever it stands, with or without its number and the
+ * blank line before it, so a cue is never swallowed by the one above; a blank line inside
+ * a cue's text does not end the cue unless a new cue follows it.
+ */
 export class SrtParser {
   private constructor() {}
 
@@ -39,20 +45,31 @@ export class SrtParser {
     const whole = trim(text ?? '');
     if (whole.length === 0) return [];
     const lines = whole.replace(/\r\n/g, '\n').replace(/\r/g, '\n').split('\n').map(trim);
+    const n = lines.length;
+    const isArrowLine = (k: number): boolean => k < n && lines[k].includes('-->');
+    // Where a block begins: a line with the arrow, or a cue number right above one. A broken
+    // timing line begins a block too, which is then skipped, rather than becoming cue text.
+    const beginsBlock = (k: number): boolean => isArrowLine(k) || (isArrowLine(k + 1) && readsAsInteger(lines[k]));
+
     const cues: SrtCue[] = [];
     let i = 0;
-    while (i < lines.length) {
-      while (i < lines.length && lines[i].length === 0) i++;
-      if (i >= lines.length) break;
-      if (readsAsInteger(lines[i])) {
-        i++;
-        if (i >= lines.length) break;
-      }
-      const timing = SrtParser._parseTiming(lines[i]);
+    while (i < n) {
+      while (i < n && lines[i].length === 0) i++;
+      if (i >= n) break;
+      if (!isArrowLine(i) && isArrowLine(i + 1) && readsAsInteger(lines[i])) i++;
+      const timing = isArrowLine(i) ? SrtParser._parseTiming(lines[i]) : null;
       i++;
       if (timing === null) continue;
       const textLines: string[] = [];
-      while (i < lines.length && lines[i].length > 0) {
+      while (i < n) {
+        if (lines[i].length === 0) {
+          let j = i + 1;
+          while (j < n && lines[j].length === 0) j++;
+          i = j;
+          if (j >= n || beginsBlock(j)) break;
+          continue;
+        }
+        if (beginsBlock(i)) break;
         textLines.push(lines[i]);
         i++;
       }
@@ -66,7 +83,8 @@ export class SrtParser {
     const parts = line.split('-->');
     if (parts.length !== 2) return null;
     const start = SrtParser._parseTimestamp(trim(parts[0]));
-    const end = SrtParser._parseTimestamp(trim(parts[1]));
+    // Cue settings may follow the end time ("X1:100 Y1:200", "align:start"): ignored.
+    const end = SrtParser._parseTimestamp(trim(parts[1]).split(/[ \t]/, 1)[0]);
     if (start === null || end === null) return null;
     return [start, end];
   }

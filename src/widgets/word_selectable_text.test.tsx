@@ -30,6 +30,14 @@ describe('_WordSelectableTextState', () => {
     expect(onWordTap.mock.calls).toEqual([['quick'], ['quick']]);
   });
 
+  it('reports a word with accents whole, as written, for the look-up', () => {
+    const { onWordTap, tap, state } = mount({ text: 'A naïve café' });
+    expect(state._recognizers).toHaveLength(3);
+    tap(1);
+    tap(2);
+    expect(onWordTap.mock.calls).toEqual([['naïve'], ['café']]);
+  });
+
   it('with a double-tap callback reports a single tap after 220 ms', () => {
     const onWordDoubleTap = jest.fn();
     const { onWordTap, tap } = mount({ onWordDoubleTap });

@@ -11,7 +11,12 @@ describe('tokenizeWordSpan', () => {
     ["rock'n'roll", ["rock'n", 'roll']],
     ["'tis", ['tis']],
     ['abc123def', ['abc', 'def']],
-    ['café', ['caf']],
+    ['café naïve résumé', ['café', 'naïve', 'résumé']],
+    ['cafe\u0301 with a combining accent', ['cafe\u0301', 'with', 'a', 'combining', 'accent']],
+    ['ﬁne ligature, Ｆｕｌｌ width', ['ﬁne', 'ligature', 'Ｆｕｌｌ', 'width']],
+    ['Привет, Ἀθῆναι', ['Привет', 'Ἀθῆναι']],
+    ["l'été d’été crème-brûlée", ["l'été", 'd’été', 'crème-brûlée']],
+    ['日本語です 한국어', []],
     ['end- -start a--b', ['end', 'start', 'a', 'b']],
     ['12, 34!?', []],
     ['中文，汉字', []],
@@ -20,11 +25,12 @@ describe('tokenizeWordSpan', () => {
   });
 
   it('keeps every character: plain runs between and after the words', () => {
-    const { pieces } = tokenizeWordSpan(textSpan({ text: 'café, ok' }));
+    const { pieces } = tokenizeWordSpan(textSpan({ text: 'café, ok 中文' }));
     expect(pieces.map((p) => (p.kind === 'token' ? `[${p.token.word}]` : p.kind === 'plain' ? p.span.text : 'w'))).toEqual([
-      '[caf]',
-      'é, ',
+      '[café]',
+      ', ',
       '[ok]',
+      ' 中文',
     ]);
   });
 

@@ -14,8 +14,13 @@ import {
 
 export const PRESSED_TOKEN_BACKGROUND = 0x1a2b7fff;
 
-/** ASCII words, with one inner apostrophe (’ or ') and any hyphenated parts. */
-export const WORD_PATTERN = /[A-Za-z]+(?:[’'][A-Za-z]+)?(?:-[A-Za-z]+)*/g;
+// Letters of any script and combining marks, so "café", "naïve", "ﬁne" and full-width
+// letters are whole words; the apostrophe and hyphen rules are those of the ASCII pattern.
+// Scripts written without spaces (Han, kana, Hangul) are left out: a run of them is a
+// phrase, not a word to look up. A literal, so the Hermes compiler checks it at build time.
+/** Words of letters, with one inner apostrophe (’ or ') and any hyphenated parts. */
+export const WORD_PATTERN =
+  /(?:[^\P{L}\p{sc=Han}\p{sc=Hira}\p{sc=Kana}\p{sc=Hang}]|\p{M})+(?:[’'](?:[^\P{L}\p{sc=Han}\p{sc=Hira}\p{sc=Kana}\p{sc=Hang}]|\p{M})+)?(?:-(?:[^\P{L}\p{sc=Han}\p{sc=Hira}\p{sc=Kana}\p{sc=Hang}]|\p{M})+)*/gu;
 
 export interface WordToken {
   readonly index: number;
