@@ -228,7 +228,7 @@ describe('set-up and loading', () => {
     expect([s._loading, s._error, s._isLoggedIn, s._practiceCompleted]).toEqual([false, null, false, false]);
     expect(s._enParagraphTexts).toEqual(['L2 One bee flies. Two bees sing.', 'Three bees rest.']);
     expect(s._zhParagraphTexts).toEqual(['L2 One bee flies.\n一只蜜蜂在飞。']);
-    expect([s._enParagraphKeys.length, s._zhParagraphKeys.length, s._cues.length]).toEqual([2, 1, 3]);
+    expect([s._enParagraphKeys.length, s._zhParagraphKeys.length, s.narration.cues.length]).toEqual([2, 1, 3]);
   });
 
   it('sets a transparent status bar with dark icons', async () => {
@@ -380,7 +380,7 @@ describe('toolbar and level switch', () => {
 
 describe('cue search', () => {
   function cues(s: _ArticleDetailPageState) {
-    s._cues = CUES.map(([a, b, t]) => new SrtCue(a * S, b * S, t));
+    s.narration.cues = CUES.map(([a, b, t]) => new SrtCue(a * S, b * S, t));
   }
 
   it.each([
@@ -396,13 +396,13 @@ describe('cue search', () => {
   ])('%s', async (_name, current, seconds, expected) => {
     const s = await mountPage();
     cues(s);
-    s._currentCueIndex = current;
+    s.narration.cueIndex = current;
     expect(s._cueIndexFor(seconds * S)).toBe(expected);
   });
 
   it('no cues answers -1', async () => {
     const s = await mountPage();
-    s._cues = [];
+    s.narration.cues = [];
     expect(s._cueIndexFor(0)).toBe(-1);
   });
 });
@@ -411,22 +411,22 @@ describe('narration following', () => {
   it('play: the highlight follows the position; a seek back moves it back; speed and sentence steps', async () => {
     const s = await mountPage();
     await s._togglePlay();
-    expect([s._hasStartedPlayback, s._currentCueIndex, env.library.last.loads]).toEqual([true, 0, [`${AUDIO}@0`]]);
+    expect([s.narration.hasStarted.value, s.narration.cueIndex, env.library.last.loads]).toEqual([true, 0, [`${AUDIO}@0`]]);
     await advance(3200);
-    expect(s._currentCueIndex).toBe(1);
+    expect(s.narration.cueIndex).toBe(1);
     await s._seekAudio(0.05);
     await advance(300);
-    expect(s._currentCueIndex).toBe(0);
+    expect(s.narration.cueIndex).toBe(0);
     await s._setPlaybackSpeed(0.8);
-    expect([s._playbackSpeed, AppPrefs.unifiedPlaybackSpeed]).toEqual([0.8, 0.8]);
+    expect([s.narration.speed.value, AppPrefs.unifiedPlaybackSpeed]).toEqual([0.8, 0.8]);
     await s._setPlaybackSpeed(0);
-    expect(s._playbackSpeed).toBe(0.8);
+    expect(s.narration.speed.value).toBe(0.8);
   });
 
   it('a double-tapped sentence plays from its cue; the media item falls back field by field', async () => {
     const s = await mountPage();
     await s._playFromCue(5);
-    expect([s._hasStartedPlayback, s._currentCueIndex, s._audioPosition, s._audioController.isPlaying]).toEqual([true, 2, 6 * S, true]);
+    expect([s.narration.hasStarted.value, s.narration.cueIndex, s.narration.position.value, s._audioController.isPlaying]).toEqual([true, 2, 6 * S, true]);
     expect(s._mediaItem()).toEqual({ id: 'v-L2', title: 'Bees L2', album: '岚溪分级', artUri: null, playable: true, duration: null });
     api.details.set('L2', detail('L2', { titleEn: ' ', articleVersionId: '', sourceName: ' 编辑部 ', imageUrl: 'https://img.test/c.jpg' }));
     await s._loadDetail();
@@ -435,30 +435,30 @@ describe('narration following', () => {
 
   it('with no current cue "next" and "previous" go to the first sentence', async () => {
     const s = await mountPage();
-    s._currentCueIndex = -1;
+    s.narration.cueIndex = -1;
     s._nextSentence();
     await advance(0);
-    expect(s._currentCueIndex).toBe(0);
+    expect(s.narration.cueIndex).toBe(0);
     s._nextSentence();
     await advance(0);
-    expect(s._currentCueIndex).toBe(1);
+    expect(s.narration.cueIndex).toBe(1);
     s._previousSentence();
     await advance(0);
-    expect(s._currentCueIndex).toBe(0);
+    expect(s.narration.cueIndex).toBe(0);
   });
 
   it('a drag stops following; locating scrolls back and follows again', async () => {
     const s = await mountPage();
     s._onUserScroll();
-    expect([s._userDetached, s._followPlayback]).toEqual([true, false]);
+    expect([s.narration.detached.value, s.narration.following]).toEqual([true, false]);
     scrollText(s, 900);
     s._enParagraphKeys[1]._origin = { y: 300 };
     s._enParagraphKeys[1]._localY = 400;
     s._showBilingual = false;
-    s._currentCueIndex = 2;
+    s.narration.cueIndex = 2;
     const animate = jest.spyOn(s._contentScrollController, 'animateTo');
     s._locateCurrentSentence();
-    expect([s._userDetached, s._followPlayback]).toEqual([false, true]);
+    expect([s.narration.detached.value, s.narration.following]).toEqual([false, true]);
     expect(animate).toHaveBeenCalledWith(700 - h(100), expect.anything());
   });
 

@@ -13,7 +13,7 @@ import type { ReadingArticle } from '../../network/models/reading_article';
 import type { ReadingArticleDetail } from '../../network/models/reading_article_detail';
 import type { ReadingArticleQuiz, ReadingQuestionsResponse } from '../../network/models/reading_question';
 import { appLifecycle, type AppLifecycleState } from '../../platform/app_lifecycle';
-import type { Micros, PlayerState, ProcessingState } from '../../platform/audio_player';
+import type { Micros, PlayerState } from '../../platform/audio_player';
 import { systemBars } from '../../platform/system_bars';
 import { AppNavigator } from '../../services/app_navigator';
 import { appRouteObserver, type RouteAware } from '../../services/app_route_observer';
@@ -24,10 +24,9 @@ import { AppPrefs } from '../../storage/app_prefs';
 import { appSystemBarStyle } from '../../theme/system_bar_style';
 import { Clock } from '../../utils/clock';
 import { LimitedHtmlParagraph, LimitedHtmlParser, type LimitedHtmlBlock } from '../../utils/limited_html_parser';
-import { ValueNotifier } from '../../utils/listenable';
 import { AppPageRoute, useEnclosingRoute, type AppRoute } from '../../utils/page_route';
 import { h, sp, useScreenMetrics } from '../../utils/screen_util';
-import { SrtParser, type SrtCue } from '../../utils/srt_parser';
+import { SrtParser } from '../../utils/srt_parser';
 import { AppToast } from '../../utils/toast';
 import { trim } from '../../utils/trim';
 import { AppScrollController, Curves, endOfFrame } from '../../widgets/app_scroll_controller';
@@ -35,7 +34,8 @@ import { AppBottomSheet } from '../../widgets/app_bottom_sheet';
 import { AppState, useAppState } from '../../widgets/app_state';
 import { useListenables } from '../../widgets/listenable_builder';
 import type { TextSpan } from '../../widgets/rich_text';
-import { readingFindNormalizedMatchRange, readingNormalizeCueText } from './utils/reading_text_match';
+import { ArticleNarrationModel } from './article_narration_model';
+import { cueIndexFor, paragraphIndexForCue } from './utils/cue_search';
 import { _spanPlainText } from './utils/article_span_transforms';
 import { ArticleOriginalTab, ParagraphKey } from './widgets/article_original_tab';
 import { ArticlePracticeTab } from './widgets/article_practice_tab';
@@ -171,20 +171,8 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
   _audioController!: ArticleDetailAudioController;
   _audioArbiter: AudioPlaybackArbiter = AudioPlaybackArbiter.instance;
   _detailPageId = '';
-  _audioPosition: Micros = 0;
-  _audioDuration: Micros = 0;
-  _isPlaying = false;
-  _processingState: ProcessingState = 'idle';
-  readonly _audioPositionVN = new ValueNotifier<Micros>(0);
-  readonly _audioDurationVN = new ValueNotifier<Micros>(0);
-  readonly _isPlayingVN = new ValueNotifier(false);
-  readonly _audioProcessingStateVN = new ValueNotifier<ProcessingState>('idle');
-  _cues: SrtCue[] = [];
-  _currentCueIndex = -1;
-  _hasStartedPlayback = false;
-  _followPlayback = true;
-  _userDetached = false;
-  _playbackSpeed = 1.0;
+  /** Position, play state, lit cue and following: the views subscribe to it, the page does not re-render. */
+  readonly narration = new ArticleNarrationModel();
   _positionSubscription: Subscription | null = null;
   _durationSubscription: Subscription | null = null;
   _playerStateSubscription: Subscription | null = null;
@@ -231,7 +219,7 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
     }
     this._showBilingual = AppPrefs.readingShowBilingual;
     this._fontScale = AppPrefs.readingFontScale;
-    this._playbackSpeed = AppPrefs.unifiedPlaybackSpeed;
+    this.narration.speed.value = AppPrefs.unifiedPlaybackSpeed;
 
     const c = this._audioController;
     this._durationSubscription = c.durationStream.subscribe((d) => this._onDuration(d));
@@ -284,10 +272,7 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
     this._durationSubscription?.unsubscribe();
     this._playerStateSubscription?.unsubscribe();
     this._currentIndexSubscription?.unsubscribe();
-    this._audioPositionVN.dispose();
-    this._audioDurationVN.dispose();
-    this._isPlayingVN.dispose();
-    this._audioProcessingStateVN.dispose();
+    this.narration.dispose();
     this._contentScrollController.dispose();
   }
 
@@ -347,11 +332,10 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
         this._practiceCompleted = quiz !== null;
         this._isBookmarked = detail.isBookmarked;
         this._favoriteConfirmed = detail.isBookmarked;
-        this._cues = SrtParser.parse(detail.audioSrt);
-        this._hasStartedPlayback = false;
-        this._currentCueIndex = -1;
-        this._followPlayback = true;
-        this._userDetached = false;
+        this.narration.cues = SrtParser.parse(detail.audioSrt);
+        this.narration.hasStarted.value = false;
+        this.narration.cueIndex = -1;
+        this.narration.detached.value = false;
         this._cacheParsedContent(detail);
         this._loading = false;
       });
@@ -384,22 +368,7 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
   }
 
   async _stopAndResetAudio(): Promise<void> {
-    const reset = () => {
-      this._currentCueIndex = -1;
-      this._hasStartedPlayback = false;
-      this._audioPosition = 0;
-      this._audioDuration = 0;
-      this._isPlaying = false;
-      this._processingState = 'idle';
-      this._followPlayback = true;
-      this._userDetached = false;
-    };
-    if (this.mounted) this.setState(reset);
-    else reset();
-    this._audioPositionVN.value = 0;
-    this._audioDurationVN.value = 0;
-    this._isPlayingVN.value = false;
-    this._audioProcessingStateVN.value = 'idle';
+    this.narration.reset();
     try {
       await this._audioController.stopAndReset();
     } catch {
@@ -518,28 +487,22 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
 
   /** The text tab's drag handler: following stops until the reader locates the sentence again. */
   _onUserScroll = (): void => {
-    if (this._userDetached) return;
-    this.setState(() => {
-      this._userDetached = true;
-      this._followPlayback = false;
-    });
+    this.narration.detached.value = true;
   };
 
   // ---- narration ----
 
   _onDuration(d: Micros | null): void {
     if (!this.mounted) return;
-    this._audioDuration = d ?? 0;
-    this._audioDurationVN.value = this._audioDuration;
+    this.narration.duration.value = d ?? 0;
   }
 
   _onPlayerState(s: PlayerState): void {
     if (!this.mounted) return;
-    this._isPlaying = s.playing && s.processingState !== 'completed';
-    this._processingState = s.processingState;
-    if (s.playing) this._hasStartedPlayback = true;
-    this._isPlayingVN.value = this._isPlaying;
-    this._audioProcessingStateVN.value = s.processingState;
+    const n = this.narration;
+    n.isPlaying.value = s.playing && s.processingState !== 'completed';
+    n.processingState.value = s.processingState;
+    if (s.playing) n.hasStarted.value = true;
     if (s.processingState === 'completed') this._requestFinish('audio');
   }
 
@@ -549,64 +512,32 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
    */
   _onCurrentIndex(index: number | null): void {
     if (!this.mounted) return;
-    if (index === 1 && this._audioController.stingerLoopActive && this._hasStartedPlayback) this._requestFinish('audio');
+    if (index === 1 && this._audioController.stingerLoopActive && this.narration.hasStarted.value) this._requestFinish('audio');
   }
 
   _onPosition(p: Micros): void {
     if (!this.mounted) return;
-    this._audioPosition = p;
-    this._audioPositionVN.value = p;
-    const index = this._hasStartedPlayback ? this._cueIndexFor(p) : -1;
-    if (index === this._currentCueIndex) return;
-    this.setState(() => (this._currentCueIndex = index));
-    if (this._hasStartedPlayback && this._isPlaying && this._followPlayback && index >= 0) {
+    const n = this.narration;
+    n.position.value = p;
+    const index = n.hasStarted.value ? this._cueIndexFor(p) : -1;
+    if (index === n.cueIndex) return;
+    n.cueIndex = index;
+    if (n.hasStarted.value && n.isPlaying.value && n.following && index >= 0) {
       void endOfFrame().then(() => {
-        if (this.mounted && this._followPlayback && this._isPlaying) this._scrollToCue(index, cueScrollOffset());
+        if (this.mounted && n.following && n.isPlaying.value) this._scrollToCue(index, cueScrollOffset());
       });
     }
   }
 
-  /**
-   * The cue for a position, searched from the current cue forwards or backwards. Without a
-   * current cue: the cue holding the position, else the last one begun before it (the first
-   * cue before it starts), so a position ahead of the subtitles never lights the last sentence.
-   */
   _cueIndexFor(p: Micros): number {
-    const cues = this._cues;
-    const n = cues.length;
-    if (n === 0) return -1;
-    const contains = (k: number) => cues[k].start <= p && p < cues[k].end;
-    let i = this._currentCueIndex;
-    if (i >= 0 && i < n) {
-      if (contains(i)) return i;
-      if (p >= cues[i].end) {
-        for (let k = i; ; k++) {
-          if (k + 1 >= n) return k;
-          if (p < cues[k].end) return k;
-          if (contains(k + 1)) return k + 1;
-        }
-      }
-      for (let k = i; ; k--) {
-        if (k - 1 < 0) return k;
-        if (p >= cues[k].start) return k;
-        if (contains(k - 1)) return k - 1;
-      }
-    }
-    let begun = -1;
-    for (i = 0; i < n; i++) {
-      if (contains(i)) return i;
-      if (cues[i].start <= p) begun = i;
-    }
-    return begun >= 0 ? begun : 0;
+    return cueIndexFor(this.narration.cues, this.narration.cueIndex, p);
   }
 
   _syncCueIndexFromCurrentPosition(): void {
-    if (this._cues.length === 0) return;
-    const index = this._cueIndexFor(this._audioPositionVN.value);
-    this.setState(() => {
-      this._hasStartedPlayback = this._audioController.isPlaying || this._audioPositionVN.value > 0;
-      this._currentCueIndex = index;
-    });
+    const n = this.narration;
+    if (n.cues.length === 0) return;
+    n.cueIndex = this._cueIndexFor(n.position.value);
+    n.hasStarted.value = this._audioController.isPlaying || n.position.value > 0;
   }
 
   _mediaItem(): MediaItem {
@@ -641,7 +572,7 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
     try {
       await this._audioArbiter.onDetailPlayRequested(this._detailPageId);
       await this._audioController.prepare(u, this._mediaItem());
-      await this._audioController.setPlaybackSpeed(this._playbackSpeed);
+      await this._audioController.setPlaybackSpeed(this.narration.speed.value);
     } catch {
       void AppToast.show('音频加载失败', { isError: true });
     }
@@ -654,28 +585,25 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
       return;
     }
     const c = this._audioController;
+    const n = this.narration;
     try {
       await this._prepareAudio(url);
       if (!c.isPlaying || c.processingState === 'completed') {
-        let duration = this._audioDuration;
+        let duration = n.duration.value;
         if (duration < 1000) duration = (this._detail?.audioDuration ?? 0) * 1_000_000;
-        if (c.processingState === 'completed' || (duration >= 1000 && this._audioPosition >= duration - kRestartNearEndMicros)) {
+        if (c.processingState === 'completed' || (duration >= 1000 && n.position.value >= duration - kRestartNearEndMicros)) {
           await c.seek(0);
           if (!this.mounted) return;
-          this.setState(() => {
-            this._audioPosition = 0;
-            this._currentCueIndex = this._cues.length > 0 ? 0 : -1;
-          });
+          n.position.value = 0;
+          n.cueIndex = n.cues.length > 0 ? 0 : -1;
         }
         await c.play();
         if (!this.mounted) return;
-        this.setState(() => {
-          this._hasStartedPlayback = true;
-          this._currentCueIndex = this._cueIndexFor(this._audioPosition);
-        });
-        if (this._followPlayback && this._currentCueIndex >= 0) {
+        n.cueIndex = this._cueIndexFor(n.position.value);
+        n.hasStarted.value = true;
+        if (n.following && n.cueIndex >= 0) {
           void endOfFrame().then(() => {
-            if (this.mounted && this._followPlayback) this._scrollToCue(this._currentCueIndex, cueScrollOffset());
+            if (this.mounted && n.following) this._scrollToCue(n.cueIndex, cueScrollOffset());
           });
         }
       } else {
@@ -687,7 +615,7 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
   };
 
   _seekAudio = async (fraction: number): Promise<void> => {
-    const d = Math.trunc(this._audioDuration / 1000);
+    const d = Math.trunc(this.narration.duration.value / 1000);
     if (d <= 0) return;
     const f = Math.min(1, Math.max(0, fraction));
     const targetMs = Math.round(d * f);
@@ -700,8 +628,8 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
   };
 
   _playFromCue = async (index: number): Promise<void> => {
-    const n = this._cues.length;
-    if (n === 0) {
+    const cues = this.narration.cues;
+    if (cues.length === 0) {
       void AppToast.show('暂无字幕');
       return;
     }
@@ -710,45 +638,44 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
       void AppToast.show('暂无音频');
       return;
     }
-    const idx = Math.min(n - 1, Math.max(0, index));
+    const idx = Math.min(cues.length - 1, Math.max(0, index));
     try {
       await this._prepareAudio(url);
-      await this._audioController.seek(this._cues[idx].start);
+      await this._audioController.seek(cues[idx].start);
       await this._audioController.play();
     } catch {
       void AppToast.show('音频播放失败', { isError: true });
       return;
     }
     if (!this.mounted) return;
-    this.setState(() => {
-      this._hasStartedPlayback = true;
-      this._currentCueIndex = idx;
-      this._audioPosition = this._cues[idx].start;
-    });
-    if (this._followPlayback) {
+    const n = this.narration;
+    n.cueIndex = idx;
+    n.position.value = cues[idx].start;
+    n.hasStarted.value = true;
+    if (n.following) {
       void endOfFrame().then(() => {
-        if (this.mounted && this._followPlayback) this._scrollToCue(idx, cueScrollOffset());
+        if (this.mounted && n.following) this._scrollToCue(idx, cueScrollOffset());
       });
     }
   };
 
   async _seekToCue(index: number): Promise<void> {
-    const n = this._cues.length;
-    if (n === 0) return;
-    const idx = Math.min(n - 1, Math.max(0, index));
+    const cues = this.narration.cues;
+    if (cues.length === 0) return;
+    const idx = Math.min(cues.length - 1, Math.max(0, index));
     await this._prepareAudio(this._audioUrl);
-    await this._audioController.seek(this._cues[idx].start);
-    if (this.mounted) this.setState(() => (this._currentCueIndex = idx));
+    await this._audioController.seek(cues[idx].start);
+    if (this.mounted) this.narration.cueIndex = idx;
   }
 
   _stepSentence(delta: 1 | -1): void {
-    const n = this._cues.length;
+    const n = this.narration.cues.length;
     if (n === 0) {
       void AppToast.show('暂无字幕');
       return;
     }
     // No current cue counts as standing before the first one: "next" goes to the first sentence.
-    const c = this._currentCueIndex;
+    const c = this.narration.cueIndex;
     const target = c < 0 ? 0 : Math.min(n - 1, Math.max(0, c + delta));
     void this._seekToCue(target).then(
       () => {
@@ -764,7 +691,7 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
 
   _setPlaybackSpeed = async (speed: number): Promise<void> => {
     if (!(speed > 0)) return;
-    this.setState(() => (this._playbackSpeed = speed));
+    this.narration.speed.value = speed;
     try {
       await this._audioController.setPlaybackSpeed(speed);
     } catch {
@@ -773,15 +700,13 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
   };
 
   _locateCurrentSentence = (): void => {
-    if (this._cues.length === 0) {
+    const n = this.narration;
+    if (n.cues.length === 0) {
       void AppToast.show('暂无字幕');
       return;
     }
-    this.setState(() => {
-      this._followPlayback = true;
-      this._userDetached = false;
-    });
-    this._scrollToCue(this._currentCueIndex < 0 ? 0 : this._currentCueIndex, cueScrollOffset());
+    n.detached.value = false;
+    this._scrollToCue(n.cueIndex < 0 ? 0 : n.cueIndex, cueScrollOffset());
   };
 
   _togglePlayMode = (): void => {
@@ -796,25 +721,23 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
     return this._showBilingual ? this._zhParagraphKeys : this._enParagraphKeys;
   }
 
-  _paragraphIndexForCue(cueIndex: number): number {
-    if (cueIndex < 0 || cueIndex >= this._cues.length) return -1;
-    const text = readingNormalizeCueText(this._cues[cueIndex].text);
-    if (text === '') return -1;
-    return this._shownParagraphTexts.findIndex((t) => readingFindNormalizedMatchRange(t, text) !== null);
-  }
-
   _scrollToCue(cueIndex: number, offset: number): void {
-    const p = this._paragraphIndexForCue(cueIndex);
+    const p = paragraphIndexForCue(this.narration.cues, this._shownParagraphTexts, cueIndex);
     const keys = this._shownParagraphKeys;
     if (p < 0 || p >= keys.length || keys[p].top === null) return;
     this._scrollToContext(keys[p], offset);
   }
 
-  _scrollToContext(key: ParagraphKey, offset: number): void {
+  _scrollToContext(key: ParagraphKey, offset: number, corrections = 2): void {
     const c = this._contentScrollController;
     if (!c.hasClients || key.top === null) return;
-    const target = Math.min(c.position.maxScrollExtent, Math.max(0, key.top - offset));
-    void c.animateTo(target, { durationMs: 250, curve: Curves.easeOutCubic });
+    const targetOf = (top: number) => Math.min(c.position.maxScrollExtent, Math.max(0, top - offset));
+    const target = targetOf(key.top);
+    void c.animateTo(target, { durationMs: 250, curve: Curves.easeOutCubic }).then(() => {
+      // Paragraphs drawn for the first time on the way may have moved the target: go on to where it is now.
+      const top = key.top;
+      if (corrections > 0 && this.mounted && top !== null && Math.abs(targetOf(top) - target) > 1) this._scrollToContext(key, offset, corrections - 1);
+    });
   }
 
   // ---- finish reporting ----
@@ -1130,17 +1053,9 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
         paragraphTexts={bilingual ? this._zhParagraphTexts : this._enParagraphTexts}
         paragraphKeys={bilingual ? this._zhParagraphKeys : this._enParagraphKeys}
         onWordTap={this._onWordTap}
-        audioPositionVN={this._audioPositionVN}
-        audioDurationVN={this._audioDurationVN}
-        isPlayingVN={this._isPlayingVN}
-        audioProcessingStateVN={this._audioProcessingStateVN}
-        loopEnabledVN={this._audioController.loopEnabled}
-        audioStarted={this._hasStartedPlayback}
-        cues={this._cues}
-        activeCueIndex={this._currentCueIndex}
-        detachedFromAudio={this._userDetached}
-        followAudio={this._followPlayback}
-        playbackSpeed={this._playbackSpeed}
+        narration={this.narration}
+        loopEnabled={this._audioController.loopEnabled}
+        cues={this.narration.cues}
         audioDurationSeconds={this._detail?.audioDuration ?? 0}
         onTogglePlay={this._togglePlay}
         onSeek={this._seekAudio}
