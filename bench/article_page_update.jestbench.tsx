@@ -67,7 +67,7 @@ it('times position updates on a 5,000-word article', async () => {
   for (let i = 0; i < cues.length; i++) {
     const t0 = performance.now();
     await act(async () => {
-      s._onPosition(cues[i].start + 1000);
+      s._narration.onPosition(cues[i].start + 1000);
     });
     times.push(performance.now() - t0);
   }
@@ -77,7 +77,7 @@ it('times position updates on a 5,000-word article', async () => {
   {
     const stop = startRenderCount(view!.getByTestId('article-detail-page'));
     await act(async () => {
-      s._onPosition(cues[1].start + 1000);
+      s._narration.onPosition(cues[1].start + 1000);
     });
     renders = stop();
   }

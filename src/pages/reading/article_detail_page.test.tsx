@@ -397,59 +397,59 @@ describe('cue search', () => {
     const s = await mountPage();
     cues(s);
     s.narration.cueIndex = current;
-    expect(s._cueIndexFor(seconds * S)).toBe(expected);
+    expect(s._narration.cueIndexFor(seconds * S)).toBe(expected);
   });
 
   it('no cues answers -1', async () => {
     const s = await mountPage();
     s.narration.cues = [];
-    expect(s._cueIndexFor(0)).toBe(-1);
+    expect(s._narration.cueIndexFor(0)).toBe(-1);
   });
 });
 
 describe('narration following', () => {
   it('play: the highlight follows the position; a seek back moves it back; speed and sentence steps', async () => {
     const s = await mountPage();
-    await s._togglePlay();
+    await s._narration.togglePlay();
     expect([s.narration.hasStarted.value, s.narration.cueIndex, env.library.last.loads]).toEqual([true, 0, [`${AUDIO}@0`]]);
     await advance(3200);
     expect(s.narration.cueIndex).toBe(1);
-    await s._seekAudio(0.05);
+    await s._narration.seek(0.05);
     await advance(300);
     expect(s.narration.cueIndex).toBe(0);
-    await s._setPlaybackSpeed(0.8);
+    await s._narration.setSpeed(0.8);
     expect([s.narration.speed.value, AppPrefs.unifiedPlaybackSpeed]).toEqual([0.8, 0.8]);
-    await s._setPlaybackSpeed(0);
+    await s._narration.setSpeed(0);
     expect(s.narration.speed.value).toBe(0.8);
   });
 
   it('a double-tapped sentence plays from its cue; the media item falls back field by field', async () => {
     const s = await mountPage();
-    await s._playFromCue(5);
-    expect([s.narration.hasStarted.value, s.narration.cueIndex, s.narration.position.value, s._audioController.isPlaying]).toEqual([true, 2, 6 * S, true]);
-    expect(s._mediaItem()).toEqual({ id: 'v-L2', title: 'Bees L2', album: '岚溪分级', artUri: null, playable: true, duration: null });
+    await s._narration.playFromCue(5);
+    expect([s.narration.hasStarted.value, s.narration.cueIndex, s.narration.position.value, s._narration.audio.isPlaying]).toEqual([true, 2, 6 * S, true]);
+    expect(s._narration.mediaItem()).toEqual({ id: 'v-L2', title: 'Bees L2', album: '岚溪分级', artUri: null, playable: true, duration: null });
     api.details.set('L2', detail('L2', { titleEn: ' ', articleVersionId: '', sourceName: ' 编辑部 ', imageUrl: 'https://img.test/c.jpg' }));
     await s._loadDetail();
-    expect(s._mediaItem()).toEqual({ id: 'a1', title: '蜜蜂 L2', album: '编辑部', artUri: 'https://img.test/c.jpg', playable: true, duration: null });
+    expect(s._narration.mediaItem()).toEqual({ id: 'a1', title: '蜜蜂 L2', album: '编辑部', artUri: 'https://img.test/c.jpg', playable: true, duration: null });
   });
 
   it('with no current cue "next" and "previous" go to the first sentence', async () => {
     const s = await mountPage();
     s.narration.cueIndex = -1;
-    s._nextSentence();
+    s._narration.nextSentence();
     await advance(0);
     expect(s.narration.cueIndex).toBe(0);
-    s._nextSentence();
+    s._narration.nextSentence();
     await advance(0);
     expect(s.narration.cueIndex).toBe(1);
-    s._previousSentence();
+    s._narration.previousSentence();
     await advance(0);
     expect(s.narration.cueIndex).toBe(0);
   });
 
   it('a drag stops following; locating scrolls back and follows again', async () => {
     const s = await mountPage();
-    s._onUserScroll();
+    s._narration.onUserScroll();
     expect([s.narration.detached.value, s.narration.following]).toEqual([true, false]);
     scrollText(s, 900);
     s._enParagraphKeys[1]._origin = { y: 300 };
@@ -457,7 +457,7 @@ describe('narration following', () => {
     s._showBilingual = false;
     s.narration.cueIndex = 2;
     const animate = jest.spyOn(s._contentScrollController, 'animateTo');
-    s._locateCurrentSentence();
+    s._narration.locate();
     expect([s.narration.detached.value, s.narration.following]).toEqual([false, true]);
     expect(animate).toHaveBeenCalledWith(700 - h(100), expect.anything());
   });
@@ -465,9 +465,9 @@ describe('narration following', () => {
   it('no audio address: "暂无音频"; no subtitles: "暂无字幕"', async () => {
     api.details.set('L2', detail('L2', { audioUrl: ' ', audioSrt: null }));
     const s = await mountPage();
-    await s._togglePlay();
-    s._nextSentence();
-    s._locateCurrentSentence();
+    await s._narration.togglePlay();
+    s._narration.nextSentence();
+    s._narration.locate();
     await flush();
     expect(toasts()).toEqual(['暂无音频', '暂无字幕', '暂无字幕']);
   });
@@ -555,9 +555,9 @@ describe('finish reporting', () => {
   it('with the default single loop, reaching the stinger after a pass counts as the narration ending', async () => {
     await signIn();
     const s = await mountPage();
-    await s._togglePlay();
+    await s._narration.togglePlay();
     await advance(8200);
-    expect(s._audioController.stingerLoopActive).toBe(true);
+    expect(s._narration.audio.stingerLoopActive).toBe(true);
     await advance(2000);
     expect(api.finishReports).toEqual(['L2:audio']);
   });

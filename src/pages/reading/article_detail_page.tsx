@@ -1,7 +1,6 @@
 import React, { useEffect, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { Subscription } from 'rxjs';
 
 import { ApiClient } from '../../network/api_client';
 import { extractApiErrorMessage, isUnauthorizedError } from '../../network/api_exception';
@@ -13,11 +12,10 @@ import type { ReadingArticle } from '../../network/models/reading_article';
 import type { ReadingArticleDetail } from '../../network/models/reading_article_detail';
 import type { ReadingArticleQuiz, ReadingQuestionsResponse } from '../../network/models/reading_question';
 import { appLifecycle, type AppLifecycleState } from '../../platform/app_lifecycle';
-import type { Micros, PlayerState } from '../../platform/audio_player';
 import { systemBars } from '../../platform/system_bars';
 import { AppNavigator } from '../../services/app_navigator';
 import { appRouteObserver, type RouteAware } from '../../services/app_route_observer';
-import { ArticleDetailAudioController, type MediaItem } from '../../services/audio/article_detail_audio_controller';
+import { ArticleDetailAudioController } from '../../services/audio/article_detail_audio_controller';
 import { AudioPlaybackArbiter } from '../../services/audio/audio_playback_arbiter';
 import { UserConfigSyncService } from '../../services/user_config_sync_service';
 import { AppPrefs } from '../../storage/app_prefs';
@@ -29,13 +27,14 @@ import { h, sp, useScreenMetrics } from '../../utils/screen_util';
 import { SrtParser } from '../../utils/srt_parser';
 import { AppToast } from '../../utils/toast';
 import { trim } from '../../utils/trim';
-import { AppScrollController, Curves, endOfFrame } from '../../widgets/app_scroll_controller';
+import { AppScrollController, Curves } from '../../widgets/app_scroll_controller';
 import { AppBottomSheet } from '../../widgets/app_bottom_sheet';
 import { AppState, useAppState } from '../../widgets/app_state';
 import { useListenables } from '../../widgets/listenable_builder';
 import type { TextSpan } from '../../widgets/rich_text';
-import { ArticleNarrationModel } from './article_narration_model';
-import { cueIndexFor, paragraphIndexForCue } from './utils/cue_search';
+import { ArticleNarrationController, type ArticleNarrationHost } from './article_narration_controller';
+import type { ArticleNarrationModel } from './article_narration_model';
+import { paragraphIndexForCue } from './utils/cue_search';
 import { _spanPlainText } from './utils/article_span_transforms';
 import { ArticleOriginalTab, ParagraphKey } from './widgets/article_original_tab';
 import { ArticlePracticeTab } from './widgets/article_practice_tab';
@@ -89,7 +88,6 @@ function cueScrollOffset(): number {
 const kFinishStayMs = 10_000;
 const kTabSwipeDistance = 80;
 const kFinishScrollSlack = 24;
-const kRestartNearEndMicros = 200_000;
 
 interface _ParsedText {
   blocks: readonly LimitedHtmlBlock[];
@@ -168,16 +166,25 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
   _zhParagraphKeys: ParagraphKey[] = [];
 
   // narration
-  _audioController!: ArticleDetailAudioController;
+  /** The player and its view-model: the views subscribe to the model, the page does not re-render. */
+  _narration!: ArticleNarrationController;
+  private readonly _narrationHost: ArticleNarrationHost = ((page: _ArticleDetailPageState) => ({
+    get mounted() {
+      return page.mounted;
+    },
+    get article() {
+      return page.article;
+    },
+    get detail() {
+      return page._detail;
+    },
+    get initialArticleVersionId() {
+      return page.widget.initialArticleVersionId;
+    },
+    scrollToCue: (cueIndex: number) => page._scrollToCue(cueIndex, cueScrollOffset()),
+    onNarrationEnded: () => page._requestFinish('audio'),
+  }))(this);
   _audioArbiter: AudioPlaybackArbiter = AudioPlaybackArbiter.instance;
-  _detailPageId = '';
-  /** Position, play state, lit cue and following: the views subscribe to it, the page does not re-render. */
-  readonly narration = new ArticleNarrationModel();
-  _positionSubscription: Subscription | null = null;
-  _durationSubscription: Subscription | null = null;
-  _playerStateSubscription: Subscription | null = null;
-  /** Tells a loop pass from the stinger that follows it (see `_onCurrentIndex`). */
-  _currentIndexSubscription: Subscription | null = null;
 
   /** Raised by every load: an answer for an older load (another level) is dropped. */
   _loadSeq = 0;
@@ -200,9 +207,8 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
   // ---- set-up and disposal ----
 
   override initState(): void {
-    this._audioController = _ArticleDetailPageState.createAudioController();
-    this._detailPageId = `article_detail_${this.article.id}_${Clock.nowMs() * 1000}`;
-    this._audioArbiter.registerDetailPlayer(this._audioController, this._detailPageId);
+    const pageId = `article_detail_${this.article.id}_${Clock.nowMs() * 1000}`;
+    this._narration = new ArticleNarrationController(this._narrationHost, _ArticleDetailPageState.createAudioController(), this._audioArbiter, pageId);
     this._removeLifecycleListener = appLifecycle.get().addListener((s) => this.didChangeAppLifecycleState(s));
     // Dark status-bar icons over the white toolbar.
     systemBars.get().apply(appSystemBarStyle(true));
@@ -220,12 +226,6 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
     this._showBilingual = AppPrefs.readingShowBilingual;
     this._fontScale = AppPrefs.readingFontScale;
     this.narration.speed.value = AppPrefs.unifiedPlaybackSpeed;
-
-    const c = this._audioController;
-    this._durationSubscription = c.durationStream.subscribe((d) => this._onDuration(d));
-    this._positionSubscription = c.positionStream.subscribe((p) => this._onPosition(p));
-    this._playerStateSubscription = c.playerStateStream.subscribe((s) => this._onPlayerState(s));
-    this._currentIndexSubscription = c.player.currentIndexStream.subscribe((i) => this._onCurrentIndex(i));
 
     void this._loadDetail();
   }
@@ -258,8 +258,7 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
   }
 
   override dispose(): void {
-    this._audioArbiter.unregisterDetailPlayer(this._detailPageId);
-    void this._audioController.dispose().catch(() => {});
+    this._narration.dispose();
     this._setEffectiveStayRunning(false);
     this._cancelFinishTimer();
     this._contentScrollController.removeListener(this._onContentScroll);
@@ -268,11 +267,6 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
     this._removeLifecycleListener?.();
     this._removeLifecycleListener = null;
     this._tabController.dispose();
-    this._positionSubscription?.unsubscribe();
-    this._durationSubscription?.unsubscribe();
-    this._playerStateSubscription?.unsubscribe();
-    this._currentIndexSubscription?.unsubscribe();
-    this.narration.dispose();
     this._contentScrollController.dispose();
   }
 
@@ -339,7 +333,7 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
         this._cacheParsedContent(detail);
         this._loading = false;
       });
-      this._syncCueIndexFromCurrentPosition();
+      this._narration.syncCueIndexFromCurrentPosition();
     } catch (error) {
       if (!current()) return;
       this.setState(() => {
@@ -367,13 +361,8 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
     }
   }
 
-  async _stopAndResetAudio(): Promise<void> {
-    this.narration.reset();
-    try {
-      await this._audioController.stopAndReset();
-    } catch {
-      // already stopped
-    }
+  _stopAndResetAudio(): Promise<void> {
+    return this._narration.stopAndReset();
   }
 
   _cacheParsedContent(detail: ReadingArticleDetail): void {
@@ -485,233 +474,12 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
     this._tabController.animateTo(this._tabController.index + (dx < 0 ? 1 : -1));
   }
 
-  /** The text tab's drag handler: following stops until the reader locates the sentence again. */
-  _onUserScroll = (): void => {
-    this.narration.detached.value = true;
-  };
 
   // ---- narration ----
 
-  _onDuration(d: Micros | null): void {
-    if (!this.mounted) return;
-    this.narration.duration.value = d ?? 0;
+  get narration(): ArticleNarrationModel {
+    return this._narration.model;
   }
-
-  _onPlayerState(s: PlayerState): void {
-    if (!this.mounted) return;
-    const n = this.narration;
-    n.isPlaying.value = s.playing && s.processingState !== 'completed';
-    n.processingState.value = s.processingState;
-    if (s.playing) n.hasStarted.value = true;
-    if (s.processingState === 'completed') this._requestFinish('audio');
-  }
-
-  /**
-   * With the single loop on (the default) the narration never completes: the stinger follows
-   * each pass. Reaching the stinger means a pass has played to its end, which counts as finished.
-   */
-  _onCurrentIndex(index: number | null): void {
-    if (!this.mounted) return;
-    if (index === 1 && this._audioController.stingerLoopActive && this.narration.hasStarted.value) this._requestFinish('audio');
-  }
-
-  _onPosition(p: Micros): void {
-    if (!this.mounted) return;
-    const n = this.narration;
-    n.position.value = p;
-    const index = n.hasStarted.value ? this._cueIndexFor(p) : -1;
-    if (index === n.cueIndex) return;
-    n.cueIndex = index;
-    if (n.hasStarted.value && n.isPlaying.value && n.following && index >= 0) {
-      void endOfFrame().then(() => {
-        if (this.mounted && n.following && n.isPlaying.value) this._scrollToCue(index, cueScrollOffset());
-      });
-    }
-  }
-
-  _cueIndexFor(p: Micros): number {
-    return cueIndexFor(this.narration.cues, this.narration.cueIndex, p);
-  }
-
-  _syncCueIndexFromCurrentPosition(): void {
-    const n = this.narration;
-    if (n.cues.length === 0) return;
-    n.cueIndex = this._cueIndexFor(n.position.value);
-    n.hasStarted.value = this._audioController.isPlaying || n.position.value > 0;
-  }
-
-  _mediaItem(): MediaItem {
-    const d = this._detail;
-    const a = this.article;
-    let id = trim(d?.articleVersionId ?? this.widget.initialArticleVersionId ?? '');
-    if (id === '') id = a.id;
-    let title = trim(d?.titleEn ?? a.titleEn ?? '');
-    if (title === '') title = trim(d?.title ?? a.title);
-    if (title === '') title = 'Audio';
-    let album = trim(d?.sourceName ?? a.sourceName ?? '');
-    if (album === '') album = '岚溪分级';
-    const art = trim(d?.imageUrl ?? a.imageUrl ?? '');
-    let artUri: string | null = null;
-    if (art !== '') {
-      try {
-        artUri = new URL(art).toString();
-      } catch {
-        artUri = null;
-      }
-    }
-    return { id, title, album, artUri, playable: true, duration: null };
-  }
-
-  get _audioUrl(): string {
-    return trim(this._detail?.audioUrl ?? '');
-  }
-
-  async _prepareAudio(url: string): Promise<void> {
-    const u = trim(url);
-    if (u === '') return;
-    try {
-      await this._audioArbiter.onDetailPlayRequested(this._detailPageId);
-      await this._audioController.prepare(u, this._mediaItem());
-      await this._audioController.setPlaybackSpeed(this.narration.speed.value);
-    } catch {
-      void AppToast.show('音频加载失败', { isError: true });
-    }
-  }
-
-  _togglePlay = async (): Promise<void> => {
-    const url = this._audioUrl;
-    if (url === '') {
-      void AppToast.show('暂无音频');
-      return;
-    }
-    const c = this._audioController;
-    const n = this.narration;
-    try {
-      await this._prepareAudio(url);
-      if (!c.isPlaying || c.processingState === 'completed') {
-        let duration = n.duration.value;
-        if (duration < 1000) duration = (this._detail?.audioDuration ?? 0) * 1_000_000;
-        if (c.processingState === 'completed' || (duration >= 1000 && n.position.value >= duration - kRestartNearEndMicros)) {
-          await c.seek(0);
-          if (!this.mounted) return;
-          n.position.value = 0;
-          n.cueIndex = n.cues.length > 0 ? 0 : -1;
-        }
-        await c.play();
-        if (!this.mounted) return;
-        n.cueIndex = this._cueIndexFor(n.position.value);
-        n.hasStarted.value = true;
-        if (n.following && n.cueIndex >= 0) {
-          void endOfFrame().then(() => {
-            if (this.mounted && n.following) this._scrollToCue(n.cueIndex, cueScrollOffset());
-          });
-        }
-      } else {
-        await c.pause();
-      }
-    } catch {
-      void AppToast.show('音频播放失败', { isError: true });
-    }
-  };
-
-  _seekAudio = async (fraction: number): Promise<void> => {
-    const d = Math.trunc(this.narration.duration.value / 1000);
-    if (d <= 0) return;
-    const f = Math.min(1, Math.max(0, fraction));
-    const targetMs = Math.round(d * f);
-    try {
-      await this._prepareAudio(this._audioUrl);
-      await this._audioController.seek(targetMs * 1000);
-    } catch {
-      // the position handler shows where the player is
-    }
-  };
-
-  _playFromCue = async (index: number): Promise<void> => {
-    const cues = this.narration.cues;
-    if (cues.length === 0) {
-      void AppToast.show('暂无字幕');
-      return;
-    }
-    const url = this._audioUrl;
-    if (url === '') {
-      void AppToast.show('暂无音频');
-      return;
-    }
-    const idx = Math.min(cues.length - 1, Math.max(0, index));
-    try {
-      await this._prepareAudio(url);
-      await this._audioController.seek(cues[idx].start);
-      await this._audioController.play();
-    } catch {
-      void AppToast.show('音频播放失败', { isError: true });
-      return;
-    }
-    if (!this.mounted) return;
-    const n = this.narration;
-    n.cueIndex = idx;
-    n.position.value = cues[idx].start;
-    n.hasStarted.value = true;
-    if (n.following) {
-      void endOfFrame().then(() => {
-        if (this.mounted && n.following) this._scrollToCue(idx, cueScrollOffset());
-      });
-    }
-  };
-
-  async _seekToCue(index: number): Promise<void> {
-    const cues = this.narration.cues;
-    if (cues.length === 0) return;
-    const idx = Math.min(cues.length - 1, Math.max(0, index));
-    await this._prepareAudio(this._audioUrl);
-    await this._audioController.seek(cues[idx].start);
-    if (this.mounted) this.narration.cueIndex = idx;
-  }
-
-  _stepSentence(delta: 1 | -1): void {
-    const n = this.narration.cues.length;
-    if (n === 0) {
-      void AppToast.show('暂无字幕');
-      return;
-    }
-    // No current cue counts as standing before the first one: "next" goes to the first sentence.
-    const c = this.narration.cueIndex;
-    const target = c < 0 ? 0 : Math.min(n - 1, Math.max(0, c + delta));
-    void this._seekToCue(target).then(
-      () => {
-        if (this.mounted) this._scrollToCue(target, cueScrollOffset());
-      },
-      () => {},
-    );
-  }
-
-  _nextSentence = (): void => this._stepSentence(1);
-
-  _previousSentence = (): void => this._stepSentence(-1);
-
-  _setPlaybackSpeed = async (speed: number): Promise<void> => {
-    if (!(speed > 0)) return;
-    this.narration.speed.value = speed;
-    try {
-      await this._audioController.setPlaybackSpeed(speed);
-    } catch {
-      // the next prepare applies it
-    }
-  };
-
-  _locateCurrentSentence = (): void => {
-    const n = this.narration;
-    if (n.cues.length === 0) {
-      void AppToast.show('暂无字幕');
-      return;
-    }
-    n.detached.value = false;
-    this._scrollToCue(n.cueIndex < 0 ? 0 : n.cueIndex, cueScrollOffset());
-  };
-
-  _togglePlayMode = (): void => {
-    void this._audioController.togglePlayMode().catch(() => {});
-  };
 
   get _shownParagraphTexts(): string[] {
     return this._showBilingual ? this._zhParagraphTexts : this._enParagraphTexts;
@@ -1047,24 +815,24 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
         showBilingual={bilingual}
         fontScale={this._fontScale}
         scrollController={this._contentScrollController}
-        onUserScroll={this._onUserScroll}
+        onUserScroll={this._narration.onUserScroll}
         blocks={bilingual ? this._zhBlocks : this._enBlocks}
         paragraphSpans={bilingual ? this._zhParagraphSpans : this._enParagraphSpans}
         paragraphTexts={bilingual ? this._zhParagraphTexts : this._enParagraphTexts}
         paragraphKeys={bilingual ? this._zhParagraphKeys : this._enParagraphKeys}
         onWordTap={this._onWordTap}
         narration={this.narration}
-        loopEnabled={this._audioController.loopEnabled}
+        loopEnabled={this._narration.audio.loopEnabled}
         cues={this.narration.cues}
         audioDurationSeconds={this._detail?.audioDuration ?? 0}
-        onTogglePlay={this._togglePlay}
-        onSeek={this._seekAudio}
-        onPreviousSentence={this._previousSentence}
-        onNextSentence={this._nextSentence}
-        onSpeedChanged={this._setPlaybackSpeed}
-        onLocate={this._locateCurrentSentence}
-        onTogglePlayMode={this._togglePlayMode}
-        onPlayFromCue={this._playFromCue}
+        onTogglePlay={this._narration.togglePlay}
+        onSeek={this._narration.seek}
+        onPreviousSentence={this._narration.previousSentence}
+        onNextSentence={this._narration.nextSentence}
+        onSpeedChanged={this._narration.setSpeed}
+        onLocate={this._narration.locate}
+        onTogglePlayMode={this._narration.togglePlayMode}
+        onPlayFromCue={this._narration.playFromCue}
         onSheet={this._onSheet}
       />
     );
