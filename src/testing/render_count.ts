@@ -18,7 +18,11 @@ interface Fiber {
 const COMPONENT_TAGS = new Set([0, 1, 11, 15]);
 
 function nameOf(f: Fiber): string {
-  const t = f.type as { displayName?: string; name?: string; render?: { displayName?: string; name?: string } } | null;
+  const t = f.type as {
+    displayName?: string;
+    name?: string;
+    render?: { displayName?: string; name?: string };
+  } | null;
   return t?.displayName ?? t?.name ?? t?.render?.displayName ?? t?.render?.name ?? 'Anonymous';
 }
 
@@ -54,7 +58,8 @@ export function startRenderCount(element: unknown): () => string[] {
     const names: string[] = [];
     eachComponent(root(), (f) => {
       const rec = seen.get(f) ?? (f.alternate ? seen.get(f.alternate) : undefined);
-      if (rec === undefined || rec.props !== f.memoizedProps || rec.state !== f.memoizedState) names.push(nameOf(f));
+      if (rec === undefined || rec.props !== f.memoizedProps || rec.state !== f.memoizedState)
+        names.push(nameOf(f));
     });
     return names.sort();
   };

@@ -284,11 +284,11 @@ describe('toolbar and level switch', () => {
     s._onLevelChanged(1);
     expect(api.calls.length).toBe(calls);
     s._tabController.animateTo(1);
-    s._finishReported = true;
-    s._pendingFinishScroll = true;
+    s._finish.reported = true;
+    s._finish.pendingScroll = true;
     s._onLevelChanged(2);
     await flush();
-    expect([s._tabController.index, s._finishReported, s._pendingFinishScroll, s._level, AppPrefs.readingLevel]).toEqual([0, false, false, 2, 2]);
+    expect([s._tabController.index, s._finish.reported, s._finish.pendingScroll, s._level, AppPrefs.readingLevel]).toEqual([0, false, false, 2, 2]);
     expect(api.calls.slice(calls)).toEqual(['detail:a1,L3', 'questions:a1,L3', 'quiz:a1,L3']);
     expect(s._detail?.title).toBe('蜜蜂 L3');
   });
@@ -483,9 +483,20 @@ describe('finish reporting', () => {
     expect(api.finishReports).toEqual([]);
     await advance(200);
     expect(api.finishReports).toEqual(['L2:scroll']);
-    expect(s._finishReported).toBe(true);
+    expect(s._finish.reported).toBe(true);
     scrollText(s, 1400);
     await advance(11_000);
+    expect(api.finishReports).toEqual(['L2:scroll']);
+  });
+
+  it('a scroll at 9.5 s waits for the whole tenth second: nothing at 10.4 s, the report at 10.5 s', async () => {
+    await signIn();
+    const s = await mountPage();
+    await advance(9500);
+    scrollText(s, 1400);
+    await advance(900);
+    expect(api.finishReports).toEqual([]);
+    await advance(100);
     expect(api.finishReports).toEqual(['L2:scroll']);
   });
 
@@ -523,12 +534,12 @@ describe('finish reporting', () => {
     await signIn();
     const s = await mountPage();
     scrollText(s, 1400);
-    s._requestFinish('audio');
+    s._finish.request('audio');
     await advance(10_000);
     expect(api.finishReports).toEqual(['L2:audio']);
     s._onLevelChanged(0);
     await advance(0);
-    s._requestFinish('audio');
+    s._finish.request('audio');
     await advance(10_000);
     expect(api.finishReports).toEqual(['L2:audio', 'L1:audio']);
   });
@@ -536,13 +547,13 @@ describe('finish reporting', () => {
   it('a signed-out reader sends nothing; only the text tab and a scrollable text count', async () => {
     const s = await mountPage();
     scrollText(s, 1400);
-    s._requestFinish('audio');
+    s._finish.request('audio');
     await advance(20_000);
     expect(api.finishReports).toEqual([]);
-    expect([s._pendingFinishAudio, s._pendingFinishScroll]).toEqual([true, true]);
-    s._pendingFinishScroll = false;
+    expect([s._finish.pendingAudio, s._finish.pendingScroll]).toEqual([true, true]);
+    s._finish.pendingScroll = false;
     s._isLoggedIn = true;
-    s._pendingFinishAudio = false;
+    s._finish.pendingAudio = false;
     s._tabController.animateTo(1);
     scrollText(s, 1400);
     scrollText(s, 0, 600, 500);
@@ -633,7 +644,7 @@ describe('word lookup', () => {
     expect(AppBottomSheet.openCount).toBe(0);
     s._onWordTap(' Bee ');
     await flush();
-    expect([asked, AppBottomSheet.openCount, s._isRouteVisible, s._effectiveStayStartedAt]).toEqual([['Bee'], 1, false, null]);
+    expect([asked, AppBottomSheet.openCount, s._finish.routeVisible, s._finish.stay.startedAt]).toEqual([['Bee'], 1, false, null]);
     fail = false;
     const sheet = screenOf();
     sheet.props.onRetry();
@@ -641,22 +652,22 @@ describe('word lookup', () => {
     expect([asked, AppBottomSheet.openCount]).toEqual([['Bee', 'Bee'], 1]);
     AppBottomSheet.closeAllForTesting();
     await flush();
-    expect([AppBottomSheet.openCount, s._isRouteVisible, s._effectiveStayStartedAt !== null]).toEqual([0, true, true]);
+    expect([AppBottomSheet.openCount, s._finish.routeVisible, s._finish.stay.startedAt !== null]).toEqual([0, true, true]);
   });
 
   it('the speed sheet and the more menu cover the page while open', async () => {
     const s = await mountPage();
     s._showMoreMenu();
     await flush();
-    expect([AppBottomSheet.openCount, s._isRouteVisible, s._effectiveStayStartedAt]).toEqual([1, false, null]);
+    expect([AppBottomSheet.openCount, s._finish.routeVisible, s._finish.stay.startedAt]).toEqual([1, false, null]);
     AppBottomSheet.closeAllForTesting();
     await flush();
-    expect([AppBottomSheet.openCount, s._isRouteVisible]).toEqual([0, true]);
+    expect([AppBottomSheet.openCount, s._finish.routeVisible]).toEqual([0, true]);
     const open = s._onSheet(() => AppBottomSheet.show<number>(() => null as unknown as React.ReactElement));
-    expect(s._isRouteVisible).toBe(false);
+    expect(s._finish.routeVisible).toBe(false);
     AppBottomSheet.closeAllForTesting();
     await open;
-    expect(s._isRouteVisible).toBe(true);
+    expect(s._finish.routeVisible).toBe(true);
   });
 
   it("a vocabulary card's chevron opens the word page for the trimmed word", async () => {
@@ -680,7 +691,7 @@ describe('disposal', () => {
     unmountStateForTesting(s);
     api.release('detail').resolve(detail('L2'));
     await advance(20_000);
-    expect([s._audioArbiter.detailPlayers.size, s._finishTimer, s._effectiveStayStartedAt, s._detail]).toEqual([0, null, null, null]);
+    expect([s._audioArbiter.detailPlayers.size, s._finish.timer, s._finish.stay.startedAt, s._detail]).toEqual([0, null, null, null]);
   });
 });
 

@@ -6,7 +6,7 @@ import { ApiClient } from '../../network/api_client';
 import { extractApiErrorMessage, isUnauthorizedError } from '../../network/api_exception';
 import { DictApi } from '../../network/apis/dict_api';
 import { FavoriteApi } from '../../network/apis/favorite_api';
-import { ReadingApi, type ArticleFinishReason } from '../../network/apis/reading_api';
+import { ReadingApi } from '../../network/apis/reading_api';
 import type { DictEntry } from '../../network/models/dict_entry';
 import type { ReadingArticle } from '../../network/models/reading_article';
 import type { ReadingArticleDetail } from '../../network/models/reading_article_detail';
@@ -32,6 +32,7 @@ import { AppBottomSheet } from '../../widgets/app_bottom_sheet';
 import { AppState, useAppState } from '../../widgets/app_state';
 import { useListenables } from '../../widgets/listenable_builder';
 import type { TextSpan } from '../../widgets/rich_text';
+import { ArticleFinishTracker } from './article_finish_tracker';
 import { ArticleNarrationController, type ArticleNarrationHost } from './article_narration_controller';
 import type { ArticleNarrationModel } from './article_narration_model';
 import { paragraphIndexForCue } from './utils/cue_search';
@@ -85,7 +86,6 @@ function cueScrollOffset(): number {
   return h(100);
 }
 
-const kFinishStayMs = 10_000;
 const kTabSwipeDistance = 80;
 const kFinishScrollSlack = 24;
 
@@ -121,15 +121,22 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
   readonly _contentScrollController = new AppScrollController();
   readonly _tabController = new ArticleTabController(3);
 
-  // finish reporting
-  _effectiveStayAccumulated = 0;
-  _effectiveStayStartedAt: number | null = null;
-  _isRouteVisible = true;
-  _isAppResumed = true;
-  _finishReported = false;
-  _pendingFinishAudio = false;
-  _pendingFinishScroll = false;
-  _finishTimer: ReturnType<typeof setTimeout> | null = null;
+  readonly _finish = ((page: _ArticleDetailPageState) =>
+    new ArticleFinishTracker({
+      get mounted() {
+        return page.mounted;
+      },
+      get isLoggedIn() {
+        return page._isLoggedIn;
+      },
+      report: async (reason) => {
+        const level = page._level;
+        await page._readingApi.reportArticleFinish(page.article.id, levelCode(level), reason);
+        // A report for a level left meanwhile says nothing about the new one.
+        return level === page._level;
+      },
+      onReported: () => page.setState(),
+    }))(this);
 
   // level and view settings
   _level = 1;
@@ -182,7 +189,7 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
       return page.widget.initialArticleVersionId;
     },
     scrollToCue: (cueIndex: number) => page._scrollToCue(cueIndex, cueScrollOffset()),
-    onNarrationEnded: () => page._requestFinish('audio'),
+    onNarrationEnded: () => page._finish.request('audio'),
   }))(this);
   _audioArbiter: AudioPlaybackArbiter = AudioPlaybackArbiter.instance;
 
@@ -237,30 +244,25 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
       this._subscribedRoute = route;
       appRouteObserver.subscribe(this, route);
     }
-    this._setEffectiveStayRunning(this._isRouteVisible && this._isAppResumed);
+    this._finish.setStayRunning(this._finish.routeVisible && this._finish.appResumed);
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     const resumed = state === 'resumed';
-    if (resumed === this._isAppResumed) return;
-    this._isAppResumed = resumed;
-    this._setEffectiveStayRunning(resumed && this._isRouteVisible);
+    if (resumed !== this._finish.appResumed) this._finish.setAppResumed(resumed);
   }
 
   didPushNext(): void {
-    this._isRouteVisible = false;
-    this._setEffectiveStayRunning(false);
+    this._finish.setRouteVisible(false);
   }
 
   didPopNext(): void {
-    this._isRouteVisible = true;
-    this._setEffectiveStayRunning(this._isAppResumed);
+    this._finish.setRouteVisible(true);
   }
 
   override dispose(): void {
     this._narration.dispose();
-    this._setEffectiveStayRunning(false);
-    this._cancelFinishTimer();
+    this._finish.setStayRunning(false);
     this._contentScrollController.removeListener(this._onContentScroll);
     appRouteObserver.unsubscribe(this);
     this._subscribedRoute = null;
@@ -299,7 +301,7 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
       const signedIn = await this._isSignedIn();
       if (!current()) return;
       this.setState(() => (this._isLoggedIn = signedIn));
-      if (signedIn) this._tryReportFinishIfReady();
+      if (signedIn) this._finish.tryReport();
       const detail = await this._readingApi.getArticleDetail(id, level);
       // The text and the narration stay readable when only the questions fail.
       let questions: ReadingQuestionsResponse | null = null;
@@ -400,21 +402,12 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
     if (this._tabController.index !== 0) this._tabController.animateTo(0);
     void this._stopAndResetAudio();
     this._resetContentScrollToTop();
-    this._resetFinishState();
+    this._finish.reset();
     this.setState(() => (this._level = index));
     void AppPrefs.setReadingLevel(index).catch(() => {});
     void UserConfigSyncService.instance.syncLocalToServer();
     void this._loadDetail();
   };
-
-  _resetFinishState(): void {
-    this._finishReported = false;
-    this._pendingFinishAudio = false;
-    this._pendingFinishScroll = false;
-    this._effectiveStayAccumulated = 0;
-    this._effectiveStayStartedAt = this._isRouteVisible && this._isAppResumed ? Clock.nowMs() : null;
-    this._cancelFinishTimer();
-  }
 
   _resetContentScrollToTop(): void {
     try {
@@ -510,79 +503,15 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
 
   // ---- finish reporting ----
 
-  _setEffectiveStayRunning(running: boolean): void {
-    const now = Clock.nowMs();
-    if (!running) {
-      if (this._effectiveStayStartedAt !== null) {
-        const d = now - this._effectiveStayStartedAt;
-        if (d > 0) this._effectiveStayAccumulated += d;
-      }
-      this._effectiveStayStartedAt = null;
-      this._cancelFinishTimer();
-      return;
-    }
-    if (this._effectiveStayStartedAt === null) this._effectiveStayStartedAt = now;
-  }
-
-  _effectiveStaySeconds(): number {
-    let ms = this._effectiveStayAccumulated;
-    if (this._effectiveStayStartedAt !== null) {
-      const d = Clock.nowMs() - this._effectiveStayStartedAt;
-      if (d > 0) ms += d;
-    }
-    return Math.floor(ms / 1000);
-  }
-
-  _cancelFinishTimer(): void {
-    if (this._finishTimer !== null) clearTimeout(this._finishTimer);
-    this._finishTimer = null;
-  }
-
   _onContentScroll = (): void => {
-    if (this._finishReported) return;
+    if (this._finish.reported) return;
     if (this._tabController.index !== 0) return;
     const c = this._contentScrollController;
     if (!c.hasClients) return;
     const { pixels, maxScrollExtent } = c.position;
     if (maxScrollExtent <= 0) return;
-    if (pixels >= maxScrollExtent - kFinishScrollSlack) this._requestFinish('scroll');
+    if (pixels >= maxScrollExtent - kFinishScrollSlack) this._finish.request('scroll');
   };
-
-  _requestFinish(reason: ArticleFinishReason): void {
-    if (this._finishReported) return;
-    if (reason === 'audio') this._pendingFinishAudio = true;
-    else this._pendingFinishScroll = true;
-    this._tryReportFinishIfReady();
-  }
-
-  _tryReportFinishIfReady(): void {
-    if (this._finishReported || (!this._pendingFinishAudio && !this._pendingFinishScroll) || !this._isLoggedIn) return;
-    const s = this._effectiveStaySeconds();
-    if (s < 10) {
-      this._cancelFinishTimer();
-      this._finishTimer = setTimeout(() => {
-        this._finishTimer = null;
-        if (this.mounted && this._isRouteVisible && this._isAppResumed) this._tryReportFinishIfReady();
-      }, kFinishStayMs - s * 1000);
-      return;
-    }
-    const reason: ArticleFinishReason = this._pendingFinishAudio ? 'audio' : 'scroll';
-    this._pendingFinishAudio = false;
-    this._pendingFinishScroll = false;
-    void this._reportFinish(reason);
-  }
-
-  async _reportFinish(reason: ArticleFinishReason): Promise<void> {
-    if (this._finishReported) return;
-    const level = this._level;
-    try {
-      await this._readingApi.reportArticleFinish(this.article.id, levelCode(level), reason);
-    } catch {
-      return; // best effort
-    }
-    // A report for a level left meanwhile says nothing about the new one.
-    if (this.mounted && level === this._level) this.setState(() => (this._finishReported = true));
-  }
 
   // ---- practice ----
 

@@ -3,7 +3,10 @@ import type { Subscription } from 'rxjs';
 import type { ReadingArticle } from '../../network/models/reading_article';
 import type { ReadingArticleDetail } from '../../network/models/reading_article_detail';
 import type { Micros, PlayerState } from '../../platform/audio_player';
-import type { ArticleDetailAudioController, MediaItem } from '../../services/audio/article_detail_audio_controller';
+import type {
+  ArticleDetailAudioController,
+  MediaItem,
+} from '../../services/audio/article_detail_audio_controller';
 import type { AudioPlaybackArbiter } from '../../services/audio/audio_playback_arbiter';
 import { AppToast } from '../../utils/toast';
 import { trim } from '../../utils/trim';
@@ -68,7 +71,6 @@ export class ArticleNarrationController {
     }
   }
 
-
   onDuration(d: Micros | null): void {
     if (!this._host.mounted) return;
     this.model.duration.value = d ?? 0;
@@ -89,7 +91,8 @@ export class ArticleNarrationController {
    */
   onCurrentIndex(index: number | null): void {
     if (!this._host.mounted) return;
-    if (index === 1 && this.audio.stingerLoopActive && this.model.hasStarted.value) this._host.onNarrationEnded();
+    if (index === 1 && this.audio.stingerLoopActive && this.model.hasStarted.value)
+      this._host.onNarrationEnded();
   }
 
   onPosition(p: Micros): void {
@@ -168,7 +171,10 @@ export class ArticleNarrationController {
       if (!c.isPlaying || c.processingState === 'completed') {
         let duration = n.duration.value;
         if (duration < 1000) duration = (this._host.detail?.audioDuration ?? 0) * 1_000_000;
-        if (c.processingState === 'completed' || (duration >= 1000 && n.position.value >= duration - kRestartNearEndMicros)) {
+        if (
+          c.processingState === 'completed' ||
+          (duration >= 1000 && n.position.value >= duration - kRestartNearEndMicros)
+        ) {
           await c.seek(0);
           if (!this._host.mounted) return;
           n.position.value = 0;

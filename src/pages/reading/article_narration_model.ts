@@ -95,7 +95,16 @@ export class ArticleNarrationModel {
   }
 
   dispose(): void {
-    for (const n of [this.position, this.duration, this.isPlaying, this.processingState, this.hasStarted, this.detached, this.speed]) n.dispose();
+    for (const n of [
+      this.position,
+      this.duration,
+      this.isPlaying,
+      this.processingState,
+      this.hasStarted,
+      this.detached,
+      this.speed,
+    ])
+      n.dispose();
   }
 
   private _publish = (): void => {

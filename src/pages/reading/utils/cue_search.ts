@@ -35,7 +35,11 @@ export function cueIndexFor(cues: readonly SrtCue[], current: number, p: number)
 }
 
 /** The first paragraph that holds the cue's text; -1 when none does. */
-export function paragraphIndexForCue(cues: readonly SrtCue[], paragraphTexts: readonly string[], cueIndex: number): number {
+export function paragraphIndexForCue(
+  cues: readonly SrtCue[],
+  paragraphTexts: readonly string[],
+  cueIndex: number,
+): number {
   if (cueIndex < 0 || cueIndex >= cues.length) return -1;
   const text = readingNormalizeCueText(cues[cueIndex].text);
   if (text === '') return -1;

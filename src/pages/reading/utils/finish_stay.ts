@@ -16,11 +16,16 @@ export function setStayRunning(stay: EffectiveStay, running: boolean, now: numbe
   return { accumulatedMs: stay.accumulatedMs + Math.max(0, now - stay.startedAt), startedAt: null };
 }
 
-export function stayMs(stay: EffectiveStay, now: number): number {
-  return stay.accumulatedMs + (stay.startedAt !== null ? Math.max(0, now - stay.startedAt) : 0);
+/** The stay so far in whole seconds, the fraction dropped. */
+export function staySeconds(stay: EffectiveStay, now: number): number {
+  const running = stay.startedAt !== null ? Math.max(0, now - stay.startedAt) : 0;
+  return Math.floor((stay.accumulatedMs + running) / 1000);
 }
 
-/** How long a finish must still wait for the stay rule; 0 when it may be reported now. */
+/**
+ * How long a finish must still wait for the stay rule; 0 when it may be reported now. The
+ * stay counts in whole seconds, so at 9.5 s the wait is a full second.
+ */
 export function finishWaitMs(stay: EffectiveStay, now: number): number {
-  return Math.max(0, kFinishStayMs - stayMs(stay, now));
+  return Math.max(0, kFinishStayMs - staySeconds(stay, now) * 1000);
 }
