@@ -21,7 +21,7 @@ import { syntheticArticleText } from './article_page_text';
 
 const FRAME_MS = 1000 / 60;
 
-function jestUpdates(): { words: number; cues: number; paragraphs: number; medianMs: number; p95Ms: number; maxMs: number; lit: number } {
+function jestUpdates(): { words: number; cues: number; paragraphs: number; medianMs: number; p95Ms: number; maxMs: number; lit: number; rendersPerMove: number; rendered: string } {
   const out = path.join(os.tmpdir(), `article-bench-${process.pid}.json`);
   execFileSync('npx', ['jest', '--roots', '<rootDir>/bench', '--testRegex', 'article_page_update\\.jestbench\\.tsx$', '--silent'], {
     cwd: ROOT,
@@ -62,8 +62,11 @@ async function cardToText(): Promise<number[]> {
  * The same update in the web build: the sample narration under a synthetic long text whose
  * 600 cues are spread over it, so nearly every position report moves the highlight. The
  * browser's main-thread task time over a stretch of playback, divided by the highlight moves.
+ * 'still' plays the same long text without subtitles: the page's own cost while narration
+ * plays and nothing moves. 'sample' is the sample article as it is.
  */
-async function browserUpdates(synthetic: boolean): Promise<{ moves: number; perMoveMs: number; perSecondMs: number; seconds: number }> {
+async function browserUpdates(mode: 'moves' | 'still' | 'sample'): Promise<{ moves: number; perMoveMs: number; perSecondMs: number; seconds: number }> {
+  const synthetic = mode !== 'sample';
   ensureWebBuild();
   const library = loadContentLibrary(LIBRARY_FILE);
   const base = library.articles[0];
@@ -72,7 +75,7 @@ async function browserUpdates(synthetic: boolean): Promise<{ moves: number; perM
   const article: ContentArticle = !synthetic ? { ...base, isFeatured: true } : {
     ...base,
     isFeatured: true,
-    levels: { ...base.levels, L2: { ...base.levels.L2, contentEn: text.html, contentZh: text.html, audioSrt: text.srt } },
+    levels: { ...base.levels, L2: { ...base.levels.L2, contentEn: text.html, contentZh: text.html, audioSrt: mode === 'still' ? '' : text.srt } },
   };
   const store = new ServerStore();
   setContentStore(store, new ContentStore({ ...library, articles: [article] }));
@@ -129,14 +132,21 @@ export async function run(): Promise<void> {
   const j = jestUpdates();
   console.log(
     `jest: one position update to the next sentence (${j.words} words, ${j.cues} cues, ${j.paragraphs} paragraphs): ` +
-      `${j.medianMs.toFixed(2)} ms median, ${j.p95Ms.toFixed(2)} ms p95, ${j.maxMs.toFixed(2)} ms max, against a ${FRAME_MS.toFixed(1)} ms frame`,
+      `${j.medianMs.toFixed(2)} ms median, ${j.p95Ms.toFixed(2)} ms p95, ${j.maxMs.toFixed(2)} ms max, against a ${FRAME_MS.toFixed(1)} ms frame; ` +
+      `${j.rendersPerMove} component renders per move (${j.rendered})`,
   );
-  const b = await browserUpdates(true);
+  const b = await browserUpdates('moves');
   console.log(
     `web (phone 390x844, same synthetic text over the sample narration): main-thread task time ${b.perMoveMs.toFixed(2)} ms per highlight move ` +
       `(${b.moves} moves in ${b.seconds} s of playback with following off; layout, paint and the narration bar's own ticks included), against a ${FRAME_MS.toFixed(1)} ms frame`,
   );
-  const plain = await browserUpdates(false);
+  const still = await browserUpdates('still');
+  const movesPerSecond = b.moves / b.seconds;
+  console.log(
+    `web: the same long text playing without subtitles (no moves) ${still.perSecondMs.toFixed(1)} ms per second; ` +
+      `a move costs ${((b.perSecondMs - still.perSecondMs) / movesPerSecond).toFixed(2)} ms above that (${movesPerSecond.toFixed(1)} moves a second)`,
+  );
+  const plain = await browserUpdates('sample');
   console.log(
     `web: main-thread task time per second of playback ${b.perSecondMs.toFixed(0)} ms with the long text, ` +
       `${plain.perSecondMs.toFixed(0)} ms with the sample article itself (${plain.moves} highlight moves in ${plain.seconds} s)`,

@@ -17,6 +17,7 @@ import { installShellFakes } from '../src/platform/testing/shell_fakes';
 import { _ArticleDetailPageState } from '../src/pages/reading/article_detail_page';
 import { setUpAudio } from '../src/services/audio/testing/audio_test_env';
 import { AppDateTime } from '../src/utils/app_date_time';
+import { startRenderCount } from '../src/testing/render_count';
 import { mountStateForTesting, unmountStateForTesting } from '../src/widgets/app_state';
 import { syntheticArticleText } from './article_page_text';
 
@@ -59,18 +60,27 @@ it('times position updates on a 5,000-word article', async () => {
     await jest.advanceTimersByTimeAsync(10);
   });
   view = await render(tree());
-  s._hasStartedPlayback = true;
-  s._isPlaying = false; // no follow scroll: the update itself is measured
-  const cues = s._cues;
+  s.narration.hasStarted.value = true;
+  s.narration.isPlaying.value = false; // no follow scroll: the update itself is measured
+  const cues = s.narration.cues;
   const times: number[] = [];
   for (let i = 0; i < cues.length; i++) {
     const t0 = performance.now();
     await act(async () => {
-      s._onPosition(cues[i].start + 1000);
+      s._narration.onPosition(cues[i].start + 1000);
     });
     times.push(performance.now() - t0);
   }
-  const lit = s._currentCueIndex;
+  const lit = s.narration.cueIndex;
+  // The components one move renders (the next sentence lit, the last one darkened, the time row).
+  let renders: string[] = [];
+  {
+    const stop = startRenderCount(view!.getByTestId('article-detail-page'));
+    await act(async () => {
+      s._narration.onPosition(cues[1].start + 1000);
+    });
+    renders = stop();
+  }
   const idle: number[] = [];
   for (let i = 0; i < 50; i++) {
     const t0 = performance.now();
@@ -95,7 +105,7 @@ it('times position updates on a 5,000-word article', async () => {
   if (out) {
     fs.writeFileSync(
       out,
-      JSON.stringify({ words, cues: cues.length, paragraphs: s._enParagraphTexts.length, medianMs: q(0.5), p95Ms: q(0.95), maxMs: sorted[sorted.length - 1], lit, idleMs: idle[25], emptyActMs: empty[25] }),
+      JSON.stringify({ words, cues: cues.length, paragraphs: s._enParagraphTexts.length, medianMs: q(0.5), p95Ms: q(0.95), maxMs: sorted[sorted.length - 1], lit, idleMs: idle[25], emptyActMs: empty[25], rendersPerMove: renders.length, rendered: [...new Set(renders)].join(' ') }),
     );
   }
 }, 300_000);

@@ -228,7 +228,7 @@ describe('set-up and loading', () => {
     expect([s._loading, s._error, s._isLoggedIn, s._practiceCompleted]).toEqual([false, null, false, false]);
     expect(s._enParagraphTexts).toEqual(['L2 One bee flies. Two bees sing.', 'Three bees rest.']);
     expect(s._zhParagraphTexts).toEqual(['L2 One bee flies.\n一只蜜蜂在飞。']);
-    expect([s._enParagraphKeys.length, s._zhParagraphKeys.length, s._cues.length]).toEqual([2, 1, 3]);
+    expect([s._enParagraphKeys.length, s._zhParagraphKeys.length, s.narration.cues.length]).toEqual([2, 1, 3]);
   });
 
   it('sets a transparent status bar with dark icons', async () => {
@@ -284,11 +284,11 @@ describe('toolbar and level switch', () => {
     s._onLevelChanged(1);
     expect(api.calls.length).toBe(calls);
     s._tabController.animateTo(1);
-    s._finishReported = true;
-    s._pendingFinishScroll = true;
+    s._finish.reported = true;
+    s._finish.pendingScroll = true;
     s._onLevelChanged(2);
     await flush();
-    expect([s._tabController.index, s._finishReported, s._pendingFinishScroll, s._level, AppPrefs.readingLevel]).toEqual([0, false, false, 2, 2]);
+    expect([s._tabController.index, s._finish.reported, s._finish.pendingScroll, s._level, AppPrefs.readingLevel]).toEqual([0, false, false, 2, 2]);
     expect(api.calls.slice(calls)).toEqual(['detail:a1,L3', 'questions:a1,L3', 'quiz:a1,L3']);
     expect(s._detail?.title).toBe('蜜蜂 L3');
   });
@@ -380,7 +380,7 @@ describe('toolbar and level switch', () => {
 
 describe('cue search', () => {
   function cues(s: _ArticleDetailPageState) {
-    s._cues = CUES.map(([a, b, t]) => new SrtCue(a * S, b * S, t));
+    s.narration.cues = CUES.map(([a, b, t]) => new SrtCue(a * S, b * S, t));
   }
 
   it.each([
@@ -396,78 +396,78 @@ describe('cue search', () => {
   ])('%s', async (_name, current, seconds, expected) => {
     const s = await mountPage();
     cues(s);
-    s._currentCueIndex = current;
-    expect(s._cueIndexFor(seconds * S)).toBe(expected);
+    s.narration.cueIndex = current;
+    expect(s._narration.cueIndexFor(seconds * S)).toBe(expected);
   });
 
   it('no cues answers -1', async () => {
     const s = await mountPage();
-    s._cues = [];
-    expect(s._cueIndexFor(0)).toBe(-1);
+    s.narration.cues = [];
+    expect(s._narration.cueIndexFor(0)).toBe(-1);
   });
 });
 
 describe('narration following', () => {
   it('play: the highlight follows the position; a seek back moves it back; speed and sentence steps', async () => {
     const s = await mountPage();
-    await s._togglePlay();
-    expect([s._hasStartedPlayback, s._currentCueIndex, env.library.last.loads]).toEqual([true, 0, [`${AUDIO}@0`]]);
+    await s._narration.togglePlay();
+    expect([s.narration.hasStarted.value, s.narration.cueIndex, env.library.last.loads]).toEqual([true, 0, [`${AUDIO}@0`]]);
     await advance(3200);
-    expect(s._currentCueIndex).toBe(1);
-    await s._seekAudio(0.05);
+    expect(s.narration.cueIndex).toBe(1);
+    await s._narration.seek(0.05);
     await advance(300);
-    expect(s._currentCueIndex).toBe(0);
-    await s._setPlaybackSpeed(0.8);
-    expect([s._playbackSpeed, AppPrefs.unifiedPlaybackSpeed]).toEqual([0.8, 0.8]);
-    await s._setPlaybackSpeed(0);
-    expect(s._playbackSpeed).toBe(0.8);
+    expect(s.narration.cueIndex).toBe(0);
+    await s._narration.setSpeed(0.8);
+    expect([s.narration.speed.value, AppPrefs.unifiedPlaybackSpeed]).toEqual([0.8, 0.8]);
+    await s._narration.setSpeed(0);
+    expect(s.narration.speed.value).toBe(0.8);
   });
 
   it('a double-tapped sentence plays from its cue; the media item falls back field by field', async () => {
     const s = await mountPage();
-    await s._playFromCue(5);
-    expect([s._hasStartedPlayback, s._currentCueIndex, s._audioPosition, s._audioController.isPlaying]).toEqual([true, 2, 6 * S, true]);
-    expect(s._mediaItem()).toEqual({ id: 'v-L2', title: 'Bees L2', album: '岚溪分级', artUri: null, playable: true, duration: null });
+    await s._narration.playFromCue(5);
+    expect([s.narration.hasStarted.value, s.narration.cueIndex, s.narration.position.value, s._narration.audio.isPlaying]).toEqual([true, 2, 6 * S, true]);
+    expect(s._narration.mediaItem()).toEqual({ id: 'v-L2', title: 'Bees L2', album: '岚溪分级', artUri: null, playable: true, duration: null });
     api.details.set('L2', detail('L2', { titleEn: ' ', articleVersionId: '', sourceName: ' 编辑部 ', imageUrl: 'https://img.test/c.jpg' }));
     await s._loadDetail();
-    expect(s._mediaItem()).toEqual({ id: 'a1', title: '蜜蜂 L2', album: '编辑部', artUri: 'https://img.test/c.jpg', playable: true, duration: null });
+    expect(s._narration.mediaItem()).toEqual({ id: 'a1', title: '蜜蜂 L2', album: '编辑部', artUri: 'https://img.test/c.jpg', playable: true, duration: null });
   });
 
   it('with no current cue "next" and "previous" go to the first sentence', async () => {
     const s = await mountPage();
-    s._currentCueIndex = -1;
-    s._nextSentence();
+    s.narration.cueIndex = -1;
+    s._narration.nextSentence();
     await advance(0);
-    expect(s._currentCueIndex).toBe(0);
-    s._nextSentence();
+    expect(s.narration.cueIndex).toBe(0);
+    s._narration.nextSentence();
     await advance(0);
-    expect(s._currentCueIndex).toBe(1);
-    s._previousSentence();
+    expect(s.narration.cueIndex).toBe(1);
+    s._narration.previousSentence();
     await advance(0);
-    expect(s._currentCueIndex).toBe(0);
+    expect(s.narration.cueIndex).toBe(0);
   });
 
   it('a drag stops following; locating scrolls back and follows again', async () => {
     const s = await mountPage();
-    s._onUserScroll();
-    expect([s._userDetached, s._followPlayback]).toEqual([true, false]);
+    s._narration.onUserScroll();
+    expect([s.narration.detached.value, s.narration.following]).toEqual([true, false]);
     scrollText(s, 900);
     s._enParagraphKeys[1]._origin = { y: 300 };
     s._enParagraphKeys[1]._localY = 400;
     s._showBilingual = false;
-    s._currentCueIndex = 2;
+    s.narration.cueIndex = 2;
     const animate = jest.spyOn(s._contentScrollController, 'animateTo');
-    s._locateCurrentSentence();
-    expect([s._userDetached, s._followPlayback]).toEqual([false, true]);
+    s._narration.locate();
+    expect([s.narration.detached.value, s.narration.following]).toEqual([false, true]);
     expect(animate).toHaveBeenCalledWith(700 - h(100), expect.anything());
   });
 
   it('no audio address: "暂无音频"; no subtitles: "暂无字幕"', async () => {
     api.details.set('L2', detail('L2', { audioUrl: ' ', audioSrt: null }));
     const s = await mountPage();
-    await s._togglePlay();
-    s._nextSentence();
-    s._locateCurrentSentence();
+    await s._narration.togglePlay();
+    s._narration.nextSentence();
+    s._narration.locate();
     await flush();
     expect(toasts()).toEqual(['暂无音频', '暂无字幕', '暂无字幕']);
   });
@@ -483,9 +483,20 @@ describe('finish reporting', () => {
     expect(api.finishReports).toEqual([]);
     await advance(200);
     expect(api.finishReports).toEqual(['L2:scroll']);
-    expect(s._finishReported).toBe(true);
+    expect(s._finish.reported).toBe(true);
     scrollText(s, 1400);
     await advance(11_000);
+    expect(api.finishReports).toEqual(['L2:scroll']);
+  });
+
+  it('a scroll at 9.5 s waits for the whole tenth second: nothing at 10.4 s, the report at 10.5 s', async () => {
+    await signIn();
+    const s = await mountPage();
+    await advance(9500);
+    scrollText(s, 1400);
+    await advance(900);
+    expect(api.finishReports).toEqual([]);
+    await advance(100);
     expect(api.finishReports).toEqual(['L2:scroll']);
   });
 
@@ -523,12 +534,12 @@ describe('finish reporting', () => {
     await signIn();
     const s = await mountPage();
     scrollText(s, 1400);
-    s._requestFinish('audio');
+    s._finish.request('audio');
     await advance(10_000);
     expect(api.finishReports).toEqual(['L2:audio']);
     s._onLevelChanged(0);
     await advance(0);
-    s._requestFinish('audio');
+    s._finish.request('audio');
     await advance(10_000);
     expect(api.finishReports).toEqual(['L2:audio', 'L1:audio']);
   });
@@ -536,13 +547,13 @@ describe('finish reporting', () => {
   it('a signed-out reader sends nothing; only the text tab and a scrollable text count', async () => {
     const s = await mountPage();
     scrollText(s, 1400);
-    s._requestFinish('audio');
+    s._finish.request('audio');
     await advance(20_000);
     expect(api.finishReports).toEqual([]);
-    expect([s._pendingFinishAudio, s._pendingFinishScroll]).toEqual([true, true]);
-    s._pendingFinishScroll = false;
+    expect([s._finish.pendingAudio, s._finish.pendingScroll]).toEqual([true, true]);
+    s._finish.pendingScroll = false;
     s._isLoggedIn = true;
-    s._pendingFinishAudio = false;
+    s._finish.pendingAudio = false;
     s._tabController.animateTo(1);
     scrollText(s, 1400);
     scrollText(s, 0, 600, 500);
@@ -555,9 +566,9 @@ describe('finish reporting', () => {
   it('with the default single loop, reaching the stinger after a pass counts as the narration ending', async () => {
     await signIn();
     const s = await mountPage();
-    await s._togglePlay();
+    await s._narration.togglePlay();
     await advance(8200);
-    expect(s._audioController.stingerLoopActive).toBe(true);
+    expect(s._narration.audio.stingerLoopActive).toBe(true);
     await advance(2000);
     expect(api.finishReports).toEqual(['L2:audio']);
   });
@@ -633,7 +644,7 @@ describe('word lookup', () => {
     expect(AppBottomSheet.openCount).toBe(0);
     s._onWordTap(' Bee ');
     await flush();
-    expect([asked, AppBottomSheet.openCount, s._isRouteVisible, s._effectiveStayStartedAt]).toEqual([['Bee'], 1, false, null]);
+    expect([asked, AppBottomSheet.openCount, s._finish.routeVisible, s._finish.stay.startedAt]).toEqual([['Bee'], 1, false, null]);
     fail = false;
     const sheet = screenOf();
     sheet.props.onRetry();
@@ -641,22 +652,22 @@ describe('word lookup', () => {
     expect([asked, AppBottomSheet.openCount]).toEqual([['Bee', 'Bee'], 1]);
     AppBottomSheet.closeAllForTesting();
     await flush();
-    expect([AppBottomSheet.openCount, s._isRouteVisible, s._effectiveStayStartedAt !== null]).toEqual([0, true, true]);
+    expect([AppBottomSheet.openCount, s._finish.routeVisible, s._finish.stay.startedAt !== null]).toEqual([0, true, true]);
   });
 
   it('the speed sheet and the more menu cover the page while open', async () => {
     const s = await mountPage();
     s._showMoreMenu();
     await flush();
-    expect([AppBottomSheet.openCount, s._isRouteVisible, s._effectiveStayStartedAt]).toEqual([1, false, null]);
+    expect([AppBottomSheet.openCount, s._finish.routeVisible, s._finish.stay.startedAt]).toEqual([1, false, null]);
     AppBottomSheet.closeAllForTesting();
     await flush();
-    expect([AppBottomSheet.openCount, s._isRouteVisible]).toEqual([0, true]);
+    expect([AppBottomSheet.openCount, s._finish.routeVisible]).toEqual([0, true]);
     const open = s._onSheet(() => AppBottomSheet.show<number>(() => null as unknown as React.ReactElement));
-    expect(s._isRouteVisible).toBe(false);
+    expect(s._finish.routeVisible).toBe(false);
     AppBottomSheet.closeAllForTesting();
     await open;
-    expect(s._isRouteVisible).toBe(true);
+    expect(s._finish.routeVisible).toBe(true);
   });
 
   it("a vocabulary card's chevron opens the word page for the trimmed word", async () => {
@@ -680,7 +691,7 @@ describe('disposal', () => {
     unmountStateForTesting(s);
     api.release('detail').resolve(detail('L2'));
     await advance(20_000);
-    expect([s._audioArbiter.detailPlayers.size, s._finishTimer, s._effectiveStayStartedAt, s._detail]).toEqual([0, null, null, null]);
+    expect([s._audioArbiter.detailPlayers.size, s._finish.timer, s._finish.stay.startedAt, s._detail]).toEqual([0, null, null, null]);
   });
 });
 

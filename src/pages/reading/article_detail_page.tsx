@@ -1,42 +1,42 @@
 import React, { useEffect, type ReactElement } from 'react';
 import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { Subscription } from 'rxjs';
 
 import { ApiClient } from '../../network/api_client';
 import { extractApiErrorMessage, isUnauthorizedError } from '../../network/api_exception';
 import { DictApi } from '../../network/apis/dict_api';
 import { FavoriteApi } from '../../network/apis/favorite_api';
-import { ReadingApi, type ArticleFinishReason } from '../../network/apis/reading_api';
+import { ReadingApi } from '../../network/apis/reading_api';
 import type { DictEntry } from '../../network/models/dict_entry';
 import type { ReadingArticle } from '../../network/models/reading_article';
 import type { ReadingArticleDetail } from '../../network/models/reading_article_detail';
 import type { ReadingArticleQuiz, ReadingQuestionsResponse } from '../../network/models/reading_question';
 import { appLifecycle, type AppLifecycleState } from '../../platform/app_lifecycle';
-import type { Micros, PlayerState, ProcessingState } from '../../platform/audio_player';
 import { systemBars } from '../../platform/system_bars';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { appRouteObserver, type RouteAware } from '../../navigation/app_route_observer';
-import { ArticleDetailAudioController, type MediaItem } from '../../services/audio/article_detail_audio_controller';
+import { ArticleDetailAudioController } from '../../services/audio/article_detail_audio_controller';
 import { AudioPlaybackArbiter } from '../../services/audio/audio_playback_arbiter';
 import { UserConfigSyncService } from '../../services/user_config_sync_service';
 import { AppPrefs } from '../../storage/app_prefs';
 import { appSystemBarStyle } from '../../theme/system_bar_style';
 import { Clock } from '../../core/clock';
 import { LimitedHtmlParagraph, LimitedHtmlParser, type LimitedHtmlBlock } from '../../utils/limited_html_parser';
-import { ValueNotifier } from '../../core/listenable';
 import { AppPageRoute, useEnclosingRoute, type AppRoute } from '../../navigation/page_route';
 import { h, useScreenMetrics } from '../../utils/screen_util';
-import { SrtParser, type SrtCue } from '../../utils/srt_parser';
+import { SrtParser } from '../../utils/srt_parser';
 import { AppToast } from '../../utils/toast';
 import { trim } from '../../utils/trim';
-import { AppScrollController, Curves, endOfFrame } from '../../widgets/app_scroll_controller';
+import { AppScrollController, Curves } from '../../widgets/app_scroll_controller';
 import { AppBottomSheet } from '../../widgets/app_bottom_sheet';
 import { AppState, useAppState } from '../../widgets/app_state';
 import { useListenables } from '../../widgets/listenable_builder';
-import { LoadErrorView } from '../../widgets/load_error_view';
 import type { TextSpan } from '../../utils/rich_text';
-import { readingFindNormalizedMatchRange, readingNormalizeCueText } from './utils/reading_text_match';
+import { ArticleFinishTracker } from './article_finish_tracker';
+import { ArticleNarrationController, type ArticleNarrationHost } from './article_narration_controller';
+import type { ArticleNarrationModel } from './article_narration_model';
+import { paragraphIndexForCue } from './utils/cue_search';
+import { LoadErrorView } from '../../widgets/load_error_view';
 import { _spanPlainText } from './utils/article_span_transforms';
 import { ArticleOriginalTab, ParagraphKey } from './widgets/article_original_tab';
 import { ArticlePracticeTab } from './widgets/article_practice_tab';
@@ -87,10 +87,8 @@ function cueScrollOffset(): number {
   return h(100);
 }
 
-const kFinishStayMs = 10_000;
 const kTabSwipeDistance = 80;
 const kFinishScrollSlack = 24;
-const kRestartNearEndMicros = 200_000;
 
 interface _ParsedText {
   blocks: readonly LimitedHtmlBlock[];
@@ -124,15 +122,22 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
   readonly _contentScrollController = new AppScrollController();
   readonly _tabController = new ArticleTabController(3);
 
-  // finish reporting
-  _effectiveStayAccumulated = 0;
-  _effectiveStayStartedAt: number | null = null;
-  _isRouteVisible = true;
-  _isAppResumed = true;
-  _finishReported = false;
-  _pendingFinishAudio = false;
-  _pendingFinishScroll = false;
-  _finishTimer: ReturnType<typeof setTimeout> | null = null;
+  readonly _finish = ((page: _ArticleDetailPageState) =>
+    new ArticleFinishTracker({
+      get mounted() {
+        return page.mounted;
+      },
+      get isLoggedIn() {
+        return page._isLoggedIn;
+      },
+      report: async (reason) => {
+        const level = page._level;
+        await page._readingApi.reportArticleFinish(page.article.id, levelCode(level), reason);
+        // A report for a level left meanwhile says nothing about the new one.
+        return level === page._level;
+      },
+      onReported: () => page.setState(),
+    }))(this);
 
   // level and view settings
   _level = 1;
@@ -169,28 +174,25 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
   _zhParagraphKeys: ParagraphKey[] = [];
 
   // narration
-  _audioController!: ArticleDetailAudioController;
+  /** The player and its view-model: the views subscribe to the model, the page does not re-render. */
+  _narration!: ArticleNarrationController;
+  private readonly _narrationHost: ArticleNarrationHost = ((page: _ArticleDetailPageState) => ({
+    get mounted() {
+      return page.mounted;
+    },
+    get article() {
+      return page.article;
+    },
+    get detail() {
+      return page._detail;
+    },
+    get initialArticleVersionId() {
+      return page.widget.initialArticleVersionId;
+    },
+    scrollToCue: (cueIndex: number) => page._scrollToCue(cueIndex, cueScrollOffset()),
+    onNarrationEnded: () => page._finish.request('audio'),
+  }))(this);
   _audioArbiter: AudioPlaybackArbiter = AudioPlaybackArbiter.instance;
-  _detailPageId = '';
-  _audioPosition: Micros = 0;
-  _audioDuration: Micros = 0;
-  _isPlaying = false;
-  _processingState: ProcessingState = 'idle';
-  readonly _audioPositionVN = new ValueNotifier<Micros>(0);
-  readonly _audioDurationVN = new ValueNotifier<Micros>(0);
-  readonly _isPlayingVN = new ValueNotifier(false);
-  readonly _audioProcessingStateVN = new ValueNotifier<ProcessingState>('idle');
-  _cues: SrtCue[] = [];
-  _currentCueIndex = -1;
-  _hasStartedPlayback = false;
-  _followPlayback = true;
-  _userDetached = false;
-  _playbackSpeed = 1.0;
-  _positionSubscription: Subscription | null = null;
-  _durationSubscription: Subscription | null = null;
-  _playerStateSubscription: Subscription | null = null;
-  /** Tells a loop pass from the stinger that follows it (see `_onCurrentIndex`). */
-  _currentIndexSubscription: Subscription | null = null;
 
   /** Raised by every load: an answer for an older load (another level) is dropped. */
   _loadSeq = 0;
@@ -213,9 +215,8 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
   // ---- set-up and disposal ----
 
   override initState(): void {
-    this._audioController = _ArticleDetailPageState.createAudioController();
-    this._detailPageId = `article_detail_${this.article.id}_${Clock.nowMs() * 1000}`;
-    this._audioArbiter.registerDetailPlayer(this._audioController, this._detailPageId);
+    const pageId = `article_detail_${this.article.id}_${Clock.nowMs() * 1000}`;
+    this._narration = new ArticleNarrationController(this._narrationHost, _ArticleDetailPageState.createAudioController(), this._audioArbiter, pageId);
     this._removeLifecycleListener = appLifecycle.get().addListener((s) => this.didChangeAppLifecycleState(s));
     // Dark status-bar icons over the white toolbar.
     systemBars.get().apply(appSystemBarStyle(true));
@@ -232,13 +233,7 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
     }
     this._showBilingual = AppPrefs.readingShowBilingual;
     this._fontScale = AppPrefs.readingFontScale;
-    this._playbackSpeed = AppPrefs.unifiedPlaybackSpeed;
-
-    const c = this._audioController;
-    this._durationSubscription = c.durationStream.subscribe((d) => this._onDuration(d));
-    this._positionSubscription = c.positionStream.subscribe((p) => this._onPosition(p));
-    this._playerStateSubscription = c.playerStateStream.subscribe((s) => this._onPlayerState(s));
-    this._currentIndexSubscription = c.player.currentIndexStream.subscribe((i) => this._onCurrentIndex(i));
+    this.narration.speed.value = AppPrefs.unifiedPlaybackSpeed;
 
     void this._loadDetail();
   }
@@ -250,45 +245,31 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
       this._subscribedRoute = route;
       appRouteObserver.subscribe(this, route);
     }
-    this._setEffectiveStayRunning(this._isRouteVisible && this._isAppResumed);
+    this._finish.setStayRunning(this._finish.routeVisible && this._finish.appResumed);
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     const resumed = state === 'resumed';
-    if (resumed === this._isAppResumed) return;
-    this._isAppResumed = resumed;
-    this._setEffectiveStayRunning(resumed && this._isRouteVisible);
+    if (resumed !== this._finish.appResumed) this._finish.setAppResumed(resumed);
   }
 
   didPushNext(): void {
-    this._isRouteVisible = false;
-    this._setEffectiveStayRunning(false);
+    this._finish.setRouteVisible(false);
   }
 
   didPopNext(): void {
-    this._isRouteVisible = true;
-    this._setEffectiveStayRunning(this._isAppResumed);
+    this._finish.setRouteVisible(true);
   }
 
   override dispose(): void {
-    this._audioArbiter.unregisterDetailPlayer(this._detailPageId);
-    void this._audioController.dispose().catch(() => {});
-    this._setEffectiveStayRunning(false);
-    this._cancelFinishTimer();
+    this._narration.dispose();
+    this._finish.setStayRunning(false);
     this._contentScrollController.removeListener(this._onContentScroll);
     appRouteObserver.unsubscribe(this);
     this._subscribedRoute = null;
     this._removeLifecycleListener?.();
     this._removeLifecycleListener = null;
     this._tabController.dispose();
-    this._positionSubscription?.unsubscribe();
-    this._durationSubscription?.unsubscribe();
-    this._playerStateSubscription?.unsubscribe();
-    this._currentIndexSubscription?.unsubscribe();
-    this._audioPositionVN.dispose();
-    this._audioDurationVN.dispose();
-    this._isPlayingVN.dispose();
-    this._audioProcessingStateVN.dispose();
     this._contentScrollController.dispose();
   }
 
@@ -321,7 +302,7 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
       const signedIn = await this._isSignedIn();
       if (!current()) return;
       this.setState(() => (this._isLoggedIn = signedIn));
-      if (signedIn) this._tryReportFinishIfReady();
+      if (signedIn) this._finish.tryReport();
       const detail = await this._readingApi.getArticleDetail(id, level);
       // The text and the narration stay readable when only the questions fail.
       let questions: ReadingQuestionsResponse | null = null;
@@ -348,15 +329,14 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
         this._practiceCompleted = quiz !== null;
         this._isBookmarked = detail.isBookmarked;
         this._favoriteConfirmed = detail.isBookmarked;
-        this._cues = SrtParser.parse(detail.audioSrt);
-        this._hasStartedPlayback = false;
-        this._currentCueIndex = -1;
-        this._followPlayback = true;
-        this._userDetached = false;
+        this.narration.cues = SrtParser.parse(detail.audioSrt);
+        this.narration.hasStarted.value = false;
+        this.narration.cueIndex = -1;
+        this.narration.detached.value = false;
         this._cacheParsedContent(detail);
         this._loading = false;
       });
-      this._syncCueIndexFromCurrentPosition();
+      this._narration.syncCueIndexFromCurrentPosition();
     } catch (error) {
       if (!current()) return;
       this.setState(() => {
@@ -384,28 +364,8 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
     }
   }
 
-  async _stopAndResetAudio(): Promise<void> {
-    const reset = () => {
-      this._currentCueIndex = -1;
-      this._hasStartedPlayback = false;
-      this._audioPosition = 0;
-      this._audioDuration = 0;
-      this._isPlaying = false;
-      this._processingState = 'idle';
-      this._followPlayback = true;
-      this._userDetached = false;
-    };
-    if (this.mounted) this.setState(reset);
-    else reset();
-    this._audioPositionVN.value = 0;
-    this._audioDurationVN.value = 0;
-    this._isPlayingVN.value = false;
-    this._audioProcessingStateVN.value = 'idle';
-    try {
-      await this._audioController.stopAndReset();
-    } catch {
-      // already stopped
-    }
+  _stopAndResetAudio(): Promise<void> {
+    return this._narration.stopAndReset();
   }
 
   _cacheParsedContent(detail: ReadingArticleDetail): void {
@@ -443,21 +403,12 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
     if (this._tabController.index !== 0) this._tabController.animateTo(0);
     void this._stopAndResetAudio();
     this._resetContentScrollToTop();
-    this._resetFinishState();
+    this._finish.reset();
     this.setState(() => (this._level = index));
     void AppPrefs.setReadingLevel(index).catch(() => {});
     void UserConfigSyncService.instance.syncLocalToServer();
     void this._loadDetail();
   };
-
-  _resetFinishState(): void {
-    this._finishReported = false;
-    this._pendingFinishAudio = false;
-    this._pendingFinishScroll = false;
-    this._effectiveStayAccumulated = 0;
-    this._effectiveStayStartedAt = this._isRouteVisible && this._isAppResumed ? Clock.nowMs() : null;
-    this._cancelFinishTimer();
-  }
 
   _resetContentScrollToTop(): void {
     try {
@@ -517,277 +468,12 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
     this._tabController.animateTo(this._tabController.index + (dx < 0 ? 1 : -1));
   }
 
-  /** The text tab's drag handler: following stops until the reader locates the sentence again. */
-  _onUserScroll = (): void => {
-    if (this._userDetached) return;
-    this.setState(() => {
-      this._userDetached = true;
-      this._followPlayback = false;
-    });
-  };
 
   // ---- narration ----
 
-  _onDuration(d: Micros | null): void {
-    if (!this.mounted) return;
-    this._audioDuration = d ?? 0;
-    this._audioDurationVN.value = this._audioDuration;
+  get narration(): ArticleNarrationModel {
+    return this._narration.model;
   }
-
-  _onPlayerState(s: PlayerState): void {
-    if (!this.mounted) return;
-    this._isPlaying = s.playing && s.processingState !== 'completed';
-    this._processingState = s.processingState;
-    if (s.playing) this._hasStartedPlayback = true;
-    this._isPlayingVN.value = this._isPlaying;
-    this._audioProcessingStateVN.value = s.processingState;
-    if (s.processingState === 'completed') this._requestFinish('audio');
-  }
-
-  /**
-   * With the single loop on (the default) the narration never completes: the stinger follows
-   * each pass. Reaching the stinger means a pass has played to its end, which counts as finished.
-   */
-  _onCurrentIndex(index: number | null): void {
-    if (!this.mounted) return;
-    if (index === 1 && this._audioController.stingerLoopActive && this._hasStartedPlayback) this._requestFinish('audio');
-  }
-
-  _onPosition(p: Micros): void {
-    if (!this.mounted) return;
-    this._audioPosition = p;
-    this._audioPositionVN.value = p;
-    const index = this._hasStartedPlayback ? this._cueIndexFor(p) : -1;
-    if (index === this._currentCueIndex) return;
-    this.setState(() => (this._currentCueIndex = index));
-    if (this._hasStartedPlayback && this._isPlaying && this._followPlayback && index >= 0) {
-      void endOfFrame().then(() => {
-        if (this.mounted && this._followPlayback && this._isPlaying) this._scrollToCue(index, cueScrollOffset());
-      });
-    }
-  }
-
-  /**
-   * The cue for a position, searched from the current cue forwards or backwards. Without a
-   * current cue: the cue holding the position, else the last one begun before it (the first
-   * cue before it starts), so a position ahead of the subtitles never lights the last sentence.
-   */
-  _cueIndexFor(p: Micros): number {
-    const cues = this._cues;
-    const n = cues.length;
-    if (n === 0) return -1;
-    const contains = (k: number) => cues[k].start <= p && p < cues[k].end;
-    let i = this._currentCueIndex;
-    if (i >= 0 && i < n) {
-      if (contains(i)) return i;
-      if (p >= cues[i].end) {
-        for (let k = i; ; k++) {
-          if (k + 1 >= n) return k;
-          if (p < cues[k].end) return k;
-          if (contains(k + 1)) return k + 1;
-        }
-      }
-      for (let k = i; ; k--) {
-        if (k - 1 < 0) return k;
-        if (p >= cues[k].start) return k;
-        if (contains(k - 1)) return k - 1;
-      }
-    }
-    let begun = -1;
-    for (i = 0; i < n; i++) {
-      if (contains(i)) return i;
-      if (cues[i].start <= p) begun = i;
-    }
-    return begun >= 0 ? begun : 0;
-  }
-
-  _syncCueIndexFromCurrentPosition(): void {
-    if (this._cues.length === 0) return;
-    const index = this._cueIndexFor(this._audioPositionVN.value);
-    this.setState(() => {
-      this._hasStartedPlayback = this._audioController.isPlaying || this._audioPositionVN.value > 0;
-      this._currentCueIndex = index;
-    });
-  }
-
-  _mediaItem(): MediaItem {
-    const d = this._detail;
-    const a = this.article;
-    let id = trim(d?.articleVersionId ?? this.widget.initialArticleVersionId ?? '');
-    if (id === '') id = a.id;
-    let title = trim(d?.titleEn ?? a.titleEn ?? '');
-    if (title === '') title = trim(d?.title ?? a.title);
-    if (title === '') title = 'Audio';
-    let album = trim(d?.sourceName ?? a.sourceName ?? '');
-    if (album === '') album = '岚溪分级';
-    const art = trim(d?.imageUrl ?? a.imageUrl ?? '');
-    let artUri: string | null = null;
-    if (art !== '') {
-      try {
-        artUri = new URL(art).toString();
-      } catch {
-        artUri = null;
-      }
-    }
-    return { id, title, album, artUri, playable: true, duration: null };
-  }
-
-  get _audioUrl(): string {
-    return trim(this._detail?.audioUrl ?? '');
-  }
-
-  async _prepareAudio(url: string): Promise<void> {
-    const u = trim(url);
-    if (u === '') return;
-    try {
-      await this._audioArbiter.onDetailPlayRequested(this._detailPageId);
-      await this._audioController.prepare(u, this._mediaItem());
-      await this._audioController.setPlaybackSpeed(this._playbackSpeed);
-    } catch {
-      void AppToast.show('音频加载失败', { isError: true });
-    }
-  }
-
-  _togglePlay = async (): Promise<void> => {
-    const url = this._audioUrl;
-    if (url === '') {
-      void AppToast.show('暂无音频');
-      return;
-    }
-    const c = this._audioController;
-    try {
-      await this._prepareAudio(url);
-      if (!c.isPlaying || c.processingState === 'completed') {
-        let duration = this._audioDuration;
-        if (duration < 1000) duration = (this._detail?.audioDuration ?? 0) * 1_000_000;
-        if (c.processingState === 'completed' || (duration >= 1000 && this._audioPosition >= duration - kRestartNearEndMicros)) {
-          await c.seek(0);
-          if (!this.mounted) return;
-          this.setState(() => {
-            this._audioPosition = 0;
-            this._currentCueIndex = this._cues.length > 0 ? 0 : -1;
-          });
-        }
-        await c.play();
-        if (!this.mounted) return;
-        this.setState(() => {
-          this._hasStartedPlayback = true;
-          this._currentCueIndex = this._cueIndexFor(this._audioPosition);
-        });
-        if (this._followPlayback && this._currentCueIndex >= 0) {
-          void endOfFrame().then(() => {
-            if (this.mounted && this._followPlayback) this._scrollToCue(this._currentCueIndex, cueScrollOffset());
-          });
-        }
-      } else {
-        await c.pause();
-      }
-    } catch {
-      void AppToast.show('音频播放失败', { isError: true });
-    }
-  };
-
-  _seekAudio = async (fraction: number): Promise<void> => {
-    const d = Math.trunc(this._audioDuration / 1000);
-    if (d <= 0) return;
-    const f = Math.min(1, Math.max(0, fraction));
-    const targetMs = Math.round(d * f);
-    try {
-      await this._prepareAudio(this._audioUrl);
-      await this._audioController.seek(targetMs * 1000);
-    } catch {
-      // the position handler shows where the player is
-    }
-  };
-
-  _playFromCue = async (index: number): Promise<void> => {
-    const n = this._cues.length;
-    if (n === 0) {
-      void AppToast.show('暂无字幕');
-      return;
-    }
-    const url = this._audioUrl;
-    if (url === '') {
-      void AppToast.show('暂无音频');
-      return;
-    }
-    const idx = Math.min(n - 1, Math.max(0, index));
-    try {
-      await this._prepareAudio(url);
-      await this._audioController.seek(this._cues[idx].start);
-      await this._audioController.play();
-    } catch {
-      void AppToast.show('音频播放失败', { isError: true });
-      return;
-    }
-    if (!this.mounted) return;
-    this.setState(() => {
-      this._hasStartedPlayback = true;
-      this._currentCueIndex = idx;
-      this._audioPosition = this._cues[idx].start;
-    });
-    if (this._followPlayback) {
-      void endOfFrame().then(() => {
-        if (this.mounted && this._followPlayback) this._scrollToCue(idx, cueScrollOffset());
-      });
-    }
-  };
-
-  async _seekToCue(index: number): Promise<void> {
-    const n = this._cues.length;
-    if (n === 0) return;
-    const idx = Math.min(n - 1, Math.max(0, index));
-    await this._prepareAudio(this._audioUrl);
-    await this._audioController.seek(this._cues[idx].start);
-    if (this.mounted) this.setState(() => (this._currentCueIndex = idx));
-  }
-
-  _stepSentence(delta: 1 | -1): void {
-    const n = this._cues.length;
-    if (n === 0) {
-      void AppToast.show('暂无字幕');
-      return;
-    }
-    // No current cue counts as standing before the first one: "next" goes to the first sentence.
-    const c = this._currentCueIndex;
-    const target = c < 0 ? 0 : Math.min(n - 1, Math.max(0, c + delta));
-    void this._seekToCue(target).then(
-      () => {
-        if (this.mounted) this._scrollToCue(target, cueScrollOffset());
-      },
-      () => {},
-    );
-  }
-
-  _nextSentence = (): void => this._stepSentence(1);
-
-  _previousSentence = (): void => this._stepSentence(-1);
-
-  _setPlaybackSpeed = async (speed: number): Promise<void> => {
-    if (!(speed > 0)) return;
-    this.setState(() => (this._playbackSpeed = speed));
-    try {
-      await this._audioController.setPlaybackSpeed(speed);
-    } catch {
-      // the next prepare applies it
-    }
-  };
-
-  _locateCurrentSentence = (): void => {
-    if (this._cues.length === 0) {
-      void AppToast.show('暂无字幕');
-      return;
-    }
-    this.setState(() => {
-      this._followPlayback = true;
-      this._userDetached = false;
-    });
-    this._scrollToCue(this._currentCueIndex < 0 ? 0 : this._currentCueIndex, cueScrollOffset());
-  };
-
-  _togglePlayMode = (): void => {
-    void this._audioController.togglePlayMode().catch(() => {});
-  };
 
   get _shownParagraphTexts(): string[] {
     return this._showBilingual ? this._zhParagraphTexts : this._enParagraphTexts;
@@ -797,102 +483,36 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
     return this._showBilingual ? this._zhParagraphKeys : this._enParagraphKeys;
   }
 
-  _paragraphIndexForCue(cueIndex: number): number {
-    if (cueIndex < 0 || cueIndex >= this._cues.length) return -1;
-    const text = readingNormalizeCueText(this._cues[cueIndex].text);
-    if (text === '') return -1;
-    return this._shownParagraphTexts.findIndex((t) => readingFindNormalizedMatchRange(t, text) !== null);
-  }
-
   _scrollToCue(cueIndex: number, offset: number): void {
-    const p = this._paragraphIndexForCue(cueIndex);
+    const p = paragraphIndexForCue(this.narration.cues, this._shownParagraphTexts, cueIndex);
     const keys = this._shownParagraphKeys;
     if (p < 0 || p >= keys.length || keys[p].top === null) return;
     this._scrollToContext(keys[p], offset);
   }
 
-  _scrollToContext(key: ParagraphKey, offset: number): void {
+  _scrollToContext(key: ParagraphKey, offset: number, corrections = 2): void {
     const c = this._contentScrollController;
     if (!c.hasClients || key.top === null) return;
-    const target = Math.min(c.position.maxScrollExtent, Math.max(0, key.top - offset));
-    void c.animateTo(target, { durationMs: 250, curve: Curves.easeOutCubic });
+    const targetOf = (top: number) => Math.min(c.position.maxScrollExtent, Math.max(0, top - offset));
+    const target = targetOf(key.top);
+    void c.animateTo(target, { durationMs: 250, curve: Curves.easeOutCubic }).then(() => {
+      // Paragraphs drawn for the first time on the way may have moved the target: go on to where it is now.
+      const top = key.top;
+      if (corrections > 0 && this.mounted && top !== null && Math.abs(targetOf(top) - target) > 1) this._scrollToContext(key, offset, corrections - 1);
+    });
   }
 
   // ---- finish reporting ----
 
-  _setEffectiveStayRunning(running: boolean): void {
-    const now = Clock.nowMs();
-    if (!running) {
-      if (this._effectiveStayStartedAt !== null) {
-        const d = now - this._effectiveStayStartedAt;
-        if (d > 0) this._effectiveStayAccumulated += d;
-      }
-      this._effectiveStayStartedAt = null;
-      this._cancelFinishTimer();
-      return;
-    }
-    if (this._effectiveStayStartedAt === null) this._effectiveStayStartedAt = now;
-  }
-
-  _effectiveStaySeconds(): number {
-    let ms = this._effectiveStayAccumulated;
-    if (this._effectiveStayStartedAt !== null) {
-      const d = Clock.nowMs() - this._effectiveStayStartedAt;
-      if (d > 0) ms += d;
-    }
-    return Math.floor(ms / 1000);
-  }
-
-  _cancelFinishTimer(): void {
-    if (this._finishTimer !== null) clearTimeout(this._finishTimer);
-    this._finishTimer = null;
-  }
-
   _onContentScroll = (): void => {
-    if (this._finishReported) return;
+    if (this._finish.reported) return;
     if (this._tabController.index !== 0) return;
     const c = this._contentScrollController;
     if (!c.hasClients) return;
     const { pixels, maxScrollExtent } = c.position;
     if (maxScrollExtent <= 0) return;
-    if (pixels >= maxScrollExtent - kFinishScrollSlack) this._requestFinish('scroll');
+    if (pixels >= maxScrollExtent - kFinishScrollSlack) this._finish.request('scroll');
   };
-
-  _requestFinish(reason: ArticleFinishReason): void {
-    if (this._finishReported) return;
-    if (reason === 'audio') this._pendingFinishAudio = true;
-    else this._pendingFinishScroll = true;
-    this._tryReportFinishIfReady();
-  }
-
-  _tryReportFinishIfReady(): void {
-    if (this._finishReported || (!this._pendingFinishAudio && !this._pendingFinishScroll) || !this._isLoggedIn) return;
-    const s = this._effectiveStaySeconds();
-    if (s < 10) {
-      this._cancelFinishTimer();
-      this._finishTimer = setTimeout(() => {
-        this._finishTimer = null;
-        if (this.mounted && this._isRouteVisible && this._isAppResumed) this._tryReportFinishIfReady();
-      }, kFinishStayMs - s * 1000);
-      return;
-    }
-    const reason: ArticleFinishReason = this._pendingFinishAudio ? 'audio' : 'scroll';
-    this._pendingFinishAudio = false;
-    this._pendingFinishScroll = false;
-    void this._reportFinish(reason);
-  }
-
-  async _reportFinish(reason: ArticleFinishReason): Promise<void> {
-    if (this._finishReported) return;
-    const level = this._level;
-    try {
-      await this._readingApi.reportArticleFinish(this.article.id, levelCode(level), reason);
-    } catch {
-      return; // best effort
-    }
-    // A report for a level left meanwhile says nothing about the new one.
-    if (this.mounted && level === this._level) this.setState(() => (this._finishReported = true));
-  }
 
   // ---- practice ----
 
@@ -1122,32 +742,24 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
         showBilingual={bilingual}
         fontScale={this._fontScale}
         scrollController={this._contentScrollController}
-        onUserScroll={this._onUserScroll}
+        onUserScroll={this._narration.onUserScroll}
         blocks={bilingual ? this._zhBlocks : this._enBlocks}
         paragraphSpans={bilingual ? this._zhParagraphSpans : this._enParagraphSpans}
         paragraphTexts={bilingual ? this._zhParagraphTexts : this._enParagraphTexts}
         paragraphKeys={bilingual ? this._zhParagraphKeys : this._enParagraphKeys}
         onWordTap={this._onWordTap}
-        audioPositionVN={this._audioPositionVN}
-        audioDurationVN={this._audioDurationVN}
-        isPlayingVN={this._isPlayingVN}
-        audioProcessingStateVN={this._audioProcessingStateVN}
-        loopEnabledVN={this._audioController.loopEnabled}
-        audioStarted={this._hasStartedPlayback}
-        cues={this._cues}
-        activeCueIndex={this._currentCueIndex}
-        detachedFromAudio={this._userDetached}
-        followAudio={this._followPlayback}
-        playbackSpeed={this._playbackSpeed}
+        narration={this.narration}
+        loopEnabled={this._narration.audio.loopEnabled}
+        cues={this.narration.cues}
         audioDurationSeconds={this._detail?.audioDuration ?? 0}
-        onTogglePlay={this._togglePlay}
-        onSeek={this._seekAudio}
-        onPreviousSentence={this._previousSentence}
-        onNextSentence={this._nextSentence}
-        onSpeedChanged={this._setPlaybackSpeed}
-        onLocate={this._locateCurrentSentence}
-        onTogglePlayMode={this._togglePlayMode}
-        onPlayFromCue={this._playFromCue}
+        onTogglePlay={this._narration.togglePlay}
+        onSeek={this._narration.seek}
+        onPreviousSentence={this._narration.previousSentence}
+        onNextSentence={this._narration.nextSentence}
+        onSpeedChanged={this._narration.setSpeed}
+        onLocate={this._narration.locate}
+        onTogglePlayMode={this._narration.togglePlayMode}
+        onPlayFromCue={this._narration.playFromCue}
         onSheet={this._onSheet}
       />
     );

@@ -63,6 +63,11 @@ function lowerWithMap(text: string): [string, number[]] {
 // Runs of the same units as isTrimSpaceCode, for the native fast path.
 const WHITE_SPACE_RUN = /[\t-\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+/g;
 
+/** Every run of white space (the matcher's own set, U+0085 included) as one space. */
+export function readingCollapseWhiteSpace(text: string): string {
+  return text.replace(WHITE_SPACE_RUN, ' ');
+}
+
 /**
  * Source indexes of two positions of the collapsed text (first <= last): each
  * run of white space before a position shrank to one unit.

@@ -1,18 +1,19 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useRef, useState } from 'react';
+import React, { memo, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, Text, View, type GestureResponderEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
-import type { Micros, ProcessingState } from '../../../platform/audio_player';
+import type { Micros } from '../../../platform/audio_player';
 import { AppScreen, h, r, sp, w } from '../../../utils/screen_util';
 import type { ValueNotifier } from '../../../core/listenable';
 import { formatSpeed } from '../../../utils/playback_speed';
 import { AppBottomSheet } from '../../../widgets/app_bottom_sheet';
+import type { ArticleNarrationModel } from '../article_narration_model';
 import { AppSpinner } from '../../../widgets/app_spinner';
 import { useListenables } from '../../../widgets/listenable_builder';
 
-// The bar changes four times a second while the narration plays; in the browser containment
+// The time row changes five times a second while the narration plays; in the browser containment
 // keeps those changes from laying out the long text beside it.
 const kContained = (Platform.OS === 'web' ? { contain: 'layout style paint' } : {}) as object;
 
@@ -44,13 +45,8 @@ export function audioBarValues(o: {
 }
 
 export interface AudioPlayerSectionProps {
-  position: ValueNotifier<Micros>;
-  duration: ValueNotifier<Micros>;
-  isPlaying: ValueNotifier<boolean>;
-  processingState: ValueNotifier<ProcessingState>;
+  narration: ArticleNarrationModel;
   loopEnabled: ValueNotifier<boolean>;
-  hasStarted: boolean;
-  playbackSpeed: number;
   fallbackDurationSeconds: number;
   onTogglePlay: () => void;
   onSeek: (fraction: number) => void;
@@ -204,53 +200,70 @@ export function _showSpeedPicker(playbackSpeed: number): Promise<number | undefi
   return AppBottomSheet.show<number>((close) => <SpeedPickerSheet playbackSpeed={playbackSpeed} onPick={(s) => close(s)} />);
 }
 
-/** The narration bar at the foot of the text tab. */
-function AudioPlayerSection(p: AudioPlayerSectionProps) {
-  useListenables(p.position, p.duration, p.isPlaying, p.processingState, p.loopEnabled);
-  const insets = useSafeAreaInsets();
+const kTimeStyle = { fontSize: sp(12), color: '#94A3B8' } as const;
+
+/** A time label; memoised on its text, so it re-renders only when the shown second changes. */
+const _TimeLabel = memo(function TimeLabel({ testID, text }: { testID: string; text: string }) {
+  return (
+    <Text testID={testID} style={kTimeStyle}>
+      {text}
+    </Text>
+  );
+});
+
+/** The times and the slider: the only part of the bar that follows the position. */
+function TimeRow({ narration, fallbackDurationSeconds, onSeek }: { narration: ArticleNarrationModel; fallbackDurationSeconds: number; onSeek: (fraction: number) => void }) {
+  useListenables(narration.position, narration.duration, narration.hasStarted);
   const [dragValue, setDragValue] = useState<number | null>(null);
   const v = audioBarValues({
-    positionMicros: p.position.value,
-    durationMicros: p.duration.value,
-    hasStarted: p.hasStarted,
-    fallbackDurationSeconds: p.fallbackDurationSeconds,
+    positionMicros: narration.position.value,
+    durationMicros: narration.duration.value,
+    hasStarted: narration.hasStarted.value,
+    fallbackDurationSeconds,
     dragValue,
   });
-  const busy = p.processingState.value === 'loading' || p.processingState.value === 'buffering';
+  return (
+    <View style={{ flexDirection: 'row', alignItems: 'center' }}>
+      <_TimeLabel testID="article-audio-position" text={_formatDuration(v.shownMs / 1000)} />
+      <ProgressSlider
+        value={v.progress}
+        enabled={v.enabled}
+        onChangeStart={(x) => setDragValue(x)}
+        onChanged={(x) => setDragValue(x)}
+        onChangeEnd={(x) => {
+          setDragValue(null);
+          onSeek(Math.min(1, Math.max(0, x)));
+        }}
+      />
+      <_TimeLabel testID="article-audio-total" text={_formatDuration(v.totalMs / 1000)} />
+    </View>
+  );
+}
+
+/** The narration bar at the foot of the text tab. */
+function AudioPlayerSection(p: AudioPlayerSectionProps) {
+  const n = p.narration;
+  useListenables(n.isPlaying, n.processingState, n.speed, p.loopEnabled);
+  const insets = useSafeAreaInsets();
+  const busy = n.processingState.value === 'loading' || n.processingState.value === 'buffering';
+  const playing = n.isPlaying.value;
+  const speed = n.speed.value;
   const pad = AppScreen.isPad();
   const circle = pad ? 42 : w(48);
   const icon = pad ? 24 : 28;
   const ringInset = pad ? 10 : w(12);
-  const timeStyle = { fontSize: sp(12), color: '#94A3B8' } as const;
 
   const openSpeeds = async () => {
-    const pick = () => _showSpeedPicker(p.playbackSpeed);
-    const speed = p.coverPage ? await p.coverPage(pick) : await pick();
-    if (speed !== undefined) await p.onSpeedChanged(speed);
+    const pick = () => _showSpeedPicker(speed);
+    const chosen = p.coverPage ? await p.coverPage(pick) : await pick();
+    if (chosen !== undefined) await p.onSpeedChanged(chosen);
   };
 
   return (
     <View
       testID="article-audio-bar"
       style={[{ backgroundColor: '#FFFFFF', paddingHorizontal: w(16), paddingTop: h(8), paddingBottom: h(8) + insets.bottom }, kContained]}>
-      <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-        <Text testID="article-audio-position" style={timeStyle}>
-          {_formatDuration(v.shownMs / 1000)}
-        </Text>
-        <ProgressSlider
-          value={v.progress}
-          enabled={v.enabled}
-          onChangeStart={(x) => setDragValue(x)}
-          onChanged={(x) => setDragValue(x)}
-          onChangeEnd={(x) => {
-            setDragValue(null);
-            p.onSeek(Math.min(1, Math.max(0, x)));
-          }}
-        />
-        <Text testID="article-audio-total" style={timeStyle}>
-          {_formatDuration(v.totalMs / 1000)}
-        </Text>
-      </View>
+      <TimeRow narration={n} fallbackDurationSeconds={p.fallbackDurationSeconds} onSeek={p.onSeek} />
       <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}>
         <Pressable testID="article-audio-loop" accessibilityRole="button" accessibilityLabel="循环" onPress={p.onToggleLoop} style={{ padding: 8 }}>
           {p.loopEnabled.value ? (
@@ -264,7 +277,7 @@ function AudioPlayerSection(p: AudioPlayerSectionProps) {
         <Pressable testID="article-audio-previous" accessibilityRole="button" accessibilityLabel="上一句" onPress={p.onPrevious} style={{ padding: 8 }}>
           <Glyph d={SKIP_PREVIOUS} size={28} color="#0F172A" />
         </Pressable>
-        <Pressable testID="article-audio-play" accessibilityRole="button" accessibilityLabel={p.isPlaying.value ? '暂停' : '播放'} onPress={p.onTogglePlay}>
+        <Pressable testID="article-audio-play" accessibilityRole="button" accessibilityLabel={playing ? '暂停' : '播放'} onPress={p.onTogglePlay}>
           <LinearGradient
             colors={['#2B7FFF', '#2BD9FF']}
             start={{ x: 0, y: 0.5 }}
@@ -273,7 +286,7 @@ function AudioPlayerSection(p: AudioPlayerSectionProps) {
             {busy ? (
               <AppSpinner testID="article-audio-busy" size={circle - 2 * ringInset} strokeWidth={2.5} color="#FFFFFF" />
             ) : (
-              <Glyph d={p.isPlaying.value ? PAUSE : PLAY} size={icon} color="#FFFFFF" />
+              <Glyph d={playing ? PAUSE : PLAY} size={icon} color="#FFFFFF" />
             )}
           </LinearGradient>
         </Pressable>
@@ -285,7 +298,7 @@ function AudioPlayerSection(p: AudioPlayerSectionProps) {
           accessibilityRole="button"
           onPress={() => void openSpeeds()}
           style={{ paddingHorizontal: w(8), paddingVertical: h(4), borderWidth: 1, borderColor: '#E5E7EB', borderRadius: r(4) }}>
-          <Text style={{ fontSize: sp(12), fontWeight: '600', color: '#475569' }}>{`${formatSpeed(p.playbackSpeed)}x`}</Text>
+          <Text style={{ fontSize: sp(12), fontWeight: '600', color: '#475569' }}>{`${formatSpeed(speed)}x`}</Text>
         </Pressable>
       </View>
     </View>

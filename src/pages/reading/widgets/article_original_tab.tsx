@@ -1,10 +1,9 @@
-import React, { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import type { ReadingArticle } from '../../../network/models/reading_article';
 import type { ReadingArticleDetail } from '../../../network/models/reading_article_detail';
-import type { Micros, ProcessingState } from '../../../platform/audio_player';
 import { withOpacity } from '../../../theme/app_theme';
 import { LimitedHtmlImage, LimitedHtmlParagraph, type LimitedHtmlBlock } from '../../../utils/limited_html_parser';
 import type { ValueNotifier } from '../../../core/listenable';
@@ -13,11 +12,13 @@ import type { SrtCue } from '../../../utils/srt_parser';
 import { trim } from '../../../utils/trim';
 import { AppNetworkImage } from '../../../widgets/app_network_image';
 import type { AppScrollController } from '../../../widgets/app_scroll_controller';
-import { mergeTextStyle, textSpan, type InlineSpan, type RichTextStyle, type TextSpan } from '../../../utils/rich_text';
+import { mergeTextStyle, richColorToCss, textSpan, type InlineSpan, type RichTextStyle, type TextSpan } from '../../../utils/rich_text';
 import { toNativeTextStyle } from '../../../widgets/rich_text_view';
+import { useListenables } from '../../../widgets/listenable_builder';
 import { WordSelectableText } from '../../../widgets/word_selectable_text';
-import { _highlightSpanRangeForArticle, _spanPlainText, _toneBilingualSpanForArticle } from '../utils/article_span_transforms';
-import { readingFindNormalizedMatchRange, readingNormalizeCueText } from '../utils/reading_text_match';
+import type { ArticleNarrationModel, LitCueStore } from '../article_narration_model';
+import { _spanPlainText, _toneBilingualSpanForArticle } from '../utils/article_span_transforms';
+import { readingCollapseWhiteSpace, readingFindNormalizedMatchRange, readingNormalizeCueText } from '../utils/reading_text_match';
 import { _AudioPlayerSection } from './article_audio_bar';
 import { articleCoverHeight } from './article_loading_skeleton';
 
@@ -37,6 +38,8 @@ export class ContentOrigin {
 export class ParagraphKey {
   _origin: { y: number | null } | null = null;
   _localY: number | null = null;
+  /** In the browser: the paragraph's offset read from the page at the moment it is asked for. */
+  _measure: (() => number | null) | null = null;
 
   /** The content card this paragraph sits in, and the paragraph's place inside it. */
   attach(origin: { y: number | null }, localY?: number): void {
@@ -44,11 +47,22 @@ export class ParagraphKey {
     if (localY !== undefined) this._localY = localY;
   }
 
+  /** Reads the offset inside the card live from now on; answers the undo. */
+  measureWith(measure: () => number | null): () => void {
+    this._measure = measure;
+    return () => {
+      if (this._measure === measure) this._measure = null;
+    };
+  }
+
   /** Offset of the paragraph's top inside the scrolling content; null until laid out. */
   get top(): number | null {
     const o = this._origin?.y;
-    if (o === null || o === undefined || this._localY === null) return null;
-    return o + this._localY;
+    // Off-screen paragraphs take a guessed height until first drawn, which moves the ones
+    // below without a layout event for them: the live offset wins where there is one.
+    const local = this._localY === null ? null : (this._measure?.() ?? this._localY);
+    if (o === null || o === undefined || local === null) return null;
+    return o + local;
   }
 }
 
@@ -64,17 +78,10 @@ export interface ArticleOriginalTabProps {
   paragraphTexts: readonly string[];
   paragraphKeys: readonly ParagraphKey[];
   onWordTap: (word: string) => void;
-  audioPositionVN: ValueNotifier<Micros>;
-  audioDurationVN: ValueNotifier<Micros>;
-  isPlayingVN: ValueNotifier<boolean>;
-  audioProcessingStateVN: ValueNotifier<ProcessingState>;
-  loopEnabledVN: ValueNotifier<boolean>;
-  audioStarted: boolean;
+  /** The narration: the bar, the lit sentence and the locate button follow it on their own. */
+  narration: ArticleNarrationModel;
+  loopEnabled: ValueNotifier<boolean>;
   cues: readonly SrtCue[];
-  activeCueIndex: number;
-  detachedFromAudio: boolean;
-  followAudio: boolean;
-  playbackSpeed: number;
   audioDurationSeconds: number;
   onTogglePlay: () => void;
   onSeek: (fraction: number) => void;
@@ -213,10 +220,9 @@ interface _ParagraphProps {
   span: TextSpan;
   text: string;
   cues: readonly SrtCue[];
+  lit: LitCueStore;
   bilingual: boolean;
   fontSize: number;
-  rangeStart: number;
-  rangeEnd: number;
   paragraphKey: ParagraphKey | null;
   origin: ContentOrigin;
   onWordTap: (word: string) => void;
@@ -257,105 +263,142 @@ function sliceRuns(runs: readonly _Run[], start: number, end: number): TextSpan 
   return textSpan({ children });
 }
 
-/**
- * Where a paragraph is cut into sentences: the starts and ends of the cue texts found in
- * it. Each sentence is its own tappable text, so a moving highlight rebuilds one or two
- * sentences instead of the whole paragraph.
- */
-export function _sentenceCuts(text: string, cues: readonly SrtCue[]): number[] {
-  const cuts = new Set<number>([0, text.length]);
-  const collapsed = text.replace(/\s+/g, ' ').toLowerCase();
-  for (const c of cues) {
+/** Where each cue found in a paragraph sits in its text (cue index to range). */
+export function _cueRangesInParagraph(text: string, cues: readonly SrtCue[]): Map<number, { start: number; end: number }> {
+  const ranges = new Map<number, { start: number; end: number }>();
+  // The same white space as the matcher's, so the cheap test never drops a cue the matcher finds.
+  const collapsed = readingCollapseWhiteSpace(text).toLowerCase();
+  cues.forEach((c, i) => {
     const t = readingNormalizeCueText(c.text);
     // A cheap test first: most cues belong to other paragraphs.
-    if (t === '' || !collapsed.includes(t.toLowerCase())) continue;
+    if (t === '' || !collapsed.includes(t.toLowerCase())) return;
     const r = readingFindNormalizedMatchRange(text, t);
-    if (r) {
-      cuts.add(r.start);
-      cuts.add(r.end);
-    }
-  }
-  return [...cuts].sort((a, b) => a - b);
+    if (r) ranges.set(i, r);
+  });
+  return ranges;
 }
 
+/** A sentence of a paragraph: its place in the text and the cues that cover it. */
+interface _SentenceCut {
+  start: number;
+  end: number;
+  covering: number[];
+}
+
+/**
+ * Where a paragraph is cut into sentences: at the starts and ends of the cue texts found in
+ * it, so a cue always covers whole sentences and lighting it never cuts one up again.
+ */
+export function _sentencePieces(text: string, cues: readonly SrtCue[]): _SentenceCut[] {
+  const ranges = _cueRangesInParagraph(text, cues);
+  const cuts = new Set<number>([0, text.length]);
+  for (const r of ranges.values()) {
+    cuts.add(r.start);
+    cuts.add(r.end);
+  }
+  const sorted = [...cuts].sort((a, b) => a - b);
+  const out: _SentenceCut[] = [];
+  for (let i = 0; i + 1 < sorted.length; i++) {
+    const [start, end] = [sorted[i], sorted[i + 1]];
+    const covering: number[] = [];
+    for (const [cue, r] of ranges) if (r.start <= start && end <= r.end) covering.push(cue);
+    out.push({ start, end, covering });
+  }
+  return out;
+}
+
+/** The cut offsets alone: 0, every sentence boundary, the text's length. */
+export function _sentenceCuts(text: string, cues: readonly SrtCue[]): number[] {
+  const pieces = _sentencePieces(text, cues);
+  return [0, ...pieces.map((p) => p.end)];
+}
+
+const kHighlightColor = richColorToCss(0xff3b82f6);
+const kLitStyle = { color: kHighlightColor };
+
+/**
+ * One sentence of a paragraph. Its words are built once; lighting only recolours the
+ * wrapper they inherit from (runs with a colour of their own, the grey Chinese lines, keep it).
+ * It listens to the cues that cover it alone, so a narration move wakes two sentences.
+ */
 const _Sentence = memo(function Sentence({
   span,
   start,
+  covering,
+  lit,
   style,
   onWordTap,
   onDoubleTap,
 }: {
   span: TextSpan;
   start: number;
+  covering: readonly number[];
+  lit: LitCueStore;
   style: RichTextStyle;
   onWordTap: (word: string) => void;
   onDoubleTap: (offset: number) => void;
 }) {
-  return <WordSelectableText textSpan={span} style={style} onWordTap={onWordTap} onWordDoubleTap={(_word, at) => onDoubleTap(start + at)} />;
+  const subscribe = useCallback((l: () => void) => lit.subscribe(covering, l), [lit, covering]);
+  const isLit = useSyncExternalStore(subscribe, () => covering.includes(lit.lit));
+  const words = useMemo(
+    () => <WordSelectableText textSpan={span} style={style} onWordTap={onWordTap} onWordDoubleTap={(_word, at) => onDoubleTap(start + at)} />,
+    [span, style, onWordTap, onDoubleTap, start],
+  );
+  return <Text style={isLit ? kLitStyle : null}>{words}</Text>;
 });
 
-/** One paragraph; re-rendered only when its own text, look or highlight changes. */
+// Off-screen paragraphs skip style, layout and paint in the browser until scrolled near; their
+// height is a guess until then (following corrects its target once the paragraph is laid out).
+const kParagraphVisibility = (Platform.OS === 'web' ? { contentVisibility: 'auto', containIntrinsicSize: 'auto 160px' } : {}) as object;
+
+/** One paragraph; re-rendered only when its own text or look changes, never for the highlight. */
 const _ParagraphBlock = memo(function ParagraphBlock(p: _ParagraphProps) {
-  const { index, onDoubleTap, span, bilingual, fontSize, text, cues, rangeStart, rangeEnd } = p;
+  const { index, onDoubleTap, span, bilingual, fontSize, text, cues } = p;
   const pieces = useMemo(() => {
     const toned = bilingual ? _toneBilingualSpanForArticle(span, fontSize) : span;
     const runs = flattenRuns(toned);
-    const cuts = _sentenceCuts(text, cues);
-    const out: { start: number; end: number; span: TextSpan }[] = [];
-    for (let i = 0; i + 1 < cuts.length; i++) out.push({ start: cuts[i], end: cuts[i + 1], span: sliceRuns(runs, cuts[i], cuts[i + 1]) });
-    return out;
+    return _sentencePieces(text, cues).map((c) => ({ ...c, span: sliceRuns(runs, c.start, c.end) }));
   }, [span, bilingual, fontSize, text, cues]);
-  const style = useMemo<RichTextStyle>(() => ({ color: 0xff0f172a, fontSize, fontWeight: 400, height: 1.5 }), [fontSize]);
+  // No colour here: the sentences' wrappers carry it, so that lighting one recolours its words.
+  const style = useMemo<RichTextStyle>(() => ({ fontSize, fontWeight: 400, height: 1.5 }), [fontSize]);
+  const rootStyle = useMemo(() => toNativeTextStyle({ ...style, color: 0xff0f172a }, style), [style]);
   const onPieceDoubleTap = useCallback((offset: number) => onDoubleTap(index, offset), [onDoubleTap, index]);
   const key = p.paragraphKey;
   const { origin } = p;
-  useEffect(() => key?.attach(origin), [key, origin]);
+  const ref = useRef<React.ComponentRef<typeof View>>(null);
+  useEffect(() => {
+    key?.attach(origin);
+    if (key === null || Platform.OS !== 'web') return;
+    return key.measureWith(() => (ref.current as unknown as { offsetTop?: number } | null)?.offsetTop ?? null);
+  }, [key, origin]);
   const onLayout = (e: LayoutChangeEvent) => key?.attach(origin, e.nativeEvent.layout.y);
   return (
-    <View onLayout={onLayout} style={[{ marginBottom: h(8) }, kContained]} testID={`article-paragraph-${index}`}>
-      <Text style={toNativeTextStyle(style, style)}>
-        {pieces.map((piece) => {
-          const a = Math.max(rangeStart, piece.start) - piece.start;
-          const b = Math.min(rangeEnd, piece.end) - piece.start;
-          return (
-            <_HighlightedSentence
-              key={piece.start}
-              span={piece.span}
-              from={a < b ? a : 0}
-              to={a < b ? b : 0}
-              start={piece.start}
-              style={style}
-              onWordTap={p.onWordTap}
-              onDoubleTap={onPieceDoubleTap}
-            />
-          );
-        })}
+    <View ref={ref} onLayout={onLayout} style={[{ marginBottom: h(8) }, kContained, kParagraphVisibility]} testID={`article-paragraph-${index}`}>
+      <Text style={rootStyle}>
+        {pieces.map((piece) => (
+          <_Sentence
+            key={piece.start}
+            span={piece.span}
+            start={piece.start}
+            covering={piece.covering}
+            lit={p.lit}
+            style={style}
+            onWordTap={p.onWordTap}
+            onDoubleTap={onPieceDoubleTap}
+          />
+        ))}
       </Text>
     </View>
   );
 });
 
-/** A sentence with the part of the highlight that falls in it. */
-const _HighlightedSentence = memo(function HighlightedSentence(p: {
-  span: TextSpan;
-  from: number;
-  to: number;
-  start: number;
-  style: RichTextStyle;
-  onWordTap: (word: string) => void;
-  onDoubleTap: (offset: number) => void;
-}) {
-  const shown = useMemo(() => (p.from < p.to ? _highlightSpanRangeForArticle(p.span, p.from, p.to) : p.span), [p.span, p.from, p.to]);
-  return <_Sentence span={shown} start={p.start} style={p.style} onWordTap={p.onWordTap} onDoubleTap={p.onDoubleTap} />;
-});
-
 interface _ParagraphsProps {
   cues: readonly SrtCue[];
+  lit: LitCueStore;
   blocks: readonly LimitedHtmlBlock[];
   paragraphSpans: readonly TextSpan[];
   paragraphTexts: readonly string[];
   paragraphKeys: readonly ParagraphKey[];
-  sentence: string;
   bilingual: boolean;
   fontSize: number;
   origin: ContentOrigin;
@@ -363,9 +406,9 @@ interface _ParagraphsProps {
   onDoubleTap: (index: number, offset: number) => void;
 }
 
-/** The blocks of the card; built again only when the text, its look or the sentence read changes. */
+/** The blocks of the card; built again only when the text or its look changes. */
 const _Paragraphs = memo(function Paragraphs(p: _ParagraphsProps) {
-  const { sentence, fontSize, origin, onDoubleTap, cues } = p;
+  const { fontSize, origin, onDoubleTap, cues } = p;
   const children: ReactElement[] = [];
   let paragraph = 0;
   p.blocks.forEach((block, i) => {
@@ -381,7 +424,6 @@ const _Paragraphs = memo(function Paragraphs(p: _ParagraphsProps) {
     const pi = paragraph++;
     const span = p.paragraphSpans[pi] ?? block.span;
     const text = p.paragraphTexts[pi] ?? _spanPlainText(span);
-    const range = sentence !== '' ? readingFindNormalizedMatchRange(text, sentence) : null;
     children.push(
       <_ParagraphBlock
         key={`p${pi}`}
@@ -389,10 +431,9 @@ const _Paragraphs = memo(function Paragraphs(p: _ParagraphsProps) {
         span={span}
         text={text}
         cues={cues}
+        lit={p.lit}
         bilingual={p.bilingual}
         fontSize={fontSize}
-        rangeStart={range?.start ?? 0}
-        rangeEnd={range?.end ?? 0}
         paragraphKey={p.paragraphKeys[pi] ?? null}
         origin={origin}
         onWordTap={p.onWordTap}
@@ -402,6 +443,22 @@ const _Paragraphs = memo(function Paragraphs(p: _ParagraphsProps) {
   });
   return <>{children}</>;
 });
+
+/** "定位当前句": shown while the reader has dragged the text away from the narration. */
+function LocateButton({ narration, onLocate }: { narration: ArticleNarrationModel; onLocate: () => void }) {
+  useListenables(narration.hasStarted, narration.detached);
+  if (!narration.hasStarted.value || !narration.detached.value) return null;
+  return (
+    <Pressable
+      testID="article-locate"
+      accessibilityRole="button"
+      accessibilityLabel="定位当前句"
+      onPress={onLocate}
+      style={{ position: 'absolute', right: w(16), bottom: h(12), width: w(30), height: w(30), borderRadius: w(15), borderWidth: 1.2, borderColor: withOpacity(0xff2b7fff, 0.6), alignItems: 'center', justifyContent: 'center', backgroundColor: 'transparent' }}>
+      <LocateIcon size={16} color={withOpacity(0xff2b7fff, 0.8)} />
+    </Pressable>
+  );
+}
 
 /** The first tab: cover, the text card with the highlighted sentence, and the narration bar. */
 export function ArticleOriginalTab(p: ArticleOriginalTabProps) {
@@ -429,11 +486,9 @@ export function ArticleOriginalTab(p: ArticleOriginalTabProps) {
     controller.onScrolled({ pixels: contentOffset.y, contentExtent: contentSize.height, viewportDimension: layoutMeasurement.height });
   };
 
-  const sentence =
-    p.audioStarted && p.activeCueIndex >= 0 && p.activeCueIndex < cues.length ? readingNormalizeCueText(cues[p.activeCueIndex].text) : '';
   const fontSize = sp(16) * p.fontScale;
+  const narration = p.narration;
 
-  const showLocate = p.audioStarted && p.detachedFromAudio && !p.followAudio;
   return (
     <View style={{ flex: 1 }} testID="article-original-tab">
       <View style={[{ flex: 1 }, kScrollArea]}>
@@ -458,11 +513,11 @@ export function ArticleOriginalTab(p: ArticleOriginalTabProps) {
             ) : (
               <_Paragraphs
                 cues={cues}
+                lit={narration.lit}
                 blocks={p.blocks}
                 paragraphSpans={p.paragraphSpans}
                 paragraphTexts={p.paragraphTexts}
                 paragraphKeys={p.paragraphKeys}
-                sentence={sentence}
                 bilingual={p.showBilingual}
                 fontSize={fontSize}
                 origin={origin}
@@ -472,25 +527,11 @@ export function ArticleOriginalTab(p: ArticleOriginalTabProps) {
             )}
           </View>
         </ScrollView>
-        {showLocate ? (
-          <Pressable
-            testID="article-locate"
-            accessibilityRole="button"
-            accessibilityLabel="定位当前句"
-            onPress={p.onLocate}
-            style={{ position: 'absolute', right: w(16), bottom: h(12), width: w(30), height: w(30), borderRadius: w(15), borderWidth: 1.2, borderColor: withOpacity(0xff2b7fff, 0.6), alignItems: 'center', justifyContent: 'center', backgroundColor: 'transparent' }}>
-            <LocateIcon size={16} color={withOpacity(0xff2b7fff, 0.8)} />
-          </Pressable>
-        ) : null}
+        <LocateButton narration={narration} onLocate={p.onLocate} />
       </View>
       <_AudioPlayerSection
-        position={p.audioPositionVN}
-        duration={p.audioDurationVN}
-        isPlaying={p.isPlayingVN}
-        processingState={p.audioProcessingStateVN}
-        loopEnabled={p.loopEnabledVN}
-        hasStarted={p.audioStarted}
-        playbackSpeed={p.playbackSpeed}
+        narration={narration}
+        loopEnabled={p.loopEnabled}
         fallbackDurationSeconds={p.audioDurationSeconds}
         onTogglePlay={p.onTogglePlay}
         onSeek={p.onSeek}

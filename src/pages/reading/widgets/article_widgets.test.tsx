@@ -17,12 +17,13 @@ import { SrtCue } from '../../../utils/srt_parser';
 import { AppBottomSheetHost } from '../../../widgets/app_bottom_sheet';
 import { ArticleDetailPage } from '../article_detail_page';
 import { _ArticleDetailLoadingSkeleton } from './article_loading_skeleton';
-import { _findCueIndexForWordInParagraph, _sentenceCuts } from './article_original_tab';
+import { _findCueIndexForWordInParagraph, _sentenceCuts, _sentencePieces } from './article_original_tab';
 import { ArticleWordSheet } from './article_word_sheet';
 import { DictEntry } from '../../../network/models/dict_entry';
 import { _formatDuration, audioBarValues, kSpeedChoices } from './article_audio_bar';
 import { formatSpeed } from '../../../utils/playback_speed';
 import { ArticlePracticeTab, _buildAnalysisSpan, _practiceScorePercent, practiceMessage } from './article_practice_tab';
+import { startRenderCount } from '../../../testing/render_count';
 
 const metrics = { frame: { x: 0, y: 0, width: 375, height: 812 }, insets: { top: 20, left: 0, right: 0, bottom: 34 } };
 
@@ -83,6 +84,16 @@ describe('labels and values', () => {
     expect(_findCueIndexForWordInParagraph([new SrtCue(0, 1, 'Nowhere.')], text, 3)).toBe(-1);
     // The paragraph is drawn sentence by sentence, cut where its cues begin and end.
     expect(_sentenceCuts(text, [...cues, new SrtCue(2, 3, 'Nowhere.')])).toEqual([0, 8, 19, 25]);
+  });
+
+  it('a sentence knows the cues that cover it; white space the matcher collapses (U+0085 too) never hides a cue', () => {
+    const text = 'One\u0085bee. Two bees.';
+    const cues = [new SrtCue(0, 1, 'One bee.'), new SrtCue(1, 2, 'Two bees.'), new SrtCue(2, 3, 'one bee.')];
+    expect(_sentencePieces(text, cues)).toEqual([
+      { start: 0, end: 8, covering: [0, 2] },
+      { start: 8, end: 9, covering: [] },
+      { start: 9, end: 18, covering: [1] },
+    ]);
   });
 });
 
@@ -232,5 +243,49 @@ describe('the page', () => {
     expect(screen.queryByText('选择倍速')).toBeNull();
     expect(screen.getByText('0.8x')).toBeTruthy();
     expect(AppPrefs.unifiedPlaybackSpeed).toBe(0.8);
+  });
+  it('a narration move renders the two sentences that change, the time row and slider; a tick within a second spares the label', async () => {
+    jest.spyOn(ReadingApi.prototype, 'getArticleDetail').mockResolvedValue(
+      new ReadingArticleDetail({
+        title: '蜜蜂',
+        contentEn: '<p>One bee flies. Two bees sing.</p><p>Three bees rest.</p>',
+        contentZh: '<p>One bee flies. Two bees sing.</p><p>Three bees rest.</p>',
+        audioUrl: AUDIO,
+        audioDuration: 8,
+        audioSrt: '1\n00:00:00,000 --> 00:00:02,500\nOne bee flies.\n\n2\n00:00:02,500 --> 00:00:05,000\nTwo bees sing.\n\n3\n00:00:05,000 --> 00:00:08,000\nThree bees rest.\n',
+      }),
+    );
+    await render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <ArticleDetailPage article={article} />
+      </SafeAreaProvider>,
+    );
+    await settle();
+    const blue = StyleSheet.flatten;
+    const BLUE = 'rgb(59, 130, 246)';
+    const lit = () =>
+      screen
+        .getAllByText(/^(One|bee|flies|Two|bees|sing|Three|rest)$/)
+        .filter((el) => {
+          for (let e: typeof el | null = el; e; e = e.parent) if (blue(e.props.style)?.color === BLUE) return true;
+          return false;
+        })
+        .map((el) => [el.props.children].flat().filter((c) => typeof c === 'string').join(''))
+        .join(' ');
+    await fireEvent.press(screen.getByTestId('article-audio-play'));
+    await settle(2450); // the ticker reports every 200 ms: the report at 2.4 s is in the first cue
+    expect(lit()).toBe('One bee flies');
+    const page = screen.getByTestId('article-detail-page');
+    let rendered = startRenderCount(page);
+    await settle(200); // 2.6 s: the second cue, so the second sentence lights
+    const names = rendered();
+    expect(lit()).toBe('Two bees sing');
+    expect(names.filter((n) => n === 'Sentence')).toHaveLength(2);
+    expect(names.filter((n) => /Paragraph|OriginalTab|AudioPlayerSection|Toolbar|DetailPage/.test(n))).toEqual([]);
+    expect(names.length).toBeLessThanOrEqual(15);
+    rendered = startRenderCount(page);
+    await settle(200); // 2.8 s: the same cue and the same "0:02"
+    const again = rendered();
+    expect(again.filter((n) => n === 'Sentence' || n === 'TimeLabel')).toEqual([]);
   });
 });
