@@ -13,6 +13,7 @@ import {
   type WordRecord,
   trackForLevel,
 } from '../content_store';
+import { ServerStore } from '../store';
 import { registerUploadRoutes, uploadOwnersFor } from './upload_routes';
 import { fail, ok, type ApiRequest, type ApiResult, type ApiRouter } from './router';
 import { isPictureUrl } from './validate';
@@ -31,7 +32,7 @@ export function contentStoreFor(serverStore: object): ContentStore {
   let content = storesByServer.get(serverStore);
   if (!content) {
     content = new ContentStore();
-    storesByServer.set(serverStore, content);
+    setContentStore(serverStore, content);
   }
   return content;
 }
@@ -39,6 +40,8 @@ export function contentStoreFor(serverStore: object): ContentStore {
 /** Lets a server (or a test) plug in its own content before the routes are built. */
 export function setContentStore(serverStore: object, content: ContentStore): void {
   storesByServer.set(serverStore, content);
+  // What members kept is loaded into it and written through from now on.
+  if (serverStore instanceof ServerStore) content.attach(serverStore.journal, serverStore.takeContentRows());
 }
 
 /**
@@ -97,13 +100,13 @@ function audienceOf(v: unknown): Audience | null | 'bad' {
   return t === 'TEEN' || t === 'YOUTH' ? t : 'bad';
 }
 
-const HOST_RE = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/;
-
-/** Media paths become absolute addresses on the host the request came to. */
+/**
+ * Media paths become absolute addresses on the server's public address (PUBLIC_BASE_URL or
+ * the address it listens on), as uploads do; the Host header is the caller's to write.
+ */
 export function absoluteUrl(req: ApiRequest, p: string): string {
   if (!p.startsWith('/')) return p;
-  const host = req.headers['host'] ?? '';
-  return `http://${HOST_RE.test(host) ? host : '127.0.0.1'}${p}`;
+  return `${(req.publicBaseUrl || 'http://127.0.0.1').replace(/\/+$/, '')}${p}`;
 }
 
 function pageOf<T>(items: T[], pageNo: number, pageSize: number): T[] {

@@ -5,6 +5,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { fail, ok, type ApiRequest, type ApiRouter } from './router';
+import { ServerStore } from '../store';
+import type { UploadsTable } from '../store/db';
+import { Journal } from '../store/journal';
 
 export const UPLOADS_DIR = path.resolve(__dirname, '..', '.data', 'uploads');
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
@@ -62,11 +65,35 @@ export function uploadUrl(req: ApiRequest, rel: string): string {
 /** Which member stored which file, so that deleting an account deletes its pictures too. */
 export class UploadOwners {
   private readonly _byUser = new Map<number, Set<string>>();
+  private _journal = new Journal(null);
+  private _total = 0;
 
-  record(userId: number, relPath: string): void {
+  /** Writes go to `journal` from now on; `rows` are the owners it already holds. */
+  attach(journal: Journal, rows: UploadsTable[]): void {
+    this._journal = journal;
+    for (const r of rows) this._add(Number(r.user_id), r.rel_path);
+  }
+
+  private _add(userId: number, relPath: string): void {
     let files = this._byUser.get(userId);
     if (!files) this._byUser.set(userId, (files = new Set()));
+    if (!files.has(relPath)) this._total++;
     files.add(relPath);
+  }
+
+  record(userId: number, relPath: string): void {
+    this._add(userId, relPath);
+    const at = Date.now();
+    this._journal.push((db) => db.insertInto('uploads').values({ rel_path: relPath, user_id: userId, at_ms: at }).execute());
+  }
+
+  countOf(userId: number): number {
+    return this._byUser.get(userId)?.size ?? 0;
+  }
+
+  /** Files stored by members, all together. */
+  get total(): number {
+    return this._total;
   }
 
   filesOf(userId: number): string[] {
@@ -78,7 +105,9 @@ export class UploadOwners {
     for (const rel of this.filesOf(userId)) {
       if (STORED_NAME_RE.test(rel)) fs.rmSync(path.join(UPLOADS_DIR, rel), { force: true });
     }
+    this._total -= this.countOf(userId);
     this._byUser.delete(userId);
+    this._journal.push((db) => db.deleteFrom('uploads').where('user_id', '=', userId).execute());
   }
 }
 
@@ -87,7 +116,10 @@ const ownersByServer = new WeakMap<object, UploadOwners>();
 /** The upload owners kept beside one server store. */
 export function uploadOwnersFor(serverStore: object): UploadOwners {
   let owners = ownersByServer.get(serverStore);
-  if (!owners) ownersByServer.set(serverStore, (owners = new UploadOwners()));
+  if (!owners) {
+    ownersByServer.set(serverStore, (owners = new UploadOwners()));
+    if (serverStore instanceof ServerStore) owners.attach(serverStore.journal, serverStore.takeUploadRows());
+  }
   return owners;
 }
 
