@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { fail, ok, type ApiRequest, type ApiRouter } from './router';
+import { DEFAULT_LIMITS, type StoreLimits } from '../config';
 import { ServerStore } from '../store';
 import type { UploadsTable } from '../store/db';
 import { Journal } from '../store/journal';
@@ -123,7 +124,11 @@ export function uploadOwnersFor(serverStore: object): UploadOwners {
   return owners;
 }
 
-export function registerUploadRoutes(router: ApiRouter, owners: UploadOwners = new UploadOwners()): void {
+export function registerUploadRoutes(
+  router: ApiRouter,
+  owners: UploadOwners = new UploadOwners(),
+  limits: Pick<StoreLimits, 'uploadsPerUser' | 'uploadsTotal'> = DEFAULT_LIMITS,
+): void {
   router.post('/infra/file/upload', async (req) => {
     const declared = Number(req.headers['content-length'] ?? '0');
     if (declared > MAX_UPLOAD_BYTES + 64 * 1024) return fail(400, '图片不能超过 5 MB');
@@ -138,6 +143,10 @@ export function registerUploadRoutes(router: ApiRouter, owners: UploadOwners = n
     const bytes = new Uint8Array(await file.arrayBuffer());
     const ext = sniffImage(bytes);
     if (!ext) return fail(400, '只能上传 PNG、JPEG、WebP 或 GIF 图片');
+    if (req.userId !== null && owners.countOf(req.userId) >= limits.uploadsPerUser) {
+      return fail(400, `上传的图片已达 ${limits.uploadsPerUser} 张，请先删除一些反馈`);
+    }
+    if (owners.total >= limits.uploadsTotal) return fail(503, '服务器存储空间已满，请稍后再试');
     const rel = `${directory}/${crypto.randomBytes(16).toString('hex')}.${ext}`;
     const target = path.join(UPLOADS_DIR, rel);
     fs.mkdirSync(path.dirname(target), { recursive: true });

@@ -213,7 +213,7 @@ export function createProtocolHandler({ router, store, log: rawLog }: ProtocolOp
   const { signingSecret, requestBodyKey, responseBodyKey } = store.config;
   const secret = signingSecret.trim();
   const nonces = new NonceLog(store.config.replayWindowSeconds * 1000, store.config.maxNonces);
-  const log = throttledLog(rawLog, store.config.refusalLogPerMinute);
+  const log = throttledLog(rawLog, store.config.refusalLogPerMinute, store.now);
 
   const reply = (c: Context, env: Envelope): Response => {
     const body = encryptBody(JSON.stringify(env), responseBodyKey);
