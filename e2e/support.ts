@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -44,9 +45,16 @@ export function ensureWebBuild(): void {
   });
 }
 
+// Browser tests run on the SQLite store, each backend in a folder of its own under one
+// temporary folder per test file (never the developer's server/.data).
+process.env.DATA_DIR = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-e2e-'));
+delete process.env.DATABASE_URL;
+process.on('exit', () => fs.rmSync(process.env.DATA_DIR!, { recursive: true, force: true }));
+
 export async function startBackend(): Promise<RunningServer> {
   ensureWebBuild();
-  return startServer({ port: 0, webRoot: DIST, content: 'sample', log: () => {} });
+  const dataDir = fs.mkdtempSync(path.join(process.env.DATA_DIR!, 'backend-'));
+  return startServer({ port: 0, webRoot: DIST, content: 'sample', log: () => {}, dataDir });
 }
 
 export const PHONE = {

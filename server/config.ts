@@ -1,3 +1,5 @@
+import path from 'node:path';
+
 import { AppConfig } from '../src/config';
 import { DEFAULT_SMS_LIMITS, type SmsLimits } from './store/sms_codes';
 
@@ -28,7 +30,62 @@ export interface ServerConfig {
   publicBaseUrl: string;
   /** How often codes may be sent and guessed (SMS_* settings). */
   smsLimits: SmsLimits;
+  /** Folder of the SQLite store (DATA_DIR); git-ignored server/.data by default. */
+  dataDir: string;
+  /** postgres://… (DATABASE_URL): PostgreSQL instead of the SQLite file. */
+  databaseUrl: string;
+  /** How much one member may keep (LIMIT_* settings); each refusal says which. */
+  limits: StoreLimits;
+  /**
+   * How long a request's nonce is remembered (REPLAY_WINDOW_SECONDS): a replay within it is
+   * refused, however many requests came between.
+   */
+  replayWindowSeconds: number;
+  /** Most nonces remembered at once (MAX_NONCES); when full, new requests wait rather than a nonce being forgotten early. */
+  maxNonces: number;
+  /** Console lines about refused requests, at most this many a minute (REFUSAL_LOG_PER_MINUTE). */
+  refusalLogPerMinute: number;
 }
+
+export interface StoreLimits {
+  wordsPerUser: number;
+  configKeysPerUser: number;
+  configKeyChars: number;
+  configValueChars: number;
+  feedbackPerDay: number;
+  uploadsPerUser: number;
+  uploadsTotal: number;
+  /** Listening counted for one day; a day has 86,400 seconds. */
+  studySecondsPerDay: number;
+}
+
+export const DEFAULT_LIMITS: StoreLimits = {
+  wordsPerUser: 5000,
+  configKeysPerUser: 200,
+  configKeyChars: 64,
+  configValueChars: 256,
+  feedbackPerDay: 20,
+  uploadsPerUser: 200,
+  uploadsTotal: 100_000,
+  studySecondsPerDay: 86_400,
+};
+
+function limitsFromEnv(): StoreLimits {
+  const d = DEFAULT_LIMITS;
+  const e = process.env;
+  return {
+    wordsPerUser: positiveNumber(e.LIMIT_WORDS_PER_USER, d.wordsPerUser),
+    configKeysPerUser: positiveNumber(e.LIMIT_CONFIG_KEYS_PER_USER, d.configKeysPerUser),
+    configKeyChars: positiveNumber(e.LIMIT_CONFIG_KEY_CHARS, d.configKeyChars),
+    configValueChars: positiveNumber(e.LIMIT_CONFIG_VALUE_CHARS, d.configValueChars),
+    feedbackPerDay: positiveNumber(e.LIMIT_FEEDBACK_PER_DAY, d.feedbackPerDay),
+    uploadsPerUser: positiveNumber(e.LIMIT_UPLOADS_PER_USER, d.uploadsPerUser),
+    uploadsTotal: positiveNumber(e.LIMIT_UPLOADS_TOTAL, d.uploadsTotal),
+    studySecondsPerDay: Math.min(86_400, positiveNumber(e.LIMIT_STUDY_SECONDS_PER_DAY, d.studySecondsPerDay)),
+  };
+}
+
+export const DEFAULT_DATA_DIR = path.resolve(__dirname, '.data');
 
 function smsLimitsFromEnv(): SmsLimits {
   const d = DEFAULT_SMS_LIMITS;
@@ -39,6 +96,7 @@ function smsLimitsFromEnv(): SmsLimits {
     codesPerNumber: positiveNumber(e.SMS_CODES_PER_NUMBER, d.codesPerNumber),
     codesPerCaller: positiveNumber(e.SMS_CODES_PER_CALLER, d.codesPerCaller),
     wrongTriesPerNumber: positiveNumber(e.SMS_WRONG_TRIES_PER_NUMBER, d.wrongTriesPerNumber),
+    wrongTriesPerCaller: positiveNumber(e.SMS_WRONG_TRIES_PER_CALLER, d.wrongTriesPerCaller),
     windowSeconds: positiveNumber(e.SMS_LIMIT_WINDOW_SECONDS, d.windowSeconds),
   };
 }
@@ -53,6 +111,12 @@ export function loadServerConfig(overrides: Partial<ServerConfig> = {}): ServerC
     smsCodeTtlSeconds: 5 * 60,
     smsLimits: smsLimitsFromEnv(),
     publicBaseUrl: (process.env.PUBLIC_BASE_URL ?? '').trim(),
+    dataDir: process.env.DATA_DIR?.trim() ? path.resolve(process.env.DATA_DIR.trim()) : DEFAULT_DATA_DIR,
+    databaseUrl: (process.env.DATABASE_URL ?? '').trim(),
+    limits: limitsFromEnv(),
+    replayWindowSeconds: positiveNumber(process.env.REPLAY_WINDOW_SECONDS, 10 * 60),
+    maxNonces: positiveNumber(process.env.MAX_NONCES, 2_000_000),
+    refusalLogPerMinute: positiveNumber(process.env.REFUSAL_LOG_PER_MINUTE, 60),
     ...overrides,
   };
 }

@@ -1,9 +1,13 @@
 // The local backend's content (articles, tracks, dictionary) and the data each user
 // keeps with it (favourites, word book, feedback, practice results, finish reports).
 // Content comes from a pluggable library: the small fixture set by default, the
-// sample-content library when that is plugged in. Everything per user lives in memory.
+// sample-content library when that is plugged in. Per-user data is answered from memory
+// and written through to the durable store once one is attached.
 import fs from 'node:fs';
 import path from 'node:path';
+
+import type { FavoritesTable, FeedbackTable, FinishReportsTable, QuizzesTable, WordsTable } from './store/db';
+import { Journal } from './store/journal';
 
 export const CONTENT_LEVELS = ['L1', 'L2', 'L3'] as const;
 export type ContentLevel = (typeof CONTENT_LEVELS)[number];
@@ -160,6 +164,19 @@ export interface FinishRecord {
 
 export type WordCreateResult = 'created' | 'duplicate';
 
+/** The per-user rows a durable store hands over at start-up. */
+export interface ContentRows {
+  favorites: FavoritesTable[];
+  words: WordsTable[];
+  feedback: FeedbackTable[];
+  quizzes: QuizzesTable[];
+  finishReports: FinishReportsTable[];
+}
+
+function levelOrNull(v: string | null): ContentLevel | null {
+  return v !== null && (CONTENT_LEVELS as readonly string[]).includes(v) ? (v as ContentLevel) : null;
+}
+
 function byPublishDesc<T extends { publishTime: string }>(a: T, b: T): number {
   return a.publishTime < b.publishTime ? 1 : a.publishTime > b.publishTime ? -1 : 0;
 }
@@ -173,6 +190,22 @@ function userMap<V>(map: Map<number, V>, userId: number, make: () => V): V {
   return v;
 }
 
+function feedbackRow(userId: number, f: FeedbackRecord): FeedbackTable {
+  return {
+    id: f.id,
+    user_id: userId,
+    source: f.source,
+    article_id: f.articleId,
+    title: f.title,
+    description: f.description,
+    image_urls_json: JSON.stringify(f.imageUrls),
+    status: f.status,
+    created_at_ms: f.createdAtMs,
+    admin_reply: f.adminReply,
+    reply_at_ms: f.replyAtMs,
+  };
+}
+
 export class ContentStore {
   readonly library: ContentLibrary;
   private readonly _now: () => number;
@@ -180,10 +213,13 @@ export class ContentStore {
   private readonly _dict = new Map<string, ContentDictEntry>();
   private readonly _favorites = new Map<number, FavoriteRecord[]>();
   private readonly _words = new Map<number, WordRecord[]>();
+  /** Each user's words by lower-case text: the duplicate check is a look-up, not a scan. */
+  private readonly _wordKeys = new Map<number, Map<string, WordRecord>>();
   private readonly _feedback = new Map<number, FeedbackRecord[]>();
   private readonly _quizzes = new Map<string, QuizRecord>();
-  readonly finishReports: FinishRecord[] = [];
+  private readonly _finish = new Map<string, FinishRecord>();
   private _nextId = 1;
+  private _journal = new Journal(null);
 
   constructor(library: ContentLibrary = loadContentLibrary(), now: () => number = () => Date.now()) {
     this.library = {
@@ -202,6 +238,69 @@ export class ContentStore {
 
   private _id(): number {
     return this._nextId++;
+  }
+
+  /** Writes go to `journal` from now on; `rows` are what it already holds. */
+  attach(journal: Journal, rows: ContentRows): void {
+    this._journal = journal;
+    let maxId = 0;
+    for (const r of rows.favorites) {
+      const rec: FavoriteRecord = {
+        id: Number(r.id),
+        articleId: r.article_id,
+        articleVersionId: r.article_version_id,
+        level: levelOrNull(r.level),
+        createdAtMs: Number(r.created_at_ms),
+      };
+      userMap(this._favorites, Number(r.user_id), () => []).push(rec);
+      maxId = Math.max(maxId, rec.id);
+    }
+    for (const r of rows.words) {
+      const rec: WordRecord = {
+        id: Number(r.id),
+        word: r.word,
+        status: Number(r.status),
+        sourceArticleId: r.source_article_id,
+        createdAtMs: Number(r.created_at_ms),
+      };
+      this._putWord(Number(r.user_id), rec);
+      maxId = Math.max(maxId, rec.id);
+    }
+    for (const r of rows.feedback) {
+      const rec: FeedbackRecord = {
+        id: Number(r.id),
+        source: r.source === 'ARTICLE' ? 'ARTICLE' : 'MINE',
+        articleId: r.article_id,
+        title: r.title,
+        description: r.description,
+        imageUrls: JSON.parse(r.image_urls_json) as string[],
+        status: Number(r.status),
+        createdAtMs: Number(r.created_at_ms),
+        adminReply: r.admin_reply,
+        replyAtMs: r.reply_at_ms === null ? null : Number(r.reply_at_ms),
+      };
+      userMap(this._feedback, Number(r.user_id), () => []).push(rec);
+      maxId = Math.max(maxId, rec.id);
+    }
+    for (const r of rows.quizzes) {
+      this._quizzes.set(`${Number(r.user_id)}|${r.article_id}|${r.level}`, {
+        score: Number(r.score),
+        correctCount: Number(r.correct_count),
+        answers: JSON.parse(r.answers_json) as Record<string, string>,
+      });
+    }
+    for (const r of rows.finishReports) {
+      const level = levelOrNull(r.level);
+      if (!level) continue;
+      const rec: FinishRecord = { userId: Number(r.user_id), articleId: r.article_id, level, reason: r.reason, atMs: Number(r.at_ms) };
+      this._finish.set(`${rec.userId}|${rec.articleId}|${rec.level}`, rec);
+    }
+    this._nextId = Math.max(this._nextId, maxId + 1);
+  }
+
+  private _putWord(userId: number, rec: WordRecord): void {
+    userMap(this._words, userId, () => []).push(rec);
+    userMap(this._wordKeys, userId, () => new Map()).set(rec.word.toLowerCase(), rec);
   }
 
   // ---- content ----
@@ -250,10 +349,18 @@ export class ContentStore {
     if (existing) {
       existing.articleVersionId = versionId ?? existing.articleVersionId;
       existing.level = level ?? existing.level;
+      const { id, articleVersionId, level: lv } = existing;
+      this._journal.push((db) => db.updateTable('favorites').set({ article_version_id: articleVersionId, level: lv }).where('id', '=', id).execute());
       return existing;
     }
     const rec: FavoriteRecord = { id: this._id(), articleId, articleVersionId: versionId, level, createdAtMs: this._now() };
     list.push(rec);
+    this._journal.push((db) =>
+      db
+        .insertInto('favorites')
+        .values({ id: rec.id, user_id: userId, article_id: articleId, article_version_id: versionId, level, created_at_ms: rec.createdAtMs })
+        .execute(),
+    );
     return rec;
   }
 
@@ -262,7 +369,8 @@ export class ContentStore {
     if (!list) return false;
     const i = list.findIndex((f) => f.articleId === articleId);
     if (i < 0) return false;
-    list.splice(i, 1);
+    const [gone] = list.splice(i, 1);
+    this._journal.push((db) => db.deleteFrom('favorites').where('id', '=', gone.id).execute());
     return true;
   }
 
@@ -275,19 +383,31 @@ export class ContentStore {
   }
 
   wordByText(userId: number, word: string): WordRecord | null {
-    const key = word.toLowerCase();
-    return (this._words.get(userId) ?? []).find((w) => w.word.toLowerCase() === key) ?? null;
+    return this._wordKeys.get(userId)?.get(word.toLowerCase()) ?? null;
+  }
+
+  wordCount(userId: number): number {
+    return this._words.get(userId)?.length ?? 0;
   }
 
   addWord(userId: number, word: string, sourceArticleId: string | null): WordCreateResult {
     if (this.wordByText(userId, word)) return 'duplicate';
-    userMap(this._words, userId, () => []).push({
-      id: this._id(),
-      word,
-      status: 0,
-      sourceArticleId,
-      createdAtMs: this._now(),
-    });
+    const rec: WordRecord = { id: this._id(), word, status: 0, sourceArticleId, createdAtMs: this._now() };
+    this._putWord(userId, rec);
+    this._journal.push((db) =>
+      db
+        .insertInto('words')
+        .values({
+          id: rec.id,
+          user_id: userId,
+          word,
+          word_key: word.toLowerCase(),
+          status: 0,
+          source_article_id: sourceArticleId,
+          created_at_ms: rec.createdAtMs,
+        })
+        .execute(),
+    );
     return 'created';
   }
 
@@ -296,6 +416,7 @@ export class ContentStore {
     const w = (this._words.get(userId) ?? []).find((x) => x.id === id);
     if (!w) return false;
     w.status = status;
+    this._journal.push((db) => db.updateTable('words').set({ status }).where('id', '=', id).execute());
     return true;
   }
 
@@ -307,6 +428,7 @@ export class ContentStore {
         changed++;
       }
     }
+    if (changed > 0) this._journal.push((db) => db.updateTable('words').set({ status: 1 }).where('user_id', '=', userId).execute());
     return changed;
   }
 
@@ -314,7 +436,9 @@ export class ContentStore {
     const list = this._words.get(userId);
     const i = list ? list.findIndex((w) => w.id === id) : -1;
     if (!list || i < 0) return false;
-    list.splice(i, 1);
+    const [gone] = list.splice(i, 1);
+    this._wordKeys.get(userId)?.delete(gone.word.toLowerCase());
+    this._journal.push((db) => db.deleteFrom('words').where('id', '=', id).execute());
     return true;
   }
 
@@ -334,7 +458,13 @@ export class ContentStore {
   ): FeedbackRecord {
     const rec: FeedbackRecord = { ...f, id: this._id(), status: 0, createdAtMs: this._now(), adminReply: null, replyAtMs: null };
     userMap(this._feedback, userId, () => []).push(rec);
+    this._journal.push((db) => db.insertInto('feedback').values(feedbackRow(userId, rec)).execute());
     return rec;
+  }
+
+  /** How many feedback items a user sent since `sinceMs`. */
+  feedbackSince(userId: number, sinceMs: number): number {
+    return (this._feedback.get(userId) ?? []).filter((f) => f.createdAtMs >= sinceMs).length;
   }
 
   /** The support team's answer (development and tests only). */
@@ -344,6 +474,8 @@ export class ContentStore {
     rec.adminReply = reply;
     rec.replyAtMs = this._now();
     rec.status = status;
+    const at = rec.replyAtMs;
+    this._journal.push((db) => db.updateTable('feedback').set({ admin_reply: reply, reply_at_ms: at, status }).where('id', '=', id).execute());
     return true;
   }
 
@@ -352,6 +484,7 @@ export class ContentStore {
     const i = list ? list.findIndex((f) => f.id === id) : -1;
     if (!list || i < 0) return false;
     list.splice(i, 1);
+    this._journal.push((db) => db.deleteFrom('feedback').where('id', '=', id).execute());
     return true;
   }
 
@@ -363,17 +496,49 @@ export class ContentStore {
 
   saveQuiz(userId: number, articleId: string, level: ContentLevel, rec: QuizRecord): void {
     this._quizzes.set(`${userId}|${articleId}|${level}`, rec);
+    const row = { score: rec.score, correct_count: rec.correctCount, answers_json: JSON.stringify(rec.answers) };
+    this._journal.push((db) =>
+      db
+        .insertInto('quizzes')
+        .values({ user_id: userId, article_id: articleId, level, ...row })
+        .onConflict((oc) => oc.columns(['user_id', 'article_id', 'level']).doUpdateSet(row))
+        .execute(),
+    );
   }
 
-  addFinish(rec: Omit<FinishRecord, 'atMs'>): void {
-    this.finishReports.push({ ...rec, atMs: this._now() });
+  /** The finish reports kept: one per user, article and level (the first one). */
+  get finishReports(): FinishRecord[] {
+    return [...this._finish.values()];
+  }
+
+  /** Keeps the first report of a user, article and level; answers whether this one was new. */
+  addFinish(rec: Omit<FinishRecord, 'atMs'>): boolean {
+    const key = `${rec.userId}|${rec.articleId}|${rec.level}`;
+    if (this._finish.has(key)) return false;
+    const full = { ...rec, atMs: this._now() };
+    this._finish.set(key, full);
+    this._journal.push((db) =>
+      db
+        .insertInto('finish_reports')
+        .values({ user_id: full.userId, article_id: full.articleId, level: full.level, reason: full.reason, at_ms: full.atMs })
+        .onConflict((oc) => oc.columns(['user_id', 'article_id', 'level']).doNothing())
+        .execute(),
+    );
+    return true;
   }
 
   /** Forgets everything a user kept here (account deletion). */
   removeUser(userId: number): void {
     this._favorites.delete(userId);
     this._words.delete(userId);
+    this._wordKeys.delete(userId);
     this._feedback.delete(userId);
     for (const key of [...this._quizzes.keys()]) if (key.startsWith(`${userId}|`)) this._quizzes.delete(key);
+    for (const key of [...this._finish.keys()]) if (key.startsWith(`${userId}|`)) this._finish.delete(key);
+    this._journal.push(async (db) => {
+      for (const t of ['favorites', 'words', 'feedback', 'quizzes', 'finish_reports'] as const) {
+        await db.deleteFrom(t).where('user_id', '=', userId).execute();
+      }
+    });
   }
 }

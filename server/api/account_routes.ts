@@ -2,7 +2,7 @@ import { contentStoreFor } from './content_routes';
 import type { ApiContext } from './context';
 import { fail, ok, type ApiResult, type ApiRouter } from './router';
 import { uploadOwnersFor } from './upload_routes';
-import { asBody, int, isPictureUrl, MOBILE_RE, SMS_CODE_RE, text } from './validate';
+import { asBody, cleanText, codePoints, int, isPictureUrl, MOBILE_RE, SMS_CODE_RE, text } from './validate';
 import type { VerifyResult } from '../store/sms_codes';
 import type { UserRecord } from '../store/users';
 
@@ -45,14 +45,19 @@ export function registerAccountRoutes(router: ApiRouter, { store, log }: ApiCont
       const scene = int(b, 'scene');
       if (!MOBILE_RE.test(mobile)) return fail(400, '请输入正确的手机号');
       if (scene === null || !SCENES.has(scene)) return fail(400, '请求参数不正确: scene');
+      // The caller's limits come before any answer that depends on the number.
+      const callerRefusal = store.sms.callerRefusal(req.caller ?? '');
+      if (callerRefusal) return fail(429, callerRefusal);
       if (scene === SCENE_BIND_MOBILE) {
         if (req.userId === null) return fail(401, '账号未登录');
         if (store.users.findByMobile(mobile)) return fail(400, '该手机号已被绑定');
       }
-      if (scene === SCENE_DELETE_ACCOUNT && !store.users.findByMobile(mobile)) return fail(400, '该手机号未注册');
-      const issued = store.sms.issue(mobile, scene, req.caller ?? '');
+      // A deletion code goes only to a registered number, but the answer and the limits are the
+      // same for any number: the route does not tell who is registered.
+      const sendsNone = scene === SCENE_DELETE_ACCOUNT && !store.users.findByMobile(mobile);
+      const issued = sendsNone ? store.sms.issueNone(mobile, scene, req.caller ?? '') : store.sms.issue(mobile, scene, req.caller ?? '');
       if ('refused' in issued) return fail(429, issued.refused);
-      log(`[sms] ${mobile} scene ${scene}: code ${issued.code}`);
+      if (!sendsNone) log(`[sms] ${mobile} scene ${scene}: code ${issued.code}`);
       return ok(true);
     },
     'optional',
@@ -65,7 +70,7 @@ export function registerAccountRoutes(router: ApiRouter, { store, log }: ApiCont
       const mobile = text(b, 'mobile')?.trim() ?? '';
       const code = text(b, 'code')?.trim() ?? '';
       if (!MOBILE_RE.test(mobile)) return fail(400, '请输入正确的手机号');
-      const checked = SMS_CODE_RE.test(code) ? store.sms.check(mobile, SCENE_LOGIN, code) : 'wrong';
+      const checked = SMS_CODE_RE.test(code) ? store.sms.check(mobile, SCENE_LOGIN, code, req.caller ?? '') : 'wrong';
       if (checked !== 'ok') return codeRefusal(checked);
       const user = store.users.findByMobile(mobile) ?? store.users.register(mobile);
       return ok(store.tokens.issue(user.id));
@@ -100,10 +105,13 @@ export function registerAccountRoutes(router: ApiRouter, { store, log }: ApiCont
 
   router.put('/member/user/update', (req) => {
     const b = asBody(req.body);
-    const nickname = text(b, 'nickname')?.trim() ?? '';
+    const typed = text(b, 'nickname')?.trim() ?? '';
     const avatar = b && 'avatar' in b ? text(b, 'avatar') : undefined;
     const sex = b && 'sex' in b ? int(b, 'sex') : undefined;
-    if (nickname.length === 0 || nickname.length > 20) return fail(400, '昵称长度需为 1 到 20 个字符');
+    // Counted in characters as people see them: 20 emoji are 20 characters.
+    if (typed.length === 0 || codePoints(typed) > 20) return fail(400, '昵称长度需为 1 到 20 个字符');
+    const nickname = cleanText(typed, 20);
+    if (nickname === null) return fail(400, '昵称含有不支持的字符');
     // An avatar is a picture address or "" (none); anything else never reaches a profile.
     if (avatar === null || (avatar !== undefined && avatar !== '' && !isPictureUrl(avatar))) {
       return fail(400, '请求参数不正确: avatar');
@@ -123,7 +131,7 @@ export function registerAccountRoutes(router: ApiRouter, { store, log }: ApiCont
     if (!MOBILE_RE.test(mobile)) return fail(400, '请输入正确的手机号');
     const owner = store.users.findByMobile(mobile);
     if (owner && owner.id !== req.userId) return fail(400, '该手机号已被绑定');
-    const checked = store.sms.check(mobile, SCENE_BIND_MOBILE, code);
+    const checked = store.sms.check(mobile, SCENE_BIND_MOBILE, code, req.caller ?? '');
     if (checked !== 'ok') return codeRefusal(checked);
     store.users.update(req.userId!, { mobile });
     return ok(true);
@@ -134,7 +142,7 @@ export function registerAccountRoutes(router: ApiRouter, { store, log }: ApiCont
     const code = text(b, 'code')?.trim() ?? '';
     const user = store.users.get(req.userId!);
     if (!user) return fail(401, '账号未登录');
-    const checked = store.sms.check(user.mobile, SCENE_DELETE_ACCOUNT, code);
+    const checked = store.sms.check(user.mobile, SCENE_DELETE_ACCOUNT, code, req.caller ?? '');
     if (checked !== 'ok') return codeRefusal(checked);
     // Everything kept for the member goes with the account: word book, favourites, feedback,
     // practice results, uploaded pictures, statistics, configuration, tokens.

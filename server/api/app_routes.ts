@@ -20,6 +20,8 @@ export function registerAppRoutes(router: ApiRouter, { store }: ApiContext): voi
     const source = text(b, 'source');
     if (seconds === null || seconds <= 0 || seconds > MAX_REPORT_SECONDS) return fail(400, '请求参数不正确: seconds');
     if (source !== 'listening') return fail(400, '请求参数不正确: source');
+    const cap = store.config.limits.studySecondsPerDay;
+    if (store.stats.listeningToday(req.userId!) + seconds > cap) return fail(400, `单日学习时长不能超过 ${Math.floor(cap / 3600)} 小时`);
     store.stats.addListening(req.userId!, seconds);
     return ok(true);
   });
@@ -32,6 +34,8 @@ export function registerAppRoutes(router: ApiRouter, { store }: ApiContext): voi
       return fail(400, '请求参数不正确: items');
     }
     const entries: [string, string][] = [];
+    const { configKeysPerUser, configKeyChars, configValueChars } = store.config.limits;
+    const added = new Set<string>();
     for (const item of items) {
       const b = asBody(item);
       const key = text(b, 'configKey');
@@ -39,7 +43,13 @@ export function registerAppRoutes(router: ApiRouter, { store }: ApiContext): voi
       if (!key || value === null || key.length > MAX_CONFIG_TEXT || value.length > MAX_CONFIG_TEXT) {
         return fail(400, '请求参数不正确: configKey');
       }
+      if (key.length > configKeyChars) return fail(400, `配置项名称不能超过 ${configKeyChars} 个字符`);
+      if (value.length > configValueChars) return fail(400, `配置项的值不能超过 ${configValueChars} 个字符`);
+      if (!store.userConfig.has(req.userId!, key)) added.add(key);
       entries.push([key, value]);
+    }
+    if (store.userConfig.count(req.userId!) + added.size > configKeysPerUser) {
+      return fail(400, `配置项不能超过 ${configKeysPerUser} 个`);
     }
     store.userConfig.upsert(req.userId!, entries);
     return ok(true);

@@ -32,6 +32,7 @@ function setup() {
       body: opts.body,
       form: opts.form,
       headers: { host: '127.0.0.1:9' },
+      publicBaseUrl: 'http://127.0.0.1:9',
       userId,
     };
     return found.route.handler(req) as Promise<ApiResult & { data?: any }>;

@@ -13,9 +13,11 @@ import {
   type WordRecord,
   trackForLevel,
 } from '../content_store';
+import { ServerStore } from '../store';
 import { registerUploadRoutes, uploadOwnersFor } from './upload_routes';
 import { fail, ok, type ApiRequest, type ApiResult, type ApiRouter } from './router';
-import { isPictureUrl } from './validate';
+import { DEFAULT_LIMITS, type StoreLimits } from '../config';
+import { cleanText, isPictureUrl } from './validate';
 
 const MAX_PAGE_SIZE = 200;
 const MAX_WORD_LENGTH = 64;
@@ -31,7 +33,7 @@ export function contentStoreFor(serverStore: object): ContentStore {
   let content = storesByServer.get(serverStore);
   if (!content) {
     content = new ContentStore();
-    storesByServer.set(serverStore, content);
+    setContentStore(serverStore, content);
   }
   return content;
 }
@@ -39,6 +41,8 @@ export function contentStoreFor(serverStore: object): ContentStore {
 /** Lets a server (or a test) plug in its own content before the routes are built. */
 export function setContentStore(serverStore: object, content: ContentStore): void {
   storesByServer.set(serverStore, content);
+  // What members kept is loaded into it and written through from now on.
+  if (serverStore instanceof ServerStore) content.attach(serverStore.journal, serverStore.takeContentRows());
 }
 
 /**
@@ -97,13 +101,13 @@ function audienceOf(v: unknown): Audience | null | 'bad' {
   return t === 'TEEN' || t === 'YOUTH' ? t : 'bad';
 }
 
-const HOST_RE = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/;
-
-/** Media paths become absolute addresses on the host the request came to. */
+/**
+ * Media paths become absolute addresses on the server's public address (PUBLIC_BASE_URL or
+ * the address it listens on), as uploads do; the Host header is the caller's to write.
+ */
 export function absoluteUrl(req: ApiRequest, p: string): string {
   if (!p.startsWith('/')) return p;
-  const host = req.headers['host'] ?? '';
-  return `http://${HOST_RE.test(host) ? host : '127.0.0.1'}${p}`;
+  return `${(req.publicBaseUrl || 'http://127.0.0.1').replace(/\/+$/, '')}${p}`;
 }
 
 function pageOf<T>(items: T[], pageNo: number, pageSize: number): T[] {
@@ -200,6 +204,8 @@ export function registerContentRoutes(
   ctx: { store: object },
   content: ContentStore = contentStoreFor(ctx.store),
 ): void {
+  const limits: StoreLimits = ctx.store instanceof ServerStore ? ctx.store.config.limits : DEFAULT_LIMITS;
+  const now = ctx.store instanceof ServerStore ? ctx.store.now : () => Date.now();
   // ---- reading ----
 
   const articleOr404 = (req: ApiRequest): ContentArticle | ApiResult => {
@@ -432,6 +438,10 @@ export function registerContentRoutes(
       sourceArticleId = idText(b.sourceArticleId);
       if (!sourceArticleId) return bad('sourceArticleId');
     }
+    if (content.wordByText(req.userId!, word)) return fail(400, '该单词已存在于生词本中');
+    if (content.wordCount(req.userId!) >= limits.wordsPerUser) {
+      return fail(400, `生词本已满（最多 ${limits.wordsPerUser} 个单词），请先删除一些单词`);
+    }
     if (content.addWord(req.userId!, word, sourceArticleId) === 'duplicate') return fail(400, '该单词已存在于生词本中');
     return ok(true);
   });
@@ -498,10 +508,15 @@ export function registerContentRoutes(
     const b = body(req);
     const source = b.source;
     if (source !== 'MINE' && source !== 'ARTICLE') return bad('source');
-    const title = typeof b.title === 'string' ? b.title.trim() : '';
-    const description = typeof b.description === 'string' ? b.description.trim() : '';
-    if (!title || title.length > MAX_FEEDBACK_TITLE) return bad('title');
-    if (!description || description.length > MAX_FEEDBACK_DESCRIPTION) return bad('description');
+    const title = cleanText(b.title, MAX_FEEDBACK_TITLE);
+    const description = cleanText(b.description, MAX_FEEDBACK_DESCRIPTION, { lines: true });
+    if (!title) return bad('title');
+    if (!description) return bad('description');
+    const dayStart = new Date(now());
+    dayStart.setHours(0, 0, 0, 0);
+    if (content.feedbackSince(req.userId!, dayStart.getTime()) >= limits.feedbackPerDay) {
+      return fail(429, `今天已提交 ${limits.feedbackPerDay} 条反馈，请明天再试`);
+    }
     let articleId: string | null = null;
     if (b.articleId !== undefined && b.articleId !== null) {
       articleId = idText(b.articleId);
@@ -526,5 +541,5 @@ export function registerContentRoutes(
     return ok(true);
   });
 
-  registerUploadRoutes(router, uploadOwnersFor(ctx.store));
+  registerUploadRoutes(router, uploadOwnersFor(ctx.store), limits);
 }

@@ -5,6 +5,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { fail, ok, type ApiRequest, type ApiRouter } from './router';
+import { DEFAULT_LIMITS, type StoreLimits } from '../config';
+import { ServerStore } from '../store';
+import type { UploadsTable } from '../store/db';
+import { Journal } from '../store/journal';
 
 export const UPLOADS_DIR = path.resolve(__dirname, '..', '.data', 'uploads');
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
@@ -62,11 +66,35 @@ export function uploadUrl(req: ApiRequest, rel: string): string {
 /** Which member stored which file, so that deleting an account deletes its pictures too. */
 export class UploadOwners {
   private readonly _byUser = new Map<number, Set<string>>();
+  private _journal = new Journal(null);
+  private _total = 0;
 
-  record(userId: number, relPath: string): void {
+  /** Writes go to `journal` from now on; `rows` are the owners it already holds. */
+  attach(journal: Journal, rows: UploadsTable[]): void {
+    this._journal = journal;
+    for (const r of rows) this._add(Number(r.user_id), r.rel_path);
+  }
+
+  private _add(userId: number, relPath: string): void {
     let files = this._byUser.get(userId);
     if (!files) this._byUser.set(userId, (files = new Set()));
+    if (!files.has(relPath)) this._total++;
     files.add(relPath);
+  }
+
+  record(userId: number, relPath: string): void {
+    this._add(userId, relPath);
+    const at = Date.now();
+    this._journal.push((db) => db.insertInto('uploads').values({ rel_path: relPath, user_id: userId, at_ms: at }).execute());
+  }
+
+  countOf(userId: number): number {
+    return this._byUser.get(userId)?.size ?? 0;
+  }
+
+  /** Files stored by members, all together. */
+  get total(): number {
+    return this._total;
   }
 
   filesOf(userId: number): string[] {
@@ -78,7 +106,9 @@ export class UploadOwners {
     for (const rel of this.filesOf(userId)) {
       if (STORED_NAME_RE.test(rel)) fs.rmSync(path.join(UPLOADS_DIR, rel), { force: true });
     }
+    this._total -= this.countOf(userId);
     this._byUser.delete(userId);
+    this._journal.push((db) => db.deleteFrom('uploads').where('user_id', '=', userId).execute());
   }
 }
 
@@ -87,11 +117,18 @@ const ownersByServer = new WeakMap<object, UploadOwners>();
 /** The upload owners kept beside one server store. */
 export function uploadOwnersFor(serverStore: object): UploadOwners {
   let owners = ownersByServer.get(serverStore);
-  if (!owners) ownersByServer.set(serverStore, (owners = new UploadOwners()));
+  if (!owners) {
+    ownersByServer.set(serverStore, (owners = new UploadOwners()));
+    if (serverStore instanceof ServerStore) owners.attach(serverStore.journal, serverStore.takeUploadRows());
+  }
   return owners;
 }
 
-export function registerUploadRoutes(router: ApiRouter, owners: UploadOwners = new UploadOwners()): void {
+export function registerUploadRoutes(
+  router: ApiRouter,
+  owners: UploadOwners = new UploadOwners(),
+  limits: Pick<StoreLimits, 'uploadsPerUser' | 'uploadsTotal'> = DEFAULT_LIMITS,
+): void {
   router.post('/infra/file/upload', async (req) => {
     const declared = Number(req.headers['content-length'] ?? '0');
     if (declared > MAX_UPLOAD_BYTES + 64 * 1024) return fail(400, '图片不能超过 5 MB');
@@ -106,6 +143,10 @@ export function registerUploadRoutes(router: ApiRouter, owners: UploadOwners = n
     const bytes = new Uint8Array(await file.arrayBuffer());
     const ext = sniffImage(bytes);
     if (!ext) return fail(400, '只能上传 PNG、JPEG、WebP 或 GIF 图片');
+    if (req.userId !== null && owners.countOf(req.userId) >= limits.uploadsPerUser) {
+      return fail(400, `上传的图片已达 ${limits.uploadsPerUser} 张，请先删除一些反馈`);
+    }
+    if (owners.total >= limits.uploadsTotal) return fail(503, '服务器存储空间已满，请稍后再试');
     const rel = `${directory}/${crypto.randomBytes(16).toString('hex')}.${ext}`;
     const target = path.join(UPLOADS_DIR, rel);
     fs.mkdirSync(path.dirname(target), { recursive: true });

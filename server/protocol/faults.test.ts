@@ -120,9 +120,10 @@ describe('SMS codes cannot be guessed', () => {
     now += 30_000;
     expect((await sendCode(mobile)).msg).toBe('验证码已发送，请 30 秒后再试');
     // Another scene has its own minute; a used code can be followed at once.
-    expect((await sendCode(mobile, 5)).code).toBe(400); // (no such account: a refusal of its own)
+    // (no such account: answered as for one, no code sent, yet counted against the number)
+    expect((await sendCode(mobile, 5)).code).toBe(0);
     await login(mobile, store.sms.lastCode(mobile)!);
-    let sent = 1;
+    let sent = 2;
     while (sent < DEFAULT_SMS_LIMITS.codesPerNumber) {
       expect((await sendCode(mobile)).code).toBe(0);
       expect((await login(mobile, store.sms.lastCode(mobile)!)).code).toBe(0);

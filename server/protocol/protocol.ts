@@ -10,7 +10,6 @@ import { decryptBody, encryptBody, md5Hex, sameDigest } from './crypto';
 // goes out as the {"code","msg","data"} envelope encrypted with the response key.
 
 export const API_PREFIX = '/app-api';
-const NONCE_WINDOW = 20_000;
 /** Our client sends 32 hex digits; anything much longer is not a nonce worth keeping. */
 const MAX_NONCE_LENGTH = 64;
 /** Every JSON body of the API is small; only uploads are large. */
@@ -22,6 +21,7 @@ const UPLOAD_ROUTE = 'infra/file/upload';
 /** Past its limit a body is still read (and thrown away) up to this size, so that the caller
  * gets the refusal instead of a reset connection; anything bigger is cut off at once. */
 const DRAIN_BYTES = 16 * 1024 * 1024;
+const EMPTY = new Uint8Array(0);
 
 /**
  * Reads a request body, keeping no more than `limit` bytes of it: null when it is larger.
@@ -79,21 +79,129 @@ function envelopeOf(result: ApiResult): Envelope {
   return { code: result.code, msg: result.msg, data: null };
 }
 
-/** Remembers recent nonces so that a captured request cannot be played again. */
-class NonceLog {
+/**
+ * Remembers every nonce for the replay window, oldest first in a ring: a captured request is
+ * refused however many others came after it, until the window has passed. When the ring is
+ * full of nonces still inside the window, new requests are turned away rather than a nonce
+ * being forgotten early.
+ */
+export class NonceLog {
   private readonly _seen = new Set<string>();
+  private readonly _ring: string[];
+  private readonly _times: Float64Array;
+  private _head = 0;
+  private _size = 0;
 
-  /** False when the nonce was seen before. */
-  add(nonce: string): boolean {
-    if (this._seen.has(nonce)) return false;
-    this._seen.add(nonce);
-    if (this._seen.size > NONCE_WINDOW) {
-      const oldest = this._seen.values().next().value;
-      if (oldest !== undefined) this._seen.delete(oldest);
+  constructor(
+    private readonly _windowMs: number,
+    private readonly _capacity: number,
+  ) {
+    this._ring = new Array<string>(_capacity);
+    this._times = new Float64Array(_capacity);
+  }
+
+  /** 'replayed' when the nonce was seen within the window, 'full' when there is no room now. */
+  add(nonce: string, now: number): 'ok' | 'replayed' | 'full' {
+    const oldest = now - this._windowMs;
+    while (this._size > 0 && this._times[this._head] <= oldest) {
+      this._seen.delete(this._ring[this._head]);
+      this._ring[this._head] = '';
+      this._head = (this._head + 1) % this._capacity;
+      this._size--;
     }
-    return true;
+    if (this._seen.has(nonce)) return 'replayed';
+    if (this._size === this._capacity) return 'full';
+    const at = (this._head + this._size) % this._capacity;
+    this._ring[at] = nonce;
+    this._times[at] = now;
+    this._size++;
+    this._seen.add(nonce);
+    return 'ok';
   }
 }
+
+/** At most `perMinute` lines a minute; what was held back is counted in the next line let through. */
+export function throttledLog(log: (line: string) => void, perMinute: number, now: () => number = Date.now) {
+  let windowStart = 0;
+  let written = 0;
+  let dropped = 0;
+  return (line: string) => {
+    const t = now();
+    if (t - windowStart >= 60_000) {
+      windowStart = t;
+      written = 0;
+    }
+    if (written >= perMinute) {
+      dropped++;
+      return;
+    }
+    written++;
+    if (dropped > 0) {
+      log(`[api] ${dropped} more refused requests were not logged`);
+      dropped = 0;
+    }
+    log(line);
+  };
+}
+
+type NodeIncoming = {
+  url?: string;
+  method?: string;
+  headers: Record<string, string | string[] | undefined>;
+  socket?: { remoteAddress?: string };
+};
+
+/** The Node request under a Hono context, when the server runs on Node (not in app.fetch tests). */
+function incomingOf(c: Context): NodeIncoming | null {
+  const env = c.env as { incoming?: NodeIncoming } | undefined;
+  return env?.incoming && typeof env.incoming.headers === 'object' ? env.incoming : null;
+}
+
+/**
+ * Reads a body straight from Node's request, keeping no more than `limit` bytes: null when it
+ * is larger. Same rules as readBodyWithin, without building a web Request around it.
+ */
+function readIncomingWithin(incoming: NodeIncoming, limit: number): Promise<Uint8Array | null> {
+  const declared = Number(incoming.headers['content-length'] ?? '');
+  const cut = Math.max(limit, DRAIN_BYTES);
+  if (Number.isFinite(declared) && declared > cut) return Promise.resolve(null);
+  const stream = incoming as unknown as NodeJS.ReadableStream & { readableEnded?: boolean };
+  return new Promise((resolve, reject) => {
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    const done = () => {
+      stream.off('data', onData);
+      stream.off('end', onEnd);
+      stream.off('error', onError);
+    };
+    const onData = (chunk: Uint8Array) => {
+      size += chunk.byteLength;
+      if (size > cut) {
+        // Stop keeping it; Node discards the rest once the answer is sent.
+        done();
+        resolve(null);
+        return;
+      }
+      if (size <= limit) chunks.push(chunk);
+      else chunks.length = 0;
+    };
+    const onEnd = () => {
+      done();
+      if (size > limit) resolve(null);
+      else resolve(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, size));
+    };
+    const onError = (e: unknown) => {
+      done();
+      reject(e);
+    };
+    if (stream.readableEnded) return resolve(EMPTY);
+    stream.on('data', onData);
+    stream.on('end', onEnd);
+    stream.on('error', onError);
+  });
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 function bearer(header: string | undefined): string | null {
   if (!header) return null;
@@ -101,9 +209,11 @@ function bearer(header: string | undefined): string | null {
   return m ? m[1] : null;
 }
 
-export function createProtocolHandler({ router, store, log }: ProtocolOptions) {
-  const nonces = new NonceLog();
+export function createProtocolHandler({ router, store, log: rawLog }: ProtocolOptions) {
   const { signingSecret, requestBodyKey, responseBodyKey } = store.config;
+  const secret = signingSecret.trim();
+  const nonces = new NonceLog(store.config.replayWindowSeconds * 1000, store.config.maxNonces);
+  const log = throttledLog(rawLog, store.config.refusalLogPerMinute, store.now);
 
   const reply = (c: Context, env: Envelope): Response => {
     const body = encryptBody(JSON.stringify(env), responseBodyKey);
@@ -112,20 +222,36 @@ export function createProtocolHandler({ router, store, log }: ProtocolOptions) {
   const refuse = (c: Context, code: number, msg: string) => reply(c, { code, msg, data: null });
 
   return async (c: Context): Promise<Response> => {
-    const url = new URL(c.req.url);
-    const rawPath = url.pathname.slice(API_PREFIX.length) || '/';
-    const method = c.req.method.toUpperCase();
+    // On Node, headers, path and body are read from its own request: building a web Request
+    // for each call (headers, abort signal, body stream) was most of a small request's cost.
+    const incoming = incomingOf(c);
+    const header = incoming
+      ? (name: string): string | undefined => {
+          const v = incoming.headers[name];
+          return Array.isArray(v) ? v.join(', ') : v;
+        }
+      : (name: string): string | undefined => c.req.header(name);
+    const target = incoming?.url ?? new URL(c.req.url).pathname + new URL(c.req.url).search;
+    const q = target.indexOf('?');
+    const pathname = q < 0 ? target : target.slice(0, q);
+    const rawPath = pathname.slice(API_PREFIX.length) || '/';
+    const method = (incoming?.method ?? c.req.method).toUpperCase();
 
-    if (signingSecret.trim() !== '') {
-      const nonce = c.req.header('app-nonce') ?? '';
-      const signature = (c.req.header('app-signature') ?? '').toLowerCase();
-      if (!nonce || nonce.length > MAX_NONCE_LENGTH || !signature || !sameDigest(signature, md5Hex(`${nonce}:${signingSecret.trim()}`))) {
+    if (secret !== '') {
+      const nonce = header('app-nonce') ?? '';
+      const signature = (header('app-signature') ?? '').toLowerCase();
+      if (!nonce || nonce.length > MAX_NONCE_LENGTH || !signature || !sameDigest(signature, md5Hex(`${nonce}:${secret}`))) {
         log(`[api] ${method} ${rawPath}: signature refused`);
         return refuse(c, 403, '签名校验失败');
       }
-      if (!nonces.add(nonce)) {
+      const seen = nonces.add(nonce, store.now());
+      if (seen === 'replayed') {
         log(`[api] ${method} ${rawPath}: nonce replayed`);
         return refuse(c, 403, '请求已失效，请重试');
+      }
+      if (seen === 'full') {
+        log(`[api] ${method} ${rawPath}: nonce log full`);
+        return refuse(c, 429, '请求过于频繁，请稍后再试');
       }
     }
 
@@ -133,7 +259,7 @@ export function createProtocolHandler({ router, store, log }: ProtocolOptions) {
     if (!found) return refuse(c, 404, '接口不存在');
 
     // Who is calling is settled before the body is read: a stranger's upload is not buffered.
-    const check = store.tokens.check(bearer(c.req.header('authorization')));
+    const check = store.tokens.check(bearer(header('authorization')));
     const userId = 'userId' in check && store.users.get(check.userId) ? check.userId : null;
     if (found.route.auth === 'required' && userId === null) {
       return refuse(c, 401, 'error' in check && check.error === 'expired' ? '登录已过期' : '账号未登录');
@@ -141,14 +267,19 @@ export function createProtocolHandler({ router, store, log }: ProtocolOptions) {
 
     let body: unknown = undefined;
     let form: FormData | undefined;
-    const contentType = c.req.header('content-type') ?? '';
+    const contentType = header('content-type') ?? '';
     const isForm = contentType.toLowerCase().startsWith('multipart/form-data');
     const isUpload = isForm && found.route.segments.join('/') === UPLOAD_ROUTE;
-    let bytes: Uint8Array | null;
-    try {
-      bytes = await readBodyWithin(c.req.raw, isUpload ? MAX_UPLOAD_BODY_BYTES : MAX_BODY_BYTES);
-    } catch {
-      return refuse(c, 400, '请求数据读取失败');
+    // A request without a declared length or a chunked body has none to read.
+    const hasBody = header('content-length') !== undefined || header('transfer-encoding') !== undefined;
+    let bytes: Uint8Array | null = EMPTY;
+    const limit = isUpload ? MAX_UPLOAD_BODY_BYTES : MAX_BODY_BYTES;
+    if (!incoming || hasBody) {
+      try {
+        bytes = incoming ? await readIncomingWithin(incoming, limit) : await readBodyWithin(c.req.raw, limit);
+      } catch {
+        return refuse(c, 400, '请求数据读取失败');
+      }
     }
     if (bytes === null) {
       log(`[api] ${method} ${rawPath}: body too large`);
@@ -161,44 +292,60 @@ export function createProtocolHandler({ router, store, log }: ProtocolOptions) {
       } catch {
         return refuse(c, 400, '上传数据无效');
       }
-    } else {
+    } else if (bytes.byteLength > 0) {
       let text: string;
       try {
-        text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+        text = utf8.decode(bytes);
       } catch {
         return refuse(c, 400, '请求体不是有效的 JSON');
       }
-      const encrypted = (c.req.header('X-Api-Encrypt') ?? '').toLowerCase() === 'true';
-      if (text.length > 0) {
-        try {
-          body = JSON.parse(encrypted ? decryptBody(text, requestBodyKey) : text);
-        } catch {
-          return refuse(c, 400, encrypted ? '请求体解密失败' : '请求体不是有效的 JSON');
-        }
+      // The app encrypts every JSON body it sends; a plain one did not come from it.
+      const encrypted = (header('x-api-encrypt') ?? '').toLowerCase() === 'true';
+      if (!encrypted) {
+        log(`[api] ${method} ${rawPath}: plain body refused`);
+        return refuse(c, 400, '请求体未加密');
+      }
+      try {
+        body = JSON.parse(decryptBody(text, requestBodyKey));
+      } catch {
+        return refuse(c, 400, '请求体解密失败');
       }
     }
 
-    const headers: Record<string, string> = {};
-    c.req.raw.headers.forEach((v, k) => {
-      headers[k] = v;
-    });
+    let headers: Record<string, string>;
+    if (incoming) headers = incoming.headers as Record<string, string>;
+    else {
+      headers = {};
+      c.req.raw.headers.forEach((v, k) => {
+        headers[k] = v;
+      });
+    }
     const req: ApiRequest = {
       method,
       path: rawPath,
       params: found.params,
-      query: Object.fromEntries(url.searchParams.entries()),
+      query: q < 0 ? {} : Object.fromEntries(new URLSearchParams(target.slice(q + 1)).entries()),
       body,
       form,
       headers,
       userId,
-      caller: socketAddress(c),
+      caller: incoming?.socket?.remoteAddress ?? socketAddress(c),
       publicBaseUrl: store.config.publicBaseUrl,
     };
+    let result: ApiResult;
     try {
-      return reply(c, envelopeOf(await found.route.handler(req)));
+      result = await found.route.handler(req);
     } catch (e) {
-      log(`[api] ${method} ${rawPath} failed: ${e instanceof Error ? e.message : String(e)}`);
+      rawLog(`[api] ${method} ${rawPath} failed: ${e instanceof Error ? e.message : String(e)}`);
       return refuse(c, 500, '服务器内部错误');
     }
+    // "ok" means committed: what the handler changed is in the durable store before the answer.
+    try {
+      await store.journal.flush();
+    } catch (e) {
+      rawLog(`[store] commit failed: ${e instanceof Error ? e.message : String(e)}`);
+      return refuse(c, 500, '服务器内部错误');
+    }
+    return reply(c, envelopeOf(result));
   };
 }

@@ -1,3 +1,6 @@
+import type { ListeningTable, StatsTable } from './db';
+import { Journal } from './journal';
+
 /** The local calendar date of an instant, as "YYYY-MM-DD". */
 export function localDate(ms: number): string {
   const d = new Date(ms);
@@ -26,7 +29,46 @@ export const MAX_REPORT_SECONDS = 4 * 60 * 60;
 export class StatStore {
   private readonly _users = new Map<number, UserStats>();
 
-  constructor(private readonly _now: () => number) {}
+  constructor(
+    private readonly _now: () => number,
+    private readonly _journal: Journal = new Journal(null),
+  ) {}
+
+  /** Statistics already in the durable store (start-up). */
+  load(stats: StatsTable[], listening: ListeningTable[]): void {
+    for (const r of stats) {
+      const s = this._of(Number(r.user_id));
+      s.wordsReadTotal = Number(r.words_read_total);
+      s.articleDoneCount = Number(r.article_done_count);
+    }
+    for (const r of listening) this._of(Number(r.user_id)).listeningByDate.set(r.day, Number(r.seconds));
+  }
+
+  private _saveTotals(userId: number, s: UserStats): void {
+    const row = { user_id: userId, words_read_total: s.wordsReadTotal, article_done_count: s.articleDoneCount };
+    this._journal.push((db) =>
+      db
+        .insertInto('stats')
+        .values(row)
+        .onConflict((oc) => oc.column('user_id').doUpdateSet({ words_read_total: row.words_read_total, article_done_count: row.article_done_count }))
+        .execute(),
+    );
+  }
+
+  private _saveDay(userId: number, day: string, seconds: number): void {
+    this._journal.push((db) =>
+      db
+        .insertInto('listening')
+        .values({ user_id: userId, day, seconds })
+        .onConflict((oc) => oc.columns(['user_id', 'day']).doUpdateSet({ seconds }))
+        .execute(),
+    );
+  }
+
+  /** Seconds of listening already counted today. */
+  listeningToday(userId: number): number {
+    return this._users.get(userId)?.listeningByDate.get(localDate(this._now())) ?? 0;
+  }
 
   private _of(userId: number): UserStats {
     let s = this._users.get(userId);
@@ -41,15 +83,21 @@ export class StatStore {
     const s = this._of(userId);
     s.wordsReadTotal = seed.wordsReadTotal ?? 0;
     s.articleDoneCount = seed.articleDoneCount ?? 0;
+    this._saveTotals(userId, s);
     (seed.daysAgoListeningSeconds ?? []).forEach((sec, ago) => {
-      if (sec > 0) s.listeningByDate.set(localDate(daysBefore(this._now(), ago)), sec);
+      if (sec <= 0) return;
+      const day = localDate(daysBefore(this._now(), ago));
+      s.listeningByDate.set(day, sec);
+      this._saveDay(userId, day, sec);
     });
   }
 
   addListening(userId: number, seconds: number): void {
     const s = this._of(userId);
     const day = localDate(this._now());
-    s.listeningByDate.set(day, (s.listeningByDate.get(day) ?? 0) + seconds);
+    const total = (s.listeningByDate.get(day) ?? 0) + seconds;
+    s.listeningByDate.set(day, total);
+    this._saveDay(userId, day, total);
   }
 
   /** Called when an article is reported finished. */
@@ -57,14 +105,19 @@ export class StatStore {
     const s = this._of(userId);
     s.articleDoneCount++;
     s.wordsReadTotal += Math.max(0, Math.trunc(words));
+    this._saveTotals(userId, s);
   }
 
   removeUser(userId: number): void {
     this._users.delete(userId);
+    this._journal.push(async (db) => {
+      await db.deleteFrom('stats').where('user_id', '=', userId).execute();
+      await db.deleteFrom('listening').where('user_id', '=', userId).execute();
+    });
   }
 
   summary(userId: number, days: number) {
-    const s = this._of(userId);
+    const s = this._users.get(userId) ?? { wordsReadTotal: 0, articleDoneCount: 0, listeningByDate: new Map<string, number>() };
     const now = this._now();
     const day = (ago: number) => {
       const date = localDate(daysBefore(now, ago));
