@@ -34,6 +34,7 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: [...layerZones, ...boundaryZones] }] },
   },
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'e2e/out/*', 'coverage/*'],
+    // tsconfig.web.json matches the preset's `*.web.*` files and is not JavaScript.
+    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'e2e/out/*', 'coverage/*', 'tsconfig.web.json'],
   },
 ]);
