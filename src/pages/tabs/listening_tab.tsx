@@ -38,6 +38,7 @@ import { FilterOffIcon, HeadphonesOutlinedIcon } from '../listening/widgets/list
 import { _ListeningTrackRow } from '../listening/widgets/listening_track_row';
 import { _TrackFilterSheet, type TrackFilterSheetProps, type _TrackFilterResult } from '../listening/widgets/track_filter_sheet';
 import { ArticleDetailPage } from '../reading/article_detail_page';
+import { AppSession, SessionMirror } from '../../services/app_session';
 
 export enum _ListeningFilter {
   system = 'system',
@@ -106,7 +107,7 @@ export class _ListeningTabState extends AppState<ListeningTabProps> implements R
   override initState(): void {
     this.selectedType = this._resolveDefaultTypeByLevelCategory();
     this.selectedLevel = this._resolveDefaultLevelByReadingLevel();
-    void this._refreshLoginStatus();
+    void this.signIn.sync();
     void this._loadData();
     this.memberStatusListener = () => void this._handleMemberStatusUpdated();
     MemberStatusRefreshNotifier.instance.changeCount.addListener(this.memberStatusListener);
@@ -151,31 +152,21 @@ export class _ListeningTabState extends AppState<ListeningTabProps> implements R
     return ['L1', 'L2', 'L3'][Number.isFinite(level) ? level : 0];
   }
 
-  async _readAccessToken(): Promise<string | null> {
-    try {
-      return await ApiClient.instance.tokenStorage.getAccessToken();
-    } catch {
-      return null;
-    }
-  }
-
-  async _refreshLoginStatus(): Promise<boolean> {
-    const token = await this._readAccessToken();
-    const loggedIn = token !== null && token !== '';
-    if (!this.mounted || loggedIn === this.isLoggedIn) return false;
-    this.setState(() => (this.isLoggedIn = loggedIn));
-    return true;
-  }
+  readonly signIn = new SessionMirror(
+    this,
+    () => this.isLoggedIn,
+    (signedIn) => this.setState(() => (this.isLoggedIn = signedIn)),
+  );
 
   async _handleMemberStatusUpdated(): Promise<void> {
     if (!this.mounted) return;
-    await this._refreshLoginStatus();
+    await this.signIn.sync();
     if (!this.mounted) return;
     await this._loadData();
   }
 
   async _handleDidPopNext(): Promise<void> {
-    const changed = await this._refreshLoginStatus();
+    const changed = await this.signIn.sync();
     if (this.mounted && changed) await this._loadData();
   }
 
@@ -312,8 +303,7 @@ export class _ListeningTabState extends AppState<ListeningTabProps> implements R
   async _onFilterTap(filter: _ListeningFilter): Promise<void> {
     if (filter === this.filter) return;
     if (filter === _ListeningFilter.favorite) {
-      const token = await this._readAccessToken();
-      if (token === null || token === '') {
+      if (!(await AppSession.instance.isSignedIn())) {
         void AppToast.show(kLoginFirst, { isError: true });
         return;
       }

@@ -46,6 +46,7 @@ import { useWebPullToRefresh } from '../../widgets/web_pull_to_refresh';
 import { FeaturedArticleCard, featuredCoverHeight, StandardArticleCard } from '../../widgets/article_cards';
 import { SkeletonBox, SkeletonPalettes, SkeletonShimmer } from '../../widgets/skeleton_shimmer';
 import { ArticleDetailPage } from '../reading/article_detail_page';
+import { SessionMirror } from '../../services/app_session';
 
 export enum _ReadingAudienceType {
   teen = 'teen',
@@ -164,7 +165,7 @@ export class _ReadingTabState extends AppState<ReadingTabProps> implements Route
 
   override initState(): void {
     this._audienceType = this._resolveInitialAudienceType();
-    void this._refreshLoginStatus();
+    void this._signIn.sync();
     this._scrollController.addListener(this._onScroll);
     this._list.attach(this._scrollController, () => kLoadMoreExtent);
     this._loginChangeListener = () => void this._handleMemberStatusUpdated();
@@ -199,22 +200,15 @@ export class _ReadingTabState extends AppState<ReadingTabProps> implements Route
     return trim(AppPrefs.readingLevelCategory).toLowerCase() === 'youth' ? _ReadingAudienceType.youth : _ReadingAudienceType.teen;
   }
 
-  async _refreshLoginStatus(): Promise<boolean> {
-    let token: string | null = null;
-    try {
-      token = await ApiClient.instance.tokenStorage.getAccessToken();
-    } catch {
-      token = null;
-    }
-    const loggedIn = token !== null && token !== '';
-    if (!this.mounted || loggedIn === this._isLoggedIn) return false;
-    this.setState(() => (this._isLoggedIn = loggedIn));
-    return true;
-  }
+  readonly _signIn = new SessionMirror(
+    this,
+    () => this._isLoggedIn,
+    (signedIn) => this.setState(() => (this._isLoggedIn = signedIn)),
+  );
 
   async _handleMemberStatusUpdated(): Promise<void> {
     if (!this.mounted) return;
-    await this._refreshLoginStatus();
+    await this._signIn.sync();
     if (!this.mounted) return;
     await this._loadArticles({ silentIfHasData: true });
   }
@@ -224,7 +218,7 @@ export class _ReadingTabState extends AppState<ReadingTabProps> implements Route
   }
 
   async _handleDidPopNext(): Promise<void> {
-    const changed = await this._refreshLoginStatus();
+    const changed = await this._signIn.sync();
     if (this.mounted && changed) await this._loadArticles({ silentIfHasData: true });
   }
 

@@ -29,6 +29,7 @@ import { _Accent, _WordsListFilter, type _WordsSettingsResult } from '../words/w
 import type { WordAction } from '../words/widgets/word_action_sheet';
 import { openWordActionSheet, openWordsSettingsSheet } from '../words/widgets/words_sheets';
 import { wordDetailRoute } from '../words/word_detail_route';
+import { AppSession } from '../../services/app_session';
 
 export { _Accent, _WordsListFilter } from '../words/words_settings';
 
@@ -204,13 +205,7 @@ export class _WordsTabState extends AppState<WordsTabProps> {
   // ---- loading and paging ----
 
   async _loadData({ refresh = false, silentIfHasData = false }: { refresh?: boolean; silentIfHasData?: boolean } = {}): Promise<void> {
-    let token: string | null = null;
-    try {
-      token = await ApiClient.instance.tokenStorage.getAccessToken();
-    } catch {
-      token = null;
-    }
-    const signedIn = token !== null && token !== '';
+    const signedIn = await AppSession.instance.isSignedIn();
     if (!this.mounted) return;
     if (!signedIn) {
       this._list.invalidate();
