@@ -23,6 +23,8 @@ import { UserConfigApi } from './apis/user_config_api';
 import { UserStatApi } from './apis/user_stat_api';
 import { UserStatSummary } from './models/user_stat_summary';
 import { requireObject } from './models/model_rules';
+// The session service plugs into the client on import and keeps the profile after a login.
+import '../services/app_session';
 
 // The real client against the real local backend over loopback.
 

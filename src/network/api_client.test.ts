@@ -14,6 +14,7 @@ import { ecb } from '@noble/ciphers/aes.js';
 
 import { isJsonNumber, isJsonObject, jsonNumber, jsonNumberText, type JsonValue } from './json';
 import { FakeTransport, type FakeReply, type RecordedRequest } from './testing/fake_transport';
+import { AppSession } from '../services/app_session';
 
 let transport: FakeTransport;
 let client: ApiClient;
@@ -456,8 +457,8 @@ describe('clearAuthState and the cached profile', () => {
     await AppPrefs.setAuthLoginMethod();
     await AppPrefs.setReadingLevel(2);
     transport.handler = () => FakeTransport.ok(profile);
-    expect((await client.refreshMemberUserInfoCache())?.nickname).toBe('Lan');
-    expect((await client.getCachedMemberUserInfo())?.mobile).toBe('13800138000');
+    expect((await AppSession.instance.refreshProfile())?.nickname).toBe('Lan');
+    expect((await AppSession.instance.cachedProfile())?.mobile).toBe('13800138000');
 
     let seenWhenSignalled: unknown[] = [];
     MemberStatusRefreshNotifier.instance.changeCount.addListener(() => {
@@ -473,10 +474,10 @@ describe('clearAuthState and the cached profile', () => {
     expect(AppPrefs.readingLevel).toBe(2);
   });
 
-  it('sends nothing while suppressUserInfoRefresh is set', async () => {
+  it('sends nothing while suppressProfileRefresh is set', async () => {
     await signInLocally();
-    client.suppressUserInfoRefresh = true;
-    expect(await client.refreshMemberUserInfoCache()).toBeNull();
+    AppSession.instance.suppressProfileRefresh = true;
+    expect(await AppSession.instance.refreshProfile()).toBeNull();
     expect(transport.requests).toHaveLength(0);
   });
 
@@ -487,6 +488,6 @@ describe('clearAuthState and the cached profile', () => {
     ['a bad profile', '{"id":"x"}'],
   ])('reads a cache that is %s as none', async (_name, text) => {
     if (text !== null) await AppPrefs.setAuthMemberUserInfoJson(text);
-    expect(await client.getCachedMemberUserInfo()).toBeNull();
+    expect(await AppSession.instance.cachedProfile()).toBeNull();
   });
 });

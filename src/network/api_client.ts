@@ -20,10 +20,9 @@ import { AppDateTime } from '../utils/app_date_time';
 import { trim } from '../utils/trim';
 import { aesKey, decryptAesEcbPkcs7, encryptAesEcbPkcs7, md5Hex } from './api_crypto';
 import { ApiException, apiExceptionOf } from './api_exception';
-import { isJsonNumber, isJsonObject, parseJson, stringifyJson, type JsonNumber, type JsonValue } from './json';
+import { isJsonNumber, isJsonObject, stringifyJson, type JsonNumber, type JsonValue } from './json';
 import { AuthLoginResp } from './models/auth_login_resp';
-import { MemberUserInfo } from './models/member_user_info';
-import { requireObject, textForm, truncNumber } from './models/model_rules';
+import { textForm, truncNumber } from './models/model_rules';
 import { decryptReplyBody, normalizeReplyBody, readEnvelope } from './reply_decoding';
 import { TokenStorage } from './token_storage';
 import { describeTransportFailure } from './transport_failure';
@@ -182,8 +181,13 @@ export class ApiClient {
     return ApiClient._instance;
   }
 
+  /**
+   * Told each time new tokens are stored, by a login or a refresh; the session service
+   * plugs in here to fetch the profile that goes with them.
+   */
+  static onTokensStored: ((reason: 'login' | 'refresh') => void) | null = null;
+
   readonly tokenStorage: TokenStorage;
-  suppressUserInfoRefresh = false;
   _buildNumber: string | null = null;
   _deviceId: string | null = null;
   _refreshCompleter: Promise<void> | null = null;
@@ -449,7 +453,7 @@ export class ApiClient {
     if (!isJsonObject(body.data)) throw new ApiException(500, '刷新 token data 为空');
     const result = AuthLoginResp.fromJson(body.data);
     await this.tokenStorage.saveAuth(result.accessToken, result.expiresAt, result.refreshToken, String(result.userId));
-    void this.refreshMemberUserInfoCache();
+    ApiClient.onTokensStored?.('refresh');
   }
 
   _retry(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
@@ -485,47 +489,10 @@ export class ApiClient {
     // Every removal runs to its end even if another fails: a sign-out must not half-happen.
     await Promise.allSettled([
       this.tokenStorage.clear(),
-      this.clearCachedMemberUserInfo(),
+      AppPrefs.clearAuthMemberUserInfo(),
       AppPrefs.clearAuthLoginMethod(),
     ]);
     MemberStatusRefreshNotifier.instance.notifyUpdated();
-  }
-
-  // ---- cached profile ----
-
-  async refreshMemberUserInfoCache(): Promise<MemberUserInfo | null> {
-    if (this.suppressUserInfoRefresh) return null;
-    try {
-      const token = await this.tokenStorage.getAccessToken();
-      if (!token) return null;
-      const data = await this.get('/member/user/get');
-      const info = MemberUserInfo.fromJson(requireObject(data));
-      await this.saveCachedMemberUserInfo(info);
-      return info;
-    } catch {
-      return null;
-    }
-  }
-
-  async getCachedMemberUserInfo(): Promise<MemberUserInfo | null> {
-    try {
-      await AppPrefs.ensureInitialized();
-      const text = AppPrefs.authMemberUserInfoJson;
-      if (!text) return null;
-      const json = parseJson(text);
-      if (!isJsonObject(json)) return null;
-      return MemberUserInfo.fromJson(json);
-    } catch {
-      return null;
-    }
-  }
-
-  async saveCachedMemberUserInfo(info: MemberUserInfo): Promise<void> {
-    await AppPrefs.setAuthMemberUserInfoJson(stringifyJson(info.toJson()));
-  }
-
-  async clearCachedMemberUserInfo(): Promise<void> {
-    await AppPrefs.clearAuthMemberUserInfo();
   }
 }
 

@@ -2,6 +2,7 @@ import { ApiClient } from '../network/api_client';
 import { AnalyticsApi } from '../network/apis/analytics_api';
 import type { AppLifecycleObserver, AppLifecycleState } from '../platform/app_lifecycle_types';
 import { UserConfigSyncService } from './user_config_sync_service';
+import { AppSession } from './app_session';
 
 /** The device ping may hold up entering the app this long; it goes on in the background. */
 export const kDevicePingWaitMs = 1200;
@@ -74,7 +75,7 @@ export class AuthSessionManager implements AppLifecycleObserver {
       try {
         await storage.touchSession();
         await client.refreshTokenIfNeeded();
-        void client.refreshMemberUserInfoCache().catch(() => {});
+        void AppSession.instance.refreshProfile().catch(() => {});
         void UserConfigSyncService.instance.syncServerToLocal();
         void analytics.activePing('app_enter').catch(() => {});
       } catch {

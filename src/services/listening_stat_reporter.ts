@@ -3,6 +3,7 @@ import { UserStatApi } from '../network/apis/user_stat_api';
 import { AppDateTime } from '../utils/app_date_time';
 import { Clock } from '../core/clock';
 import { UserStatRefreshNotifier } from './user_stat_refresh_notifier';
+import { AppSession } from './app_session';
 
 export interface StudyTimeReporting {
   /** Posts whole seconds of listening. */
@@ -16,7 +17,7 @@ export interface StudyTimeReporting {
 function defaultReporting(): StudyTimeReporting {
   return {
     reportStudyTime: (seconds) => new UserStatApi(ApiClient.instance).reportStudyTime(seconds),
-    isSignedIn: async () => ((await ApiClient.instance.tokenStorage.getAccessToken()) ?? '').length > 0,
+    isSignedIn: () => AppSession.instance.isSignedIn(),
     notifyUpdated: () => UserStatRefreshNotifier.instance.notifyUpdated(),
   };
 }

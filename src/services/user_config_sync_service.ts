@@ -2,6 +2,7 @@ import { ApiClient } from '../network/api_client';
 import { UserConfigApi } from '../network/apis/user_config_api';
 import { AppPrefs } from '../storage/app_prefs';
 import { isBlank, trim } from '../utils/trim';
+import { AppSession } from './app_session';
 
 const kLevel = 'reading.level';
 const kCategory = 'reading.level.category';
@@ -39,13 +40,8 @@ export class UserConfigSyncService {
     return this._apiInstance;
   }
 
-  async _hasAccessToken(): Promise<boolean> {
-    try {
-      const token = await ApiClient.instance.tokenStorage.getAccessToken();
-      return token !== null && token.length > 0;
-    } catch {
-      return false;
-    }
+  _hasAccessToken(): Promise<boolean> {
+    return AppSession.instance.isSignedIn();
   }
 
   _localConfigMap(): Map<string, string> {

@@ -5,6 +5,7 @@ import { flushBackground, setUpFakeClient } from '../testing/client_harness';
 import { MemberStatusRefreshNotifier } from '../member_status_refresh_notifier';
 import { AppPrefs } from '../../storage/app_prefs';
 import { AuthApi } from './auth_api';
+import { AppSession } from '../../services/app_session';
 
 let h: ReturnType<typeof setUpFakeClient>;
 beforeEach(() => {
@@ -46,11 +47,11 @@ describe('AuthApi', () => {
     MemberStatusRefreshNotifier.instance.changeCount.addListener(() =>
       events.push(`signal method=${AppPrefs.authLoginMethod}`),
     );
-    h.client.suppressUserInfoRefresh = true;
+    AppSession.instance.suppressProfileRefresh = true;
 
     const result = await new AuthApi(h.client).loginWithSmsCode('13800138000', '123456');
     expect(result.userId).toBe(42);
-    expect(h.client.suppressUserInfoRefresh).toBe(false);
+    expect(AppSession.instance.suppressProfileRefresh).toBe(false);
     expect(await h.client.tokenStorage.getAccessToken()).toBe('acc');
     expect(await h.client.tokenStorage.isSessionValid()).toBe(true);
     expect((await h.stores.kv.getAll()).auth_user_id).toBe('s:42');
@@ -63,7 +64,7 @@ describe('AuthApi', () => {
     expect(events.slice(1).sort()).toEqual(
       ['/member/user/get', '/zanu/app/analytics/active-ping', 'signal method='].sort(),
     );
-    expect((await h.client.getCachedMemberUserInfo())?.nickname).toBe('岚');
+    expect((await AppSession.instance.cachedProfile())?.nickname).toBe('岚');
   });
 
   it('stores nothing when the login reply is not an object', async () => {

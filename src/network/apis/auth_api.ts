@@ -1,4 +1,4 @@
-import type { ApiClient } from '../api_client';
+import { ApiClient } from '../api_client';
 import { AuthLoginResp } from '../models/auth_login_resp';
 import { requireObject } from '../models/model_rules';
 import { jsonNumber } from '../json';
@@ -27,11 +27,10 @@ export class AuthApi {
   }
 
   async _saveLogin(result: AuthLoginResp): Promise<void> {
-    this.client.suppressUserInfoRefresh = false;
     const storage = this.client.tokenStorage;
     await storage.saveAuth(result.accessToken, result.expiresAt, result.refreshToken, String(result.userId));
     await storage.startSession();
-    void this.client.refreshMemberUserInfoCache();
+    ApiClient.onTokensStored?.('login');
     new AnalyticsApi(this.client).activePing('login_success').catch(() => {});
     MemberStatusRefreshNotifier.instance.notifyUpdated();
   }

@@ -9,6 +9,7 @@ import {
   FeedbackIssueStatusX,
   type FeedbackIssueSource,
 } from './feedback_issue_model';
+import { AppSession } from '../../services/app_session';
 
 /**
  * The feedback pages' one way to the server's issues. It keeps nothing between calls and
@@ -18,9 +19,8 @@ export class FeedbackIssueRepository {
   constructor(readonly _api: FeedbackApi = new FeedbackApi(ApiClient.instance)) {}
 
   /** A stored, non-empty access token; the token's expiry is not looked at. */
-  static async hasLoginSession(): Promise<boolean> {
-    const token = await ApiClient.instance.tokenStorage.getAccessToken();
-    return token !== null && token !== '';
+  static hasLoginSession(): Promise<boolean> {
+    return AppSession.instance.isSignedIn();
   }
 
   /** The user's issues in server order: the first 200, never more. */

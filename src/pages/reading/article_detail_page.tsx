@@ -51,6 +51,7 @@ import { ArticleVocabularyTab } from './widgets/article_vocabulary_tab';
 import { _ArticleDetailLoadingSkeleton } from './widgets/article_loading_skeleton';
 import { ArticleWordSheet } from './widgets/article_word_sheet';
 import { WordDetailFetchPage } from '../words/word_detail_fetch_page';
+import { AppSession } from '../../services/app_session';
 
 export interface ArticleDetailPageProps {
   article: ReadingArticle;
@@ -275,13 +276,8 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
 
   // ---- loading ----
 
-  async _isSignedIn(): Promise<boolean> {
-    try {
-      const token = await ApiClient.instance.tokenStorage.getAccessToken();
-      return token !== null && token !== '';
-    } catch {
-      return false;
-    }
+  _isSignedIn(): Promise<boolean> {
+    return AppSession.instance.isSignedIn();
   }
 
   async _loadDetail(): Promise<void> {

@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ApiClient } from '../../network/api_client';
 import { MemberUserInfo } from '../../network/models/member_user_info';
 import { ReadingArticle } from '../../network/models/reading_article';
 import { ReadingArticleDetail } from '../../network/models/reading_article_detail';
@@ -18,6 +17,7 @@ import { AppDateTime } from '../../utils/app_date_time';
 import { AppBottomSheet, AppBottomSheetHost } from '../../widgets/app_bottom_sheet';
 import { ArticleShareCoordinator, jpegSize } from './article_share_coordinator';
 import { buildShareMetaText } from './widgets/article_more_menu';
+import { AppSession } from '../../services/app_session';
 
 const metrics = { frame: { x: 0, y: 0, width: 375, height: 812 }, insets: { top: 20, left: 0, right: 0, bottom: 0 } };
 // A JPEG's start and frame header (SOF0) saying 1080 x 1500.
@@ -91,7 +91,7 @@ beforeEach(async () => {
   });
   WeChatSdkService.resetForTesting();
   build = jest.spyOn(ArticleSharePosterService, 'buildPoster').mockResolvedValue(POSTER);
-  await ApiClient.instance.saveCachedMemberUserInfo(user);
+  await AppSession.instance.saveProfile(user);
   await mountHosts();
 });
 
@@ -164,7 +164,7 @@ it('draws the detail once it is loaded: its title, cover and full English text',
 });
 
 it('fetches a user without a cached copy once and caches it; a failed fetch says so', async () => {
-  await ApiClient.instance.clearCachedMemberUserInfo();
+  await AppSession.instance.clearProfile();
   transport.handler = () => ({ json: { code: 0, data: { id: 9, nickname: '小林', avatar: '' } } });
   const c = new ArticleShareCoordinator();
   const u1 = await c._loadShareUser();
@@ -172,7 +172,7 @@ it('fetches a user without a cached copy once and caches it; a failed fetch says
   expect([u1?.nickname, u2?.nickname]).toEqual(['小林', '小林']);
   expect(transport.requests.filter((r) => r.url === '/member/user/get')).toHaveLength(1);
 
-  await ApiClient.instance.clearCachedMemberUserInfo();
+  await AppSession.instance.clearProfile();
   transport.handler = () => ({ networkError: true });
   await act(() => c.startShare(host, article, null, ''));
   expect(toasts()).toEqual(['获取用户信息失败，请稍后重试']);

@@ -20,6 +20,7 @@ import { AppToast } from '../../utils/toast';
 import { AppBottomSheet } from '../../widgets/app_bottom_sheet';
 import { AppSpinner } from '../../widgets/app_spinner';
 import { AppSvgIcon } from '../../widgets/app_svg_icon';
+import { AppSession } from '../../services/app_session';
 
 /** What the coordinator needs of the page that runs it. */
 export interface ShareHost {
@@ -166,10 +167,10 @@ export class ArticleShareCoordinator {
 
   async _loadShareUser(): Promise<MemberUserInfo | null> {
     try {
-      const cached = await ApiClient.instance.getCachedMemberUserInfo();
+      const cached = await AppSession.instance.cachedProfile();
       if (cached !== null) return cached;
       const fetched = await this._userApi.getUserInfo();
-      await ApiClient.instance.saveCachedMemberUserInfo(fetched);
+      await AppSession.instance.saveProfile(fetched);
       return fetched;
     } catch {
       return null;

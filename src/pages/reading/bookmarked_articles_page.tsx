@@ -25,6 +25,7 @@ import { trim } from '../../utils/trim';
 import { AppScrollController } from '../../widgets/app_scroll_controller';
 import { AppSpinner } from '../../widgets/app_spinner';
 import { AppState, useAppState } from '../../widgets/app_state';
+import { PagedListLoader, stateHost } from '../../widgets/paged_list_loader';
 import { FavoriteArticleCard, favoriteCardMeasures } from '../../widgets/article_cards';
 import { LoadErrorView } from '../../widgets/load_error_view';
 import { SkeletonBox, SkeletonPalettes, SkeletonShimmer } from '../../widgets/skeleton_shimmer';
@@ -44,89 +45,62 @@ export type BookmarkedArticlesPageProps = Record<string, never>;
 export class _BookmarkedArticlesPageState extends AppState<BookmarkedArticlesPageProps> {
   _favoriteApi = new FavoriteApi(ApiClient.instance);
   readonly _scrollController = new AppScrollController();
-  _items: ArticleFavoriteItem[] = [];
-  _loading = true;
-  _loadingMore = false;
-  _hasMore = false;
-  _pageNo = 1;
+  readonly _list = new PagedListLoader<ArticleFavoriteItem, PageResult<ArticleFavoriteItem>>(stateHost(this), {
+    fetch: (pageNo) => this._favoriteApi.page(pageNo),
+    itemsOf: (page) => page.list,
+    hasMoreAfter: (page, items) => items.length < page.total,
+    onMoreFailed: (error) => void AppToast.show(this._getErrorMessage(error), { isError: true }),
+  });
   _openSwipeId: string | null = null;
   /** Why the last reload failed; shown instead of the empty view, which would claim there are none. */
   _loadError: string | null = null;
   _refreshing = false;
-  /** Raised by every reload: an answer to an older reload, or a further page of the list it replaced, is dropped. */
-  private _reloadSeq = 0;
+
+  get _items(): readonly ArticleFavoriteItem[] {
+    return this._list.items;
+  }
+
+  set _items(items: readonly ArticleFavoriteItem[]) {
+    this._list.items = items;
+  }
+
+  get _loading(): boolean {
+    return this._list.loading;
+  }
+
+  get _loadingMore(): boolean {
+    return this._list.loadingMore;
+  }
+
+  get _hasMore(): boolean {
+    return this._list.hasMore;
+  }
+
+  get _pageNo(): number {
+    return this._list.nextPage;
+  }
 
   override initState(): void {
+    this._list.attach(this._scrollController, () => kFavoritesLoadMoreExtent);
     void this._load();
-    this._scrollController.addListener(this._onScroll);
   }
 
   override dispose(): void {
-    this._scrollController.removeListener(this._onScroll);
+    this._list.detach();
     this._scrollController.dispose();
   }
 
   async _load(): Promise<void> {
-    const seq = ++this._reloadSeq;
+    this.setState(() => (this._loadError = null));
+    const outcome = await this._list.reload({ clear: true });
+    if (outcome.kind !== 'failed') return;
+    const message = this._getErrorMessage(outcome.error);
     this.setState(() => {
-      this._loading = true;
-      this._loadingMore = false;
-      this._pageNo = 1;
-      this._items = [];
-      this._hasMore = false;
-      this._loadError = null;
+      this._list.loading = false;
+      this._loadError = message;
     });
-    let page: PageResult<ArticleFavoriteItem>;
-    try {
-      page = await this._favoriteApi.page(this._pageNo);
-    } catch (error) {
-      if (!this.mounted || seq !== this._reloadSeq) return;
-      const message = this._getErrorMessage(error);
-      this.setState(() => {
-        this._loading = false;
-        this._loadError = message;
-      });
-      void AppToast.show(message, { isError: true });
-      return;
-    }
-    if (!this.mounted || seq !== this._reloadSeq) return;
-    this.setState(() => {
-      this._items = [...this._items, ...page.list];
-      this._hasMore = this._items.length < page.total;
-      this._pageNo++;
-      this._loading = false;
-    });
+    void AppToast.show(message, { isError: true });
   }
-
-  async _loadMore(): Promise<void> {
-    if (this._loadingMore || !this._hasMore) return;
-    const seq = this._reloadSeq;
-    this.setState(() => (this._loadingMore = true));
-    let page: PageResult<ArticleFavoriteItem>;
-    try {
-      page = await this._favoriteApi.page(this._pageNo);
-    } catch (error) {
-      if (!this.mounted || seq !== this._reloadSeq) return;
-      this.setState(() => (this._loadingMore = false));
-      void AppToast.show(this._getErrorMessage(error), { isError: true });
-      return;
-    }
-    if (!this.mounted || seq !== this._reloadSeq) return;
-    this.setState(() => {
-      this._items = [...this._items, ...page.list];
-      this._hasMore = this._items.length < page.total;
-      this._pageNo++;
-      this._loadingMore = false;
-    });
-  }
-
-  _onScroll = (): void => {
-    if (this._loading || this._loadingMore || !this._hasMore) return;
-    const c = this._scrollController;
-    if (!c.hasClients) return;
-    const p = c.position;
-    if (p.pixels >= p.maxScrollExtent - kFavoritesLoadMoreExtent) void this._loadMore();
-  };
 
   _getErrorMessage(error: unknown): string {
     const api = apiExceptionOf(error);

@@ -19,6 +19,7 @@ import { useAppState } from '../../widgets/app_state';
 import { AppPageBar } from '../common/app_page_bar';
 import { _TextController } from '../login/login_page';
 import { AccountTextField, RoutedPageState, useRouteForState } from './settings_form';
+import { AppSession } from '../../services/app_session';
 
 /** SMS scene of deleting the account. */
 export const kAccountDeleteSmsScene = 5;
@@ -94,12 +95,12 @@ export class _AccountCancelPageState extends RoutedPageState<AccountCancelPagePr
     if (confirmed !== true || !this.mounted) return;
     this.setState(() => (this.submitting = true));
     const client = ApiClient.instance;
-    client.suppressUserInfoRefresh = true;
+    AppSession.instance.suppressProfileRefresh = true;
     try {
       try {
         await this._memberUserApi.deleteAccount(code);
       } catch (error) {
-        client.suppressUserInfoRefresh = false;
+        AppSession.instance.suppressProfileRefresh = false;
         void AppToast.show(extractApiErrorMessage(error));
         return;
       }

@@ -12,6 +12,7 @@ import { AppDateTime } from '../../utils/app_date_time';
 import { mountStateForTesting, unmountStateForTesting } from '../../widgets/app_state';
 import { _AccountCancelPageState, AccountCancelPage } from './account_cancel_page';
 import { _BindMobilePageState, _isValidMobile } from './bind_mobile_page';
+import { AppSession } from '../../services/app_session';
 
 const SEND = '/member/auth/send-sms-code';
 const BIND = '/member/user/update-mobile';
@@ -113,14 +114,14 @@ describe('mobile binding', () => {
   });
 
   it('writes the new number into the cached user even when the refresh brings nothing, and closes with true', async () => {
-    await h.client.saveCachedMemberUserInfo(MemberUserInfo.fromJson(userJson('')));
+    await AppSession.instance.saveProfile(MemberUserInfo.fromJson(userJson('')));
     replies[USER] = { networkError: true };
     const s = bindPage();
     s.mobileController.setFromField('13900001111');
     s.codeController.setFromField(' 654321 ');
     await s._submit();
     expect(sent(BIND)[0].plaintext).toBe('{"mobile":"13900001111","code":"654321"}');
-    const cached = await h.client.getCachedMemberUserInfo();
+    const cached = await AppSession.instance.cachedProfile();
     expect([cached?.mobile, cached?.nickname]).toEqual(['13900001111', '小岚']);
     expect(toasts()).toEqual(['绑定成功']);
     expect(pop).toHaveBeenCalledWith(true);
@@ -165,7 +166,7 @@ describe('account deletion', () => {
     dialog.mockResolvedValueOnce(false).mockResolvedValueOnce(undefined);
     await s._submitDelete();
     await s._submitDelete();
-    expect([sent(DELETE).length, s.submitting, h.client.suppressUserInfoRefresh]).toEqual([0, false, false]);
+    expect([sent(DELETE).length, s.submitting, AppSession.instance.suppressProfileRefresh]).toEqual([0, false, false]);
   });
 
   it('sends the scene-5 code request without the access token and shows the countdown', async () => {
@@ -177,15 +178,15 @@ describe('account deletion', () => {
   });
 
   it('deletes: the code and reason go out, the login is cleared, refreshes stay held back, back to the first page', async () => {
-    await h.client.saveCachedMemberUserInfo(MemberUserInfo.fromJson(userJson('13812345678')));
+    await AppSession.instance.saveProfile(MemberUserInfo.fromJson(userJson('13812345678')));
     const s = cancelPage();
     await ready(s, ' 123456 ');
     await s._submitDelete();
     expect(sent(DELETE)[0].plaintext).toBe('{"code":"123456","reason":"app-self-service"}');
     expect(await h.client.tokenStorage.getAccessToken()).toBeNull();
-    expect(await h.client.getCachedMemberUserInfo()).toBeNull();
-    expect(h.client.suppressUserInfoRefresh).toBe(true);
-    expect(await h.client.refreshMemberUserInfoCache()).toBeNull();
+    expect(await AppSession.instance.cachedProfile()).toBeNull();
+    expect(AppSession.instance.suppressProfileRefresh).toBe(true);
+    expect(await AppSession.instance.refreshProfile()).toBeNull();
     expect(toasts()).toEqual(['账号已删除']);
     expect(popUntilFirst).toHaveBeenCalledTimes(1);
   });
@@ -196,7 +197,7 @@ describe('account deletion', () => {
     await ready(s);
     await s._submitDelete();
     expect([toasts(), s.codeController.text, s.agreed, s.submitting]).toEqual([['验证码不正确'], '123456', true, false]);
-    expect(h.client.suppressUserInfoRefresh).toBe(false);
+    expect(AppSession.instance.suppressProfileRefresh).toBe(false);
     expect(await h.client.tokenStorage.getAccessToken()).toBe('acc');
     expect(popUntilFirst).not.toHaveBeenCalled();
   });
@@ -208,7 +209,7 @@ describe('account deletion', () => {
     await s._submitDelete();
     expect(toasts()).toEqual(['账号已删除']);
     expect(popUntilFirst).toHaveBeenCalledTimes(1);
-    expect(h.client.suppressUserInfoRefresh).toBe(true);
+    expect(AppSession.instance.suppressProfileRefresh).toBe(true);
   });
 
   it('shows the number in full, and a tap on the consent text flips the box', async () => {

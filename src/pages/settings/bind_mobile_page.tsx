@@ -17,6 +17,7 @@ import { useAppState } from '../../widgets/app_state';
 import { AppPageBar } from '../common/app_page_bar';
 import { _TextController } from '../login/login_page';
 import { AccountTextField, RoutedPageState, useRouteForState } from './settings_form';
+import { AppSession } from '../../services/app_session';
 
 /** SMS scene of binding a mobile number. */
 export const kBindMobileSmsScene = 2;
@@ -79,11 +80,11 @@ export class _BindMobilePageState extends RoutedPageState<BindMobilePageProps> {
     this.setState(() => (this.submitting = true));
     try {
       await this._memberUserApi.updateMobile(mobile, code);
-      const cached = await ApiClient.instance.getCachedMemberUserInfo();
+      const cached = await AppSession.instance.cachedProfile();
       if (cached !== null) {
-        await ApiClient.instance.saveCachedMemberUserInfo(cached.copyWith({ mobile }));
+        await AppSession.instance.saveProfile(cached.copyWith({ mobile }));
       }
-      await ApiClient.instance.refreshMemberUserInfoCache();
+      await AppSession.instance.refreshProfile();
       if (!this._isOpen) return;
       void AppToast.show('绑定成功');
       AppNavigator.pop(true);

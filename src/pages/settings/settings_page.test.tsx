@@ -13,6 +13,7 @@ import { AppDateTime } from '../../utils/app_date_time';
 import * as sheet from '../../widgets/image_source_sheet';
 import { mountStateForTesting, unmountStateForTesting } from '../../widgets/app_state';
 import { _countChineseChars, _maskMobile, _SettingsPageState, _validateNickname, SettingsPage } from './settings_page';
+import { AppSession } from '../../services/app_session';
 
 const USER = '/member/user/get';
 const UPDATE = '/member/user/update';
@@ -110,7 +111,7 @@ describe('nickname rules', () => {
 
 describe('loading', () => {
   it('shows the cached profile, then the server one, keeping what the user typed meanwhile', async () => {
-    await h.client.saveCachedMemberUserInfo(MemberUserInfo.fromJson(userJson({ nickname: '缓存' })));
+    await AppSession.instance.saveProfile(MemberUserInfo.fromJson(userJson({ nickname: '缓存' })));
     const fetch = held();
     replies[USER] = fetch.reply;
     const s = await mount();
@@ -123,7 +124,7 @@ describe('loading', () => {
 
   it('an untouched field follows the server profile; the login method hides the chip', async () => {
     await AppPrefs.setAuthLoginMethod();
-    await h.client.saveCachedMemberUserInfo(MemberUserInfo.fromJson(userJson({ nickname: '缓存' })));
+    await AppSession.instance.saveProfile(MemberUserInfo.fromJson(userJson({ nickname: '缓存' })));
     const s = await mount();
     expect([s.nicknameController.text, s.isMobileLogin]).toEqual(['小岚', true]);
   });
@@ -178,7 +179,7 @@ describe('saving', () => {
     expect(toasts()).toEqual(['头像上传失败，请重试']);
     expect(sent(UPDATE)).toHaveLength(0);
     expect(s.pickedAvatarFile).not.toBeNull();
-    expect((await h.client.getCachedMemberUserInfo())?.avatar).toBe('https://cdn.test/a.png');
+    expect((await AppSession.instance.cachedProfile())?.avatar).toBe('https://cdn.test/a.png');
     replies[UPLOAD] = FakeTransport.ok('https://cdn.test/new.png');
     await s._saveProfile();
     expect(sent(UPLOAD)).toHaveLength(2);

@@ -27,6 +27,7 @@ import { _TextController } from '../login/login_page';
 import { AccountCancelPage } from './account_cancel_page';
 import { BindMobilePage } from './bind_mobile_page';
 import { _maskMobile, AccountTextField, PersonIcon, RoutedPageState, useRouteForState } from './settings_form';
+import { AppSession } from '../../services/app_session';
 
 export { _maskMobile };
 
@@ -97,10 +98,10 @@ export class _SettingsPageState extends RoutedPageState<SettingsPageProps> {
     try {
       await AppPrefs.ensureInitialized();
       const mobileLogin = AppPrefs.authLoginMethod === 'mobile';
-      const cached = await ApiClient.instance.getCachedMemberUserInfo();
+      const cached = await AppSession.instance.cachedProfile();
       if (this._isOpen && cached !== null) this._applyProfile(cached, mobileLogin);
       const fetched = await this._memberUserApi.getUserInfo();
-      await ApiClient.instance.saveCachedMemberUserInfo(fetched);
+      await AppSession.instance.saveProfile(fetched);
       if (!this._isOpen) return;
       this._applyProfile(fetched, mobileLogin);
     } catch (error) {
@@ -156,8 +157,8 @@ export class _SettingsPageState extends RoutedPageState<SettingsPageProps> {
       }
       await this._memberUserApi.updateUser(nickname, avatar, user.sex);
       const updated = user.copyWith({ nickname, avatar });
-      await ApiClient.instance.saveCachedMemberUserInfo(updated);
-      await ApiClient.instance.refreshMemberUserInfoCache();
+      await AppSession.instance.saveProfile(updated);
+      await AppSession.instance.refreshProfile();
       if (!this._isOpen) return;
       this.setState(() => {
         this.user = updated;

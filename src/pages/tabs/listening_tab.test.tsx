@@ -182,6 +182,22 @@ describe('playing from the rows', () => {
     expect(player().tracks.value).toBe(playlist);
   });
 
+  it.each([
+    ['another start', [9, 2]],
+    ['the same start, then other tracks', [1, 2, 9]],
+    ['more tracks than the list shows', [1, 2, 3, 4]],
+  ])('with the player on another list (%s), a tap on the track it plays starts this list there', async (_name, other) => {
+    const s = await tabWith(range(1, 3), true);
+    await player().setPlaylist(other.map((n) => t(n)), 1);
+    await tick(100);
+    // Nothing of this list may be handed to the other one's end.
+    expect(s._tracksBeyondPlaylist()).toEqual([]);
+    await s._onTrackTap(s.tracks[1]);
+    await tick(100);
+    expect(ids(player().tracks.value)).toEqual(['v1', 'v2', 'v3']);
+    expect([player().currentTrack?.articleVersionId, player().isPlaying]).toEqual(['v2', true]);
+  });
+
   it('a tap on another track starts the playlist there; blank audio addresses never enter it', async () => {
     const s = await tabWith([t(1), t(2, { audioUrl: '  ' }), t(3)]);
     await s._onTrackTap(s.tracks[0]);

@@ -6,7 +6,7 @@ import { ApiClient } from '../../network/api_client';
 import { DecodingError } from '../../network/api_crypto';
 import { apiExceptionOf, type ApiException } from '../../network/api_exception';
 import { ListeningApi } from '../../network/apis/listening_api';
-import type { ListeningTrack } from '../../network/models/listening_track';
+import type { ListeningTrack, ListeningTracksResponse } from '../../network/models/listening_track';
 import { ModelParseError } from '../../network/models/model_rules';
 import { ReadingArticle } from '../../network/models/reading_article';
 import { developerLog } from '../../platform/developer_log';
@@ -26,6 +26,7 @@ import { AppBottomSheet } from '../../widgets/app_bottom_sheet';
 import { AppScrollController } from '../../widgets/app_scroll_controller';
 import { AppSpinner } from '../../widgets/app_spinner';
 import { AppState, useAppState } from '../../widgets/app_state';
+import { PagedListLoader, stateHost } from '../../widgets/paged_list_loader';
 import { useListenables } from '../../widgets/listenable_builder';
 import { ListeningMiniPlayer } from '../../widgets/listening_mini_player';
 import { LoadErrorView } from '../../widgets/load_error_view';
@@ -38,6 +39,7 @@ import { FilterOffIcon, HeadphonesOutlinedIcon } from '../listening/widgets/list
 import { _ListeningTrackRow } from '../listening/widgets/listening_track_row';
 import { _TrackFilterSheet, type TrackFilterSheetProps, type _TrackFilterResult } from '../listening/widgets/track_filter_sheet';
 import { ArticleDetailPage } from '../reading/article_detail_page';
+import { AppSession, SessionMirror } from '../../services/app_session';
 
 export enum _ListeningFilter {
   system = 'system',
@@ -59,9 +61,6 @@ function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
 }
 
-/** Answers that a page load was overtaken by a newer reload and changed nothing. */
-class _StaleLoad extends Error {}
-
 export class _ListeningTabState extends AppState<ListeningTabProps> implements RouteAware {
   listeningApi: ListeningApi = new ListeningApi(ApiClient.instance);
   player: ListeningPlayerService = ListeningPlayerService.instance;
@@ -69,11 +68,12 @@ export class _ListeningTabState extends AppState<ListeningTabProps> implements R
   readonly headerProgress = new ValueNotifier<number>(0);
   subscribedRoute: AppRoute<unknown> | null = null;
   memberStatusListener: (() => void) | null = null;
-  tracks: ListeningTrack[] = [];
-  isLoading = true;
-  isLoadingMore = false;
-  hasMore = false;
-  nextPage = 1;
+  readonly list = new PagedListLoader<ListeningTrack, ListeningTracksResponse>(stateHost(this), {
+    fetch: (pageNo) => this._fetchTracks(pageNo),
+    itemsOf: (response) => response.tracks,
+    hasMoreAfter: (response) => response.hasMore,
+    onMoreFailed: (error) => void AppToast.show(`加载更多失败：${this._getErrorMessage(error)}`, { isError: true }),
+  });
   errorMessage: string | null = null;
   filter: _ListeningFilter = _ListeningFilter.system;
   selectedType: string | null = null;
@@ -83,22 +83,37 @@ export class _ListeningTabState extends AppState<ListeningTabProps> implements R
   /** The pull-to-refresh indicator shows while its reload runs. */
   isPullRefreshing = false;
 
-  /**
-   * Raised by every first-page load: only the newest one may replace the list, and a
-   * further page asked for before it is dropped, so a list never mixes two filters.
-   */
-  private _generation = 0;
+  get tracks(): readonly ListeningTrack[] {
+    return this.list.items;
+  }
+
+  get isLoading(): boolean {
+    return this.list.loading;
+  }
+
+  get isLoadingMore(): boolean {
+    return this.list.loadingMore;
+  }
+
+  get hasMore(): boolean {
+    return this.list.hasMore;
+  }
+
+  get nextPage(): number {
+    return this.list.nextPage;
+  }
 
   // ---- lifecycle ----
 
   override initState(): void {
     this.selectedType = this._resolveDefaultTypeByLevelCategory();
     this.selectedLevel = this._resolveDefaultLevelByReadingLevel();
-    void this._refreshLoginStatus();
+    void this.signIn.sync();
     void this._loadData();
     this.memberStatusListener = () => void this._handleMemberStatusUpdated();
     MemberStatusRefreshNotifier.instance.changeCount.addListener(this.memberStatusListener);
     this.scrollController.addListener(this._handleScroll);
+    this.list.attach(this.scrollController, () => h(180));
   }
 
   /** The route that holds the tab: subscribe to the route observer under it. */
@@ -121,6 +136,7 @@ export class _ListeningTabState extends AppState<ListeningTabProps> implements R
     }
     if (this.subscribedRoute !== null) appRouteObserver.unsubscribe(this);
     this.subscribedRoute = null;
+    this.list.detach();
     this.scrollController.removeListener(this._handleScroll);
     this.scrollController.dispose();
     this.headerProgress.dispose();
@@ -137,90 +153,66 @@ export class _ListeningTabState extends AppState<ListeningTabProps> implements R
     return ['L1', 'L2', 'L3'][Number.isFinite(level) ? level : 0];
   }
 
-  async _readAccessToken(): Promise<string | null> {
-    try {
-      return await ApiClient.instance.tokenStorage.getAccessToken();
-    } catch {
-      return null;
-    }
-  }
-
-  async _refreshLoginStatus(): Promise<boolean> {
-    const token = await this._readAccessToken();
-    const loggedIn = token !== null && token !== '';
-    if (!this.mounted || loggedIn === this.isLoggedIn) return false;
-    this.setState(() => (this.isLoggedIn = loggedIn));
-    return true;
-  }
+  readonly signIn = new SessionMirror(
+    this,
+    () => this.isLoggedIn,
+    (signedIn) => this.setState(() => (this.isLoggedIn = signedIn)),
+  );
 
   async _handleMemberStatusUpdated(): Promise<void> {
     if (!this.mounted) return;
-    await this._refreshLoginStatus();
+    await this.signIn.sync();
     if (!this.mounted) return;
     await this._loadData();
   }
 
   async _handleDidPopNext(): Promise<void> {
-    const changed = await this._refreshLoginStatus();
+    const changed = await this.signIn.sync();
     if (this.mounted && changed) await this._loadData();
   }
 
   // ---- loading ----
 
   async _loadData(): Promise<void> {
-    const generation = ++this._generation;
     this.setState(() => {
-      this.isLoading = true;
-      this.isLoadingMore = false;
-      this.hasMore = false;
-      this.nextPage = 1;
+      // Until page 1 of the source asked for now lands, nothing pages on.
+      this.list.hasMore = false;
+      this.list.nextPage = 1;
       this.errorMessage = null;
     });
-    try {
-      await this._loadTracks(true, generation);
-      if (this.mounted) this.setState(() => (this.isLoading = false));
-    } catch (error) {
-      if (error instanceof _StaleLoad) return;
-      developerLog.get().log('听力数据加载失败', { name: 'ListeningTab', error, stackTrace: stackOf(error) });
-      if (!this.mounted || generation !== this._generation) return;
-      if (this._extractApiException(error)?.code === 401 && this.filter === _ListeningFilter.favorite) {
-        void AppToast.show(kLoginFirst, { isError: true });
-        // The favourites are gone with the login: a player still on them would play a list the screen no longer shows.
-        const playingFavourites = this._playerHoldsShownList();
-        this.setState(() => (this.filter = _ListeningFilter.system));
-        setTimeout(() => {
-          if (!this.mounted) return;
-          void (async () => {
-            if (playingFavourites) await this.player.clear();
-            if (this.mounted) await this._loadData();
-          })();
-        }, 0);
-        return;
-      }
-      this.setState(() => {
-        this.errorMessage = this._getErrorMessage(error);
-        this.isLoading = false;
-      });
+    const outcome = await this.list.reload();
+    if (outcome.kind === 'loaded') return;
+    if (outcome.error === undefined) return;
+    const error = outcome.error;
+    developerLog.get().log('听力数据加载失败', { name: 'ListeningTab', error, stackTrace: stackOf(error) });
+    if (outcome.kind === 'stale') return;
+    if (this._extractApiException(error)?.code === 401 && this.filter === _ListeningFilter.favorite) {
+      void AppToast.show(kLoginFirst, { isError: true });
+      // The favourites are gone with the login: a player still on them would play a list the screen no longer shows.
+      const playingFavourites = this._playerHoldsShownList();
+      this.setState(() => (this.filter = _ListeningFilter.system));
+      setTimeout(() => {
+        if (!this.mounted) return;
+        void (async () => {
+          if (playingFavourites) await this.player.clear();
+          if (this.mounted) await this._loadData();
+        })();
+      }, 0);
+      return;
     }
+    this.setState(() => {
+      this.errorMessage = this._getErrorMessage(error);
+      this.list.loading = false;
+    });
   }
 
-  /**
-   * One page of the current source. A first page (`reset`) replaces the list, a further
-   * one extends it; an answer overtaken by a newer first-page load changes nothing and
-   * fails with `_StaleLoad`.
-   */
-  async _loadTracks(reset: boolean, generation: number = this._generation): Promise<void> {
-    const page = reset ? 1 : this.nextPage;
+  /** One page of the current source: the favourites, or the system tracks of the chosen type and level. */
+  _fetchTracks(page: number): Promise<ListeningTracksResponse> {
     const type = (this.selectedType ?? this._resolveDefaultTypeByLevelCategory()).toUpperCase();
     const level = (this.selectedLevel ?? this._resolveDefaultLevelByReadingLevel()).toUpperCase();
-    const response =
-      this.filter === _ListeningFilter.favorite
-        ? await this.listeningApi.getFavoriteTracks(page)
-        : await this.listeningApi.getSystemTracks(page, level, type, this.beforeDate);
-    if (generation !== this._generation) throw new _StaleLoad();
-    this.tracks = reset ? [...response.tracks] : [...this.tracks, ...response.tracks];
-    this.hasMore = response.hasMore;
-    this.nextPage = page + 1;
+    return this.filter === _ListeningFilter.favorite
+      ? this.listeningApi.getFavoriteTracks(page)
+      : this.listeningApi.getSystemTracks(page, level, type, this.beforeDate);
   }
 
   _extractApiException(error: unknown): ApiException | null {
@@ -257,27 +249,7 @@ export class _ListeningTabState extends AppState<ListeningTabProps> implements R
     const offset = c.hasClients ? c.offset : 0;
     const progress = Math.max(0, Math.min(1, offset / h(80)));
     if (Math.abs(progress - this.headerProgress.value) > 0.001) this.headerProgress.value = progress;
-    if (!c.hasClients) return;
-    if (!this.isLoading && !this.isLoadingMore && this.hasMore && offset >= c.position.maxScrollExtent - h(180)) {
-      void this._loadMoreTracks();
-    }
   };
-
-  async _loadMoreTracks(): Promise<void> {
-    if (this.isLoading || this.isLoadingMore || !this.hasMore) return;
-    const generation = this._generation;
-    this.setState(() => (this.isLoadingMore = true));
-    try {
-      await this._loadTracks(false, generation);
-      if (!this.mounted) return;
-      this.setState(() => (this.isLoadingMore = false));
-    } catch (error) {
-      // A newer reload reset the flag and owns the list now.
-      if (error instanceof _StaleLoad || !this.mounted || generation !== this._generation) return;
-      this.setState(() => (this.isLoadingMore = false));
-      void AppToast.show(`加载更多失败：${this._getErrorMessage(error)}`, { isError: true });
-    }
-  }
 
   // ---- refresh, retry and filters ----
 
@@ -332,8 +304,7 @@ export class _ListeningTabState extends AppState<ListeningTabProps> implements R
   async _onFilterTap(filter: _ListeningFilter): Promise<void> {
     if (filter === this.filter) return;
     if (filter === _ListeningFilter.favorite) {
-      const token = await this._readAccessToken();
-      if (token === null || token === '') {
+      if (!(await AppSession.instance.isSignedIn())) {
         void AppToast.show(kLoginFirst, { isError: true });
         return;
       }
@@ -457,14 +428,12 @@ export class _ListeningTabState extends AppState<ListeningTabProps> implements R
         player.cancelAutoLoad();
         return;
       }
-      const generation = this._generation;
-      this.isLoadingMore = true;
-      await this._loadTracks(false, generation);
-      if (!this.mounted) {
+      // The player asked, not the user: a failure ends the auto-load without a toast.
+      const outcome = await this.list.loadMore({ silent: true });
+      if (!this.mounted || outcome.kind !== 'loaded') {
         if (stillAsked()) player.cancelAutoLoad();
         return;
       }
-      this.setState(() => (this.isLoadingMore = false));
       if (!stillAsked()) return;
       const next = this._tracksBeyondPlaylist();
       if (next.length === 0) {
@@ -472,8 +441,7 @@ export class _ListeningTabState extends AppState<ListeningTabProps> implements R
         return;
       }
       await player.appendToPlaylist(next);
-    } catch (error) {
-      if (this.mounted && !(error instanceof _StaleLoad) && this.isLoadingMore) this.setState(() => (this.isLoadingMore = false));
+    } catch {
       if (stillAsked()) player.cancelAutoLoad();
     }
   }

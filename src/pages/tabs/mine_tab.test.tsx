@@ -16,6 +16,7 @@ import { AppDateTime } from '../../utils/app_date_time';
 import { mountStateForTesting, unmountStateForTesting } from '../../widgets/app_state';
 import { _MineTabState, MineTab } from './mine_tab';
 import { preselectedLevelChoice } from './widgets/reading_level_dialog';
+import { AppSession } from '../../services/app_session';
 
 const USER = '/member/user/get';
 const STATS = '/zanu/app/user-stat/summary';
@@ -106,7 +107,7 @@ afterEach(() => {
 describe('loading', () => {
   it('shows the cached user before any request answers, then the server copy and the statistics', async () => {
     await signedIn();
-    await h.client.saveCachedMemberUserInfo(cachedUser('缓存的名字'));
+    await AppSession.instance.saveProfile(cachedUser('缓存的名字'));
     const user = held();
     replies[USER] = user.reply;
     const s = await mount();
@@ -115,13 +116,13 @@ describe('loading', () => {
     await flush();
     expect(s.userInfo?.nickname).toBe('服务器的名字');
     expect(s.summary?.total.listeningSecondsTotal).toBe(5400);
-    expect((await h.client.getCachedMemberUserInfo())?.nickname).toBe('服务器的名字');
+    expect((await AppSession.instance.cachedProfile())?.nickname).toBe('服务器的名字');
     expect(s.versionText).toBe('VERSION 1.0.0');
   });
 
   it('keeps the cached user when the profile fails, and still shows the statistics', async () => {
     await signedIn();
-    await h.client.saveCachedMemberUserInfo(cachedUser('缓存的名字'));
+    await AppSession.instance.saveProfile(cachedUser('缓存的名字'));
     replies[USER] = { networkError: true };
     const s = await mount();
     expect([s.loggedIn, s.userInfo?.nickname, s.summary?.total.streakDays]).toEqual([true, '缓存的名字', 3]);
@@ -159,10 +160,10 @@ describe('loading', () => {
   });
 
   it('clears what is left of a login without an access token, which fires the signal once', async () => {
-    await h.client.saveCachedMemberUserInfo(cachedUser('留下的'));
+    await AppSession.instance.saveProfile(cachedUser('留下的'));
     const s = await mount();
     expect(s.loggedIn).toBe(false);
-    expect(await h.client.getCachedMemberUserInfo()).toBeNull();
+    expect(await AppSession.instance.cachedProfile()).toBeNull();
     expect(loginChanges).toBe(1);
   });
 });

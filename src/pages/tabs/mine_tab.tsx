@@ -34,6 +34,7 @@ import {
   showReadingLevelDialog,
   type _LevelDialogResult,
 } from './widgets/reading_level_dialog';
+import { AppSession } from '../../services/app_session';
 
 export interface MineTabProps {
   activationCount: number;
@@ -110,9 +111,8 @@ export class _MineTabState extends AppState<MineTabProps> {
     }
   }
 
-  async _accessToken(): Promise<string | null> {
-    const token = await ApiClient.instance.tokenStorage.getAccessToken();
-    return token !== null && token !== '' ? token : null;
+  _signedIn(): Promise<boolean> {
+    return AppSession.instance.isSignedIn();
   }
 
   /**
@@ -130,12 +130,12 @@ export class _MineTabState extends AppState<MineTabProps> {
 
   async _reload(): Promise<void> {
     try {
-      if ((await this._accessToken()) === null) {
+      if (!(await this._signedIn())) {
         if (await this._hasStoredLoginRemains()) await ApiClient.instance.clearAuthState();
         if (this.mounted) this._applyLoggedOutState();
         return;
       }
-      const cached = await ApiClient.instance.getCachedMemberUserInfo();
+      const cached = await AppSession.instance.cachedProfile();
       if (!this.mounted) return;
       this.setState(() => {
         this.loaded = true;
@@ -147,7 +147,7 @@ export class _MineTabState extends AppState<MineTabProps> {
       const userLeg = (async (): Promise<MemberUserInfo | null> => {
         try {
           const user = await new MemberUserApi(ApiClient.instance).getUserInfo();
-          await ApiClient.instance.saveCachedMemberUserInfo(user);
+          await AppSession.instance.saveProfile(user);
           return user;
         } catch (error) {
           if (isNotSignedInError(error)) unauthorized = true;
@@ -173,9 +173,9 @@ export class _MineTabState extends AppState<MineTabProps> {
         if (this.mounted) this._applyLoggedOutState();
         return;
       }
-      const token = await this._accessToken();
+      const signedIn = await this._signedIn();
       if (!this.mounted) return;
-      if (token === null) {
+      if (!signedIn) {
         this._applyLoggedOutState();
         return;
       }
@@ -185,14 +185,9 @@ export class _MineTabState extends AppState<MineTabProps> {
       });
     } catch (error) {
       logFailure('加载用户信息失败: ', error);
-      let token: string | null = null;
-      try {
-        token = await this._accessToken();
-      } catch {
-        token = null;
-      }
+      const signedIn = await this._signedIn();
       if (!this.mounted) return;
-      if (token === null) {
+      if (!signedIn) {
         this._applyLoggedOutState();
         return;
       }

@@ -35,9 +35,10 @@ import { useEnclosingRoute, type AppRoute } from '../../navigation/page_route';
 import { AppScreen, h, r, sp, useScreenMetrics, w } from '../../utils/screen_util';
 import { AppToast } from '../../utils/toast';
 import { trim } from '../../utils/trim';
-import { AppScrollController, Curves, endOfFrame } from '../../widgets/app_scroll_controller';
+import { AppScrollController, Curves } from '../../widgets/app_scroll_controller';
 import { AppSpinner } from '../../widgets/app_spinner';
 import { AppState, useAppState } from '../../widgets/app_state';
+import { PagedListLoader, stateHost } from '../../widgets/paged_list_loader';
 import { CheckIcon, ErrorOutlineIcon } from '../../widgets/outline_icons';
 import { LoadErrorView } from '../../widgets/load_error_view';
 import { WebPullIndicator } from '../../widgets/web_pull_indicator';
@@ -45,6 +46,7 @@ import { useWebPullToRefresh } from '../../widgets/web_pull_to_refresh';
 import { FeaturedArticleCard, featuredCoverHeight, StandardArticleCard } from '../../widgets/article_cards';
 import { SkeletonBox, SkeletonPalettes, SkeletonShimmer } from '../../widgets/skeleton_shimmer';
 import { ArticleDetailPage } from '../reading/article_detail_page';
+import { SessionMirror } from '../../services/app_session';
 
 export enum _ReadingAudienceType {
   teen = 'teen',
@@ -108,11 +110,24 @@ export class _ReadingTabState extends AppState<ReadingTabProps> implements Route
   readonly _scrollController = new AppScrollController();
   _subscribedRoute: AppRoute<unknown> | null = null;
   _loginChangeListener: (() => void) | null = null;
-  _articles: ReadingArticle[] = [];
-  _isLoading = true;
-  _isLoadingMore = false;
-  _hasMore = false;
-  _nextPage = 1;
+  readonly _list = new PagedListLoader<ReadingArticle, ReadingArticlesResponse>(stateHost(this), {
+    fetch: (pageNo) => this._readingApi.getArticles(pageNo, audienceRequestType(this._audienceType)),
+    itemsOf: (response) => response.articles,
+    hasMoreAfter: (response, articles) => readingHasMore(response, articles.length),
+    merge: (shown, page) => {
+      const known = new Set(shown.map((a) => a.id));
+      return [...shown, ...page.filter((a) => !known.has(a.id))];
+    },
+    onPage: (_response, firstPage) => {
+      if (firstPage) {
+        this._hasLoadedOnce = true;
+        this._errorMessage = null;
+      }
+      const backToTop = this._backToTopWanted();
+      if (backToTop !== null) this._showBackToTop = backToTop;
+    },
+    onMoreFailed: (error) => void AppToast.show(`加载更多失败：${this._getErrorMessage(error)}`, { isError: true }),
+  });
   _hasLoadedOnce = false;
   _errorMessage: string | null = null;
   _audienceType: _ReadingAudienceType = _ReadingAudienceType.teen;
@@ -123,12 +138,26 @@ export class _ReadingTabState extends AppState<ReadingTabProps> implements Route
 
   /** The pull-to-refresh indicator spins while its reload runs. */
   _isPullRefreshing = false;
-  /** Raised by every reload: only the newest reload's answer may change the list. */
-  private _reloadSeq = 0;
-  /** Raised whenever the shown list is replaced: a further page of an older list is dropped. */
-  private _listGeneration = 0;
-  /** The further-page request in flight, if any. */
-  private _loadMoreToken: object | null = null;
+
+  get _articles(): readonly ReadingArticle[] {
+    return this._list.items;
+  }
+
+  get _isLoading(): boolean {
+    return this._list.loading;
+  }
+
+  get _isLoadingMore(): boolean {
+    return this._list.loadingMore;
+  }
+
+  get _hasMore(): boolean {
+    return this._list.hasMore;
+  }
+
+  get _nextPage(): number {
+    return this._list.nextPage;
+  }
 
   get _memberStatusListener(): (() => void) | null {
     return this._loginChangeListener;
@@ -136,8 +165,9 @@ export class _ReadingTabState extends AppState<ReadingTabProps> implements Route
 
   override initState(): void {
     this._audienceType = this._resolveInitialAudienceType();
-    void this._refreshLoginStatus();
+    void this._signIn.sync();
     this._scrollController.addListener(this._onScroll);
+    this._list.attach(this._scrollController, () => kLoadMoreExtent);
     this._loginChangeListener = () => void this._handleMemberStatusUpdated();
     MemberStatusRefreshNotifier.instance.changeCount.addListener(this._loginChangeListener);
     afterFirstFrame(() => {
@@ -161,6 +191,7 @@ export class _ReadingTabState extends AppState<ReadingTabProps> implements Route
     appRouteObserver.unsubscribe(this);
     this._subscribedRoute = null;
     this._stopFirstLoadRetryTimer();
+    this._list.detach();
     this._scrollController.removeListener(this._onScroll);
     this._scrollController.dispose();
   }
@@ -169,22 +200,15 @@ export class _ReadingTabState extends AppState<ReadingTabProps> implements Route
     return trim(AppPrefs.readingLevelCategory).toLowerCase() === 'youth' ? _ReadingAudienceType.youth : _ReadingAudienceType.teen;
   }
 
-  async _refreshLoginStatus(): Promise<boolean> {
-    let token: string | null = null;
-    try {
-      token = await ApiClient.instance.tokenStorage.getAccessToken();
-    } catch {
-      token = null;
-    }
-    const loggedIn = token !== null && token !== '';
-    if (!this.mounted || loggedIn === this._isLoggedIn) return false;
-    this.setState(() => (this._isLoggedIn = loggedIn));
-    return true;
-  }
+  readonly _signIn = new SessionMirror(
+    this,
+    () => this._isLoggedIn,
+    (signedIn) => this.setState(() => (this._isLoggedIn = signedIn)),
+  );
 
   async _handleMemberStatusUpdated(): Promise<void> {
     if (!this.mounted) return;
-    await this._refreshLoginStatus();
+    await this._signIn.sync();
     if (!this.mounted) return;
     await this._loadArticles({ silentIfHasData: true });
   }
@@ -194,53 +218,35 @@ export class _ReadingTabState extends AppState<ReadingTabProps> implements Route
   }
 
   async _handleDidPopNext(): Promise<void> {
-    const changed = await this._refreshLoginStatus();
+    const changed = await this._signIn.sync();
     if (this.mounted && changed) await this._loadArticles({ silentIfHasData: true });
   }
 
   async _loadArticles({ silentIfHasData = false }: { silentIfHasData?: boolean } = {}): Promise<void> {
     const silent = silentIfHasData && this._hasLoadedOnce && this._articles.length > 0;
     const first = !this._hasLoadedOnce && this._articles.length === 0;
-    const seq = ++this._reloadSeq;
     this.setState(() => {
-      this._isLoading = !silent;
+      this._list.loading = !silent;
       this._errorMessage = null;
       if (!silent) this._showBackToTop = false;
     });
-    const type = audienceRequestType(this._audienceType);
-    let response: ReadingArticlesResponse;
-    try {
-      response = await this._readingApi.getArticles(1, type);
-    } catch (error) {
-      // An answer overtaken by a newer reload says nothing about the list shown now.
-      if (!this.mounted || seq !== this._reloadSeq) return;
+    const outcome = await this._list.reload({ quiet: true });
+    // An answer overtaken by a newer reload says nothing about the list shown now.
+    if (outcome.kind === 'stale') return;
+    if (outcome.kind === 'failed') {
       if (first && this._firstLoadRetryCount < kFirstLoadMaxRetries) {
         this._startFirstLoadRetryTimer();
         return;
       }
       this.setState(() => {
-        this._errorMessage = this._getErrorMessage(error);
-        this._isLoading = false;
+        this._errorMessage = this._getErrorMessage(outcome.error);
+        this._list.loading = false;
         this._hasLoadedOnce = true;
       });
       return;
     }
-    if (!this.mounted || seq !== this._reloadSeq) return;
-    this._listGeneration++;
-    this.setState(() => {
-      this._articles = [...response.articles];
-      this._nextPage = 2;
-      this._hasMore = readingHasMore(response, this._articles.length);
-      this._isLoadingMore = false;
-      this._loadMoreToken = null;
-      this._isLoading = false;
-      this._hasLoadedOnce = true;
-      this._errorMessage = null;
-    });
     this._stopFirstLoadRetryTimer();
     this._firstLoadRetryCount = 0;
-    this._tryLoadMoreIfNotScrollable();
-    this._syncBackToTopVisibility();
   }
 
   _startFirstLoadRetryTimer(): void {
@@ -258,90 +264,23 @@ export class _ReadingTabState extends AppState<ReadingTabProps> implements Route
     this._firstLoadRetryTimer = null;
   }
 
-  async _loadMoreArticles(): Promise<void> {
-    if (this._isLoading || this._isLoadingMore || !this._hasMore) return;
-    const token = {};
-    const generation = this._listGeneration;
-    const reloadSeq = this._reloadSeq;
-    this._loadMoreToken = token;
-    this.setState(() => (this._isLoadingMore = true));
-    const type = audienceRequestType(this._audienceType);
-    let response: ReadingArticlesResponse;
-    try {
-      response = await this._readingApi.getArticles(this._nextPage, type);
-    } catch (error) {
-      if (!this.mounted) return;
-      if (this._isStaleMore(token, generation, reloadSeq)) {
-        this._releaseStaleMore(token);
-        return;
-      }
-      this._loadMoreToken = null;
-      this.setState(() => (this._isLoadingMore = false));
-      void AppToast.show(`加载更多失败：${this._getErrorMessage(error)}`, { isError: true });
-      return;
-    }
-    if (!this.mounted) return;
-    // A page of an older list (another audience, an earlier reload) must not extend this one.
-    if (this._isStaleMore(token, generation, reloadSeq)) {
-      this._releaseStaleMore(token);
-      return;
-    }
-    this._loadMoreToken = null;
-    this.setState(() => {
-      const known = new Set(this._articles.map((a) => a.id));
-      const added = response.articles.filter((a) => !known.has(a.id));
-      if (added.length > 0) {
-        this._articles = [...this._articles, ...added];
-        this._nextPage++;
-        this._hasMore = readingHasMore(response, this._articles.length);
-      } else {
-        // The server reports more but this page brought nothing new: asking for the
-        // same page again would bring the same answer, so paging ends here.
-        this._hasMore = false;
-      }
-      this._isLoadingMore = false;
-    });
-    this._tryLoadMoreIfNotScrollable();
-    this._syncBackToTopVisibility();
-  }
-
-  private _isStaleMore(token: object, generation: number, reloadSeq: number): boolean {
-    return this._loadMoreToken !== token || generation !== this._listGeneration || reloadSeq !== this._reloadSeq;
-  }
-
-  private _releaseStaleMore(token: object): void {
-    // Only the request that still owns the flag may clear it.
-    if (this._loadMoreToken !== token) return;
-    this._loadMoreToken = null;
-    this.setState(() => (this._isLoadingMore = false));
-  }
-
-  _tryLoadMoreIfNotScrollable(): void {
-    const wanted = () => this._hasMore && !this._isLoading && !this._isLoadingMore;
-    if (!wanted()) return;
-    void endOfFrame().then(() => {
-      if (!this.mounted || !wanted()) return;
-      const c = this._scrollController;
-      if (!c.hasClients) return;
-      if (c.position.maxScrollExtent <= 0) void this._loadMoreArticles();
-    });
-  }
-
   _onScroll = (): void => {
     const c = this._scrollController;
     if (!c.hasClients) return;
     this._syncBackToTopVisibility();
-    if (this._isLoading || this._isLoadingMore || !this._hasMore) return;
-    const p = c.position;
-    if (p.pixels >= p.maxScrollExtent - kLoadMoreExtent) void this._loadMoreArticles();
   };
 
-  _syncBackToTopVisibility(): void {
+  /** Whether the back-to-top button belongs on screen now; null before the list is laid out. */
+  _backToTopWanted(): boolean | null {
     const c = this._scrollController;
-    if (!c.hasClients) return;
+    if (!c.hasClients) return null;
     const p = c.position;
-    const wanted = this._articles.length >= kBackToTopMinArticles && p.pixels > backToTopThreshold(p.viewportDimension);
-    if (wanted !== this._showBackToTop && this.mounted) this.setState(() => (this._showBackToTop = wanted));
+    return this._articles.length >= kBackToTopMinArticles && p.pixels > backToTopThreshold(p.viewportDimension);
+  }
+
+  _syncBackToTopVisibility(): void {
+    const wanted = this._backToTopWanted();
+    if (wanted !== null && wanted !== this._showBackToTop && this.mounted) this.setState(() => (this._showBackToTop = wanted));
   }
 
   _getErrorMessage(error: unknown): string {

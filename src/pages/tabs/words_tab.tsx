@@ -17,8 +17,9 @@ import { ValueNotifier } from '../../core/listenable';
 import { h } from '../../utils/screen_util';
 import { AppToast } from '../../utils/toast';
 import { trim } from '../../utils/trim';
-import { AppScrollController, endOfFrame } from '../../widgets/app_scroll_controller';
+import { AppScrollController } from '../../widgets/app_scroll_controller';
 import { AppState, useAppState } from '../../widgets/app_state';
+import { PagedListLoader, stateHost } from '../../widgets/paged_list_loader';
 import type { SoundWaveController } from '../../widgets/word_detail/pronunciation_button';
 import { PronunciationPlayback } from '../../widgets/word_detail/pronunciation_playback';
 import { LoginPage } from '../login/login_page';
@@ -28,6 +29,7 @@ import { _Accent, _WordsListFilter, type _WordsSettingsResult } from '../words/w
 import type { WordAction } from '../words/widgets/word_action_sheet';
 import { openWordActionSheet, openWordsSettingsSheet } from '../words/widgets/words_sheets';
 import { wordDetailRoute } from '../words/word_detail_route';
+import { AppSession } from '../../services/app_session';
 
 export { _Accent, _WordsListFilter } from '../words/words_settings';
 
@@ -85,14 +87,29 @@ export class _WordsTabState extends AppState<WordsTabProps> {
   _wordAudio: WordAudioService = WordAudioService.instance;
   readonly _scrollController = new AppScrollController();
   readonly _headerProgress = new ValueNotifier<number>(0);
-  _words: WordBookItem[] = [];
-  _isLoading = true;
+  readonly _list = new PagedListLoader<WordBookItem, PageResult<WordBookItem>>(
+    stateHost(this, () => this._isLoggedIn && !this._isRefreshing),
+    {
+      fetch: (pageNo) => this._api.page(pageNo, statusOfFilter(this._listFilter)),
+      itemsOf: (page) => page.list,
+      hasMoreAfter: (page, words) => page.list.length > 0 && words.length < page.total,
+      first: (page) => _dedupeWordsById(page),
+      merge: (shown, page) => _mergeWordsById(shown, page),
+      onPage: (page, firstPage) => {
+        this._total = page.total;
+        if (firstPage) {
+          this._isRefreshing = false;
+          this._hasLoaded = true;
+        }
+      },
+      onMoreFailed: (error) => {
+        if (!this._signedOutByAction(error)) void AppToast.show(_getErrorMessage(error), { isError: true });
+      },
+    },
+  );
   _isRefreshing = false;
-  _isLoadingMore = false;
   _hasLoaded = false;
   _errorMessage: string | null = null;
-  _pageNo = 1;
-  _hasMore = true;
   _total = 0;
   _isLoggedIn = true;
   readonly _pronunciation = new PronunciationPlayback<string>(this, '播放失败，请稍后重试');
@@ -107,11 +124,30 @@ export class _WordsTabState extends AppState<WordsTabProps> {
   _openSwipeId: string | null = null;
   /** The pull-to-refresh indicator spins while its reload runs. */
   _isPullRefreshing = false;
-  /**
-   * Raised by every first-page load: an answer of an older load (or a further page of an
-   * older list, another filter's for instance) must not change the list shown now.
-   */
-  private _listGeneration = 0;
+
+  get _words(): readonly WordBookItem[] {
+    return this._list.items;
+  }
+
+  set _words(words: readonly WordBookItem[]) {
+    this._list.items = words;
+  }
+
+  get _isLoading(): boolean {
+    return this._list.loading;
+  }
+
+  get _isLoadingMore(): boolean {
+    return this._list.loadingMore;
+  }
+
+  get _hasMore(): boolean {
+    return this._list.hasMore;
+  }
+
+  get _pageNo(): number {
+    return this._list.nextPage;
+  }
 
   override initState(): void {
     this._playerStateSubscription = this._wordAudio.playerStateStream.subscribe((s) => this._pronunciation.onPlayerState(s));
@@ -120,6 +156,7 @@ export class _WordsTabState extends AppState<WordsTabProps> {
     this._initPrefs();
     void this._loadData();
     this._scrollController.addListener(this._handleScroll);
+    this._list.attach(this._scrollController, () => h(kWordsLoadMoreExtent));
   }
 
   override didUpdateWidget(old: WordsTabProps): void {
@@ -136,6 +173,7 @@ export class _WordsTabState extends AppState<WordsTabProps> {
       this._memberStatusListener = null;
     }
     this._pronunciation.dispose();
+    this._list.detach();
     this._scrollController.removeListener(this._handleScroll);
     this._scrollController.dispose();
     this._headerProgress.dispose();
@@ -169,82 +207,50 @@ export class _WordsTabState extends AppState<WordsTabProps> {
   // ---- loading and paging ----
 
   async _loadData({ refresh = false, silentIfHasData = false }: { refresh?: boolean; silentIfHasData?: boolean } = {}): Promise<void> {
-    let token: string | null = null;
-    try {
-      token = await ApiClient.instance.tokenStorage.getAccessToken();
-    } catch {
-      token = null;
-    }
-    const signedIn = token !== null && token !== '';
-    if (refresh) {
-      this._pageNo = 1;
-      this._hasMore = true;
-      if (!(silentIfHasData && this._words.length > 0)) this._words = [];
-    }
+    const signedIn = await AppSession.instance.isSignedIn();
+    if (!this.mounted) return;
     if (!signedIn) {
-      if (!this.mounted) return;
-      this._listGeneration++;
+      this._list.invalidate();
       this.setState(() => {
         this._isLoggedIn = false;
-        this._isLoading = false;
+        this._list.loading = false;
+        this._list.clear();
         this._isRefreshing = false;
         this._hasLoaded = true;
         this._errorMessage = null;
-        if (refresh || this._pageNo === 1) this._words = [];
       });
       return;
     }
-    if (this.mounted && !this._isLoggedIn) this.setState(() => (this._isLoggedIn = true));
-    if (!this._hasMore && !refresh) return;
-    if (!this.mounted) return;
-    const firstPage = refresh || this._pageNo === 1;
-    if (firstPage) this._listGeneration++;
-    const generation = this._listGeneration;
-    const pageNo = this._pageNo;
+    const quiet = refresh && silentIfHasData && this._words.length > 0;
     this.setState(() => {
       this._isLoggedIn = true;
-      if (refresh && silentIfHasData && this._words.length > 0) this._isRefreshing = true;
-      else this._isLoading = true;
+      if (quiet) this._isRefreshing = true;
       this._errorMessage = null;
     });
-    let page: PageResult<WordBookItem>;
-    try {
-      page = await this._api.page(pageNo, statusOfFilter(this._listFilter));
-    } catch (error) {
-      developerLog.get().log('单词数据加载失败', {
-        name: 'WordsTab',
-        error,
-        stackTrace: error instanceof Error ? error.stack : undefined,
-      });
-      if (!this.mounted || generation !== this._listGeneration) return;
-      const unauthorised = isNotSignedInError(error);
-      this.setState(() => {
-        if (unauthorised) this._clearForSignedOut();
-        else this._errorMessage = _getErrorMessage(error);
-        this._isLoading = false;
-        this._isRefreshing = false;
-        this._hasLoaded = true;
-      });
-      return;
-    }
-    if (!this.mounted || generation !== this._listGeneration) return;
+    const outcome = await this._list.reload({ clear: refresh && !quiet, quiet });
+    if (outcome.kind !== 'failed') return;
+    const error = outcome.error;
+    developerLog.get().log('单词数据加载失败', {
+      name: 'WordsTab',
+      error,
+      stackTrace: error instanceof Error ? error.stack : undefined,
+    });
+    const unauthorised = isNotSignedInError(error);
     this.setState(() => {
-      this._words = firstPage ? _dedupeWordsById(page.list) : _mergeWordsById(this._words, page.list);
-      this._applyPaging(page);
-      this._isLoading = false;
+      if (unauthorised) this._clearForSignedOut();
+      else this._errorMessage = _getErrorMessage(error);
+      this._list.loading = false;
       this._isRefreshing = false;
       this._hasLoaded = true;
     });
-    this._scheduleAutoLoadMoreIfNeeded();
   }
 
   /** The list of a user who is no longer signed in: the sign-in view, nothing of the old list. */
   private _clearForSignedOut(): void {
     this._isLoggedIn = false;
     this._errorMessage = null;
-    this._words = [];
+    this._list.clear();
     this._total = 0;
-    this._hasMore = false;
     this._openSwipeId = null;
   }
 
@@ -255,56 +261,15 @@ export class _WordsTabState extends AppState<WordsTabProps> {
   private _signedOutByAction(error: unknown): boolean {
     if (!isNotSignedInError(error)) return false;
     if (this.mounted) {
-      this._listGeneration++;
+      this._list.invalidate();
       this.setState(() => {
         this._clearForSignedOut();
-        this._isLoading = false;
+        this._list.loading = false;
         this._isRefreshing = false;
-        this._isLoadingMore = false;
         this._hasLoaded = true;
       });
     }
     return true;
-  }
-
-  private _applyPaging(page: PageResult<WordBookItem>): void {
-    this._total = page.total;
-    this._hasMore = page.list.length > 0 && this._words.length < this._total;
-    this._pageNo++;
-  }
-
-  async _loadMore(): Promise<void> {
-    if (!this._isLoggedIn || this._isLoading || this._isRefreshing || this._isLoadingMore || !this._hasMore) return;
-    const generation = this._listGeneration;
-    this.setState(() => (this._isLoadingMore = true));
-    let page: PageResult<WordBookItem>;
-    try {
-      page = await this._api.page(this._pageNo, statusOfFilter(this._listFilter));
-    } catch (error) {
-      if (!this.mounted) return;
-      this.setState(() => (this._isLoadingMore = false));
-      // A failure of a page of a list that has since been replaced is no news.
-      if (generation !== this._listGeneration) {
-        this._scheduleAutoLoadMoreIfNeeded();
-        return;
-      }
-      if (this._signedOutByAction(error)) return;
-      void AppToast.show(_getErrorMessage(error), { isError: true });
-      return;
-    }
-    if (!this.mounted) return;
-    if (generation !== this._listGeneration) {
-      this.setState(() => (this._isLoadingMore = false));
-      // The list that replaced it may still be too short to scroll.
-      this._scheduleAutoLoadMoreIfNeeded();
-      return;
-    }
-    this.setState(() => {
-      this._words = _mergeWordsById(this._words, page.list);
-      this._applyPaging(page);
-      this._isLoadingMore = false;
-    });
-    this._scheduleAutoLoadMoreIfNeeded();
   }
 
   async _refreshData(): Promise<void> {
@@ -320,27 +285,11 @@ export class _WordsTabState extends AppState<WordsTabProps> {
     }
   }
 
-  _scheduleAutoLoadMoreIfNeeded(): void {
-    void endOfFrame().then(() => {
-      if (!this.mounted || this._isLoading || this._isRefreshing || this._isLoadingMore || !this._hasMore) return;
-      const c = this._scrollController;
-      if (!c.hasClients) return;
-      const p = c.position;
-      if (p.maxScrollExtent <= 0 || p.maxScrollExtent - p.pixels < h(kWordsLoadMoreExtent)) void this._loadMore();
-    });
-  }
-
   _handleScroll = (): void => {
     const c = this._scrollController;
     const offset = c.hasClients ? c.offset : 0;
     const progress = Math.min(1, Math.max(0, offset / h(kWordsHeaderFadeExtent)));
     if (Math.abs(progress - this._headerProgress.value) > 0.001) this._headerProgress.value = progress;
-    if (!c.hasClients) return;
-    const p = c.position;
-    const remaining = Math.max(0, p.maxScrollExtent - p.pixels);
-    if (remaining < h(kWordsLoadMoreExtent) && !this._isLoading && !this._isRefreshing && !this._isLoadingMore && this._hasMore) {
-      void this._loadMore();
-    }
   };
 
   // ---- sign-in ----

@@ -4,6 +4,7 @@ import { WordsApi } from '../../network/apis/words_api';
 import { AppToast } from '../../utils/toast';
 import { trim } from '../../utils/trim';
 import { AppState } from '../app_state';
+import { AppSession } from '../../services/app_session';
 
 /** What the word-book button needs of its view: the word, and the article it was met in. */
 export interface WordBookTarget {
@@ -13,9 +14,8 @@ export interface WordBookTarget {
 }
 
 /** A user counts as signed in while a non-empty access token is stored. */
-export async function isSignedIn(): Promise<boolean> {
-  const token = await ApiClient.instance.tokenStorage.getAccessToken();
-  return token != null && token !== '';
+export function isSignedIn(): Promise<boolean> {
+  return AppSession.instance.isSignedIn();
 }
 
 /** The text a refusal is known by: the error's own text and that of the refusal it carries. */

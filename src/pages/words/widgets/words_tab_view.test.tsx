@@ -10,7 +10,7 @@ import { WordAudioService } from '../../../services/audio/word_audio_service';
 import { AppDateTime } from '../../../utils/app_date_time';
 import { mountStateForTesting, unmountStateForTesting } from '../../../widgets/app_state';
 import { _WordsTabState } from '../../tabs/words_tab';
-import { WordsTabView } from './words_tab_view';
+import { WordsTabView, type WordsTabModel } from './words_tab_view';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -38,11 +38,15 @@ const word = (id: string, agoDays: number | null) =>
   new WordBookItem({ id, word: id, status: 0, createTime: agoDays === null ? null : AppDateTime.fromEpochMs(Date.now() - agoDays * day) });
 
 /** Renders the tab for the given fields; answers which of the views show. */
-async function shown(fields: Partial<_WordsTabState>): Promise<string[]> {
-  Object.assign(state, { _isLoggedIn: true, _isLoading: false, _hasLoaded: true, _errorMessage: null, _words: [], _total: 0 }, fields);
+async function shown(fields: Partial<WordsTabModel>): Promise<string[]> {
+  const model: WordsTabModel = {
+    ...state._viewModel(),
+    ...{ _isLoggedIn: true, _isLoading: false, _hasLoaded: true, _errorMessage: null, _words: [], _total: 0 },
+    ...fields,
+  };
   await render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <WordsTabView state={state} />
+      <WordsTabView state={model} />
     </SafeAreaProvider>,
   );
   return ['words-login-prompt', 'words-skeleton', 'words-error', 'words-empty', 'words-list', 'words-count-chip', 'words-settings-button'].filter(
@@ -51,7 +55,7 @@ async function shown(fields: Partial<_WordsTabState>): Promise<string[]> {
 }
 
 describe('what the card holds', () => {
-  it.each<[string, Partial<_WordsTabState>, string[]]>([
+  it.each<[string, Partial<WordsTabModel>, string[]]>([
     ['signed out: no chip, no settings', { _isLoggedIn: false }, ['words-login-prompt']],
     ['the first load', { _isLoading: true, _hasLoaded: false }, ['words-skeleton', 'words-count-chip', 'words-settings-button']],
     ['a later load with nothing shown', { _isLoading: true }, ['words-empty', 'words-count-chip', 'words-settings-button']],
