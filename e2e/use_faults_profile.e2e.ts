@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import jpeg from 'jpeg-js';
+
 import { png } from './test_images';
 import { apiPost, appUnderTest, freshMobile, lastSmsCode, openApp, PHONE, signIn, TABLET_LANDSCAPE, waitForToast } from './support';
 
@@ -100,6 +102,32 @@ async function pinchOut(page: Page, testID: string, spread = 120): Promise<void>
 
 async function visualScale(page: Page): Promise<number> {
   return page.evaluate(() => window.visualViewport?.scale ?? 1);
+}
+
+function distance(a: number[], b: number[]): number {
+  return Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]);
+}
+
+/**
+ * The pixels of a tinted icon on the white card: how much of its middle (the central 60 %,
+ * clear of a rounded outline's corners) is the tint, and how much is the card showing through.
+ */
+async function iconPixels(page: Page, testID: string, tint: [number, number, number]): Promise<{ tinted: number; clear: number }> {
+  const box = (await page.getByTestId(testID).boundingBox())!;
+  const clip = { x: box.x + box.width * 0.2, y: box.y + box.height * 0.2, width: box.width * 0.6, height: box.height * 0.6 };
+  const img = jpeg.decode(await page.screenshot({ clip, type: 'jpeg', quality: 100 }), { useTArray: true });
+  let tinted = 0;
+  let clear = 0;
+  const n = img.width * img.height;
+  // The icon is drawn at 80 % over white.
+  const want = tint.map((c) => 255 + (c - 255) * 0.8);
+  for (let i = 0; i < n; i++) {
+    const px = [img.data[i * 4], img.data[i * 4 + 1], img.data[i * 4 + 2]];
+    // Nearer white than the tint: the card, through a cut-out (its soft edges count half-way).
+    if (distance(px, [255, 255, 255]) < 0.45 * distance(want, [255, 255, 255])) clear++;
+    else if (px.every((c, k) => Math.abs(c - want[k]) < 30)) tinted++;
+  }
+  return { tinted: tinted / n, clear: clear / n };
 }
 
 for (const [name, device] of [
@@ -272,6 +300,28 @@ for (const [name, device] of [
       await page.getByTestId('feedback-image-preview').waitFor({ state: 'detached' });
       assert.equal(await visualScale(page), 1);
       assert.match((await page.locator('meta[name="viewport"]').getAttribute('content')) ?? '', /^(?!.*user-scalable=no)(?!.*maximum-scale=1\b)/);
+      assert.deepEqual(app.errors, []);
+      await app.context.close();
+    });
+
+    test('the Mine tab statistic icons keep their glyphs under the tint', async () => {
+      const app = await openApp(env.browser, env.server.url + '/', device);
+      const { page } = app;
+      await signIn(page, env.server);
+      await page.getByTestId('mine-stat-value-单词').waitFor({ timeout: 10000 });
+      await page.waitForFunction(() =>
+        Array.from(document.querySelectorAll('[data-testid^="mine-stat-icon-"] img')).every((i) => (i as HTMLImageElement).complete),
+      );
+      await page.waitForTimeout(300);
+      for (const [label, tint] of [
+        ['单词', [0x51, 0xa2, 0xff]],
+        ['文章', [0xad, 0x46, 0xff]],
+        ['听力', [0x00, 0xbc, 0x7d]],
+      ] as const) {
+        const { tinted, clear } = await iconPixels(page, `mine-stat-icon-${label}`, [...tint]);
+        assert.ok(tinted > 0.3, `${label}: ${Math.round(tinted * 100)} % of the middle in the tint`);
+        assert.ok(clear > 0.08, `${label}: ${Math.round(clear * 100)} % of the middle shows the glyph`);
+      }
       assert.deepEqual(app.errors, []);
       await app.context.close();
     });
