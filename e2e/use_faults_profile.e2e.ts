@@ -130,6 +130,30 @@ async function iconPixels(page: Page, testID: string, tint: [number, number, num
   return { tinted: tinted / n, clear: clear / n };
 }
 
+/** WCAG relative luminance of an sRGB colour. */
+function luminance([r, g, b]: readonly number[]): number {
+  const lin = (c: number) => {
+    const v = c / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+function contrast(a: readonly number[], b: readonly number[]): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** The lowest contrast of a text colour against the pixels of the ground within a box. */
+async function worstContrast(page: Page, box: { x: number; y: number; width: number; height: number }, text: readonly number[]): Promise<number> {
+  const img = jpeg.decode(await page.screenshot({ clip: box, type: 'jpeg', quality: 100 }), { useTArray: true });
+  let worst = Infinity;
+  for (let i = 0; i < img.width * img.height; i++) {
+    worst = Math.min(worst, contrast(text, [img.data[i * 4], img.data[i * 4 + 1], img.data[i * 4 + 2]]));
+  }
+  return worst;
+}
+
 for (const [name, device] of [
   ['phone', PHONE],
   ['tablet', TABLET_LANDSCAPE],
@@ -322,6 +346,32 @@ for (const [name, device] of [
         assert.ok(tinted > 0.3, `${label}: ${Math.round(tinted * 100)} % of the middle in the tint`);
         assert.ok(clear > 0.08, `${label}: ${Math.round(clear * 100)} % of the middle shows the glyph`);
       }
+      assert.deepEqual(app.errors, []);
+      await app.context.close();
+    });
+
+    test('the Words tab header reads on its background, clear of the top edge', async () => {
+      const app = await openApp(env.browser, env.server.url + '/', device);
+      const { page } = app;
+      await openWordsTab(page);
+      await page.waitForFunction(() => {
+        const img = document.querySelector('[data-testid="words-background"] img') as HTMLImageElement | null;
+        return img !== null && img.complete && img.naturalWidth > 0;
+      });
+      await page.waitForTimeout(300);
+      const title = (await page.getByTestId('words-title').boundingBox())!;
+      const subtitle = (await page.getByTestId('words-header').getByText('每日复习 巩固记忆').boundingBox())!;
+      assert.ok(title.y >= 8, `the title box starts ${title.y} px from the top`);
+
+      // The ground under the words, with the words hidden.
+      await page.getByTestId('words-header').evaluate((el) => ((el as HTMLElement).style.visibility = 'hidden'));
+      // The title's gradient runs from 0xFF2563EB to 0xFF38BDF8 over its first 200 px; its middle:
+      const t = Math.min(1, title.width / 2 / 200);
+      const middle = [0x25 + (0x38 - 0x25) * t, 0x63 + (0xbd - 0x63) * t, 0xeb + (0xf8 - 0xeb) * t];
+      const titleContrast = await worstContrast(page, title, middle);
+      const subtitleContrast = await worstContrast(page, subtitle, [0x4a, 0x55, 0x65]);
+      assert.ok(titleContrast >= 3, `title ${titleContrast.toFixed(2)}:1`);
+      assert.ok(subtitleContrast >= 4.5, `subtitle ${subtitleContrast.toFixed(2)}:1`);
       assert.deepEqual(app.errors, []);
       await app.context.close();
     });

@@ -246,14 +246,32 @@ function waves(w: number, h: number): string {
   return out;
 }
 
-function letters(w: number, h: number): string {
+/**
+ * The Words tab's picture. Its header (a blue-gradient title and a grey subtitle) sits on
+ * the top quarter, which stays pale so both read; the colour and the letters gather lower
+ * down, mostly under the white card.
+ */
+function wordsBanner(w: number, h: number): string {
+  return svg(
+    w,
+    h,
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#F8FAFF"/><stop offset="0.3" stop-color="#F1F5FF"/><stop offset="1" stop-color="#C7D2FE"/></linearGradient></defs>
+     <rect width="${w}" height="${h}" fill="url(#g)"/>
+     <circle cx="${w * 0.9}" cy="${h * 0.72}" r="${h * 0.34}" fill="#A5B4FC" opacity="0.22"/>
+     <circle cx="${w * 0.06}" cy="${h * 0.95}" r="${h * 0.3}" fill="#93C5FD" opacity="0.2"/>
+     <circle cx="${w * 0.62}" cy="${h * 0.86}" r="${h * 0.14}" fill="#F0ABFC" opacity="0.2"/>
+     ${letters(w, h, '#6366F1', 0.5)}`,
+  );
+}
+
+function letters(w: number, h: number, color = '#FFFFFF', top = 0.3): string {
   const glyphs = ['A', 'b', 'c', 'W', 'o', 'r', 'd', 's'];
   return glyphs
     .map((g, i) => {
       const x = w * (0.08 + ((i * 0.137) % 0.9));
-      const y = h * (0.3 + ((i * 0.29) % 0.55));
+      const y = h * (top + ((i * 0.29) % (0.85 - top)));
       const size = h * (0.12 + (i % 3) * 0.05);
-      return `<text x="${x}" y="${y}" font-family="Georgia, serif" font-size="${size}" font-weight="700" fill="#FFFFFF" opacity="${0.1 + (i % 3) * 0.05}" transform="rotate(${(i % 2 ? 1 : -1) * 8} ${x} ${y})">${g}</text>`;
+      return `<text x="${x}" y="${y}" font-family="Georgia, serif" font-size="${size}" font-weight="700" fill="${color}" opacity="${0.1 + (i % 3) * 0.05}" transform="rotate(${(i % 2 ? 1 : -1) * 8} ${x} ${y})">${g}</text>`;
     })
     .join('');
 }
@@ -344,14 +362,14 @@ async function main(): Promise<void> {
     },
     {
       file: 'words_bg.jpg',
-      svg: banner(1125, 960, '#818CF8', '#3B82F6', '#F0ABFC', letters(1125, 960)),
+      svg: wordsBanner(1125, 960),
       width: 1125,
       height: 960,
       type: 'jpeg',
     },
     {
       file: 'words_bg_pad.jpg',
-      svg: banner(2048, 1260, '#818CF8', '#3B82F6', '#F0ABFC', letters(2048, 1260)),
+      svg: wordsBanner(2048, 1260),
       width: 2048,
       height: 1260,
       type: 'jpeg',
