@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import jpeg from 'jpeg-js';
 
 import { png } from './test_images';
-import { apiPost, appUnderTest, freshMobile, lastSmsCode, openApp, PHONE, signIn, TABLET_LANDSCAPE, waitForToast } from './support';
+import { apiPost, appUnderTest, freshMobile, lastSmsCode, openApp, PHONE, signIn, swipeLeft, TABLET_LANDSCAPE, waitForToast } from './support';
 
 // Faults found by using the profile, account and Mine pages by touch, mouse and keyboard.
 
@@ -271,11 +271,19 @@ for (const [name, device] of [
       for (const word of ['world', 'green']) {
         assert.equal((await apiPost(env.server, first, '/zanu/app/word/create', { word })).code, 0);
       }
-      // The second tab shares the stored login.
+      const feedback = { source: 'MINE', title: '两个标签页', description: '另一个标签页删除了账号' };
+      assert.equal((await apiPost(env.server, first, '/zanu/app/feedback/create', feedback)).code, 0);
+      // The other tabs share the stored login: one on the Words tab, one on the feedback list.
       const second = await app.context.newPage();
       await second.goto(env.server.url + '/');
       await openWordsTab(second);
       await second.getByTestId('word-row-world').waitFor({ timeout: 10000 });
+      const third = await app.context.newPage();
+      await third.goto(env.server.url + '/');
+      await third.getByTestId('bottom-bar').waitFor({ timeout: 20000 });
+      await third.getByTestId('tab-3').click();
+      await third.getByTestId('mine-menu-意见反馈').click();
+      await third.getByTestId('feedback-issue-card').getByText(feedback.title).waitFor({ timeout: 10000 });
 
       await deleteAccount(first, mobile);
 
@@ -287,6 +295,14 @@ for (const [name, device] of [
       await second.waitForTimeout(500);
       assert.deepEqual(await toasts(), []);
       assert.equal(await second.getByTestId('word-row-world').count(), 0);
+
+      // Deleting an issue on the feedback list: the list says the user must sign in and closes.
+      const thirdToasts = await recordToasts(third);
+      await swipeLeft(third, 'feedback-issue-card');
+      await third.locator('[data-testid^="issue-"][data-testid$="-action"]').first().click();
+      await third.getByTestId('feedback-issue-card').waitFor({ state: 'detached', timeout: 10000 });
+      await third.getByTestId('mine-tab').waitFor();
+      assert.deepEqual(await thirdToasts(), ['请先登录后查看反馈']);
       assert.deepEqual(app.errors, []);
       await app.context.close();
     });
