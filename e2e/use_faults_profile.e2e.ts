@@ -2,8 +2,10 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import jpeg from 'jpeg-js';
+
 import { png } from './test_images';
-import { apiPost, appUnderTest, freshMobile, lastSmsCode, openApp, PHONE, signIn, TABLET_LANDSCAPE, waitForToast } from './support';
+import { apiPost, appUnderTest, freshMobile, lastSmsCode, openApp, PHONE, signIn, swipeLeft, TABLET_LANDSCAPE, waitForToast } from './support';
 
 // Faults found by using the profile, account and Mine pages by touch, mouse and keyboard.
 
@@ -100,6 +102,56 @@ async function pinchOut(page: Page, testID: string, spread = 120): Promise<void>
 
 async function visualScale(page: Page): Promise<number> {
   return page.evaluate(() => window.visualViewport?.scale ?? 1);
+}
+
+function distance(a: number[], b: number[]): number {
+  return Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]);
+}
+
+/**
+ * The pixels of a tinted icon on the white card: how much of its middle (the central 60 %,
+ * clear of a rounded outline's corners) is the tint, and how much is the card showing through.
+ */
+async function iconPixels(page: Page, testID: string, tint: [number, number, number]): Promise<{ tinted: number; clear: number }> {
+  const box = (await page.getByTestId(testID).boundingBox())!;
+  const clip = { x: box.x + box.width * 0.2, y: box.y + box.height * 0.2, width: box.width * 0.6, height: box.height * 0.6 };
+  const img = jpeg.decode(await page.screenshot({ clip, type: 'jpeg', quality: 100 }), { useTArray: true });
+  let tinted = 0;
+  let clear = 0;
+  const n = img.width * img.height;
+  // The icon is drawn at 80 % over white.
+  const want = tint.map((c) => 255 + (c - 255) * 0.8);
+  for (let i = 0; i < n; i++) {
+    const px = [img.data[i * 4], img.data[i * 4 + 1], img.data[i * 4 + 2]];
+    // Nearer white than the tint: the card, through a cut-out (its soft edges count half-way).
+    if (distance(px, [255, 255, 255]) < 0.45 * distance(want, [255, 255, 255])) clear++;
+    else if (px.every((c, k) => Math.abs(c - want[k]) < 30)) tinted++;
+  }
+  return { tinted: tinted / n, clear: clear / n };
+}
+
+/** WCAG relative luminance of an sRGB colour. */
+function luminance([r, g, b]: readonly number[]): number {
+  const lin = (c: number) => {
+    const v = c / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+function contrast(a: readonly number[], b: readonly number[]): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** The lowest contrast of a text colour against the pixels of the ground within a box. */
+async function worstContrast(page: Page, box: { x: number; y: number; width: number; height: number }, text: readonly number[]): Promise<number> {
+  const img = jpeg.decode(await page.screenshot({ clip: box, type: 'jpeg', quality: 100 }), { useTArray: true });
+  let worst = Infinity;
+  for (let i = 0; i < img.width * img.height; i++) {
+    worst = Math.min(worst, contrast(text, [img.data[i * 4], img.data[i * 4 + 1], img.data[i * 4 + 2]]));
+  }
+  return worst;
 }
 
 for (const [name, device] of [
@@ -219,11 +271,19 @@ for (const [name, device] of [
       for (const word of ['world', 'green']) {
         assert.equal((await apiPost(env.server, first, '/zanu/app/word/create', { word })).code, 0);
       }
-      // The second tab shares the stored login.
+      const feedback = { source: 'MINE', title: '两个标签页', description: '另一个标签页删除了账号' };
+      assert.equal((await apiPost(env.server, first, '/zanu/app/feedback/create', feedback)).code, 0);
+      // The other tabs share the stored login: one on the Words tab, one on the feedback list.
       const second = await app.context.newPage();
       await second.goto(env.server.url + '/');
       await openWordsTab(second);
       await second.getByTestId('word-row-world').waitFor({ timeout: 10000 });
+      const third = await app.context.newPage();
+      await third.goto(env.server.url + '/');
+      await third.getByTestId('bottom-bar').waitFor({ timeout: 20000 });
+      await third.getByTestId('tab-3').click();
+      await third.getByTestId('mine-menu-意见反馈').click();
+      await third.getByTestId('feedback-issue-card').getByText(feedback.title).waitFor({ timeout: 10000 });
 
       await deleteAccount(first, mobile);
 
@@ -235,6 +295,14 @@ for (const [name, device] of [
       await second.waitForTimeout(500);
       assert.deepEqual(await toasts(), []);
       assert.equal(await second.getByTestId('word-row-world').count(), 0);
+
+      // Deleting an issue on the feedback list: the list says the user must sign in and closes.
+      const thirdToasts = await recordToasts(third);
+      await swipeLeft(third, 'feedback-issue-card');
+      await third.locator('[data-testid^="issue-"][data-testid$="-action"]').first().click();
+      await third.getByTestId('feedback-issue-card').waitFor({ state: 'detached', timeout: 10000 });
+      await third.getByTestId('mine-tab').waitFor();
+      assert.deepEqual(await thirdToasts(), ['请先登录后查看反馈']);
       assert.deepEqual(app.errors, []);
       await app.context.close();
     });
@@ -272,6 +340,54 @@ for (const [name, device] of [
       await page.getByTestId('feedback-image-preview').waitFor({ state: 'detached' });
       assert.equal(await visualScale(page), 1);
       assert.match((await page.locator('meta[name="viewport"]').getAttribute('content')) ?? '', /^(?!.*user-scalable=no)(?!.*maximum-scale=1\b)/);
+      assert.deepEqual(app.errors, []);
+      await app.context.close();
+    });
+
+    test('the Mine tab statistic icons keep their glyphs under the tint', async () => {
+      const app = await openApp(env.browser, env.server.url + '/', device);
+      const { page } = app;
+      await signIn(page, env.server);
+      await page.getByTestId('mine-stat-value-单词').waitFor({ timeout: 10000 });
+      await page.waitForFunction(() =>
+        Array.from(document.querySelectorAll('[data-testid^="mine-stat-icon-"] img')).every((i) => (i as HTMLImageElement).complete),
+      );
+      await page.waitForTimeout(300);
+      for (const [label, tint] of [
+        ['单词', [0x51, 0xa2, 0xff]],
+        ['文章', [0xad, 0x46, 0xff]],
+        ['听力', [0x00, 0xbc, 0x7d]],
+      ] as const) {
+        const { tinted, clear } = await iconPixels(page, `mine-stat-icon-${label}`, [...tint]);
+        assert.ok(tinted > 0.3, `${label}: ${Math.round(tinted * 100)} % of the middle in the tint`);
+        assert.ok(clear > 0.08, `${label}: ${Math.round(clear * 100)} % of the middle shows the glyph`);
+      }
+      assert.deepEqual(app.errors, []);
+      await app.context.close();
+    });
+
+    test('the Words tab header reads on its background, clear of the top edge', async () => {
+      const app = await openApp(env.browser, env.server.url + '/', device);
+      const { page } = app;
+      await openWordsTab(page);
+      await page.waitForFunction(() => {
+        const img = document.querySelector('[data-testid="words-background"] img') as HTMLImageElement | null;
+        return img !== null && img.complete && img.naturalWidth > 0;
+      });
+      await page.waitForTimeout(300);
+      const title = (await page.getByTestId('words-title').boundingBox())!;
+      const subtitle = (await page.getByTestId('words-header').getByText('每日复习 巩固记忆').boundingBox())!;
+      assert.ok(title.y >= 8, `the title box starts ${title.y} px from the top`);
+
+      // The ground under the words, with the words hidden.
+      await page.getByTestId('words-header').evaluate((el) => ((el as HTMLElement).style.visibility = 'hidden'));
+      // The title's gradient runs from 0xFF2563EB to 0xFF38BDF8 over its first 200 px; its middle:
+      const t = Math.min(1, title.width / 2 / 200);
+      const middle = [0x25 + (0x38 - 0x25) * t, 0x63 + (0xbd - 0x63) * t, 0xeb + (0xf8 - 0xeb) * t];
+      const titleContrast = await worstContrast(page, title, middle);
+      const subtitleContrast = await worstContrast(page, subtitle, [0x4a, 0x55, 0x65]);
+      assert.ok(titleContrast >= 3, `title ${titleContrast.toFixed(2)}:1`);
+      assert.ok(subtitleContrast >= 4.5, `subtitle ${subtitleContrast.toFixed(2)}:1`);
       assert.deepEqual(app.errors, []);
       await app.context.close();
     });

@@ -26,6 +26,19 @@ const svg = (w: number, h: number, body: string) =>
 const line = (d: string, color: string, width = 1.8) =>
   `<path d="${d}" fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"/>`;
 
+/** A line of the given thickness with round ends, as a closed shape (a hole in an evenodd glyph). */
+const bar = (x1: number, x2: number, y: number, t = 1.8) => {
+  const r = t / 2;
+  return `M${x1} ${y - r}H${x2}A${r} ${r} 0 0 1 ${x2} ${y + r}H${x1}A${r} ${r} 0 0 1 ${x1} ${y - r}Z`;
+};
+
+/**
+ * A glyph drawn in one colour, its inner lines cut out of the shape: icons the app tints
+ * (every opaque pixel takes the tint) keep their drawing, where a white glyph on a filled
+ * shape would vanish into it.
+ */
+const glyph = (d: string, color: string) => `<path d="${d}" fill="${color}" fill-rule="evenodd"/>`;
+
 /** A 36 x 36 menu tile: a soft rounded square with a 20-unit glyph in the middle. */
 const tile = (bg: string, glyph: string) =>
   svg(
@@ -48,7 +61,11 @@ const icons: Record<string, string> = {
   'icons/fire.svg': svg(
     24,
     24,
-    `<path d="M12.4 2.5c.6 3.1 3.9 4.9 5.4 8.1 1.9 4-0.6 9.9-5.8 9.9-4.4 0-7.2-3.3-6.7-7.4.3-2.4 1.8-4.1 3-5.2.1 1.7.8 3 2 3.6-.4-3.3.5-6.4 2.1-9z" fill="#F97316"/><path d="M12.2 12.2c1.9 1.6 3 3.1 2.6 5-.3 1.5-1.6 2.4-2.9 2.4-1.6 0-2.8-1.2-2.7-2.8.1-1.4 1.3-2.4 2-3.1.1.6.5 1 1 1.1-.2-.9-.1-1.8 0-2.6z" fill="#FDE68A"/>`,
+        glyph(
+      'M12.4 2.5c.6 3.1 3.9 4.9 5.4 8.1 1.9 4-0.6 9.9-5.8 9.9-4.4 0-7.2-3.3-6.7-7.4.3-2.4 1.8-4.1 3-5.2.1 1.7.8 3 2 3.6-.4-3.3.5-6.4 2.1-9z' +
+        'M12.2 12.2c1.9 1.6 3 3.1 2.6 5-.3 1.5-1.6 2.4-2.9 2.4-1.6 0-2.8-1.2-2.7-2.8.1-1.4 1.3-2.4 2-3.1.1.6.5 1 1 1.1-.2-.9-.1-1.8 0-2.6z',
+      '#F97316',
+    ),
   ),
   'icons/listening/listening_calendar.svg': svg(
     24,
@@ -73,7 +90,8 @@ const icons: Record<string, string> = {
   'icons/listening/listening_system.svg': svg(
     24,
     24,
-    `<rect x="3.5" y="3.5" width="7" height="7" rx="2" fill="#3B82F6"/><rect x="13.5" y="3.5" width="7" height="7" rx="2" fill="#93C5FD"/><rect x="3.5" y="13.5" width="7" height="7" rx="2" fill="#93C5FD"/><rect x="13.5" y="13.5" width="7" height="7" rx="2" fill="#3B82F6"/>`,
+        // Always drawn tinted (white or grey): one colour.
+    `<rect x="3.5" y="3.5" width="7" height="7" rx="2" fill="#3B82F6"/><rect x="13.5" y="3.5" width="7" height="7" rx="2" fill="#3B82F6"/><rect x="3.5" y="13.5" width="7" height="7" rx="2" fill="#3B82F6"/><rect x="13.5" y="13.5" width="7" height="7" rx="2" fill="#3B82F6"/>`,
   ),
   'icons/mine/mine_about_icon.svg': tile(
     '#EEF2FF',
@@ -86,7 +104,10 @@ const icons: Record<string, string> = {
   'icons/mine/mine_article_icon.svg': svg(
     24,
     24,
-    `<rect x="4.5" y="3" width="15" height="18" rx="3" fill="#AD46FF"/>${line('M8 8h8M8 12h8M8 16h5', '#FFFFFF', 1.8)}`,
+    glyph(
+      'M7.5 3H16.5A3 3 0 0 1 19.5 6V18A3 3 0 0 1 16.5 21H7.5A3 3 0 0 1 4.5 18V6A3 3 0 0 1 7.5 3Z' + bar(8, 16, 8) + bar(8, 16, 12) + bar(8, 13, 16),
+      '#AD46FF',
+    ),
   ),
   'icons/mine/mine_chevron_right.svg': svg(24, 24, line('M9.5 6l6 6-6 6', '#CAD5E2', 2)),
   'icons/mine/mine_feedback_icon.svg': tile(
@@ -114,12 +135,21 @@ const icons: Record<string, string> = {
   'icons/mine/mine_time_icon.svg': svg(
     24,
     24,
-    `<circle cx="12" cy="12" r="9" fill="#00BC7D"/>${line('M12 7v5.2l3.4 2', '#FFFFFF', 2)}`,
+    glyph(
+      'M3 12A9 9 0 1 0 21 12A9 9 0 1 0 3 12Z' + 'M10.8 7A1.2 1.2 0 0 1 13.2 7V10.8H15.8A1.2 1.2 0 0 1 15.8 13.2H12A1.2 1.2 0 0 1 10.8 12Z',
+      '#00BC7D',
+    ),
   ),
   'icons/mine/mine_vocab_icon.svg': svg(
     24,
     24,
-    `<rect x="3" y="3" width="18" height="18" rx="4" fill="#51A2FF"/>${line('M6.8 16.5l3-9 3 9M7.9 13.4h3.8', '#FFFFFF', 1.8)}<circle cx="16" cy="14.2" r="2.1" fill="none" stroke="#FFFFFF" stroke-width="1.7"/>${line('M18.1 12v4.5', '#FFFFFF', 1.7)}`,
+    // A letter "A" cut out of a rounded square; its counter stays filled.
+    glyph(
+      'M7 3H17A4 4 0 0 1 21 7V17A4 4 0 0 1 17 21H7A4 4 0 0 1 3 17V7A4 4 0 0 1 7 3Z' +
+        'M10.9 6H13.1L17.6 18H15.4L14.36 15.3H9.64L8.6 18H6.4Z' +
+        'M12 9.2L13.7 13.6H10.3Z',
+      '#51A2FF',
+    ),
   ),
   'icons/phone_icon.svg': svg(
     24,
@@ -216,14 +246,32 @@ function waves(w: number, h: number): string {
   return out;
 }
 
-function letters(w: number, h: number): string {
+/**
+ * The Words tab's picture. Its header (a blue-gradient title and a grey subtitle) sits on
+ * the top quarter, which stays pale so both read; the colour and the letters gather lower
+ * down, mostly under the white card.
+ */
+function wordsBanner(w: number, h: number): string {
+  return svg(
+    w,
+    h,
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#F8FAFF"/><stop offset="0.3" stop-color="#F1F5FF"/><stop offset="1" stop-color="#C7D2FE"/></linearGradient></defs>
+     <rect width="${w}" height="${h}" fill="url(#g)"/>
+     <circle cx="${w * 0.9}" cy="${h * 0.72}" r="${h * 0.34}" fill="#A5B4FC" opacity="0.22"/>
+     <circle cx="${w * 0.06}" cy="${h * 0.95}" r="${h * 0.3}" fill="#93C5FD" opacity="0.2"/>
+     <circle cx="${w * 0.62}" cy="${h * 0.86}" r="${h * 0.14}" fill="#F0ABFC" opacity="0.2"/>
+     ${letters(w, h, '#6366F1', 0.5)}`,
+  );
+}
+
+function letters(w: number, h: number, color = '#FFFFFF', top = 0.3): string {
   const glyphs = ['A', 'b', 'c', 'W', 'o', 'r', 'd', 's'];
   return glyphs
     .map((g, i) => {
       const x = w * (0.08 + ((i * 0.137) % 0.9));
-      const y = h * (0.3 + ((i * 0.29) % 0.55));
+      const y = h * (top + ((i * 0.29) % (0.85 - top)));
       const size = h * (0.12 + (i % 3) * 0.05);
-      return `<text x="${x}" y="${y}" font-family="Georgia, serif" font-size="${size}" font-weight="700" fill="#FFFFFF" opacity="${0.1 + (i % 3) * 0.05}" transform="rotate(${(i % 2 ? 1 : -1) * 8} ${x} ${y})">${g}</text>`;
+      return `<text x="${x}" y="${y}" font-family="Georgia, serif" font-size="${size}" font-weight="700" fill="${color}" opacity="${0.1 + (i % 3) * 0.05}" transform="rotate(${(i % 2 ? 1 : -1) * 8} ${x} ${y})">${g}</text>`;
     })
     .join('');
 }
@@ -279,7 +327,7 @@ function resized(svgText: string, px: number): string {
 async function main(): Promise<void> {
   // `npx tsx scripts/make_assets.ts launcher/` remakes only the files whose name holds that text.
   const only = process.argv[2];
-  if (!only) for (const [rel, text] of Object.entries(icons)) write(rel, text);
+  for (const [rel, text] of Object.entries(icons)) if (!only || rel.includes(only)) write(rel, text);
 
   const rasters: Raster[] = [
     // The app icon; the app itself draws the launcher small, from these sizes (1x, 2x, 3x):
@@ -314,14 +362,14 @@ async function main(): Promise<void> {
     },
     {
       file: 'words_bg.jpg',
-      svg: banner(1125, 960, '#818CF8', '#3B82F6', '#F0ABFC', letters(1125, 960)),
+      svg: wordsBanner(1125, 960),
       width: 1125,
       height: 960,
       type: 'jpeg',
     },
     {
       file: 'words_bg_pad.jpg',
-      svg: banner(2048, 1260, '#818CF8', '#3B82F6', '#F0ABFC', letters(2048, 1260)),
+      svg: wordsBanner(2048, 1260),
       width: 2048,
       height: 1260,
       type: 'jpeg',

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ApiException } from '../../network/api_exception';
 import { setUpFakeClient } from '../../network/testing/client_harness';
 import { installShellFakes } from '../../platform/testing/shell_fakes';
 import { AppNavigator } from '../../navigation/app_navigator';
@@ -155,6 +156,17 @@ describe('swipes and deletion', () => {
     await flush();
     expect([ids(s), s._openedIssueId]).toEqual([['A', 'B', 'C'], null]);
     expect(toasts()).toEqual([['删除失败，请稍后重试', true]]);
+  });
+
+  it('a deletion refused as not signed in, the login gone: no failure toast, the list says so and leaves', async () => {
+    const s = await mounted([issue('A'), issue('B')]);
+    void s._delete(s._issues[0]);
+    // The client has ended the login by the time the refusal arrives.
+    await h.client.tokenStorage.saveAuth('', AppDateTime.now(), '', '1');
+    deletes[0].pending.reject(new ApiException(401, '账号未登录'));
+    await advance(0);
+    expect(toasts()).toEqual([['请先登录后查看反馈', false]]);
+    expect(pop).toHaveBeenCalledTimes(1);
   });
 
   it('a deletion that succeeds says so; one refused after a reload does not list the issue twice', async () => {

@@ -4,6 +4,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'rea
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
+import { isNotSignedInError } from '../../network/api_exception';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { withOpacity } from '../../theme/app_theme';
 import { Clock } from '../../core/clock';
@@ -110,8 +111,14 @@ export class _FeedbackIssueListPageState extends AppState<FeedbackIssueListPageP
     try {
       await this._repository.delete(issue.id);
       void AppToast.show('已删除问题');
-    } catch {
+    } catch (error) {
       if (!this.mounted) return;
+      // The login has ended (the account deleted elsewhere, say): the reload finds no login,
+      // says so and closes the list, rather than calling the deletion a failure.
+      if (isNotSignedInError(error)) {
+        await this._load(false);
+        return;
+      }
       this.setState(() => {
         // A reload meanwhile may have listed it again, or shortened the list.
         if (this._issues.some((i) => i.id === issue.id)) return;

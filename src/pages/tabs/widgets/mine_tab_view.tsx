@@ -280,7 +280,7 @@ function StatItem({
 }) {
   const body = (
     <View style={styles.center}>
-      <AppSvgIcon source={icon} size={r(sizes.statIconR)} color={color} style={{ opacity: 0.8 }} />
+      <AppSvgIcon source={icon} size={r(sizes.statIconR)} color={color} style={{ opacity: 0.8 }} testID={`mine-stat-icon-${label}`} />
       <View style={{ height: h(sizes.statGapH) }} />
       <View style={styles.baselineRow}>
         <Text

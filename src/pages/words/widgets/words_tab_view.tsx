@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   Easing,
+  Platform,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -258,6 +259,9 @@ function buildCardContent(state: WordsTabModel, maxHeight: number, cardTop: numb
 export function WordsTabView({ state }: { state: WordsTabModel }) {
   const m = useScreenMetrics();
   const insets = useSafeAreaInsets();
+  // A browser has no status bar above the page, and its inset is 0: the title would touch the
+  // top edge, so there the header keeps a gap of its own.
+  const topInset = Platform.OS === 'web' ? Math.max(insets.top, h(16)) : insets.top;
   const tablet = AppScreen.isPad();
   const landscape = m.screenWidth > m.screenHeight;
   const sizes = wordsLayoutSizes(tablet, landscape);
@@ -282,10 +286,10 @@ export function WordsTabView({ state }: { state: WordsTabModel }) {
         source={tablet ? require('../../../../assets/words_bg_pad.jpg') : require('../../../../assets/words_bg.jpg')}
         contentFit="cover"
         contentPosition="top center"
-        style={{ position: 'absolute', left: 0, right: 0, top: 0, height: insets.top + sizes.background }}
+        style={{ position: 'absolute', left: 0, right: 0, top: 0, height: topInset + sizes.background }}
         testID="words-background"
       />
-      <WordsHeader topInset={insets.top} />
+      <WordsHeader topInset={topInset} />
       <View style={[styles.content, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}>
         <ScrollView
           ref={scrollRef}
@@ -305,7 +309,7 @@ export function WordsTabView({ state }: { state: WordsTabModel }) {
         </ScrollView>
       </View>
       <WebPullIndicator distance={webPull.distance} refreshing={state._isPullRefreshing} top={insets.top} />
-      <FloatingTitleBar progress={state._headerProgress} topInset={insets.top} height={sizes.titleBar} />
+      <FloatingTitleBar progress={state._headerProgress} topInset={topInset} height={sizes.titleBar} />
     </View>
   );
 }
