@@ -99,7 +99,13 @@ export class _ListeningTabState extends AppState<ListeningTabProps> implements R
     this.memberStatusListener = () => void this._handleMemberStatusUpdated();
     MemberStatusRefreshNotifier.instance.changeCount.addListener(this.memberStatusListener);
     this.scrollController.addListener(this._handleScroll);
+    this.player.playbackFailed.addListener(this._onPlaybackFailed);
   }
+
+  /** The player gave up on a track (no connection, a broken file): say so. */
+  _onPlaybackFailed = (): void => {
+    if (this.mounted) void AppToast.show('当前音频不可播放', { isError: true });
+  };
 
   /** The route that holds the tab: subscribe to the route observer under it. */
   didChangeDependencies(route: AppRoute<unknown> | null): void {
@@ -115,6 +121,7 @@ export class _ListeningTabState extends AppState<ListeningTabProps> implements R
 
   override dispose(): void {
     this.player.onAutoLoadMore = null;
+    this.player.playbackFailed.removeListener(this._onPlaybackFailed);
     if (this.memberStatusListener !== null) {
       MemberStatusRefreshNotifier.instance.changeCount.removeListener(this.memberStatusListener);
       this.memberStatusListener = null;
