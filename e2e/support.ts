@@ -51,10 +51,18 @@ process.env.DATA_DIR = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-e2e-'));
 delete process.env.DATABASE_URL;
 process.on('exit', () => fs.rmSync(process.env.DATA_DIR!, { recursive: true, force: true }));
 
-export async function startBackend(): Promise<RunningServer> {
+const dataDirByPort = new Map<number, string>();
+
+/**
+ * The backend with the sample library; a port given starts it again where a stopped one was,
+ * on the same data, as a restarted server would be.
+ */
+export async function startBackend(port = 0): Promise<RunningServer> {
   ensureWebBuild();
-  const dataDir = fs.mkdtempSync(path.join(process.env.DATA_DIR!, 'backend-'));
-  return startServer({ port: 0, webRoot: DIST, content: 'sample', log: () => {}, dataDir });
+  const dataDir = dataDirByPort.get(port) ?? fs.mkdtempSync(path.join(process.env.DATA_DIR!, 'backend-'));
+  const server = await startServer({ port, webRoot: DIST, content: 'sample', log: () => {}, dataDir });
+  dataDirByPort.set(server.port, dataDir);
+  return server;
 }
 
 export const PHONE = {
@@ -65,6 +73,13 @@ export const PHONE = {
 };
 export const TABLET_LANDSCAPE = {
   viewport: { width: 1180, height: 820 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 1,
+};
+/** A 12.9-inch tablet held upright; turned, it is 1366 × 1024. */
+export const TABLET_PORTRAIT = {
+  viewport: { width: 1024, height: 1366 },
   isMobile: true,
   hasTouch: true,
   deviceScaleFactor: 1,
@@ -220,4 +235,32 @@ export async function swipeLeft(page: Page, testID: string, { mouse = false } = 
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
   await page.waitForTimeout(400);
+}
+
+export interface Finger {
+  /** Moves the finger in `steps` touch moves, `pauseMs` apart (a slow drag gives no fling). */
+  moveTo(to: { x: number; y: number }, steps?: number, pauseMs?: number): Promise<void>;
+  lift(): Promise<void>;
+}
+
+/** One finger put down on a touch screen, moved and lifted as real touch events. */
+export async function fingerDown(page: Page, at: { x: number; y: number }): Promise<Finger> {
+  const cdp = await page.context().newCDPSession(page);
+  let where = at;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: at.x, y: at.y, id: 1 }] });
+  return {
+    async moveTo(to, steps = 8, pauseMs = 30) {
+      const from = where;
+      for (let i = 1; i <= steps; i++) {
+        const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: p.x, y: p.y, id: 1 }] });
+        if (pauseMs > 0) await page.waitForTimeout(pauseMs);
+      }
+      where = to;
+    },
+    async lift() {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+    },
+  };
 }

@@ -399,6 +399,16 @@ class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boo
 
 const Stack = createNativeStackNavigator<StackParams>();
 
+/**
+ * What each page's screen draws above the page (the sheets opened over it), so that a page
+ * pushed later covers them. Installed by the sheets' own module, which sits above this layer.
+ */
+let _routeOverlay: ((routeId: string) => ReactNode) | null = null;
+
+export function setRouteOverlay(render: ((routeId: string) => ReactNode) | null): void {
+  _routeOverlay = render;
+}
+
 function RouteScreen({ route, navigation }: NativeStackScreenProps<StackParams, 'home' | 'page'>) {
   useScreenMetrics();
   // Kept from the first build: a popped page plays its exit after the navigator let it go.
@@ -430,6 +440,7 @@ function RouteScreen({ route, navigation }: NativeStackScreenProps<StackParams, 
     <View ref={node as React.Ref<never>} style={styles.screen} collapsable={false} testID={isHome ? undefined : 'route-screen'}>
       <AppRouteContext.Provider value={appRoute}>
         <PageErrorBoundary>{appRoute.buildPage()}</PageErrorBoundary>
+        {_routeOverlay?.(appRoute.id)}
       </AppRouteContext.Provider>
     </View>
   );

@@ -114,7 +114,13 @@ export class _ListeningTabState extends AppState<ListeningTabProps> implements R
     MemberStatusRefreshNotifier.instance.changeCount.addListener(this.memberStatusListener);
     this.scrollController.addListener(this._handleScroll);
     this.list.attach(this.scrollController, () => h(180));
+    this.player.playbackFailed.addListener(this._onPlaybackFailed);
   }
+
+  /** The player gave up on a track (no connection, a broken file): say so. */
+  _onPlaybackFailed = (): void => {
+    if (this.mounted) void AppToast.show('当前音频不可播放', { isError: true });
+  };
 
   /** The route that holds the tab: subscribe to the route observer under it. */
   didChangeDependencies(route: AppRoute<unknown> | null): void {
@@ -130,6 +136,7 @@ export class _ListeningTabState extends AppState<ListeningTabProps> implements R
 
   override dispose(): void {
     this.player.onAutoLoadMore = null;
+    this.player.playbackFailed.removeListener(this._onPlaybackFailed);
     if (this.memberStatusListener !== null) {
       MemberStatusRefreshNotifier.instance.changeCount.removeListener(this.memberStatusListener);
       this.memberStatusListener = null;

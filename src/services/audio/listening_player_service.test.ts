@@ -376,6 +376,29 @@ describe('ListeningPlayerService playback health', () => {
     expect(primitive.loads).toHaveLength(1);
   });
 
+  it('gives up on a track that cannot load (no connection): the audio player shows not playing, the tab is told, play rebuilds once it loads', async () => {
+    const { service, primitive } = await playing(120, 2);
+    let failures = 0;
+    service.playbackFailed.addListener(() => failures++);
+    await tick(5_000);
+    env.library.define('https://cdn.test/t1.mp3', { duration: 60 * S, loadError: new Error('network error') });
+    await service.next().catch(() => {});
+    await tick(0);
+    expect(service.player.playing).toBe(false);
+    expect(service.playingNotifier.value).toBe(false);
+    expect(service.bufferingNotifier.value).toBe(false);
+    expect(failures).toBe(1);
+    expect(env.media.labels).toEqual([]);
+    // The connection is back: play loads the same track again and it plays.
+    env.library.define('https://cdn.test/t1.mp3', { duration: 60 * S });
+    await service.play();
+    await tick(3_000);
+    expect(primitive.loads.at(-1)).toBe('https://cdn.test/t1.mp3@0');
+    expect(service.player.playing).toBe(true);
+    expect(service.player.position).toBeGreaterThan(2 * S);
+    expect(failures).toBe(1);
+  });
+
   it('a playback error with nothing to rebuild shows the player stopped and releases the session', async () => {
     const { service, primitive } = await playing();
     service.tracks.value = [];

@@ -14,7 +14,7 @@ import {
   type PlayerState,
 } from '../../platform/audio_player';
 import { AppPrefs } from '../../storage/app_prefs';
-import { ValueNotifier } from '../../core/listenable';
+import { ChangeNotifier, ValueNotifier } from '../../core/listenable';
 import { trim } from '../../utils/trim';
 import { ListeningStatReporter } from '../listening_stat_reporter';
 import { AudioPlaybackArbiter, type ExclusiveAudioPlayerHandle } from './audio_playback_arbiter';
@@ -94,6 +94,8 @@ export class ListeningPlayerService implements ExclusiveAudioPlayerHandle, Playb
   readonly playModeNotifier: ValueNotifier<ListeningPlayMode>;
   readonly playingNotifier = new ValueNotifier<boolean>(false);
   readonly bufferingNotifier = new ValueNotifier<boolean>(false);
+  /** Told each time the player gives up on a track it cannot play (the tab says so). */
+  readonly playbackFailed = new ChangeNotifier();
   onAutoLoadMore: (() => void) | null = null;
   autoLoading = false;
   loopingBack = false;
@@ -490,6 +492,10 @@ export class ListeningPlayerService implements ExclusiveAudioPlayerHandle, Playb
   _clearFlagsOnGiveUp(): void {
     if (this.bufferingNotifier.value) this.bufferingNotifier.value = false;
     if (this.playingNotifier.value) this.playingNotifier.value = false;
+    // The controls show the audio player's own playing flag: left raised over a failed source
+    // they showed pause at 0:00 with nothing playing. Pausing keeps the source loaded.
+    if (this.player.playing) void this.player.pause().catch(() => {});
+    this.playbackFailed.notifyListeners();
   }
 
   private _disposeForTesting(): void {
