@@ -25,7 +25,7 @@ import { AppToast } from '../../utils/toast';
 import { trim } from '../../utils/trim';
 import { AppScrollController } from '../../widgets/app_scroll_controller';
 import { AppSpinner } from '../../widgets/app_spinner';
-import { AppState, useAppState } from '../../widgets/app_state';
+import { ViewState, useViewState } from '../../widgets/view_state';
 import { PagedListLoader, stateHost } from '../../widgets/paged_list_loader';
 import { FavoriteArticleCard, favoriteCardMeasures } from '../../widgets/article_cards';
 import { SkeletonBox, SkeletonPalettes, SkeletonShimmer } from '../../widgets/skeleton_shimmer';
@@ -42,7 +42,7 @@ const kLoadFailed = '加载失败，请稍后重试';
 
 export type BookmarkedArticlesPageProps = Record<string, never>;
 
-export class _BookmarkedArticlesPageState extends AppState<BookmarkedArticlesPageProps> {
+export class _BookmarkedArticlesPageState extends ViewState<BookmarkedArticlesPageProps> {
   _favoriteApi = new FavoriteApi(ApiClient.instance);
   readonly _scrollController = new AppScrollController();
   readonly _list = new PagedListLoader<ArticleFavoriteItem, PageResult<ArticleFavoriteItem>>(stateHost(this), {
@@ -393,7 +393,7 @@ function BookmarkedArticlesView({ state }: { state: _BookmarkedArticlesPageState
 
 /** The signed-in user's favourite articles. */
 export function BookmarkedArticlesPage() {
-  return useAppState(() => new _BookmarkedArticlesPageState(), {} as BookmarkedArticlesPageProps).build();
+  return useViewState(() => new _BookmarkedArticlesPageState(), {} as BookmarkedArticlesPageProps).build();
 }
 
 BookmarkedArticlesPage.route = (): AppRoute<void> => AppPageRoute.page<void>(() => <BookmarkedArticlesPage />);

@@ -11,7 +11,7 @@ import { MemberStatusRefreshNotifier } from '../../network/member_status_refresh
 import { AppPrefs } from '../../storage/app_prefs';
 import { AppDateTime } from '../../utils/app_date_time';
 import { h } from '../../utils/screen_util';
-import { mountStateForTesting, unmountStateForTesting } from '../../widgets/app_state';
+import { mountStateForTesting, unmountStateForTesting } from '../../widgets/view_state';
 import type { _TrackFilterResult } from '../listening/widgets/track_filter_sheet';
 import { ArticleDetailPage } from '../reading/article_detail_page';
 import { _ListeningFilter, _ListeningTabState } from './listening_tab';

@@ -25,7 +25,7 @@ import { trim } from '../../utils/trim';
 import { AppBottomSheet } from '../../widgets/app_bottom_sheet';
 import { AppScrollController } from '../../widgets/app_scroll_controller';
 import { AppSpinner } from '../../widgets/app_spinner';
-import { AppState, useAppState } from '../../widgets/app_state';
+import { ViewState, useViewState } from '../../widgets/view_state';
 import { PagedListLoader, stateHost } from '../../widgets/paged_list_loader';
 import { useListenables } from '../../widgets/listenable_builder';
 import { ListeningMiniPlayer } from '../../widgets/listening_mini_player';
@@ -60,7 +60,7 @@ function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
 }
 
-export class _ListeningTabState extends AppState<ListeningTabProps> implements RouteAware {
+export class _ListeningTabState extends ViewState<ListeningTabProps> implements RouteAware {
   listeningApi: ListeningApi = new ListeningApi(ApiClient.instance);
   player: ListeningPlayerService = ListeningPlayerService.instance;
   readonly scrollController = new AppScrollController();
@@ -684,7 +684,7 @@ function ListeningTabView({ state }: { state: _ListeningTabState }) {
 /** The Listening tab: built on its first selection and kept alive by the main page. */
 export function ListeningTab() {
   const route = useEnclosingRoute();
-  const state = useAppState(() => new _ListeningTabState(), {} as ListeningTabProps);
+  const state = useViewState(() => new _ListeningTabState(), {} as ListeningTabProps);
   useEffect(() => state.didChangeDependencies(route), [state, route]);
   return state.build();
 }

@@ -10,7 +10,7 @@ import { installShellFakes } from '../../platform/testing/shell_fakes';
 import { MemberStatusRefreshNotifier } from '../../network/member_status_refresh_notifier';
 import { AppPrefs } from '../../storage/app_prefs';
 import { AppDateTime } from '../../utils/app_date_time';
-import { mountStateForTesting, unmountStateForTesting } from '../../widgets/app_state';
+import { mountStateForTesting, unmountStateForTesting } from '../../widgets/view_state';
 import { _ReadingAudienceType, _ReadingTabState, backToTopThreshold, readingErrorMessage } from './reading_tab';
 
 function article(id: string): ReadingArticle {

@@ -38,7 +38,7 @@ import { AppToast } from '../../utils/toast';
 import { trim } from '../../utils/trim';
 import { AppScrollController, Curves } from '../../widgets/app_scroll_controller';
 import { AppSpinner } from '../../widgets/app_spinner';
-import { AppState, useAppState } from '../../widgets/app_state';
+import { ViewState, useViewState } from '../../widgets/view_state';
 import { PagedListLoader, stateHost } from '../../widgets/paged_list_loader';
 import { CheckIcon, ErrorOutlineIcon } from '../../widgets/outline_icons';
 import { WebPullIndicator } from '../../widgets/web_pull_indicator';
@@ -105,7 +105,7 @@ function afterFirstFrame(fn: () => void): void {
 
 export type ReadingTabProps = Record<string, never>;
 
-export class _ReadingTabState extends AppState<ReadingTabProps> implements RouteAware {
+export class _ReadingTabState extends ViewState<ReadingTabProps> implements RouteAware {
   _readingApi: ReadingApi = new ReadingApi(ApiClient.instance);
   readonly _scrollController = new AppScrollController();
   _subscribedRoute: AppRoute<unknown> | null = null;
@@ -780,7 +780,7 @@ function ArrowUpIcon({ size, color }: { size: number; color: string }) {
 /** The Reading tab: the first page of the main tab stack. */
 export function ReadingTab() {
   const route = useEnclosingRoute();
-  const state = useAppState(() => new _ReadingTabState(), {} as ReadingTabProps);
+  const state = useViewState(() => new _ReadingTabState(), {} as ReadingTabProps);
   useEffect(() => state.didChangeDependencies(route), [state, route]);
   return state.build();
 }

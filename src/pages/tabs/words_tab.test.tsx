@@ -16,7 +16,7 @@ import { MemberStatusRefreshNotifier } from '../../network/member_status_refresh
 import { AppPrefs } from '../../storage/app_prefs';
 import { AppDateTime } from '../../utils/app_date_time';
 import { h } from '../../utils/screen_util';
-import { mountStateForTesting, unmountStateForTesting } from '../../widgets/app_state';
+import { mountStateForTesting, unmountStateForTesting } from '../../widgets/view_state';
 import { _Accent, _WordsListFilter, _WordsTabState, _getErrorMessage, type WordsTabProps } from './words_tab';
 
 jest.mock('../words/word_detail_route', () => ({ wordDetailRoute: (word: string) => ({ word }) }));

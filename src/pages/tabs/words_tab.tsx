@@ -18,7 +18,7 @@ import { h } from '../../utils/screen_util';
 import { AppToast } from '../../utils/toast';
 import { trim } from '../../utils/trim';
 import { AppScrollController } from '../../widgets/app_scroll_controller';
-import { AppState, useAppState } from '../../widgets/app_state';
+import { ViewState, useViewState } from '../../widgets/view_state';
 import { PagedListLoader, stateHost } from '../../widgets/paged_list_loader';
 import type { SoundWaveController } from '../../widgets/word_detail/pronunciation_button';
 import { PronunciationPlayback } from '../../widgets/word_detail/pronunciation_playback';
@@ -82,7 +82,7 @@ export interface WordsTabProps {
   activationCount: number;
 }
 
-export class _WordsTabState extends AppState<WordsTabProps> {
+export class _WordsTabState extends ViewState<WordsTabProps> {
   _api: WordsApi = new WordsApi(ApiClient.instance);
   _wordAudio: WordAudioService = WordAudioService.instance;
   readonly _scrollController = new AppScrollController();
@@ -465,5 +465,5 @@ export class _WordsTabState extends AppState<WordsTabProps> {
 
 /** The Words tab; reloads from the first page whenever `activationCount` changes. */
 export function WordsTab({ activationCount }: WordsTabProps) {
-  return useAppState(() => new _WordsTabState(), { activationCount }).build();
+  return useViewState(() => new _WordsTabState(), { activationCount }).build();
 }
