@@ -82,26 +82,6 @@ export class _ListeningTabState extends ViewState<ListeningTabProps> implements 
   /** The pull-to-refresh indicator shows while its reload runs. */
   isPullRefreshing = false;
 
-  get tracks(): readonly ListeningTrack[] {
-    return this.list.items;
-  }
-
-  get isLoading(): boolean {
-    return this.list.loading;
-  }
-
-  get isLoadingMore(): boolean {
-    return this.list.loadingMore;
-  }
-
-  get hasMore(): boolean {
-    return this.list.hasMore;
-  }
-
-  get nextPage(): number {
-    return this.list.nextPage;
-  }
-
   // ---- lifecycle ----
 
   override initState(): void {
@@ -229,8 +209,8 @@ export class _ListeningTabState extends ViewState<ListeningTabProps> implements 
 
   /** The tracks to show: the favourites as they come, the system tracks narrowed by type, level and day. */
   get _displayTracks(): ListeningTrack[] {
-    if (this.filter === _ListeningFilter.favorite) return [...this.tracks];
-    let list = [...this.tracks];
+    if (this.filter === _ListeningFilter.favorite) return [...this.list.items];
+    let list = [...this.list.items];
     const type = this.selectedType ?? '';
     const level = this.selectedLevel ?? '';
     if (type !== '') list = list.filter((t) => (t.type ?? '').toUpperCase() === type);
@@ -260,7 +240,7 @@ export class _ListeningTabState extends ViewState<ListeningTabProps> implements 
       if (!this.mounted) return;
       // A reload that failed says so: over rows that stay as a toast, on an empty list as the error view.
       const failed = this.errorMessage;
-      if (failed !== null && this.tracks.length > 0) {
+      if (failed !== null && this.list.items.length > 0) {
         this.setState(() => (this.errorMessage = null));
         void AppToast.show(failed, { isError: true });
       }
@@ -274,7 +254,7 @@ export class _ListeningTabState extends ViewState<ListeningTabProps> implements 
         return;
       }
       const message = this._getErrorMessage(error);
-      if (this.tracks.length > 0 || !this.mounted) void AppToast.show(message, { isError: true });
+      if (this.list.items.length > 0 || !this.mounted) void AppToast.show(message, { isError: true });
       else this.setState(() => (this.errorMessage = message));
     } finally {
       if (this.mounted) this.setState(() => (this.isPullRefreshing = false));
@@ -284,7 +264,7 @@ export class _ListeningTabState extends ViewState<ListeningTabProps> implements 
   async _retry(): Promise<void> {
     this.setState(() => (this.errorMessage = null));
     await this._refreshTracksOnly();
-    if (this.mounted && this.tracks.length === 0) {
+    if (this.mounted && this.list.items.length === 0) {
       this.setState(() => (this.errorMessage = this.errorMessage ?? '请检查网络连接后重试'));
     }
   }
@@ -391,7 +371,7 @@ export class _ListeningTabState extends ViewState<ListeningTabProps> implements 
       if (this.mounted) void AppToast.show('当前音频不可播放', { isError: true });
       return;
     }
-    if (this.hasMore) {
+    if (this.list.hasMore) {
       this.player.onAutoLoadMore = this._handleAutoLoadMore;
       this.player.checkAutoLoadIfNeeded();
     }
@@ -423,7 +403,7 @@ export class _ListeningTabState extends ViewState<ListeningTabProps> implements 
         await player.appendToPlaylist(loaded);
         return;
       }
-      if (!this.hasMore || this.isLoadingMore || this.isLoading) {
+      if (!this.list.hasMore || this.list.loadingMore || this.list.loading) {
         player.cancelAutoLoad();
         return;
       }
@@ -514,9 +494,9 @@ export class _ListeningTabState extends ViewState<ListeningTabProps> implements 
   /** The list area: the first of skeleton, error, empty, filtered-empty and rows that applies. */
   _buildTracksContent(): ReactElement {
     const display = this._displayTracks;
-    if (this.isLoading) return this._buildSkeletonTracks();
+    if (this.list.loading) return this._buildSkeletonTracks();
     if (this.errorMessage !== null) return this._buildInlineErrorView();
-    if (this.tracks.length === 0) return this._buildEmptyView();
+    if (this.list.items.length === 0) return this._buildEmptyView();
     if (display.length === 0) return this._buildFilteredEmptyView();
     const player = this.player;
     const buffering = player.isBuffering;
@@ -538,7 +518,7 @@ export class _ListeningTabState extends ViewState<ListeningTabProps> implements 
             />
           );
         })}
-        {this.isLoadingMore ? (
+        {this.list.loadingMore ? (
           <View testID="listening-loading-more" style={{ paddingVertical: h(12), alignItems: 'center' }}>
             <AppSpinner size={w(20)} strokeWidth={w(2)} color="#3B82F6" />
           </View>

@@ -123,30 +123,6 @@ export class _WordsTabState extends ViewState<WordsTabProps> {
   /** The pull-to-refresh indicator spins while its reload runs. */
   _isPullRefreshing = false;
 
-  get _words(): readonly WordBookItem[] {
-    return this._list.items;
-  }
-
-  set _words(words: readonly WordBookItem[]) {
-    this._list.items = words;
-  }
-
-  get _isLoading(): boolean {
-    return this._list.loading;
-  }
-
-  get _isLoadingMore(): boolean {
-    return this._list.loadingMore;
-  }
-
-  get _hasMore(): boolean {
-    return this._list.hasMore;
-  }
-
-  get _pageNo(): number {
-    return this._list.nextPage;
-  }
-
   override initState(): void {
     this._playerStateSubscription = this._wordAudio.playerStateStream.subscribe((s) => this._pronunciation.onPlayerState(s));
     this._memberStatusListener = () => void this._handleMemberStatusUpdated();
@@ -159,7 +135,7 @@ export class _WordsTabState extends ViewState<WordsTabProps> {
 
   override didUpdateWidget(old: WordsTabProps): void {
     if (old.activationCount !== this.widget.activationCount) {
-      void this._loadData({ refresh: true, silentIfHasData: this._words.length > 0 });
+      void this._loadData({ refresh: true, silentIfHasData: this._list.items.length > 0 });
     }
   }
 
@@ -199,7 +175,7 @@ export class _WordsTabState extends ViewState<WordsTabProps> {
 
   async _handleMemberStatusUpdated(): Promise<void> {
     if (!this.mounted) return;
-    await this._loadData({ refresh: true, silentIfHasData: this._words.length > 0 });
+    await this._loadData({ refresh: true, silentIfHasData: this._list.items.length > 0 });
   }
 
   // ---- loading and paging ----
@@ -219,7 +195,7 @@ export class _WordsTabState extends ViewState<WordsTabProps> {
       });
       return;
     }
-    const quiet = refresh && silentIfHasData && this._words.length > 0;
+    const quiet = refresh && silentIfHasData && this._list.items.length > 0;
     this.setState(() => {
       this._isLoggedIn = true;
       if (quiet) this._isRefreshing = true;
@@ -250,7 +226,7 @@ export class _WordsTabState extends ViewState<WordsTabProps> {
   }
 
   async _refreshData(): Promise<void> {
-    await this._loadData({ refresh: true, silentIfHasData: this._words.length > 0 });
+    await this._loadData({ refresh: true, silentIfHasData: this._list.items.length > 0 });
   }
 
   async _onPullToRefresh(): Promise<void> {
@@ -339,15 +315,15 @@ export class _WordsTabState extends ViewState<WordsTabProps> {
     }
     if (!this.mounted) return;
     this.setState(() => {
-      const i = this._words.findIndex((w) => w.id === item.id);
+      const i = this._list.items.findIndex((w) => w.id === item.id);
       if (i < 0) return;
       if (this._listFilter !== _WordsListFilter.all) {
-        this._words = [...this._words.slice(0, i), ...this._words.slice(i + 1)];
+        this._list.items = [...this._list.items.slice(0, i), ...this._list.items.slice(i + 1)];
         this._total = Math.max(0, this._total - 1);
       } else {
-        const next = [...this._words];
+        const next = [...this._list.items];
         next[i] = new WordBookItem({ ...item, status });
-        this._words = next;
+        this._list.items = next;
       }
     });
     void AppToast.show(status !== 0 ? '已标记为已掌握' : '已标记为学习中');
@@ -362,7 +338,7 @@ export class _WordsTabState extends ViewState<WordsTabProps> {
       return;
     }
     void AppToast.show(changed < 1 ? '当前已全部掌握' : '已全部标记为已掌握');
-    await this._loadData({ refresh: true, silentIfHasData: this._words.length > 0 });
+    await this._loadData({ refresh: true, silentIfHasData: this._list.items.length > 0 });
   }
 
   /** Deletes a word (from its action sheet or its swiped-open card); the list follows the server's answer. */
@@ -377,7 +353,7 @@ export class _WordsTabState extends ViewState<WordsTabProps> {
     }
     if (!this.mounted) return;
     this.setState(() => {
-      this._words = this._words.filter((w) => w.id !== item.id);
+      this._list.items = this._list.items.filter((w) => w.id !== item.id);
       this._total = Math.max(0, this._total - 1);
       if (this._openSwipeId === item.id) this._openSwipeId = null;
     });
@@ -431,9 +407,9 @@ export class _WordsTabState extends ViewState<WordsTabProps> {
     return {
       _scrollController: this._scrollController,
       _headerProgress: this._headerProgress,
-      _words: this._words,
-      _isLoading: this._isLoading,
-      _isLoadingMore: this._isLoadingMore,
+      _words: this._list.items,
+      _isLoading: this._list.loading,
+      _isLoadingMore: this._list.loadingMore,
       _hasLoaded: this._hasLoaded,
       _errorMessage: this._errorMessage,
       _total: this._total,
