@@ -160,8 +160,8 @@ export class _ListeningTabState extends ViewState<ListeningTabProps> implements 
       this.errorMessage = null;
     });
     const outcome = await this.list.reload();
-    if (outcome.kind === 'loaded') return;
-    if (outcome.error === undefined) return;
+    // An overtaken answer changes nothing, but a failure is logged either way.
+    if (outcome.kind === 'loaded' || !('error' in outcome)) return;
     const error = outcome.error;
     developerLog.get().log('听力数据加载失败', { name: 'ListeningTab', error, stackTrace: stackOf(error) });
     if (outcome.kind === 'stale') return;
