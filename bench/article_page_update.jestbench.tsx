@@ -17,8 +17,8 @@ import { installShellFakes } from '../src/platform/testing/shell_fakes';
 import { _ArticleDetailPageState } from '../src/pages/reading/article_detail_page';
 import { setUpAudio } from '../src/services/audio/testing/audio_test_env';
 import { AppDateTime } from '../src/utils/app_date_time';
+import { mountStateForTesting, unmountStateForTesting } from '../src/widgets/view_state';
 import { startRenderCount } from '../src/testing/render_count';
-import { mountStateForTesting, unmountStateForTesting } from '../src/widgets/app_state';
 import { syntheticArticleText } from './article_page_text';
 
 const CUES = 600;

@@ -10,7 +10,7 @@ import {
   type AppUpgradePrompter,
   type UpgradeOffer,
 } from '../services/app_shell_hooks';
-import { mountStateForTesting, unmountStateForTesting } from '../widgets/app_state';
+import { mountStateForTesting, unmountStateForTesting } from '../widgets/view_state';
 import {
   _MainTabsPageState,
   bottomBarMargin,

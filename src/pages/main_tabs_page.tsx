@@ -19,7 +19,7 @@ import { Clock } from '../core/clock';
 import { AppScreen, h, sp, useScreenMetrics, w } from '../utils/screen_util';
 import { AppToast } from '../utils/toast';
 import { trim } from '../utils/trim';
-import { AppState, useAppState } from '../widgets/app_state';
+import { ViewState, useViewState } from '../widgets/view_state';
 import { ListeningTab } from './tabs/listening_tab';
 import { MineTab } from './tabs/mine_tab';
 import { ReadingTab } from './tabs/reading_tab';
@@ -200,7 +200,7 @@ function afterFirstFrame(fn: () => void): void {
   else setTimeout(fn, 0);
 }
 
-export class _MainTabsPageState extends AppState<MainTabsPageProps> {
+export class _MainTabsPageState extends ViewState<MainTabsPageProps> {
   currentIndex = 0;
   lastBackPressedAt: AppDateTime | null = null;
   listeningVisited = false;
@@ -382,7 +382,7 @@ function MainTabsView({ state }: { state: _MainTabsPageState }) {
 
 /** The home page: four tabs kept alive in a stack, over a bottom bar. */
 export function MainTabsPage() {
-  return useAppState(() => new _MainTabsPageState(), {} as MainTabsPageProps).build();
+  return useViewState(() => new _MainTabsPageState(), {} as MainTabsPageProps).build();
 }
 
 const styles = StyleSheet.create({

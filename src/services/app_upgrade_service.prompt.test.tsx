@@ -6,7 +6,7 @@ import { setUpFakeClient } from '../network/testing/client_harness';
 import { _MainTabsPageState } from '../pages/main_tabs_page';
 import { installShellFakes } from '../platform/testing/shell_fakes';
 import { AppPrefs } from '../storage/app_prefs';
-import { mountStateForTesting, unmountStateForTesting } from '../widgets/app_state';
+import { mountStateForTesting, unmountStateForTesting } from '../widgets/view_state';
 import { AppDialog, AppDialogHost } from '../navigation/app_navigator';
 import { AppShellHooks } from './app_shell_hooks';
 import { AppUpgradeService } from './app_upgrade_service';

@@ -3,7 +3,7 @@ import { AppToast } from '../utils/toast';
 
 export const kSmsCountdownSeconds = 60;
 
-/** What the countdown needs of its page: `AppState` fits. */
+/** What the countdown needs of its page: `ViewState` fits. */
 interface CountdownHost {
   readonly mounted: boolean;
   setState(fn: () => void): void;

@@ -6,7 +6,7 @@ import Svg, { Circle, Path, Rect } from 'react-native-svg';
 import { trim } from '../utils/trim';
 import { w } from '../utils/screen_util';
 import { AppSpinner } from './app_spinner';
-import { AppState, useAppState } from './app_state';
+import { ViewState, useViewState } from './view_state';
 
 export type BoxFit = 'cover' | 'contain' | 'fill' | 'none' | 'scaleDown';
 
@@ -130,7 +130,7 @@ export function _DefaultPlaceholder({
 
 type Status = 'loading' | 'loaded' | 'error';
 
-export class _AppNetworkImageState extends AppState<AppNetworkImageProps> {
+export class _AppNetworkImageState extends ViewState<AppNetworkImageProps> {
   _status: Status = 'loading';
   private _watchdog: ReturnType<typeof setTimeout> | null = null;
 
@@ -241,5 +241,5 @@ export class _AppNetworkImageState extends AppState<AppNetworkImageProps> {
 
 /** A network picture from the app's image cache, with grey placeholders. */
 export function AppNetworkImage(props: AppNetworkImageProps) {
-  return useAppState(() => new _AppNetworkImageState(), props).build();
+  return useViewState(() => new _AppNetworkImageState(), props).build();
 }

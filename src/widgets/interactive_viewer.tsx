@@ -1,7 +1,7 @@
 import React, { type ReactElement, type ReactNode } from 'react';
 import { PanResponder, Platform, View, type GestureResponderEvent, type PanResponderInstance } from 'react-native';
 
-import { AppState, useAppState } from './app_state';
+import { ViewState, useViewState } from './view_state';
 
 /** Scale and offset (from the view's centre) of the content. */
 export interface ViewerTransform {
@@ -62,7 +62,7 @@ export interface InteractiveViewerProps {
   testID?: string;
 }
 
-export class _InteractiveViewerState extends AppState<InteractiveViewerProps> {
+export class _InteractiveViewerState extends ViewState<InteractiveViewerProps> {
   _transform: ViewerTransform = kIdentityTransform;
   _size = { width: 0, height: 0 };
   private _origin = { x: 0, y: 0 };
@@ -203,5 +203,5 @@ export class _InteractiveViewerState extends AppState<InteractiveViewerProps> {
  * pans (a finger or the mouse), between `minScale` and `maxScale`.
  */
 export function InteractiveViewer(props: InteractiveViewerProps) {
-  return useAppState(() => new _InteractiveViewerState(), props).build();
+  return useViewState(() => new _InteractiveViewerState(), props).build();
 }

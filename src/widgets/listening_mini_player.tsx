@@ -10,7 +10,7 @@ import { formatSpeed } from '../utils/playback_speed';
 import { h, r, sp, w } from '../utils/screen_util';
 import { AppBottomSheet } from './app_bottom_sheet';
 import { AppSpinner } from './app_spinner';
-import { AppState, useAppState } from './app_state';
+import { ViewState, useViewState } from './view_state';
 import { useListenables, useObservableValue } from './listenable_builder';
 import { CheckIcon } from './outline_icons';
 
@@ -41,7 +41,7 @@ export interface ProgressBarProps {
   player: ListeningPlayerService;
 }
 
-export class _ProgressBarState extends AppState<ProgressBarProps> {
+export class _ProgressBarState extends ViewState<ProgressBarProps> {
   /** The slider's value while the thumb is dragged (milliseconds), null otherwise. */
   dragValue: number | null = null;
 
@@ -165,7 +165,7 @@ function Slider({ max, value, onStart, onChange, onEnd }: { max: number; value: 
 }
 
 function ProgressBar({ player }: ProgressBarProps) {
-  return useAppState(() => new _ProgressBarState(), { player }).build();
+  return useViewState(() => new _ProgressBarState(), { player }).build();
 }
 
 /** Busy while the player loads or buffers: the transport then takes no taps. */

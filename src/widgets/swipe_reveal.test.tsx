@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { mountStateForTesting } from './app_state';
+import { mountStateForTesting } from './view_state';
 import { SwipeReveal, _SwipeRevealState, type SwipeRevealProps } from './swipe_reveal';
 
 function props(over: Partial<SwipeRevealProps> = {}): SwipeRevealProps {

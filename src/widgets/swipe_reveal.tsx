@@ -11,7 +11,7 @@ import {
   type PanResponderInstance,
 } from 'react-native';
 
-import { AppState, useAppState } from './app_state';
+import { ViewState, useViewState } from './view_state';
 
 export interface SwipeRevealProps {
   child: ReactNode;
@@ -36,7 +36,7 @@ function clamp(v: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, v));
 }
 
-export class _SwipeRevealState extends AppState<SwipeRevealProps> {
+export class _SwipeRevealState extends ViewState<SwipeRevealProps> {
   _offsetX = 0;
   dragging = false;
   readonly _anim = new Animated.Value(0);
@@ -211,7 +211,7 @@ export class _SwipeRevealState extends AppState<SwipeRevealProps> {
 
 /** A list card that reveals one action behind its right end when swiped to the left. */
 export function SwipeReveal(props: SwipeRevealProps) {
-  return useAppState(() => new _SwipeRevealState(), props).build();
+  return useViewState(() => new _SwipeRevealState(), props).build();
 }
 
 const styles = StyleSheet.create({

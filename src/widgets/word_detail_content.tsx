@@ -17,7 +17,7 @@ import {
 import { h, sp, w } from '../utils/screen_util';
 import { AppToast } from '../utils/toast';
 import { isBlank, trim } from '../utils/trim';
-import { useAppState } from './app_state';
+import { useViewState } from './view_state';
 import { PronunciationButton, PronunciationIcon, type PronunciationIconState } from './word_detail/pronunciation_button';
 import { PronunciationPlayback } from './word_detail/pronunciation_playback';
 import { WordBookButton } from './word_detail/word_book_button';
@@ -276,6 +276,6 @@ export class _WordDetailContentState extends WordBookState<WordDetailContentProp
  * disclaimer. It does not scroll: callers place it in their own scroll view.
  */
 export function WordDetailContent(props: WordDetailContentProps): ReactNode {
-  const state = useAppState(() => new _WordDetailContentState(), props);
+  const state = useViewState(() => new _WordDetailContentState(), props);
   return state.build();
 }

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { mountStateForTesting, unmountStateForTesting } from './app_state';
+import { mountStateForTesting, unmountStateForTesting } from './view_state';
 import { textSpan } from '../utils/rich_text';
 import {
   PRESSED_TOKEN_BACKGROUND,

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import { AppState, useAppState } from './app_state';
+import { ViewState, useViewState } from './view_state';
 import { spanEquals, textSpan, type InlineSpan, type RichTextStyle, type TapTarget, type TextSpan } from '../utils/rich_text';
 import { RichTextView } from './rich_text_view';
 import { buildTokenSpans, tokenizeWordSpan, type WordToken, type WordTokenization } from './word_tokenizer';
@@ -65,7 +65,7 @@ function sameText(a: WordSelectableTextProps, b: WordSelectableTextProps): boole
   return a.text === b.text && spanEquals(a.textSpan, b.textSpan);
 }
 
-export class _WordSelectableTextState extends AppState<WordSelectableTextProps> {
+export class _WordSelectableTextState extends ViewState<WordSelectableTextProps> {
   _recognizers: _WordTapRecognizer[] = [];
   _pressedTokenIndex: number | null = null;
   _pendingTapTimer: ReturnType<typeof setTimeout> | null = null;
@@ -167,6 +167,6 @@ export class _WordSelectableTextState extends AppState<WordSelectableTextProps> 
 
 /** Selectable text in which every English word is a tap target; Chinese-locale spans stay plain. */
 export function WordSelectableText(props: WordSelectableTextProps): ReactNode {
-  const state = useAppState(() => new _WordSelectableTextState(), props);
+  const state = useViewState(() => new _WordSelectableTextState(), props);
   return state.build();
 }

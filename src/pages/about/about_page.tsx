@@ -7,14 +7,14 @@ import { AppConfig } from '../../config';
 import { urlLauncher } from '../../platform/url_launcher';
 import { h, r, sp, w } from '../../utils/screen_util';
 import { AppPageRoute, type AppRoute } from '../../navigation/page_route';
-import { AppState, useAppState } from '../../widgets/app_state';
+import { ViewState, useViewState } from '../../widgets/view_state';
 import { AppPageBar } from '../common/app_page_bar';
 
 const kSnackBarMs = 4000;
 
 let _officialSiteUri: string | null = null;
 
-export class _AboutPageState extends AppState<object> {
+export class _AboutPageState extends ViewState<object> {
   _snackBarMessage: string | null = null;
   private _snackTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -122,7 +122,7 @@ function AboutView({ state }: { state: _AboutPageState }) {
 
 /** The app and its maker. */
 export function AboutPage() {
-  return useAppState(() => new _AboutPageState(), {}).build();
+  return useViewState(() => new _AboutPageState(), {}).build();
 }
 
 AboutPage.route = (): AppRoute<void> => AppPageRoute.page<void>(() => <AboutPage />);

@@ -3,7 +3,7 @@ import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { installShellFakes } from '../../platform/testing/shell_fakes';
-import { mountStateForTesting, unmountStateForTesting } from '../../widgets/app_state';
+import { mountStateForTesting, unmountStateForTesting } from '../../widgets/view_state';
 import { _InAppWebViewPageState, InAppWebViewPage } from './in_app_web_view_page';
 
 const metrics = {

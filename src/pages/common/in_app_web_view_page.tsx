@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { platformWebView } from '../../platform/web_view';
 import { sp } from '../../utils/screen_util';
 import { AppPageRoute, type AppRoute } from '../../navigation/page_route';
-import { AppState, useAppState } from '../../widgets/app_state';
+import { ViewState, useViewState } from '../../widgets/view_state';
 import { AppPageBar } from './app_page_bar';
 
 export interface InAppWebViewPageProps {
@@ -18,7 +18,7 @@ export interface _WebViewController {
   onProgress: (percent: number) => void;
 }
 
-export class _InAppWebViewPageState extends AppState<InAppWebViewPageProps> {
+export class _InAppWebViewPageState extends ViewState<InAppWebViewPageProps> {
   _controller: _WebViewController | null = null;
   loadProgress = 0;
 
@@ -70,7 +70,7 @@ export class _InAppWebViewPageState extends AppState<InAppWebViewPageProps> {
 
 /** One web page inside the app, under a title, with a thin progress bar while it loads. */
 export function InAppWebViewPage(props: InAppWebViewPageProps) {
-  return useAppState(() => new _InAppWebViewPageState(), props).build();
+  return useViewState(() => new _InAppWebViewPageState(), props).build();
 }
 
 InAppWebViewPage.route = (title: string, url: string): AppRoute<void> =>

@@ -5,7 +5,7 @@ import { AppNavigator } from '../../navigation/app_navigator';
 import type { RouteAware } from '../../navigation/app_route_observer';
 import { AppPageRoute, useRouteAware, type AppRoute } from '../../navigation/page_route';
 import { AppToast } from '../../utils/toast';
-import { AppState, useAppState } from '../../widgets/app_state';
+import { ViewState, useViewState } from '../../widgets/view_state';
 import { SwipeReveal } from '../../widgets/swipe_reveal';
 import { _MainTabsPageState } from '../main_tabs_page';
 import { AppPageBar } from './app_page_bar';
@@ -33,7 +33,7 @@ function _RouteProbeAnswerPage() {
   );
 }
 
-class _RouteProbePageState extends AppState<object> implements RouteAware {
+class _RouteProbePageState extends ViewState<object> implements RouteAware {
   _result = '无';
   _visibleAgain = 0;
   _upgrade = '无';
@@ -110,7 +110,7 @@ function RouteProbeView({ state }: { state: _RouteProbePageState }) {
 }
 
 export function RouteProbePage() {
-  return useAppState(() => new _RouteProbePageState(), {}).build();
+  return useViewState(() => new _RouteProbePageState(), {}).build();
 }
 
 RouteProbePage.route = (): AppRoute<void> => AppPageRoute.page<void>(() => <RouteProbePage />);

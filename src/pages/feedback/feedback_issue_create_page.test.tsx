@@ -10,7 +10,7 @@ import { FakeImagePicker } from '../../platform/testing/fake_image_picker';
 import { installShellFakes } from '../../platform/testing/shell_fakes';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { AppDateTime } from '../../utils/app_date_time';
-import { mountStateForTesting, unmountStateForTesting } from '../../widgets/app_state';
+import { mountStateForTesting, unmountStateForTesting } from '../../widgets/view_state';
 import { FeedbackIssue, FeedbackIssueDraft, FeedbackIssueSource, FeedbackIssueStatus } from './feedback_issue_model';
 import { _FeedbackIssueCreatePageState, FeedbackIssueCreatePage, type FeedbackImage } from './feedback_issue_create_page';
 

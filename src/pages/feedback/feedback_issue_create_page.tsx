@@ -14,7 +14,7 @@ import { AppPageRoute, type AppRoute } from '../../navigation/page_route';
 import { h, r, sp, useScreenMetrics, w } from '../../utils/screen_util';
 import { AppToast } from '../../utils/toast';
 import { trim } from '../../utils/trim';
-import { AppState, useAppState } from '../../widgets/app_state';
+import { ViewState, useViewState } from '../../widgets/view_state';
 import { showImageSourceSheet } from '../../widgets/image_source_sheet';
 import { AppPageBar } from '../common/app_page_bar';
 import { _TextController } from '../login/login_page';
@@ -37,7 +37,7 @@ export interface FeedbackIssueCreatePageProps {
   draft: FeedbackIssueDraft;
 }
 
-export class _FeedbackIssueCreatePageState extends AppState<FeedbackIssueCreatePageProps> {
+export class _FeedbackIssueCreatePageState extends ViewState<FeedbackIssueCreatePageProps> {
   _repository = new FeedbackIssueRepository();
   _fileApi = new FileApi(ApiClient.instance);
   _imagePicker = imagePicker.get();
@@ -413,7 +413,7 @@ function CloseIcon({ size }: { size: number }) {
 
 /** The form that creates a feedback issue; true once one has been submitted. */
 export function FeedbackIssueCreatePage(props: FeedbackIssueCreatePageProps) {
-  return useAppState(() => new _FeedbackIssueCreatePageState(), props).build();
+  return useViewState(() => new _FeedbackIssueCreatePageState(), props).build();
 }
 
 /** Without a draft the issue comes from the Mine tab. */

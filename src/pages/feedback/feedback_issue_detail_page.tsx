@@ -12,7 +12,7 @@ import { trim } from '../../utils/trim';
 import { AppNetworkImage } from '../../widgets/app_network_image';
 import { AppScrollController } from '../../widgets/app_scroll_controller';
 import { AppSpinner } from '../../widgets/app_spinner';
-import { AppState, useAppState } from '../../widgets/app_state';
+import { ViewState, useViewState } from '../../widgets/view_state';
 import { InteractiveViewer } from '../../widgets/interactive_viewer';
 import { WebPullIndicator } from '../../widgets/web_pull_indicator';
 import { useWebPullToRefresh } from '../../widgets/web_pull_to_refresh';
@@ -37,7 +37,7 @@ export interface FeedbackIssueDetailPageProps {
   initialIssue?: FeedbackIssue | null;
 }
 
-export class _FeedbackIssueDetailPageState extends AppState<FeedbackIssueDetailPageProps> {
+export class _FeedbackIssueDetailPageState extends ViewState<FeedbackIssueDetailPageProps> {
   _repository = new FeedbackIssueRepository();
   _issue: FeedbackIssue | null;
   _loading = true;
@@ -291,7 +291,7 @@ function FeedbackIssueDetailView({ state }: { state: _FeedbackIssueDetailPageSta
 
 /** One feedback issue in full; the list reloads when it closes. */
 export function FeedbackIssueDetailPage(props: FeedbackIssueDetailPageProps) {
-  return useAppState(() => new _FeedbackIssueDetailPageState(props.initialIssue ?? null), props).build();
+  return useViewState(() => new _FeedbackIssueDetailPageState(props.initialIssue ?? null), props).build();
 }
 
 FeedbackIssueDetailPage.route = (issue: FeedbackIssue | null | undefined, id: string): AppRoute<void> =>

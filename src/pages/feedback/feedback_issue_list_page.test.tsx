@@ -7,7 +7,7 @@ import { setUpFakeClient } from '../../network/testing/client_harness';
 import { installShellFakes } from '../../platform/testing/shell_fakes';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { AppDateTime } from '../../utils/app_date_time';
-import { mountStateForTesting, unmountStateForTesting } from '../../widgets/app_state';
+import { mountStateForTesting, unmountStateForTesting } from '../../widgets/view_state';
 import { FeedbackIssue, FeedbackIssueSource, FeedbackIssueStatus } from './feedback_issue_model';
 import { _FeedbackIssueListPageState, FeedbackIssueListPage } from './feedback_issue_list_page';
 

@@ -12,7 +12,7 @@ import { AppPageRoute, type AppRoute } from '../../navigation/page_route';
 import { h, r, sp, useScreenMetrics, w } from '../../utils/screen_util';
 import { AppToast } from '../../utils/toast';
 import { trim } from '../../utils/trim';
-import { AppState, useAppState } from '../../widgets/app_state';
+import { ViewState, useViewState } from '../../widgets/view_state';
 import { SkeletonBox, SkeletonPalettes, SkeletonShimmer } from '../../widgets/skeleton_shimmer';
 import { AppScrollController } from '../../widgets/app_scroll_controller';
 import { SwipeReveal } from '../../widgets/swipe_reveal';
@@ -29,7 +29,7 @@ export const kFeedbackMinSkeletonMs = 280;
 
 export type FeedbackIssueListPageProps = Record<string, never>;
 
-export class _FeedbackIssueListPageState extends AppState<FeedbackIssueListPageProps> {
+export class _FeedbackIssueListPageState extends ViewState<FeedbackIssueListPageProps> {
   _repository = new FeedbackIssueRepository();
   _issues: FeedbackIssue[] = [];
   _loading = true;
@@ -381,7 +381,7 @@ function FeedbackIssueListView({ state }: { state: _FeedbackIssueListPageState }
 
 /** The signed-in user's feedback issues. */
 export function FeedbackIssueListPage() {
-  return useAppState(() => new _FeedbackIssueListPageState(), {} as FeedbackIssueListPageProps).build();
+  return useViewState(() => new _FeedbackIssueListPageState(), {} as FeedbackIssueListPageProps).build();
 }
 
 FeedbackIssueListPage.route = (): AppRoute<void> => AppPageRoute.page<void>(() => <FeedbackIssueListPage />);

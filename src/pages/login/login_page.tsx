@@ -18,7 +18,7 @@ import { AppToast } from '../../utils/toast';
 import { trim } from '../../utils/trim';
 import { AppSpinner } from '../../widgets/app_spinner';
 import { AppSvgIcon } from '../../widgets/app_svg_icon';
-import { AppState, useAppState } from '../../widgets/app_state';
+import { ViewState, useViewState } from '../../widgets/view_state';
 import { InAppWebViewPage } from '../common/in_app_web_view_page';
 
 const kMobilePattern = /^\d{11}$/;
@@ -60,7 +60,7 @@ export interface LoginPageDeps {
   authApi?: () => AuthApi;
 }
 
-export class _LoginPageState extends AppState<LoginPageProps> {
+export class _LoginPageState extends ViewState<LoginPageProps> {
   loggingIn = false;
   agreementAccepted = false;
   readonly phoneController = new _TextController();
@@ -341,7 +341,7 @@ function LoginView({ state }: { state: _LoginPageState }) {
 /** Sign-in with a mobile number and an SMS code; closes with true after a login. */
 export function LoginPage(props: LoginPageProps & { deps?: LoginPageDeps } = {}) {
   const { deps, ...rest } = props;
-  return useAppState(() => new _LoginPageState(deps), rest as LoginPageProps).build();
+  return useViewState(() => new _LoginPageState(deps), rest as LoginPageProps).build();
 }
 
 /** True after a login, false from the close button, undefined after a system back. */

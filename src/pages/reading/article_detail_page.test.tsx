@@ -18,7 +18,7 @@ import { h } from '../../utils/screen_util';
 import { SrtCue } from '../../utils/srt_parser';
 import type { AppRoute } from '../../navigation/page_route';
 import { AppBottomSheet, _openSheetsForTesting } from '../../widgets/app_bottom_sheet';
-import { mountStateForTesting, unmountStateForTesting } from '../../widgets/app_state';
+import { mountStateForTesting, unmountStateForTesting } from '../../widgets/view_state';
 import { _ArticleDetailPageState, nextFontScale, parseInitialLevel, type ArticleDetailPageProps } from './article_detail_page';
 
 const AUDIO = 'https://cdn.test/n.mp3';

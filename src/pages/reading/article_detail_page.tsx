@@ -29,7 +29,7 @@ import { AppToast } from '../../utils/toast';
 import { trim } from '../../utils/trim';
 import { AppScrollController, Curves } from '../../widgets/app_scroll_controller';
 import { AppBottomSheet } from '../../widgets/app_bottom_sheet';
-import { AppState, useAppState } from '../../widgets/app_state';
+import { ViewState, useViewState } from '../../widgets/view_state';
 import { useListenables } from '../../widgets/listenable_builder';
 import type { TextSpan } from '../../utils/rich_text';
 import { ArticleFinishTracker } from './article_finish_tracker';
@@ -115,7 +115,7 @@ function keysFor(count: number, old: ParagraphKey[]): ParagraphKey[] {
   return Array.from({ length: count }, () => new ParagraphKey());
 }
 
-export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> implements RouteAware {
+export class _ArticleDetailPageState extends ViewState<ArticleDetailPageProps> implements RouteAware {
   _readingApi: ReadingApi = new ReadingApi(ApiClient.instance);
   _favoriteApi: FavoriteApi = new FavoriteApi(ApiClient.instance);
   _dictApi: DictApi = new DictApi(ApiClient.instance);
@@ -836,7 +836,7 @@ function ArticleTabViews({ state }: { state: _ArticleDetailPageState }) {
 /** The article page. */
 export function ArticleDetailPage(props: ArticleDetailPageProps) {
   const route = useEnclosingRoute();
-  const state = useAppState(() => new _ArticleDetailPageState(), props);
+  const state = useViewState(() => new _ArticleDetailPageState(), props);
   useEffect(() => state.didChangeDependencies(route), [state, route]);
   return state.build();
 }

@@ -11,7 +11,7 @@ import { setUpFakeClient } from '../../network/testing/client_harness';
 import { installShellFakes } from '../../platform/testing/shell_fakes';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { AppDateTime } from '../../utils/app_date_time';
-import { mountStateForTesting, unmountStateForTesting } from '../../widgets/app_state';
+import { mountStateForTesting, unmountStateForTesting } from '../../widgets/view_state';
 import { _BookmarkedArticlesPageState, BookmarkedArticlesPage } from './bookmarked_articles_page';
 
 const kMetrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -61,7 +61,7 @@ async function flush(): Promise<void> {
 }
 
 function ids(s: _BookmarkedArticlesPageState): string[] {
-  return s._items.map((i) => i.id);
+  return s._list.items.map((i) => i.id);
 }
 
 function toasts(): [string, boolean][] {
@@ -116,7 +116,7 @@ afterEach(() => {
 describe('paging', () => {
   it('pages against the total: 45 favourites in pages of 20, asked for near the end only', async () => {
     const s = await loaded(favs(1, 20), 45);
-    expect([s._loading, s._hasMore, s._pageNo]).toEqual([false, true, 2]);
+    expect([s._list.loading, s._list.hasMore, s._list.nextPage]).toEqual([false, true, 2]);
     scroll(s, 241);
     expect(pages).toHaveLength(1);
     scroll(s, 240);
@@ -127,7 +127,7 @@ describe('paging', () => {
     scroll(s, 0);
     pages[2].pending.resolve(new PageResult(favs(41, 5), 45));
     await flush();
-    expect([s._items.length, s._hasMore, s._pageNo]).toEqual([45, false, 4]);
+    expect([s._list.items.length, s._list.hasMore, s._list.nextPage]).toEqual([45, false, 4]);
     scroll(s, 0);
     expect(pages).toHaveLength(3);
   });
@@ -135,7 +135,7 @@ describe('paging', () => {
   it('20 items with a total of 0 ask for nothing more', async () => {
     const s = await loaded(favs(1, 20), 0);
     scroll(s, 0);
-    expect([s._hasMore, pages.length]).toEqual([false, 1]);
+    expect([s._list.hasMore, pages.length]).toEqual([false, 1]);
   });
 
   it('a failed further page keeps the list and asks for the same page again', async () => {
@@ -143,7 +143,7 @@ describe('paging', () => {
     scroll(s, 0);
     pages[1].pending.reject(new ApiException(500, '服务繁忙'));
     await flush();
-    expect([s._items.length, s._loadingMore, s._pageNo]).toEqual([20, false, 2]);
+    expect([s._list.items.length, s._list.loadingMore, s._list.nextPage]).toEqual([20, false, 2]);
     expect(toasts()).toEqual([['服务繁忙', true]]);
     scroll(s, 0);
     expect(pages.map((p) => p.pageNo)).toEqual([1, 2, 2]);
@@ -166,7 +166,7 @@ describe('paging', () => {
     pages[2].pending.resolve(new PageResult(favs(1, 20), 45)); // the older reload
     pages[1].pending.resolve(new PageResult(favs(21, 20), 45)); // page 2 of the replaced list
     await flush();
-    expect([s._items.length, new Set(ids(s)).size, s._pageNo, s._loadingMore]).toEqual([20, 20, 2, false]);
+    expect([s._list.items.length, new Set(ids(s)).size, s._list.nextPage, s._list.loadingMore]).toEqual([20, 20, 2, false]);
   });
 
   it.each([
@@ -176,20 +176,20 @@ describe('paging', () => {
     const s = mount();
     pages[0].pending.reject(error);
     await flush();
-    expect([s._loading, s._items.length, s._loadError]).toEqual([false, 0, message]);
+    expect([s._list.loading, s._list.items.length, s._loadError]).toEqual([false, 0, message]);
     expect(toasts()).toEqual([[message, true]]);
     void s._load();
     expect(s._loadError).toBeNull();
     pages[1].pending.resolve(new PageResult([], 0));
     await flush();
-    expect([s._loading, s._loadError, s._items.length]).toEqual([false, null, 0]);
+    expect([s._list.loading, s._loadError, s._list.items.length]).toEqual([false, null, 0]);
   });
 });
 
 describe('removing a favourite', () => {
   it.each([0, 1, 2])('a refused removal of the card at %i puts it back at the same index, closed', async (index) => {
     const s = await loaded(favs(1, 3), 3);
-    const target = s._items[index];
+    const target = s._list.items[index];
     s._setOpenSwipe(target.id);
     void s._unfavorite(target);
     expect([ids(s).includes(target.id), s._openSwipeId]).toEqual([false, null]);
@@ -202,21 +202,21 @@ describe('removing a favourite', () => {
 
   it('removing the last card reloads; with nothing left the empty view follows', async () => {
     const s = await loaded(favs(1, 1), 1);
-    void s._unfavorite(s._items[0]);
+    void s._unfavorite(s._list.items[0]);
     deletes[0].pending.resolve();
     await flush();
     expect(toasts()).toEqual([['已取消收藏', false]]);
     expect(pages.map((p) => p.pageNo)).toEqual([1, 1]);
     pages[1].pending.resolve(new PageResult([], 0));
     await flush();
-    expect([s._loading, s._items.length, s._loadError]).toEqual([false, 0, null]);
+    expect([s._list.loading, s._list.items.length, s._loadError]).toEqual([false, 0, null]);
   });
 });
 
 describe('opening an article', () => {
   it('opens at the favourited level and version, and reloads from page 1 on return', async () => {
     const s = await loaded([fav('1', { level: 'L3', articleVersionId: '903' })], 1);
-    s._onCardTap(s._items[0]);
+    s._onCardTap(s._list.items[0]);
     await flush();
     expect(pushed).toHaveLength(1);
     const page = (pushed[0].route as { buildPage(): React.ReactElement }).buildPage();
@@ -230,10 +230,10 @@ describe('opening an article', () => {
   it('a tap on the card whose action is revealed only closes it', async () => {
     const s = await loaded(favs(1, 2), 2);
     s._setOpenSwipe('1');
-    s._onCardTap(s._items[0]);
+    s._onCardTap(s._list.items[0]);
     expect([s._openSwipeId, pushed.length]).toEqual([null, 0]);
     s._setOpenSwipe('1');
-    s._onCardTap(s._items[1]);
+    s._onCardTap(s._list.items[1]);
     await flush();
     expect(pushed).toHaveLength(1);
   });

@@ -24,7 +24,7 @@ import { AppToast } from '../../utils/toast';
 import { trim } from '../../utils/trim';
 import { AppScrollController } from '../../widgets/app_scroll_controller';
 import { AppSpinner } from '../../widgets/app_spinner';
-import { AppState, useAppState } from '../../widgets/app_state';
+import { ViewState, useViewState } from '../../widgets/view_state';
 import { PagedListLoader, stateHost } from '../../widgets/paged_list_loader';
 import { FavoriteArticleCard, favoriteCardMeasures } from '../../widgets/article_cards';
 import { LoadErrorView } from '../../widgets/load_error_view';
@@ -42,7 +42,7 @@ const kLoadFailed = '加载失败，请稍后重试';
 
 export type BookmarkedArticlesPageProps = Record<string, never>;
 
-export class _BookmarkedArticlesPageState extends AppState<BookmarkedArticlesPageProps> {
+export class _BookmarkedArticlesPageState extends ViewState<BookmarkedArticlesPageProps> {
   _favoriteApi = new FavoriteApi(ApiClient.instance);
   readonly _scrollController = new AppScrollController();
   readonly _list = new PagedListLoader<ArticleFavoriteItem, PageResult<ArticleFavoriteItem>>(stateHost(this), {
@@ -55,30 +55,6 @@ export class _BookmarkedArticlesPageState extends AppState<BookmarkedArticlesPag
   /** Why the last reload failed; shown instead of the empty view, which would claim there are none. */
   _loadError: string | null = null;
   _refreshing = false;
-
-  get _items(): readonly ArticleFavoriteItem[] {
-    return this._list.items;
-  }
-
-  set _items(items: readonly ArticleFavoriteItem[]) {
-    this._list.items = items;
-  }
-
-  get _loading(): boolean {
-    return this._list.loading;
-  }
-
-  get _loadingMore(): boolean {
-    return this._list.loadingMore;
-  }
-
-  get _hasMore(): boolean {
-    return this._list.hasMore;
-  }
-
-  get _pageNo(): number {
-    return this._list.nextPage;
-  }
 
   override initState(): void {
     this._list.attach(this._scrollController, () => kFavoritesLoadMoreExtent);
@@ -159,11 +135,11 @@ export class _BookmarkedArticlesPageState extends AppState<BookmarkedArticlesPag
   }
 
   async _unfavorite(item: ArticleFavoriteItem): Promise<void> {
-    const index = this._items.findIndex((i) => i.id === item.id);
+    const index = this._list.items.findIndex((i) => i.id === item.id);
     if (index < 0) return;
     this.setState(() => {
       if (this._openSwipeId === item.id) this._openSwipeId = null;
-      this._items = this._items.filter((_, i) => i !== index);
+      this._list.items = this._list.items.filter((_, i) => i !== index);
     });
     try {
       await this._favoriteApi.delete(item.articleId);
@@ -171,16 +147,16 @@ export class _BookmarkedArticlesPageState extends AppState<BookmarkedArticlesPag
       if (!this.mounted) return;
       this.setState(() => {
         // A reload meanwhile may have listed it again.
-        if (this._items.some((i) => i.id === item.id)) return;
-        const at = Math.min(index, this._items.length);
-        this._items = [...this._items.slice(0, at), item, ...this._items.slice(at)];
+        if (this._list.items.some((i) => i.id === item.id)) return;
+        const at = Math.min(index, this._list.items.length);
+        this._list.items = [...this._list.items.slice(0, at), item, ...this._list.items.slice(at)];
       });
       void AppToast.show(`取消失败：${this._getErrorMessage(error)}`, { isError: true });
       return;
     }
     if (!this.mounted) return;
     void AppToast.show('已取消收藏');
-    if (this._items.length === 0) await this._load();
+    if (this._list.items.length === 0) await this._load();
   }
 
   override build(): ReactElement {
@@ -219,7 +195,7 @@ export class _BookmarkedArticlesPageState extends AppState<BookmarkedArticlesPag
   }
 
   _buildFooter(): ReactElement {
-    if (!this._hasMore) return <View style={{ height: h(12) }} />;
+    if (!this._list.hasMore) return <View style={{ height: h(12) }} />;
     return (
       <View testID="favorites-loading-more" style={{ alignItems: 'center', paddingVertical: h(12) }}>
         <AppSpinner size={24} strokeWidth={2.5} color="#3B82F6" />
@@ -332,13 +308,13 @@ function BookmarkedArticlesView({ state }: { state: _BookmarkedArticlesPageState
   const webPull = useWebPullToRefresh(controller, () => void state._onRefresh());
 
   let body: ReactElement;
-  if (state._loading) body = state._buildSkeletonList();
-  else if (state._items.length > 0) {
+  if (state._list.loading) body = state._buildSkeletonList();
+  else if (state._list.items.length > 0) {
     body = (
       <FlatList<ArticleFavoriteItem>
         ref={listRef}
         testID="favorites-list"
-        data={state._items}
+        data={state._list.items}
         keyExtractor={(item) => `fav-${item.id}`}
         renderItem={({ item }) => state._buildRow(item)}
         ListHeaderComponent={<View style={{ height: h(12) }} />}
@@ -379,7 +355,7 @@ function BookmarkedArticlesView({ state }: { state: _BookmarkedArticlesPageState
 
 /** The signed-in user's favourite articles. */
 export function BookmarkedArticlesPage() {
-  return useAppState(() => new _BookmarkedArticlesPageState(), {} as BookmarkedArticlesPageProps).build();
+  return useViewState(() => new _BookmarkedArticlesPageState(), {} as BookmarkedArticlesPageProps).build();
 }
 
 BookmarkedArticlesPage.route = (): AppRoute<void> => AppPageRoute.page<void>(() => <BookmarkedArticlesPage />);

@@ -15,7 +15,7 @@ import { h, r, sp, w } from '../../utils/screen_util';
 import { SmsCountdown } from '../../services/sms_countdown';
 import { AppToast } from '../../utils/toast';
 import { trim } from '../../utils/trim';
-import { useAppState } from '../../widgets/app_state';
+import { useViewState } from '../../widgets/view_state';
 import { AppPageBar } from '../common/app_page_bar';
 import { _TextController } from '../login/login_page';
 import { AccountTextField, RoutedPageState, useRouteForState } from './settings_form';
@@ -254,7 +254,7 @@ function AccountCancelView({ state }: { state: _AccountCancelPageState }) {
 
 /** "删除账号": deletes the account after an SMS code, consent and a confirmation. */
 export function AccountCancelPage(props: AccountCancelPageProps) {
-  return useAppState(() => new _AccountCancelPageState(), props).build();
+  return useViewState(() => new _AccountCancelPageState(), props).build();
 }
 
 AccountCancelPage.route = (mobile: string): AppRoute<void> =>

@@ -9,7 +9,7 @@ import { installShellFakes } from '../../platform/testing/shell_fakes';
 import { AppDialog, AppNavigator } from '../../navigation/app_navigator';
 import { AppPrefs } from '../../storage/app_prefs';
 import { AppDateTime } from '../../utils/app_date_time';
-import { mountStateForTesting, unmountStateForTesting } from '../../widgets/app_state';
+import { mountStateForTesting, unmountStateForTesting } from '../../widgets/view_state';
 import { _AccountCancelPageState, AccountCancelPage } from './account_cancel_page';
 import { _BindMobilePageState, _isValidMobile } from './bind_mobile_page';
 import { AppSession } from '../../services/app_session';

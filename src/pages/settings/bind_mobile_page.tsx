@@ -13,7 +13,7 @@ import { h, r, sp, w } from '../../utils/screen_util';
 import { SmsCountdown } from '../../services/sms_countdown';
 import { AppToast } from '../../utils/toast';
 import { trim } from '../../utils/trim';
-import { useAppState } from '../../widgets/app_state';
+import { useViewState } from '../../widgets/view_state';
 import { AppPageBar } from '../common/app_page_bar';
 import { _TextController } from '../login/login_page';
 import { AccountTextField, RoutedPageState, useRouteForState } from './settings_form';
@@ -169,7 +169,7 @@ function BindMobileView({ state }: { state: _BindMobilePageState }) {
 
 /** "绑定手机号": binds a number with an SMS code; answers true once bound. */
 export function BindMobilePage() {
-  return useAppState(() => new _BindMobilePageState(), {} as BindMobilePageProps).build();
+  return useViewState(() => new _BindMobilePageState(), {} as BindMobilePageProps).build();
 }
 
 BindMobilePage.route = (): AppRoute<boolean> => AppPageRoute.page<boolean>(() => <BindMobilePage />);

@@ -4,14 +4,14 @@ import Svg, { Circle, Path } from 'react-native-svg';
 
 import { useEnclosingRoute, type AppRoute } from '../../navigation/page_route';
 import { h, r, sp, w } from '../../utils/screen_util';
-import { AppState } from '../../widgets/app_state';
+import { ViewState } from '../../widgets/view_state';
 import type { _TextController } from '../login/login_page';
 
 /**
  * The state of an account page whose awaited work must not act on a closed page: the page's
  * route tells when it has been closed (it may still be on screen for a frame).
  */
-export abstract class RoutedPageState<P = object> extends AppState<P> {
+export abstract class RoutedPageState<P = object> extends ViewState<P> {
   _route: AppRoute<unknown> | null = null;
 
   _setRoute(route: AppRoute<unknown> | null): void {

@@ -11,7 +11,7 @@ import { AppNavigator } from '../../navigation/app_navigator';
 import { AppPrefs } from '../../storage/app_prefs';
 import { AppDateTime } from '../../utils/app_date_time';
 import * as sheet from '../../widgets/image_source_sheet';
-import { mountStateForTesting, unmountStateForTesting } from '../../widgets/app_state';
+import { mountStateForTesting, unmountStateForTesting } from '../../widgets/view_state';
 import { _countChineseChars, _maskMobile, _SettingsPageState, _validateNickname, SettingsPage } from './settings_page';
 import { AppSession } from '../../services/app_session';
 

@@ -20,7 +20,7 @@ import { AppToast } from '../../utils/toast';
 import { trim } from '../../utils/trim';
 import { AppNetworkImage } from '../../widgets/app_network_image';
 import { AppSpinner } from '../../widgets/app_spinner';
-import { useAppState } from '../../widgets/app_state';
+import { useViewState } from '../../widgets/view_state';
 import { showImageSourceSheet } from '../../widgets/image_source_sheet';
 import { AppPageBar } from '../common/app_page_bar';
 import { _TextController } from '../login/login_page';
@@ -401,7 +401,7 @@ function SettingsView({ state }: { state: _SettingsPageState }) {
 
 /** "编辑资料": avatar, nickname, the bound number, binding and deletion. */
 export function SettingsPage() {
-  return useAppState(() => new _SettingsPageState(), {} as SettingsPageProps).build();
+  return useViewState(() => new _SettingsPageState(), {} as SettingsPageProps).build();
 }
 
 SettingsPage.route = (): AppRoute<void> => AppPageRoute.page<void>(() => <SettingsPage />);

@@ -11,7 +11,7 @@ import { MemberStatusRefreshNotifier } from '../../network/member_status_refresh
 import { AppPrefs } from '../../storage/app_prefs';
 import { AppDateTime } from '../../utils/app_date_time';
 import { h } from '../../utils/screen_util';
-import { mountStateForTesting, unmountStateForTesting } from '../../widgets/app_state';
+import { mountStateForTesting, unmountStateForTesting } from '../../widgets/view_state';
 import type { _TrackFilterResult } from '../listening/widgets/track_filter_sheet';
 import { ArticleDetailPage } from '../reading/article_detail_page';
 import { _ListeningFilter, _ListeningTabState } from './listening_tab';
@@ -128,7 +128,7 @@ describe('defaults and the first page', () => {
     await AppPrefs.setReadingLevelCategory(category);
     await AppPrefs.setReadingLevel(level);
     const s = await mountTab();
-    expect([s.selectedType, s.selectedLevel, s.isLoading]).toEqual([type, lv, true]);
+    expect([s.selectedType, s.selectedLevel, s.list.loading]).toEqual([type, lv, true]);
     expect(api.calls.map((c) => [c.kind, c.page, c.type, c.level])).toEqual([['system', 1, type, lv]]);
     expect(s._formatTrackFilterLabel()).toBe(`${type === 'YOUTH' ? '青年' : '少年'}·${{ L1: '初阶', L2: '中阶', L3: '高阶' }[lv]}`);
   });
@@ -137,7 +137,7 @@ describe('defaults and the first page', () => {
     const s = await mountTab();
     api.last.reject(new ApiException(500, '服务繁忙'));
     await tick();
-    expect([s.isLoading, s.errorMessage]).toEqual([false, '服务繁忙']);
+    expect([s.list.loading, s.errorMessage]).toEqual([false, '服务繁忙']);
     expect(fakes.log.entries.map((e) => e.message)).toEqual(['听力数据加载失败']);
     void s._loadData();
     api.last.reject(new SyntaxError('bad json'));
@@ -168,15 +168,15 @@ describe('the date filter', () => {
 describe('playing from the rows', () => {
   it('a tap on the current track pauses and resumes it without rebuilding the playlist', async () => {
     const s = await tabWith(range(1, 3));
-    await s._onTrackTap(s.tracks[1]);
+    await s._onTrackTap(s.list.items[1]);
     await tick(100);
     const playlist = player().tracks.value;
     expect(ids(playlist)).toEqual(['v1', 'v2', 'v3']);
     expect(player().currentTrack?.articleVersionId).toBe('v2');
     expect(player().isPlaying).toBe(true);
-    await s._onTrackTap(s.tracks[1]);
+    await s._onTrackTap(s.list.items[1]);
     expect(player().isPlaying).toBe(false);
-    await s._onTrackTap(s.tracks[1]);
+    await s._onTrackTap(s.list.items[1]);
     await tick(100);
     expect(player().isPlaying).toBe(true);
     expect(player().tracks.value).toBe(playlist);
@@ -192,7 +192,7 @@ describe('playing from the rows', () => {
     await tick(100);
     // Nothing of this list may be handed to the other one's end.
     expect(s._tracksBeyondPlaylist()).toEqual([]);
-    await s._onTrackTap(s.tracks[1]);
+    await s._onTrackTap(s.list.items[1]);
     await tick(100);
     expect(ids(player().tracks.value)).toEqual(['v1', 'v2', 'v3']);
     expect([player().currentTrack?.articleVersionId, player().isPlaying]).toEqual(['v2', true]);
@@ -200,11 +200,11 @@ describe('playing from the rows', () => {
 
   it('a tap on another track starts the playlist there; blank audio addresses never enter it', async () => {
     const s = await tabWith([t(1), t(2, { audioUrl: '  ' }), t(3)]);
-    await s._onTrackTap(s.tracks[0]);
+    await s._onTrackTap(s.list.items[0]);
     await tick(100);
-    await s._onTrackTap(s.tracks[1]);
+    await s._onTrackTap(s.list.items[1]);
     expect(player().currentTrack?.articleVersionId).toBe('v1');
-    await s._onTrackTap(s.tracks[2]);
+    await s._onTrackTap(s.list.items[2]);
     await tick(100);
     expect(ids(player().tracks.value)).toEqual(['v1', 'v3']);
     expect(player().currentTrack?.articleVersionId).toBe('v3');
@@ -214,7 +214,7 @@ describe('playing from the rows', () => {
   it('a track that cannot be loaded says so', async () => {
     audio.library.define('https://cdn.test/t1.mp3', { duration: null, loadError: new Error('404') });
     const s = await tabWith(range(1, 2), true);
-    await s._onTrackTap(s.tracks[0]);
+    await s._onTrackTap(s.list.items[0]);
     expect(fakes.toast.shown.map((x) => x.message)).toEqual(['当前音频不可播放']);
     expect([player().isBuffering, player().onAutoLoadMore]).toEqual([false, null]);
   });
@@ -222,10 +222,10 @@ describe('playing from the rows', () => {
   it('a tap while the player buffers does nothing', async () => {
     audio.library.define('https://cdn.test/t1.mp3', { duration: 10 * S, loadDelayMs: 500 });
     const s = await tabWith(range(1, 2));
-    void s._onTrackTap(s.tracks[0]);
+    void s._onTrackTap(s.list.items[0]);
     await tick(100);
     expect(player().isBuffering).toBe(true);
-    await s._onTrackTap(s.tracks[1]);
+    await s._onTrackTap(s.list.items[1]);
     await tick(600);
     expect(player().currentTrack?.articleVersionId).toBe('v1');
     expect(player().isPlaying).toBe(true);
@@ -235,19 +235,19 @@ describe('playing from the rows', () => {
 describe('feeding the player', () => {
   it('without further pages the player gets no auto-load callback', async () => {
     const s = await tabWith(range(1, 2), false);
-    await s._onTrackTap(s.tracks[1]);
+    await s._onTrackTap(s.list.items[1]);
     expect(player().onAutoLoadMore).toBeNull();
   });
 
   it('the last track asks for the next page, which is appended; a page without playable tracks cancels', async () => {
     const s = await tabWith(range(1, 2), true);
-    await s._onTrackTap(s.tracks[1]);
+    await s._onTrackTap(s.list.items[1]);
     expect(player().autoLoading).toBe(true);
     expect(api.last.page).toBe(2);
     await answer(range(3, 2), true);
     expect(ids(player().tracks.value)).toEqual(['v1', 'v2', 'v3', 'v4']);
     expect(player().autoLoading).toBe(false);
-    expect([s.isLoadingMore, s.nextPage]).toEqual([false, 3]);
+    expect([s.list.loadingMore, s.list.nextPage]).toEqual([false, 3]);
     await player().next();
     await player().next();
     await tick();
@@ -259,22 +259,22 @@ describe('feeding the player', () => {
 
   it('a failed page for the player cancels the request quietly', async () => {
     const s = await tabWith(range(1, 1), true);
-    await s._onTrackTap(s.tracks[0]);
+    await s._onTrackTap(s.list.items[0]);
     api.last.reject(new Error('offline'));
     await tick();
-    expect([player().autoLoading, s.isLoadingMore, fakes.toast.shown.length]).toEqual([false, false, 0]);
+    expect([player().autoLoading, s.list.loadingMore, fakes.toast.shown.length]).toEqual([false, false, 0]);
   });
 
   it('pages scrolled in while playing reach the player, and the current track still pauses', async () => {
     const s = await tabWith(range(1, 2), true);
-    await s._onTrackTap(s.tracks[0]);
+    await s._onTrackTap(s.list.items[0]);
     await tick(100);
     scrollToEnd(s);
     expect(api.last.page).toBe(2);
     await answer(range(3, 2), true);
-    expect(s.tracks).toHaveLength(4);
+    expect(s.list.items).toHaveLength(4);
     // The playlist lags behind the list: still the same list, so the tap pauses.
-    await s._onTrackTap(s.tracks[0]);
+    await s._onTrackTap(s.list.items[0]);
     expect(player().isPlaying).toBe(false);
     expect(ids(player().tracks.value)).toEqual(['v1', 'v2']);
     await player().play();
@@ -294,7 +294,7 @@ describe('feeding the player', () => {
 describe('changing the list', () => {
   it('a confirmed sheet, even unchanged, empties the player and reloads with its values', async () => {
     const s = await tabWith(range(1, 2));
-    await s._onTrackTap(s.tracks[0]);
+    await s._onTrackTap(s.list.items[0]);
     const shown: unknown[] = [];
     let answerSheet: (r: _TrackFilterResult | undefined) => void = () => {};
     s._presentTrackFilterSheet = (props) => {
@@ -327,16 +327,16 @@ describe('changing the list', () => {
     favourites.resolve(new ListeningTracksResponse(range(50, 3), false));
     oldMore.resolve(new ListeningTracksResponse(range(10, 2), false));
     await tick();
-    expect(s.isLoading).toBe(true);
+    expect(s.list.loading).toBe(true);
     newest.resolve(new ListeningTracksResponse(range(60, 1), false));
     await tick();
-    expect(ids(s.tracks)).toEqual(['v60']);
-    expect([s.isLoading, s.isLoadingMore, s.nextPage]).toEqual([false, false, 2]);
+    expect(ids(s.list.items)).toEqual(['v60']);
+    expect([s.list.loading, s.list.loadingMore, s.list.nextPage]).toEqual([false, false, 2]);
   });
 
   it('"我的收藏" without a login only says so; the player keeps playing', async () => {
     const s = await tabWith(range(1, 2));
-    await s._onTrackTap(s.tracks[0]);
+    await s._onTrackTap(s.list.items[0]);
     await s._onFilterTap(_ListeningFilter.favorite);
     expect(fakes.toast.shown.map((x) => x.message)).toEqual(['请先登录后查看收藏列表']);
     expect([s.filter, player().tracks.value.length, api.calls.length]).toEqual([_ListeningFilter.system, 2, 1]);
@@ -348,7 +348,7 @@ describe('changing the list', () => {
     void s._onFilterTap(_ListeningFilter.favorite);
     await tick();
     await answer(range(20, 2));
-    await s._onTrackTap(s.tracks[0]);
+    await s._onTrackTap(s.list.items[0]);
     expect(player().tracks.value).toHaveLength(2);
     void s._loadData();
     api.last.reject(new ApiException(401, '账号未登录'));
@@ -367,7 +367,7 @@ describe('refresh and retry', () => {
     await tick();
     api.last.reject(new ApiException(500, '服务繁忙'));
     await refresh;
-    expect([s.errorMessage, s.tracks.length, s.isPullRefreshing]).toEqual([null, 2, false]);
+    expect([s.errorMessage, s.list.items.length, s.isPullRefreshing]).toEqual([null, 2, false]);
     expect(fakes.toast.shown.map((x) => [x.message, x.backgroundColor !== fakes.toast.shown[0].backgroundColor])).toEqual([['服务繁忙', false]]);
     const empty = await tabWith([]);
     const again = empty._refreshTracksOnly();
@@ -414,7 +414,7 @@ describe('article and lifecycle', () => {
   it('a row opens the article at the track level and version', async () => {
     const route = jest.spyOn(ArticleDetailPage, 'route');
     const s = await tabWith([t(1, { titleZh: null, titleEn: ' Bees ', level: 'L3' })]);
-    s._openTrackDetail(s.tracks[0]);
+    s._openTrackDetail(s.list.items[0]);
     const [article, options] = route.mock.calls[0];
     expect([article.id, article.title, article.titleEn, options]).toEqual(['a1', 'Bees', ' Bees ', { initialLevel: 'L3', initialArticleVersionId: 'v1' }]);
     route.mockRestore();
@@ -422,7 +422,7 @@ describe('article and lifecycle', () => {
 
   it('a login change reloads without touching the player; closing the tab drops the auto-load callback', async () => {
     const s = await tabWith(range(1, 2), true);
-    await s._onTrackTap(s.tracks[0]);
+    await s._onTrackTap(s.list.items[0]);
     MemberStatusRefreshNotifier.instance.notifyUpdated();
     await tick(1000);
     expect(api.last).toMatchObject({ kind: 'system', page: 1 });

@@ -25,7 +25,7 @@ import { trim } from '../../utils/trim';
 import { AppBottomSheet } from '../../widgets/app_bottom_sheet';
 import { AppScrollController } from '../../widgets/app_scroll_controller';
 import { AppSpinner } from '../../widgets/app_spinner';
-import { AppState, useAppState } from '../../widgets/app_state';
+import { ViewState, useViewState } from '../../widgets/view_state';
 import { PagedListLoader, stateHost } from '../../widgets/paged_list_loader';
 import { useListenables } from '../../widgets/listenable_builder';
 import { ListeningMiniPlayer } from '../../widgets/listening_mini_player';
@@ -61,7 +61,7 @@ function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
 }
 
-export class _ListeningTabState extends AppState<ListeningTabProps> implements RouteAware {
+export class _ListeningTabState extends ViewState<ListeningTabProps> implements RouteAware {
   listeningApi: ListeningApi = new ListeningApi(ApiClient.instance);
   player: ListeningPlayerService = ListeningPlayerService.instance;
   readonly scrollController = new AppScrollController();
@@ -82,26 +82,6 @@ export class _ListeningTabState extends AppState<ListeningTabProps> implements R
   isLoggedIn = false;
   /** The pull-to-refresh indicator shows while its reload runs. */
   isPullRefreshing = false;
-
-  get tracks(): readonly ListeningTrack[] {
-    return this.list.items;
-  }
-
-  get isLoading(): boolean {
-    return this.list.loading;
-  }
-
-  get isLoadingMore(): boolean {
-    return this.list.loadingMore;
-  }
-
-  get hasMore(): boolean {
-    return this.list.hasMore;
-  }
-
-  get nextPage(): number {
-    return this.list.nextPage;
-  }
 
   // ---- lifecycle ----
 
@@ -188,8 +168,8 @@ export class _ListeningTabState extends AppState<ListeningTabProps> implements R
       this.errorMessage = null;
     });
     const outcome = await this.list.reload();
-    if (outcome.kind === 'loaded') return;
-    if (outcome.error === undefined) return;
+    // An overtaken answer changes nothing, but a failure is logged either way.
+    if (outcome.kind === 'loaded' || !('error' in outcome)) return;
     const error = outcome.error;
     developerLog.get().log('听力数据加载失败', { name: 'ListeningTab', error, stackTrace: stackOf(error) });
     if (outcome.kind === 'stale') return;
@@ -237,8 +217,8 @@ export class _ListeningTabState extends AppState<ListeningTabProps> implements R
 
   /** The tracks to show: the favourites as they come, the system tracks narrowed by type, level and day. */
   get _displayTracks(): ListeningTrack[] {
-    if (this.filter === _ListeningFilter.favorite) return [...this.tracks];
-    let list = [...this.tracks];
+    if (this.filter === _ListeningFilter.favorite) return [...this.list.items];
+    let list = [...this.list.items];
     const type = this.selectedType ?? '';
     const level = this.selectedLevel ?? '';
     if (type !== '') list = list.filter((t) => (t.type ?? '').toUpperCase() === type);
@@ -268,7 +248,7 @@ export class _ListeningTabState extends AppState<ListeningTabProps> implements R
       if (!this.mounted) return;
       // A reload that failed says so: over rows that stay as a toast, on an empty list as the error view.
       const failed = this.errorMessage;
-      if (failed !== null && this.tracks.length > 0) {
+      if (failed !== null && this.list.items.length > 0) {
         this.setState(() => (this.errorMessage = null));
         void AppToast.show(failed, { isError: true });
       }
@@ -282,7 +262,7 @@ export class _ListeningTabState extends AppState<ListeningTabProps> implements R
         return;
       }
       const message = this._getErrorMessage(error);
-      if (this.tracks.length > 0 || !this.mounted) void AppToast.show(message, { isError: true });
+      if (this.list.items.length > 0 || !this.mounted) void AppToast.show(message, { isError: true });
       else this.setState(() => (this.errorMessage = message));
     } finally {
       if (this.mounted) this.setState(() => (this.isPullRefreshing = false));
@@ -292,7 +272,7 @@ export class _ListeningTabState extends AppState<ListeningTabProps> implements R
   async _retry(): Promise<void> {
     this.setState(() => (this.errorMessage = null));
     await this._refreshTracksOnly();
-    if (this.mounted && this.tracks.length === 0) {
+    if (this.mounted && this.list.items.length === 0) {
       this.setState(() => (this.errorMessage = this.errorMessage ?? '请检查网络连接后重试'));
     }
   }
@@ -399,7 +379,7 @@ export class _ListeningTabState extends AppState<ListeningTabProps> implements R
       if (this.mounted) void AppToast.show('当前音频不可播放', { isError: true });
       return;
     }
-    if (this.hasMore) {
+    if (this.list.hasMore) {
       this.player.onAutoLoadMore = this._handleAutoLoadMore;
       this.player.checkAutoLoadIfNeeded();
     }
@@ -431,7 +411,7 @@ export class _ListeningTabState extends AppState<ListeningTabProps> implements R
         await player.appendToPlaylist(loaded);
         return;
       }
-      if (!this.hasMore || this.isLoadingMore || this.isLoading) {
+      if (!this.list.hasMore || this.list.loadingMore || this.list.loading) {
         player.cancelAutoLoad();
         return;
       }
@@ -522,9 +502,9 @@ export class _ListeningTabState extends AppState<ListeningTabProps> implements R
   /** The list area: the first of skeleton, error, empty, filtered-empty and rows that applies. */
   _buildTracksContent(): ReactElement {
     const display = this._displayTracks;
-    if (this.isLoading) return this._buildSkeletonTracks();
+    if (this.list.loading) return this._buildSkeletonTracks();
     if (this.errorMessage !== null) return this._buildInlineErrorView();
-    if (this.tracks.length === 0) return this._buildEmptyView();
+    if (this.list.items.length === 0) return this._buildEmptyView();
     if (display.length === 0) return this._buildFilteredEmptyView();
     const player = this.player;
     const buffering = player.isBuffering;
@@ -546,7 +526,7 @@ export class _ListeningTabState extends AppState<ListeningTabProps> implements R
             />
           );
         })}
-        {this.isLoadingMore ? (
+        {this.list.loadingMore ? (
           <View testID="listening-loading-more" style={{ paddingVertical: h(12), alignItems: 'center' }}>
             <AppSpinner size={w(20)} strokeWidth={w(2)} color="#3B82F6" />
           </View>
@@ -681,7 +661,7 @@ function ListeningTabView({ state }: { state: _ListeningTabState }) {
 /** The Listening tab: built on its first selection and kept alive by the main page. */
 export function ListeningTab() {
   const route = useEnclosingRoute();
-  const state = useAppState(() => new _ListeningTabState(), {} as ListeningTabProps);
+  const state = useViewState(() => new _ListeningTabState(), {} as ListeningTabProps);
   useEffect(() => state.didChangeDependencies(route), [state, route]);
   return state.build();
 }

@@ -13,7 +13,7 @@ import { UserConfigSyncService } from '../../services/user_config_sync_service';
 import { UserStatRefreshNotifier } from '../../services/user_stat_refresh_notifier';
 import { AppPrefs } from '../../storage/app_prefs';
 import { AppDateTime } from '../../utils/app_date_time';
-import { mountStateForTesting, unmountStateForTesting } from '../../widgets/app_state';
+import { mountStateForTesting, unmountStateForTesting } from '../../widgets/view_state';
 import { _MineTabState, MineTab } from './mine_tab';
 import { preselectedLevelChoice } from './widgets/reading_level_dialog';
 import { AppSession } from '../../services/app_session';

@@ -19,7 +19,7 @@ import { AppConfig } from '../../config';
 import { ValueNotifier } from '../../core/listenable';
 import { AppToast } from '../../utils/toast';
 import { AppScrollController } from '../../widgets/app_scroll_controller';
-import { AppState, useAppState } from '../../widgets/app_state';
+import { ViewState, useViewState } from '../../widgets/view_state';
 import { AboutPage } from '../about/about_page';
 import { InAppWebViewPage } from '../common/in_app_web_view_page';
 import { FeedbackIssueListPage } from '../feedback/feedback_issue_list_page';
@@ -52,7 +52,7 @@ function logFailure(message: string, error: unknown): void {
   });
 }
 
-export class _MineTabState extends AppState<MineTabProps> {
+export class _MineTabState extends ViewState<MineTabProps> {
   readonly scrollController = new AppScrollController();
   readonly titleBarProgress = new ValueNotifier<number>(0);
   loaded = false;
@@ -338,5 +338,5 @@ export class _MineTabState extends AppState<MineTabProps> {
 
 /** The Mine tab ("我的"). */
 export function MineTab(props: MineTabProps) {
-  return useAppState(() => new _MineTabState(), props).build();
+  return useViewState(() => new _MineTabState(), props).build();
 }

@@ -5,7 +5,7 @@ import { packageInfo } from '../../platform/package_info';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { AppPrefs } from '../../storage/app_prefs';
 import type { AppRoute } from '../../navigation/page_route';
-import { mountStateForTesting, unmountStateForTesting } from '../../widgets/app_state';
+import { mountStateForTesting, unmountStateForTesting } from '../../widgets/view_state';
 import { FeedbackIssueListPage } from '../feedback/feedback_issue_list_page';
 import { BookmarkedArticlesPage } from '../reading/bookmarked_articles_page';
 import { _MineTabState } from './mine_tab';

@@ -10,7 +10,7 @@ import { installShellFakes } from '../../platform/testing/shell_fakes';
 import { MemberStatusRefreshNotifier } from '../../network/member_status_refresh_notifier';
 import { AppPrefs } from '../../storage/app_prefs';
 import { AppDateTime } from '../../utils/app_date_time';
-import { mountStateForTesting, unmountStateForTesting } from '../../widgets/app_state';
+import { mountStateForTesting, unmountStateForTesting } from '../../widgets/view_state';
 import { _ReadingAudienceType, _ReadingTabState, backToTopThreshold, readingErrorMessage } from './reading_tab';
 
 function article(id: string): ReadingArticle {
@@ -115,7 +115,7 @@ describe('further pages', () => {
     const s = await mountTab();
     api.last.resolve(page(articles(1, count), false, total));
     await flush();
-    expect([s._articles.length, s._hasMore, s._nextPage, s._isLoading, s._hasLoadedOnce]).toEqual([count, more, 2, false, true]);
+    expect([s._list.items.length, s._list.hasMore, s._list.nextPage, s._list.loading, s._hasLoadedOnce]).toEqual([count, more, 2, false, true]);
   });
 
   it('pages against the total until the list holds it, asking when the list nears its end', async () => {
@@ -126,16 +126,16 @@ describe('further pages', () => {
     expect(api.calls).toHaveLength(1);
     scrollTo(s, 4000 - 240, 800, 4800);
     expect(api.calls.map((c) => c.page)).toEqual([1, 2]);
-    expect(s._isLoadingMore).toBe(true);
+    expect(s._list.loadingMore).toBe(true);
     scrollTo(s, 4000, 800, 4800); // no overlapping request
     expect(api.calls).toHaveLength(2);
     api.last.resolve(page(articles(21, 20), false, 45));
     await flush();
-    expect([s._articles.length, s._hasMore, s._nextPage, s._isLoadingMore]).toEqual([40, true, 3, false]);
+    expect([s._list.items.length, s._list.hasMore, s._list.nextPage, s._list.loadingMore]).toEqual([40, true, 3, false]);
     scrollTo(s, 8000, 800, 8800);
     api.last.resolve(page(articles(41, 5), false, 45));
     await flush();
-    expect([s._articles.length, s._hasMore, s._nextPage]).toEqual([45, false, 4]);
+    expect([s._list.items.length, s._list.hasMore, s._list.nextPage]).toEqual([45, false, 4]);
     scrollTo(s, 9000, 800, 9000);
     expect(api.calls).toHaveLength(3);
   });
@@ -150,7 +150,7 @@ describe('further pages', () => {
     api.last.resolve(page(articles(6, 5), false));
     await advance(40);
     expect(api.calls).toHaveLength(2);
-    expect(s._articles).toHaveLength(10);
+    expect(s._list.items).toHaveLength(10);
   });
 
   it('keeps the list after a failed page, says so, and asks for the same page again', async () => {
@@ -160,7 +160,7 @@ describe('further pages', () => {
     scrollTo(s, 4000);
     api.last.reject(new AxiosError('Network Error', 'ERR_NETWORK'));
     await flush();
-    expect([s._articles.length, s._nextPage, s._hasMore, s._isLoadingMore]).toEqual([20, 2, true, false]);
+    expect([s._list.items.length, s._list.nextPage, s._list.hasMore, s._list.loadingMore]).toEqual([20, 2, true, false]);
     expect(fakes.toast.shown.map((t) => t.message)).toEqual(['加载更多失败：网络连接失败，请检查网络后重试']);
     expect(fakes.toast.shown[0].backgroundColor).toMatch(/239, 68, 68/);
     scrollTo(s, 4001);
@@ -176,7 +176,7 @@ describe('further pages', () => {
     // Page 2 repeats articles already shown (one id twice is kept as it came in page 1).
     api.last.resolve(page(first.slice(0, 20), true, 0));
     await flush();
-    expect([s._articles, s._nextPage, s._hasMore, s._isLoadingMore]).toEqual([first, 2, false, false]);
+    expect([s._list.items, s._list.nextPage, s._list.hasMore, s._list.loadingMore]).toEqual([first, 2, false, false]);
     scrollTo(s, 4100);
     await advance(100);
     expect(api.calls).toHaveLength(2);
@@ -189,8 +189,8 @@ describe('further pages', () => {
     scrollTo(s, 4000);
     api.last.resolve(page([...articles(19, 2), ...articles(21, 3)], true));
     await flush();
-    expect(s._articles.map((a) => a.id).slice(18)).toEqual(['t19', 't20', 't21', 't22', 't23']);
-    expect(s._nextPage).toBe(3);
+    expect(s._list.items.map((a) => a.id).slice(18)).toEqual(['t19', 't20', 't21', 't22', 't23']);
+    expect(s._list.nextPage).toBe(3);
   });
 });
 
@@ -200,7 +200,7 @@ describe('first load retries', () => {
     for (let attempt = 1; attempt <= 3; attempt++) {
       api.last.reject(new AxiosError('Network Error', 'ERR_NETWORK'));
       await flush();
-      expect([s._isLoading, s._hasLoadedOnce, s._errorMessage, s._showsSkeleton]).toEqual([true, false, null, true]);
+      expect([s._list.loading, s._hasLoadedOnce, s._errorMessage, s._showsSkeleton]).toEqual([true, false, null, true]);
       await advance(4999);
       expect(api.calls).toHaveLength(attempt);
       await advance(1);
@@ -209,13 +209,13 @@ describe('first load retries', () => {
     }
     api.last.reject(new AxiosError('Network Error', 'ERR_NETWORK'));
     await flush();
-    expect([s._isLoading, s._hasLoadedOnce, s._errorMessage]).toEqual([false, true, '网络连接失败，请检查网络后重试']);
+    expect([s._list.loading, s._hasLoadedOnce, s._errorMessage]).toEqual([false, true, '网络连接失败，请检查网络后重试']);
     await advance(20_000);
     expect(api.calls).toHaveLength(4);
 
     // "重试" starts a load that is not silent; once an error was shown, a failure shows it at once.
     void s._loadArticles();
-    expect([s._errorMessage, s._isLoading, s._showsSkeleton]).toEqual([null, true, false]);
+    expect([s._errorMessage, s._list.loading, s._showsSkeleton]).toEqual([null, true, false]);
     api.last.reject(new ApiException(500, '服务繁忙'));
     await flush();
     expect(s._errorMessage).toBe('服务繁忙');
@@ -230,7 +230,7 @@ describe('first load retries', () => {
     await advance(5000);
     api.last.resolve(page(articles(1, 3)));
     await flush();
-    expect([s._articles.length, s._firstLoadRetryCount, s._errorMessage, s._firstLoadRetryTimer]).toEqual([3, 0, null, null]);
+    expect([s._list.items.length, s._firstLoadRetryCount, s._errorMessage, s._firstLoadRetryTimer]).toEqual([3, 0, null, null]);
   });
 });
 
@@ -271,13 +271,13 @@ describe('answers overtaken by a newer reload', () => {
     const teenRefresh = api.last;
     s._onAudienceTap();
     const youth = api.last;
-    expect([teenRefresh.type, youth.type, s._isLoading]).toEqual(['TEEN', 'YOUTH', false]);
+    expect([teenRefresh.type, youth.type, s._list.loading]).toEqual(['TEEN', 'YOUTH', false]);
     youth.resolve(page(articles(1, 5, 'y'), false));
     await flush();
     teenRefresh.resolve(page(articles(100, 20), true));
     await flush();
-    expect(s._articles.map((a) => a.id)).toEqual(['y1', 'y2', 'y3', 'y4', 'y5']);
-    expect(s._hasMore).toBe(false);
+    expect(s._list.items.map((a) => a.id)).toEqual(['y1', 'y2', 'y3', 'y4', 'y5']);
+    expect(s._list.hasMore).toBe(false);
   });
 
   it('a failure of an overtaken reload neither shows an error nor starts a retry', async () => {
@@ -286,10 +286,10 @@ describe('answers overtaken by a newer reload', () => {
     s._onAudienceTap();
     firstTeen.reject(new Error('late'));
     await flush();
-    expect([s._errorMessage, s._firstLoadRetryTimer, s._isLoading]).toEqual([null, null, true]);
+    expect([s._errorMessage, s._firstLoadRetryTimer, s._list.loading]).toEqual([null, null, true]);
     api.last.resolve(page(articles(1, 2, 'y')));
     await flush();
-    expect(s._articles.map((a) => a.id)).toEqual(['y1', 'y2']);
+    expect(s._list.items.map((a) => a.id)).toEqual(['y1', 'y2']);
   });
 
   it('a further page of the old audience does not extend the new list', async () => {
@@ -304,8 +304,8 @@ describe('answers overtaken by a newer reload', () => {
     await flush();
     teenPage2.resolve(page(articles(21, 20), true));
     await flush();
-    expect(s._articles.every((a) => a.id.startsWith('y'))).toBe(true);
-    expect([s._articles.length, s._nextPage, s._isLoadingMore]).toEqual([20, 2, false]);
+    expect(s._list.items.every((a) => a.id.startsWith('y'))).toBe(true);
+    expect([s._list.items.length, s._list.nextPage, s._list.loadingMore]).toEqual([20, 2, false]);
     // And the new list pages on its own.
     scrollTo(s, 4100);
     expect([api.last.page, api.last.type]).toEqual([2, 'YOUTH']);
@@ -324,8 +324,8 @@ describe('answers overtaken by a newer reload', () => {
     await flush();
     more.resolve(page(articles(21, 20), true));
     await flush();
-    expect(s._articles.map((a) => a.id)).toEqual(articles(201, 20).map((a) => a.id));
-    expect(s._nextPage).toBe(2);
+    expect(s._list.items.map((a) => a.id)).toEqual(articles(201, 20).map((a) => a.id));
+    expect(s._list.nextPage).toBe(2);
   });
 });
 
@@ -341,7 +341,7 @@ describe('login changes and returning to the tab', () => {
     MemberStatusRefreshNotifier.instance._emitNow();
     await flush();
     expect(api.calls).toHaveLength(2);
-    expect([s._isLoading, s._articles.length]).toEqual([false, 3]);
+    expect([s._list.loading, s._list.items.length]).toEqual([false, 3]);
     api.last.reject(new ApiException(401, '账号未登录，请重新登录'));
     await flush();
     expect(s._errorMessage).toBe('账号未登录');

@@ -37,7 +37,7 @@ import { AppToast } from '../../utils/toast';
 import { trim } from '../../utils/trim';
 import { AppScrollController, Curves } from '../../widgets/app_scroll_controller';
 import { AppSpinner } from '../../widgets/app_spinner';
-import { AppState, useAppState } from '../../widgets/app_state';
+import { ViewState, useViewState } from '../../widgets/view_state';
 import { PagedListLoader, stateHost } from '../../widgets/paged_list_loader';
 import { CheckIcon, ErrorOutlineIcon } from '../../widgets/outline_icons';
 import { LoadErrorView } from '../../widgets/load_error_view';
@@ -105,7 +105,7 @@ function afterFirstFrame(fn: () => void): void {
 
 export type ReadingTabProps = Record<string, never>;
 
-export class _ReadingTabState extends AppState<ReadingTabProps> implements RouteAware {
+export class _ReadingTabState extends ViewState<ReadingTabProps> implements RouteAware {
   _readingApi: ReadingApi = new ReadingApi(ApiClient.instance);
   readonly _scrollController = new AppScrollController();
   _subscribedRoute: AppRoute<unknown> | null = null;
@@ -138,26 +138,6 @@ export class _ReadingTabState extends AppState<ReadingTabProps> implements Route
 
   /** The pull-to-refresh indicator spins while its reload runs. */
   _isPullRefreshing = false;
-
-  get _articles(): readonly ReadingArticle[] {
-    return this._list.items;
-  }
-
-  get _isLoading(): boolean {
-    return this._list.loading;
-  }
-
-  get _isLoadingMore(): boolean {
-    return this._list.loadingMore;
-  }
-
-  get _hasMore(): boolean {
-    return this._list.hasMore;
-  }
-
-  get _nextPage(): number {
-    return this._list.nextPage;
-  }
 
   get _memberStatusListener(): (() => void) | null {
     return this._loginChangeListener;
@@ -223,8 +203,8 @@ export class _ReadingTabState extends AppState<ReadingTabProps> implements Route
   }
 
   async _loadArticles({ silentIfHasData = false }: { silentIfHasData?: boolean } = {}): Promise<void> {
-    const silent = silentIfHasData && this._hasLoadedOnce && this._articles.length > 0;
-    const first = !this._hasLoadedOnce && this._articles.length === 0;
+    const silent = silentIfHasData && this._hasLoadedOnce && this._list.items.length > 0;
+    const first = !this._hasLoadedOnce && this._list.items.length === 0;
     this.setState(() => {
       this._list.loading = !silent;
       this._errorMessage = null;
@@ -275,7 +255,7 @@ export class _ReadingTabState extends AppState<ReadingTabProps> implements Route
     const c = this._scrollController;
     if (!c.hasClients) return null;
     const p = c.position;
-    return this._articles.length >= kBackToTopMinArticles && p.pixels > backToTopThreshold(p.viewportDimension);
+    return this._list.items.length >= kBackToTopMinArticles && p.pixels > backToTopThreshold(p.viewportDimension);
   }
 
   _syncBackToTopVisibility(): void {
@@ -342,14 +322,14 @@ export class _ReadingTabState extends AppState<ReadingTabProps> implements Route
   }
 
   _buildListFooter(): ReactElement {
-    if (this._isLoadingMore) {
+    if (this._list.loadingMore) {
       return (
         <View testID="reading-list-loading-more" style={{ alignItems: 'center', paddingVertical: h(16) }}>
           <AppSpinner size={24} strokeWidth={2.5} color="#3B82F6" />
         </View>
       );
     }
-    if (!this._hasMore && this._articles.length > 0) return this._buildCaughtUpIndicator();
+    if (!this._list.hasMore && this._list.items.length > 0) return this._buildCaughtUpIndicator();
     return <View style={{ height: h(8) }} />;
   }
 
@@ -368,7 +348,7 @@ export class _ReadingTabState extends AppState<ReadingTabProps> implements Route
   }
 
   _buildBackToTopButton(): ReactElement {
-    const visible = this._articles.length >= kBackToTopMinArticles && this._showBackToTop;
+    const visible = this._list.items.length >= kBackToTopMinArticles && this._showBackToTop;
     return <BackToTopButton visible={visible} onTap={() => this._onBackToTopTap()} />;
   }
 
@@ -454,7 +434,7 @@ export class _ReadingTabState extends AppState<ReadingTabProps> implements Route
 
   /** The skeleton shows only during the very first load. */
   get _showsSkeleton(): boolean {
-    return this._isLoading && !this._hasLoadedOnce && this._articles.length === 0;
+    return this._list.loading && !this._hasLoadedOnce && this._list.items.length === 0;
   }
 }
 
@@ -494,7 +474,7 @@ function ReadingTabView({ state }: { state: _ReadingTabState }) {
           <FlatList<ReadingArticle>
             ref={attachList}
             testID="reading-list"
-            data={skeleton ? [] : state._articles}
+            data={skeleton ? [] : state._list.items}
             keyExtractor={(a, i) => `${i}:${a.id}`}
             renderItem={({ item, index }: ListRenderItemInfo<ReadingArticle>) => state._buildContentListItem(item, index)}
             ListHeaderComponent={
@@ -772,7 +752,7 @@ function ArrowUpIcon({ size, color }: { size: number; color: string }) {
 /** The Reading tab: the first page of the main tab stack. */
 export function ReadingTab() {
   const route = useEnclosingRoute();
-  const state = useAppState(() => new _ReadingTabState(), {} as ReadingTabProps);
+  const state = useViewState(() => new _ReadingTabState(), {} as ReadingTabProps);
   useEffect(() => state.didChangeDependencies(route), [state, route]);
   return state.build();
 }

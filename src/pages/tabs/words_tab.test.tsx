@@ -16,7 +16,7 @@ import { MemberStatusRefreshNotifier } from '../../network/member_status_refresh
 import { AppPrefs } from '../../storage/app_prefs';
 import { AppDateTime } from '../../utils/app_date_time';
 import { h } from '../../utils/screen_util';
-import { mountStateForTesting, unmountStateForTesting } from '../../widgets/app_state';
+import { mountStateForTesting, unmountStateForTesting } from '../../widgets/view_state';
 import { _Accent, _WordsListFilter, _WordsTabState, _getErrorMessage, type WordsTabProps } from './words_tab';
 
 jest.mock('../words/word_detail_route', () => ({ wordDetailRoute: (word: string) => ({ word }) }));
@@ -178,7 +178,7 @@ describe('signed in or not', () => {
   ])('%s shows the sign-in view without a request', async (_name, token) => {
     if (token !== null) await signIn(token);
     const s = await mountTab();
-    expect([s._isLoggedIn, s._isLoading, s._hasLoaded, s._words]).toEqual([false, false, true, []]);
+    expect([s._isLoggedIn, s._list.loading, s._hasLoaded, s._list.items]).toEqual([false, false, true, []]);
     expect(api.pages).toHaveLength(0);
   });
 
@@ -193,7 +193,7 @@ describe('signed in or not', () => {
     await flush();
     api.lastPage.reject(error);
     await flush();
-    expect([s._isLoggedIn, s._words.length, s._total, s._hasMore, s._errorMessage]).toEqual([false, 0, 0, false, null]);
+    expect([s._isLoggedIn, s._list.items.length, s._total, s._list.hasMore, s._errorMessage]).toEqual([false, 0, 0, false, null]);
     expect(fakes.log.entries.map((e) => e.message)).toEqual(['单词数据加载失败']);
     scrollTo(s, 5000);
     expect(api.pages).toHaveLength(2);
@@ -213,15 +213,15 @@ describe('signed in or not', () => {
 describe('paging', () => {
   it('keeps a word repeated by a later page once, in its first place with its first data', async () => {
     const s = await tabWith(items(1, 20), 31);
-    expect([s._hasMore, s._pageNo, s._total]).toEqual([true, 2, 31]);
+    expect([s._list.hasMore, s._list.nextPage, s._total]).toEqual([true, 2, 31]);
     scrollTo(s, 5000 - 800 - 239);
     expect(api.lastPage.args).toEqual([2, null]);
     const repeated = item('20', { word: 'changed' });
     api.lastPage.resolve(new PageResult([repeated, ...items(21, 10)], 31));
     await flush();
-    expect(s._words.map((w) => w.id)).toEqual(items(1, 30).map((w) => w.id));
-    expect(s._words[19].word).toBe('word20');
-    expect([s._hasMore, s._pageNo]).toEqual([true, 3]);
+    expect(s._list.items.map((w) => w.id)).toEqual(items(1, 30).map((w) => w.id));
+    expect(s._list.items[19].word).toBe('word20');
+    expect([s._list.hasMore, s._list.nextPage]).toEqual([true, 3]);
   });
 
   it('an empty page ends paging even below the total', async () => {
@@ -229,7 +229,7 @@ describe('paging', () => {
     scrollTo(s, 5000);
     api.lastPage.resolve(new PageResult([], 45));
     await flush();
-    expect([s._hasMore, s._words.length]).toEqual([false, 20]);
+    expect([s._list.hasMore, s._list.items.length]).toEqual([false, 20]);
     scrollTo(s, 5000);
     expect(api.pages).toHaveLength(2);
   });
@@ -247,7 +247,7 @@ describe('paging', () => {
     scrollTo(s, 5000);
     api.lastPage.reject(new ApiException(500, '服务繁忙'));
     await flush();
-    expect([s._isLoadingMore, s._hasMore, s._words.length]).toEqual([false, true, 20]);
+    expect([s._list.loadingMore, s._list.hasMore, s._list.items.length]).toEqual([false, true, 20]);
     expect(toasts()).toEqual(['服务繁忙']);
     expect(fakes.toast.shown[0].backgroundColor).toMatch(/239, 68, 68|EF4444/i);
     scrollTo(s, 5001);
@@ -266,15 +266,15 @@ describe('paging', () => {
     });
     const opened = s._openSettingsSheet();
     await flush();
-    expect(s._words).toEqual([]);
+    expect(s._list.items).toEqual([]);
     expect(api.lastPage.args).toEqual([1, 1]);
     api.lastPage.resolve(new PageResult([item('m1', { status: 1 })], 3));
     await opened;
     s._scrollController.updateMetrics({ viewportDimension: 800, contentExtent: 300 });
     oldPage.resolve(new PageResult(items(21, 20), 45));
     await advance(50);
-    expect(s._words.map((w) => w.id)).toEqual(['m1']);
-    expect([s._total, s._hasMore, s._pageNo]).toEqual([3, true, 2]);
+    expect(s._list.items.map((w) => w.id)).toEqual(['m1']);
+    expect([s._total, s._list.hasMore, s._list.nextPage]).toEqual([3, true, 2]);
     // the new list, too short to scroll, goes on with its own next page
     expect(api.pages.map((c) => c.args)).toEqual([[1, null], [2, null], [1, 1], [2, 1]]);
   });
@@ -285,10 +285,10 @@ describe('paging', () => {
     expect(api.pages).toHaveLength(1);
     rebuildWith(s, 2);
     await flush();
-    expect([s._isRefreshing, s._isLoading, s._words.length]).toEqual([true, false, 3]);
+    expect([s._isRefreshing, s._list.loading, s._list.items.length]).toEqual([true, false, 3]);
     api.lastPage.resolve(new PageResult(items(7, 2), 2));
     await flush();
-    expect(s._words.map((w) => w.id)).toEqual(['7', '8']);
+    expect(s._list.items.map((w) => w.id)).toEqual(['7', '8']);
     expect(s._isRefreshing).toBe(false);
   });
 
@@ -298,7 +298,7 @@ describe('paging', () => {
     await flush();
     api.lastPage.reject(new Error('socket hang up'));
     await flush();
-    expect([s._words.length, s._errorMessage]).toEqual([3, '加载失败，请稍后重试']);
+    expect([s._list.items.length, s._errorMessage]).toEqual([3, '加载失败，请稍后重试']);
     expect(_getErrorMessage(new ApiException(500, '服务繁忙'))).toBe('服务繁忙');
   });
 });
@@ -309,35 +309,35 @@ describe('word actions', () => {
     [_WordsListFilter.all, ['1', '2', '3'], 3],
   ])('marking a word mastered with the filter %s', async (filter, ids, total) => {
     const s = await tabWith(items(1, 3), 3, filter);
-    const done = s._updateWordStatus(s._words[1], 1);
+    const done = s._updateWordStatus(s._list.items[1], 1);
     expect(api.statusCalls[0].args).toEqual(['2', 1]);
     api.statusCalls[0].resolve();
     await done;
-    expect(s._words.map((w) => w.id)).toEqual(ids);
+    expect(s._list.items.map((w) => w.id)).toEqual(ids);
     expect(s._total).toBe(total);
-    if (filter === _WordsListFilter.all) expect([s._words[1].status, s._words[1].word, s._words[1].primaryZh]).toEqual([1, 'word2', '释义2']);
+    if (filter === _WordsListFilter.all) expect([s._list.items[1].status, s._list.items[1].word, s._list.items[1].primaryZh]).toEqual([1, 'word2', '释义2']);
     expect(toasts()).toEqual(['已标记为已掌握']);
   });
 
   it('a refused status change or deletion leaves the list as it was, the swiped card closed again', async () => {
     const s = await tabWith(items(1, 3));
-    const before = s._words;
-    const status = s._updateWordStatus(s._words[0], 1);
+    const before = s._list.items;
+    const status = s._updateWordStatus(s._list.items[0], 1);
     api.statusCalls[0].reject(new ApiException(404, '单词不存在'));
     await status;
-    s._onSwipeOpenChanged(s._words[1], true);
-    const del = s._deleteWord(s._words[1]);
+    s._onSwipeOpenChanged(s._list.items[1], true);
+    const del = s._deleteWord(s._list.items[1]);
     api.deleteCalls[0].reject(new Error('offline'));
     await del;
-    expect(s._words).toBe(before);
+    expect(s._list.items).toBe(before);
     expect([s._total, s._openSwipeId]).toEqual([3, null]);
     expect(toasts()).toEqual(['更新状态失败', '删除失败']);
     expect(fakes.toast.shown.every((t) => /239, 68, 68|EF4444/i.test(t.backgroundColor))).toBe(true);
   });
 
   const actions: [string, (s: _WordsTabState) => Promise<void>, (a: FakeWordsApi) => Call<unknown>][] = [
-    ['a status change', (s) => s._updateWordStatus(s._words[0], 1), (a) => a.statusCalls[0] as Call<unknown>],
-    ['a deletion', (s) => s._deleteWord(s._words[0]), (a) => a.deleteCalls[0] as Call<unknown>],
+    ['a status change', (s) => s._updateWordStatus(s._list.items[0], 1), (a) => a.statusCalls[0] as Call<unknown>],
+    ['a deletion', (s) => s._deleteWord(s._list.items[0]), (a) => a.deleteCalls[0] as Call<unknown>],
     ['marking all mastered', (s) => s._markAllWordsMastered(), (a) => a.allCalls[0] as Call<unknown>],
   ];
   const notSignedIn: [string, unknown][] = [
@@ -360,7 +360,7 @@ describe('word actions', () => {
       const done = act(s);
       call(api).reject(error);
       await done;
-      expect([s._isLoggedIn, s._words.length, s._total]).toEqual([false, 0, 0]);
+      expect([s._isLoggedIn, s._list.items.length, s._total]).toEqual([false, 0, 0]);
       expect(toasts()).toEqual([]);
       expect(api.pages).toHaveLength(1);
     },
@@ -368,10 +368,10 @@ describe('word actions', () => {
 
   it('deleting the last word leaves the count at 0, never below', async () => {
     const s = await tabWith([item('1')], 0);
-    const del = s._deleteWord(s._words[0]);
+    const del = s._deleteWord(s._list.items[0]);
     api.deleteCalls[0].resolve();
     await del;
-    expect([s._words.length, s._total]).toEqual([0, 0]);
+    expect([s._list.items.length, s._total]).toEqual([0, 0]);
     expect(toasts()).toEqual(['已删除']);
   });
 
@@ -403,12 +403,12 @@ describe('word actions', () => {
     const s = await tabWith(items(1, 2));
     const answers: (string | undefined)[] = ['toggleStatus', undefined, 'delete'];
     s._showActionSheet = async () => answers.shift() as never;
-    void s._onMoreTap(s._words[0]);
+    void s._onMoreTap(s._list.items[0]);
     await flush();
     expect(api.statusCalls[0].args).toEqual(['1', 1]);
-    void s._onMoreTap(s._words[0]);
+    void s._onMoreTap(s._list.items[0]);
     await flush();
-    void s._onMoreTap(s._words[1]);
+    void s._onMoreTap(s._list.items[1]);
     await flush();
     expect(api.deleteCalls.map((c) => c.args)).toEqual([['2']]);
     expect(api.statusCalls).toHaveLength(1);
@@ -418,7 +418,7 @@ describe('word actions', () => {
     let close!: () => void;
     const push = jest.spyOn(AppNavigator, 'push').mockImplementation(() => new Promise((resolve) => (close = () => resolve(undefined))));
     const s = await tabWith(items(1, 2));
-    void s._onWordTap(s._words[1]);
+    void s._onWordTap(s._list.items[1]);
     expect(push).toHaveBeenCalledWith({ word: 'word2' });
     await flush();
     expect(api.pages).toHaveLength(1);
@@ -427,7 +427,7 @@ describe('word actions', () => {
     expect([api.pages.length, s._isRefreshing]).toEqual([2, true]);
     api.lastPage.resolve(new PageResult([item('1')], 1));
     await flush();
-    expect(s._words.map((w) => w.id)).toEqual(['1']);
+    expect(s._list.items.map((w) => w.id)).toEqual(['1']);
     push.mockRestore();
   });
 });
@@ -435,14 +435,14 @@ describe('word actions', () => {
 describe('pronunciation', () => {
   it('follows the player: loading, playing with the bars, then idle at the end', async () => {
     const s = await tabWith(items(1, 2));
-    await s._onPlayBySetting(s._words[0]);
+    await s._onPlayBySetting(s._list.items[0]);
     expect(audio.played).toEqual(['https://cdn.test/1.us.mp3']);
     expect([s._playingWordId, s._isPlayLoading]).toEqual(['1', true]);
     audio.emit(true, 'buffering');
     expect(s._playWaveController.isAnimating).toBe(false);
     audio.emit(true, 'ready');
     expect([s._isPlayLoading, s._playWaveController.isAnimating]).toEqual([false, true]);
-    await s._onPlayBySetting(s._words[1]); // another row takes over, from the loading look
+    await s._onPlayBySetting(s._list.items[1]); // another row takes over, from the loading look
     expect([s._playingWordId, s._isPlayLoading, s._playWaveController.isAnimating]).toEqual(['2', true, false]);
     audio.emit(true, 'ready');
     audio.emit(true, 'completed');
@@ -459,15 +459,15 @@ describe('pronunciation', () => {
       audio.played.push(url);
       for (const [playing, processing] of states) audio.emit(playing, processing);
     };
-    await s._onPlayBySetting(s._words[0]);
+    await s._onPlayBySetting(s._list.items[0]);
     expect([s._playingWordId, s._isPlayLoading, s._playWaveController.isAnimating]).toEqual(expected);
   });
 
   it('plays the chosen accent and ignores a word without its recording', async () => {
     const s = await tabWith([item('1', { phoneticUkAudioUrl: '  ' }), item('2')]);
     s._pronounceAccent = _Accent.uk;
-    await s._onPlayBySetting(s._words[0]);
-    await s._onPlayBySetting(s._words[1]);
+    await s._onPlayBySetting(s._list.items[0]);
+    await s._onPlayBySetting(s._list.items[1]);
     expect(audio.played).toEqual(['https://cdn.test/2.uk.mp3']);
     expect(s._playingWordId).toBe('2');
   });
@@ -475,7 +475,7 @@ describe('pronunciation', () => {
   it('a failed play toasts and returns the row to idle', async () => {
     const s = await tabWith(items(1, 1));
     audio.fail = new Error('no audio');
-    await s._onPlayBySetting(s._words[0]);
+    await s._onPlayBySetting(s._list.items[0]);
     expect([s._playingWordId, s._isPlayLoading]).toEqual([null, false]);
     expect(toasts()).toEqual(['播放失败，请稍后重试']);
   });
@@ -523,7 +523,7 @@ describe('settings', () => {
     expect([s._phoneticAccent, s._pronounceAccent, s._showChinese]).toEqual([_Accent.uk, _Accent.us, false]);
     expect([AppPrefs.wordsPhoneticAccent, AppPrefs.wordsPronounceAccent, AppPrefs.wordsListFilter, AppPrefs.wordsShowChinese]).toEqual(['uk', 'us', 'all', false]);
     expect(api.pages).toHaveLength(1);
-    await s._onPlayBySetting(s._words[0]);
+    await s._onPlayBySetting(s._list.items[0]);
     expect(audio.played).toEqual(['https://cdn.test/1.us.mp3']);
   });
 
@@ -532,11 +532,11 @@ describe('settings', () => {
     s._showSettingsSheet = async () => result({ listFilter: _WordsListFilter.learning });
     const done = s._openSettingsSheet();
     await flush();
-    expect([s._words.length, s._isLoading, AppPrefs.wordsListFilter]).toEqual([0, true, 'learning']);
+    expect([s._list.items.length, s._list.loading, AppPrefs.wordsListFilter]).toEqual([0, true, 'learning']);
     expect(api.lastPage.args).toEqual([1, 0]);
     api.lastPage.resolve(new PageResult([item('1')], 1));
     await done;
-    expect([s._words.length, s._total]).toEqual([1, 1]);
+    expect([s._list.items.length, s._total]).toEqual([1, 1]);
   });
 });
 

@@ -18,7 +18,7 @@ import { h } from '../../utils/screen_util';
 import { AppToast } from '../../utils/toast';
 import { trim } from '../../utils/trim';
 import { AppScrollController } from '../../widgets/app_scroll_controller';
-import { AppState, useAppState } from '../../widgets/app_state';
+import { ViewState, useViewState } from '../../widgets/view_state';
 import { PagedListLoader, stateHost } from '../../widgets/paged_list_loader';
 import type { SoundWaveController } from '../../widgets/word_detail/pronunciation_button';
 import { PronunciationPlayback } from '../../widgets/word_detail/pronunciation_playback';
@@ -82,7 +82,7 @@ export interface WordsTabProps {
   activationCount: number;
 }
 
-export class _WordsTabState extends AppState<WordsTabProps> {
+export class _WordsTabState extends ViewState<WordsTabProps> {
   _api: WordsApi = new WordsApi(ApiClient.instance);
   _wordAudio: WordAudioService = WordAudioService.instance;
   readonly _scrollController = new AppScrollController();
@@ -125,30 +125,6 @@ export class _WordsTabState extends AppState<WordsTabProps> {
   /** The pull-to-refresh indicator spins while its reload runs. */
   _isPullRefreshing = false;
 
-  get _words(): readonly WordBookItem[] {
-    return this._list.items;
-  }
-
-  set _words(words: readonly WordBookItem[]) {
-    this._list.items = words;
-  }
-
-  get _isLoading(): boolean {
-    return this._list.loading;
-  }
-
-  get _isLoadingMore(): boolean {
-    return this._list.loadingMore;
-  }
-
-  get _hasMore(): boolean {
-    return this._list.hasMore;
-  }
-
-  get _pageNo(): number {
-    return this._list.nextPage;
-  }
-
   override initState(): void {
     this._playerStateSubscription = this._wordAudio.playerStateStream.subscribe((s) => this._pronunciation.onPlayerState(s));
     this._memberStatusListener = () => void this._handleMemberStatusUpdated();
@@ -161,7 +137,7 @@ export class _WordsTabState extends AppState<WordsTabProps> {
 
   override didUpdateWidget(old: WordsTabProps): void {
     if (old.activationCount !== this.widget.activationCount) {
-      void this._loadData({ refresh: true, silentIfHasData: this._words.length > 0 });
+      void this._loadData({ refresh: true, silentIfHasData: this._list.items.length > 0 });
     }
   }
 
@@ -201,7 +177,7 @@ export class _WordsTabState extends AppState<WordsTabProps> {
 
   async _handleMemberStatusUpdated(): Promise<void> {
     if (!this.mounted) return;
-    await this._loadData({ refresh: true, silentIfHasData: this._words.length > 0 });
+    await this._loadData({ refresh: true, silentIfHasData: this._list.items.length > 0 });
   }
 
   // ---- loading and paging ----
@@ -221,7 +197,7 @@ export class _WordsTabState extends AppState<WordsTabProps> {
       });
       return;
     }
-    const quiet = refresh && silentIfHasData && this._words.length > 0;
+    const quiet = refresh && silentIfHasData && this._list.items.length > 0;
     this.setState(() => {
       this._isLoggedIn = true;
       if (quiet) this._isRefreshing = true;
@@ -273,7 +249,7 @@ export class _WordsTabState extends AppState<WordsTabProps> {
   }
 
   async _refreshData(): Promise<void> {
-    await this._loadData({ refresh: true, silentIfHasData: this._words.length > 0 });
+    await this._loadData({ refresh: true, silentIfHasData: this._list.items.length > 0 });
   }
 
   async _onPullToRefresh(): Promise<void> {
@@ -363,15 +339,15 @@ export class _WordsTabState extends AppState<WordsTabProps> {
     }
     if (!this.mounted) return;
     this.setState(() => {
-      const i = this._words.findIndex((w) => w.id === item.id);
+      const i = this._list.items.findIndex((w) => w.id === item.id);
       if (i < 0) return;
       if (this._listFilter !== _WordsListFilter.all) {
-        this._words = [...this._words.slice(0, i), ...this._words.slice(i + 1)];
+        this._list.items = [...this._list.items.slice(0, i), ...this._list.items.slice(i + 1)];
         this._total = Math.max(0, this._total - 1);
       } else {
-        const next = [...this._words];
+        const next = [...this._list.items];
         next[i] = new WordBookItem({ ...item, status });
-        this._words = next;
+        this._list.items = next;
       }
     });
     void AppToast.show(status !== 0 ? '已标记为已掌握' : '已标记为学习中');
@@ -387,7 +363,7 @@ export class _WordsTabState extends AppState<WordsTabProps> {
       return;
     }
     void AppToast.show(changed < 1 ? '当前已全部掌握' : '已全部标记为已掌握');
-    await this._loadData({ refresh: true, silentIfHasData: this._words.length > 0 });
+    await this._loadData({ refresh: true, silentIfHasData: this._list.items.length > 0 });
   }
 
   /** Deletes a word (from its action sheet or its swiped-open card); the list follows the server's answer. */
@@ -403,7 +379,7 @@ export class _WordsTabState extends AppState<WordsTabProps> {
     }
     if (!this.mounted) return;
     this.setState(() => {
-      this._words = this._words.filter((w) => w.id !== item.id);
+      this._list.items = this._list.items.filter((w) => w.id !== item.id);
       this._total = Math.max(0, this._total - 1);
       if (this._openSwipeId === item.id) this._openSwipeId = null;
     });
@@ -457,9 +433,9 @@ export class _WordsTabState extends AppState<WordsTabProps> {
     return {
       _scrollController: this._scrollController,
       _headerProgress: this._headerProgress,
-      _words: this._words,
-      _isLoading: this._isLoading,
-      _isLoadingMore: this._isLoadingMore,
+      _words: this._list.items,
+      _isLoading: this._list.loading,
+      _isLoadingMore: this._list.loadingMore,
       _hasLoaded: this._hasLoaded,
       _errorMessage: this._errorMessage,
       _total: this._total,
@@ -491,5 +467,5 @@ export class _WordsTabState extends AppState<WordsTabProps> {
 
 /** The Words tab; reloads from the first page whenever `activationCount` changes. */
 export function WordsTab({ activationCount }: WordsTabProps) {
-  return useAppState(() => new _WordsTabState(), { activationCount }).build();
+  return useViewState(() => new _WordsTabState(), { activationCount }).build();
 }

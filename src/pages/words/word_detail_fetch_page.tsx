@@ -11,7 +11,7 @@ import { AppPageRoute } from '../../navigation/page_route';
 import { h, r, sp, w } from '../../utils/screen_util';
 import { trim } from '../../utils/trim';
 import { AppSpinner } from '../../widgets/app_spinner';
-import { AppState, useAppState } from '../../widgets/app_state';
+import { ViewState, useViewState } from '../../widgets/view_state';
 import { WordBookButton } from '../../widgets/word_detail/word_book_button';
 import { WordBookState } from '../../widgets/word_detail/word_book_state';
 import { WordDetailRoute } from '../../widgets/word_detail/word_detail_route';
@@ -97,7 +97,7 @@ export class _WordPinnedTitleRowState extends WordBookState<_WordPinnedTitleRowP
 }
 
 function WordPinnedTitleRow(props: _WordPinnedTitleRowProps): ReactNode {
-  const state = useAppState(() => new _WordPinnedTitleRowState(), props);
+  const state = useViewState(() => new _WordPinnedTitleRowState(), props);
   return state.build();
 }
 
@@ -105,7 +105,7 @@ function WordPinnedTitleRow(props: _WordPinnedTitleRowProps): ReactNode {
 
 type Lookup = { status: 'waiting' } | { status: 'done'; entry: DictEntry | null } | { status: 'failed' };
 
-export class _WordDetailFetchPageState extends AppState<WordDetailFetchPageProps> {
+export class _WordDetailFetchPageState extends ViewState<WordDetailFetchPageProps> {
   _dictApi = new DictApi(ApiClient.instance);
   _future: Promise<DictEntry | null> | null = null;
   /** What `_future` has answered so far. */
@@ -214,7 +214,7 @@ export class _WordDetailFetchPageState extends AppState<WordDetailFetchPageProps
  *   AppNavigator.push(AppPageRoute.page(() => <WordDetailFetchPage word={w} showWordBookButton />));
  */
 export function WordDetailFetchPage(props: WordDetailFetchPageProps): ReactNode {
-  const state = useAppState(() => new _WordDetailFetchPageState(), props);
+  const state = useViewState(() => new _WordDetailFetchPageState(), props);
   return state.build();
 }
 

@@ -2,7 +2,7 @@ import type { PlayerState } from '../../platform/audio_player';
 import { AppToast } from '../../utils/toast';
 import { SoundWaveController } from './pronunciation_button';
 
-/** What the playback needs of its view: `AppState` fits. */
+/** What the playback needs of its view: `ViewState` fits. */
 interface PlaybackHost {
   readonly mounted: boolean;
   setState(fn: () => void): void;

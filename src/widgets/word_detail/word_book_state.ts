@@ -3,7 +3,7 @@ import { apiExceptionOf } from '../../network/api_exception';
 import { WordsApi } from '../../network/apis/words_api';
 import { AppToast } from '../../utils/toast';
 import { trim } from '../../utils/trim';
-import { AppState } from '../app_state';
+import { ViewState } from '../view_state';
 import { AppSession } from '../../services/app_session';
 
 /** What the word-book button needs of its view: the word, and the article it was met in. */
@@ -30,7 +30,7 @@ function failureText(error: unknown): string {
  * book, and adding or removing it. The entry view and the word page's title row share it;
  * each keeps its own fields, so a change in one is not seen by the other.
  */
-export abstract class WordBookState<P extends WordBookTarget> extends AppState<P> {
+export abstract class WordBookState<P extends WordBookTarget> extends ViewState<P> {
   _wordsApi: WordsApi = new WordsApi(ApiClient.instance);
   _isInWordBook = false;
   _wordBookBusy = false;

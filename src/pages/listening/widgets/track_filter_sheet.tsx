@@ -7,7 +7,7 @@ import { withOpacity } from '../../../theme/app_theme';
 import { AppDateTime } from '../../../utils/app_date_time';
 import { Clock } from '../../../core/clock';
 import { h, r, sp, w } from '../../../utils/screen_util';
-import { AppState, useAppState } from '../../../widgets/app_state';
+import { ViewState, useViewState } from '../../../widgets/view_state';
 import { CalendarIcon } from './listening_icons';
 
 export interface _AudienceLevelOption {
@@ -55,7 +55,7 @@ export function formatBeforeDate(d: AppDateTime | null): string {
   return `${d.year}-${pad(d.month)}-${pad(d.day)} 及之前`;
 }
 
-export class _TrackFilterSheetState extends AppState<TrackFilterSheetProps> {
+export class _TrackFilterSheetState extends ViewState<TrackFilterSheetProps> {
   _selectedOptionKey = '';
   _beforeDate: AppDateTime | null = null;
 
@@ -264,7 +264,7 @@ function TrackFilterSheetView({ state }: { state: _TrackFilterSheetState }) {
 
 /** The Listening tab's filter sheet: one audience and level, and optionally a last publication day. */
 function TrackFilterSheet(props: TrackFilterSheetProps) {
-  return useAppState(() => new _TrackFilterSheetState(), props).build();
+  return useViewState(() => new _TrackFilterSheetState(), props).build();
 }
 
 export const _TrackFilterSheet = TrackFilterSheet;

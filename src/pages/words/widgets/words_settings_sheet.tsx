@@ -3,7 +3,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { h, r, sp, useScreenMetrics, w } from '../../../utils/screen_util';
-import { AppState, useAppState } from '../../../widgets/app_state';
+import { ViewState, useViewState } from '../../../widgets/view_state';
 import { _Accent, _WordsListFilter, type _WordsSettingsResult } from '../words_settings';
 
 export interface WordsSettingsSheetProps {
@@ -16,7 +16,7 @@ export interface WordsSettingsSheetProps {
 }
 
 /** The values being edited; they reach the tab only through "确定". */
-export class _WordsSettingsSheetState extends AppState<WordsSettingsSheetProps> {
+export class _WordsSettingsSheetState extends ViewState<WordsSettingsSheetProps> {
   _phoneticAccent!: _Accent;
   _pronounceAccent!: _Accent;
   _listFilter!: _WordsListFilter;
@@ -173,5 +173,5 @@ function WordsSettingsSheetView({ state }: { state: _WordsSettingsSheetState }) 
 
 /** The word book's settings sheet: list filter, the two accents and the Chinese line. */
 export function WordsSettingsSheet(props: WordsSettingsSheetProps) {
-  return useAppState(() => new _WordsSettingsSheetState(), props).build();
+  return useViewState(() => new _WordsSettingsSheetState(), props).build();
 }

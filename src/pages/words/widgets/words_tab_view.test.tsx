@@ -8,7 +8,7 @@ import { installFakeAudio } from '../../../platform/testing/fake_audio';
 import { installShellFakes } from '../../../platform/testing/shell_fakes';
 import { WordAudioService } from '../../../services/audio/word_audio_service';
 import { AppDateTime } from '../../../utils/app_date_time';
-import { mountStateForTesting, unmountStateForTesting } from '../../../widgets/app_state';
+import { mountStateForTesting, unmountStateForTesting } from '../../../widgets/view_state';
 import { _WordsTabState } from '../../tabs/words_tab';
 import { WordsTabView, type WordsTabModel } from './words_tab_view';
 

@@ -5,7 +5,7 @@ import { useEffect, useReducer, useState, type ReactNode } from 'react';
  * fields live here, `setState` asks for a re-render, and `mounted` tells async
  * continuations whether the view is still on screen.
  */
-export abstract class AppState<P = object> {
+export abstract class ViewState<P = object> {
   private _widget!: P;
   private _mounted = false;
   private _rebuild: (() => void) | null = null;
@@ -65,7 +65,7 @@ export abstract class AppState<P = object> {
  * `initState` after mount and `dispose` on unmount, and re-renders on `setState`.
  * A new `widget` is visible to `build` at once; `didUpdateWidget(old)` follows after the render.
  */
-export function useAppState<P, S extends AppState<P>>(create: () => S, widget: P): S {
+export function useViewState<P, S extends ViewState<P>>(create: () => S, widget: P): S {
   const [, force] = useReducer((x: number) => x + 1, 0);
   const [state] = useState(() => {
     const s = create();
@@ -88,12 +88,12 @@ export function useAppState<P, S extends AppState<P>>(create: () => S, widget: P
 }
 
 /** Helper for tests and for state objects driven without a view. */
-export function mountStateForTesting<P, S extends AppState<P>>(state: S, widget: P, onRebuild?: () => void): S {
+export function mountStateForTesting<P, S extends ViewState<P>>(state: S, widget: P, onRebuild?: () => void): S {
   state._attach(widget, onRebuild ?? (() => {}));
   state._mount();
   return state;
 }
 
-export function unmountStateForTesting(state: AppState<unknown>): void {
+export function unmountStateForTesting(state: ViewState<unknown>): void {
   state._unmount();
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { AppState, useAppState } from './app_state';
+import { ViewState, useViewState } from './view_state';
 
 const log: string[] = [];
 
@@ -10,7 +10,7 @@ interface CounterProps {
   label: string;
 }
 
-class _CounterState extends AppState<CounterProps> {
+class _CounterState extends ViewState<CounterProps> {
   _count = 0;
   _timer: ReturnType<typeof setTimeout> | null = null;
 
@@ -42,10 +42,10 @@ class _CounterState extends AppState<CounterProps> {
 }
 
 function Counter(props: CounterProps) {
-  return useAppState(() => new _CounterState(), props).build();
+  return useViewState(() => new _CounterState(), props).build();
 }
 
-describe('useAppState', () => {
+describe('useViewState', () => {
   beforeEach(() => {
     log.length = 0;
     jest.useFakeTimers();
@@ -74,7 +74,7 @@ describe('useAppState', () => {
   it('setState after dispose changes nothing and does not throw', async () => {
     const created: _CounterState[] = [];
     function Probe(props: CounterProps) {
-      return useAppState(() => {
+      return useViewState(() => {
         const s = new _CounterState();
         created.push(s);
         return s;
