@@ -3,7 +3,7 @@
 // below moves only forward, and a search that found nothing is not repeated.
 
 /** Finds the first match of a fixed search at or after a position, remembering its last answer. */
-class ForwardFinder {
+export class ForwardFinder {
   private _from = -1;
   private _found = -1;
 
