@@ -4,6 +4,7 @@
 // sample-content library when that is plugged in. Everything per user lives in memory.
 import fs from 'node:fs';
 import path from 'node:path';
+import { resolveLemma } from './content/lemmas';
 
 export const CONTENT_LEVELS = ['L1', 'L2', 'L3'] as const;
 export type ContentLevel = (typeof CONTENT_LEVELS)[number];
@@ -228,8 +229,10 @@ export class ContentStore {
     );
   }
 
+  /** The entry of a word as written, else of its lemma ("leaves" finds "leaf"). */
   dictEntry(word: string): ContentDictEntry | null {
-    return this._dict.get(word.toLowerCase()) ?? null;
+    const lemma = resolveLemma(word, (w) => this._dict.has(w));
+    return lemma === null ? null : (this._dict.get(lemma) ?? null);
   }
 
   // ---- favourites ----
