@@ -3,7 +3,7 @@
 // below moves only forward, and a search that found nothing is not repeated.
 
 /** Finds the first match of a fixed search at or after a position, remembering its last answer. */
-export class ForwardFinder {
+class ForwardFinder {
   private _from = -1;
   private _found = -1;
 
@@ -42,6 +42,8 @@ function asciiWordAt(text: string, at: number, word: string): boolean {
  */
 export function stripScriptStyle(text: string): string {
   if (text.indexOf('<') < 0) return text;
+  // Most text has neither: two fast searches say so without visiting every "<".
+  if (text.indexOf('<s') < 0 && text.indexOf('<S') < 0) return text;
   const gt = new ForwardFinder((from) => text.indexOf('>', from));
   const close: Record<string, ForwardFinder> = {
     script: literalFinder(text, /<\/script>/gi),

@@ -1,5 +1,5 @@
 import { decodeHtmlAttribute, decodeHtmlEntities } from './html_entities';
-import { ForwardFinder, stripScriptStyle } from './html_scan';
+import { stripScriptStyle } from './html_scan';
 import { isTrimSpaceCode, trim } from './trim';
 import { textSpan, type RichTextStyle, type TextSpan } from '../widgets/rich_text';
 
@@ -379,39 +379,32 @@ class _Reader {
  * found by `indexOf`, far faster than a pattern that looks at every character of every run.
  */
 class _FoldableSpaces {
-  private readonly _finders: ForwardFinder[];
+  private readonly _text: string;
+  /** Every unit where such white space starts, ascending. */
+  private readonly _at: number[] = [];
+  /** The first entry of `_at` not yet passed: pieces are asked for left to right. */
+  private _p = 0;
 
   constructor(text: string) {
     this._text = text;
+    const at = this._at;
+    for (const needle of ['\n', '\t', '  ', '\v', '\f']) {
+      for (let k = text.indexOf(needle); k >= 0; k = text.indexOf(needle, k + 1)) at.push(k);
+    }
     // The other white space is rare: the search looks only at units beyond ASCII.
     const beyondAscii = /[^\x00-\x7f]/g;
-    const finder = (needle: string) => new ForwardFinder((from) => text.indexOf(needle, from));
-    this._finders = [
-      finder('\n'),
-      finder('\t'),
-      finder('  '),
-      finder('\v'),
-      finder('\f'),
-      new ForwardFinder((from) => {
-        beyondAscii.lastIndex = from;
-        while (beyondAscii.test(text)) {
-          const at = beyondAscii.lastIndex - 1;
-          if (isJsSpace(text.charCodeAt(at))) return at;
-        }
-        return -1;
-      }),
-    ];
+    while (beyondAscii.test(text)) {
+      const k = beyondAscii.lastIndex - 1;
+      if (isJsSpace(text.charCodeAt(k))) at.push(k);
+    }
+    at.sort((a, b) => a - b);
   }
-
-  private readonly _text: string;
 
   /** The first such white space in text[from..to), or `to`. */
   private _next(from: number, to: number): number {
-    let first = to;
-    for (let k = 0; k < this._finders.length; k++) {
-      const at = this._finders[k].at(from);
-      if (at >= 0 && at < first) first = at;
-    }
+    const at = this._at;
+    while (this._p < at.length && at[this._p] < from) this._p++;
+    const first = this._p < at.length && at[this._p] < to ? at[this._p] : to;
     // Two spaces count only when both lie inside.
     if (first === to - 1 && this._text.charCodeAt(first) === 0x20) return to;
     return first;
