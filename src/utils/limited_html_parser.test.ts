@@ -143,6 +143,16 @@ describe('LimitedHtmlParser keeps words apart', () => {
     }
   });
 
+  it('folds exactly the units that \\s matches', () => {
+    const folded: string[] = [];
+    for (let c = 0; c < 0x10000; c++) {
+      const ch = String.fromCharCode(c);
+      if (/\s/.test(ch) || c === 0x85 || c === 0x200b) folded.push(`${c.toString(16)}:${JSON.stringify(parse(`<p>a${ch}${ch}b</p>`))}`);
+    }
+    const spaces = folded.filter((f) => f.endsWith(':[["a b"]]')).map((f) => f.split(':')[0]);
+    expect(spaces).toEqual(['9', 'a', 'b', 'c', 'd', '20', 'a0', '1680', '2000', '2001', '2002', '2003', '2004', '2005', '2006', '2007', '2008', '2009', '200a', '2028', '2029', '202f', '205f', '3000', 'feff']);
+  });
+
   it('does not take a longer name for a block tag', () => {
     expect(parse('a<track>b<preview>c<header-x>d')).toEqual([['abcd']]);
   });

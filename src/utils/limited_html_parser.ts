@@ -388,14 +388,24 @@ class _FoldableSpaces {
   constructor(text: string) {
     this._text = text;
     const at = this._at;
+    // Only where a run starts matters (folding takes the whole run), so each search goes on
+    // after the run it found: a long run costs one step, not one per unit.
+    const runEnd = (k: number): number => {
+      let end = k + 1;
+      while (end < text.length && isJsSpace(text.charCodeAt(end))) end++;
+      return end;
+    };
     for (const needle of ['\n', '\t', '  ', '\v', '\f']) {
-      for (let k = text.indexOf(needle); k >= 0; k = text.indexOf(needle, k + 1)) at.push(k);
+      for (let k = text.indexOf(needle); k >= 0; k = text.indexOf(needle, runEnd(k))) at.push(k);
     }
     // The other white space is rare: the search looks only at units beyond ASCII.
     const beyondAscii = /[^\x00-\x7f]/g;
     while (beyondAscii.test(text)) {
       const k = beyondAscii.lastIndex - 1;
-      if (isJsSpace(text.charCodeAt(k))) at.push(k);
+      if (isJsSpace(text.charCodeAt(k))) {
+        at.push(k);
+        beyondAscii.lastIndex = runEnd(k);
+      }
     }
     at.sort((a, b) => a - b);
   }
@@ -489,10 +499,21 @@ function isTrimSpaceUnit(c: number): boolean {
   return c >= 0x85 && isTrimSpaceCode(c);
 }
 
-/** `\s` of regular expressions: the trimming set without U+0085. */
+/** `\s` of regular expressions (the trimming set without U+0085), written out: it runs per unit. */
 function isJsSpace(c: number): boolean {
   if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
-  return c >= 0xa0 && isTrimSpaceCode(c);
+  if (c < 0xa0) return false;
+  return (
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
 }
 
 /** A character of an unquoted value: not white space, a quote or ">". */
