@@ -5,6 +5,7 @@
 // and written through to the durable store once one is attached.
 import fs from 'node:fs';
 import path from 'node:path';
+import { resolveLemma } from './content/lemmas';
 
 import type { FavoritesTable, FeedbackTable, FinishReportsTable, QuizzesTable, WordsTable } from './store/db';
 import { Journal } from './store/journal';
@@ -327,8 +328,10 @@ export class ContentStore {
     );
   }
 
+  /** The entry of a word as written, else of its lemma ("leaves" finds "leaf"). */
   dictEntry(word: string): ContentDictEntry | null {
-    return this._dict.get(word.toLowerCase()) ?? null;
+    const lemma = resolveLemma(word, (w) => this._dict.has(w));
+    return lemma === null ? null : (this._dict.get(lemma) ?? null);
   }
 
   // ---- favourites ----

@@ -242,7 +242,7 @@ function dictEntry(word: string, sources: DictSource[]): LibraryDictEntry {
   // Words with a verb's forms and another part of speech also get their examples spoken
   // (the first of each sense), so the sample library shows every part of an entry.
   const richBlocks = [...blocks.values()];
-  if (richBlocks.length > 1 && (verb?.verb_forms.length ?? 0) > 0) {
+  if (richBlocks.length > 1 && (verb?.verb_forms.length ?? 0) > 0 && !first.generated) {
     for (const block of richBlocks) {
       for (const sense of block.senses) {
         const example = sense.examples[0];
@@ -347,6 +347,12 @@ async function main() {
       bySource.set(w, [...(bySource.get(w) ?? []), e]);
     }
   }
+  // Every word of the articles must find an entry: WordNet gives the lemmas no source has.
+  const { addCoverageEntries } = await import('./dict_build');
+  addCoverageEntries(articles, bySource, prev, (word, voice) =>
+    run('espeak-ng', ['-q', '--ipa', '-v', voice, word]).trim().replace(/\s+/g, ' '),
+  );
+
   const dict: LibraryDictEntry[] = [];
   for (const [word, entries] of [...bySource.entries()].sort(([a], [b]) => a.localeCompare(b))) {
     dict.push(dictEntry(word, entries));

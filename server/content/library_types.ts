@@ -53,6 +53,8 @@ export interface DictSource {
   forms?: Partial<
     Record<'thirdPerson' | 'past' | 'pastParticiple' | 'presentParticiple' | 'plural' | 'comparative' | 'superlative', string>
   >;
+  /** Built from WordNet for the articles' coverage: its examples are not spoken. */
+  generated?: boolean;
 }
 
 // ---- built library (server/content/library.json) ----

@@ -388,6 +388,7 @@ export function hostileInputs(size: number): { target: FuzzTarget; name: string;
     { target: limitedHtmlTarget, name: 'unclosed scripts', input: '<script>x'.repeat(n / 9) },
     { target: limitedHtmlTarget, name: 'breaks and spaces', input: 'a' + '<br> '.repeat(n / 5) + 'b' },
     { target: limitedHtmlTarget, name: 'inner run of U+3000', input: '<p>a' + '\u3000'.repeat(n) + 'b</p>' },
+    { target: limitedHtmlTarget, name: 'short white space runs of every kind', input: '<p>' + 'a \u3000\n'.repeat(n / 4) + '</p>' },
     { target: entitiesTarget, name: 'an unterminated number', input: '&#' + '1'.repeat(n) },
     { target: entitiesTarget, name: 'a long reference name', input: '&' + 'a'.repeat(n) },
     { target: entitiesTarget, name: 'references back to back', input: '&eacute;'.repeat(n / 8) },

@@ -7,6 +7,32 @@ import { DecodingMode, EntityDecoder, fromCodePoint, htmlDecodeTree } from 'enti
 // "&nbsp;" reads as a plain space, so that it folds and trims like one.
 const NBSP = 'nbsp;';
 
+// The references article text is full of, answered without a walk of the whole table;
+// each gives what the table gives, but "&nbsp;", which reads as a plain space.
+const NBSP_HIT: readonly [string, number] = [' ', NBSP.length];
+const AMP_HIT: readonly [string, number] = ['&', 4];
+const QUOT_HIT: readonly [string, number] = ['"', 5];
+const APOS_HIT: readonly [string, number] = ["'", 5];
+const LT_HIT: readonly [string, number] = ['<', 3];
+const GT_HIT: readonly [string, number] = ['>', 3];
+
+function commonReference(text: string, at: number): readonly [string, number] | null {
+  switch (text.charCodeAt(at)) {
+    case 0x6e: // n
+      return text.startsWith(NBSP, at) ? NBSP_HIT : null;
+    case 0x61: // a
+      return text.startsWith('amp;', at) ? AMP_HIT : text.startsWith('apos;', at) ? APOS_HIT : null;
+    case 0x71: // q
+      return text.startsWith('quot;', at) ? QUOT_HIT : null;
+    case 0x6c: // l
+      return text.startsWith('lt;', at) ? LT_HIT : null;
+    case 0x67: // g
+      return text.startsWith('gt;', at) ? GT_HIT : null;
+    default:
+      return null;
+  }
+}
+
 let out = '';
 const decoder = new EntityDecoder(htmlDecodeTree, (cp) => {
   out += fromCodePoint(cp);
@@ -19,9 +45,10 @@ function decode(text: string, mode: DecodingMode): string {
   out = '';
   while (amp >= 0) {
     out += text.slice(last, amp);
-    if (text.startsWith(NBSP, amp + 1)) {
-      out += ' ';
-      last = amp + 1 + NBSP.length;
+    const common = commonReference(text, amp + 1);
+    if (common !== null) {
+      out += common[0];
+      last = amp + 1 + common[1];
       amp = text.indexOf('&', last);
       continue;
     }

@@ -42,6 +42,15 @@ function asciiWordAt(text: string, at: number, word: string): boolean {
  */
 export function stripScriptStyle(text: string): string {
   if (text.indexOf('<') < 0) return text;
+  // Only a "<" before "s" or "S" can open either: the walk visits those alone.
+  const lower = new ForwardFinder((from) => text.indexOf('<s', from));
+  const upper = new ForwardFinder((from) => text.indexOf('<S', from));
+  const nextOpen = (from: number): number => {
+    const a = lower.at(from);
+    const b = upper.at(from);
+    return a < 0 ? b : b < 0 ? a : Math.min(a, b);
+  };
+  if (nextOpen(0) < 0) return text;
   const gt = new ForwardFinder((from) => text.indexOf('>', from));
   const close: Record<string, ForwardFinder> = {
     script: literalFinder(text, /<\/script>/gi),
@@ -49,7 +58,7 @@ export function stripScriptStyle(text: string): string {
   };
   const out: string[] = [];
   let last = 0;
-  let i = text.indexOf('<');
+  let i = nextOpen(0);
   while (i >= 0) {
     const name = asciiWordAt(text, i + 1, 'script') ? 'script' : asciiWordAt(text, i + 1, 'style') ? 'style' : null;
     if (name !== null) {
@@ -59,11 +68,11 @@ export function stripScriptStyle(text: string): string {
       if (closeAt >= 0) {
         out.push(text.slice(last, i));
         last = closeAt + name.length + 3;
-        i = text.indexOf('<', last);
+        i = nextOpen(last);
         continue;
       }
     }
-    i = text.indexOf('<', i + 1);
+    i = nextOpen(i + 1);
   }
   if (last === 0) return text;
   out.push(text.slice(last));

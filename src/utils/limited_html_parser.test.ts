@@ -4,6 +4,7 @@ import {
   LimitedHtmlParser,
   type LimitedHtmlBlock,
 } from './limited_html_parser';
+import { trim } from './trim';
 import { ARTICLE_HTML_FIXTURE } from '../testing/article_html_fixture';
 
 /** A readable picture of the blocks: paragraphs as their runs ("*" marks bold), images as "img:src". */
@@ -55,6 +56,8 @@ describe('LimitedHtmlParser.parse', () => {
     ['comments and doctype dropped', '<!DOCTYPE html><!-- c --><p>a</p>', [['a']]],
     ['crlf to lf', '<p>a\r\nb\rc</p>', [['a b c']]],
     ['ideographic space is white space', '<p>中\u3000\u3000文</p>', [['中 文']]],
+    ['every kind of white space run folds to one space', '<p>a \n b\t\tc \u3000d\u00a0 e  f\u2028\u2029g \v\fh\u0085i &amp; j \n k</p>', [['a b c d e f g h\u0085i & j k']]],
+    ['a run cut by a tag folds within each piece', '<p>a \n<em>\n b</em></p>', [['a  b']]],
   ])('%s', (_name, html, expected) => {
     expect(parse(html)).toEqual(expected);
   });
@@ -121,6 +124,33 @@ describe('LimitedHtmlParser keeps words apart', () => {
 
   it.each(['a<hr>b', 'a<hr/>b', 'a<HR class="rule" />b'])('a rule ends the paragraph: %s', (html) => {
     expect(parse(html)).toEqual([['a'], ['b']]);
+  });
+
+  it('folds white space as /\\s+/ does, on random text', () => {
+    let seed = 11;
+    const units = ['a', 'b', ' ', ' ', '\n', '\t', '\u3000', '\u00a0', '\u0085', '\u2028', 'é'];
+    for (let n = 0; n < 500; n++) {
+      let text = '';
+      const length = 1 + (n % 40);
+      for (let k = 0; k < length; k++) {
+        seed = (seed * 1103515245 + 12345) % 2147483648;
+        text += units[seed % units.length];
+      }
+      const want = text.replace(/\s+/g, ' ').replace(/^\s+|\s+$/g, '');
+      const got = parse(`<p>${text}</p>`);
+      // Blank is judged by the app's trim (U+0085 too); the ends are trimmed as \s.
+      expect([text, got]).toEqual([text, trim(want).length > 0 ? [[want]] : []]);
+    }
+  });
+
+  it('folds exactly the units that \\s matches', () => {
+    const folded: string[] = [];
+    for (let c = 0; c < 0x10000; c++) {
+      const ch = String.fromCharCode(c);
+      if (/\s/.test(ch) || c === 0x85 || c === 0x200b) folded.push(`${c.toString(16)}:${JSON.stringify(parse(`<p>a${ch}${ch}b</p>`))}`);
+    }
+    const spaces = folded.filter((f) => f.endsWith(':[["a b"]]')).map((f) => f.split(':')[0]);
+    expect(spaces).toEqual(['9', 'a', 'b', 'c', 'd', '20', 'a0', '1680', '2000', '2001', '2002', '2003', '2004', '2005', '2006', '2007', '2008', '2009', '200a', '2028', '2029', '202f', '205f', '3000', 'feff']);
   });
 
   it('does not take a longer name for a block tag', () => {

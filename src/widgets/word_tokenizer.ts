@@ -1,7 +1,6 @@
 import {
   localeLanguageCode,
   mergeTextStyle,
-  textSpan,
   type InlineSpan,
   type RichTextStyle,
   type TapTarget,
@@ -44,47 +43,62 @@ export interface WordTokenization {
 
 /** Splits a span tree into plain runs and word tokens; numbers and offsets run over the whole tree. */
 export function tokenizeWordSpan(root: InlineSpan): WordTokenization {
-  const pieces: WordTextPiece[] = [];
-  const tokens: WordToken[] = [];
-  let offset = 0;
+  const t = new _Tokenizer();
+  t.walk(root, undefined, undefined);
+  return { pieces: t.pieces, tokens: t.tokens, length: t.offset };
+}
 
-  const plain = (text: string, style: RichTextStyle | undefined, locale: string | undefined): void => {
-    pieces.push({ kind: 'plain', span: textSpan({ text, style, locale }) });
-    offset += text.length;
-  };
+// One tokenisation. A class rather than closures: the article page tokenises every paragraph
+// it shows, and the pieces are built as plain literals of one shape each.
+class _Tokenizer {
+  readonly pieces: WordTextPiece[] = [];
+  readonly tokens: WordToken[] = [];
+  offset = 0;
 
-  const emitText = (text: string, style: RichTextStyle | undefined, locale: string | undefined): void => {
+  private _plain(text: string, style: RichTextStyle | undefined, locale: string | undefined): void {
+    const span: TextSpan = { kind: 'text', text, style, locale };
+    this.pieces.push({ kind: 'plain', span });
+    this.offset += text.length;
+  }
+
+  private _emitText(text: string, style: RichTextStyle | undefined, locale: string | undefined): void {
     if (text.length === 0) return;
     if (localeLanguageCode(locale) === 'zh') {
-      plain(text, style, locale);
+      this._plain(text, style, locale);
       return;
     }
+    const re = WORD_PATTERN;
+    re.lastIndex = 0;
     let last = 0;
-    for (const m of text.matchAll(WORD_PATTERN)) {
-      if (m.index > last) plain(text.slice(last, m.index), style, locale);
-      const token: WordToken = { index: tokens.length, word: m[0], start: offset, end: offset + m[0].length };
-      tokens.push(token);
-      pieces.push({ kind: 'token', token, style, locale });
-      offset = token.end;
-      last = m.index + m[0].length;
+    let m: RegExpExecArray | null;
+    while ((m = re.exec(text)) !== null) {
+      const word = m[0];
+      const at = m.index;
+      if (at > last) this._plain(text.slice(last, at), style, locale);
+      const start = this.offset;
+      const token: WordToken = { index: this.tokens.length, word, start, end: start + word.length };
+      this.tokens.push(token);
+      this.pieces.push({ kind: 'token', token, style, locale });
+      this.offset = token.end;
+      last = at + word.length;
     }
-    if (last < text.length) plain(text.slice(last), style, locale);
-  };
+    if (last < text.length) this._plain(text.slice(last), style, locale);
+  }
 
-  const walk = (s: InlineSpan, style: RichTextStyle | undefined, locale: string | undefined): void => {
+  walk(s: InlineSpan, style: RichTextStyle | undefined, locale: string | undefined): void {
     if (s.kind === 'widget') {
-      pieces.push({ kind: 'widget', span: s });
+      this.pieces.push({ kind: 'widget', span: s });
       return;
     }
     const ownStyle = mergeTextStyle(style, s.style);
     const ownLocale = s.locale ?? locale;
-    if (s.text) emitText(s.text, ownStyle, ownLocale);
-    if (s.children) for (const c of s.children) walk(c, ownStyle, ownLocale);
-  };
-
-  walk(root, undefined, undefined);
-  return { pieces, tokens, length: offset };
+    if (s.text) this._emitText(s.text, ownStyle, ownLocale);
+    const children = s.children;
+    if (children) for (let k = 0; k < children.length; k++) this.walk(children[k], ownStyle, ownLocale);
+  }
 }
+
+const NO_STYLE: RichTextStyle = Object.freeze({});
 
 /**
  * The root span of a tappable text: plain runs as they are, each word with
@@ -95,16 +109,24 @@ export function buildTokenSpans(
   pressedTokenIndex: number | null,
   tapTargetFor: (token: WordToken) => TapTarget,
 ): TextSpan {
-  const children: InlineSpan[] = tokenization.pieces.map((p) => {
-    if (p.kind !== 'token') return p.span;
-    const base = p.style ?? {};
-    return textSpan({
+  const pieces = tokenization.pieces;
+  const children: InlineSpan[] = new Array(pieces.length);
+  for (let k = 0; k < pieces.length; k++) {
+    const p = pieces[k];
+    if (p.kind !== 'token') {
+      children[k] = p.span;
+      continue;
+    }
+    const base = p.style ?? NO_STYLE;
+    const span: TextSpan = {
+      kind: 'text',
       text: p.token.word,
       locale: p.locale,
       style: p.token.index === pressedTokenIndex ? { ...base, backgroundColor: PRESSED_TOKEN_BACKGROUND } : base,
       mouseCursor: 'pointer',
       tapTarget: tapTargetFor(p.token),
-    });
-  });
-  return textSpan({ children });
+    };
+    children[k] = span;
+  }
+  return { kind: 'text', children };
 }
