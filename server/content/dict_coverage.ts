@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { LimitedHtmlParagraph, LimitedHtmlParser } from '../../src/utils/limited_html_parser';
-import { spanPlainText } from '../../src/widgets/rich_text';
+import { spanPlainText } from '../../src/utils/rich_text';
 import { WORD_PATTERN } from '../../src/widgets/word_tokenizer';
 import { resolveLemma, type IrregularForms } from './lemmas';
 import type { DictSource } from './library_types';
