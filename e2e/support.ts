@@ -87,6 +87,23 @@ export function ensureWebBuild(): void {
   });
 }
 
+/**
+ * Serves the web build to `context` from dist/ for `origin`, so the app still starts while the
+ * backend is stopped; only the API and the pictures go to the backend.
+ */
+export async function serveBuildFromDisk(context: BrowserContext, origin: string): Promise<void> {
+  await context.route(
+    (url) => url.origin === origin && !url.pathname.startsWith('/app-api/') && !url.pathname.startsWith('/media/'),
+    async (route) => {
+      const p = new URL(route.request().url()).pathname;
+      const file = path.join(DIST, p === '/' ? 'index.html' : decodeURIComponent(p));
+      const found = file.startsWith(DIST) && fs.existsSync(file) && fs.statSync(file).isFile() ? file : path.join(DIST, 'index.html');
+      const type = found.endsWith('.js') ? 'text/javascript' : found.endsWith('.html') ? 'text/html' : undefined;
+      await route.fulfill({ body: fs.readFileSync(found), contentType: type });
+    },
+  );
+}
+
 export async function startBackend(): Promise<RunningServer> {
   ensureWebBuild();
   return startServer({ port: 0, webRoot: DIST, content: 'sample', log: () => {} });
