@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import type { RunningServer } from '../server/start';
-import { launchBrowser, PHONE, screenshot, serveBuildFromDisk, startBackend } from './support';
+import { imageCacheUrls, launchBrowser, PHONE, screenshot, serveBuildFromDisk, startBackend } from './support';
 
 let browser: Browser;
 let server: RunningServer | null = null;
@@ -67,11 +67,7 @@ test('a cover seen once is served from the image cache with the backend stopped'
   const first = await featuredCover(page);
   assert.match(first.src, /^blob:/, 'the cover is shown from the image cache');
   // let the cache write its index
-  await page.waitForFunction(async () => {
-    const cache = await caches.open('appImageCache');
-    const index = await cache.match(`${location.origin}/__app_image_cache/index.json`);
-    return index !== undefined && (await index.text()).includes('/media/covers/');
-  });
+  assert.ok((await imageCacheUrls(page, /\/media\/covers\//)).length > 0);
 
   await server!.close();
   server = null;
@@ -82,15 +78,11 @@ test('a cover seen once is served from the image cache with the backend stopped'
   const again = await featuredCover(page);
   assert.match(again.src, /^blob:/);
   assert.equal(again.width, first.width);
-  const featuredCoverUrl = await page.evaluate(async () => {
-    const cache = await caches.open('appImageCache');
-    const index = await cache.match(`${location.origin}/__app_image_cache/index.json`);
-    return (JSON.parse(await index!.text()) as { url: string }[]).map((e) => e.url);
-  });
-  assert.ok(featuredCoverUrl.length > 0);
+  const cached = await imageCacheUrls(page);
+  assert.ok(cached.length > 0);
   // no picture that the cache holds was asked of the (stopped) backend
   assert.deepEqual(
-    pictureRequests.filter((u) => featuredCoverUrl.includes(u)),
+    pictureRequests.filter((u) => cached.includes(u)),
     [],
   );
   await screenshot(page, 'image-cache-backend-stopped');

@@ -104,6 +104,24 @@ export async function serveBuildFromDisk(context: BrowserContext, origin: string
   );
 }
 
+/**
+ * The addresses held by the app's image cache. Pictures are shown from the cache through blob:
+ * addresses, so this is where a test sees which address the app asked for. With `until`, waits
+ * (up to 10 s) for an address that matches it.
+ */
+export async function imageCacheUrls(page: Page, until?: RegExp): Promise<string[]> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const urls = await page.evaluate(async () => {
+      const cache = await caches.open('appImageCache');
+      const index = await cache.match(`${location.origin}/__app_image_cache/index.json`);
+      return index ? (JSON.parse(await index.text()) as { url: string }[]).map((e) => e.url) : [];
+    });
+    if (!until || urls.some((u) => until.test(u)) || Date.now() > deadline) return urls;
+    await page.waitForTimeout(100);
+  }
+}
+
 export async function startBackend(): Promise<RunningServer> {
   ensureWebBuild();
   return startServer({ port: 0, webRoot: DIST, content: 'sample', log: () => {} });
