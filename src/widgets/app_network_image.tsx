@@ -229,7 +229,9 @@ export class _AppNetworkImageState extends AppState<AppNetworkImageProps> {
           />
         ) : null}
         {this._status === 'loading' ? (
-          <View style={StyleSheet.absoluteFill}>
+          // Taps go through to the picture's own box: a tap that lands while the picture
+          // arrives must not start on a view that disappears under it.
+          <View style={StyleSheet.absoluteFill} pointerEvents="none">
             <_DefaultPlaceholder
               width={width}
               height={height}
