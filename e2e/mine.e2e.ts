@@ -5,7 +5,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { apiPost, appUnderTest, freshMobile, lastSmsCode, openApp, PHONE, screenshot, signIn, TABLET_LANDSCAPE } from './support';
+import { apiPost, appUnderTest, freshMobile, imageCacheUrls, lastSmsCode, openApp, PHONE, screenshot, signIn, TABLET_LANDSCAPE } from './support';
 import { png } from './test_images';
 
 const env = appUnderTest();
@@ -136,9 +136,12 @@ for (const [name, device] of [
       await page.reload();
       await openMine(page);
       await page.getByTestId('mine-user-name').getByText('岚溪读者').waitFor({ timeout: 10000 });
-      const avatarSrc = await page.getByTestId('mine-avatar').locator('img').first().getAttribute('src');
-      assert.match(avatarSrc ?? '', /\/uploads\/avatar\/[0-9a-f]{32}\.png$/);
-      const avatarFile = await fetch(avatarSrc!);
+      // the avatar is shown from the image cache: its address is the one the cache holds
+      await page.getByTestId('mine-avatar').locator('img').first().waitFor({ state: 'attached' });
+      const avatarPattern = /\/uploads\/avatar\/[0-9a-f]{32}\.png$/;
+      const avatarSrc = (await imageCacheUrls(page, avatarPattern)).find((u) => avatarPattern.test(u));
+      assert.ok(avatarSrc, 'the uploaded avatar is the picture shown');
+      const avatarFile = await fetch(avatarSrc);
       assert.equal(avatarFile.status, 200);
       await screenshot(page, `mine-${name}-profile-saved`);
 

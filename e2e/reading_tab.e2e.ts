@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
@@ -10,7 +8,7 @@ import { startServer, type RunningServer } from '../server/start';
 import { ServerStore } from '../server/store';
 import { closePictureServer, coverPaths, generatedLibrary } from './reading_tab_fixtures';
 import { decodePng } from './test_images';
-import { DIST, ensureWebBuild, launchBrowser, openApp, PHONE, screenshot, TABLET_LANDSCAPE } from './support';
+import { DIST, ensureWebBuild, launchBrowser, openApp, PHONE, screenshot, serveBuildFromDisk, TABLET_LANDSCAPE } from './support';
 
 const TEEN_COUNT = 25;
 const YOUTH_COUNT = 4;
@@ -223,16 +221,7 @@ async function checkBandSkipsGaps(page: Page): Promise<void> {
 
 async function openAppFromDisk(origin: string) {
   const context = await browser.newContext({ ...PHONE, locale: 'en-US' });
-  await context.route(
-    (url) => url.origin === origin && !url.pathname.startsWith('/app-api/') && !url.pathname.startsWith('/media/'),
-    async (route) => {
-      const p = new URL(route.request().url()).pathname;
-      const file = path.join(DIST, p === '/' ? 'index.html' : decodeURIComponent(p));
-      const found = file.startsWith(DIST) && fs.existsSync(file) && fs.statSync(file).isFile() ? file : path.join(DIST, 'index.html');
-      const type = found.endsWith('.js') ? 'text/javascript' : found.endsWith('.html') ? 'text/html' : undefined;
-      await route.fulfill({ body: fs.readFileSync(found), contentType: type });
-    },
-  );
+  await serveBuildFromDisk(context, origin);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));

@@ -51,6 +51,41 @@ process.env.DATA_DIR = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-e2e-'));
 delete process.env.DATABASE_URL;
 process.on('exit', () => fs.rmSync(process.env.DATA_DIR!, { recursive: true, force: true }));
 
+/**
+ * Serves the web build to `context` from dist/ for `origin`, so the app still starts while the
+ * backend is stopped; only the API and the pictures go to the backend.
+ */
+export async function serveBuildFromDisk(context: BrowserContext, origin: string): Promise<void> {
+  await context.route(
+    (url) => url.origin === origin && !url.pathname.startsWith('/app-api/') && !url.pathname.startsWith('/media/'),
+    async (route) => {
+      const p = new URL(route.request().url()).pathname;
+      const file = path.join(DIST, p === '/' ? 'index.html' : decodeURIComponent(p));
+      const found = file.startsWith(DIST) && fs.existsSync(file) && fs.statSync(file).isFile() ? file : path.join(DIST, 'index.html');
+      const type = found.endsWith('.js') ? 'text/javascript' : found.endsWith('.html') ? 'text/html' : undefined;
+      await route.fulfill({ body: fs.readFileSync(found), contentType: type });
+    },
+  );
+}
+
+/**
+ * The addresses held by the app's image cache. Pictures are shown from the cache through blob:
+ * addresses, so this is where a test sees which address the app asked for. With `until`, waits
+ * (up to 10 s) for an address that matches it.
+ */
+export async function imageCacheUrls(page: Page, until?: RegExp): Promise<string[]> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const urls = await page.evaluate(async () => {
+      const cache = await caches.open('appImageCache');
+      const index = await cache.match(`${location.origin}/__app_image_cache/index.json`);
+      return index ? (JSON.parse(await index.text()) as { url: string }[]).map((e) => e.url) : [];
+    });
+    if (!until || urls.some((u) => until.test(u)) || Date.now() > deadline) return urls;
+    await page.waitForTimeout(100);
+  }
+}
+
 const dataDirByPort = new Map<number, string>();
 
 /**

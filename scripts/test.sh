@@ -51,7 +51,7 @@ fi
 android_export() {
   local out=e2e/out/android
   rm -rf "$out"
-  npx expo export --platform android --output-dir "$out" >e2e/out/android-export.log 2>&1 || { cat e2e/out/android-export.log; return 1; }
+  npx expo export --platform android --output-dir "$out" --clear >e2e/out/android-export.log 2>&1 || { cat e2e/out/android-export.log; return 1; }
   local bundle
   bundle=$(ls "$out"/_expo/static/js/android/*.hbc 2>/dev/null | head -1)
   [ -n "$bundle" ] || { echo "no Android bundle in $out"; return 1; }

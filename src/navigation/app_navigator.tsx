@@ -16,6 +16,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { backHandler } from '../platform/back_handler';
 import { developerLog } from '../platform/developer_log';
+import { SystemNavigationBarBackdrop } from '../platform/system_bars';
 import { AppColors } from '../theme/app_theme';
 import { ValueNotifier } from '../core/listenable';
 import { AppPageTransitions, AppRoute, AppRouteContext, type PageBuilder } from './page_route';
@@ -489,6 +490,7 @@ export function AppNavigatorHost({ title }: { title: string }) {
           options={({ route }) => stackOptionsFor(key.currentState.routeById(route.params.routeId))}
         />
       </Stack.Navigator>
+      <SystemNavigationBarBackdrop />
     </NavigationContainer>
   );
 }

@@ -10,8 +10,12 @@ import type {
 
 /**
  * Android: expo-audio's lock-screen and notification controls on the bound player.
- * Only type-checked here. expo-audio delivers play and pause from the notification to
- * the native player itself; our queue hears of them through the player's status.
+ * Only type-checked here. expo-audio delivers play, pause and seeking from the notification
+ * to the native player itself, and publishes its playing state and position from that
+ * player; our queue hears of them through the player's status. The handler is not called:
+ * expo-audio offers Next and Previous only for its AudioPlaylist, which moves through its own
+ * items natively (it would land on the jingle between two tracks), and its service passes no
+ * Stop or notification dismissal back to JavaScript.
  */
 export class ExpoMediaSession implements MediaSessionPlatform {
   private _player: ExpoPlayer | null = null;

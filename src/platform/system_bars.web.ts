@@ -18,3 +18,8 @@ class WebSystemBars implements SystemBarsApi {
 }
 
 export const systemBars = new PlatformSlot<SystemBarsApi>(() => new WebSystemBars());
+
+/** A browser's own chrome sits outside the page: nothing to paint. */
+export function SystemNavigationBarBackdrop(): null {
+  return null;
+}

@@ -1,6 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { imageFileStore } from '../platform/image_file_store';
+import { FakeImageFileStore } from '../platform/testing/fake_image_file_store';
+import { AppImageCache } from '../services/app_image_cache';
 import { AppNetworkImage } from './app_network_image';
 
 describe('AppNetworkImage', () => {
@@ -20,7 +23,7 @@ describe('AppNetworkImage', () => {
     );
     const img = screen.getByTestId('network-image-picture');
     expect(img.props.source).toEqual([{ uri: 'https://img.example.com/a.jpg' }]);
-    expect(img.props.cachePolicy).toBe('disk');
+    expect(img.props.cachePolicy).toBe('memory');
     expect(screen.getByTestId('image-placeholder-loading')).toBeTruthy();
     await fireEvent(img, 'load', { nativeEvent: { cacheType: 'none' } });
     expect(screen.queryByTestId('image-placeholder-loading')).toBeNull();
@@ -50,5 +53,36 @@ describe('AppNetworkImage', () => {
     });
     await act(async () => jest.advanceTimersByTime(31_000));
     expect(screen.getByTestId('image-placeholder-loading')).toBeTruthy();
+  });
+});
+
+describe('AppNetworkImage over the image cache', () => {
+  let store: FakeImageFileStore;
+  let defaultStore: ReturnType<typeof imageFileStore.get>;
+  beforeEach(() => {
+    defaultStore = imageFileStore.get();
+    store = new FakeImageFileStore();
+    imageFileStore.override(store);
+    AppImageCache.resetForTesting();
+  });
+  afterEach(() => {
+    imageFileStore.override(defaultStore);
+    AppImageCache.resetForTesting();
+  });
+
+  it('shows the cached copy of the trimmed address, downloading it only the first time', async () => {
+    const first = await render(<AppNetworkImage url=" https://img.example.com/a.jpg " width={80} height={60} />);
+    const cached = screen.getByTestId('network-image-picture').props.source[0].uri as string;
+    expect(cached).toMatch(/^file:\/\/\/cache\/appImageCache\//);
+    await first.unmount();
+    await render(<AppNetworkImage url="https://img.example.com/a.jpg" width={80} height={60} />);
+    expect(screen.getByTestId('network-image-picture').props.source).toEqual([{ uri: cached }]);
+    expect(store.downloads.map((d) => d.url)).toEqual(['https://img.example.com/a.jpg']);
+  });
+
+  it('shows the address itself when the download into the cache fails', async () => {
+    store.failing.add('https://img.example.com/b.jpg');
+    await render(<AppNetworkImage url="https://img.example.com/b.jpg" width={80} height={60} />);
+    expect(screen.getByTestId('network-image-picture').props.source).toEqual([{ uri: 'https://img.example.com/b.jpg' }]);
   });
 });

@@ -3,6 +3,7 @@ import React from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
+import { AppImageCache } from '../services/app_image_cache';
 import { trim } from '../utils/trim';
 import { w } from '../utils/screen_util';
 import { AppSpinner } from './app_spinner';
@@ -30,17 +31,17 @@ export enum _PlaceholderVariant {
 }
 
 /**
- * How the app's image cache is set up. expo-image keeps its own disk cache keyed by the
- * address; the name, age and file limits below describe the intent, and only the response
- * time-out is enforced by this view itself.
+ * How the app's image cache is set up: `AppImageCache` keeps the pictures (30 days, at most
+ * 500); the view also gives up on a picture that has shown no sign of life after 30 s.
  */
 export const _appImageCacheManager = {
-  key: 'appImageCache',
-  stalePeriodSeconds: 30 * 24 * 3600,
-  maxNrOfCacheObjects: 500,
+  key: AppImageCache.key,
+  stalePeriodSeconds: AppImageCache.stalePeriodMs / 1000,
+  maxNrOfCacheObjects: AppImageCache.maxNrOfCacheObjects,
   /** A picture whose download has shown no sign of life after this long counts as failed. */
-  responseTimeoutMs: 30_000,
-  cachePolicy: 'disk' as const,
+  responseTimeoutMs: AppImageCache.responseTimeoutMs,
+  // The picture comes from our own cache; expo-image need not keep a second copy on disk.
+  cachePolicy: 'memory' as const,
 };
 
 const kPlaceholderFill = '#E5E7EB';
@@ -132,6 +133,8 @@ type Status = 'loading' | 'loaded' | 'error';
 
 export class _AppNetworkImageState extends ViewState<AppNetworkImageProps> {
   _status: Status = 'loading';
+  /** Where the picture of `_url` is shown from (the cached copy), once the cache has answered. */
+  _source: string | null = null;
   private _watchdog: ReturnType<typeof setTimeout> | null = null;
 
   get _url(): string {
@@ -139,16 +142,25 @@ export class _AppNetworkImageState extends ViewState<AppNetworkImageProps> {
   }
 
   override initState(): void {
-    if (this._url !== '') this._startWatchdog();
+    if (this._url !== '') this._open(this._url);
   }
 
   override didUpdateWidget(old: AppNetworkImageProps): void {
     if (trim(old.url ?? '') !== this._url) {
       this._status = 'loading';
+      this._source = null;
       this._stopWatchdog();
-      if (this._url !== '') this._startWatchdog();
+      if (this._url !== '') this._open(this._url);
       this.setState();
     }
+  }
+
+  private _open(url: string): void {
+    this._startWatchdog();
+    void AppImageCache.instance.sourceFor(url).then((source) => {
+      if (!this.mounted || this._url !== url || this._status === 'error') return;
+      this.setState(() => (this._source = source));
+    });
   }
 
   override dispose(): void {
@@ -203,10 +215,10 @@ export class _AppNetworkImageState extends ViewState<AppNetworkImageProps> {
     }
     return (
       <View style={[size, clip]} testID={testID}>
-        {this._status !== 'error' ? (
+        {this._status !== 'error' && this._source !== null ? (
           <Image
             testID="network-image-picture"
-            source={{ uri: url }}
+            source={{ uri: this._source }}
             recyclingKey={url}
             style={width != null && height != null ? { width, height } : StyleSheet.absoluteFill}
             contentFit={contentFitOf(fit)}
@@ -217,7 +229,9 @@ export class _AppNetworkImageState extends ViewState<AppNetworkImageProps> {
           />
         ) : null}
         {this._status === 'loading' ? (
-          <View style={StyleSheet.absoluteFill}>
+          // Taps go through to the picture's own box: a tap that lands while the picture
+          // arrives must not start on a view that disappears under it.
+          <View style={StyleSheet.absoluteFill} pointerEvents="none">
             <_DefaultPlaceholder
               width={width}
               height={height}
