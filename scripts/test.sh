@@ -31,6 +31,7 @@ step typecheck npx tsc --noEmit
 step lint npx eslint . --max-warnings 0
 
 echo "=== unit"
+[ -n "${TEST_DATABASE_URL:-}" ] || echo "notice: TEST_DATABASE_URL is not set, so the store tests on PostgreSQL are skipped (see README, Backend data)"
 mkdir -p e2e/out
 npx jest --ci --json --outputFile=e2e/out/jest.json || status=1
 if [ -f e2e/out/jest.json ]; then

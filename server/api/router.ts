@@ -74,12 +74,14 @@ export class ApiRouter {
       let matched = true;
       for (let i = 0; i < parts.length; i++) {
         const seg = route.segments[i];
-        let value: string;
-        try {
-          value = decodeURIComponent(parts[i]);
-        } catch {
-          matched = false;
-          break;
+        let value = parts[i];
+        if (value.includes('%')) {
+          try {
+            value = decodeURIComponent(value);
+          } catch {
+            matched = false;
+            break;
+          }
         }
         if (seg.startsWith(':')) params[seg.slice(1)] = value;
         else if (seg !== value) {
