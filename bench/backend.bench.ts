@@ -186,11 +186,11 @@ interface Variant {
 
 const variants: Variant[] = [
   { name: 'before (memory)', start: () => startProcess(path.join(baselineDir(), 'server', 'main.ts'), baselineDir(), { DATA_DIR: '' }) },
-  { name: 'memory', start: () => startProcess(path.join(ROOT, 'bench', 'backend_server.ts'), ROOT, { BENCH_STORE: 'memory' }) },
+  { name: 'memory', start: () => startProcess(process.env.BENCH_SERVER_ENTRY ?? path.join(ROOT, 'bench', 'backend_server.ts'), ROOT, { BENCH_STORE: 'memory' }) },
   {
     name: 'sqlite',
     start: () =>
-      startProcess(path.join(ROOT, 'bench', 'backend_server.ts'), ROOT, {
+      startProcess(process.env.BENCH_SERVER_ENTRY ?? path.join(ROOT, 'bench', 'backend_server.ts'), ROOT, {
         BENCH_STORE: 'sqlite',
         DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-bench-')),
         DATABASE_URL: '',
@@ -198,33 +198,47 @@ const variants: Variant[] = [
   },
 ];
 
+// BENCH_VARIANTS=sqlite,memory runs only those, in that order.
+const chosen = (process.env.BENCH_VARIANTS ?? '').split(',').filter(Boolean);
+if (chosen.length > 0) {
+  const all: Variant[] = [...variants];
+  const picked = chosen.map((n: string) => all.find((v) => v.name.startsWith(n))).filter((v: Variant | undefined): v is Variant => v !== undefined);
+  variants.splice(0, variants.length, ...picked);
+}
+
 type Figures = Record<string, Record<string, LoadResult[]>>;
 
+// All servers are up at once and each scenario runs on them one after the other, so that the
+// figures compared were taken seconds apart on this shared, noisy machine.
 async function scenarios(round: number, figures: Figures): Promise<void> {
-  for (const v of variants) {
-    const server = await v.start();
-    try {
+  const servers: Server[] = [];
+  try {
+    for (const v of variants) servers.push(await v.start());
+    const setups: { url: string; tokens: string[]; ids: string[] }[] = [];
+    for (const [k, server] of servers.entries()) {
       const tokens: string[] = [];
-      for (let i = 0; i < 200; i++) tokens.push(await signIn(server.url, `135${String(round).padStart(2, '0')}${String(i).padStart(6, '0')}`));
-      const token = tokens[0];
-      const list = await call(server.url, 'GET', '/reading/articles?pageNo=1&pageSize=20', { token });
-      if (list.code !== 0 || list.data.list.length === 0) throw new Error(`${v.name}: list answered ${list.code} ${list.msg}`);
+      for (let i = 0; i < 200; i++) tokens.push(await signIn(server.url, `13${k}${String(round).padStart(2, '0')}${String(i).padStart(6, '0')}`));
+      const list = await call(server.url, 'GET', '/reading/articles?pageNo=1&pageSize=20', { token: tokens[0] });
+      if (list.code !== 0 || list.data.list.length === 0) throw new Error(`${variants[k].name}: list answered ${list.code} ${list.msg}`);
       const ids: string[] = list.data.list.map((a: { id: number | string }) => String(a.id));
-      const dict = ['change', 'river', 'water', 'people', 'time', 'make', 'good', 'year'];
-      const runs: [string, LoadSpec][] = [
-        ['list 200', { url: server.url, paths: ['/app-api/reading/articles?pageNo=1&pageSize=20'], tokens, connections: 200 }],
-        ['detail 200', { url: server.url, paths: ids.slice(0, 8).map((id) => `/app-api/reading/articles/${id}?level=L1`), tokens, connections: 200 }],
-        ['word look-up 200', { url: server.url, paths: dict.map((w) => `/app-api/zanu/app/dict/get?word=${w}`), tokens, connections: 200 }],
-        ['list 50', { url: server.url, paths: ['/app-api/reading/articles?pageNo=1&pageSize=20'], tokens, connections: 50 }],
-        ['detail 50', { url: server.url, paths: ids.slice(0, 8).map((id) => `/app-api/reading/articles/${id}?level=L1`), tokens, connections: 50 }],
-      ];
-      for (const [name, spec] of runs) {
-        const r = await load(spec);
+      setups.push({ url: server.url, tokens, ids });
+    }
+    const dict = ['change', 'river', 'water', 'people', 'time', 'make', 'good', 'year'];
+    const runs: [string, (s: (typeof setups)[number]) => LoadSpec][] = [
+      ['list 200', (s) => ({ url: s.url, paths: ['/app-api/reading/articles?pageNo=1&pageSize=20'], tokens: s.tokens, connections: 200 })],
+      ['detail 200', (s) => ({ url: s.url, paths: s.ids.slice(0, 8).map((id) => `/app-api/reading/articles/${id}?level=L1`), tokens: s.tokens, connections: 200 })],
+      ['word look-up 200', (s) => ({ url: s.url, paths: dict.map((w) => `/app-api/zanu/app/dict/get?word=${w}`), tokens: s.tokens, connections: 200 })],
+      ['list 50', (s) => ({ url: s.url, paths: ['/app-api/reading/articles?pageNo=1&pageSize=20'], tokens: s.tokens, connections: 50 })],
+      ['detail 50', (s) => ({ url: s.url, paths: s.ids.slice(0, 8).map((id) => `/app-api/reading/articles/${id}?level=L1`), tokens: s.tokens, connections: 50 })],
+    ];
+    for (const [name, spec] of runs) {
+      for (const [k, v] of variants.entries()) {
+        const r = await load(spec(setups[k]));
         ((figures[name] ??= {})[v.name] ??= []).push(r);
       }
-    } finally {
-      await stop(server);
     }
+  } finally {
+    for (const s of servers) await stop(s);
   }
 }
 
@@ -296,7 +310,7 @@ export async function run(): Promise<void> {
     });
     const before = byVariant['before (memory)'] ?? [];
     const sqlite = byVariant.sqlite ?? [];
-    const ratios = sqlite.map((r, i) => r.rps / before[i].rps);
+    const ratios = before.length === sqlite.length ? sqlite.map((r, i) => r.rps / before[i].rps) : [NaN];
     const errors = Object.values(byVariant).flat().reduce((n, r) => n + r.errors, 0);
     console.log(`${scenario.padEnd(18)}${cells.join('')}×${spread(ratios, 2)}${errors ? `  (${errors} errors)` : ''}`);
   }

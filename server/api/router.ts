@@ -24,8 +24,12 @@ export interface ApiRequest {
   publicBaseUrl?: string;
 }
 
-/** A handler's answer: data for code 0, or a refusal with its code and message. */
-export type ApiResult = { data: unknown } | { code: number; msg: string };
+/**
+ * A handler's answer: data for code 0, or a refusal with its code and message. `replyKey`, when
+ * given, names everything the data depends on: an answer with the same key is the same bytes,
+ * so the encrypted reply may be kept and sent again.
+ */
+export type ApiResult = { data: unknown; replyKey?: string } | { code: number; msg: string };
 
 export type ApiHandler = (req: ApiRequest) => ApiResult | Promise<ApiResult>;
 

@@ -299,8 +299,17 @@ export function createProtocolHandler({ router, store, log: rawLog }: ProtocolOp
   const { memberInFlight, memberQueue, memberRatePerSecond, memberBurst } = store.config;
   const turns = new MemberTurns(memberInFlight, memberQueue, memberRatePerSecond, memberBurst, store.now);
 
-  const reply = (c: Context, env: Envelope): Response => {
-    const body = encryptBody(JSON.stringify(env), responseBodyKey);
+  // Encrypted replies of read-only content (articles), by the key their handler gave.
+  const kept = new Map<string, string>();
+  const reply = (c: Context, env: Envelope, key?: string): Response => {
+    let body = key === undefined ? undefined : kept.get(key);
+    if (body === undefined) {
+      body = encryptBody(JSON.stringify(env), responseBodyKey);
+      if (key !== undefined) {
+        if (kept.size >= 2000) kept.clear();
+        kept.set(key, body);
+      }
+    }
     return c.body(body, 200, { 'content-type': 'application/json', 'X-Api-Encrypt': 'true' });
   };
   const refuse = (c: Context, code: number, msg: string) => reply(c, { code, msg, data: null });
@@ -455,6 +464,6 @@ export function createProtocolHandler({ router, store, log: rawLog }: ProtocolOp
       rawLog(`[store] commit failed: ${e instanceof Error ? e.message : String(e)}`);
       return refuse(c, 500, '服务器内部错误');
     }
-    return reply(c, envelopeOf(result));
+    return reply(c, envelopeOf(result), 'replyKey' in result ? result.replyKey : undefined);
   }
 }
