@@ -38,6 +38,7 @@ if [ "${1:-}" != e2e ]; then
   # step format npx prettier --check .
 
   echo "=== unit"
+  [ -n "${TEST_DATABASE_URL:-}" ] || echo "notice: TEST_DATABASE_URL is not set, so the store tests on PostgreSQL are skipped (see README, Backend data)"
   npx jest --ci --json --outputFile=e2e/out/jest.json || status=1
   if [ -f e2e/out/jest.json ]; then
     summary+=("unit: $(node -e 'const r=require("./e2e/out/jest.json");console.log(`${r.numPassedTests} passed, ${r.numFailedTests+r.numRuntimeErrorTestSuites} failed`)')")

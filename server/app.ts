@@ -50,6 +50,40 @@ export function resolveInside(root: string, urlPath: string): string | null {
   }
 }
 
+/**
+ * The page may run scripts from this origin only (no inline script), may be framed by nobody,
+ * and talks, shows pictures and plays audio over http(s) (the API and media may live on
+ * another address). Styles are inline: react-native-web writes them at run time.
+ */
+export const PAGE_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "media-src 'self' data: blob: http: https:",
+  "connect-src 'self' http: https: blob: data:",
+  "font-src 'self' data:",
+  "frame-src 'self' http: https:",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** The legal pages are shown inside the app's own page (a frame on the web), and by nobody else. */
+const LEGAL_PAGE_CSP = "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; script-src 'none'; frame-ancestors 'self'";
+
+function withHeaders(res: Response, headers: Record<string, string>): Response {
+  for (const [k, v] of Object.entries(headers)) res.headers.set(k, v);
+  return res;
+}
+
+function pageHeaders(file: string): Record<string, string> {
+  const base = { 'x-content-type-options': 'nosniff' };
+  return file.endsWith('.html') ? { ...base, 'content-security-policy': PAGE_CSP, 'x-frame-options': 'DENY' } : base;
+}
+
 /** Hashed build files never change; pages are asked again each load; the rest are kept a day. */
 function webFilePolicy(file: string): CachePolicy {
   if (hasContentHash(file)) return 'immutable';
@@ -79,7 +113,13 @@ export function createApp(options: ServerOptions = {}): Hono {
 
   // The maker's legal pages, opened in the app's web view.
   for (const page of ['terms.html', 'privacy.html']) {
-    app.get('/' + page, (c) => sendFile(c.req.raw, path.join(PUBLIC_DIR, page), 'revalidate'));
+    app.get('/' + page, (c) =>
+      withHeaders(sendFile(c.req.raw, path.join(PUBLIC_DIR, page), 'revalidate'), {
+        'content-security-policy': LEGAL_PAGE_CSP,
+        'x-frame-options': 'SAMEORIGIN',
+        'x-content-type-options': 'nosniff',
+      }),
+    );
   }
 
   // The web build is a single-page app: unknown paths fall back to index.html.
@@ -89,9 +129,9 @@ export function createApp(options: ServerOptions = {}): Hono {
       const reqPath = new URL(c.req.url).pathname;
       if (reqPath.startsWith('/app-api/')) return c.notFound();
       const file = resolveInside(webRoot, reqPath === '/' ? '/index.html' : reqPath);
-      if (file) return sendFile(c.req.raw, file, webFilePolicy(file));
+      if (file) return withHeaders(sendFile(c.req.raw, file, webFilePolicy(file)), pageHeaders(file));
       const index = path.join(webRoot, 'index.html');
-      return fs.existsSync(index) ? sendFile(c.req.raw, index, 'revalidate') : c.notFound();
+      return fs.existsSync(index) ? withHeaders(sendFile(c.req.raw, index, 'revalidate'), pageHeaders(index)) : c.notFound();
     });
   }
 

@@ -45,6 +45,22 @@ export interface ServerConfig {
   maxNonces: number;
   /** Console lines about refused requests, at most this many a minute (REFUSAL_LOG_PER_MINUTE). */
   refusalLogPerMinute: number;
+  /**
+   * SQLite's sync mode (SQLITE_SYNCHRONOUS): NORMAL (the default) keeps every committed write
+   * when the process is killed; FULL also through a power cut, at the price of a disk flush on
+   * the server's one thread for every commit.
+   */
+  sqliteSynchronous: 'NORMAL' | 'FULL';
+  /**
+   * One member's requests worked on at once (MEMBER_IN_FLIGHT); more wait their turn, so that a
+   * member with many requests in flight does not hold up everybody else.
+   */
+  memberInFlight: number;
+  /** Requests of one member waiting their turn at most (MEMBER_QUEUE); past it they are refused. */
+  memberQueue: number;
+  /** One member's requests let through a second at most (MEMBER_RATE), after a burst of MEMBER_BURST. */
+  memberRatePerSecond: number;
+  memberBurst: number;
 }
 
 export interface StoreLimits {
@@ -117,6 +133,11 @@ export function loadServerConfig(overrides: Partial<ServerConfig> = {}): ServerC
     replayWindowSeconds: positiveNumber(process.env.REPLAY_WINDOW_SECONDS, 10 * 60),
     maxNonces: positiveNumber(process.env.MAX_NONCES, 2_000_000),
     refusalLogPerMinute: positiveNumber(process.env.REFUSAL_LOG_PER_MINUTE, 60),
+    sqliteSynchronous: (process.env.SQLITE_SYNCHRONOUS ?? '').trim().toUpperCase() === 'FULL' ? 'FULL' : 'NORMAL',
+    memberInFlight: positiveNumber(process.env.MEMBER_IN_FLIGHT, 4),
+    memberQueue: positiveNumber(process.env.MEMBER_QUEUE, 256),
+    memberRatePerSecond: positiveNumber(process.env.MEMBER_RATE, 300),
+    memberBurst: positiveNumber(process.env.MEMBER_BURST, 300),
     ...overrides,
   };
 }

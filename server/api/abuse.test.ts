@@ -6,6 +6,7 @@ import { createApp } from '../app';
 import { loadServerConfig, type ServerConfig } from '../config';
 import { ContentStore } from '../content_store';
 import { decryptBody, encryptBody, md5Hex } from '../protocol/crypto';
+import { MemberTurns } from '../protocol/protocol';
 import { ServerStore } from '../store';
 import { DEFAULT_SMS_LIMITS } from '../store/sms_codes';
 import { setContentStore } from './content_routes';
@@ -232,5 +233,30 @@ describe('the wire', () => {
     clock += 61_000;
     await send('/member/user/get', { signed: false });
     expect(log.at(-2)).toMatch(/more refused requests were not logged/);
+  });
+});
+
+describe('turns between members', () => {
+  it('lets one member through at its rate and a few at once, while another member goes at once', async () => {
+    const turns = new MemberTurns(2, 3, 20, 2);
+    const order: string[] = [];
+    const go = (member: number, name: string) => {
+      const t = turns.enter(member);
+      if (t === 'full') return order.push(`${name} refused`);
+      const done = () => {
+        order.push(name);
+        setTimeout(() => turns.leave(member), 5);
+      };
+      return t ? t.then(done) : done();
+    };
+    const t0 = Date.now();
+    // Member 1 sends seven at once (three may wait); member 2 one request after them.
+    const burst = Array.from({ length: 7 }, (_, i) => go(1, `a${i}`));
+    await go(2, 'b');
+    expect(order).toEqual(['a0', 'a1', 'a5 refused', 'a6 refused', 'b']);
+    await Promise.all(burst);
+    expect(order.slice(5)).toEqual(['a2', 'a3', 'a4']);
+    // Past the burst of two, 20 a second: the fifth of member 1 came about 150 ms later.
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(140);
   });
 });

@@ -224,7 +224,10 @@ export function registerContentRoutes(
       if (audience === 'bad') return bad('type');
       const all = content.articles(audience);
       const list = pageOf(all, pageNo, pageSize).map((a) => articleCard(req, content, a));
-      return ok({ list, total: all.length, hasMore: pageNo * pageSize < all.length });
+      // The articles are read-only: a page's reply depends only on these and the bookmarks.
+      const marks = list.map((c) => (c.isBookmarked ? '1' : '0')).join('');
+      const replyKey = `articles|${audience}|${pageNo}|${pageSize}|${req.publicBaseUrl ?? ''}|${marks}`;
+      return { data: { list, total: all.length, hasMore: pageNo * pageSize < all.length }, replyKey };
     },
     'optional',
   );
@@ -237,23 +240,28 @@ export function registerContentRoutes(
       const level = levelOf(req.query.level);
       if (!level) return bad('level');
       const l = a.levels[level];
-      return ok({
-        title: a.titleZh,
-        titleEn: l.title,
-        category: a.category,
-        categoryLabel: a.categoryLabel,
-        sourceName: a.sourceName,
-        imageUrl: absoluteUrl(req, a.imagePath),
-        publishTime: a.publishTime,
-        articleVersionId: l.articleVersionId,
-        contentEn: l.contentEn,
-        contentZh: l.contentZh,
-        audioUrl: absoluteUrl(req, l.audioPath),
-        audioDuration: l.audioDuration,
-        audioSrt: l.audioSrt,
-        isBookmarked: content.isFavorite(req.userId, a.id),
-        keyVocabulary: vocabularyForApp(l.keyVocabulary),
-      });
+      const isBookmarked = content.isFavorite(req.userId, a.id);
+      const replyKey = `article|${a.id}|${level}|${req.publicBaseUrl ?? ''}|${isBookmarked}`;
+      return {
+        replyKey,
+        data: {
+          title: a.titleZh,
+          titleEn: l.title,
+          category: a.category,
+          categoryLabel: a.categoryLabel,
+          sourceName: a.sourceName,
+          imageUrl: absoluteUrl(req, a.imagePath),
+          publishTime: a.publishTime,
+          articleVersionId: l.articleVersionId,
+          contentEn: l.contentEn,
+          contentZh: l.contentZh,
+          audioUrl: absoluteUrl(req, l.audioPath),
+          audioDuration: l.audioDuration,
+          audioSrt: l.audioSrt,
+          isBookmarked,
+          keyVocabulary: vocabularyForApp(l.keyVocabulary),
+        },
+      };
     },
     'optional',
   );

@@ -24,8 +24,12 @@ export interface ApiRequest {
   publicBaseUrl?: string;
 }
 
-/** A handler's answer: data for code 0, or a refusal with its code and message. */
-export type ApiResult = { data: unknown } | { code: number; msg: string };
+/**
+ * A handler's answer: data for code 0, or a refusal with its code and message. `replyKey`, when
+ * given, names everything the data depends on: an answer with the same key is the same bytes,
+ * so the encrypted reply may be kept and sent again.
+ */
+export type ApiResult = { data: unknown; replyKey?: string } | { code: number; msg: string };
 
 export type ApiHandler = (req: ApiRequest) => ApiResult | Promise<ApiResult>;
 
@@ -74,12 +78,14 @@ export class ApiRouter {
       let matched = true;
       for (let i = 0; i < parts.length; i++) {
         const seg = route.segments[i];
-        let value: string;
-        try {
-          value = decodeURIComponent(parts[i]);
-        } catch {
-          matched = false;
-          break;
+        let value = parts[i];
+        if (value.includes('%')) {
+          try {
+            value = decodeURIComponent(value);
+          } catch {
+            matched = false;
+            break;
+          }
         }
         if (seg.startsWith(':')) params[seg.slice(1)] = value;
         else if (seg !== value) {

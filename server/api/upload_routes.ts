@@ -49,6 +49,9 @@ export function mountUploads(app: { get: (p: string, h: (c: { req: { url: string
         'content-length': String(body.length),
         'x-content-type-options': 'nosniff',
         'cache-control': 'public, max-age=86400',
+        // Shown as a picture, never run: opened on its own it is a sandboxed page with nothing allowed.
+        'content-disposition': 'inline',
+        'content-security-policy': "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox",
       },
     });
   });

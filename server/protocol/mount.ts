@@ -55,12 +55,13 @@ export function mountAppApi(app: Hono, options: AppApiOptions = {}): ServerStore
   });
 
   // Tests make a member without a number (as an account from another sign-in would be), to bind one.
-  app.post('/__test/clear-mobile', (c) => {
+  app.post('/__test/clear-mobile', async (c) => {
     if (!isLoopbackCaller(c)) return c.json({ error: 'forbidden' }, 403);
     const mobile = c.req.query('mobile') ?? '';
     const user = MOBILE_RE.test(mobile) ? store.users.findByMobile(mobile) : null;
     if (!user) return c.json({ error: 'no such member' }, 404);
     store.users.update(user.id, { mobile: '' });
+    await store.journal.flush();
     return c.json({ id: user.id });
   });
   return store;

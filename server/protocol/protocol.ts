@@ -120,6 +120,88 @@ export class NonceLog {
   }
 }
 
+/**
+ * Takes turns between members, so that one member with many requests in flight does not hold
+ * up everybody else: a member's requests are let through at most `ratePerSecond` a second
+ * (after a burst of `burst`), and at most `max` of them are worked on at once; the rest wait in
+ * that member's line, handed on from the event loop's next turn so that other members'
+ * requests that came meanwhile go first. A line longer than `queueMax` is refused.
+ */
+export class MemberTurns {
+  private readonly _active = new Map<number, number>();
+  private readonly _waiting = new Map<number, (() => void)[]>();
+  /** Per member: when its next request is due at the steady rate (ms). */
+  private readonly _due = new Map<number, number>();
+  private readonly _queued = new Map<number, number>();
+  private readonly _intervalMs: number;
+  private _sweepAt = 0;
+
+  constructor(
+    private readonly _max: number,
+    private readonly _queueMax: number,
+    ratePerSecond: number,
+    private readonly _burst: number,
+    private readonly _now: () => number = () => Date.now(),
+  ) {
+    this._intervalMs = 1000 / ratePerSecond;
+  }
+
+  /** null: go ahead now; a promise: go ahead when it resolves; 'full': the line is too long. */
+  enter(member: number): Promise<void> | null | 'full' {
+    const queued = this._queued.get(member) ?? 0;
+    if (queued >= this._queueMax) return 'full';
+    const now = this._now();
+    if (now >= this._sweepAt) this._sweep(now);
+    const due = Math.max(this._due.get(member) ?? now, now);
+    const wait = due - now - (this._burst - 1) * this._intervalMs;
+    this._due.set(member, due + this._intervalMs);
+    if (wait <= 0 && queued === 0) return this._slot(member);
+    this._queued.set(member, queued + 1);
+    return new Promise<void>((resolve) => {
+      const go = () => {
+        const left = (this._queued.get(member) ?? 1) - 1;
+        if (left <= 0) this._queued.delete(member);
+        else this._queued.set(member, left);
+        const slot = this._slot(member);
+        if (slot) slot.then(resolve);
+        else resolve();
+      };
+      if (wait > 0) setTimeout(go, Math.ceil(wait));
+      else setImmediate(go);
+    });
+  }
+
+  private _slot(member: number): Promise<void> | null {
+    const active = this._active.get(member) ?? 0;
+    if (active < this._max) {
+      this._active.set(member, active + 1);
+      return null;
+    }
+    let line = this._waiting.get(member);
+    if (!line) this._waiting.set(member, (line = []));
+    return new Promise<void>((resolve) => line.push(resolve));
+  }
+
+  leave(member: number): void {
+    const line = this._waiting.get(member);
+    const next = line?.shift();
+    if (next) {
+      if (line!.length === 0) this._waiting.delete(member);
+      setImmediate(next); // the turn passes on; the count of active requests stays
+      return;
+    }
+    const active = (this._active.get(member) ?? 1) - 1;
+    if (active <= 0) this._active.delete(member);
+    else this._active.set(member, active);
+  }
+
+  /** Forgets members whose rate has fully recovered. */
+  private _sweep(now: number): void {
+    this._sweepAt = now + 60_000;
+    for (const [m, due] of this._due) if (due <= now) this._due.delete(m);
+  }
+}
+
 /** At most `perMinute` lines a minute; what was held back is counted in the next line let through. */
 export function throttledLog(log: (line: string) => void, perMinute: number, now: () => number = Date.now) {
   let windowStart = 0;
@@ -214,9 +296,20 @@ export function createProtocolHandler({ router, store, log: rawLog }: ProtocolOp
   const secret = signingSecret.trim();
   const nonces = new NonceLog(store.config.replayWindowSeconds * 1000, store.config.maxNonces);
   const log = throttledLog(rawLog, store.config.refusalLogPerMinute, store.now);
+  const { memberInFlight, memberQueue, memberRatePerSecond, memberBurst } = store.config;
+  const turns = new MemberTurns(memberInFlight, memberQueue, memberRatePerSecond, memberBurst, store.now);
 
-  const reply = (c: Context, env: Envelope): Response => {
-    const body = encryptBody(JSON.stringify(env), responseBodyKey);
+  // Encrypted replies of read-only content (articles), by the key their handler gave.
+  const kept = new Map<string, string>();
+  const reply = (c: Context, env: Envelope, key?: string): Response => {
+    let body = key === undefined ? undefined : kept.get(key);
+    if (body === undefined) {
+      body = encryptBody(JSON.stringify(env), responseBodyKey);
+      if (key !== undefined) {
+        if (kept.size >= 2000) kept.clear();
+        kept.set(key, body);
+      }
+    }
     return c.body(body, 200, { 'content-type': 'application/json', 'X-Api-Encrypt': 'true' });
   };
   const refuse = (c: Context, code: number, msg: string) => reply(c, { code, msg, data: null });
@@ -264,6 +357,31 @@ export function createProtocolHandler({ router, store, log: rawLog }: ProtocolOp
     if (found.route.auth === 'required' && userId === null) {
       return refuse(c, 401, 'error' in check && check.error === 'expired' ? '登录已过期' : '账号未登录');
     }
+    if (userId === null) return handle(c, incoming, header, found, method, rawPath, target, q, null);
+    const turn = turns.enter(userId);
+    if (turn === 'full') {
+      log(`[api] ${method} ${rawPath}: member ${userId} has too many requests waiting`);
+      return refuse(c, 429, '请求过于频繁，请稍后再试');
+    }
+    if (turn) await turn;
+    try {
+      return await handle(c, incoming, header, found, method, rawPath, target, q, userId);
+    } finally {
+      turns.leave(userId);
+    }
+  };
+
+  async function handle(
+    c: Context,
+    incoming: NodeIncoming | null,
+    header: (name: string) => string | undefined,
+    found: NonNullable<ReturnType<ApiRouter['match']>>,
+    method: string,
+    rawPath: string,
+    target: string,
+    q: number,
+    userId: number | null,
+  ): Promise<Response> {
 
     let body: unknown = undefined;
     let form: FormData | undefined;
@@ -346,6 +464,6 @@ export function createProtocolHandler({ router, store, log: rawLog }: ProtocolOp
       rawLog(`[store] commit failed: ${e instanceof Error ? e.message : String(e)}`);
       return refuse(c, 500, '服务器内部错误');
     }
-    return reply(c, envelopeOf(result));
-  };
+    return reply(c, envelopeOf(result), 'replyKey' in result ? result.replyKey : undefined);
+  }
 }

@@ -322,12 +322,37 @@ export interface DbSettings {
   dataDir: string;
   /** postgres://… : PostgreSQL instead of the embedded file. */
   databaseUrl?: string;
+  /** SQLite's sync mode; NORMAL when omitted. */
+  sqliteSynchronous?: 'NORMAL' | 'FULL';
 }
 
 export interface OpenedDb {
   db: Db;
   dialect: 'sqlite' | 'postgres';
   close(): Promise<void>;
+}
+
+/**
+ * The query builder asks SQLite to prepare every statement it runs; the same few statements
+ * come again and again, so each prepared one is kept (preparing was most of a small write).
+ */
+function withStatementCache(file: Database.Database) {
+  const cache = new Map<string, Database.Statement>();
+  return {
+    close: () => file.close(),
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    prepare(text: string) {
+      let st = cache.get(text);
+      if (!st) {
+        st = file.prepare(text);
+        if (cache.size >= 1000) cache.clear();
+        cache.set(text, st);
+      }
+      return st;
+    },
+  };
 }
 
 /** Opens the configured store and brings its schema up to date. */
@@ -344,11 +369,12 @@ export async function openDb(settings: DbSettings): Promise<OpenedDb> {
     fs.mkdirSync(settings.dataDir, { recursive: true });
     const file = new Database(path.join(settings.dataDir, 'lanxi.sqlite'));
     file.pragma('journal_mode = WAL');
-    // FULL: a commit is on disk before its answer goes out, not only in the WAL's page cache.
-    file.pragma('synchronous = FULL');
+    // In WAL mode NORMAL keeps every commit through a killed process (it is in the WAL before
+    // the answer goes out); FULL also flushes it to the disk, blocking this one thread each time.
+    file.pragma(`synchronous = ${settings.sqliteSynchronous === 'FULL' ? 'FULL' : 'NORMAL'}`);
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
-    db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: file }) });
+    db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
     dialect = 'sqlite';
   }
   const { error } = await new Migrator({ db, provider }).migrateToLatest();

@@ -103,6 +103,7 @@ export class ServerStore {
     const opened = await openDb({
       dataDir: options.dataDir ?? config.dataDir,
       databaseUrl: options.databaseUrl ?? config.databaseUrl,
+      sqliteSynchronous: config.sqliteSynchronous,
     });
     try {
       const now = options.now ?? (() => Date.now());

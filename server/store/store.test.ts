@@ -161,8 +161,15 @@ describe.each(drivers.filter((d) => d.name === 'SQLite' || PG_URL))('the durable
     expect(a.content.addWord(id, 'Whale', null)).toBe('created');
     await a.store.journal.flush();
     expect(await a.store.db!.selectFrom('words').select(['user_id', 'word_key']).execute()).toEqual([{ user_id: id, word_key: 'whale' }]);
-    await expect(
-      a.store.db!.insertInto('words').values({ id: 999_999, user_id: id, word: 'WHALE', word_key: 'whale', status: 0, source_article_id: null, created_at_ms: clock }).execute(),
-    ).rejects.toThrow();
+    const refused = await a.store
+      .db!.insertInto('words')
+      .values({ id: 999_999, user_id: id, word: 'WHALE', word_key: 'whale', status: 0, source_article_id: null, created_at_ms: clock })
+      .execute()
+      .then(
+        () => 'inserted',
+        (e: unknown) => String((e as { message?: unknown })?.message ?? e),
+      );
+    // The driver's error comes from outside the test's realm: its text is what is checked.
+    expect(refused).toMatch(/unique|duplicate/i);
   });
 });
