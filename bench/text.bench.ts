@@ -22,7 +22,7 @@ const VOCAB = [
 ];
 
 /** A deterministic article: paragraphs of 100 words in sentences, some bold, a few line breaks, entities and pictures. */
-export function articleHtml(): string {
+function articleHtml(): string {
   let seed = 7;
   const rand = (n: number) => {
     seed = (seed * 1103515245 + 12345) % 2147483648;

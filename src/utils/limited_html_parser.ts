@@ -380,26 +380,24 @@ class _Reader {
  */
 class _FoldableSpaces {
   private readonly _text: string;
-  /** Every unit where such white space starts, ascending. */
-  private readonly _at: number[] = [];
-  /** The first entry of `_at` not yet passed: pieces are asked for left to right. */
-  private _p = 0;
+  /** Per kind of search, the units where such white space starts, ascending. */
+  private readonly _lists: number[][] = [];
+  /** Per list, its first entry not yet passed: pieces are asked for left to right. */
+  private readonly _passed: number[] = [];
 
   constructor(text: string) {
     this._text = text;
-    const at = this._at;
     // Only where a run starts matters (folding takes the whole run), so each search goes on
     // after the run it found: a long run costs one step, not one per unit.
-    const runEnd = (k: number): number => {
-      let end = k + 1;
-      while (end < text.length && isJsSpace(text.charCodeAt(end))) end++;
-      return end;
-    };
+    const runEnd = (k: number): number => jsSpaceRunEnd(text, k);
     for (const needle of ['\n', '\t', '  ', '\v', '\f']) {
+      const at: number[] = [];
       for (let k = text.indexOf(needle); k >= 0; k = text.indexOf(needle, runEnd(k))) at.push(k);
+      if (at.length > 0) this._lists.push(at);
     }
     // The other white space is rare: the search looks only at units beyond ASCII.
     const beyondAscii = /[^\x00-\x7f]/g;
+    const at: number[] = [];
     while (beyondAscii.test(text)) {
       const k = beyondAscii.lastIndex - 1;
       if (isJsSpace(text.charCodeAt(k))) {
@@ -407,14 +405,20 @@ class _FoldableSpaces {
         beyondAscii.lastIndex = runEnd(k);
       }
     }
-    at.sort((a, b) => a - b);
+    if (at.length > 0) this._lists.push(at);
+    for (let l = 0; l < this._lists.length; l++) this._passed.push(0);
   }
 
   /** The first such white space in text[from..to), or `to`. */
   private _next(from: number, to: number): number {
-    const at = this._at;
-    while (this._p < at.length && at[this._p] < from) this._p++;
-    const first = this._p < at.length && at[this._p] < to ? at[this._p] : to;
+    let first = to;
+    for (let l = 0; l < this._lists.length; l++) {
+      const at = this._lists[l];
+      let p = this._passed[l];
+      while (p < at.length && at[p] < from) p++;
+      this._passed[l] = p;
+      if (p < at.length && at[p] < first) first = at[p];
+    }
     // Two spaces count only when both lie inside.
     if (first === to - 1 && this._text.charCodeAt(first) === 0x20) return to;
     return first;
@@ -425,19 +429,36 @@ class _FoldableSpaces {
     const text = this._text;
     let k = this._next(from, to);
     if (k === to) return null;
+    // A long piece may hold thousands of runs: one native replace is faster than cutting.
+    if (to - from > 4096) return text.slice(from, to).replace(JS_SPACE_RUNS, ' ');
     let out = '';
     let last = from;
     while (k < to) {
       // The run may begin with plain spaces before what was found: " \n", " \u3000".
       while (k > last && text.charCodeAt(k - 1) === 0x20) k--;
-      let end = k + 1;
-      while (end < to && isJsSpace(text.charCodeAt(end))) end++;
+      const end = Math.min(jsSpaceRunEnd(text, k), to);
       out += text.slice(last, k) + ' ';
       last = end;
       k = end < to ? this._next(end, to) : to;
     }
     return out + text.slice(last, to);
   }
+}
+
+const JS_SPACE_RUN = /\s+/y;
+const JS_SPACE_RUNS = /\s+/g;
+
+/**
+ * The end of the run of `\s` that starts at `k` (a white space unit). Short runs are walked;
+ * a long one is left to a native scan.
+ */
+function jsSpaceRunEnd(text: string, k: number): number {
+  const limit = Math.min(text.length, k + 32);
+  let end = k + 1;
+  while (end < limit && isJsSpace(text.charCodeAt(end))) end++;
+  if (end < limit || end === text.length || !isJsSpace(text.charCodeAt(end))) return end;
+  JS_SPACE_RUN.lastIndex = end;
+  return JS_SPACE_RUN.test(text) ? JS_SPACE_RUN.lastIndex : end;
 }
 
 // Where `/\s+/` folding changes the text: white space other than a lone plain space. Each
