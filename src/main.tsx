@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MainTabsPage } from './pages/main_tabs_page';
+import { requestFirstArticlesEarly } from './pages/tabs/reading_tab';
 import { openRouteProbeIfAsked } from './pages/common/route_probe_page';
 import { openWordProbeIfAsked } from './pages/words/word_detail_probe';
 import { appLifecycle } from './platform/app_lifecycle';
@@ -60,6 +61,8 @@ async function _runMain(): Promise<void> {
     }
   }
   _installSessionServices();
+  // The Reading tab's list leaves now, while the app mounts, not after its first frame.
+  requestFirstArticlesEarly();
   // Read at each event, so the session handling can plug in after start-up too.
   appLifecycle
     .get()

@@ -36,7 +36,7 @@ import { ListeningBackground, ListeningFilterPill, ListeningHeader, ListeningTit
 import { FilterOffIcon, HeadphonesOutlinedIcon } from '../listening/widgets/listening_icons';
 import { _ListeningTrackRow } from '../listening/widgets/listening_track_row';
 import { _TrackFilterSheet, type TrackFilterSheetProps, type _TrackFilterResult } from '../listening/widgets/track_filter_sheet';
-import { ArticleDetailPage } from '../reading/article_detail_page';
+import { ArticleDetailRoute } from '../reading/article_detail_route';
 
 export enum _ListeningFilter {
   system = 'system',
@@ -490,7 +490,7 @@ export class _ListeningTabState extends AppState<ListeningTabProps> implements R
       isFeatured: false,
     });
     void AppNavigator.push(
-      ArticleDetailPage.route(article, { initialLevel: track.level, initialArticleVersionId: track.articleVersionId }),
+      ArticleDetailRoute.route(article, { initialLevel: track.level, initialArticleVersionId: track.articleVersionId }),
     );
   }
 

@@ -44,7 +44,7 @@ import { WebPullIndicator } from '../../widgets/web_pull_indicator';
 import { useWebPullToRefresh } from '../../widgets/web_pull_to_refresh';
 import { FeaturedArticleCard, featuredCoverHeight, StandardArticleCard } from '../../widgets/article_cards';
 import { SkeletonBox, SkeletonPalettes, SkeletonShimmer } from '../../widgets/skeleton_shimmer';
-import { ArticleDetailPage } from '../reading/article_detail_page';
+import { ArticleDetailRoute } from '../reading/article_detail_route';
 
 export enum _ReadingAudienceType {
   teen = 'teen',
@@ -99,6 +99,32 @@ export function readingErrorMessage(error: unknown): string {
 function afterFirstFrame(fn: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
   else setTimeout(fn, 0);
+}
+
+/** The audience the stored preference names ("youth", else the teen list). */
+function storedAudienceType(): _ReadingAudienceType {
+  return trim(AppPrefs.readingLevelCategory).toLowerCase() === 'youth' ? _ReadingAudienceType.youth : _ReadingAudienceType.teen;
+}
+
+/** The first page of the list, asked for while the app mounts; taken by the tab's first load. */
+let _earlyFirstPage: { type: string; reply: Promise<ReadingArticlesResponse> } | null = null;
+
+/**
+ * Sends the list's first request at start-up, before the first frame: the tab itself only
+ * loads once it has drawn, and the reply is then often there already.
+ */
+export function requestFirstArticlesEarly(api: ReadingApi = new ReadingApi(ApiClient.instance)): void {
+  const type = audienceRequestType(storedAudienceType());
+  const reply = api.getArticles(1, type);
+  reply.catch(() => {}); // the tab's load sees the failure
+  _earlyFirstPage = { type, reply };
+}
+
+/** The early reply for this list, once; null when there is none or it asked for another audience. */
+function takeEarlyFirstPage(type: string): Promise<ReadingArticlesResponse> | null {
+  const early = _earlyFirstPage;
+  _earlyFirstPage = null;
+  return early !== null && early.type === type ? early.reply : null;
 }
 
 export type ReadingTabProps = Record<string, never>;
@@ -166,7 +192,7 @@ export class _ReadingTabState extends AppState<ReadingTabProps> implements Route
   }
 
   _resolveInitialAudienceType(): _ReadingAudienceType {
-    return trim(AppPrefs.readingLevelCategory).toLowerCase() === 'youth' ? _ReadingAudienceType.youth : _ReadingAudienceType.teen;
+    return storedAudienceType();
   }
 
   async _refreshLoginStatus(): Promise<boolean> {
@@ -210,7 +236,7 @@ export class _ReadingTabState extends AppState<ReadingTabProps> implements Route
     const type = audienceRequestType(this._audienceType);
     let response: ReadingArticlesResponse;
     try {
-      response = await this._readingApi.getArticles(1, type);
+      response = await ((first ? takeEarlyFirstPage(type) : null) ?? this._readingApi.getArticles(1, type));
     } catch (error) {
       // An answer overtaken by a newer reload says nothing about the list shown now.
       if (!this.mounted || seq !== this._reloadSeq) return;
@@ -238,6 +264,8 @@ export class _ReadingTabState extends AppState<ReadingTabProps> implements Route
       this._errorMessage = null;
     });
     this._stopFirstLoadRetryTimer();
+    // Cards are on screen: fetch the article page's code now, so a tap does not wait for it.
+    if (this._articles.length > 0) ArticleDetailRoute.preload();
     this._firstLoadRetryCount = 0;
     this._tryLoadMoreIfNotScrollable();
     this._syncBackToTopVisibility();
@@ -351,7 +379,7 @@ export class _ReadingTabState extends AppState<ReadingTabProps> implements Route
   // ---- actions of the view ----
 
   _onArticleTap(article: ReadingArticle): void {
-    void AppNavigator.push(ArticleDetailPage.route(article));
+    void AppNavigator.push(ArticleDetailRoute.route(article));
   }
 
   _onAudienceTap(): void {
