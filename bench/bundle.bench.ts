@@ -29,7 +29,7 @@ const styles = StyleSheet.create({
 registerRootComponent(App);
 `;
 
-function exportWeb(projectDir: string, outDir: string, sourceMaps: boolean): void {
+export function exportWeb(projectDir: string, outDir: string, sourceMaps: boolean): void {
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
   if (sourceMaps) args.push('--source-maps');
   execFileSync('npx', args, {
@@ -40,7 +40,7 @@ function exportWeb(projectDir: string, outDir: string, sourceMaps: boolean): voi
 }
 
 /** The bare app: the blank template's one screen, over a link to the project's node_modules. */
-function makeBareApp(dir: string): void {
+export function makeBareApp(dir: string): void {
   fs.mkdirSync(dir, { recursive: true });
   fs.writeFileSync(
     path.join(dir, 'package.json'),
