@@ -6,7 +6,6 @@ import { extractApiErrorMessage, isUnauthorizedError } from '../../network/api_e
 import { DictApi } from '../../network/apis/dict_api';
 import { FavoriteApi } from '../../network/apis/favorite_api';
 import { ReadingApi } from '../../network/apis/reading_api';
-import type { DictEntry } from '../../network/models/dict_entry';
 import type { ReadingArticle } from '../../network/models/reading_article';
 import type { ReadingArticleDetail } from '../../network/models/reading_article_detail';
 import type { ReadingArticleQuiz, ReadingQuestionsResponse } from '../../network/models/reading_question';
@@ -27,7 +26,6 @@ import { SrtParser } from '../../utils/srt_parser';
 import { AppToast } from '../../utils/toast';
 import { trim } from '../../utils/trim';
 import { AppScrollController, Curves } from '../../widgets/app_scroll_controller';
-import { AppBottomSheet } from '../../widgets/app_bottom_sheet';
 import { AppState, useAppState } from '../../widgets/app_state';
 import type { TextSpan } from '../../widgets/rich_text';
 import { ArticleFinishTracker } from './article_finish_tracker';
@@ -48,7 +46,7 @@ import { FeedbackIssueDraft } from '../feedback/feedback_issue_model';
 import { LoginPage } from '../login/login_page';
 import { ArticleVocabularyTab } from './widgets/article_vocabulary_tab';
 import { _ArticleDetailLoadingSkeleton } from './widgets/article_loading_skeleton';
-import { ArticleWordSheet } from './widgets/article_word_sheet';
+import { showArticleWordSheet } from './widgets/article_word_sheet';
 import { WordDetailFetchPage } from '../words/word_detail_fetch_page';
 
 export interface ArticleDetailPageProps {
@@ -562,29 +560,14 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
   _onWordTap = (word: string): void => {
     const w = trim(word);
     if (w === '') return;
-    void this._showWordTranslateSheet(w);
+    void showArticleWordSheet({
+      word: w,
+      lookup: (x) => this._dictApi.get(x),
+      sourceArticleId: this.article.id,
+      cover: this._coveredBy.bind(this),
+      stillOpen: () => this.mounted,
+    });
   };
-
-  /** Opens the word's entry in a bottom sheet; the sheet shows this one lookup's outcome. */
-  async _showWordTranslateSheet(word: string): Promise<void> {
-    const lookup: Promise<DictEntry | null> = this._dictApi.get(word);
-    lookup.catch(() => {}); // the sheet shows the failure
-    let retry = false;
-    await this._coveredBy(() =>
-      AppBottomSheet.show<void>((close) => (
-        <ArticleWordSheet
-          word={word}
-          lookup={lookup}
-          sourceArticleId={this.article.id}
-          onRetry={() => {
-            retry = true;
-            close();
-          }}
-        />
-      )),
-    );
-    if (retry && this.mounted) await this._showWordTranslateSheet(word);
-  }
 
   _openWordDetailPage = (word: string): void => {
     const w = trim(word);
