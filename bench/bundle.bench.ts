@@ -29,7 +29,7 @@ const styles = StyleSheet.create({
 registerRootComponent(App);
 `;
 
-function exportWeb(projectDir: string, outDir: string, sourceMaps: boolean): void {
+export function exportWeb(projectDir: string, outDir: string, sourceMaps: boolean): void {
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
   if (sourceMaps) args.push('--source-maps');
   execFileSync('npx', args, {
@@ -40,7 +40,7 @@ function exportWeb(projectDir: string, outDir: string, sourceMaps: boolean): voi
 }
 
 /** The bare app: the blank template's one screen, over a link to the project's node_modules. */
-function makeBareApp(dir: string): void {
+export function makeBareApp(dir: string): void {
   fs.mkdirSync(dir, { recursive: true });
   fs.writeFileSync(
     path.join(dir, 'package.json'),
@@ -62,12 +62,26 @@ function makeBareApp(dir: string): void {
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
 }
 
-function bundleOf(outDir: string): string {
+/**
+ * The chunks of an export: the entry chunks are those index.html loads before the app
+ * starts (with a split build, the runtime, the shared chunk and the entry); the rest are
+ * fetched when a lazy page first opens.
+ */
+function chunksOf(outDir: string): { entry: string[]; lazy: string[] } {
   const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
   const files = fs.readdirSync(dir).filter((f) => f.endsWith('.js'));
-  if (files.length !== 1)
-    throw new Error(`expected one bundle in ${dir}, found ${files.join(', ')}`);
-  return path.join(dir, files[0]);
+  const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const loaded = new Set([...html.matchAll(/<script[^>]*src="[^"]*\/([^"/]+\.js)"/g)].map((m) => m[1]));
+  const entry = files.filter((f) => loaded.has(f));
+  if (entry.length === 0) throw new Error(`index.html in ${outDir} loads none of ${files.join(', ')}`);
+  return {
+    entry: entry.map((f) => path.join(dir, f)),
+    lazy: files.filter((f) => !loaded.has(f)).map((f) => path.join(dir, f)),
+  };
+}
+
+function sizesOf(files: string[]): { raw: number; gz: number } {
+  return files.reduce((t, f) => ({ raw: t.raw + fs.statSync(f).size, gz: t.gz + gzipSize(f) }), { raw: 0, gz: 0 });
 }
 
 function gzipSize(file: string): number {
@@ -117,16 +131,24 @@ export async function run(): Promise<void> {
     makeBareApp(bareDir);
     exportWeb(bareDir, path.join(bareDir, 'dist'), false);
 
-    const appFile = bundleOf(appOut);
-    const bareFile = bundleOf(path.join(bareDir, 'dist'));
-    const app = { raw: fs.statSync(appFile).size, gz: gzipSize(appFile) };
-    const bare = { raw: fs.statSync(bareFile).size, gz: gzipSize(bareFile) };
-    console.log(`app web bundle:  ${kb(app.raw)} raw, ${kb(app.gz)} gzipped`);
+    const appChunks = chunksOf(appOut);
+    const bareChunks = chunksOf(path.join(bareDir, 'dist'));
+    const app = sizesOf(appChunks.entry);
+    const whole = sizesOf([...appChunks.entry, ...appChunks.lazy]);
+    const bare = sizesOf([...bareChunks.entry, ...bareChunks.lazy]);
+    console.log(
+      `app web bundle, entry chunks (${appChunks.entry.length}, loaded before the Reading tab shows): ${kb(app.raw)} raw, ${kb(app.gz)} gzipped`,
+    );
+    console.log(
+      `app web bundle, all chunks (${appChunks.entry.length + appChunks.lazy.length}): ${kb(whole.raw)} raw, ${kb(whole.gz)} gzipped`,
+    );
     console.log(`bare Expo app:   ${kb(bare.raw)} raw, ${kb(bare.gz)} gzipped`);
     console.log(
-      `ratio app/bare:  ${(app.gz / bare.gz).toFixed(2)} gzipped, ${(app.raw / bare.raw).toFixed(2)} raw`,
+      `ratio app/bare:  entry ${(app.gz / bare.gz).toFixed(2)} gzipped, ${(app.raw / bare.raw).toFixed(2)} raw; all chunks ${(whole.gz / bare.gz).toFixed(2)} gzipped`,
     );
 
+    // Package weights of the entry chunk (the largest one, the app's own code).
+    const appFile = appChunks.entry.reduce((a, b) => (fs.statSync(a).size >= fs.statSync(b).size ? a : b));
     const mapFile = appFile + '.map';
     const mapAlt = fs.readdirSync(path.dirname(appFile)).find((f) => f.endsWith('.map'));
     const map = JSON.parse(
@@ -138,7 +160,7 @@ export async function run(): Promise<void> {
     const sizes = [...bytesPerPackage(fs.readFileSync(appFile, 'utf8'), map)].sort(
       (a, b) => b[1] - a[1],
     );
-    console.log('largest packages in the app bundle (raw bytes):');
+    console.log('largest packages in the entry chunk (raw bytes):');
     for (const [pkg, bytes] of sizes.slice(0, 10)) console.log(`  ${pkg.padEnd(44)} ${kb(bytes)}`);
   } finally {
     fs.rmSync(tmp, { recursive: true, force: true });

@@ -1,7 +1,9 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import MyApp, { main, recordUncaughtError, resetMainForTesting } from './main';
+import { flushBackground, setUpFakeClient } from './network/testing/client_harness';
+import type { FakeTransport } from './network/testing/fake_transport';
 import { installFakeStores } from './platform/testing';
 import { installShellFakes } from './platform/testing/shell_fakes';
 import { appNavigatorKey } from './navigation/app_navigator';
@@ -17,12 +19,20 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
+let transport: FakeTransport;
+
 beforeEach(() => {
+  // Start-up sends the article list's first request: an empty list answers it.
+  ({ transport } = setUpFakeClient());
+  transport.handler = () => ({ json: { code: 0, data: { list: [], total: 0 } } });
   resetMainForTesting();
   AppPrefs.resetForTesting();
   AppShellHooks.resetForTesting();
   appNavigatorKey.resetForTesting();
 });
+
+// The list request start-up sends is answered and handled before the next test.
+afterEach(() => flushBackground());
 
 describe('start-up', () => {
   it('records an uncaught error in the developer log instead of dropping it', () => {
@@ -70,11 +80,22 @@ describe('start-up', () => {
     }
   });
 
+  it("sends the Reading tab's first list request during start-up, before anything is drawn", async () => {
+    installFakeStores({ pref_reading_level_category: 's:youth' });
+    installShellFakes();
+    await main();
+    await flushBackground();
+    expect(transport.requests.map((r) => [r.method, r.url.replace(/.*\/app-api/, ''), r.params.page, r.params.type])).toEqual([
+      ['GET', '/reading/articles', '1', 'YOUTH'],
+    ]);
+  });
+
   it('shows the main page under the navigator once start-up has run', async () => {
     installFakeStores();
     installShellFakes();
     await render(<MyApp />);
     expect(await screen.findByTestId('bottom-bar')).toBeTruthy();
+    await act(() => flushBackground()); // the list's reply
     expect(AppPrefs._prefs).not.toBeNull();
   });
 });

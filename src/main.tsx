@@ -4,6 +4,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { BatteryOptimization } from './pages/listening/battery_optimization';
 import { MainTabsPage } from './pages/main_tabs_page';
+import { requestFirstArticlesEarly } from './pages/tabs/reading_tab';
 import { appLifecycle } from './platform/app_lifecycle';
 import { developerLog } from './platform/developer_log';
 import { installErrorGuard } from './platform/error_guard';
@@ -60,6 +61,8 @@ async function _runMain(): Promise<void> {
     }
   }
   _installSessionServices();
+  // The Reading tab's list leaves now, while the app mounts, not after its first frame.
+  requestFirstArticlesEarly();
   // Read at each event, so the session handling can plug in after start-up too.
   appLifecycle
     .get()

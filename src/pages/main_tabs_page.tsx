@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, type ReactElement } from 'react';
+import React, { Suspense, useEffect, useRef, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
@@ -20,10 +20,13 @@ import { AppScreen, h, sp, useScreenMetrics, w } from '../utils/screen_util';
 import { AppToast } from '../utils/toast';
 import { trim } from '../utils/trim';
 import { ViewState, useViewState } from '../widgets/view_state';
-import { ListeningTab } from './tabs/listening_tab';
-import { MineTab } from './tabs/mine_tab';
 import { ReadingTab } from './tabs/reading_tab';
-import { WordsTab } from './tabs/words_tab';
+
+// The other three tabs are chunks of their own in the web build, fetched on their first
+// selection, so the Reading tab's first screen does not wait for their code.
+const ListeningTab = React.lazy(() => import('./tabs/listening_tab').then((m) => ({ default: m.ListeningTab })));
+const WordsTab = React.lazy(() => import('./tabs/words_tab').then((m) => ({ default: m.WordsTab })));
+const MineTab = React.lazy(() => import('./tabs/mine_tab').then((m) => ({ default: m.MineTab })));
 
 /** Two back presses within this window leave the app. */
 export const kExitBackPressWindowMs = 2000;
@@ -339,7 +342,7 @@ function MainTabsView({ state }: { state: _MainTabsPageState }) {
             key={i}
             style={[StyleSheet.absoluteFill, i === state.currentIndex ? null : styles.offstage]}
           >
-            {page}
+            <Suspense fallback={null}>{page}</Suspense>
           </View>
         ))}
       </View>

@@ -225,7 +225,7 @@ describe('set-up and loading', () => {
   it('signed out: detail and questions, no quiz; the text is parsed once into paragraphs and keys', async () => {
     const s = await mountPage();
     expect(api.calls).toEqual(['detail:a1,L2', 'questions:a1,L2']);
-    expect([s._loading, s._error, s._isLoggedIn, s._practiceCompleted]).toEqual([false, null, false, false]);
+    expect([s._loading, s._error, s._isLoggedIn, s._practice.completed]).toEqual([false, null, false, false]);
     expect(s._enParagraphTexts).toEqual(['L2 One bee flies. Two bees sing.', 'Three bees rest.']);
     expect(s._zhParagraphTexts).toEqual(['L2 One bee flies.\n一只蜜蜂在飞。']);
     expect([s._enParagraphKeys.length, s._zhParagraphKeys.length, s.narration.cues.length]).toEqual([2, 1, 3]);
@@ -241,7 +241,7 @@ describe('set-up and loading', () => {
     api.quiz = new ReadingArticleQuiz(100, 2, { q1: 'B', q2: 'A' });
     const s = await mountPage();
     expect(api.calls).toEqual(['detail:a1,L2', 'questions:a1,L2', 'quiz:a1,L2']);
-    expect([s._isLoggedIn, s._practiceCompleted, s._quiz?.score]).toEqual([true, true, 100]);
+    expect([s._isLoggedIn, s._practice.completed, s._practice.quiz?.score]).toEqual([true, true, 100]);
   });
 
   it('a failed detail shows the error view; retry loads again', async () => {
@@ -584,27 +584,27 @@ describe('practice', () => {
     s._onPracticeSelect('q1', 'B');
     await s._onPracticeNext();
     s._onPracticeSelect('q1', 'C'); // checked: frozen
-    expect([...s._practiceChecked, s._practiceAnswers.q1]).toEqual(['q1', 'B']);
+    expect([...s._practice.checked, s._practice.answers.q1]).toEqual(['q1', 'B']);
     await s._onPracticeNext();
-    expect(s._practiceIndex).toBe(1);
+    expect(s._practice.index).toBe(1);
     s._onPracticePrev();
     s._onPracticePrev();
-    expect(s._practiceIndex).toBe(0);
+    expect(s._practice.index).toBe(0);
     await s._onPracticeNext();
     s._onPracticeSelect('q2', 'C');
     await s._onPracticeNext();
     api.hold('submit');
     const finishing = s._onPracticeNext();
     await flush();
-    expect([s._practiceCompleted, s._practiceUploading, s._practiceSubmittedAnswers]).toEqual([true, true, { q1: 'B', q2: 'C' }]);
+    expect([s._practice.completed, s._practice.uploading, s._practice.submittedAnswers]).toEqual([true, true, { q1: 'B', q2: 'C' }]);
     void s._finishPracticeAndUpload(); // no second submission while one runs
     api.release('submit').resolve(new ReadingArticleQuiz(50, 1, { q1: 'B', q2: 'C' }));
     await finishing;
     await flush();
     expect(api.submitted).toEqual([{ q1: 'B', q2: 'C' }]);
-    expect([s._quiz?.score, s._practiceUploading, s._practiceSubmittedAnswers]).toEqual([50, false, null]);
+    expect([s._practice.quiz?.score, s._practice.uploading, s._practice.submittedAnswers]).toEqual([50, false, null]);
     s._restartPractice();
-    expect([s._quiz, s._practiceCompleted, s._practiceIndex, s._practiceAnswers]).toEqual([null, false, 0, {}]);
+    expect([s._practice.quiz, s._practice.completed, s._practice.index, s._practice.answers]).toEqual([null, false, 0, {}]);
   });
 
   it.each([
@@ -614,23 +614,19 @@ describe('practice', () => {
     await signIn();
     api.submitReply = error;
     const s = await mountPage();
-    s._practiceAnswers = { q1: 'B', q2: 'A' };
-    s._practiceChecked = new Set(['q1', 'q2']);
-    s._practiceIndex = 1;
+    s._practice = { ...s._practice, answers: { q1: 'B', q2: 'A' }, checked: new Set(['q1', 'q2']), index: 1 };
     await s._onPracticeNext();
     await flush();
-    expect([toasts(), s._practiceUploading, s._practiceSubmittedAnswers, s._quiz]).toEqual([[text], false, { q1: 'B', q2: 'A' }, null]);
+    expect([toasts(), s._practice.uploading, s._practice.submittedAnswers, s._practice.quiz]).toEqual([[text], false, { q1: 'B', q2: 'A' }, null]);
   });
 
   it('a reader whose login ended sees the local result and nothing is sent', async () => {
     await signIn();
     const s = await mountPage();
     await ApiClient.instance.tokenStorage.saveAuth('', AppDateTime.now(), '', '');
-    s._practiceAnswers = { q1: 'B' };
-    s._practiceChecked = new Set(['q1', 'q2']);
-    s._practiceIndex = 1;
+    s._practice = { ...s._practice, answers: { q1: 'B' }, checked: new Set(['q1', 'q2']), index: 1 };
     await s._onPracticeNext();
-    expect([s._isLoggedIn, s._practiceCompleted, s._practiceSubmittedAnswers, api.submitted]).toEqual([false, true, null, []]);
+    expect([s._isLoggedIn, s._practice.completed, s._practice.submittedAnswers, api.submitted]).toEqual([false, true, null, []]);
   });
 });
 

@@ -1,13 +1,11 @@
 import React, { useEffect, type ReactElement } from 'react';
-import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet } from 'react-native';
 
 import { ApiClient } from '../../network/api_client';
 import { extractApiErrorMessage, isUnauthorizedError } from '../../network/api_exception';
 import { DictApi } from '../../network/apis/dict_api';
 import { FavoriteApi } from '../../network/apis/favorite_api';
 import { ReadingApi } from '../../network/apis/reading_api';
-import type { DictEntry } from '../../network/models/dict_entry';
 import type { ReadingArticle } from '../../network/models/reading_article';
 import type { ReadingArticleDetail } from '../../network/models/reading_article_detail';
 import type { ReadingArticleQuiz, ReadingQuestionsResponse } from '../../network/models/reading_question';
@@ -23,24 +21,24 @@ import { appSystemBarStyle } from '../../theme/system_bar_style';
 import { Clock } from '../../core/clock';
 import { LimitedHtmlParagraph, LimitedHtmlParser, type LimitedHtmlBlock } from '../../utils/limited_html_parser';
 import { AppPageRoute, useEnclosingRoute, type AppRoute } from '../../navigation/page_route';
-import { h, useScreenMetrics } from '../../utils/screen_util';
+import { h } from '../../utils/screen_util';
 import { SrtParser } from '../../utils/srt_parser';
 import { AppToast } from '../../utils/toast';
 import { trim } from '../../utils/trim';
 import { AppScrollController, Curves } from '../../widgets/app_scroll_controller';
-import { AppBottomSheet } from '../../widgets/app_bottom_sheet';
-import { ViewState, useViewState } from '../../widgets/view_state';
-import { useListenables } from '../../widgets/listenable_builder';
 import type { TextSpan } from '../../utils/rich_text';
+import { ViewState, useViewState } from '../../widgets/view_state';
 import { ArticleFinishTracker } from './article_finish_tracker';
 import { ArticleNarrationController, type ArticleNarrationHost } from './article_narration_controller';
 import type { ArticleNarrationModel } from './article_narration_model';
 import { paragraphIndexForCue } from './utils/cue_search';
+import { kFreshPractice, practiceNext, practicePrevious, practiceSelect, type PracticeState } from './utils/practice_steps';
 import { LoadErrorView } from '../../widgets/load_error_view';
 import { _spanPlainText } from './utils/article_span_transforms';
 import { ArticleOriginalTab, ParagraphKey } from './widgets/article_original_tab';
 import { ArticlePracticeTab } from './widgets/article_practice_tab';
 import { ArticleTabBar, ArticleTabController } from './widgets/article_tab_bar';
+import { ArticlePageFrame, ArticleTabViews } from './widgets/article_page_frame';
 import { ArticleDetailToolbar } from './widgets/article_toolbar';
 import { ArticleMoreButton, buildShareMetaText, showArticleMoreMenu } from './widgets/article_more_menu';
 import { ArticleShareCoordinator } from './article_share_coordinator';
@@ -49,7 +47,7 @@ import { FeedbackIssueDraft } from '../feedback/feedback_issue_model';
 import { LoginPage } from '../login/login_page';
 import { ArticleVocabularyTab } from './widgets/article_vocabulary_tab';
 import { _ArticleDetailLoadingSkeleton } from './widgets/article_loading_skeleton';
-import { ArticleWordSheet } from './widgets/article_word_sheet';
+import { showArticleWordSheet } from './widgets/article_word_sheet';
 import { WordDetailFetchPage } from '../words/word_detail_fetch_page';
 import { AppSession } from '../../services/app_session';
 
@@ -154,15 +152,9 @@ export class _ArticleDetailPageState extends ViewState<ArticleDetailPageProps> i
   _questions: ReadingQuestionsResponse | null = null;
   /** The questions failed to load while the article itself loaded: the practice tab shows this. */
   _questionsError: string | null = null;
-  _quiz: ReadingArticleQuiz | null = null;
 
-  // practice
-  _practiceUploading = false;
-  _practiceCompleted = false;
-  _practiceSubmittedAnswers: Record<string, string> | null = null;
-  _practiceIndex = 0;
-  _practiceAnswers: Record<string, string> = {};
-  _practiceChecked = new Set<string>();
+  /** The practice tab: the stored result (`quiz`) and the reader's answers. */
+  _practice: PracticeState = kFreshPractice;
 
   // parsed texts
   _enBlocks: readonly LimitedHtmlBlock[] = [];
@@ -289,7 +281,7 @@ export class _ArticleDetailPageState extends ViewState<ArticleDetailPageProps> i
       this._detail = null;
       this._questions = null;
       this._questionsError = null;
-      this._clearPractice();
+      this._practice = kFreshPractice;
     });
     const id = this.article.id;
     const level = this._levelCode;
@@ -321,8 +313,8 @@ export class _ArticleDetailPageState extends ViewState<ArticleDetailPageProps> i
         this._detail = detail;
         this._questions = questions;
         this._questionsError = questionsError;
-        this._quiz = quiz;
-        this._practiceCompleted = quiz !== null;
+        // With a stored result the practice opens on it.
+        this._practice = { ...kFreshPractice, quiz, completed: quiz !== null };
         this._isBookmarked = detail.isBookmarked;
         this._favoriteConfirmed = detail.isBookmarked;
         this.narration.cues = SrtParser.parse(detail.audioSrt);
@@ -513,82 +505,50 @@ export class _ArticleDetailPageState extends ViewState<ArticleDetailPageProps> i
   // ---- practice ----
 
   _onPracticeSelect = (questionId: string, optionKey: string): void => {
-    if (this._practiceChecked.has(questionId)) return;
-    this.setState(() => (this._practiceAnswers = { ...this._practiceAnswers, [questionId]: optionKey }));
+    this.setState(() => (this._practice = practiceSelect(this._practice, questionId, optionKey)));
   };
 
   _onPracticeNext = async (): Promise<void> => {
-    const questions = this._questions?.questions ?? [];
-    const n = questions.length;
-    if (n === 0 || this._practiceIndex < 0 || this._practiceIndex >= n) return;
-    const q = questions[this._practiceIndex];
-    if (this._practiceChecked.has(q.id)) {
-      if (this._practiceIndex < n - 1) this.setState(() => this._practiceIndex++);
-      else await this._finishPracticeAndUpload();
-      return;
-    }
-    const chosen = this._practiceAnswers[q.id];
-    if (chosen !== undefined && chosen !== '') {
-      this.setState(() => (this._practiceChecked = new Set([...this._practiceChecked, q.id])));
-    } else {
-      void AppToast.show('请选择一个答案');
-    }
+    const next = practiceNext(this._practice, (this._questions?.questions ?? []).map((q) => q.id));
+    if (next.step === 'moved') this.setState(() => (this._practice = next.state));
+    else if (next.step === 'finish') await this._finishPracticeAndUpload();
+    else if (next.step === 'unanswered') void AppToast.show('请选择一个答案');
   };
 
   _onPracticePrev = (): void => {
-    if (this._practiceIndex > 0) this.setState(() => this._practiceIndex--);
+    this.setState(() => (this._practice = practicePrevious(this._practice)));
   };
 
   _restartPractice = (): void => {
-    this.setState(() => this._clearPractice());
+    this.setState(() => (this._practice = kFreshPractice));
   };
 
-  /** Back to the first question with no answers, no result and no upload under way. */
-  _clearPractice(): void {
-    this._quiz = null;
-    this._practiceCompleted = false;
-    this._practiceSubmittedAnswers = null;
-    this._practiceUploading = false;
-    this._practiceIndex = 0;
-    this._practiceAnswers = {};
-    this._practiceChecked = new Set();
+  _updatePractice(change: Partial<PracticeState>): void {
+    this.setState(() => (this._practice = { ...this._practice, ...change }));
   }
 
   async _finishPracticeAndUpload(): Promise<void> {
     const questions = this._questions?.questions ?? [];
-    if (questions.length === 0 || this._practiceUploading) return;
+    if (questions.length === 0 || this._practice.uploading) return;
     const seq = this._loadSeq;
-    this.setState(() => {
-      this._practiceUploading = true;
-      this._practiceSubmittedAnswers = { ...this._practiceAnswers };
-      this._practiceCompleted = true;
-    });
+    const answers = { ...this._practice.answers };
+    this._updatePractice({ uploading: true, submittedAnswers: answers, completed: true });
     const signedIn = await this._isSignedIn();
     if (this.mounted) this.setState(() => (this._isLoggedIn = signedIn));
     // A late answer for a practice a new load has since cleared is dropped.
     const current = () => this.mounted && seq === this._loadSeq;
     if (!signedIn) {
-      if (current()) {
-        this.setState(() => {
-          this._practiceUploading = false;
-          this._practiceSubmittedAnswers = null;
-        });
-      }
+      if (current()) this._updatePractice({ uploading: false, submittedAnswers: null });
       return;
     }
     try {
-      const quiz = await this._readingApi.submitArticleQuiz(this.article.id, this._levelCode, { ...this._practiceAnswers });
+      const quiz = await this._readingApi.submitArticleQuiz(this.article.id, this._levelCode, answers);
       if (!current()) return;
-      this.setState(() => {
-        this._quiz = quiz;
-        this._practiceCompleted = true;
-        this._practiceSubmittedAnswers = null;
-        this._practiceUploading = false;
-      });
+      this._updatePractice({ quiz, completed: true, submittedAnswers: null, uploading: false });
     } catch (error) {
       if (!current()) return;
       void AppToast.show(isUnauthorizedError(error) ? '请先登录' : '上传失败', { isError: true });
-      this.setState(() => (this._practiceUploading = false));
+      this._updatePractice({ uploading: false });
     }
   }
 
@@ -597,29 +557,14 @@ export class _ArticleDetailPageState extends ViewState<ArticleDetailPageProps> i
   _onWordTap = (word: string): void => {
     const w = trim(word);
     if (w === '') return;
-    void this._showWordTranslateSheet(w);
+    void showArticleWordSheet({
+      word: w,
+      lookup: (x) => this._dictApi.get(x),
+      sourceArticleId: this.article.id,
+      cover: this._coveredBy.bind(this),
+      stillOpen: () => this.mounted,
+    });
   };
-
-  /** Opens the word's entry in a bottom sheet; the sheet shows this one lookup's outcome. */
-  async _showWordTranslateSheet(word: string): Promise<void> {
-    const lookup: Promise<DictEntry | null> = this._dictApi.get(word);
-    lookup.catch(() => {}); // the sheet shows the failure
-    let retry = false;
-    await this._coveredBy(() =>
-      AppBottomSheet.show<void>((close) => (
-        <ArticleWordSheet
-          word={word}
-          lookup={lookup}
-          sourceArticleId={this.article.id}
-          onRetry={() => {
-            retry = true;
-            close();
-          }}
-        />
-      )),
-    );
-    if (retry && this.mounted) await this._showWordTranslateSheet(word);
-  }
 
   _openWordDetailPage = (word: string): void => {
     const w = trim(word);
@@ -648,7 +593,7 @@ export class _ArticleDetailPageState extends ViewState<ArticleDetailPageProps> i
   }
 
   override build(): ReactElement {
-    return <ArticleDetailPageView state={this} />;
+    return <ArticlePageFrame appBar={() => this._buildAppBar()} tabBar={() => this._buildTabNavigation()} body={() => this._buildBody()} />;
   }
 
   _buildAppBar(): ReactElement {
@@ -726,7 +671,13 @@ export class _ArticleDetailPageState extends ViewState<ArticleDetailPageProps> i
   }
 
   _buildContent(): ReactElement {
-    return <ArticleTabViews state={this} />;
+    return (
+      <ArticleTabViews
+        controller={this._tabController}
+        onSwipe={(dx, dy) => this._onTabSwipe(dx, dy)}
+        pages={() => [this._buildOriginalTab(), this._buildVocabularyTab(), this._buildPracticeTab()]}
+      />
+    );
   }
 
   _buildOriginalTab(): ReactElement {
@@ -769,14 +720,14 @@ export class _ArticleDetailPageState extends ViewState<ArticleDetailPageProps> i
     return (
       <ArticlePracticeTab
         questions={this._questions?.questions ?? []}
-        completed={this._practiceCompleted}
+        completed={this._practice.completed}
         isLoggedIn={this._isLoggedIn}
-        submitting={this._practiceUploading}
-        answers={this._practiceAnswers}
-        checkedQuestionIds={this._practiceChecked}
-        submittedAnswers={this._practiceSubmittedAnswers}
-        currentIndex={this._practiceIndex}
-        quizResult={this._quiz}
+        submitting={this._practice.uploading}
+        answers={this._practice.answers}
+        checkedQuestionIds={this._practice.checked}
+        submittedAnswers={this._practice.submittedAnswers}
+        currentIndex={this._practice.index}
+        quizResult={this._practice.quiz}
         onSelectOption={this._onPracticeSelect}
         onPrevious={this._onPracticePrev}
         onNext={this._onPracticeNext}
@@ -786,51 +737,6 @@ export class _ArticleDetailPageState extends ViewState<ArticleDetailPageProps> i
       />
     );
   }
-}
-
-function ArticleDetailPageView({ state }: { state: _ArticleDetailPageState }) {
-  useScreenMetrics();
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={styles.page} testID="article-detail-page">
-      <View style={{ paddingTop: insets.top, backgroundColor: '#FFFFFF' }}>{state._buildAppBar()}</View>
-      {state._buildTabNavigation()}
-      <View style={styles.body}>{state._buildBody()}</View>
-    </View>
-  );
-}
-
-/** The three tab views; all stay mounted so the text keeps its scroll position across tabs. */
-function ArticleTabViews({ state }: { state: _ArticleDetailPageState }) {
-  useListenables(state._tabController);
-  const index = state._tabController.index;
-  const page = (i: number, child: ReactElement) => (
-    <View key={i} style={[styles.tabPage, i === index ? null : styles.hidden]} testID={`article-tab-page-${i}`}>
-      {child}
-    </View>
-  );
-  // A horizontal finger swipe moves to the next or previous tab, for a signed-in reader only
-  // (signed out, the other tabs are closed). Touch only: a mouse drag selects text.
-  const start = React.useRef<{ x: number; y: number } | null>(null);
-  const onTouchStart = (e: GestureResponderEvent) => {
-    const touches = e.nativeEvent.touches;
-    start.current = touches?.length === 1 ? { x: touches[0].pageX, y: touches[0].pageY } : null;
-  };
-  const onTouchEnd = (e: GestureResponderEvent) => {
-    const from = start.current;
-    start.current = null;
-    // The browser's touch events carry the finger in changedTouches only.
-    const t = e.nativeEvent.changedTouches?.[0] ?? e.nativeEvent;
-    if (from === null || t === undefined || !Number.isFinite(t.pageX)) return;
-    state._onTabSwipe(t.pageX - from.x, t.pageY - from.y);
-  };
-  return (
-    <View style={styles.body} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd} testID="article-tab-views">
-      {page(0, state._buildOriginalTab())}
-      {page(1, state._buildVocabularyTab())}
-      {page(2, state._buildPracticeTab())}
-    </View>
-  );
 }
 
 /** The article page. */
@@ -854,9 +760,5 @@ ArticleDetailPage.route = (
   ));
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F9FAFB' },
-  body: { flex: 1 },
-  tabPage: { flex: 1 },
-  hidden: { display: 'none' },
   error: { flex: 1, paddingHorizontal: 24 },
 });

@@ -33,7 +33,7 @@ import { SwipeReveal } from '../../widgets/swipe_reveal';
 import { WebPullIndicator } from '../../widgets/web_pull_indicator';
 import { useWebPullToRefresh } from '../../widgets/web_pull_to_refresh';
 import { AppPageBar } from '../common/app_page_bar';
-import { ArticleDetailPage } from './article_detail_page';
+import { ArticleDetailRoute } from './article_detail_route';
 
 /** Further pages load once the list is this close to its end (logical pixels). */
 export const kFavoritesLoadMoreExtent = 240;
@@ -116,7 +116,7 @@ export class _BookmarkedArticlesPageState extends ViewState<BookmarkedArticlesPa
 
   async _openDetail(item: ArticleFavoriteItem): Promise<void> {
     await AppNavigator.push(
-      ArticleDetailPage.route(this._toReadingArticle(item), {
+      ArticleDetailRoute.route(this._toReadingArticle(item), {
         initialLevel: item.level,
         initialArticleVersionId: item.articleVersionId,
       }),

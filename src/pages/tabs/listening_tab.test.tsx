@@ -13,7 +13,7 @@ import { AppDateTime } from '../../utils/app_date_time';
 import { h } from '../../utils/screen_util';
 import { mountStateForTesting, unmountStateForTesting } from '../../widgets/view_state';
 import type { _TrackFilterResult } from '../listening/widgets/track_filter_sheet';
-import { ArticleDetailPage } from '../reading/article_detail_page';
+import { ArticleDetailRoute } from '../reading/article_detail_route';
 import { _ListeningFilter, _ListeningTabState } from './listening_tab';
 
 function t(n: number, extra: Partial<ConstructorParameters<typeof ListeningTrack>[0]> = {}): ListeningTrack {
@@ -412,7 +412,7 @@ describe('refresh and retry', () => {
 
 describe('article and lifecycle', () => {
   it('a row opens the article at the track level and version', async () => {
-    const route = jest.spyOn(ArticleDetailPage, 'route');
+    const route = jest.spyOn(ArticleDetailRoute, 'route');
     const s = await tabWith([t(1, { titleZh: null, titleEn: ' Bees ', level: 'L3' })]);
     s._openTrackDetail(s.list.items[0]);
     const [article, options] = route.mock.calls[0];

@@ -38,7 +38,7 @@ import { ListeningBackground, ListeningFilterPill, ListeningHeader, ListeningTit
 import { FilterOffIcon, HeadphonesOutlinedIcon } from '../listening/widgets/listening_icons';
 import { _ListeningTrackRow } from '../listening/widgets/listening_track_row';
 import { _TrackFilterSheet, type TrackFilterSheetProps, type _TrackFilterResult } from '../listening/widgets/track_filter_sheet';
-import { ArticleDetailPage } from '../reading/article_detail_page';
+import { ArticleDetailRoute } from '../reading/article_detail_route';
 import { AppSession, SessionMirror } from '../../services/app_session';
 
 export enum _ListeningFilter {
@@ -446,7 +446,7 @@ export class _ListeningTabState extends ViewState<ListeningTabProps> implements 
       isFeatured: false,
     });
     void AppNavigator.push(
-      ArticleDetailPage.route(article, { initialLevel: track.level, initialArticleVersionId: track.articleVersionId }),
+      ArticleDetailRoute.route(article, { initialLevel: track.level, initialArticleVersionId: track.articleVersionId }),
     );
   }
 

@@ -11,7 +11,7 @@ import { MemberStatusRefreshNotifier } from '../../network/member_status_refresh
 import { AppPrefs } from '../../storage/app_prefs';
 import { AppDateTime } from '../../utils/app_date_time';
 import { mountStateForTesting, unmountStateForTesting } from '../../widgets/view_state';
-import { _ReadingAudienceType, _ReadingTabState, backToTopThreshold, readingErrorMessage } from './reading_tab';
+import { _ReadingAudienceType, _ReadingTabState, backToTopThreshold, readingErrorMessage, requestFirstArticlesEarly } from './reading_tab';
 
 function article(id: string): ReadingArticle {
   return new ReadingArticle({ id, title: `文章 ${id}`, titleEn: `Article ${id}`, publishTime: AppDateTime.fromEpochMs(0) });
@@ -102,6 +102,31 @@ describe('audience at start', () => {
     const s = await mountTab();
     expect(s._audienceType).toBe(audience);
     expect(api.calls.map((c) => [c.page, c.type])).toEqual([[1, audience === 'youth' ? 'YOUTH' : 'TEEN']]);
+  });
+});
+
+describe('the request sent at start-up', () => {
+  it('the first load takes the early reply instead of asking again; later loads ask', async () => {
+    requestFirstArticlesEarly(api as unknown as ReadingApi);
+    expect(api.calls.map((c) => [c.page, c.type])).toEqual([[1, 'TEEN']]);
+    const s = await mountTab();
+    expect(api.calls).toHaveLength(1);
+    api.calls[0].resolve(page([article('a1')]));
+    await flush();
+    expect(s._list.items.map((a) => a.id)).toEqual(['a1']);
+    void s._loadArticles();
+    await flush();
+    expect(api.calls).toHaveLength(2);
+  });
+
+  it('an early reply for the other audience is not used', async () => {
+    requestFirstArticlesEarly(api as unknown as ReadingApi);
+    await AppPrefs.setReadingLevelCategory('youth');
+    await mountTab();
+    expect(api.calls.map((c) => [c.page, c.type])).toEqual([
+      [1, 'TEEN'],
+      [1, 'YOUTH'],
+    ]);
   });
 });
 

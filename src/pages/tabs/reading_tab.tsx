@@ -45,7 +45,7 @@ import { WebPullIndicator } from '../../widgets/web_pull_indicator';
 import { useWebPullToRefresh } from '../../widgets/web_pull_to_refresh';
 import { FeaturedArticleCard, featuredCoverHeight, StandardArticleCard } from '../../widgets/article_cards';
 import { SkeletonBox, SkeletonPalettes, SkeletonShimmer } from '../../widgets/skeleton_shimmer';
-import { ArticleDetailPage } from '../reading/article_detail_page';
+import { ArticleDetailRoute } from '../reading/article_detail_route';
 import { SessionMirror } from '../../services/app_session';
 
 export enum _ReadingAudienceType {
@@ -103,6 +103,32 @@ function afterFirstFrame(fn: () => void): void {
   else setTimeout(fn, 0);
 }
 
+/** The audience the stored preference names ("youth", else the teen list). */
+function storedAudienceType(): _ReadingAudienceType {
+  return trim(AppPrefs.readingLevelCategory).toLowerCase() === 'youth' ? _ReadingAudienceType.youth : _ReadingAudienceType.teen;
+}
+
+/** The first page of the list, asked for while the app mounts; taken by the tab's first load. */
+let _earlyFirstPage: { type: string; reply: Promise<ReadingArticlesResponse> } | null = null;
+
+/**
+ * Sends the list's first request at start-up, before the first frame: the tab itself only
+ * loads once it has drawn, and the reply is then often there already.
+ */
+export function requestFirstArticlesEarly(api: ReadingApi = new ReadingApi(ApiClient.instance)): void {
+  const type = audienceRequestType(storedAudienceType());
+  const reply = api.getArticles(1, type);
+  reply.catch(() => {}); // the tab's load sees the failure
+  _earlyFirstPage = { type, reply };
+}
+
+/** The early reply for this list, once; null when there is none or it asked for another audience. */
+function takeEarlyFirstPage(type: string): Promise<ReadingArticlesResponse> | null {
+  const early = _earlyFirstPage;
+  _earlyFirstPage = null;
+  return early !== null && early.type === type ? early.reply : null;
+}
+
 export type ReadingTabProps = Record<string, never>;
 
 export class _ReadingTabState extends ViewState<ReadingTabProps> implements RouteAware {
@@ -110,8 +136,15 @@ export class _ReadingTabState extends ViewState<ReadingTabProps> implements Rout
   readonly _scrollController = new AppScrollController();
   _subscribedRoute: AppRoute<unknown> | null = null;
   _loginChangeListener: (() => void) | null = null;
+  /** Set for the tab's very first load, which may take the reply asked for at start-up. */
+  _takeEarlyFirstPage = false;
   readonly _list = new PagedListLoader<ReadingArticle, ReadingArticlesResponse>(stateHost(this), {
-    fetch: (pageNo) => this._readingApi.getArticles(pageNo, audienceRequestType(this._audienceType)),
+    fetch: (pageNo) => {
+      const type = audienceRequestType(this._audienceType);
+      const early = pageNo === 1 && this._takeEarlyFirstPage ? takeEarlyFirstPage(type) : null;
+      this._takeEarlyFirstPage = false;
+      return early ?? this._readingApi.getArticles(pageNo, type);
+    },
     itemsOf: (response) => response.articles,
     hasMoreAfter: (response, articles) => readingHasMore(response, articles.length),
     merge: (shown, page) => {
@@ -177,7 +210,7 @@ export class _ReadingTabState extends ViewState<ReadingTabProps> implements Rout
   }
 
   _resolveInitialAudienceType(): _ReadingAudienceType {
-    return trim(AppPrefs.readingLevelCategory).toLowerCase() === 'youth' ? _ReadingAudienceType.youth : _ReadingAudienceType.teen;
+    return storedAudienceType();
   }
 
   readonly _signIn = new SessionMirror(
@@ -210,6 +243,8 @@ export class _ReadingTabState extends ViewState<ReadingTabProps> implements Rout
       this._errorMessage = null;
       if (!silent) this._showBackToTop = false;
     });
+    // The very first load takes the reply of the request sent at start-up, if it was for this list.
+    this._takeEarlyFirstPage = first;
     const outcome = await this._list.reload({ quiet: true });
     // An answer overtaken by a newer reload says nothing about the list shown now.
     if (outcome.kind === 'stale') return;
@@ -226,6 +261,8 @@ export class _ReadingTabState extends ViewState<ReadingTabProps> implements Rout
       return;
     }
     this._stopFirstLoadRetryTimer();
+    // Cards are on screen: fetch the article page's code now, so a tap does not wait for it.
+    if (this._list.items.length > 0) ArticleDetailRoute.preload();
     this._firstLoadRetryCount = 0;
   }
 
@@ -270,7 +307,7 @@ export class _ReadingTabState extends ViewState<ReadingTabProps> implements Rout
   // ---- actions of the view ----
 
   _onArticleTap(article: ReadingArticle): void {
-    void AppNavigator.push(ArticleDetailPage.route(article));
+    void AppNavigator.push(ArticleDetailRoute.route(article));
   }
 
   _onAudienceTap(): void {

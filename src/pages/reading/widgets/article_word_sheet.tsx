@@ -6,6 +6,7 @@ import type { DictEntry } from '../../../network/models/dict_entry';
 import { OutlinedButton } from '../../../theme/app_buttons';
 import { ScreenUtil, h, r, sp, useScreenMetrics, w } from '../../../utils/screen_util';
 import { trim } from '../../../utils/trim';
+import { AppBottomSheet } from '../../../widgets/app_bottom_sheet';
 import { AppSpinner } from '../../../widgets/app_spinner';
 import { WordDetailContent } from '../../../widgets/word_detail_content';
 
@@ -96,4 +97,37 @@ export function ArticleWordSheet({
       <View style={{ flex: 1 }}>{body}</View>
     </View>
   );
+}
+
+/**
+ * Opens a word's entry in a bottom sheet, each sheet showing its own lookup's outcome;
+ * "重试" closes it and opens a fresh one with a new lookup, while `stillOpen` answers true.
+ */
+export async function showArticleWordSheet(o: {
+  word: string;
+  lookup: (word: string) => Promise<DictEntry | null>;
+  sourceArticleId: string;
+  /** Runs the sheet as covering the page. */
+  cover: <T>(open: () => Promise<T>) => Promise<T>;
+  stillOpen: () => boolean;
+}): Promise<void> {
+  for (;;) {
+    const lookup = o.lookup(o.word);
+    lookup.catch(() => {}); // the sheet shows the failure
+    let retry = false;
+    await o.cover(() =>
+      AppBottomSheet.show<void>((close) => (
+        <ArticleWordSheet
+          word={o.word}
+          lookup={lookup}
+          sourceArticleId={o.sourceArticleId}
+          onRetry={() => {
+            retry = true;
+            close();
+          }}
+        />
+      )),
+    );
+    if (!retry || !o.stillOpen()) return;
+  }
 }

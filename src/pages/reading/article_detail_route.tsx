@@ -1,0 +1,61 @@
+import React, { Suspense, useState, type ComponentType } from 'react';
+import { View } from 'react-native';
+
+import type { ReadingArticle } from '../../network/models/reading_article';
+import { AppPageRoute, type AppRoute } from '../../navigation/page_route';
+import type { ArticleDetailPageProps } from './article_detail_page';
+
+// The article page is its own chunk of the web build: the first screen does not wait for
+// its code. The Reading tab fetches it once cards show, so a tap rarely waits for it.
+
+type PageModule = { ArticleDetailPage: ComponentType<ArticleDetailPageProps> };
+
+let _loading: Promise<PageModule> | null = null;
+let _loaded: PageModule | null = null;
+
+function load(): Promise<PageModule> {
+  if (_loading === null) {
+    _loading = import('./article_detail_page').then((m) => (_loaded = m));
+    // A failed fetch (offline) is tried again by the next call.
+    _loading.catch(() => (_loading = null));
+  }
+  return _loading;
+}
+
+const LazyArticleDetailPage = React.lazy(() => load().then((m) => ({ default: m.ArticleDetailPage })));
+
+function Loading() {
+  return <View style={{ flex: 1, backgroundColor: '#F9FAFB' }} testID="article-page-loading" />;
+}
+
+/** The page, straight away when its code is here, else once it has arrived. */
+function ArticleDetailPageLoader(props: ArticleDetailPageProps) {
+  // Decided once, so the page never changes from the lazy wrapper to the real one under the reader.
+  const [loaded] = useState(() => _loaded);
+  if (loaded !== null) return <loaded.ArticleDetailPage {...props} />;
+  return (
+    <Suspense fallback={<Loading />}>
+      <LazyArticleDetailPage {...props} />
+    </Suspense>
+  );
+}
+
+export const ArticleDetailRoute = {
+  /** Starts fetching the article page's code; once is enough. */
+  preload(): void {
+    void load().catch(() => {});
+  },
+
+  route(
+    article: ReadingArticle,
+    options: { initialArticleVersionId?: string | null; initialLevel?: string | null } = {},
+  ): AppRoute<boolean> {
+    return AppPageRoute.page<boolean>(() => (
+      <ArticleDetailPageLoader
+        article={article}
+        initialLevel={options.initialLevel ?? null}
+        initialArticleVersionId={options.initialArticleVersionId ?? null}
+      />
+    ));
+  },
+};
