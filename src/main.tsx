@@ -18,6 +18,7 @@ import { AppTheme, AppThemeContext } from './theme/app_theme';
 import { AppScreen } from './utils/screen_util';
 import { AppToastOverlay } from './utils/toast';
 import { AppBottomSheetHost } from './widgets/app_bottom_sheet';
+import { installSpaceActivation } from './widgets/keyboard_activation';
 
 export const kAppTitle = '岚溪分级阅读';
 
@@ -95,10 +96,11 @@ function AppRoot() {
   useEffect(() => {
     openRouteProbeIfAsked();
     openWordProbeIfAsked();
+    installSpaceActivation();
   }, []);
   return (
     <AppThemeContext.Provider value={theme}>
-      <View style={styles.root} testID="app-root">
+      <View style={styles.root} testID="app-root" role="main">
         <AppNavigatorHost title={kAppTitle} />
         <AppBottomSheetHost />
         <AppDialogHost />

@@ -297,6 +297,7 @@ export class _MainTabsPageState extends AppState<MainTabsPageProps> {
       (close) => <UpgradeDialog info={info} service={service} close={close} />,
       {
         barrierDismissible: !forced,
+        label: '发现新版本',
       },
     );
     if (!forced && result !== true) await service.remindLater(info);
@@ -346,6 +347,7 @@ function MainTabsView({ state }: { state: _MainTabsPageState }) {
       <View
         style={[styles.bar, { backgroundColor: barColor, paddingBottom: margin }]}
         testID="bottom-bar"
+        role="tablist"
       >
         {kTabLabels.map((label, i) => {
           const selected = i === state.currentIndex;

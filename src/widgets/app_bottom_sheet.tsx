@@ -3,9 +3,12 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { backHandler } from '../platform/back_handler';
 import { ValueNotifier } from '../utils/listenable';
+import { kBarrierHidden } from './a11y_props';
+import { ModalLayer } from './modal_focus';
 
 interface SheetEntry {
   id: number;
+  label: string;
   content: ReactElement;
   close: (result?: unknown) => void;
 }
@@ -20,7 +23,10 @@ let _nextSheetId = 1;
  *   const speed = await AppBottomSheet.show<number>((close) => <SpeedList onPick={close} />);
  */
 export const AppBottomSheet = {
-  show<T>(builder: (close: (result?: T) => void) => ReactElement): Promise<T | undefined> {
+  show<T>(
+    builder: (close: (result?: T) => void) => ReactElement,
+    options: { label?: string } = {},
+  ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = _nextSheetId++;
       let closed = false;
@@ -30,7 +36,12 @@ export const AppBottomSheet = {
         _sheets.value = _sheets.value.filter((s) => s.id !== id);
         resolve(result);
       };
-      const entry: SheetEntry = { id, content: builder(close), close: close as (result?: unknown) => void };
+      const entry: SheetEntry = {
+        id,
+        label: options.label ?? '面板',
+        content: builder(close),
+        close: close as (result?: unknown) => void,
+      };
       _sheets.value = [..._sheets.value, entry];
     });
   },
@@ -65,17 +76,17 @@ export function AppBottomSheetHost() {
   return (
     <>
       {sheets.map((s) => (
-        <View key={s.id} style={[StyleSheet.absoluteFill, styles.layer]}>
+        <ModalLayer key={s.id} label={s.label} onEscape={() => s.close()} style={[StyleSheet.absoluteFill, styles.layer]}>
           <Pressable
             testID="sheet-barrier"
-            accessibilityLabel="关闭"
+            {...kBarrierHidden}
             style={[StyleSheet.absoluteFill, styles.barrier]}
             onPress={() => s.close()}
           />
           <View style={styles.bottom} pointerEvents="box-none">
             {s.content}
           </View>
-        </View>
+        </ModalLayer>
       ))}
     </>
   );

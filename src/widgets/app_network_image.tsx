@@ -6,6 +6,7 @@ import Svg, { Circle, Path, Rect } from 'react-native-svg';
 import { trim } from '../utils/trim';
 import { w } from '../utils/screen_util';
 import { AppSpinner } from './app_spinner';
+import { kDecorative } from './a11y_props';
 import { AppState, useAppState } from './app_state';
 
 export type BoxFit = 'cover' | 'contain' | 'fill' | 'none' | 'scaleDown';
@@ -21,6 +22,8 @@ export interface AppNetworkImageProps {
   borderRadius?: BorderRadiusValue | null;
   showLoadingIndicator?: boolean;
   testID?: string;
+  /** What the picture shows (a title, "头像"); without one it is decorative. */
+  accessibilityLabel?: string;
 }
 
 export enum _PlaceholderVariant {
@@ -182,7 +185,9 @@ export class _AppNetworkImageState extends AppState<AppNetworkImageProps> {
   }
 
   override build() {
-    const { width, height, fit, borderRadius, showLoadingIndicator = true, testID } = this.widget;
+    const { width, height, fit, borderRadius, showLoadingIndicator = true, testID, accessibilityLabel } = this.widget;
+    // One node for assistive technology: the picture's name, whatever is drawn inside.
+    const a11y = accessibilityLabel ? { accessible: true, role: 'img' as const, accessibilityLabel } : kDecorative;
     const url = this._url;
     const clip = radiusStyle(borderRadius);
     const size: ViewStyle = {
@@ -191,7 +196,7 @@ export class _AppNetworkImageState extends AppState<AppNetworkImageProps> {
     };
     if (url === '') {
       return (
-        <View style={[size, clip]} testID={testID}>
+        <View style={[size, clip]} testID={testID} {...a11y}>
           <_DefaultPlaceholder
             width={width}
             height={height}
@@ -202,9 +207,10 @@ export class _AppNetworkImageState extends AppState<AppNetworkImageProps> {
       );
     }
     return (
-      <View style={[size, clip]} testID={testID}>
+      <View style={[size, clip]} testID={testID} {...a11y}>
         {this._status !== 'error' ? (
           <Image
+            {...kDecorative}
             testID="network-image-picture"
             source={{ uri: url }}
             recyclingKey={url}

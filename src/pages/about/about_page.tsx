@@ -7,6 +7,7 @@ import { AppConfig } from '../../config';
 import { urlLauncher } from '../../platform/url_launcher';
 import { h, r, sp, w } from '../../utils/screen_util';
 import { AppPageRoute, type AppRoute } from '../../utils/page_route';
+import { kDecorative } from '../../widgets/a11y_props';
 import { AppState, useAppState } from '../../widgets/app_state';
 import { AppPageBar } from '../common/app_page_bar';
 
@@ -74,6 +75,7 @@ function AboutView({ state }: { state: _AboutPageState }) {
         <View style={styles.header}>
           <View style={[styles.logoShadow, { width: w(88), height: w(88), borderRadius: r(22) }]}>
             <Image
+              {...kDecorative}
               source={require('../../../assets/launcher/logo_96.png')}
               style={{ width: w(88), height: w(88), borderRadius: r(22) }}
               contentFit="cover"

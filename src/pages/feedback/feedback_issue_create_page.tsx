@@ -14,6 +14,7 @@ import { AppPageRoute, type AppRoute } from '../../utils/page_route';
 import { h, r, sp, useScreenMetrics, w } from '../../utils/screen_util';
 import { AppToast } from '../../utils/toast';
 import { trim } from '../../utils/trim';
+import { kDecorative } from '../../widgets/a11y_props';
 import { AppState, useAppState } from '../../widgets/app_state';
 import { showImageSourceSheet } from '../../widgets/image_source_sheet';
 import { AppPageBar } from '../common/app_page_bar';
@@ -275,7 +276,7 @@ export class _ImageUploadError extends Error {
 }
 
 function LocalImage({ uri, side, radius }: { uri: string; side: number; radius: number }) {
-  return <Image source={{ uri }} contentFit="cover" style={{ width: side, height: side, borderRadius: radius }} />;
+  return <Image {...kDecorative} source={{ uri }} contentFit="cover" style={{ width: side, height: side, borderRadius: radius }} />;
 }
 
 function FeedbackFieldCard({

@@ -28,7 +28,7 @@ import { ValueNotifier } from '../../utils/listenable';
 import { AppPageRoute, useEnclosingRoute, type AppRoute } from '../../utils/page_route';
 import { h, sp, useScreenMetrics } from '../../utils/screen_util';
 import { SrtParser, type SrtCue } from '../../utils/srt_parser';
-import { AppToast } from '../../utils/toast';
+import { Announce, AppToast } from '../../utils/toast';
 import { trim } from '../../utils/trim';
 import { AppScrollController, Curves, endOfFrame } from '../../widgets/app_scroll_controller';
 import { AppBottomSheet } from '../../widgets/app_bottom_sheet';
@@ -999,7 +999,7 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
             close();
           }}
         />
-      )),
+      ), { label: word }),
     );
     if (retry && this.mounted) await this._showWordTranslateSheet(word);
   }
@@ -1096,6 +1096,7 @@ export class _ArticleDetailPageState extends AppState<ArticleDetailPageProps> im
     if (this._error !== null) {
       return (
         <View testID="article-error-view" style={styles.error}>
+          <Announce text={`加载失败，${this._error}`} />
           <Text style={{ fontSize: sp(16), fontWeight: '600', color: '#0F172A' }}>加载失败</Text>
           <View style={{ height: h(8) }} />
           <Text numberOfLines={4} ellipsizeMode="tail" style={{ fontSize: sp(12), color: '#94A3B8', textAlign: 'center' }}>
@@ -1187,6 +1188,10 @@ function ArticleDetailPageView({ state }: { state: _ArticleDetailPageState }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.page} testID="article-detail-page">
+      {/* The page's heading for screen readers, whichever tab is showing. */}
+      <Text role="heading" aria-level={1} style={styles.headingForReaders} testID="article-page-heading">
+        {trim(state.article.title ?? '') || '文章'}
+      </Text>
       <View style={{ paddingTop: insets.top, backgroundColor: '#FFFFFF' }}>{state._buildAppBar()}</View>
       {state._buildTabNavigation()}
       <View style={styles.body}>{state._buildBody()}</View>
@@ -1252,6 +1257,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   tabPage: { flex: 1 },
   hidden: { display: 'none' },
+  headingForReaders: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   error: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   retry: { backgroundColor: '#3B82F6', paddingHorizontal: 24, paddingVertical: 10, borderRadius: 8 },
 });

@@ -90,7 +90,7 @@ export class _AccountCancelPageState extends RoutedPageState<AccountCancelPagePr
       void AppToast.show('请先勾选删除确认');
       return;
     }
-    const confirmed = await AppDialog.show<boolean>((close) => <ConfirmDeleteDialog close={close} />);
+    const confirmed = await AppDialog.show<boolean>((close) => <ConfirmDeleteDialog close={close} />, { label: '注销账号' });
     if (confirmed !== true || !this.mounted) return;
     this.setState(() => (this.submitting = true));
     const client = ApiClient.instance;

@@ -20,7 +20,7 @@ import { AppDateTime } from '../../utils/app_date_time';
 import { ValueNotifier } from '../../utils/listenable';
 import { useEnclosingRoute, type AppRoute } from '../../utils/page_route';
 import { h, r, sp, useScreenMetrics, w } from '../../utils/screen_util';
-import { AppToast } from '../../utils/toast';
+import { Announce, AppToast } from '../../utils/toast';
 import { trim } from '../../utils/trim';
 import { AppBottomSheet } from '../../widgets/app_bottom_sheet';
 import { AppScrollController } from '../../widgets/app_scroll_controller';
@@ -366,7 +366,7 @@ export class _ListeningTabState extends AppState<ListeningTabProps> implements R
 
   /** Shows the filter sheet as a modal bottom sheet; answers its result, or undefined when dismissed. */
   _presentTrackFilterSheet(props: Omit<TrackFilterSheetProps, 'onSubmit'>): Promise<_TrackFilterResult | undefined> {
-    return AppBottomSheet.show<_TrackFilterResult>((close) => <_TrackFilterSheet {...props} onSubmit={close} />);
+    return AppBottomSheet.show<_TrackFilterResult>((close) => <_TrackFilterSheet {...props} onSubmit={close} />, { label: '筛选' });
   }
 
   _formatTrackFilterLabel(): string {
@@ -513,21 +513,23 @@ export class _ListeningTabState extends AppState<ListeningTabProps> implements R
           { boxShadow: '0px 4px 10px rgba(0, 0, 0, 0.1)' } as object,
         ]}>
         <View style={{ flexDirection: 'row', alignItems: 'center', paddingHorizontal: w(16), paddingTop: h(16), paddingBottom: h(12) }}>
-          <_FilterButton
-            testID="listening-source-system"
-            label="系统默认"
-            iconAsset={kSystemIcon}
-            selected={this.filter === _ListeningFilter.system}
-            onTap={() => void this._onFilterTap(_ListeningFilter.system)}
-          />
-          <View style={{ width: w(8) }} />
-          <_FilterButton
-            testID="listening-source-favorite"
-            label="我的收藏"
-            iconAsset={kFavoriteIcon}
-            selected={this.filter === _ListeningFilter.favorite}
-            onTap={() => void this._onFilterTap(_ListeningFilter.favorite)}
-          />
+          <View role="tablist" style={{ flexDirection: 'row', alignItems: 'center', flexShrink: 1 }}>
+            <_FilterButton
+              testID="listening-source-system"
+              label="系统默认"
+              iconAsset={kSystemIcon}
+              selected={this.filter === _ListeningFilter.system}
+              onTap={() => void this._onFilterTap(_ListeningFilter.system)}
+            />
+            <View style={{ width: w(8) }} />
+            <_FilterButton
+              testID="listening-source-favorite"
+              label="我的收藏"
+              iconAsset={kFavoriteIcon}
+              selected={this.filter === _ListeningFilter.favorite}
+              onTap={() => void this._onFilterTap(_ListeningFilter.favorite)}
+            />
+          </View>
           {this.filter !== _ListeningFilter.favorite ? (
             <>
               <View style={{ width: w(8) }} />
@@ -638,6 +640,7 @@ export class _ListeningTabState extends AppState<ListeningTabProps> implements R
   _buildInlineErrorView(): ReactElement {
     return (
       <View testID="listening-error" style={{ paddingHorizontal: w(16), paddingVertical: h(48), alignItems: 'center' }}>
+        <Announce text={`加载失败，${this.errorMessage ?? '请检查网络连接后重试'}`} />
         <ErrorOutlineIcon size={w(64)} color="#94A3B8" />
         <View style={{ height: h(16) }} />
         <Text style={[styles.emptyTitle, { fontSize: sp(18) }]}>加载失败</Text>

@@ -34,8 +34,9 @@ import { withOpacity } from '../../theme/app_theme';
 import { Clock } from '../../utils/clock';
 import { useEnclosingRoute, type AppRoute } from '../../utils/page_route';
 import { AppScreen, h, r, sp, useScreenMetrics, w } from '../../utils/screen_util';
-import { AppToast } from '../../utils/toast';
+import { Announce, AppToast } from '../../utils/toast';
 import { trim } from '../../utils/trim';
+import { kDecorative } from '../../widgets/a11y_props';
 import { AppScrollController, Curves, endOfFrame } from '../../widgets/app_scroll_controller';
 import { AppSpinner } from '../../widgets/app_spinner';
 import { AppState, useAppState } from '../../widgets/app_state';
@@ -436,6 +437,7 @@ export class _ReadingTabState extends AppState<ReadingTabProps> implements Route
   _buildErrorView(): ReactElement {
     return (
       <View testID="reading-error-view" style={styles.errorView}>
+        <Announce text={`加载失败，${this._errorMessage ?? '请检查网络连接后重试'}`} />
         <ErrorOutlineIcon size={w(64)} color="#94A3B8" testID="reading-error-icon" />
         <View style={{ height: h(16) }} />
         <Text style={{ fontSize: sp(18), fontWeight: '600', color: '#0F172A' }}>加载失败</Text>
@@ -617,6 +619,7 @@ function ReadingHeader({ state }: { state: _ReadingTabState }) {
       <View style={[{ borderRadius: r(14) }, { boxShadow: `0px 8px ${r(16)}px ${r(1)}px rgba(0, 0, 0, 0.18)` } as object]}>
         <Image
           testID="reading-launcher"
+          {...kDecorative}
           source={require('../../../assets/launcher/logo_48.png')}
           contentFit="cover"
           style={{ width: w(42), height: w(42), borderRadius: r(14) }}
@@ -624,7 +627,7 @@ function ReadingHeader({ state }: { state: _ReadingTabState }) {
       </View>
       <View style={{ width: w(8) }} />
       <View style={{ flex: 1 }}>
-        <Text numberOfLines={1} style={{ fontSize: sp(20), fontWeight: '800', lineHeight: sp(20) * 1.2, color: '#0F172A' }}>
+        <Text numberOfLines={1} role="heading" aria-level={1} style={{ fontSize: sp(20), fontWeight: '800', lineHeight: sp(20) * 1.2, color: '#0F172A' }}>
           岚溪分级阅读
         </Text>
         <View style={{ height: h(2) }} />
@@ -666,6 +669,7 @@ function AudienceSwitch({ audience, onTap }: { audience: _ReadingAudienceType; o
       testID="reading-audience-switch"
       accessibilityRole="switch"
       accessibilityState={{ checked: isYouth }}
+      aria-checked={isYouth}
       accessibilityLabel={kAudienceLabels[audience]}
       onPress={onTap}
       style={{ width, height, justifyContent: 'center' }}>

@@ -83,6 +83,8 @@ export class _WordPinnedTitleRowState extends WordBookState<_WordPinnedTitleRowP
         <View style={{ width: w(6) }} />
         <Text
           testID="word-detail-page-title"
+          role="heading"
+          aria-level={1}
           numberOfLines={1}
           ellipsizeMode="tail"
           style={{ flex: 1, fontSize: sp(30), fontWeight: '700', color: '#0F172A', lineHeight: sp(30) * 1.0 }}

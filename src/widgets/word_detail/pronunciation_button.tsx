@@ -116,7 +116,6 @@ export function PronunciationButton({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={label}
       onPress={onPress}
       style={{
         flexDirection: 'row',

@@ -55,7 +55,7 @@ function PosChip({ label, selected, onPress }: { label: string; selected: boolea
   }, [selected, progress]);
   const mix = (off: string, on: string) => progress.interpolate({ inputRange: [0, 1], outputRange: [off, on] });
   return (
-    <Pressable testID="pos-chip" accessibilityRole="tab" accessibilityState={{ selected }} onPress={onPress}>
+    <Pressable testID="pos-chip" accessibilityRole="tab" accessibilityState={{ selected }} aria-selected={selected} onPress={onPress}>
       <Animated.View
         style={{
           paddingHorizontal: w(12),
@@ -90,6 +90,7 @@ export function PosSelector({
   return (
     <ScrollView
       testID="pos-selector"
+      role="tablist"
       horizontal
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={{ paddingLeft: w(16), gap: w(6) }}

@@ -6,6 +6,7 @@ import Svg, { Defs, LinearGradient as SvgLinearGradient, Stop, Text as SvgText }
 
 import { AppScreen, ScreenUtil, h, r, sp, w } from '../../../utils/screen_util';
 import type { ValueNotifier } from '../../../utils/listenable';
+import { kDecorative } from '../../../widgets/a11y_props';
 import { AppSvgIcon } from '../../../widgets/app_svg_icon';
 import { useListenables } from '../../../widgets/listenable_builder';
 import { TuneIcon } from './listening_icons';
@@ -34,6 +35,7 @@ export function ListeningBackground({ topInset }: { topInset: number }) {
   return (
     <View pointerEvents="none" testID="listening-background" style={{ position: 'absolute', left: 0, right: 0, top: 0, height: areaHeight, overflow: 'hidden' }}>
       <Image
+        {...kDecorative}
         source={l.pad ? kBackgroundPad : kBackgroundPhone}
         contentFit="cover"
         contentPosition="bottom"
@@ -54,7 +56,7 @@ function GradientTitle() {
   const boxWidth = Math.max(0, width - w(32));
   const left = (boxWidth - textWidth) / 2;
   return (
-    <Svg width={boxWidth} height={lineHeight} accessibilityLabel={kTitle} testID="listening-title">
+    <Svg width={boxWidth} height={lineHeight} accessibilityLabel={kTitle} testID="listening-title" role="heading" aria-level={1}>
       <Defs>
         <SvgLinearGradient id="listeningTitleGradient" x1={left} y1={0} x2={left + 200} y2={0} gradientUnits="userSpaceOnUse">
           <Stop offset="0" stopColor="#2563EB" />
@@ -118,6 +120,7 @@ export function _FilterButton({ label, selected, iconAsset, onTap, testID }: { l
       testID={testID}
       accessibilityRole="tab"
       accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onTap}
       style={[{ borderRadius: r(10), flexShrink: 1 }, selected ? ({ boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.1)' } as object) : null]}>
       {selected ? (

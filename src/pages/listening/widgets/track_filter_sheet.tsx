@@ -138,6 +138,7 @@ export class _TrackFilterSheetState extends AppState<TrackFilterSheetProps> {
                   testID={`filter-option-${key}`}
                   accessibilityRole="radio"
                   accessibilityState={{ selected }}
+                  aria-checked={selected}
                   onPress={() => this._select(key)}
                   style={{
                     width: cell,

@@ -201,7 +201,9 @@ function SpeedPickerSheet({ playbackSpeed, onPick }: { playbackSpeed: number; on
 
 /** Opens the speed sheet; answers the chosen speed, or undefined when it was dismissed. */
 export function _showSpeedPicker(playbackSpeed: number): Promise<number | undefined> {
-  return AppBottomSheet.show<number>((close) => <SpeedPickerSheet playbackSpeed={playbackSpeed} onPick={(s) => close(s)} />);
+  return AppBottomSheet.show<number>((close) => <SpeedPickerSheet playbackSpeed={playbackSpeed} onPick={(s) => close(s)} />, {
+    label: '倍速',
+  });
 }
 
 /** The narration bar at the foot of the text tab. */

@@ -9,6 +9,7 @@ import { withOpacity } from '../../../theme/app_theme';
 import { LimitedHtmlParagraph, LimitedHtmlParser } from '../../../utils/limited_html_parser';
 import { h, r, sp, w } from '../../../utils/screen_util';
 import { trim } from '../../../utils/trim';
+import { Announce } from '../../../utils/toast';
 import { AppSpinner } from '../../../widgets/app_spinner';
 import { textSpan, type InlineSpan, type TextSpan } from '../../../widgets/rich_text';
 import { RichTextView } from '../../../widgets/rich_text_view';
@@ -135,6 +136,7 @@ function ResultView(p: ArticlePracticeTabProps) {
   const color = practiceScoreColor(score);
   return (
     <ScrollView testID="practice-result" contentContainerStyle={{ padding: w(16) }}>
+      <Announce text={busy ? '' : `练习完成，得分 ${score}，正确 ${correct} / ${qs.length}`} />
       <View style={{ backgroundColor: '#FFFFFF', borderRadius: r(20), overflow: 'hidden', paddingBottom: h(16) }}>
         <LinearGradient colors={['#EFF6FF', '#F0F9FF', '#FFFFFF']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={{ alignItems: 'center', paddingVertical: h(20) }}>
           <View style={{ position: 'absolute', top: -w(30), right: -w(20), width: w(110), height: w(110), borderRadius: w(55), backgroundColor: 'rgba(59,130,246,0.06)' }} />

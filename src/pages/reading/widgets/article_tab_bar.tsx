@@ -33,7 +33,7 @@ function ArticleTabBarView({ controller, onTap }: { controller: ArticleTabContro
   const index = controller.index;
   const height = Math.max(h(26), 34);
   return (
-    <View style={{ height, backgroundColor: '#FFFFFF' }} testID="article-tab-bar">
+    <View style={{ height, backgroundColor: '#FFFFFF' }} testID="article-tab-bar" role="tablist">
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={{ alignItems: 'stretch' }}>
         {kArticleTabLabels.map((label, i) => {
           const selected = i === index;
@@ -43,6 +43,7 @@ function ArticleTabBarView({ controller, onTap }: { controller: ArticleTabContro
               testID={`article-tab-${i}`}
               accessibilityRole="tab"
               accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => onTap(i)}
               style={{ height, paddingHorizontal: w(12), justifyContent: 'center' }}>
               <Text style={{ fontSize: sp(14), fontWeight: '600', lineHeight: sp(14), color: selected ? '#3B82F6' : '#475569' }}>

@@ -21,11 +21,12 @@ export function vocabularyItemOpens(item: ReadingVocabularyItem): boolean {
   return trim(item.word) !== '' && trim(item.type ?? '').toLowerCase() === 'word';
 }
 
-function _SquareIconButton({ onTap, iconAsset, testID }: { onTap?: () => void; iconAsset: number; testID?: string }) {
+function _SquareIconButton({ onTap, iconAsset, testID, label }: { onTap?: () => void; iconAsset: number; testID?: string; label: string }) {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel={label}
       disabled={!onTap}
       onPress={onTap}
       style={({ pressed }) => ({ width: w(30), height: w(30), borderRadius: 10, alignItems: 'center', justifyContent: 'center', backgroundColor: pressed ? '#F1F5F9' : 'transparent' })}>
@@ -59,7 +60,7 @@ function _VocabCard({ item, accentColor, onOpen, onWordTap }: { item: ReadingVoc
           {onOpen ? (
             <>
               <View style={{ width: w(8) }} />
-              <_SquareIconButton testID={`vocab-open-${word}`} onTap={onOpen} iconAsset={CHEVRON} />
+              <_SquareIconButton testID={`vocab-open-${word}`} onTap={onOpen} iconAsset={CHEVRON} label={`查看 ${word} 详解`} />
             </>
           ) : null}
         </View>

@@ -120,18 +120,19 @@ function TitleBar({ state, top }: { state: _MineTabState; top: number }) {
       ]}
     >
       <View style={{ height: h(44), alignItems: 'center', justifyContent: 'center' }}>
-        <Text style={{ opacity: t, fontSize: sp(16), fontWeight: '600', color: '#0F172A', lineHeight: sp(16) * 1.6 }}>个人中心</Text>
+        <Text role="heading" aria-level={1} style={{ opacity: t, fontSize: sp(16), fontWeight: '600', color: '#0F172A', lineHeight: sp(16) * 1.6 }}>个人中心</Text>
       </View>
     </View>
   );
 }
 
-function HeaderActionButton({ icon, onPress, testID }: { icon: ReactElement; onPress: () => void; testID: string }) {
+function HeaderActionButton({ icon, onPress, testID, label }: { icon: ReactElement; onPress: () => void; testID: string; label: string }) {
   const size = w(36);
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel={label}
       onPress={onPress}
       style={({ pressed }) => [
         styles.center,
@@ -172,7 +173,7 @@ function UserInfoRow({ state }: { state: _MineTabState }) {
     <View style={styles.row} testID="mine-user-row">
       <View style={avatarCircleStyle(0.3)} testID="mine-avatar">
         {user.avatar !== '' ? (
-          <AppNetworkImage url={user.avatar} width={w(64)} height={w(64)} fit="cover" showLoadingIndicator testID="mine-avatar-image" />
+          <AppNetworkImage url={user.avatar} width={w(64)} height={w(64)} fit="cover" showLoadingIndicator testID="mine-avatar-image" accessibilityLabel="头像" />
         ) : (
           <Text style={{ color: '#FFFFFF', fontSize: sp(22), fontWeight: '700' }}>{Array.from(name)[0]?.toUpperCase() ?? ''}</Text>
         )}
@@ -203,7 +204,7 @@ function UserInfoRow({ state }: { state: _MineTabState }) {
           </Pressable>
         </View>
       </View>
-      <HeaderActionButton testID="mine-edit-profile" icon={<PencilIcon size={w(18)} color="#FFFFFF" />} onPress={() => void state._openSettings()} />
+      <HeaderActionButton testID="mine-edit-profile" label="编辑资料" icon={<PencilIcon size={w(18)} color="#FFFFFF" />} onPress={() => void state._openSettings()} />
     </View>
   );
 }
@@ -225,7 +226,7 @@ function HeaderLoadingRow() {
 function NotLoggedInHeader({ state }: { state: _MineTabState }) {
   return (
     <View style={styles.row} testID="mine-header-signed-out">
-      <Pressable testID="mine-login-avatar" accessibilityRole="button" onPress={() => void state._goLogin()} style={avatarCircleStyle(0.2)}>
+      <Pressable testID="mine-login-avatar" accessibilityRole="button" accessibilityLabel="登录" onPress={() => void state._goLogin()} style={avatarCircleStyle(0.2)}>
         <PersonIcon size={w(32)} color="#FFFFFF" />
       </Pressable>
       <View style={{ width: w(16) }} />

@@ -18,6 +18,7 @@ import Svg, { Defs, LinearGradient as SvgLinearGradient, Stop, Text as SvgText }
 import { withOpacity } from '../../../theme/app_theme';
 import type { ValueNotifier } from '../../../utils/listenable';
 import { AppScreen, h, r, sp, useScreenMetrics, w } from '../../../utils/screen_util';
+import { kDecorative } from '../../../widgets/a11y_props';
 import { AppSpinner } from '../../../widgets/app_spinner';
 import { SwipeReveal } from '../../../widgets/swipe_reveal';
 import { WebPullIndicator } from '../../../widgets/web_pull_indicator';
@@ -44,7 +45,7 @@ function GradientTitle() {
   const width = size * kTitle.length;
   const height = size * 1.33;
   return (
-    <Svg width={width} height={height} accessibilityLabel={kTitle} testID="words-title">
+    <Svg width={width} height={height} accessibilityLabel={kTitle} testID="words-title" role="heading" aria-level={1}>
       <Defs>
         <SvgLinearGradient id="wordsTitleGradient" x1={0} y1={0} x2={200} y2={0} gradientUnits="userSpaceOnUse">
           <Stop offset="0" stopColor="#2563EB" />
@@ -250,6 +251,7 @@ export function WordsTabView({ state }: { state: _WordsTabState }) {
         contentPosition="top center"
         style={{ position: 'absolute', left: 0, right: 0, top: 0, height: insets.top + sizes.background }}
         testID="words-background"
+        {...kDecorative}
       />
       <WordsHeader topInset={insets.top} />
       <View style={[styles.content, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}>
