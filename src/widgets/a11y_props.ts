@@ -9,4 +9,4 @@ export const kDecorative = {
 } as const;
 
 /** A dimmed barrier under a dialog: decorative, and out of the Tab order too. */
-export const kBarrierHidden = { ...kDecorative, focusable: false } as const;
+export const kBarrierHidden = { ...kDecorative, focusable: false, tabIndex: -1 } as const;
