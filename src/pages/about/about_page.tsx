@@ -12,6 +12,8 @@ import { AppState, useAppState } from '../../widgets/app_state';
 import { AppPageBar } from '../common/app_page_bar';
 
 const kSnackBarMs = 4000;
+/** How far the website link's touch area reaches above and below its one line of text. */
+const kLinkGrow = 12;
 
 let _officialSiteUri: string | null = null;
 
@@ -102,7 +104,7 @@ function AboutView({ state }: { state: _AboutPageState }) {
             testID="about-website"
             accessibilityRole="link"
             onPress={() => void state._openOfficialSite()}
-            style={{ marginTop: h(10) }}
+            style={{ marginTop: h(10) - kLinkGrow, marginBottom: -kLinkGrow, paddingVertical: kLinkGrow }}
           >
             <Text style={{ fontSize: sp(14), color: '#475569' }}>
               官网地址：<Text style={blue}>{about.website}</Text>

@@ -16,7 +16,7 @@ import { AppScreen, h, r, sp, useScreenMetrics, w } from '../../utils/screen_uti
 import { SmsCountdown } from '../../utils/sms_countdown';
 import { AppToast } from '../../utils/toast';
 import { trim } from '../../utils/trim';
-import { kDecorative } from '../../widgets/a11y_props';
+import { kDecorative, touchInset } from '../../widgets/a11y_props';
 import { AppSpinner } from '../../widgets/app_spinner';
 import { AppSvgIcon } from '../../widgets/app_svg_icon';
 import { AppState, useAppState } from '../../widgets/app_state';
@@ -226,7 +226,7 @@ function LoginView({ state }: { state: _LoginPageState }) {
         accessibilityRole="button"
         accessibilityLabel="关闭"
         onPress={() => state._close()}
-        style={[styles.close, { left: w(16), top: h(26) }]}
+        style={[styles.close, { left: w(16), top: h(26) }, touchInset(w(24) + 8, w(24) + 8, { x: 4, y: 4 })]}
         hitSlop={12}>
         <Svg width={w(24)} height={w(24)} viewBox="0 0 24 24">
           <Path d="M6 6l12 12M18 6L6 18" stroke="#FFFFFF" strokeWidth={2.2} strokeLinecap="round" />
@@ -315,7 +315,7 @@ function LoginView({ state }: { state: _LoginPageState }) {
                 aria-checked={state.agreementAccepted}
                 accessibilityLabel="同意用户协议和隐私政策"
                 onPress={() => state._toggleAgreement()}
-                hitSlop={8}>
+                style={touchInset(w(20), w(20))}>
                 <AppSvgIcon
                   source={state.agreementAccepted ? kCheckboxIcon : kCheckboxUncheckedIcon}
                   size={w(20)}

@@ -4,6 +4,7 @@ import Svg, { Circle, Path } from 'react-native-svg';
 
 import { useEnclosingRoute, type AppRoute } from '../../utils/page_route';
 import { h, r, sp, w } from '../../utils/screen_util';
+import { kMinTouchTarget } from '../../widgets/a11y_props';
 import { AppState } from '../../widgets/app_state';
 import type { _TextController } from '../login/login_page';
 
@@ -90,6 +91,7 @@ export function AccountTextField({
           fontSize: sp(controller.text !== '' ? 14 : hintSp),
           paddingHorizontal: w(12),
           paddingVertical: h(12),
+          minHeight: kMinTouchTarget,
           borderRadius: r(10),
           borderColor: focused ? '#3B82F6' : '#F1F5F9',
         },

@@ -36,7 +36,7 @@ import { useEnclosingRoute, type AppRoute } from '../../utils/page_route';
 import { AppScreen, h, r, sp, useScreenMetrics, w } from '../../utils/screen_util';
 import { Announce, AppToast } from '../../utils/toast';
 import { trim } from '../../utils/trim';
-import { kDecorative } from '../../widgets/a11y_props';
+import { kDecorative, touchInset } from '../../widgets/a11y_props';
 import { AppScrollController, Curves, endOfFrame } from '../../widgets/app_scroll_controller';
 import { AppSpinner } from '../../widgets/app_spinner';
 import { AppState, useAppState } from '../../widgets/app_state';
@@ -672,33 +672,35 @@ function AudienceSwitch({ audience, onTap }: { audience: _ReadingAudienceType; o
       aria-checked={isYouth}
       accessibilityLabel={kAudienceLabels[audience]}
       onPress={onTap}
-      style={{ width, height, justifyContent: 'center' }}>
-      <View
-        style={[
-          StyleSheet.absoluteFill,
-          { backgroundColor: withOpacity(0xff3b82f6, 0.1), borderWidth: 1, borderColor: '#E5E7EB', borderRadius: 999 },
-        ]}
-      />
-      <View style={{ flexDirection: 'row', paddingHorizontal: w(8), alignItems: 'center' }}>
-        <Text style={[label, { flex: 1, textAlign: 'center', color: isYouth ? '#94A3B8' : 'transparent' }]}>少年</Text>
-        <Text style={[label, { flex: 1, textAlign: 'center', color: isYouth ? 'transparent' : '#94A3B8' }]}>青年</Text>
+      style={touchInset(width, height)}>
+      <View style={{ width, height, justifyContent: 'center' }}>
+        <View
+          style={[
+            StyleSheet.absoluteFill,
+            { backgroundColor: withOpacity(0xff3b82f6, 0.1), borderWidth: 1, borderColor: '#E5E7EB', borderRadius: 999 },
+          ]}
+        />
+        <View style={{ flexDirection: 'row', paddingHorizontal: w(8), alignItems: 'center' }}>
+          <Text style={[label, { flex: 1, textAlign: 'center', color: isYouth ? '#94A3B8' : 'transparent' }]}>少年</Text>
+          <Text style={[label, { flex: 1, textAlign: 'center', color: isYouth ? 'transparent' : '#94A3B8' }]}>青年</Text>
+        </View>
+        <Animated.View
+          testID="reading-audience-pill"
+          style={{
+            position: 'absolute',
+            left: 0,
+            top: (height - pillHeight) / 2,
+            width: pillWidth,
+            height: pillHeight,
+            borderRadius: 999,
+            backgroundColor: '#3B82F6',
+            alignItems: 'center',
+            justifyContent: 'center',
+            transform: [{ translateX }],
+          }}>
+          <Text style={{ color: '#FFFFFF', fontSize: sp(12), fontWeight: '700', lineHeight: sp(12) }}>{kAudienceLabels[audience]}</Text>
+        </Animated.View>
       </View>
-      <Animated.View
-        testID="reading-audience-pill"
-        style={{
-          position: 'absolute',
-          left: 0,
-          top: (height - pillHeight) / 2,
-          width: pillWidth,
-          height: pillHeight,
-          borderRadius: 999,
-          backgroundColor: '#3B82F6',
-          alignItems: 'center',
-          justifyContent: 'center',
-          transform: [{ translateX }],
-        }}>
-        <Text style={{ color: '#FFFFFF', fontSize: sp(12), fontWeight: '700', lineHeight: sp(12) }}>{kAudienceLabels[audience]}</Text>
-      </Animated.View>
     </Pressable>
   );
 }

@@ -10,6 +10,7 @@ import { OutlinedButton } from '../../theme/app_buttons';
 import { AppPageRoute } from '../../utils/page_route';
 import { h, r, sp, w } from '../../utils/screen_util';
 import { trim } from '../../utils/trim';
+import { touchInset } from '../../widgets/a11y_props';
 import { AppSpinner } from '../../widgets/app_spinner';
 import { AppState, useAppState } from '../../widgets/app_state';
 import { WordBookButton } from '../../widgets/word_detail/word_book_button';
@@ -76,7 +77,7 @@ export class _WordPinnedTitleRowState extends WordBookState<_WordPinnedTitleRowP
           accessibilityRole="button"
           accessibilityLabel="返回"
           onPress={wgt.onBack}
-          style={({ pressed }) => ({ padding: w(8), borderRadius: r(22), opacity: pressed ? 0.6 : 1 })}
+          style={({ pressed }) => ({ ...touchInset(18 + 2 * w(8), 18 + 2 * w(8), { x: w(8), y: w(8) }), borderRadius: r(22), opacity: pressed ? 0.6 : 1 })}
         >
           <BackArrowIcon size={18} color="#0F172A" />
         </Pressable>

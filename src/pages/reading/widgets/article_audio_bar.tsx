@@ -8,6 +8,7 @@ import type { Micros, ProcessingState } from '../../../platform/audio_player';
 import { AppScreen, h, r, sp, w } from '../../../utils/screen_util';
 import type { ValueNotifier } from '../../../utils/listenable';
 import { formatSpeed } from '../../../utils/playback_speed';
+import { kMinTouchTarget } from '../../../widgets/a11y_props';
 import { AppBottomSheet } from '../../../widgets/app_bottom_sheet';
 import { AppSpinner } from '../../../widgets/app_spinner';
 import { useListenables } from '../../../widgets/listenable_builder';
@@ -172,9 +173,11 @@ function SpeedPickerSheet({ playbackSpeed, onPick }: { playbackSpeed: number; on
               testID={`speed-option-${formatSpeed(speed)}`}
               accessibilityRole="button"
               accessibilityState={{ selected }}
+              aria-pressed={selected}
               onPress={() => onPick(speed)}
               style={{
                 paddingVertical: h(12),
+                minHeight: kMinTouchTarget,
                 flexDirection: 'row',
                 alignItems: 'center',
                 borderTopWidth: i === 0 ? 0 : 1,
@@ -254,7 +257,7 @@ function AudioPlayerSection(p: AudioPlayerSectionProps) {
         </Text>
       </View>
       <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}>
-        <Pressable testID="article-audio-loop" accessibilityRole="button" accessibilityLabel="循环" onPress={p.onToggleLoop} style={{ padding: 8 }}>
+        <Pressable testID="article-audio-loop" accessibilityRole="button" accessibilityLabel="循环" aria-pressed={p.loopEnabled.value} onPress={p.onToggleLoop} style={kIconButton}>
           {p.loopEnabled.value ? (
             <Glyph d={REPEAT} size={22} color="#475569" />
           ) : (
@@ -263,7 +266,7 @@ function AudioPlayerSection(p: AudioPlayerSectionProps) {
             </View>
           )}
         </Pressable>
-        <Pressable testID="article-audio-previous" accessibilityRole="button" accessibilityLabel="上一句" onPress={p.onPrevious} style={{ padding: 8 }}>
+        <Pressable testID="article-audio-previous" accessibilityRole="button" accessibilityLabel="上一句" onPress={p.onPrevious} style={kIconButton}>
           <Glyph d={SKIP_PREVIOUS} size={28} color="#0F172A" />
         </Pressable>
         <Pressable testID="article-audio-play" accessibilityRole="button" accessibilityLabel={p.isPlaying.value ? '暂停' : '播放'} onPress={p.onTogglePlay}>
@@ -279,15 +282,18 @@ function AudioPlayerSection(p: AudioPlayerSectionProps) {
             )}
           </LinearGradient>
         </Pressable>
-        <Pressable testID="article-audio-next" accessibilityRole="button" accessibilityLabel="下一句" onPress={p.onNext} style={{ padding: 8 }}>
+        <Pressable testID="article-audio-next" accessibilityRole="button" accessibilityLabel="下一句" onPress={p.onNext} style={kIconButton}>
           <Glyph d={SKIP_NEXT} size={28} color="#0F172A" />
         </Pressable>
         <Pressable
           testID="article-audio-speed"
           accessibilityRole="button"
+          accessibilityLabel={`倍速 ${formatSpeed(p.playbackSpeed)}x`}
           onPress={() => void openSpeeds()}
-          style={{ paddingHorizontal: w(8), paddingVertical: h(4), borderWidth: 1, borderColor: '#E5E7EB', borderRadius: r(4) }}>
-          <Text style={{ fontSize: sp(12), fontWeight: '600', color: '#475569' }}>{`${formatSpeed(p.playbackSpeed)}x`}</Text>
+          style={kIconButton}>
+          <View style={{ paddingHorizontal: w(8), paddingVertical: h(4), borderWidth: 1, borderColor: '#E5E7EB', borderRadius: r(4) }}>
+            <Text style={{ fontSize: sp(12), fontWeight: '600', color: '#475569' }}>{`${formatSpeed(p.playbackSpeed)}x`}</Text>
+          </View>
         </Pressable>
       </View>
     </View>
@@ -296,3 +302,12 @@ function AudioPlayerSection(p: AudioPlayerSectionProps) {
 
 export const _AudioPlayerSection = AudioPlayerSection;
 export const _SpeedPickerSheet = SpeedPickerSheet;
+
+/** The bar's small controls keep their look; the touch area around them is the minimum. */
+const kIconButton = {
+  padding: 8,
+  minWidth: kMinTouchTarget,
+  minHeight: kMinTouchTarget,
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;

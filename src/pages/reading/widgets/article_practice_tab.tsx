@@ -10,6 +10,7 @@ import { LimitedHtmlParagraph, LimitedHtmlParser } from '../../../utils/limited_
 import { h, r, sp, w } from '../../../utils/screen_util';
 import { trim } from '../../../utils/trim';
 import { Announce } from '../../../utils/toast';
+import { kMinTouchTarget } from '../../../widgets/a11y_props';
 import { AppSpinner } from '../../../widgets/app_spinner';
 import { textSpan, type InlineSpan, type TextSpan } from '../../../widgets/rich_text';
 import { RichTextView } from '../../../widgets/rich_text_view';
@@ -223,9 +224,10 @@ function QuestionView(p: ArticlePracticeTabProps) {
                 testID={`practice-option-${o.key}`}
                 accessibilityRole="button"
                 accessibilityState={{ selected }}
+                aria-pressed={selected}
                 disabled={checked}
                 onPress={() => p.onSelectOption(q.id, o.key)}
-                style={{ borderWidth: 1, borderColor: hex(border), backgroundColor: fill, borderRadius: 10, paddingHorizontal: w(12), paddingVertical: h(12), marginBottom: h(10) }}>
+                style={{ borderWidth: 1, borderColor: hex(border), backgroundColor: fill, borderRadius: 10, paddingHorizontal: w(12), paddingVertical: h(12), marginBottom: h(10), minHeight: kMinTouchTarget, justifyContent: 'center' }}>
                 <Text style={{ fontSize: sp(14), color: '#0F172A' }}>{`${o.key}. ${o.content}`}</Text>
               </Pressable>
             );

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import type { ReadingArticleDetail, ReadingVocabularyItem } from '../../../network/models/reading_article_detail';
 import { h, sp, w } from '../../../utils/screen_util';
 import { trim } from '../../../utils/trim';
+import { touchInset } from '../../../widgets/a11y_props';
 import { AppSvgIcon } from '../../../widgets/app_svg_icon';
 import { WordSelectableText } from '../../../widgets/word_selectable_text';
 
@@ -29,8 +30,12 @@ function _SquareIconButton({ onTap, iconAsset, testID, label }: { onTap?: () => 
       accessibilityLabel={label}
       disabled={!onTap}
       onPress={onTap}
-      style={({ pressed }) => ({ width: w(30), height: w(30), borderRadius: 10, alignItems: 'center', justifyContent: 'center', backgroundColor: pressed ? '#F1F5F9' : 'transparent' })}>
-      <AppSvgIcon source={iconAsset} size={w(18)} color={onTap ? '#475569' : '#94A3B8'} />
+      style={touchInset(w(30), w(30))}>
+      {({ pressed }) => (
+        <View style={{ width: w(30), height: w(30), borderRadius: 10, alignItems: 'center', justifyContent: 'center', backgroundColor: pressed ? '#F1F5F9' : 'transparent' }}>
+          <AppSvgIcon source={iconAsset} size={w(18)} color={onTap ? '#475569' : '#94A3B8'} />
+        </View>
+      )}
     </Pressable>
   );
 }

@@ -16,6 +16,7 @@ import { AppTextStyles } from '../../../theme/app_text_styles';
 import { withOpacity } from '../../../theme/app_theme';
 import type { ValueNotifier } from '../../../utils/listenable';
 import { AppScreen, h, r, sp, useScreenMetrics, w } from '../../../utils/screen_util';
+import { kMinTouchTarget, touchInset } from '../../../widgets/a11y_props';
 import { AppNetworkImage } from '../../../widgets/app_network_image';
 import { AppSvgIcon } from '../../../widgets/app_svg_icon';
 import { PersonIcon } from '../../settings/settings_form';
@@ -129,24 +130,24 @@ function TitleBar({ state, top }: { state: _MineTabState; top: number }) {
 function HeaderActionButton({ icon, onPress, testID, label }: { icon: ReactElement; onPress: () => void; testID: string; label: string }) {
   const size = w(36);
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.center,
-        {
-          width: size,
-          height: size,
-          borderRadius: size / 2,
-          backgroundColor: white(pressed ? 0.2 : 0.1),
-          borderWidth: w(0.71),
-          borderColor: 'rgba(255, 255, 255, 0.2)',
-        },
-      ]}
-    >
-      {icon}
+    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={touchInset(size, size)}>
+      {({ pressed }) => (
+        <View
+          style={[
+            styles.center,
+            {
+              width: size,
+              height: size,
+              borderRadius: size / 2,
+              backgroundColor: white(pressed ? 0.2 : 0.1),
+              borderWidth: w(0.71),
+              borderColor: 'rgba(255, 255, 255, 0.2)',
+            },
+          ]}
+        >
+          {icon}
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -189,18 +190,22 @@ function UserInfoRow({ state }: { state: _MineTabState }) {
             testID="mine-level-badge"
             accessibilityRole="button"
             onPress={() => void state._openLevelSettingsDialog()}
-            style={{
-              borderRadius: r(100),
-              paddingHorizontal: w(10),
-              paddingVertical: h(2),
-              backgroundColor: white(0.2),
-              borderWidth: w(0.8),
-              borderColor: white(0.32),
-            }}
+            style={touchInset(0, sp(10) * 1.5 + 2 * h(2) + 2 * w(0.8))}
           >
-            <Text style={[AppTextStyles.mineProText, { fontSize: sp(10), lineHeight: sp(10) * 1.5, letterSpacing: 0.2, color: white(0.95) }]}>
-              {state._levelBadgeText}
-            </Text>
+            <View
+              style={{
+                borderRadius: r(100),
+                paddingHorizontal: w(10),
+                paddingVertical: h(2),
+                backgroundColor: white(0.2),
+                borderWidth: w(0.8),
+                borderColor: white(0.32),
+              }}
+            >
+              <Text style={[AppTextStyles.mineProText, { fontSize: sp(10), lineHeight: sp(10) * 1.5, letterSpacing: 0.2, color: white(0.95) }]}>
+                {state._levelBadgeText}
+              </Text>
+            </View>
           </Pressable>
         </View>
       </View>
@@ -230,7 +235,7 @@ function NotLoggedInHeader({ state }: { state: _MineTabState }) {
         <PersonIcon size={w(32)} color="#FFFFFF" />
       </Pressable>
       <View style={{ width: w(16) }} />
-      <Pressable testID="sign-in-entry" accessibilityRole="button" onPress={() => void state._goLogin()}>
+      <Pressable testID="sign-in-entry" accessibilityRole="button" onPress={() => void state._goLogin()} style={{ minWidth: kMinTouchTarget, minHeight: kMinTouchTarget, justifyContent: 'center' }}>
         <Text style={AppTextStyles.mineHeaderName}>未登录</Text>
       </Pressable>
     </View>
@@ -498,7 +503,7 @@ function ProgressCard({ state, sizes }: { state: _MineTabState; sizes: MineSizes
             onPress={() => void state._goLogin()}
             style={({ pressed }) => [
               styles.center,
-              { minHeight: 40, borderRadius: r(12), borderWidth: 1, borderColor: withOpacity(0xff51a2ff, 0.4) },
+              { minHeight: kMinTouchTarget, borderRadius: r(12), borderWidth: 1, borderColor: withOpacity(0xff51a2ff, 0.4) },
               pressed ? styles.pressed : null,
             ]}
           >

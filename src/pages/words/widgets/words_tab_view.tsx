@@ -18,7 +18,7 @@ import Svg, { Defs, LinearGradient as SvgLinearGradient, Stop, Text as SvgText }
 import { withOpacity } from '../../../theme/app_theme';
 import type { ValueNotifier } from '../../../utils/listenable';
 import { AppScreen, h, r, sp, useScreenMetrics, w } from '../../../utils/screen_util';
-import { kDecorative } from '../../../widgets/a11y_props';
+import { kDecorative, touchInset } from '../../../widgets/a11y_props';
 import { AppSpinner } from '../../../widgets/app_spinner';
 import { SwipeReveal } from '../../../widgets/swipe_reveal';
 import { WebPullIndicator } from '../../../widgets/web_pull_indicator';
@@ -124,19 +124,24 @@ function SettingsButton({ onPress }: { onPress: () => void }) {
       testID="words-settings-button"
       accessibilityRole="button"
       onPress={onPress}
-      style={({ pressed }) => ({
-        paddingHorizontal: w(10),
-        paddingVertical: h(6),
-        backgroundColor: pressed ? '#F1F5F9' : '#F8FAFC',
-        borderWidth: 1,
-        borderColor: '#E5E7EB',
-        borderRadius: 999,
-        flexDirection: 'row',
-        alignItems: 'center',
-      })}>
-      <GearIcon size={w(16)} color="#475569" />
-      <View style={{ width: w(4) }} />
-      <Text style={{ fontSize: sp(12), fontWeight: '600', color: '#475569', lineHeight: sp(12) * 1.2 }}>设置</Text>
+      style={touchInset(0, Math.max(w(16), sp(12) * 1.2) + 2 * h(6) + 2)}>
+      {({ pressed }) => (
+        <View
+          style={{
+            paddingHorizontal: w(10),
+            paddingVertical: h(6),
+            backgroundColor: pressed ? '#F1F5F9' : '#F8FAFC',
+            borderWidth: 1,
+            borderColor: '#E5E7EB',
+            borderRadius: 999,
+            flexDirection: 'row',
+            alignItems: 'center',
+          }}>
+          <GearIcon size={w(16)} color="#475569" />
+          <View style={{ width: w(4) }} />
+          <Text style={{ fontSize: sp(12), fontWeight: '600', color: '#475569', lineHeight: sp(12) * 1.2 }}>设置</Text>
+        </View>
+      )}
     </Pressable>
   );
 }
