@@ -14,7 +14,9 @@ export async function tourApp(
 ): Promise<void> {
   const byId = (id: string) => page.getByTestId(id);
   const barrierClose = async (sheetId: string) => {
-    await byId('sheet-barrier').last().click({ position: { x: 10, y: 10 } });
+    await byId('sheet-barrier')
+      .last()
+      .click({ position: { x: 10, y: 10 } });
     await byId(sheetId).waitFor({ state: 'detached' });
   };
   const back = async (pageId: string) => {
@@ -81,7 +83,9 @@ export async function tourApp(
   await byId('image-source-sheet').waitFor();
   await settle();
   await visit('image-source-sheet');
-  await byId('dialog-barrier').last().click({ position: { x: 10, y: 10 } });
+  await byId('dialog-barrier')
+    .last()
+    .click({ position: { x: 10, y: 10 } });
   await byId('image-source-sheet').waitFor({ state: 'detached' });
   await byId('settings-delete').click();
   await byId('account-cancel-page').waitFor();

@@ -28,7 +28,11 @@ async function runAxe(page: Page): Promise<AxeViolation[]> {
     await page.addScriptTag({ path: require.resolve('axe-core') });
   }
   return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (c: Document, o: object) => Promise<{ violations: unknown[] }> } }).axe;
+    const axe = (
+      window as unknown as {
+        axe: { run: (c: Document, o: object) => Promise<{ violations: unknown[] }> };
+      }
+    ).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
     return result.violations as never;
   });
@@ -47,8 +51,12 @@ for (const [name, device] of [
       await tourApp(page, env.server, async (stop) => {
         const { lang, headings } = await page.evaluate(() => ({
           lang: document.documentElement.lang,
-          headings: Array.from(document.querySelectorAll('h1, [role="heading"][aria-level="1"]')).filter(
-            (el) => (el as HTMLElement).getClientRects().length > 0 && !el.closest('[aria-hidden="true"]'),
+          headings: Array.from(
+            document.querySelectorAll('h1, [role="heading"][aria-level="1"]'),
+          ).filter(
+            (el) =>
+              (el as HTMLElement).getClientRects().length > 0 &&
+              !el.closest('[aria-hidden="true"]'),
           ).length,
         }));
         if (lang !== 'zh-CN') failures.push(`${stop}: the page's language is "${lang}"`);
@@ -61,11 +69,18 @@ for (const [name, device] of [
               const d = n.any.find((c) => c.data?.contrastRatio)?.data;
               if (!d?.fgColor || !d.bgColor) continue;
               const key = `${d.fgColor} on ${d.bgColor}`;
-              if (!contrast.has(key)) contrast.set(key, { ratio: d.contrastRatio!, where: `${stop}: ${n.target.join(' ')}` });
+              if (!contrast.has(key))
+                contrast.set(key, {
+                  ratio: d.contrastRatio!,
+                  where: `${stop}: ${n.target.join(' ')}`,
+                });
             }
             continue;
           }
-          for (const n of v.nodes.slice(0, 3)) failures.push(`${stop}: ${v.id} (${v.help}) at ${n.target.join(' ')} ${n.html.slice(0, 120)}`);
+          for (const n of v.nodes.slice(0, 3))
+            failures.push(
+              `${stop}: ${v.id} (${v.help}) at ${n.target.join(' ')} ${n.html.slice(0, 120)}`,
+            );
           if (v.nodes.length > 3) failures.push(`${stop}: ${v.id} … ${v.nodes.length - 3} more`);
         }
       });

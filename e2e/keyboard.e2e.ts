@@ -2,13 +2,23 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { appUnderTest, freshMobile, lastSmsCode, openApp, PHONE, screenshot, waitForToast } from './support';
+import {
+  appUnderTest,
+  freshMobile,
+  lastSmsCode,
+  openApp,
+  PHONE,
+  screenshot,
+  waitForToast,
+} from './support';
 
 const env = appUnderTest();
 
 /** The test id of the focused element (or of its nearest ancestor with one). */
 function focusedId(page: Page): Promise<string> {
-  return page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? '');
+  return page.evaluate(
+    () => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? '',
+  );
 }
 
 /** Whether the focused element sits inside the view with this test id. */
@@ -20,7 +30,12 @@ function focusInside(page: Page, testID: string): Promise<boolean> {
  * Presses Tab until the control whose test id matches is focused; fails after `max` presses.
  * Every stop on the way is recorded, so a test can check what Tab never lands on.
  */
-async function tabTo(page: Page, match: string | RegExp, stops: string[] = [], max = 120): Promise<string> {
+async function tabTo(
+  page: Page,
+  match: string | RegExp,
+  stops: string[] = [],
+  max = 120,
+): Promise<string> {
   for (let i = 0; i < max; i++) {
     await page.keyboard.press('Tab');
     const id = await focusedId(page);
@@ -54,7 +69,10 @@ describe('keyboard only, in the browser', () => {
     await page.waitForTimeout(100);
     for (let i = 0; i < 30; i++) {
       await page.keyboard.press('Tab');
-      assert.ok(await focusInside(page, 'level-dialog'), `Tab ${i + 1} left the dialog for ${await focusedId(page)}`);
+      assert.ok(
+        await focusInside(page, 'level-dialog'),
+        `Tab ${i + 1} left the dialog for ${await focusedId(page)}`,
+      );
     }
     await page.keyboard.press('Escape');
     await page.getByTestId('level-dialog').waitFor({ state: 'detached' });
@@ -104,10 +122,16 @@ describe('keyboard only, in the browser', () => {
     // play the narration, then pause it
     await tabTo(page, 'article-audio-play');
     await page.keyboard.press('Enter');
-    await page.getByTestId('article-audio-play').and(page.locator('[aria-label="暂停"]')).waitFor({ timeout: 15000 });
+    await page
+      .getByTestId('article-audio-play')
+      .and(page.locator('[aria-label="暂停"]'))
+      .waitFor({ timeout: 15000 });
     await screenshot(page, 'keyboard-article-playing');
     await page.keyboard.press('Space');
-    await page.getByTestId('article-audio-play').and(page.locator('[aria-label="播放"]')).waitFor({ timeout: 10000 });
+    await page
+      .getByTestId('article-audio-play')
+      .and(page.locator('[aria-label="播放"]'))
+      .waitFor({ timeout: 10000 });
 
     // the speed sheet: focus inside, Escape closes it, focus back on the speed button
     await tabTo(page, 'article-audio-speed');
@@ -116,7 +140,10 @@ describe('keyboard only, in the browser', () => {
     await page.waitForTimeout(100);
     for (let i = 0; i < 12; i++) {
       await page.keyboard.press('Tab');
-      assert.ok(await focusInside(page, 'speed-sheet'), `Tab ${i + 1} left the sheet for ${await focusedId(page)}`);
+      assert.ok(
+        await focusInside(page, 'speed-sheet'),
+        `Tab ${i + 1} left the sheet for ${await focusedId(page)}`,
+      );
     }
     await page.keyboard.press('Escape');
     await page.getByTestId('speed-sheet').waitFor({ state: 'detached' });
@@ -130,7 +157,11 @@ describe('keyboard only, in the browser', () => {
     const opener = await tabTo(page, /^vocab-open-/);
     const word = opener.replace('vocab-open-', '');
     await page.keyboard.press('Enter');
-    await page.getByTestId('word-detail-fetch-page').getByText(word).first().waitFor({ timeout: 10000 });
+    await page
+      .getByTestId('word-detail-fetch-page')
+      .getByText(word)
+      .first()
+      .waitFor({ timeout: 10000 });
     await tabTo(page, /word-book-button$/);
     await page.keyboard.press('Enter');
     await waitForToast(page, '已添加到单词本');
@@ -168,7 +199,11 @@ describe('keyboard only, in the browser', () => {
     const wordStops: string[] = [];
     await tabTo(page, `word-more-${word}`, wordStops);
     await tabTo(page, 'tab-3', wordStops);
-    assert.deepEqual(wordStops.filter((s) => s.endsWith('-action')), [], 'a closed swipe action is never focused');
+    assert.deepEqual(
+      wordStops.filter((s) => s.endsWith('-action')),
+      [],
+      'a closed swipe action is never focused',
+    );
 
     // sign out
     await page.keyboard.press('Space');

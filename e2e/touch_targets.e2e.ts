@@ -40,10 +40,24 @@ function visibleTargets(page: Page): Promise<{ small: Target[]; overlapping: str
       // A link inside a sentence is sized by its text (the usual exception for inline links).
       if (el.getAttribute('role') === 'link' && getComputedStyle(el).display === 'inline') continue;
       const style = getComputedStyle(el);
-      if (style.visibility === 'hidden' || style.pointerEvents === 'none' || Number(style.opacity) === 0) continue;
+      if (
+        style.visibility === 'hidden' ||
+        style.pointerEvents === 'none' ||
+        Number(style.opacity) === 0
+      )
+        continue;
       // What a finger can touch: the box less whatever a clipping ancestor cuts off.
       const b = el.getBoundingClientRect();
-      const r = { left: b.left, top: b.top, right: b.right, bottom: b.bottom, width: 0, height: 0, x: 0, y: 0 };
+      const r = {
+        left: b.left,
+        top: b.top,
+        right: b.right,
+        bottom: b.bottom,
+        width: 0,
+        height: 0,
+        x: 0,
+        y: 0,
+      };
       let scrolledAway = false;
       for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
         const ps = getComputedStyle(p);
@@ -51,7 +65,13 @@ function visibleTargets(page: Page): Promise<{ small: Target[]; overlapping: str
         const c = p.getBoundingClientRect();
         // Partly scrolled out of a list: measured once it is scrolled in.
         const scrolls = /auto|scroll/.test(ps.overflowX + ps.overflowY);
-        if (scrolls && (b.left < c.left - 0.5 || b.right > c.right + 0.5 || b.top < c.top - 0.5 || b.bottom > c.bottom + 0.5)) {
+        if (
+          scrolls &&
+          (b.left < c.left - 0.5 ||
+            b.right > c.right + 0.5 ||
+            b.top < c.top - 0.5 ||
+            b.bottom > c.bottom + 0.5)
+        ) {
           scrolledAway = true;
           break;
         }
@@ -77,10 +97,22 @@ function visibleTargets(page: Page): Promise<{ small: Target[]; overlapping: str
       const hit = document.elementFromPoint(cx, cy);
       if (!hit || (!el.contains(hit) && !hit.contains(el))) continue;
       // (no named helpers in here: the test runner's transform would rename them)
-      const name = el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 20);
-      found.push({ el, name, x: Math.round(r.x), y: Math.round(r.y), width: Math.round(r.width * 10) / 10, height: Math.round(r.height * 10) / 10 });
+      const name =
+        el.getAttribute('data-testid') ??
+        el.getAttribute('aria-label') ??
+        (el.textContent ?? '').trim().slice(0, 20);
+      found.push({
+        el,
+        name,
+        x: Math.round(r.x),
+        y: Math.round(r.y),
+        width: Math.round(r.width * 10) / 10,
+        height: Math.round(r.height * 10) / 10,
+      });
     }
-    const small = found.filter((t) => t.width < min - 0.5 || t.height < min - 0.5).map(({ el: _el, ...t }) => t);
+    const small = found
+      .filter((t) => t.width < min - 0.5 || t.height < min - 0.5)
+      .map(({ el: _el, ...t }) => t);
     const overlapping: string[] = [];
     for (let i = 0; i < found.length; i++) {
       for (let j = i + 1; j < found.length; j++) {
@@ -88,7 +120,11 @@ function visibleTargets(page: Page): Promise<{ small: Target[]; overlapping: str
         const b = found[j];
         if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
         // The tab bar floats over the page, which scrolls beneath it.
-        if (!!a.el.closest('[data-testid="bottom-bar"]') !== !!b.el.closest('[data-testid="bottom-bar"]')) continue;
+        if (
+          !!a.el.closest('[data-testid="bottom-bar"]') !==
+          !!b.el.closest('[data-testid="bottom-bar"]')
+        )
+          continue;
         const w = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
         const h = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
         if (w > 1 && h > 1) overlapping.push(`${a.name} × ${b.name}`);
@@ -104,7 +140,9 @@ describe('touch targets on a phone', () => {
     const failures: string[] = [];
     await tourApp(page, env.server, async (stop) => {
       const { small, overlapping } = await visibleTargets(page);
-      for (const t of small) if (!kKnownSmall.has(t.name)) failures.push(`${stop}: ${t.name} is ${t.width} × ${t.height}`);
+      for (const t of small)
+        if (!kKnownSmall.has(t.name))
+          failures.push(`${stop}: ${t.name} is ${t.width} × ${t.height}`);
       for (const o of overlapping) failures.push(`${stop}: ${o} overlap`);
     });
     await context.close();

@@ -5,7 +5,15 @@ import { Platform } from 'react-native';
  * works a link drawn inside text. The web toolkit presses only buttons on Space, and its
  * text links have no address for the browser to follow.
  */
-const kSpaceRoles = new Set(['tab', 'switch', 'checkbox', 'radio', 'option', 'menuitemradio', 'menuitemcheckbox']);
+const kSpaceRoles = new Set([
+  'tab',
+  'switch',
+  'checkbox',
+  'radio',
+  'option',
+  'menuitemradio',
+  'menuitemcheckbox',
+]);
 
 let _installed = false;
 
@@ -21,7 +29,8 @@ function spaceTarget(event: KeyboardEvent): HTMLElement | null {
 function enterLink(event: KeyboardEvent): HTMLElement | null {
   if (event.key !== 'Enter') return null;
   const el = event.target as HTMLElement | null;
-  if (!el || typeof el.getAttribute !== 'function' || el.getAttribute('role') !== 'link') return null;
+  if (!el || typeof el.getAttribute !== 'function' || el.getAttribute('role') !== 'link')
+    return null;
   return el.hasAttribute('href') ? null : el;
 }
 

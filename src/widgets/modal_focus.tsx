@@ -20,7 +20,10 @@ const kFocusable =
 
 export function focusableIn(root: HTMLElement): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>(kFocusable)).filter(
-    (el) => el.getAttribute('aria-hidden') !== 'true' && !el.closest('[aria-hidden="true"]') && el.getClientRects().length > 0,
+    (el) =>
+      el.getAttribute('aria-hidden') !== 'true' &&
+      !el.closest('[aria-hidden="true"]') &&
+      el.getClientRects().length > 0,
   );
 }
 
@@ -99,7 +102,8 @@ export function useModalFocus(ref: RefObject<unknown>, onEscape: () => void, act
       const i = _stack.indexOf(entry);
       if (i >= 0) _stack.splice(i, 1);
       const below = _stack[_stack.length - 1]?.container();
-      if (opener && opener.isConnected && (!below || below.contains(opener))) opener.focus({ preventScroll: true });
+      if (opener && opener.isConnected && (!below || below.contains(opener)))
+        opener.focus({ preventScroll: true });
       else if (below) (focusableIn(below)[0] ?? below).focus({ preventScroll: true });
     };
   }, [ref, active]);
@@ -123,7 +127,14 @@ export function ModalLayer({
   const ref = useRef<unknown>(null);
   useModalFocus(ref, onEscape);
   return (
-    <View ref={ref as never} role="dialog" aria-modal accessibilityLabel={label} accessibilityViewIsModal style={style}>
+    <View
+      ref={ref as never}
+      role="dialog"
+      aria-modal
+      accessibilityLabel={label}
+      accessibilityViewIsModal
+      style={style}
+    >
       {children}
     </View>
   );
