@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { _FilterButton } from '../pages/listening/widgets/listening_header';
@@ -8,7 +8,9 @@ import { _ListeningPlayButton } from '../pages/listening/widgets/listening_track
 import { _AudioPlayerSection } from '../pages/reading/widgets/article_audio_bar';
 import { ArticleDetailToolbar, LevelSegment } from '../pages/reading/widgets/article_toolbar';
 import { AppDialog, AppDialogHost } from '../services/app_navigator';
+import { OverlayToastHost } from '../platform/toast_host';
 import { ValueNotifier } from '../utils/listenable';
+import { Announce, AppToastOverlay } from '../utils/toast';
 import { AppBottomSheet, AppBottomSheetHost } from './app_bottom_sheet';
 import { AppSvgIcon } from './app_svg_icon';
 import { SwipeReveal } from './swipe_reveal';
@@ -210,4 +212,47 @@ describe('sheets and dialogs', () => {
       expect(screen.getByTestId(barrier, { includeHiddenElements: true }).props.tabIndex).toBe(-1);
     },
   );
+});
+
+describe('live updates', () => {
+  it('a toast is shown inside a polite live region that stays mounted between toasts', async () => {
+    const host = new OverlayToastHost();
+    await render(wrap(<AppToastOverlay host={host} />));
+    type Node = { props: Record<string, unknown>; children?: (Node | string)[] | null };
+    const all = (n: Node | string | null | undefined): Node[] =>
+      !n || typeof n === 'string' ? [] : [n, ...(n.children ?? []).flatMap(all)];
+    const region = () =>
+      all(screen.toJSON() as unknown as Node).filter(
+        (n) => n.props.role === 'status' && n.props['aria-live'] === 'polite',
+      );
+    expect(region()).not.toHaveLength(0);
+    await act(async () => {
+      await host.show({
+        message: '已添加到单词本',
+        gravity: 'bottom',
+        backgroundColor: '#000',
+        textColor: '#FFF',
+        fontSize: 14,
+        durationSeconds: 1,
+      });
+    });
+    expect(region().some((n) => all(n).some((c) => c.props.testID === 'app-toast'))).toBe(true);
+    await act(async () => host.cancel());
+  });
+
+  it('a result or error that replaces the content is read out on Android, once per new text', async () => {
+    const spy = jest
+      .spyOn(AccessibilityInfo, 'announceForAccessibility')
+      .mockImplementation(() => {});
+    try {
+      await render(<Announce text="练习完成，得分 80" />);
+      await screen.rerender(<Announce text="练习完成，得分 80" />);
+      await screen.rerender(<Announce text="加载失败，网络异常" />);
+      // (the toast of the test above may still be read out here: only these texts count)
+      const read = spy.mock.calls.map((c) => c[0]).filter((t) => /^(练习|加载)/.test(t));
+      expect(read).toEqual(['练习完成，得分 80', '加载失败，网络异常']);
+    } finally {
+      spy.mockRestore();
+    }
+  });
 });
