@@ -21,6 +21,20 @@ function focusedId(page: Page): Promise<string> {
   );
 }
 
+/** Whether the focused element can be seen: it has a size and neither it nor a parent is transparent. */
+function focusVisible(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return true;
+    if (el.getClientRects().length === 0) return false;
+    for (let n: HTMLElement | null = el; n; n = n.parentElement) {
+      const s = getComputedStyle(n);
+      if (Number(s.opacity) === 0 || s.visibility === 'hidden') return false;
+    }
+    return true;
+  });
+}
+
 /** Whether the focused element sits inside the view with this test id. */
 function focusInside(page: Page, testID: string): Promise<boolean> {
   return page.evaluate((id) => !!document.activeElement?.closest(`[data-testid="${id}"]`), testID);
@@ -40,6 +54,7 @@ async function tabTo(
     await page.keyboard.press('Tab');
     const id = await focusedId(page);
     stops.push(id);
+    assert.ok(await focusVisible(page), `Tab stopped on ${id}, which cannot be seen`);
     if (typeof match === 'string' ? id === match : match.test(id)) return id;
   }
   throw new Error(`Tab never reached ${match}; last stops: ${stops.slice(-12).join(', ')}`);

@@ -805,10 +805,12 @@ function BackToTopButton({ visible, onTap }: { visible: boolean; onTap: () => vo
     <Animated.View
       pointerEvents={visible ? 'auto' : 'none'}
       testID={visible ? 'reading-back-to-top' : 'reading-back-to-top-hidden'}
+      {...(visible ? null : kDecorative)}
       style={{ opacity, transform: [{ translateY }] }}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="TOP"
+        accessibilityLabel="TOP 回到顶部"
+        tabIndex={visible ? 0 : -1}
         onPress={onTap}
         style={[
           { width: size, height: size, borderRadius: size / 2, overflow: 'hidden' },
