@@ -10,12 +10,6 @@ const env = appUnderTest();
 /** The smallest touch area, in CSS pixels (48 dp on Android). */
 const kMinTarget = 44;
 
-/**
- * Left as they are for now: the article's tab strip is 34 high by design and the part-of-speech
- * chips sit in a one-line strip, both inside a horizontal scroller that clips anything taller.
- */
-const kKnownSmall = new Set(['article-tab-0', 'article-tab-1', 'article-tab-2', 'pos-chip']);
-
 interface Target {
   name: string;
   x: number;
@@ -140,9 +134,7 @@ describe('touch targets on a phone', () => {
     const failures: string[] = [];
     await tourApp(page, env.server, async (stop) => {
       const { small, overlapping } = await visibleTargets(page);
-      for (const t of small)
-        if (!kKnownSmall.has(t.name))
-          failures.push(`${stop}: ${t.name} is ${t.width} × ${t.height}`);
+      for (const t of small) failures.push(`${stop}: ${t.name} is ${t.width} × ${t.height}`);
       for (const o of overlapping) failures.push(`${stop}: ${o} overlap`);
     });
     await context.close();
