@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import type { RunningServer } from '../server/start';
 import { signIn, waitForToast } from './support';
+import { png } from './test_images';
 
 /**
  * Walks through every page and sheet of the app, calling `visit` at each stop with a short
@@ -102,6 +103,23 @@ export async function tourApp(
   await byId('feedback-create-page').waitFor();
   await settle();
   await visit('feedback-form');
+  // with two screenshots picked, for their remove badges and the feedback detail's pictures
+  await byId('feedback-form-add-image').click();
+  await byId('image-source-sheet').waitFor();
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    byId('image-source-gallery').click(),
+  ]);
+  await chooser.setFiles(
+    [0, 1].map((i) => ({
+      name: `shot${i}.png`,
+      mimeType: 'image/png',
+      buffer: png(40, 60, () => [59, 130, 246]),
+    })),
+  );
+  await byId('feedback-form-thumb').nth(1).waitFor({ timeout: 10000 });
+  await settle();
+  await visit('feedback-form-screenshots');
   await byId('feedback-form-title').fill('朗读声音太小');
   await byId('feedback-form-description').fill('第二段的朗读几乎听不清。');
   await byId('feedback-form-submit').click();

@@ -132,7 +132,7 @@ export class _FeedbackIssueDetailPageState extends AppState<FeedbackIssueDetailP
           ? this._buildCard(
               <View style={{ flexDirection: 'row', flexWrap: 'wrap', columnGap: w(8), rowGap: h(8) }}>
                 {issue.imageUrls.map((url, i) => (
-                  <Pressable key={`${i}:${url}`} testID="feedback-detail-thumb" accessibilityRole="imagebutton" accessibilityLabel={`截图 ${i + 1}`} onPress={() => this._previewImage(url)}>
+                  <Pressable key={`${i}:${url}`} testID="feedback-detail-thumb" accessibilityRole="button" accessibilityLabel={`截图 ${i + 1}`} onPress={() => this._previewImage(url)}>
                     <AppNetworkImage url={url} width={w(90)} height={w(90)} fit="cover" borderRadius={r(10)} showLoadingIndicator />
                   </Pressable>
                 ))}
