@@ -19,6 +19,7 @@ import { AppTheme, AppThemeContext } from './theme/app_theme';
 import { AppScreen } from './utils/screen_util';
 import { AppToastOverlay } from './utils/toast';
 import { AppBottomSheetHost } from './widgets/app_bottom_sheet';
+import { installSpaceActivation } from './widgets/keyboard_activation';
 
 export const kAppTitle = '岚溪分级阅读';
 
@@ -106,10 +107,11 @@ function AppRoot() {
       require('./pages/words/word_detail_probe').openWordProbeIfAsked();
       /* eslint-enable @typescript-eslint/no-require-imports */
     }
+    installSpaceActivation();
   }, []);
   return (
     <AppThemeContext.Provider value={theme}>
-      <View style={styles.root} testID="app-root">
+      <View style={styles.root} testID="app-root" role="main">
         <AppNavigatorHost title={kAppTitle} />
         <AppBottomSheetHost />
         <AppDialogHost />

@@ -19,6 +19,8 @@ import { developerLog } from '../platform/developer_log';
 import { SystemNavigationBarBackdrop } from '../platform/system_bars';
 import { AppColors } from '../theme/app_theme';
 import { ValueNotifier } from '../core/listenable';
+import { kBarrierHidden } from '../utils/a11y_props';
+import { ModalLayer } from '../utils/modal_focus';
 import { AppPageTransitions, AppRoute, AppRouteContext, type PageBuilder } from './page_route';
 import { useScreenMetrics } from '../utils/screen_util';
 import { appRouteObserver, type AppRouteObserver } from './app_route_observer';
@@ -290,6 +292,7 @@ export function useSystemBack(active: boolean, onBack: () => boolean): void {
 
 interface DialogEntry {
   id: number;
+  label: string;
   barrierDismissible: boolean;
   barrierColor?: string;
   content: ReactElement;
@@ -303,7 +306,7 @@ export const AppDialog = {
   /** Shows a modal dialog; completes with the value it was closed with. */
   show<T>(
     builder: (close: (result?: T) => void) => ReactElement,
-    options: { barrierDismissible?: boolean; barrierColor?: string } = {},
+    options: { barrierDismissible?: boolean; barrierColor?: string; label?: string } = {},
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = _nextDialogId++;
@@ -316,6 +319,7 @@ export const AppDialog = {
       };
       const entry: DialogEntry = {
         id,
+        label: options.label ?? '对话框',
         barrierDismissible: options.barrierDismissible ?? true,
         barrierColor: options.barrierColor,
         content: builder(close),
@@ -356,10 +360,17 @@ export function AppDialogHost() {
   return (
     <>
       {dialogs.map((d) => (
-        <View key={d.id} style={[StyleSheet.absoluteFill, styles.dialogLayer]}>
+        <ModalLayer
+          key={d.id}
+          label={d.label}
+          onEscape={() => {
+            if (d.barrierDismissible) d.close();
+          }}
+          style={[StyleSheet.absoluteFill, styles.dialogLayer]}
+        >
           <Pressable
             testID="dialog-barrier"
-            accessibilityLabel="关闭"
+            {...kBarrierHidden}
             style={[
               StyleSheet.absoluteFill,
               styles.barrier,
@@ -372,7 +383,7 @@ export function AppDialogHost() {
           <View style={styles.dialogCenter} pointerEvents="box-none">
             {d.content}
           </View>
-        </View>
+        </ModalLayer>
       ))}
     </>
   );

@@ -236,7 +236,7 @@ describe('upgrade prompt', () => {
   it('keeps a forced offer on screen: one button, no dismissal, still open after the market opened', async () => {
     const { upgrade } = await startCheck({ forceUpgrade: true });
     expect(screen.queryByText('稍后提醒')).toBeNull();
-    await fireEvent.press(screen.getByTestId('dialog-barrier'));
+    await fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }));
     expect(fakes.back.press()).toBe(true);
     await fireEvent.press(screen.getByText('立即升级'));
     expect(upgrade.calls).toEqual(['openMarket', 'clearReminder']);
@@ -251,7 +251,7 @@ describe('upgrade prompt', () => {
       ['无法打开应用市场', 'rgba(239, 68, 68, 0.9)'],
     ]);
     expect(AppDialog.openCount).toBe(1);
-    await fireEvent.press(screen.getByTestId('dialog-barrier'));
+    await fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }));
     await done;
     expect(upgrade.calls).toEqual(['openMarket', 'remindLater']);
   });

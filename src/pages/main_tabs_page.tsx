@@ -300,6 +300,7 @@ export class _MainTabsPageState extends ViewState<MainTabsPageProps> {
       (close) => <UpgradeDialog info={info} service={service} close={close} />,
       {
         barrierDismissible: !forced,
+        label: '发现新版本',
       },
     );
     if (!forced && result !== true) await service.remindLater(info);
@@ -349,6 +350,7 @@ function MainTabsView({ state }: { state: _MainTabsPageState }) {
       <View
         style={[styles.bar, { backgroundColor: barColor, paddingBottom: margin }]}
         testID="bottom-bar"
+        role="tablist"
       >
         {kTabLabels.map((label, i) => {
           const selected = i === state.currentIndex;

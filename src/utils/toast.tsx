@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -11,6 +11,7 @@ import {
 } from '../platform/toast_host';
 import { withOpacity } from './color';
 import { sp } from './screen_util';
+import { ValueNotifier } from '../core/listenable';
 import { trim } from './trim';
 
 export type ToastLength = 'short' | 'long';
@@ -47,6 +48,49 @@ export const AppToast = {
   },
 };
 
+const _announcement = new ValueNotifier<string>('');
+let _announceTimer: ReturnType<typeof setTimeout> | null = null;
+
+/**
+ * Reads a message out to screen-reader users (a result or an error that replaced what they
+ * were on), without showing anything.
+ */
+export function announce(message: string): void {
+  const text = trim(message);
+  if (text === '') return;
+  if (Platform.OS !== 'web') {
+    AccessibilityInfo.announceForAccessibility(text);
+    return;
+  }
+  // Emptied first, so that the same message twice is read twice.
+  _announcement.value = '';
+  if (_announceTimer !== null) clearTimeout(_announceTimer);
+  _announceTimer = setTimeout(() => {
+    _announceTimer = null;
+    _announcement.value = text;
+  }, 100);
+}
+
+/** Announces `text` when it appears and whenever it changes; draws nothing. */
+export function Announce({ text }: { text: string }) {
+  useEffect(() => announce(text), [text]);
+  return null;
+}
+
+function Announcer() {
+  const [text, setText] = useState(_announcement.value);
+  useEffect(() => {
+    const l = () => setText(_announcement.value);
+    _announcement.addListener(l);
+    return () => _announcement.removeListener(l);
+  }, []);
+  return (
+    <View pointerEvents="none" aria-live="polite" style={styles.idle}>
+      <Text testID="app-announcement">{text}</Text>
+    </View>
+  );
+}
+
 /** Draws the overlay host's notice above everything else; mounted once by the root view. */
 export function AppToastOverlay({ host = overlayToastHost }: { host?: OverlayToastHost }) {
   const [toast, setToast] = useState<ShownToast | null>(host.toast.value);
@@ -57,7 +101,19 @@ export function AppToastOverlay({ host = overlayToastHost }: { host?: OverlayToa
     listener();
     return () => host.toast.removeListener(listener);
   }, [host]);
-  if (!toast) return null;
+  // Android reads a notice out when told to; the browser reads the live region below.
+  useEffect(() => {
+    if (toast && Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(toast.message);
+  }, [toast]);
+  // The live region stays mounted, so that screen readers hear each notice put into it.
+  if (!toast) {
+    return (
+      <>
+        <View pointerEvents="none" role="status" aria-live="polite" style={styles.idle} />
+        <Announcer />
+      </>
+    );
+  }
   const position =
     toast.gravity === 'top'
       ? { top: insets.top + 48 }
@@ -65,13 +121,16 @@ export function AppToastOverlay({ host = overlayToastHost }: { host?: OverlayToa
         ? { top: 0, bottom: 0, justifyContent: 'center' as const }
         : { bottom: insets.bottom + 72 };
   return (
-    <View pointerEvents="none" style={[styles.layer, position]}>
-      <View testID="app-toast" style={[styles.bubble, { backgroundColor: toast.backgroundColor }]}>
-        <Text style={{ color: toast.textColor, fontSize: toast.fontSize, textAlign: 'center' }}>
-          {toast.message}
-        </Text>
+    <>
+      <View pointerEvents="none" role="status" aria-live="polite" style={[styles.layer, position]}>
+        <View testID="app-toast" style={[styles.bubble, { backgroundColor: toast.backgroundColor }]}>
+          <Text style={{ color: toast.textColor, fontSize: toast.fontSize, textAlign: 'center' }}>
+            {toast.message}
+          </Text>
+        </View>
       </View>
-    </View>
+      <Announcer />
+    </>
   );
 }
 
@@ -84,5 +143,6 @@ const styles = StyleSheet.create({
     zIndex: 1000,
     elevation: 1000,
   },
+  idle: { position: 'absolute', width: 0, height: 0, overflow: 'hidden' },
   bubble: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 22, maxWidth: 520 },
 });

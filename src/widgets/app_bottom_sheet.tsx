@@ -6,9 +6,12 @@ import { appNavigatorKey, setRouteOverlay } from '../navigation/app_navigator';
 import { ValueNotifier } from '../core/listenable';
 import { prefersReducedMotion } from '../navigation/page_route';
 import { ScreenUtil, useScreenMetrics } from '../utils/screen_util';
+import { kBarrierHidden } from '../utils/a11y_props';
+import { ModalLayer } from '../utils/modal_focus';
 
 interface SheetEntry {
   id: number;
+  label: string;
   content: ReactElement;
   close: (result?: unknown) => void;
   /** The page the sheet was opened over: it is drawn in that page's screen, so a page pushed later covers it. */
@@ -98,7 +101,10 @@ function _topVisibleSheet(): SheetEntry | undefined {
  *   const speed = await AppBottomSheet.show<number>((close) => <SpeedList onPick={close} />);
  */
 export const AppBottomSheet = {
-  show<T>(builder: (close: (result?: T) => void) => ReactElement): Promise<T | undefined> {
+  show<T>(
+    builder: (close: (result?: T) => void) => ReactElement,
+    options: { label?: string } = {},
+  ): Promise<T | undefined> {
     _watchNativeReduceMotion();
     return new Promise<T | undefined>((resolve) => {
       const id = _nextSheetId++;
@@ -113,6 +119,7 @@ export const AppBottomSheet = {
       };
       const entry: SheetEntry = {
         id,
+        label: options.label ?? '面板',
         content: builder(close),
         close: close as (result?: unknown) => void,
         routeId: _currentRouteId(),
@@ -283,11 +290,16 @@ function SheetLayer({ entry }: { entry: SheetEntry }) {
   const offscreen = height ?? ScreenUtil.metrics.screenHeight;
   const translateY = motion.t.interpolate({ inputRange: [0, 1], outputRange: [offscreen, 0] });
   return (
-    <View style={[StyleSheet.absoluteFill, styles.layer]} pointerEvents={entry.closing ? 'none' : 'box-none'}>
+    <ModalLayer
+      label={entry.label}
+      onEscape={() => entry.close()}
+      covered={() => entry.routeId !== null && _currentRouteId() !== entry.routeId}
+      style={[StyleSheet.absoluteFill, styles.layer]}
+      pointerEvents={entry.closing ? 'none' : 'box-none'}>
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: motion.t }]}>
         <Pressable
           testID="sheet-barrier"
-          accessibilityLabel="关闭"
+          {...kBarrierHidden}
           style={[StyleSheet.absoluteFill, styles.barrier]}
           onPress={() => entry.close()}
         />
@@ -303,7 +315,7 @@ function SheetLayer({ entry }: { entry: SheetEntry }) {
           {cloneElement(entry.content)}
         </Animated.View>
       </View>
-    </View>
+    </ModalLayer>
   );
 }
 

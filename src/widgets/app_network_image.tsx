@@ -7,6 +7,7 @@ import { AppImageCache } from '../services/app_image_cache';
 import { trim } from '../utils/trim';
 import { w } from '../utils/screen_util';
 import { AppSpinner } from './app_spinner';
+import { kDecorative } from '../utils/a11y_props';
 import { ViewState, useViewState } from './view_state';
 
 export type BoxFit = 'cover' | 'contain' | 'fill' | 'none' | 'scaleDown';
@@ -22,6 +23,8 @@ export interface AppNetworkImageProps {
   borderRadius?: BorderRadiusValue | null;
   showLoadingIndicator?: boolean;
   testID?: string;
+  /** What the picture shows (a title, "头像"); without one it is decorative. */
+  accessibilityLabel?: string;
 }
 
 export enum _PlaceholderVariant {
@@ -194,7 +197,9 @@ export class _AppNetworkImageState extends ViewState<AppNetworkImageProps> {
   }
 
   override build() {
-    const { width, height, fit, borderRadius, showLoadingIndicator = true, testID } = this.widget;
+    const { width, height, fit, borderRadius, showLoadingIndicator = true, testID, accessibilityLabel } = this.widget;
+    // One node for assistive technology: the picture's name, whatever is drawn inside.
+    const a11y = accessibilityLabel ? { accessible: true, role: 'img' as const, accessibilityLabel } : kDecorative;
     const url = this._url;
     const clip = radiusStyle(borderRadius);
     const size: ViewStyle = {
@@ -203,7 +208,7 @@ export class _AppNetworkImageState extends ViewState<AppNetworkImageProps> {
     };
     if (url === '') {
       return (
-        <View style={[size, clip]} testID={testID}>
+        <View style={[size, clip]} testID={testID} {...a11y}>
           <_DefaultPlaceholder
             width={width}
             height={height}
@@ -214,9 +219,10 @@ export class _AppNetworkImageState extends ViewState<AppNetworkImageProps> {
       );
     }
     return (
-      <View style={[size, clip]} testID={testID}>
+      <View style={[size, clip]} testID={testID} {...a11y}>
         {this._status !== 'error' && this._source !== null ? (
           <Image
+            {...kDecorative}
             testID="network-image-picture"
             source={{ uri: this._source }}
             recyclingKey={url}

@@ -2,11 +2,16 @@ import { Image, type ImageSource } from 'expo-image';
 import React from 'react';
 import type { StyleProp, ImageStyle } from 'react-native';
 
+import { kDecorative } from '../utils/a11y_props';
+
 /**
  * One of the app's SVG icons (assets/icons/...), drawn at a square size and, when a colour
  * is given, tinted with it (the icon's own colours are replaced).
  *
  *   <AppSvgIcon source={require('../../assets/icons/fire.svg')} size={w(16)} color="#F97316" />
+ *
+ * Icons are decorative unless given an `accessibilityLabel` (an icon that is itself the
+ * content); a button names itself, not its icon.
  */
 export function AppSvgIcon({
   source,
@@ -16,6 +21,7 @@ export function AppSvgIcon({
   color,
   style,
   testID,
+  accessibilityLabel,
 }: {
   source: ImageSource | number | string;
   size?: number;
@@ -24,10 +30,12 @@ export function AppSvgIcon({
   color?: string;
   style?: StyleProp<ImageStyle>;
   testID?: string;
+  accessibilityLabel?: string;
 }) {
   return (
     <Image
       testID={testID}
+      {...(accessibilityLabel ? { accessible: true, accessibilityLabel, role: 'img' as const } : kDecorative)}
       source={source}
       style={[{ width: width ?? size, height: height ?? size }, style]}
       contentFit="contain"

@@ -67,7 +67,7 @@ describe('FeaturedArticleCard', () => {
   it('uses the cover address as it is (not the thumbnail)', async () => {
     useScreen(PHONE);
     await render(<FeaturedArticleCard article={article()} onTap={() => {}} />);
-    const img = screen.getByTestId('network-image-picture');
+    const img = screen.getByTestId('network-image-picture', { includeHiddenElements: true });
     expect(img.props.source).toEqual([{ uri: 'https://img.test/whale.jpg' }]);
   });
 });
@@ -80,7 +80,7 @@ describe('StandardArticleCard', () => {
     expect(screen.getByText('3d ago')).toBeTruthy();
     expect((screen.getByTestId('standard-title').props as { numberOfLines: number }).numberOfLines).toBe(4);
     expect(texts('standard-title-zh')).toEqual(['会唱歌的鲸']);
-    const img = screen.getByTestId('network-image-picture');
+    const img = screen.getByTestId('network-image-picture', { includeHiddenElements: true });
     expect(img.props.source).toEqual([{ uri: 'https://img.test/whale.jpg?imageView2/2/w/200' }]);
   });
 

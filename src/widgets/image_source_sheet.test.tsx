@@ -25,7 +25,7 @@ describe('showImageSourceSheet', () => {
     });
     expect(screen.getByText('拍照')).toBeTruthy();
     expect(screen.getByText('从相册选择')).toBeTruthy();
-    await fireEvent.press(screen.getByTestId(testID));
+    await fireEvent.press(screen.getByTestId(testID, { includeHiddenElements: true }));
     expect(await answer).toBe(expected);
     expect(screen.queryByTestId('image-source-sheet')).toBeNull();
   });

@@ -34,7 +34,7 @@ function ImageSourceSheet({ close }: { close: (source?: ImageSource) => void }) 
  * the source, or null when it was cancelled or dismissed.
  */
 export async function showImageSourceSheet(): Promise<ImageSource | null> {
-  const source = await AppDialog.show<ImageSource>((close) => <ImageSourceSheet close={close} />);
+  const source = await AppDialog.show<ImageSource>((close) => <ImageSourceSheet close={close} />, { label: '选择图片' });
   return source ?? null;
 }
 

@@ -260,7 +260,7 @@ function SpeedButton({ player, enabled, onUnavailable }: { player: ListeningPlay
 
 /** Opens the picker on `current`; completes with the chosen speed, or undefined when dismissed. */
 function showSpeedPicker(current: number): Promise<number | undefined> {
-  return AppBottomSheet.show<number>((close) => <SpeedPicker current={current} onPick={close} />);
+  return AppBottomSheet.show<number>((close) => <SpeedPicker current={current} onPick={close} />, { label: '倍速' });
 }
 
 export const _ProgressBar = ProgressBar;

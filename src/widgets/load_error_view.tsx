@@ -2,6 +2,7 @@ import React, { type ReactNode } from 'react';
 import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { ElevatedButton } from '../theme/app_buttons';
+import { Announce } from '../utils/toast';
 import { h, sp, w } from '../utils/screen_util';
 
 export interface LoadErrorViewProps {
@@ -35,6 +36,8 @@ export interface LoadErrorViewProps {
 export function LoadErrorView({ message, onRetry, title = '加载失败', icon, compact = false, retryInset = 0, retryStyle, style, testID, messageTestID, retryTestID }: LoadErrorViewProps) {
   return (
     <View testID={testID} style={[{ alignItems: 'center', justifyContent: 'center', paddingHorizontal: w(24) }, style]}>
+      {/* The error replaces the content: say so to a screen reader. */}
+      <Announce text={`${title}，${message}`} />
       {icon ? (
         <>
           {icon}

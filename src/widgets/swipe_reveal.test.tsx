@@ -154,7 +154,7 @@ describe('SwipeReveal view: the action behind a closed card', () => {
   it('is hidden while closed, shows as soon as a drag starts and hides again once the card is back', async () => {
     const p = props({ testID: 'row' });
     await render(<SwipeReveal {...p} />);
-    expect(opacity(screen.getByTestId('row-action'))).toBe(0);
+    expect(opacity(screen.getByTestId('row-action', { includeHiddenElements: true }))).toBe(0);
 
     // The pan handlers are called directly: fireEvent skips a view whose start-should-set answers false.
     let card = screen.getByText('card');
@@ -162,25 +162,25 @@ describe('SwipeReveal view: the action behind a closed card', () => {
     const send = (name: string, e: ReturnType<typeof touchAt>) => act(async () => card.props[name](e));
     await send('onResponderGrant', touchAt(200, 1, 200, 0));
     await send('onResponderMove', touchAt(190, 2, 200, 1));
-    expect(opacity(screen.getByTestId('row-action'))).toBe(1);
+    expect(opacity(screen.getByTestId('row-action', { includeHiddenElements: true }))).toBe(1);
 
     // released short of the threshold: it slides back and is hidden only at rest
     await send('onResponderRelease', touchAt(190, 3, 190, 2));
     expect(p.onOpenChanged).toHaveBeenCalledWith(false);
-    expect(opacity(screen.getByTestId('row-action'))).toBe(1);
+    expect(opacity(screen.getByTestId('row-action', { includeHiddenElements: true }))).toBe(1);
     await act(async () => jest.advanceTimersByTime(500));
-    expect(opacity(screen.getByTestId('row-action'))).toBe(0);
+    expect(opacity(screen.getByTestId('row-action', { includeHiddenElements: true }))).toBe(0);
   });
 
   it('shows for a card the list opens and hides after the list closes it', async () => {
     const p = props({ testID: 'row' });
     await render(<SwipeReveal {...p} isOpen />);
-    expect(opacity(screen.getByTestId('row-action'))).toBe(1);
+    expect(opacity(screen.getByTestId('row-action', { includeHiddenElements: true }))).toBe(1);
     await screen.rerender(<SwipeReveal {...p} isOpen={false} />);
-    expect(opacity(screen.getByTestId('row-action'))).toBe(1);
+    expect(opacity(screen.getByTestId('row-action', { includeHiddenElements: true }))).toBe(1);
     await act(async () => jest.advanceTimersByTime(500));
-    expect(opacity(screen.getByTestId('row-action'))).toBe(0);
+    expect(opacity(screen.getByTestId('row-action', { includeHiddenElements: true }))).toBe(0);
     await screen.rerender(<SwipeReveal {...p} isOpen />);
-    expect(opacity(screen.getByTestId('row-action'))).toBe(1);
+    expect(opacity(screen.getByTestId('row-action', { includeHiddenElements: true }))).toBe(1);
   });
 });

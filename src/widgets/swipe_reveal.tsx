@@ -11,6 +11,7 @@ import {
   type PanResponderInstance,
 } from 'react-native';
 
+import { kBarrierHidden } from '../utils/a11y_props';
 import { ViewState, useViewState } from './view_state';
 
 export interface SwipeRevealProps {
@@ -184,9 +185,21 @@ export class _SwipeRevealState extends ViewState<SwipeRevealProps> {
     const labelShift = clamp(cardOverlap, 0, actionWidth) / 2;
     return (
       <View ref={this._setHost} style={[styles.clip, { borderRadius }]} testID={testID}>
+        <Animated.View
+          style={{ zIndex: 1, transform: [{ translateX: this._anim }] }}
+          {...this._panResponder.panHandlers}
+        >
+          {child}
+        </Animated.View>
+        {/* After the card, so that it follows its row in the Tab order; hidden while closed,
+            so that neither Tab nor a screen reader finds an action nobody can see. */}
         <Pressable
           testID={testID ? `${testID}-action` : undefined}
+          accessibilityRole="button"
+          accessibilityLabel={actionLabel}
           onPress={onAction}
+          disabled={this._actionHidden}
+          {...(this._actionHidden ? kBarrierHidden : null)}
           android_ripple={{ color: 'rgba(255,255,255,0.25)' }}
           style={[
             styles.action,
@@ -198,12 +211,6 @@ export class _SwipeRevealState extends ViewState<SwipeRevealProps> {
             {actionLabel}
           </Text>
         </Pressable>
-        <Animated.View
-          style={{ transform: [{ translateX: this._anim }] }}
-          {...this._panResponder.panHandlers}
-        >
-          {child}
-        </Animated.View>
       </View>
     );
   }

@@ -110,8 +110,8 @@ describe('sections', () => {
   it('shows the header, translation, chips, verb forms and numbered senses of the first block', async () => {
     await show();
     expect(screen.getByTestId('word-detail-title').props.children).toBe('walk');
-    expect(screen.getByTestId('pronunciation-UK-phonetic').props.children).toBe('wɔːk');
-    expect(screen.getByTestId('pronunciation-US-phonetic').props.children).toBe('wɑːk');
+    expect(screen.getByTestId('pronunciation-UK-phonetic', { includeHiddenElements: true }).props.children).toBe('wɔːk');
+    expect(screen.getByTestId('pronunciation-US-phonetic', { includeHiddenElements: true }).props.children).toBe('wɑːk');
     expect(screen.getByText('走；步行')).toBeTruthy();
     expect(screen.getAllByTestId('pos-chip').map((c) => c.props.accessibilityState.selected)).toEqual([true, false]);
     expect(screen.getAllByTestId('verb-form-item')).toHaveLength(4);
@@ -133,12 +133,12 @@ describe('sections', () => {
     expect(screen.getAllByTestId('pos-chip').map((c) => c.props.accessibilityState.selected)).toEqual([false, true]);
     expect(screen.queryByTestId('verb-forms-card')).toBeNull();
     expect(screen.getByText('散步')).toBeTruthy();
-    expect(screen.getByTestId('pronunciation-UK-phonetic').props.children).toBe('noun-uk');
+    expect(screen.getByTestId('pronunciation-UK-phonetic', { includeHiddenElements: true }).props.children).toBe('noun-uk');
   });
 
   it('an entry without details shows the header, translation and disclaimer only', async () => {
     await show({ entry: dictEntry({ word: 'x', primaryZh: '叉', phoneticUk: '', data: 'oops' }) });
-    expect(screen.getByTestId('pronunciation-UK-phonetic').props.children).toBe('');
+    expect(screen.getByTestId('pronunciation-UK-phonetic', { includeHiddenElements: true }).props.children).toBe('');
     expect(screen.queryByTestId('pronunciation-US')).toBeNull();
     expect(screen.getByText('叉')).toBeTruthy();
     expect(screen.queryByTestId('pos-selector')).toBeNull();
@@ -299,7 +299,7 @@ describe('word-book button', () => {
 
 describe('pronunciation pills', () => {
   const icon = (key: 'UK' | 'US') =>
-    (['loading', 'playing', 'idle'] as const).find((s) => screen.queryByTestId(`pronunciation-${key}-${s}`) !== null);
+    (['loading', 'playing', 'idle'] as const).find((s) => screen.queryByTestId(`pronunciation-${key}-${s}`, { includeHiddenElements: true }) !== null);
 
   it('spin while loading, wave while playing, and rest when the clip ends', async () => {
     library.define(US, { duration: 1_000_000, loadDelayMs: 300 });

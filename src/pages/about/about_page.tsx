@@ -7,10 +7,13 @@ import { AppConfig } from '../../config';
 import { urlLauncher } from '../../platform/url_launcher';
 import { h, r, sp, w } from '../../utils/screen_util';
 import { AppPageRoute, type AppRoute } from '../../navigation/page_route';
+import { kDecorative } from '../../utils/a11y_props';
 import { ViewState, useViewState } from '../../widgets/view_state';
 import { AppPageBar } from '../common/app_page_bar';
 
 const kSnackBarMs = 4000;
+/** How far the website link's touch area reaches above and below its one line of text. */
+const kLinkGrow = 12;
 
 let _officialSiteUri: string | null = null;
 
@@ -74,6 +77,7 @@ function AboutView({ state }: { state: _AboutPageState }) {
         <View style={styles.header}>
           <View style={[styles.logoShadow, { width: w(88), height: w(88), borderRadius: r(22) }]}>
             <Image
+              {...kDecorative}
               source={require('../../../assets/launcher/logo_96.png')}
               style={{ width: w(88), height: w(88), borderRadius: r(22) }}
               contentFit="cover"
@@ -100,7 +104,7 @@ function AboutView({ state }: { state: _AboutPageState }) {
             testID="about-website"
             accessibilityRole="link"
             onPress={() => void state._openOfficialSite()}
-            style={{ marginTop: h(10) }}
+            style={{ marginTop: h(10) - kLinkGrow, marginBottom: -kLinkGrow, paddingVertical: kLinkGrow }}
           >
             <Text style={{ fontSize: sp(14), color: '#475569' }}>
               官网地址：<Text style={blue}>{about.website}</Text>

@@ -14,6 +14,7 @@ import { AppPageRoute, type AppRoute } from '../../navigation/page_route';
 import { h, r, sp, useScreenMetrics, w } from '../../utils/screen_util';
 import { AppToast } from '../../utils/toast';
 import { trim } from '../../utils/trim';
+import { kDecorative, kMinTouchTarget, touchInset } from '../../utils/a11y_props';
 import { ViewState, useViewState } from '../../widgets/view_state';
 import { showImageSourceSheet } from '../../widgets/image_source_sheet';
 import { AppPageBar } from '../common/app_page_bar';
@@ -238,11 +239,13 @@ export class _FeedbackIssueCreatePageState extends ViewState<FeedbackIssueCreate
               <Pressable
                 testID="feedback-form-thumb-remove"
                 accessibilityRole="button"
-                accessibilityLabel="移除截图"
+                accessibilityLabel={`移除截图 ${i + 1}`}
                 disabled={this._submitting}
                 onPress={() => this._removeImage(i)}
-                style={[styles.removeBadge, { width: w(20), height: w(20), borderRadius: w(10), top: -h(6), right: -w(6) }]}>
-                <CloseIcon size={w(14)} />
+                style={removeBadgeTouch()}>
+                <View style={[styles.removeBadge, { position: 'relative', width: w(20), height: w(20), borderRadius: w(10) }]}>
+                  <CloseIcon size={w(14)} />
+                </View>
               </Pressable>
             </View>
           ))}
@@ -274,8 +277,27 @@ export class _ImageUploadError extends Error {
   }
 }
 
+/**
+ * The remove badge's touch area: the minimum around the 20-unit badge, reaching mostly over
+ * its own picture (left and down) rather than over the next one.
+ */
+function removeBadgeTouch() {
+  const extra = Math.max(0, kMinTouchTarget - w(20));
+  const right = Math.min(2, extra);
+  const up = Math.min(4, extra);
+  return {
+    position: 'absolute' as const,
+    top: -h(6) - up,
+    right: -w(6) - right,
+    paddingTop: up,
+    paddingBottom: extra - up,
+    paddingRight: right,
+    paddingLeft: extra - right,
+  };
+}
+
 function LocalImage({ uri, side, radius }: { uri: string; side: number; radius: number }) {
-  return <Image source={{ uri }} contentFit="cover" style={{ width: side, height: side, borderRadius: radius }} />;
+  return <Image {...kDecorative} source={{ uri }} contentFit="cover" style={{ width: side, height: side, borderRadius: radius }} />;
 }
 
 function FeedbackFieldCard({
@@ -321,6 +343,9 @@ function FeedbackFieldCard({
           styles.input,
           { fontSize: sp(14), color: '#0F172A', lineHeight },
           height !== undefined ? { height } : null,
+          // Borderless: the field's touch area can reach past its lines unseen.
+          touchInset(0, height ?? lineHeight),
+          height !== undefined ? { height: height + 2 * Math.max(0, (kMinTouchTarget - height) / 2) } : null,
         ]}
       />
       <Text testID={`${testID}-counter`} style={{ alignSelf: 'flex-end', fontSize: sp(11), color: '#94A3B8', marginTop: h(4) }}>

@@ -116,7 +116,7 @@ describe('FeedbackIssueDetailPage', () => {
     await fireEvent.press(screen.getAllByTestId('feedback-detail-thumb')[1]);
     expect(screen.getByTestId('feedback-image-preview')).toBeTruthy();
     expect(AppDialog.openCount).toBe(1);
-    await fireEvent.press(screen.getByTestId('dialog-barrier'));
+    await fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }));
     expect(AppDialog.openCount).toBe(0);
   });
 

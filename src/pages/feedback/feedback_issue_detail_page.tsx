@@ -84,7 +84,9 @@ export class _FeedbackIssueDetailPageState extends ViewState<FeedbackIssueDetail
   }
 
   _previewImage(address: string): void {
-    void AppDialog.show<void>((close) => <ScreenshotPreview address={address} onClose={() => close()} />);
+    void AppDialog.show<void>((close) => <ScreenshotPreview address={address} onClose={() => close()} />, {
+      label: '截图预览',
+    });
   }
 
   override build(): ReactElement {
@@ -130,7 +132,7 @@ export class _FeedbackIssueDetailPageState extends ViewState<FeedbackIssueDetail
           ? this._buildCard(
               <View style={{ flexDirection: 'row', flexWrap: 'wrap', columnGap: w(8), rowGap: h(8) }}>
                 {issue.imageUrls.map((url, i) => (
-                  <Pressable key={`${i}:${url}`} testID="feedback-detail-thumb" accessibilityRole="imagebutton" onPress={() => this._previewImage(url)}>
+                  <Pressable key={`${i}:${url}`} testID="feedback-detail-thumb" accessibilityRole="button" accessibilityLabel={`截图 ${i + 1}`} onPress={() => this._previewImage(url)}>
                     <AppNetworkImage url={url} width={w(90)} height={w(90)} fit="cover" borderRadius={r(10)} showLoadingIndicator />
                   </Pressable>
                 ))}

@@ -178,7 +178,7 @@ export class _FeedbackIssueListPageState extends ViewState<FeedbackIssueListPage
           style={styles.barButton}>
           <BackArrowIcon color="#0F172A" />
         </Pressable>
-        <Text numberOfLines={1} style={{ flex: 1, textAlign: 'center', fontSize: sp(18), fontWeight: '600', color: '#0F172A' }}>
+        <Text numberOfLines={1} role="heading" aria-level={1} style={{ flex: 1, textAlign: 'center', fontSize: sp(18), fontWeight: '600', color: '#0F172A' }}>
           意见反馈
         </Text>
         <Pressable

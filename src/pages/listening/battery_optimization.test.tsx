@@ -44,7 +44,7 @@ describe('BatteryOptimization.requestIfNeeded', () => {
       await flush();
     });
     expect(screen.getByText(kBatteryNoticeTitle)).toBeTruthy();
-    if (choice === 'a tap outside') await fireEvent.press(screen.getByTestId('dialog-barrier'));
+    if (choice === 'a tap outside') await fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }));
     else await fireEvent.press(screen.getByText(choice));
     await act(() => done);
     expect(fakes.battery.requests).toBe(requests);

@@ -74,6 +74,7 @@ export class BatteryOptimization {
     try {
       const result = await AppDialog.show<boolean>((close) => React.createElement(BatteryNoticeDialog, { close }), {
         barrierDismissible: true,
+        label: kBatteryNoticeTitle,
       });
       await AppPrefs.setBatteryOptimizationNoticeShown();
       return result === true;

@@ -244,12 +244,12 @@ describe('LoginPage: the rest of the page', () => {
 
   it('ticks and unticks the agreement from the box only', async () => {
     await show();
-    expect(screen.getByTestId('login-checkbox-unticked')).toBeTruthy();
+    expect(screen.getByTestId('login-checkbox-unticked', { includeHiddenElements: true })).toBeTruthy();
     await press('login-agreement-checkbox');
-    expect(screen.getByTestId('login-checkbox-ticked')).toBeTruthy();
+    expect(screen.getByTestId('login-checkbox-ticked', { includeHiddenElements: true })).toBeTruthy();
     await fireEvent.press(screen.getByText(/登录即表示同意/));
-    expect(screen.getByTestId('login-checkbox-ticked')).toBeTruthy();
+    expect(screen.getByTestId('login-checkbox-ticked', { includeHiddenElements: true })).toBeTruthy();
     await press('login-agreement-checkbox');
-    expect(screen.getByTestId('login-checkbox-unticked')).toBeTruthy();
+    expect(screen.getByTestId('login-checkbox-unticked', { includeHiddenElements: true })).toBeTruthy();
   });
 });

@@ -16,9 +16,11 @@ import { AppScreen, h, r, sp, useScreenMetrics, w } from '../../utils/screen_uti
 import { SmsCountdown } from '../../services/sms_countdown';
 import { AppToast } from '../../utils/toast';
 import { trim } from '../../utils/trim';
+import { kDecorative, touchInset } from '../../utils/a11y_props';
 import { AppSpinner } from '../../widgets/app_spinner';
 import { AppSvgIcon } from '../../widgets/app_svg_icon';
 import { ViewState, useViewState } from '../../widgets/view_state';
+import { useModalFocus } from '../../utils/modal_focus';
 import { InAppWebViewPage } from '../common/in_app_web_view_page';
 
 const kMobilePattern = /^\d{11}$/;
@@ -181,6 +183,9 @@ export class _LoginPageState extends ViewState<LoginPageProps> {
 function LoginView({ state }: { state: _LoginPageState }) {
   const m = useScreenMetrics();
   const codeField = useRef<React.ComponentRef<typeof TextInput>>(null);
+  const pageRef = useRef<unknown>(null);
+  // The page sits over the app like a dialog: Escape leaves it as the close button does.
+  useModalFocus(pageRef, () => state._close());
   const tablet = AppScreen.isPad();
   const landscape = m.screenWidth > m.screenHeight;
   const sheetFactor = !tablet ? 0.55 : landscape ? 0.48 : 0.38;
@@ -196,6 +201,7 @@ function LoginView({ state }: { state: _LoginPageState }) {
         style={{ position: 'absolute', top: 0, left: 0, width: m.screenWidth, height: m.screenWidth * kBackgroundAspect }}
         contentFit="cover"
         testID="login-background"
+        {...kDecorative}
       />
     );
   } else {
@@ -207,19 +213,20 @@ function LoginView({ state }: { state: _LoginPageState }) {
         contentFit="cover"
         contentPosition={{ left: '50%', top: `${((alignY + 1) / 2) * 100}%` }}
         testID="login-background"
+        {...kDecorative}
       />
     );
   }
 
   return (
-    <View style={styles.page} testID="login-page">
+    <View ref={pageRef as never} style={styles.page} testID="login-page" role="dialog" aria-modal accessibilityLabel="登录">
       {background}
       <Pressable
         testID="login-close"
         accessibilityRole="button"
         accessibilityLabel="关闭"
         onPress={() => state._close()}
-        style={[styles.close, { left: w(16), top: h(26) }]}
+        style={[styles.close, { left: w(16), top: h(26) }, touchInset(w(24) + 8, w(24) + 8, { x: 4, y: 4 })]}
         hitSlop={12}>
         <Svg width={w(24)} height={w(24)} viewBox="0 0 24 24">
           <Path d="M6 6l12 12M18 6L6 18" stroke="#FFFFFF" strokeWidth={2.2} strokeLinecap="round" />
@@ -230,7 +237,7 @@ function LoginView({ state }: { state: _LoginPageState }) {
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={{ padding: margin }}>
           <View style={{ minHeight: sheetHeight - margin * 2, justifyContent: 'space-between' }}>
-            <Text style={[styles.title, { fontSize: sp(26) }]}>欢迎来到岚溪分级阅读</Text>
+            <Text role="heading" aria-level={1} style={[styles.title, { fontSize: sp(26) }]}>欢迎来到岚溪分级阅读</Text>
             <View style={[styles.field, { height: h(44), borderRadius: r(8), marginTop: h(20) }]}>
               <AppSvgIcon source={kPhoneIcon} size={w(20)} style={{ marginLeft: w(12) }} />
               <TextInput
@@ -306,8 +313,9 @@ function LoginView({ state }: { state: _LoginPageState }) {
                 testID="login-agreement-checkbox"
                 accessibilityRole="checkbox"
                 aria-checked={state.agreementAccepted}
+                accessibilityLabel="同意用户协议和隐私政策"
                 onPress={() => state._toggleAgreement()}
-                hitSlop={8}>
+                style={touchInset(w(20), w(20))}>
                 <AppSvgIcon
                   source={state.agreementAccepted ? kCheckboxIcon : kCheckboxUncheckedIcon}
                   size={w(20)}
@@ -318,6 +326,7 @@ function LoginView({ state }: { state: _LoginPageState }) {
                 登录即表示同意
                 <Text
                   testID="login-terms"
+                  role="link"
                   style={styles.link}
                   onPress={() => state._userAgreementRecognizer?.onTap?.()}>
                   用户协议
@@ -325,6 +334,7 @@ function LoginView({ state }: { state: _LoginPageState }) {
                 和
                 <Text
                   testID="login-privacy"
+                  role="link"
                   style={styles.link}
                   onPress={() => state._privacyPolicyRecognizer?.onTap?.()}>
                   隐私政策

@@ -593,7 +593,13 @@ export class _ArticleDetailPageState extends ViewState<ArticleDetailPageProps> i
   }
 
   override build(): ReactElement {
-    return <ArticlePageFrame appBar={() => this._buildAppBar()} tabBar={() => this._buildTabNavigation()} body={() => this._buildBody()} />;
+    return (
+      <ArticlePageFrame
+        heading={trim(this.article.title ?? '') || '文章'}
+        appBar={() => this._buildAppBar()} tabBar={() => this._buildTabNavigation()}
+        body={() => this._buildBody()}
+      />
+    );
   }
 
   _buildAppBar(): ReactElement {

@@ -133,7 +133,7 @@ it('draws once behind the progress dialog while a second start does nothing, the
   expect(screen.getByText('微信好友')).toBeTruthy();
   expect(screen.getByText('朋友圈')).toBeTruthy();
   // Dismissed without a choice: nothing is shared and the flow ends.
-  await fireEvent.press(screen.getByTestId('sheet-barrier'));
+  await fireEvent.press(screen.getByTestId('sheet-barrier', { includeHiddenElements: true }));
   await settle();
   await first;
   expect(c._isSharing).toBe(false);

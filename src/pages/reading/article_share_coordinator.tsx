@@ -86,6 +86,7 @@ function SharePosterSheet({ bytes, onAction }: { bytes: Uint8Array; onAction: (a
       <View style={{ height: h(12) }} />
       <Image
         testID="share-poster-preview"
+        accessibilityLabel="分享海报"
         source={{ uri }}
         style={{ width: size.width * scale, height: size.height * scale, borderRadius: r(16) }}
         contentFit="contain"
@@ -124,7 +125,7 @@ export class ArticleShareCoordinator {
             </View>
           );
         },
-        { barrierDismissible: false },
+        { barrierDismissible: false, label: '正在生成海报' },
       );
     }
     const hideDialog = () => {
@@ -179,7 +180,9 @@ export class ArticleShareCoordinator {
 
   /** Shows the preview; after a choice the sheet is closed and the action started without waiting. */
   async _showSharePosterSheet(bytes: Uint8Array): Promise<void> {
-    const action = await AppBottomSheet.show<ShareAction>((close) => <SharePosterSheet bytes={bytes} onAction={(a) => close(a)} />);
+    const action = await AppBottomSheet.show<ShareAction>((close) => <SharePosterSheet bytes={bytes} onAction={(a) => close(a)} />, {
+      label: '分享',
+    });
     if (action === 'album') void this._savePosterToAlbum(bytes);
     else if (action === 'session' || action === 'timeline') void this._sharePosterToWeChat(bytes, action);
   }

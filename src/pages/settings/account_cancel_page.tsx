@@ -15,6 +15,7 @@ import { h, r, sp, w } from '../../utils/screen_util';
 import { SmsCountdown } from '../../services/sms_countdown';
 import { AppToast } from '../../utils/toast';
 import { trim } from '../../utils/trim';
+import { kMinTouchTarget } from '../../utils/a11y_props';
 import { useViewState } from '../../widgets/view_state';
 import { AppPageBar } from '../common/app_page_bar';
 import { _TextController } from '../login/login_page';
@@ -91,7 +92,7 @@ export class _AccountCancelPageState extends RoutedPageState<AccountCancelPagePr
       void AppToast.show('请先勾选删除确认');
       return;
     }
-    const confirmed = await AppDialog.show<boolean>((close) => <ConfirmDeleteDialog close={close} />);
+    const confirmed = await AppDialog.show<boolean>((close) => <ConfirmDeleteDialog close={close} />, { label: '注销账号' });
     if (confirmed !== true || !this.mounted) return;
     this.setState(() => (this.submitting = true));
     const client = ApiClient.instance;
@@ -233,7 +234,7 @@ function AccountCancelView({ state }: { state: _AccountCancelPageState }) {
           </View>
         </View>
         <View style={{ height: h(12) }} />
-        <Pressable testID="account-delete-agreement" accessibilityRole="checkbox" aria-checked={state.agreed} onPress={() => state._toggleAgreed()} style={styles.row}>
+        <Pressable testID="account-delete-agreement" accessibilityRole="checkbox" aria-checked={state.agreed} onPress={() => state._toggleAgreed()} style={[styles.row, { minHeight: kMinTouchTarget }]}>
           <CheckBox checked={state.agreed} />
           <View style={{ width: w(8) }} />
           <Text style={[styles.flex, { fontSize: sp(13), color: '#475569', lineHeight: sp(13) * 1.4 }]}>我已知悉删除后果，并确认发起账号删除</Text>

@@ -4,6 +4,7 @@ import Svg, { Circle, Path } from 'react-native-svg';
 
 import { useEnclosingRoute, type AppRoute } from '../../navigation/page_route';
 import { h, r, sp, w } from '../../utils/screen_util';
+import { kMinTouchTarget } from '../../utils/a11y_props';
 import { ViewState } from '../../widgets/view_state';
 import type { _TextController } from '../login/login_page';
 
@@ -97,6 +98,7 @@ export function AccountTextField({
           fontSize: sp(controller.text !== '' ? 14 : hintSp),
           paddingHorizontal: w(12),
           paddingVertical: h(12),
+          minHeight: kMinTouchTarget,
           borderRadius: r(10),
           borderColor: focused ? '#3B82F6' : '#F1F5F9',
         },

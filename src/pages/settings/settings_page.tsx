@@ -232,7 +232,7 @@ function Avatar({ state, size }: { state: _SettingsPageState; size: number }) {
   const circle = { width: size, height: size, borderRadius: size / 2, overflow: 'hidden' as const };
   if (state.pickedAvatarFile !== null) {
     return (
-      <Image testID="settings-avatar-picked" source={{ uri: state.pickedAvatarFile.path }} style={circle} contentFit="cover" />
+      <Image testID="settings-avatar-picked" accessibilityLabel="头像" source={{ uri: state.pickedAvatarFile.path }} style={circle} contentFit="cover" />
     );
   }
   if (state.avatarUrl === '') {

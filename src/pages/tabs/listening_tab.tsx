@@ -325,7 +325,7 @@ export class _ListeningTabState extends ViewState<ListeningTabProps> implements 
 
   /** Shows the filter sheet as a modal bottom sheet; answers its result, or undefined when dismissed. */
   _presentTrackFilterSheet(props: Omit<TrackFilterSheetProps, 'onSubmit'>): Promise<_TrackFilterResult | undefined> {
-    return AppBottomSheet.show<_TrackFilterResult>((close) => <_TrackFilterSheet {...props} onSubmit={close} />);
+    return AppBottomSheet.show<_TrackFilterResult>((close) => <_TrackFilterSheet {...props} onSubmit={close} />, { label: '筛选' });
   }
 
   _formatTrackFilterLabel(): string {
@@ -469,21 +469,23 @@ export class _ListeningTabState extends ViewState<ListeningTabProps> implements 
           { boxShadow: '0px 4px 10px rgba(0, 0, 0, 0.1)' } as object,
         ]}>
         <View style={{ flexDirection: 'row', alignItems: 'center', paddingHorizontal: w(16), paddingTop: h(16), paddingBottom: h(12) }}>
-          <_FilterButton
-            testID="listening-source-system"
-            label="系统默认"
-            iconAsset={kSystemIcon}
-            selected={this.filter === _ListeningFilter.system}
-            onTap={() => void this._onFilterTap(_ListeningFilter.system)}
-          />
-          <View style={{ width: w(8) }} />
-          <_FilterButton
-            testID="listening-source-favorite"
-            label="我的收藏"
-            iconAsset={kFavoriteIcon}
-            selected={this.filter === _ListeningFilter.favorite}
-            onTap={() => void this._onFilterTap(_ListeningFilter.favorite)}
-          />
+          <View role="tablist" style={{ flexDirection: 'row', alignItems: 'center', flexShrink: 1 }}>
+            <_FilterButton
+              testID="listening-source-system"
+              label="系统默认"
+              iconAsset={kSystemIcon}
+              selected={this.filter === _ListeningFilter.system}
+              onTap={() => void this._onFilterTap(_ListeningFilter.system)}
+            />
+            <View style={{ width: w(8) }} />
+            <_FilterButton
+              testID="listening-source-favorite"
+              label="我的收藏"
+              iconAsset={kFavoriteIcon}
+              selected={this.filter === _ListeningFilter.favorite}
+              onTap={() => void this._onFilterTap(_ListeningFilter.favorite)}
+            />
+          </View>
           {this.filter !== _ListeningFilter.favorite ? (
             <>
               <View style={{ width: w(8) }} />

@@ -35,6 +35,7 @@ import { useEnclosingRoute, type AppRoute } from '../../navigation/page_route';
 import { AppScreen, h, r, sp, useScreenMetrics, w } from '../../utils/screen_util';
 import { AppToast } from '../../utils/toast';
 import { trim } from '../../utils/trim';
+import { kDecorative, touchInset } from '../../utils/a11y_props';
 import { AppScrollController, Curves } from '../../widgets/app_scroll_controller';
 import { AppSpinner } from '../../widgets/app_spinner';
 import { ViewState, useViewState } from '../../widgets/view_state';
@@ -565,6 +566,7 @@ function ReadingHeader({ state }: { state: _ReadingTabState }) {
       <View style={[{ borderRadius: r(14) }, { boxShadow: `0px 8px ${r(16)}px ${r(1)}px rgba(0, 0, 0, 0.18)` } as object]}>
         <Image
           testID="reading-launcher"
+          {...kDecorative}
           source={require('../../../assets/launcher/logo_48.png')}
           contentFit="cover"
           style={{ width: w(42), height: w(42), borderRadius: r(14) }}
@@ -572,7 +574,7 @@ function ReadingHeader({ state }: { state: _ReadingTabState }) {
       </View>
       <View style={{ width: w(8) }} />
       <View style={{ flex: 1 }}>
-        <Text numberOfLines={1} style={{ fontSize: sp(20), fontWeight: '800', lineHeight: sp(20) * 1.2, color: '#0F172A' }}>
+        <Text numberOfLines={1} role="heading" aria-level={1} style={{ fontSize: sp(20), fontWeight: '800', lineHeight: sp(20) * 1.2, color: '#0F172A' }}>
           岚溪分级阅读
         </Text>
         <View style={{ height: h(2) }} />
@@ -614,35 +616,38 @@ function AudienceSwitch({ audience, onTap }: { audience: _ReadingAudienceType; o
       testID="reading-audience-switch"
       accessibilityRole="switch"
       accessibilityState={{ checked: isYouth }}
+      aria-checked={isYouth}
       accessibilityLabel={kAudienceLabels[audience]}
       onPress={onTap}
-      style={{ width, height, justifyContent: 'center' }}>
-      <View
-        style={[
-          StyleSheet.absoluteFill,
-          { backgroundColor: withOpacity(0xff3b82f6, 0.1), borderWidth: 1, borderColor: '#E5E7EB', borderRadius: 999 },
-        ]}
-      />
-      <View style={{ flexDirection: 'row', paddingHorizontal: w(8), alignItems: 'center' }}>
-        <Text style={[label, { flex: 1, textAlign: 'center', color: isYouth ? '#94A3B8' : 'transparent' }]}>少年</Text>
-        <Text style={[label, { flex: 1, textAlign: 'center', color: isYouth ? 'transparent' : '#94A3B8' }]}>青年</Text>
+      style={touchInset(width, height)}>
+      <View style={{ width, height, justifyContent: 'center' }}>
+        <View
+          style={[
+            StyleSheet.absoluteFill,
+            { backgroundColor: withOpacity(0xff3b82f6, 0.1), borderWidth: 1, borderColor: '#E5E7EB', borderRadius: 999 },
+          ]}
+        />
+        <View style={{ flexDirection: 'row', paddingHorizontal: w(8), alignItems: 'center' }}>
+          <Text style={[label, { flex: 1, textAlign: 'center', color: isYouth ? '#94A3B8' : 'transparent' }]}>少年</Text>
+          <Text style={[label, { flex: 1, textAlign: 'center', color: isYouth ? 'transparent' : '#94A3B8' }]}>青年</Text>
+        </View>
+        <Animated.View
+          testID="reading-audience-pill"
+          style={{
+            position: 'absolute',
+            left: 0,
+            top: (height - pillHeight) / 2,
+            width: pillWidth,
+            height: pillHeight,
+            borderRadius: 999,
+            backgroundColor: '#3B82F6',
+            alignItems: 'center',
+            justifyContent: 'center',
+            transform: [{ translateX }],
+          }}>
+          <Text style={{ color: '#FFFFFF', fontSize: sp(12), fontWeight: '700', lineHeight: sp(12) }}>{kAudienceLabels[audience]}</Text>
+        </Animated.View>
       </View>
-      <Animated.View
-        testID="reading-audience-pill"
-        style={{
-          position: 'absolute',
-          left: 0,
-          top: (height - pillHeight) / 2,
-          width: pillWidth,
-          height: pillHeight,
-          borderRadius: 999,
-          backgroundColor: '#3B82F6',
-          alignItems: 'center',
-          justifyContent: 'center',
-          transform: [{ translateX }],
-        }}>
-        <Text style={{ color: '#FFFFFF', fontSize: sp(12), fontWeight: '700', lineHeight: sp(12) }}>{kAudienceLabels[audience]}</Text>
-      </Animated.View>
     </Pressable>
   );
 }
@@ -747,10 +752,12 @@ function BackToTopButton({ visible, onTap }: { visible: boolean; onTap: () => vo
     <Animated.View
       pointerEvents={visible ? 'auto' : 'none'}
       testID={visible ? 'reading-back-to-top' : 'reading-back-to-top-hidden'}
+      {...(visible ? null : kDecorative)}
       style={{ opacity, transform: [{ translateY }] }}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="TOP"
+        accessibilityLabel="TOP 回到顶部"
+        tabIndex={visible ? 0 : -1}
         onPress={onTap}
         style={[
           { width: size, height: size, borderRadius: size / 2, overflow: 'hidden' },

@@ -10,6 +10,7 @@ import { OutlinedButton } from '../../theme/app_buttons';
 import { AppPageRoute } from '../../navigation/page_route';
 import { h, r, sp, w } from '../../utils/screen_util';
 import { trim } from '../../utils/trim';
+import { touchInset } from '../../utils/a11y_props';
 import { AppSpinner } from '../../widgets/app_spinner';
 import { ViewState, useViewState } from '../../widgets/view_state';
 import { WordBookButton } from '../../widgets/word_detail/word_book_button';
@@ -76,13 +77,15 @@ export class _WordPinnedTitleRowState extends WordBookState<_WordPinnedTitleRowP
           accessibilityRole="button"
           accessibilityLabel="返回"
           onPress={wgt.onBack}
-          style={({ pressed }) => ({ padding: w(8), borderRadius: r(22), opacity: pressed ? 0.6 : 1 })}
+          style={({ pressed }) => ({ ...touchInset(18 + 2 * w(8), 18 + 2 * w(8), { x: w(8), y: w(8) }), borderRadius: r(22), opacity: pressed ? 0.6 : 1 })}
         >
           <BackArrowIcon size={18} color="#0F172A" />
         </Pressable>
         <View style={{ width: w(6) }} />
         <Text
           testID="word-detail-page-title"
+          role="heading"
+          aria-level={1}
           numberOfLines={1}
           ellipsizeMode="tail"
           style={{ flex: 1, fontSize: sp(30), fontWeight: '700', color: '#0F172A', lineHeight: sp(30) * 1.0 }}

@@ -4,6 +4,7 @@ import { Animated, Easing, Pressable, Text, View } from 'react-native';
 import { withOpacity } from '../../theme/app_theme';
 import { h, r, sp, w } from '../../utils/screen_util';
 import { trim } from '../../utils/trim';
+import { touchInset } from '../../utils/a11y_props';
 import { AppSpinner } from '../app_spinner';
 import { AppSvgIcon } from '../app_svg_icon';
 
@@ -97,6 +98,11 @@ export function PronunciationIcon({
   );
 }
 
+/** The pill's drawn height: the taller of the icon and the phonetic line, with its padding and border. */
+function pillHeight(): number {
+  return Math.max(w(22), sp(14) * 1.25) + 2 * h(6) + 2;
+}
+
 /** A white pill: the accent key, the phonetic and the icon; the whole pill takes the tap. */
 export function PronunciationButton({
   label,
@@ -116,33 +122,36 @@ export function PronunciationButton({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={label}
       onPress={onPress}
-      style={{
-        flexDirection: 'row',
-        alignItems: 'center',
-        backgroundColor: '#FFFFFF',
-        borderWidth: 1,
-        borderColor: '#E2E8F0',
-        borderRadius: r(999),
-        paddingLeft: w(12),
-        paddingRight: w(8),
-        paddingVertical: h(6),
-        shadowColor: '#0F172A',
-        shadowOpacity: 0.05,
-        shadowRadius: 4,
-        shadowOffset: { width: 0, height: 1 },
-      }}
+      style={touchInset(0, pillHeight())}
     >
-      <Text style={{ fontSize: sp(11), fontWeight: '800', color: '#94A3B8', letterSpacing: 0.5 }}>{label}</Text>
-      <Text
-        testID={`${testID}-phonetic`}
-        numberOfLines={1}
-        style={{ maxWidth: w(180), marginLeft: w(6), marginRight: w(4), fontSize: sp(14), color: '#475569' }}
+      <View
+        style={{
+          flexDirection: 'row',
+          alignItems: 'center',
+          backgroundColor: '#FFFFFF',
+          borderWidth: 1,
+          borderColor: '#E2E8F0',
+          borderRadius: r(999),
+          paddingLeft: w(12),
+          paddingRight: w(8),
+          paddingVertical: h(6),
+          shadowColor: '#0F172A',
+          shadowOpacity: 0.05,
+          shadowRadius: 4,
+          shadowOffset: { width: 0, height: 1 },
+        }}
       >
-        {trim(phonetic ?? '')}
-      </Text>
-      <PronunciationIcon testID={testID} state={iconState} controller={controller} />
+        <Text style={{ fontSize: sp(11), fontWeight: '800', color: '#94A3B8', letterSpacing: 0.5 }}>{label}</Text>
+        <Text
+          testID={`${testID}-phonetic`}
+          numberOfLines={1}
+          style={{ maxWidth: w(180), marginLeft: w(6), marginRight: w(4), fontSize: sp(14), color: '#475569' }}
+        >
+          {trim(phonetic ?? '')}
+        </Text>
+        <PronunciationIcon testID={testID} state={iconState} controller={controller} />
+      </View>
     </Pressable>
   );
 }

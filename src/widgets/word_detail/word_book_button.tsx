@@ -4,6 +4,7 @@ import Svg, { Path } from 'react-native-svg';
 
 import { withOpacity } from '../../theme/app_theme';
 import { h, r, sp, w } from '../../utils/screen_util';
+import { touchInset } from '../../utils/a11y_props';
 import { AppSpinner } from '../app_spinner';
 import { CheckIcon } from '../outline_icons';
 
@@ -37,33 +38,39 @@ export function WordBookButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityState={{ busy, selected: inWordBook }}
+      accessibilityLabel={inWordBook ? '取消加入单词本' : '加入单词本'}
+      aria-busy={busy}
       disabled={busy}
       onPress={onPress}
-      style={{
-        flexDirection: 'row',
-        alignItems: 'center',
-        backgroundColor: '#FFFFFF',
-        borderRadius: r(999),
-        borderWidth: 1,
-        borderColor: withOpacity(tone, 0.2),
-        paddingHorizontal: w(12),
-        height: h(32),
-        shadowColor: '#0F172A',
-        shadowOpacity: 0.06,
-        shadowRadius: 6,
-        shadowOffset: { width: 0, height: 2 },
-      }}
+      style={touchInset(0, h(32))}
     >
-      <View style={{ width: w(14), height: w(14), alignItems: 'center', justifyContent: 'center' }}>
-        {busy ? (
-          <AppSpinner testID={`${testID}-spinner`} size={w(14)} strokeWidth={1.8} color={withOpacity(kBlue, 1)} />
-        ) : inWordBook ? (
-          <CheckIcon size={w(14)} color={color} />
-        ) : (
-          <PlusIcon size={w(14)} color={color} />
-        )}
+      <View
+        style={{
+          flexDirection: 'row',
+          alignItems: 'center',
+          backgroundColor: '#FFFFFF',
+          borderRadius: r(999),
+          borderWidth: 1,
+          borderColor: withOpacity(tone, 0.2),
+          paddingHorizontal: w(12),
+          height: h(32),
+          shadowColor: '#0F172A',
+          shadowOpacity: 0.06,
+          shadowRadius: 6,
+          shadowOffset: { width: 0, height: 2 },
+        }}
+      >
+        <View style={{ width: w(14), height: w(14), alignItems: 'center', justifyContent: 'center' }}>
+          {busy ? (
+            <AppSpinner testID={`${testID}-spinner`} size={w(14)} strokeWidth={1.8} color={withOpacity(kBlue, 1)} />
+          ) : inWordBook ? (
+            <CheckIcon size={w(14)} color={color} />
+          ) : (
+            <PlusIcon size={w(14)} color={color} />
+          )}
+        </View>
+        <Text style={{ marginLeft: w(4), fontSize: sp(13), fontWeight: '600', color }}>{inWordBook ? '取消' : '单词本'}</Text>
       </View>
-      <Text style={{ marginLeft: w(4), fontSize: sp(13), fontWeight: '600', color }}>{inWordBook ? '取消' : '单词本'}</Text>
     </Pressable>
   );
 }

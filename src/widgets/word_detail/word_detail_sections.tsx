@@ -6,6 +6,7 @@ import { withOpacity } from '../../theme/app_theme';
 import type { WordDetailExample, WordDetailSense, WordDetailVerbForm } from '../../network/models/dict_entry_detail_parser';
 import { h, r, sp, w } from '../../utils/screen_util';
 import { isBlank, trim } from '../../utils/trim';
+import { kMinTouchTarget } from '../../utils/a11y_props';
 import { WordSelectableText } from '../word_selectable_text';
 
 const kBlue = 0xff3b82f6;
@@ -36,6 +37,22 @@ export function formatSenseNo(no: string | null | undefined): string | null {
 
 // ---- part-of-speech chips ----
 
+/**
+ * How far a chip's touch area reaches above and below its drawing: mostly up, into the gap
+ * over the row, a little down, where the next card is close.
+ */
+function chipReach(): { up: number; down: number } {
+  const drawn = 2 * h(6) + sp(13) * 1.1 + 2;
+  const extra = Math.max(0, kMinTouchTarget - drawn);
+  const up = Math.min(extra, h(10));
+  return { up, down: extra - up };
+}
+
+function chipTouch() {
+  const { up, down } = chipReach();
+  return { paddingTop: up, paddingBottom: down, marginTop: -up, marginBottom: -down };
+}
+
 function PosChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
   const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
   const first = useRef(true);
@@ -55,7 +72,7 @@ function PosChip({ label, selected, onPress }: { label: string; selected: boolea
   }, [selected, progress]);
   const mix = (off: string, on: string) => progress.interpolate({ inputRange: [0, 1], outputRange: [off, on] });
   return (
-    <Pressable testID="pos-chip" accessibilityRole="tab" accessibilityState={{ selected }} onPress={onPress}>
+    <Pressable testID="pos-chip" accessibilityRole="tab" accessibilityState={{ selected }} aria-selected={selected} onPress={onPress} style={chipTouch()}>
       <Animated.View
         style={{
           paddingHorizontal: w(12),
@@ -90,9 +107,12 @@ export function PosSelector({
   return (
     <ScrollView
       testID="pos-selector"
+      role="tablist"
       horizontal
       showsHorizontalScrollIndicator={false}
-      contentContainerStyle={{ paddingLeft: w(16), gap: w(6) }}
+      // Room inside the scroller for the chips' touch areas, taken back outside it.
+      style={{ marginTop: -chipReach().up, marginBottom: -chipReach().down }}
+      contentContainerStyle={{ paddingLeft: w(16), gap: w(6), paddingTop: chipReach().up, paddingBottom: chipReach().down }}
     >
       {posList.map((pos, i) => (
         <PosChip key={i} label={pos} selected={pos === selectedPos} onPress={() => onSelect(pos)} />

@@ -6,6 +6,7 @@ import Svg, { Defs, LinearGradient as SvgLinearGradient, Stop, Text as SvgText }
 
 import { AppScreen, ScreenUtil, h, r, sp, w } from '../../../utils/screen_util';
 import type { ValueNotifier } from '../../../core/listenable';
+import { kDecorative, touchInset } from '../../../utils/a11y_props';
 import { AppSvgIcon } from '../../../widgets/app_svg_icon';
 import { useListenables } from '../../../widgets/listenable_builder';
 import { TuneIcon } from './listening_icons';
@@ -34,6 +35,7 @@ export function ListeningBackground({ topInset }: { topInset: number }) {
   return (
     <View pointerEvents="none" testID="listening-background" style={{ position: 'absolute', left: 0, right: 0, top: 0, height: areaHeight, overflow: 'hidden' }}>
       <Image
+        {...kDecorative}
         source={l.pad ? kBackgroundPad : kBackgroundPhone}
         contentFit="cover"
         contentPosition="bottom"
@@ -54,7 +56,7 @@ function GradientTitle() {
   const boxWidth = Math.max(0, width - w(32));
   const left = (boxWidth - textWidth) / 2;
   return (
-    <Svg width={boxWidth} height={lineHeight} accessibilityLabel={kTitle} testID="listening-title">
+    <Svg width={boxWidth} height={lineHeight} accessibilityLabel={kTitle} testID="listening-title" role="heading" aria-level={1}>
       <Defs>
         <SvgLinearGradient id="listeningTitleGradient" x1={left} y1={0} x2={left + 200} y2={0} gradientUnits="userSpaceOnUse">
           <Stop offset="0" stopColor="#2563EB" />
@@ -118,10 +120,15 @@ export function _FilterButton({ label, selected, iconAsset, onTap, testID }: { l
       testID={testID}
       accessibilityRole="tab"
       accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onTap}
-      style={[{ borderRadius: r(10), flexShrink: 1 }, selected ? ({ boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.1)' } as object) : null]}>
+      style={{ flexShrink: 1, ...touchInset(0, 2 * h(8) + sp(14) * 1.43) }}>
       {selected ? (
-        <LinearGradient colors={['#2B7FFF', '#2BD9FF']} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={box}>
+        <LinearGradient
+          colors={['#2B7FFF', '#2BD9FF']}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={[box, { boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.1)' } as object]}>
           {content}
         </LinearGradient>
       ) : (
@@ -138,19 +145,22 @@ export function ListeningFilterPill({ label, onTap }: { label: string; onTap: ()
       testID="listening-filter-pill"
       accessibilityRole="button"
       onPress={onTap}
-      style={{
-        paddingHorizontal: w(10),
-        paddingVertical: h(6),
-        backgroundColor: '#F8FAFC',
-        borderWidth: 1,
-        borderColor: '#E5E7EB',
-        borderRadius: r(999),
-        flexDirection: 'row',
-        alignItems: 'center',
-      }}>
-      <TuneIcon size={w(16)} color="#475569" />
-      <View style={{ width: w(4) }} />
-      <Text style={{ fontSize: sp(12), fontWeight: '600', color: '#475569', lineHeight: sp(12) * 1.2 }}>{label}</Text>
+      style={touchInset(0, Math.max(w(16), sp(12) * 1.2) + 2 * h(6) + 2)}>
+      <View
+        style={{
+          paddingHorizontal: w(10),
+          paddingVertical: h(6),
+          backgroundColor: '#F8FAFC',
+          borderWidth: 1,
+          borderColor: '#E5E7EB',
+          borderRadius: r(999),
+          flexDirection: 'row',
+          alignItems: 'center',
+        }}>
+        <TuneIcon size={w(16)} color="#475569" />
+        <View style={{ width: w(4) }} />
+        <Text style={{ fontSize: sp(12), fontWeight: '600', color: '#475569', lineHeight: sp(12) * 1.2 }}>{label}</Text>
+      </View>
     </Pressable>
   );
 }

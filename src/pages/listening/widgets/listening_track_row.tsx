@@ -6,6 +6,7 @@ import type { ListeningTrack } from '../../../network/models/listening_track';
 import type { AppDateTime } from '../../../utils/app_date_time';
 import { ImageUrlUtils } from '../../../utils/image_url_utils';
 import { h, r, sp, w } from '../../../utils/screen_util';
+import { touchInset } from '../../../utils/a11y_props';
 import { AppNetworkImage } from '../../../widgets/app_network_image';
 import { AppSpinner } from '../../../widgets/app_spinner';
 import { AppSvgIcon } from '../../../widgets/app_svg_icon';
@@ -140,23 +141,22 @@ export function _ListeningPlayButton({
       accessibilityState={{ disabled: !active, busy: isLoading }}
       disabled={!active}
       onPress={onTap}
-      style={[
-        { borderRadius: r(999), opacity: enabled ? 1 : 0.45 },
-        { boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.08)' } as object,
-      ]}>
-      <LinearGradient
-        colors={['#2B7FFF', '#2BD9FF']}
-        start={{ x: 0, y: 0.5 }}
-        end={{ x: 1, y: 0.5 }}
-        style={{ padding: w(8), borderRadius: r(999), alignItems: 'center', justifyContent: 'center' }}>
-        {isLoading ? (
-          <AppSpinner size={inner} strokeWidth={w(2)} color="#FFFFFF" testID="listening-play-spinner" />
-        ) : isPlaying ? (
-          <PauseRoundedIcon size={inner} color="#FFFFFF" testID="listening-play-pause-icon" />
-        ) : (
-          <AppSvgIcon source={kPlayIcon} size={inner} color="#FFFFFF" testID="listening-play-play-icon" />
-        )}
-      </LinearGradient>
+      style={{ opacity: enabled ? 1 : 0.45, ...touchInset(inner + 2 * w(8), inner + 2 * w(8)) }}>
+      <View style={[{ borderRadius: r(999) }, { boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.08)' } as object]}>
+        <LinearGradient
+          colors={['#2B7FFF', '#2BD9FF']}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={{ padding: w(8), borderRadius: r(999), alignItems: 'center', justifyContent: 'center' }}>
+          {isLoading ? (
+            <AppSpinner size={inner} strokeWidth={w(2)} color="#FFFFFF" testID="listening-play-spinner" />
+          ) : isPlaying ? (
+            <PauseRoundedIcon size={inner} color="#FFFFFF" testID="listening-play-pause-icon" />
+          ) : (
+            <AppSvgIcon source={kPlayIcon} size={inner} color="#FFFFFF" testID="listening-play-play-icon" />
+          )}
+        </LinearGradient>
+      </View>
     </Pressable>
   );
 }

@@ -90,7 +90,7 @@ describe('track row', () => {
     const onPlay = jest.fn();
     const onTap = jest.fn();
     await render(wrap(<_ListeningTrackRow {...base} {...flags} onPlay={onPlay} onTap={onTap} track={track()} />));
-    expect(screen.getByTestId(icon)).toBeTruthy();
+    expect(screen.getByTestId(icon, { includeHiddenElements: true })).toBeTruthy();
     expect(styleOf('listening-play-v1').opacity).toBe(opacity);
     await fireEvent.press(screen.getByTestId('listening-play-v1'));
     expect(onPlay).toHaveBeenCalledTimes(taps ? 1 : 0);
@@ -174,7 +174,7 @@ describe('filter sheet', () => {
   it('a day confirmed after the sheet closed is dropped; a tap outside answers nothing', async () => {
     await openSheet({ selectedType: 'TEEN', selectedLevel: 'L2' });
     await fireEvent.press(screen.getByText('选择日期'));
-    await fireEvent.press(screen.getByTestId('sheet-barrier'));
+    await fireEvent.press(screen.getByTestId('sheet-barrier', { includeHiddenElements: true }));
     await act(async () => picker.confirm({ year: 2025, month: 1, day: 1 }));
     expect(results).toEqual([undefined]);
   });

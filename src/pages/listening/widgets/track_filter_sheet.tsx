@@ -7,6 +7,7 @@ import { withOpacity } from '../../../theme/app_theme';
 import { AppDateTime } from '../../../utils/app_date_time';
 import { Clock } from '../../../core/clock';
 import { h, r, sp, w } from '../../../utils/screen_util';
+import { kMinTouchTarget } from '../../../utils/a11y_props';
 import { ViewState, useViewState } from '../../../widgets/view_state';
 import { CalendarIcon } from './listening_icons';
 
@@ -138,6 +139,7 @@ export class _TrackFilterSheetState extends ViewState<TrackFilterSheetProps> {
                   testID={`filter-option-${key}`}
                   accessibilityRole="radio"
                   accessibilityState={{ selected }}
+                  aria-checked={selected}
                   onPress={() => this._select(key)}
                   style={{
                     width: cell,
@@ -185,7 +187,7 @@ export class _TrackFilterSheetState extends ViewState<TrackFilterSheetProps> {
           testID="filter-date-pick"
           accessibilityRole="button"
           onPress={() => void this._pickBeforeDate()}
-          style={{ minWidth: w(72), minHeight: h(36), alignItems: 'center', justifyContent: 'center' }}>
+          style={{ minWidth: w(72), minHeight: Math.max(h(36), kMinTouchTarget), alignItems: 'center', justifyContent: 'center' }}>
           <Text style={{ fontSize: sp(12), fontWeight: '700', color: '#3B82F6' }}>{set ? '修改' : '选择日期'}</Text>
         </Pressable>
         {set ? (
@@ -193,7 +195,7 @@ export class _TrackFilterSheetState extends ViewState<TrackFilterSheetProps> {
             testID="filter-date-clear"
             accessibilityRole="button"
             onPress={() => this._clearDate()}
-            style={{ minWidth: w(56), minHeight: h(36), alignItems: 'center', justifyContent: 'center' }}>
+            style={{ minWidth: w(56), minHeight: Math.max(h(36), kMinTouchTarget), alignItems: 'center', justifyContent: 'center' }}>
             <Text style={{ fontSize: sp(12), fontWeight: '600', color: '#475569' }}>清空</Text>
           </Pressable>
         ) : null}

@@ -8,6 +8,7 @@ import type { Micros } from '../../../platform/audio_player';
 import { AppScreen, h, r, sp, w } from '../../../utils/screen_util';
 import type { ValueNotifier } from '../../../core/listenable';
 import { formatSpeed } from '../../../utils/playback_speed';
+import { kMinTouchTarget } from '../../../utils/a11y_props';
 import { AppBottomSheet } from '../../../widgets/app_bottom_sheet';
 import type { ArticleNarrationModel } from '../article_narration_model';
 import { AppSpinner } from '../../../widgets/app_spinner';
@@ -168,9 +169,11 @@ function SpeedPickerSheet({ playbackSpeed, onPick }: { playbackSpeed: number; on
               testID={`speed-option-${formatSpeed(speed)}`}
               accessibilityRole="button"
               accessibilityState={{ selected }}
+              aria-pressed={selected}
               onPress={() => onPick(speed)}
               style={{
                 paddingVertical: h(12),
+                minHeight: kMinTouchTarget,
                 flexDirection: 'row',
                 alignItems: 'center',
                 borderTopWidth: i === 0 ? 0 : 1,
@@ -197,7 +200,9 @@ function SpeedPickerSheet({ playbackSpeed, onPick }: { playbackSpeed: number; on
 
 /** Opens the speed sheet; answers the chosen speed, or undefined when it was dismissed. */
 export function _showSpeedPicker(playbackSpeed: number): Promise<number | undefined> {
-  return AppBottomSheet.show<number>((close) => <SpeedPickerSheet playbackSpeed={playbackSpeed} onPick={(s) => close(s)} />);
+  return AppBottomSheet.show<number>((close) => <SpeedPickerSheet playbackSpeed={playbackSpeed} onPick={(s) => close(s)} />, {
+    label: '倍速',
+  });
 }
 
 const kTimeStyle = { fontSize: sp(12), color: '#94A3B8' } as const;
@@ -265,7 +270,7 @@ function AudioPlayerSection(p: AudioPlayerSectionProps) {
       style={[{ backgroundColor: '#FFFFFF', paddingHorizontal: w(16), paddingTop: h(8), paddingBottom: h(8) + insets.bottom }, kContained]}>
       <TimeRow narration={n} fallbackDurationSeconds={p.fallbackDurationSeconds} onSeek={p.onSeek} />
       <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}>
-        <Pressable testID="article-audio-loop" accessibilityRole="button" accessibilityLabel="循环" onPress={p.onToggleLoop} style={{ padding: 8 }}>
+        <Pressable testID="article-audio-loop" accessibilityRole="button" accessibilityLabel="循环" aria-pressed={p.loopEnabled.value} onPress={p.onToggleLoop} style={kIconButton}>
           {p.loopEnabled.value ? (
             <Glyph d={REPEAT} size={22} color="#475569" />
           ) : (
@@ -274,7 +279,7 @@ function AudioPlayerSection(p: AudioPlayerSectionProps) {
             </View>
           )}
         </Pressable>
-        <Pressable testID="article-audio-previous" accessibilityRole="button" accessibilityLabel="上一句" onPress={p.onPrevious} style={{ padding: 8 }}>
+        <Pressable testID="article-audio-previous" accessibilityRole="button" accessibilityLabel="上一句" onPress={p.onPrevious} style={kIconButton}>
           <Glyph d={SKIP_PREVIOUS} size={28} color="#0F172A" />
         </Pressable>
         <Pressable testID="article-audio-play" accessibilityRole="button" accessibilityLabel={playing ? '暂停' : '播放'} onPress={p.onTogglePlay}>
@@ -290,15 +295,18 @@ function AudioPlayerSection(p: AudioPlayerSectionProps) {
             )}
           </LinearGradient>
         </Pressable>
-        <Pressable testID="article-audio-next" accessibilityRole="button" accessibilityLabel="下一句" onPress={p.onNext} style={{ padding: 8 }}>
+        <Pressable testID="article-audio-next" accessibilityRole="button" accessibilityLabel="下一句" onPress={p.onNext} style={kIconButton}>
           <Glyph d={SKIP_NEXT} size={28} color="#0F172A" />
         </Pressable>
         <Pressable
           testID="article-audio-speed"
           accessibilityRole="button"
+          accessibilityLabel={`倍速 ${formatSpeed(speed)}x`}
           onPress={() => void openSpeeds()}
-          style={{ paddingHorizontal: w(8), paddingVertical: h(4), borderWidth: 1, borderColor: '#E5E7EB', borderRadius: r(4) }}>
-          <Text style={{ fontSize: sp(12), fontWeight: '600', color: '#475569' }}>{`${formatSpeed(speed)}x`}</Text>
+          style={kIconButton}>
+          <View style={{ paddingHorizontal: w(8), paddingVertical: h(4), borderWidth: 1, borderColor: '#E5E7EB', borderRadius: r(4) }}>
+            <Text style={{ fontSize: sp(12), fontWeight: '600', color: '#475569' }}>{`${formatSpeed(speed)}x`}</Text>
+          </View>
         </Pressable>
       </View>
     </View>
@@ -307,3 +315,12 @@ function AudioPlayerSection(p: AudioPlayerSectionProps) {
 
 export const _AudioPlayerSection = AudioPlayerSection;
 export const _SpeedPickerSheet = SpeedPickerSheet;
+
+/** The bar's small controls keep their look; the touch area around them is the minimum. */
+const kIconButton = {
+  padding: 8,
+  minWidth: kMinTouchTarget,
+  minHeight: kMinTouchTarget,
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;

@@ -65,7 +65,7 @@ function ArticleMoreSheet({ onChoose }: { onChoose: (c: ArticleMoreChoice) => vo
 
 /** The more menu as a bottom sheet; answers the chosen row after the sheet has closed. */
 export function showArticleMoreMenu(): Promise<ArticleMoreChoice | undefined> {
-  return AppBottomSheet.show<ArticleMoreChoice>((close) => <ArticleMoreSheet onChoose={(c) => close(c)} />);
+  return AppBottomSheet.show<ArticleMoreChoice>((close) => <ArticleMoreSheet onChoose={(c) => close(c)} />, { label: '更多' });
 }
 
 /** The poster's audience and level: "少年 初阶", "青年 高阶"... */

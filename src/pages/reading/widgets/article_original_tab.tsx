@@ -182,7 +182,7 @@ const _CoverSection = memo(function CoverSection({ article, detail, bilingual }:
   const height = articleCoverHeight();
   return (
     <View testID="article-cover" style={{ height }}>
-      <AppNetworkImage url={a.imageUrl} height={height} fit="cover" />
+      <AppNetworkImage url={a.imageUrl} height={height} fit="cover" accessibilityLabel={first} />
       <View style={{ position: 'absolute', left: w(6), right: w(6), bottom: 32 }}>
         {t ? (
           <Chip>
@@ -495,6 +495,9 @@ export function ArticleOriginalTab(p: ArticleOriginalTabProps) {
         <ScrollView
           ref={scrollRef}
           testID="article-text-scroll"
+          role="region"
+          accessibilityLabel="正文"
+          focusable
           onScroll={onScroll}
           scrollEventThrottle={16}
           onLayout={(e) => controller.updateMetrics({ viewportDimension: e.nativeEvent.layout.height })}

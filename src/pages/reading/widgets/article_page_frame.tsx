@@ -1,5 +1,5 @@
 import React, { type ReactElement } from 'react';
-import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useScreenMetrics } from '../../../utils/screen_util';
@@ -11,6 +11,8 @@ import type { ArticleTabController } from './article_tab_bar';
  * The parts are built here, so a change of the screen's size rebuilds them at the new size.
  */
 export function ArticlePageFrame(p: {
+  /** The page's one heading for screen readers, whichever tab is showing. */
+  heading: string;
   appBar: () => ReactElement;
   tabBar: () => ReactElement;
   body: () => ReactElement;
@@ -19,6 +21,9 @@ export function ArticlePageFrame(p: {
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.page} testID="article-detail-page">
+      <Text role="heading" aria-level={1} style={styles.headingForReaders} testID="article-page-heading">
+        {p.heading}
+      </Text>
       <View style={{ paddingTop: insets.top, backgroundColor: '#FFFFFF' }}>{p.appBar()}</View>
       {p.tabBar()}
       <View style={styles.body}>{p.body()}</View>
@@ -75,4 +80,5 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   tabPage: { flex: 1 },
   hidden: { display: 'none' },
+  headingForReaders: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

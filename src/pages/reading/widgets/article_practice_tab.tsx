@@ -9,6 +9,8 @@ import { withOpacity } from '../../../theme/app_theme';
 import { LimitedHtmlParagraph, LimitedHtmlParser } from '../../../utils/limited_html_parser';
 import { h, r, sp, useScreenMetrics, w } from '../../../utils/screen_util';
 import { trim } from '../../../utils/trim';
+import { Announce } from '../../../utils/toast';
+import { kMinTouchTarget } from '../../../utils/a11y_props';
 import { AppSpinner } from '../../../widgets/app_spinner';
 import { LoadErrorView } from '../../../widgets/load_error_view';
 import { textSpan, type InlineSpan, type TextSpan } from '../../../utils/rich_text';
@@ -136,6 +138,7 @@ function ResultView(p: ArticlePracticeTabProps) {
   const color = practiceScoreColor(score);
   return (
     <ScrollView testID="practice-result" contentContainerStyle={{ padding: w(16) }}>
+      <Announce text={busy ? '' : `练习完成，得分 ${score}，正确 ${correct} / ${qs.length}`} />
       <View style={{ backgroundColor: '#FFFFFF', borderRadius: r(20), overflow: 'hidden', paddingBottom: h(16) }}>
         <LinearGradient colors={['#EFF6FF', '#F0F9FF', '#FFFFFF']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={{ alignItems: 'center', paddingVertical: h(20) }}>
           <View style={{ position: 'absolute', top: -w(30), right: -w(20), width: w(110), height: w(110), borderRadius: w(55), backgroundColor: 'rgba(59,130,246,0.06)' }} />
@@ -222,9 +225,10 @@ function QuestionView(p: ArticlePracticeTabProps) {
                 testID={`practice-option-${o.key}`}
                 accessibilityRole="button"
                 accessibilityState={{ selected }}
+                aria-pressed={selected}
                 disabled={checked}
                 onPress={() => p.onSelectOption(q.id, o.key)}
-                style={{ borderWidth: 1, borderColor: hex(border), backgroundColor: fill, borderRadius: 10, paddingHorizontal: w(12), paddingVertical: h(12), marginBottom: h(10) }}>
+                style={{ borderWidth: 1, borderColor: hex(border), backgroundColor: fill, borderRadius: 10, paddingHorizontal: w(12), paddingVertical: h(12), marginBottom: h(10), minHeight: kMinTouchTarget, justifyContent: 'center' }}>
                 <Text style={{ fontSize: sp(14), color: '#0F172A' }}>{`${o.key}. ${o.content}`}</Text>
               </Pressable>
             );

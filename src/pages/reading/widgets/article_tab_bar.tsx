@@ -3,6 +3,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { ChangeNotifier } from '../../../core/listenable';
 import { h, sp, useScreenMetrics, w } from '../../../utils/screen_util';
+import { kMinTouchTarget } from '../../../utils/a11y_props';
 import { useListenables } from '../../../widgets/listenable_builder';
 
 /** The article page's current tab; listeners hear of every change. */
@@ -33,9 +34,15 @@ function ArticleTabBarView({ controller, onTap }: { controller: ArticleTabContro
   useScreenMetrics();
   const index = controller.index;
   const height = Math.max(h(26), 34);
+  // The strip keeps its height; each tab's touch area reaches below it, over the page's top edge.
+  const reach = Math.max(0, kMinTouchTarget - height);
   return (
-    <View style={{ height, backgroundColor: '#FFFFFF' }} testID="article-tab-bar">
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={{ alignItems: 'stretch' }}>
+    <View style={{ height, backgroundColor: '#FFFFFF', zIndex: 1 }} testID="article-tab-bar" role="tablist">
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={{ height: height + reach, flexGrow: 0, marginBottom: -reach }}
+        contentContainerStyle={{ alignItems: 'stretch' }}>
         {kArticleTabLabels.map((label, i) => {
           const selected = i === index;
           return (
@@ -44,13 +51,14 @@ function ArticleTabBarView({ controller, onTap }: { controller: ArticleTabContro
               testID={`article-tab-${i}`}
               accessibilityRole="tab"
               accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => onTap(i)}
-              style={{ height, paddingHorizontal: w(12), justifyContent: 'center' }}>
+              style={{ height: height + reach, paddingBottom: reach, paddingHorizontal: w(12), justifyContent: 'center' }}>
               <Text style={{ fontSize: sp(14), fontWeight: '600', lineHeight: sp(14), color: selected ? '#3B82F6' : '#475569' }}>
                 {label}
               </Text>
               {selected ? (
-                <View style={{ position: 'absolute', left: w(12), right: w(12), bottom: 0, height: 2, backgroundColor: '#3B82F6' }} />
+                <View style={{ position: 'absolute', left: w(12), right: w(12), bottom: reach, height: 2, backgroundColor: '#3B82F6' }} />
               ) : null}
             </Pressable>
           );

@@ -7,6 +7,7 @@ import { withOpacity } from '../../../theme/app_theme';
 import { trim } from '../../../utils/trim';
 import { h, r, sp, useScreenMetrics, w } from '../../../utils/screen_util';
 import { BackArrowIcon } from '../../common/app_page_bar';
+import { kMinTouchTarget, touchInset } from '../../../utils/a11y_props';
 
 const kActive = '#3B82F6';
 const kIcon = '#0F172A';
@@ -34,6 +35,7 @@ export function _buildActionIcon({
   badgeText,
   testID,
   label,
+  pressed: toggled,
 }: {
   glyph: string;
   onTap: () => void;
@@ -41,6 +43,8 @@ export function _buildActionIcon({
   badgeText?: string;
   testID?: string;
   label: string;
+  /** For an on/off action: whether it is on. */
+  pressed?: boolean;
 }): ReactNode {
   const badge = trim(badgeText ?? '');
   return (
@@ -49,8 +53,9 @@ export function _buildActionIcon({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
+      aria-pressed={toggled}
       onPress={onTap}
-      style={({ pressed }) => ({ paddingHorizontal: w(6), paddingVertical: h(4), opacity: pressed ? 0.6 : 1 })}>
+      style={({ pressed }) => ({ paddingHorizontal: w(6), paddingVertical: h(4), minWidth: kMinTouchTarget, alignItems: 'center', opacity: pressed ? 0.6 : 1 })}>
       <View style={{ height: Math.max(h(36), 38), justifyContent: 'center' }}>
         <View>
           <Glyph d={glyph} color={color} />
@@ -90,26 +95,29 @@ export function LevelSegment({ level, onLevelChanged }: { level: number; onLevel
     return () => a.stop();
   }, [level, slot, x]);
   return (
-    <View
-      testID="article-level-segment"
-      style={{ width: slot * 3, height, borderRadius: r(999), backgroundColor: withOpacity(0xffe5e7eb, 0.4), overflow: 'hidden' }}>
-      <Animated.View style={{ position: 'absolute', top: 0, bottom: 0, width: slot, transform: [{ translateX: x }] }}>
-        <LinearGradient
-          colors={['#3B82F6', '#38BDF8']}
-          start={{ x: 0, y: 0.5 }}
-          end={{ x: 1, y: 0.5 }}
-          style={{ flex: 1, borderRadius: r(999) }}
-        />
-      </Animated.View>
+    <View testID="article-level-segment" role="radiogroup" accessibilityLabel="难度" style={{ width: slot * 3, height }}>
+      {/* The track clips the sliding pill; the buttons stay outside the clip, so that their
+          touch area can reach past the track's height. */}
+      <View style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, borderRadius: r(999), backgroundColor: withOpacity(0xffe5e7eb, 0.4), overflow: 'hidden' }}>
+        <Animated.View style={{ position: 'absolute', top: 0, bottom: 0, width: slot, transform: [{ translateX: x }] }}>
+          <LinearGradient
+            colors={['#3B82F6', '#38BDF8']}
+            start={{ x: 0, y: 0.5 }}
+            end={{ x: 1, y: 0.5 }}
+            style={{ flex: 1, borderRadius: r(999) }}
+          />
+        </Animated.View>
+      </View>
       <View style={{ flexDirection: 'row', flex: 1 }}>
         {kLevelLabels.map((label, i) => (
           <Pressable
             key={label}
             testID={`article-level-${i}`}
-            accessibilityRole="button"
-            accessibilityState={{ selected: i === level }}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: i === level }}
+            aria-checked={i === level}
             onPress={() => onLevelChanged(i)}
-            style={{ width: slot, alignItems: 'center', justifyContent: 'center' }}>
+            style={{ width: slot, alignItems: 'center', justifyContent: 'center', ...touchInset(0, height) }}>
             <LevelLabel label={label} selected={i === level} />
           </Pressable>
         ))}
@@ -140,7 +148,12 @@ function ArticleDetailToolbarView(p: ArticleDetailToolbarProps) {
     <View
       testID="article-toolbar"
       style={{ height: Math.max(h(48), 52), paddingHorizontal: w(4), flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFFFFF' }}>
-      <Pressable testID="article-back" accessibilityRole="button" accessibilityLabel="返回" onPress={p.onBack} style={{ padding: w(8) }}>
+      <Pressable
+        testID="article-back"
+        accessibilityRole="button"
+        accessibilityLabel="返回"
+        onPress={p.onBack}
+        style={touchInset(18 + 2 * w(8), 18 + 2 * w(8), { x: w(8), y: w(8) })}>
         <BackArrowIcon size={18} color={kIcon} />
       </Pressable>
       <View style={{ width: w(4) }} />
@@ -152,6 +165,7 @@ function ArticleDetailToolbarView(p: ArticleDetailToolbarProps) {
         color: p.showBilingual ? kActive : kIcon,
         testID: 'article-bilingual',
         label: '双语',
+        pressed: p.showBilingual,
       })}
       {_buildActionIcon({
         glyph: TEXT_FIELDS,
@@ -159,14 +173,14 @@ function ArticleDetailToolbarView(p: ArticleDetailToolbarProps) {
         color: p.fontScale !== 1.0 ? kActive : kIcon,
         badgeText: fontBadge,
         testID: 'article-font-size',
-        label: '字号',
+        label: p.fontScale > 1.0 ? '字号 大' : p.fontScale < 1.0 ? '字号 小' : '字号 标准',
       })}
       {_buildActionIcon({
         glyph: p.isBookmarked ? BOOKMARK : BOOKMARK_OUTLINE,
         onTap: p.onToggleFavorite,
         color: p.isBookmarked ? kActive : kIcon,
         testID: 'article-favorite',
-        label: '收藏',
+        label: p.isBookmarked ? '取消收藏' : '收藏',
       })}
       {p.trailing ?? null}
       <View style={{ width: w(4) }} />

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import type { ReadingArticleDetail, ReadingVocabularyItem } from '../../../network/models/reading_article_detail';
 import { h, sp, useScreenMetrics, w } from '../../../utils/screen_util';
 import { trim } from '../../../utils/trim';
+import { touchInset } from '../../../utils/a11y_props';
 import { AppSvgIcon } from '../../../widgets/app_svg_icon';
 import { WordSelectableText } from '../../../widgets/word_selectable_text';
 
@@ -21,15 +22,20 @@ export function vocabularyItemOpens(item: ReadingVocabularyItem): boolean {
   return trim(item.word) !== '' && trim(item.type ?? '').toLowerCase() === 'word';
 }
 
-function _SquareIconButton({ onTap, iconAsset, testID }: { onTap?: () => void; iconAsset: number; testID?: string }) {
+function _SquareIconButton({ onTap, iconAsset, testID, label }: { onTap?: () => void; iconAsset: number; testID?: string; label: string }) {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel={label}
       disabled={!onTap}
       onPress={onTap}
-      style={({ pressed }) => ({ width: w(30), height: w(30), borderRadius: 10, alignItems: 'center', justifyContent: 'center', backgroundColor: pressed ? '#F1F5F9' : 'transparent' })}>
-      <AppSvgIcon source={iconAsset} size={w(18)} color={onTap ? '#475569' : '#94A3B8'} />
+      style={touchInset(w(30), w(30))}>
+      {({ pressed }) => (
+        <View style={{ width: w(30), height: w(30), borderRadius: 10, alignItems: 'center', justifyContent: 'center', backgroundColor: pressed ? '#F1F5F9' : 'transparent' }}>
+          <AppSvgIcon source={iconAsset} size={w(18)} color={onTap ? '#475569' : '#94A3B8'} />
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -59,7 +65,7 @@ function _VocabCard({ item, accentColor, onOpen, onWordTap }: { item: ReadingVoc
           {onOpen ? (
             <>
               <View style={{ width: w(8) }} />
-              <_SquareIconButton testID={`vocab-open-${word}`} onTap={onOpen} iconAsset={CHEVRON} />
+              <_SquareIconButton testID={`vocab-open-${word}`} onTap={onOpen} iconAsset={CHEVRON} label={`查看 ${word} 详解`} />
             </>
           ) : null}
         </View>

@@ -126,7 +126,7 @@ export async function showArticleWordSheet(o: {
             close();
           }}
         />
-      )),
+      ), { label: o.word }),
     );
     if (!retry || !o.stillOpen()) return;
   }

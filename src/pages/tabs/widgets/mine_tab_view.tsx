@@ -17,6 +17,7 @@ import { AppTextStyles } from '../../../theme/app_text_styles';
 import { withOpacity } from '../../../theme/app_theme';
 import type { ValueNotifier } from '../../../core/listenable';
 import { AppScreen, h, r, sp, useScreenMetrics, w } from '../../../utils/screen_util';
+import { kMinTouchTarget, touchInset } from '../../../utils/a11y_props';
 import { AppNetworkImage } from '../../../widgets/app_network_image';
 import type { AppScrollController } from '../../../widgets/app_scroll_controller';
 import { AppSvgIcon } from '../../../widgets/app_svg_icon';
@@ -143,32 +144,33 @@ function TitleBar({ state, top }: { state: MineTabModel; top: number }) {
       ]}
     >
       <View style={{ height: h(44), alignItems: 'center', justifyContent: 'center' }}>
-        <Text style={{ opacity: t, fontSize: sp(16), fontWeight: '600', color: '#0F172A', lineHeight: sp(16) * 1.6 }}>个人中心</Text>
+        <Text role="heading" aria-level={1} style={{ opacity: t, fontSize: sp(16), fontWeight: '600', color: '#0F172A', lineHeight: sp(16) * 1.6 }}>个人中心</Text>
       </View>
     </View>
   );
 }
 
-function HeaderActionButton({ icon, onPress, testID }: { icon: ReactElement; onPress: () => void; testID: string }) {
+function HeaderActionButton({ icon, onPress, testID, label }: { icon: ReactElement; onPress: () => void; testID: string; label: string }) {
   const size = w(36);
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.center,
-        {
-          width: size,
-          height: size,
-          borderRadius: size / 2,
-          backgroundColor: white(pressed ? 0.2 : 0.1),
-          borderWidth: w(0.71),
-          borderColor: 'rgba(255, 255, 255, 0.2)',
-        },
-      ]}
-    >
-      {icon}
+    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={touchInset(size, size)}>
+      {({ pressed }) => (
+        <View
+          style={[
+            styles.center,
+            {
+              width: size,
+              height: size,
+              borderRadius: size / 2,
+              backgroundColor: white(pressed ? 0.2 : 0.1),
+              borderWidth: w(0.71),
+              borderColor: 'rgba(255, 255, 255, 0.2)',
+            },
+          ]}
+        >
+          {icon}
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -195,7 +197,7 @@ function UserInfoRow({ state }: { state: MineTabModel }) {
     <View style={styles.row} testID="mine-user-row">
       <View style={avatarCircleStyle(0.3)} testID="mine-avatar">
         {user.avatar !== '' ? (
-          <AppNetworkImage url={user.avatar} width={w(64)} height={w(64)} fit="cover" showLoadingIndicator testID="mine-avatar-image" />
+          <AppNetworkImage url={user.avatar} width={w(64)} height={w(64)} fit="cover" showLoadingIndicator testID="mine-avatar-image" accessibilityLabel="头像" />
         ) : (
           <Text style={{ color: '#FFFFFF', fontSize: sp(22), fontWeight: '700' }}>{Array.from(name)[0]?.toUpperCase() ?? ''}</Text>
         )}
@@ -211,22 +213,26 @@ function UserInfoRow({ state }: { state: MineTabModel }) {
             testID="mine-level-badge"
             accessibilityRole="button"
             onPress={() => void state._openLevelSettingsDialog()}
-            style={{
-              borderRadius: r(100),
-              paddingHorizontal: w(10),
-              paddingVertical: h(2),
-              backgroundColor: white(0.2),
-              borderWidth: w(0.8),
-              borderColor: white(0.32),
-            }}
+            style={touchInset(0, sp(10) * 1.5 + 2 * h(2) + 2 * w(0.8))}
           >
-            <Text style={[AppTextStyles.mineProText, { fontSize: sp(10), lineHeight: sp(10) * 1.5, letterSpacing: 0.2, color: white(0.95) }]}>
-              {state._levelBadgeText}
-            </Text>
+            <View
+              style={{
+                borderRadius: r(100),
+                paddingHorizontal: w(10),
+                paddingVertical: h(2),
+                backgroundColor: white(0.2),
+                borderWidth: w(0.8),
+                borderColor: white(0.32),
+              }}
+            >
+              <Text style={[AppTextStyles.mineProText, { fontSize: sp(10), lineHeight: sp(10) * 1.5, letterSpacing: 0.2, color: white(0.95) }]}>
+                {state._levelBadgeText}
+              </Text>
+            </View>
           </Pressable>
         </View>
       </View>
-      <HeaderActionButton testID="mine-edit-profile" icon={<PencilIcon size={w(18)} color="#FFFFFF" />} onPress={() => void state._openSettings()} />
+      <HeaderActionButton testID="mine-edit-profile" label="编辑资料" icon={<PencilIcon size={w(18)} color="#FFFFFF" />} onPress={() => void state._openSettings()} />
     </View>
   );
 }
@@ -248,11 +254,11 @@ function HeaderLoadingRow() {
 function NotLoggedInHeader({ state }: { state: MineTabModel }) {
   return (
     <View style={styles.row} testID="mine-header-signed-out">
-      <Pressable testID="mine-login-avatar" accessibilityRole="button" onPress={() => void state._goLogin()} style={avatarCircleStyle(0.2)}>
+      <Pressable testID="mine-login-avatar" accessibilityRole="button" accessibilityLabel="登录" onPress={() => void state._goLogin()} style={avatarCircleStyle(0.2)}>
         <PersonIcon size={w(32)} color="#FFFFFF" />
       </Pressable>
       <View style={{ width: w(16) }} />
-      <Pressable testID="sign-in-entry" accessibilityRole="button" onPress={() => void state._goLogin()}>
+      <Pressable testID="sign-in-entry" accessibilityRole="button" onPress={() => void state._goLogin()} style={{ minWidth: kMinTouchTarget, minHeight: kMinTouchTarget, justifyContent: 'center' }}>
         <Text style={AppTextStyles.mineHeaderName}>未登录</Text>
       </Pressable>
     </View>
@@ -520,7 +526,7 @@ function ProgressCard({ state, sizes }: { state: MineTabModel; sizes: MineSizes 
             onPress={() => void state._goLogin()}
             style={({ pressed }) => [
               styles.center,
-              { minHeight: 40, borderRadius: r(12), borderWidth: 1, borderColor: withOpacity(0xff51a2ff, 0.4) },
+              { minHeight: kMinTouchTarget, borderRadius: r(12), borderWidth: 1, borderColor: withOpacity(0xff51a2ff, 0.4) },
               pressed ? styles.pressed : null,
             ]}
           >

@@ -291,6 +291,7 @@ export function showReadingLevelDialog(initial: _LevelDialogResult): Promise<_Le
   return AppDialog.show<_LevelDialogResult>((close) => <ReadingLevelDialog initial={initial} close={close} />, {
     barrierDismissible: true,
     barrierColor: 'rgba(0, 0, 0, 0.5)',
+    label: '分级设置',
   });
 }
 

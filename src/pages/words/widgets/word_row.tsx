@@ -6,6 +6,7 @@ import type { WordBookItem } from '../../../network/models/word_book_item';
 import { withOpacity } from '../../../theme/app_theme';
 import { h, r, sp, w } from '../../../utils/screen_util';
 import { trim } from '../../../utils/trim';
+import { kMinTouchTarget, touchInset } from '../../../utils/a11y_props';
 import { AppSpinner } from '../../../widgets/app_spinner';
 import { _Accent } from '../words_settings';
 import { MoreHorizIcon, VolumeIcon } from './words_icons';
@@ -108,17 +109,38 @@ export function WordRow({ item, showChinese, phoneticAccent, isActive, isLoading
         accessibilityRole="button"
         accessibilityLabel="发音"
         onPress={onPlay}
-        style={[{ borderRadius: 999, overflow: 'hidden' }, { boxShadow: `0px 2px 6px ${withOpacity(0xff000000, 0.12)}` } as object]}>
-        <LinearGradient colors={['#2B7FFF', '#2BD9FF']} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={{ padding: w(6), borderRadius: 999 }}>
-          {icon}
-        </LinearGradient>
+        style={touchInset(w(34), w(34))}>
+        <View style={[{ borderRadius: 999, overflow: 'hidden' }, { boxShadow: `0px 2px 6px ${withOpacity(0xff000000, 0.12)}` } as object]}>
+          <LinearGradient colors={['#2B7FFF', '#2BD9FF']} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={{ padding: w(6), borderRadius: 999 }}>
+            {icon}
+          </LinearGradient>
+        </View>
       </Pressable>
       <View style={{ width: w(8) }} />
-      <Pressable testID={`word-more-${item.word}`} accessibilityRole="button" accessibilityLabel="更多" onPress={onMore} style={{ padding: w(4) }}>
+      <Pressable testID={`word-more-${item.word}`} accessibilityRole="button" accessibilityLabel="更多" onPress={onMore} style={moreTouchArea()}>
         <MoreHorizIcon size={w(22)} color="#94A3B8" />
       </Pressable>
     </Pressable>
   );
+}
+
+/**
+ * The more button's touch area grows mostly to the right, into the row's own padding, so that
+ * it does not reach over the play button beside it.
+ */
+function moreTouchArea() {
+  const side = w(30);
+  const extra = Math.max(0, kMinTouchTarget - side);
+  const left = Math.min(extra / 2, 2);
+  const grow = Math.max(0, kMinTouchTarget - side) / 2;
+  return {
+    paddingLeft: w(4) + left,
+    paddingRight: w(4) + extra - left,
+    paddingVertical: w(4) + grow,
+    marginLeft: -left,
+    marginRight: -(extra - left),
+    marginVertical: -grow,
+  };
 }
 
 /** The label chip of a time section, followed by a faint line to the right edge. */

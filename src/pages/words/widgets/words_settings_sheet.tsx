@@ -3,6 +3,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { h, r, sp, useScreenMetrics, w } from '../../../utils/screen_util';
+import { touchInset } from '../../../utils/a11y_props';
 import { ViewState, useViewState } from '../../../widgets/view_state';
 import { _Accent, _WordsListFilter, type _WordsSettingsResult } from '../words_settings';
 
@@ -64,19 +65,21 @@ export class _WordsSettingsSheetState extends ViewState<WordsSettingsSheetProps>
         aria-checked={selected}
         onPress={onTap}
         android_ripple={{ color: 'rgba(59, 130, 246, 0.12)', borderless: false }}
-        style={{
-          flex: 1,
-          paddingVertical: h(10),
-          borderRadius: r(999),
-          borderWidth: 1,
-          borderColor: selected ? '#3B82F6' : '#E5E7EB',
-          backgroundColor: selected ? '#F0F9FF' : '#F8FAFC',
-          alignItems: 'center',
-          overflow: 'hidden',
-        }}>
-        <Text style={{ fontSize: sp(14), lineHeight: sp(14) * 1.2, color: selected ? '#3B82F6' : '#475569', fontWeight: selected ? '600' : '400' }}>
-          {label}
-        </Text>
+        style={{ flex: 1, ...touchInset(0, 2 * h(10) + sp(14) * 1.2 + 2) }}>
+        <View
+          style={{
+            paddingVertical: h(10),
+            borderRadius: r(999),
+            borderWidth: 1,
+            borderColor: selected ? '#3B82F6' : '#E5E7EB',
+            backgroundColor: selected ? '#F0F9FF' : '#F8FAFC',
+            alignItems: 'center',
+            overflow: 'hidden',
+          }}>
+          <Text style={{ fontSize: sp(14), lineHeight: sp(14) * 1.2, color: selected ? '#3B82F6' : '#475569', fontWeight: selected ? '600' : '400' }}>
+            {label}
+          </Text>
+        </View>
       </Pressable>
     );
   }

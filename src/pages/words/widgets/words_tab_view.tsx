@@ -20,6 +20,7 @@ import type { WordBookItem } from '../../../network/models/word_book_item';
 import { withOpacity } from '../../../theme/app_theme';
 import type { ValueNotifier } from '../../../core/listenable';
 import { AppScreen, h, r, sp, useScreenMetrics, w } from '../../../utils/screen_util';
+import { kDecorative, touchInset } from '../../../utils/a11y_props';
 import type { AppScrollController } from '../../../widgets/app_scroll_controller';
 import { AppSpinner } from '../../../widgets/app_spinner';
 import { SwipeReveal } from '../../../widgets/swipe_reveal';
@@ -79,7 +80,7 @@ function GradientTitle() {
   const width = size * kTitle.length;
   const height = size * 1.33;
   return (
-    <Svg width={width} height={height} accessibilityLabel={kTitle} testID="words-title">
+    <Svg width={width} height={height} accessibilityLabel={kTitle} testID="words-title" role="heading" aria-level={1}>
       <Defs>
         <SvgLinearGradient id="wordsTitleGradient" x1={0} y1={0} x2={200} y2={0} gradientUnits="userSpaceOnUse">
           <Stop offset="0" stopColor="#2563EB" />
@@ -158,19 +159,24 @@ function SettingsButton({ onPress }: { onPress: () => void }) {
       testID="words-settings-button"
       accessibilityRole="button"
       onPress={onPress}
-      style={({ pressed }) => ({
-        paddingHorizontal: w(10),
-        paddingVertical: h(6),
-        backgroundColor: pressed ? '#F1F5F9' : '#F8FAFC',
-        borderWidth: 1,
-        borderColor: '#E5E7EB',
-        borderRadius: 999,
-        flexDirection: 'row',
-        alignItems: 'center',
-      })}>
-      <GearIcon size={w(16)} color="#475569" />
-      <View style={{ width: w(4) }} />
-      <Text style={{ fontSize: sp(12), fontWeight: '600', color: '#475569', lineHeight: sp(12) * 1.2 }}>设置</Text>
+      style={touchInset(0, Math.max(w(16), sp(12) * 1.2) + 2 * h(6) + 2)}>
+      {({ pressed }) => (
+        <View
+          style={{
+            paddingHorizontal: w(10),
+            paddingVertical: h(6),
+            backgroundColor: pressed ? '#F1F5F9' : '#F8FAFC',
+            borderWidth: 1,
+            borderColor: '#E5E7EB',
+            borderRadius: 999,
+            flexDirection: 'row',
+            alignItems: 'center',
+          }}>
+          <GearIcon size={w(16)} color="#475569" />
+          <View style={{ width: w(4) }} />
+          <Text style={{ fontSize: sp(12), fontWeight: '600', color: '#475569', lineHeight: sp(12) * 1.2 }}>设置</Text>
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -288,6 +294,7 @@ export function WordsTabView({ state }: { state: WordsTabModel }) {
         contentPosition="top center"
         style={{ position: 'absolute', left: 0, right: 0, top: 0, height: topInset + sizes.background }}
         testID="words-background"
+        {...kDecorative}
       />
       <WordsHeader topInset={topInset} />
       <View style={[styles.content, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}>
