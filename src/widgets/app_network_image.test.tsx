@@ -72,17 +72,17 @@ describe('AppNetworkImage over the image cache', () => {
 
   it('shows the cached copy of the trimmed address, downloading it only the first time', async () => {
     const first = await render(<AppNetworkImage url=" https://img.example.com/a.jpg " width={80} height={60} />);
-    const cached = screen.getByTestId('network-image-picture').props.source[0].uri as string;
+    const cached = screen.getByTestId('network-image-picture', { includeHiddenElements: true }).props.source[0].uri as string;
     expect(cached).toMatch(/^file:\/\/\/cache\/appImageCache\//);
     await first.unmount();
     await render(<AppNetworkImage url="https://img.example.com/a.jpg" width={80} height={60} />);
-    expect(screen.getByTestId('network-image-picture').props.source).toEqual([{ uri: cached }]);
+    expect(screen.getByTestId('network-image-picture', { includeHiddenElements: true }).props.source).toEqual([{ uri: cached }]);
     expect(store.downloads.map((d) => d.url)).toEqual(['https://img.example.com/a.jpg']);
   });
 
   it('shows the address itself when the download into the cache fails', async () => {
     store.failing.add('https://img.example.com/b.jpg');
     await render(<AppNetworkImage url="https://img.example.com/b.jpg" width={80} height={60} />);
-    expect(screen.getByTestId('network-image-picture').props.source).toEqual([{ uri: 'https://img.example.com/b.jpg' }]);
+    expect(screen.getByTestId('network-image-picture', { includeHiddenElements: true }).props.source).toEqual([{ uri: 'https://img.example.com/b.jpg' }]);
   });
 });

@@ -12,6 +12,7 @@ import { installShellFakes } from '../../platform/testing/shell_fakes';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { AppDateTime } from '../../utils/app_date_time';
 import { mountStateForTesting, unmountStateForTesting } from '../../widgets/view_state';
+import { endOfFrame } from '../../widgets/app_scroll_controller';
 import { _BookmarkedArticlesPageState, BookmarkedArticlesPage } from './bookmarked_articles_page';
 
 const kMetrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -86,6 +87,10 @@ function mount(): _BookmarkedArticlesPageState {
 async function loaded(list: ArticleFavoriteItem[], total: number): Promise<_BookmarkedArticlesPageState> {
   const s = mount();
   pages[0].pending.resolve(new PageResult(list, total));
+  await flush();
+  // Let the first page's can-it-scroll check pass now (nothing is attached yet), so it cannot
+  // land in the middle of a later step on a busy machine.
+  await endOfFrame();
   await flush();
   return s;
 }
