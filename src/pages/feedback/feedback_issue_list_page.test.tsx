@@ -147,6 +147,16 @@ describe('loading', () => {
     expect(toasts()).toEqual([['请先登录后查看反馈', false]]);
     expect(pop).toHaveBeenCalledTimes(1);
   });
+
+  it('a 401 while the login is kept (only its refresh failed) is a plain failure, with no reload loop', async () => {
+    const s = await mounted([issue('1')]);
+    void s._load(false);
+    await advance(0);
+    lists[1].reject(new ApiException(401, '账号未登录'));
+    await advance(280);
+    expect([lists.length, ids(s), pop.mock.calls.length]).toEqual([2, ['1'], 0]);
+    expect(toasts()).toEqual([['加载失败，请稍后重试', true]]);
+  });
 });
 
 describe('swipes and deletion', () => {

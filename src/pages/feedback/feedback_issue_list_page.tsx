@@ -67,10 +67,12 @@ export class _FeedbackIssueListPageState extends ViewState<FeedbackIssueListPage
         this._issues = answer.value;
         this._loading = false;
       });
-    } else if (isNotSignedInError(answer.reason)) {
-      // The login has ended meanwhile: the next look finds no login, says so and closes.
+    } else if (isNotSignedInError(answer.reason) && !(await FeedbackIssueRepository.hasLoginSession())) {
+      // The login has ended meanwhile: the next look finds no login, says so and closes. (A
+      // login kept because only its refresh failed is a plain failure: no reload loop.)
       await this._load(false);
     } else {
+      if (!this.mounted) return;
       this.setState(() => (this._loading = false));
       void AppToast.show('加载失败，请稍后重试', { isError: true });
     }
