@@ -307,6 +307,165 @@ for (const [name, device] of [
       await app.context.close();
     });
 
+    test('every other signed-in page meets the login ended in another tab with its signed-out view, no failure toast', async () => {
+      const app = await openApp(env.browser, env.server.url + '/', device);
+      const { page: first } = app;
+      const mobile = await signIn(first, env.server);
+      assert.equal((await apiPost(env.server, first, '/zanu/app/favorite/create', { articleId: 1001 })).code, 0);
+      const feedback = { source: 'MINE', title: '两个标签页', description: '另一个标签页删除了账号' };
+      assert.equal((await apiPost(env.server, first, '/zanu/app/feedback/create', feedback)).code, 0);
+
+      // Each page waits in a tab of its own, holding the login as it was when the page opened.
+      const open = async (setUp: (p: Page) => Promise<void>): Promise<Page> => {
+        const p = await app.context.newPage();
+        await p.goto(env.server.url + '/');
+        await p.getByTestId('bottom-bar').waitFor({ timeout: 20000 });
+        await setUp(p);
+        return p;
+      };
+      const onMine = async (p: Page) => {
+        await p.getByTestId('tab-3').click();
+        await p.getByTestId('mine-tab').waitFor();
+      };
+      const onFeedbackList = async (p: Page) => {
+        await onMine(p);
+        await p.getByTestId('mine-menu-意见反馈').click();
+        await p.getByTestId('feedback-issue-card').getByText(feedback.title).waitFor({ timeout: 10000 });
+      };
+      const onArticle = async (p: Page) => {
+        await p.getByTestId('tab-0').click();
+        await p.getByTestId('featured-article-card').first().click({ timeout: 20000 });
+        await p.getByTestId('article-paragraph-0').waitFor({ timeout: 20000 });
+      };
+      const favourites = await open(async (p) => {
+        await onMine(p);
+        await p.getByTestId('mine-menu-我的收藏').click();
+        await p.getByTestId('favorite-article-card').first().waitFor({ timeout: 10000 });
+      });
+      const profile = await open(async (p) => {
+        await onMine(p);
+        await openEditProfile(p);
+      });
+      const deletion = await open(async (p) => {
+        await onMine(p);
+        await openEditProfile(p);
+        await p.getByTestId('settings-delete').click();
+        await p.getByTestId('account-cancel-page').waitFor();
+      });
+      const detail = await open(onFeedbackList);
+      const form = await open(async (p) => {
+        await onFeedbackList(p);
+        await p.getByTestId('feedback-list-create').click();
+        await p.getByTestId('feedback-create-page').waitFor();
+        await p.getByTestId('feedback-form-title').fill('登录已结束');
+        await p.getByTestId('feedback-form-description').fill('提交时账号已在别处删除');
+      });
+      const article = await open(onArticle);
+      const sheet = await open(async (p) => {
+        await onArticle(p);
+        await p.getByTestId('article-paragraph-0').getByText('world', { exact: true }).first().click();
+        await p.getByTestId('word-sheet').getByTestId('word-book-button').getByText('单词本').waitFor({ timeout: 10000 });
+      });
+      const mine = await open(async (p) => {
+        await onMine(p);
+        await p.getByTestId('mine-logout').waitFor({ timeout: 10000 });
+      });
+
+      await deleteAccount(first, mobile);
+
+      /** Runs the action; answers the toasts it brought once the page has settled. */
+      const after = async (p: Page, action: () => Promise<void>): Promise<string[]> => {
+        const toasts = await recordToasts(p);
+        await action();
+        await p.waitForTimeout(500);
+        return toasts();
+      };
+      const signedOutMine = (p: Page) => p.getByTestId('sign-in-entry').waitFor({ timeout: 10000 });
+
+      // Pages that exist only signed in close, and the Mine tab shows its signed-out view.
+      assert.deepEqual(
+        await after(favourites, async () => {
+          await swipeLeft(favourites, 'favorite-article-card', { mouse: name === 'tablet' });
+          await favourites.locator('[data-testid^="fav-"][data-testid$="-action"]').first().click();
+          await favourites.getByTestId('favorites-page').waitFor({ state: 'detached', timeout: 10000 });
+          await signedOutMine(favourites);
+        }),
+        [],
+        'favourites: 取消收藏',
+      );
+      assert.deepEqual(
+        await after(profile, async () => {
+          await profile.getByTestId('settings-nickname').fill('新的昵称');
+          await profile.getByTestId('settings-save').click();
+          await profile.getByTestId('settings-page').waitFor({ state: 'detached', timeout: 10000 });
+          await signedOutMine(profile);
+        }),
+        [],
+        'edit profile: 保存资料',
+      );
+      assert.deepEqual(
+        await after(deletion, async () => {
+          await deletion.getByTestId('account-delete-code').fill('123456');
+          await deletion.getByTestId('account-delete-agreement').click();
+          await deletion.getByTestId('account-delete-submit').click();
+          await deletion.getByTestId('account-delete-ok').click();
+          await deletion.getByTestId('account-cancel-page').waitFor({ state: 'detached', timeout: 10000 });
+          await deletion.getByTestId('settings-page').waitFor({ state: 'detached', timeout: 10000 });
+          await signedOutMine(deletion);
+        }),
+        [],
+        'account deletion: 删除账号',
+      );
+      // The feedback detail closes; the list beneath says the user must sign in and closes.
+      assert.deepEqual(
+        await after(detail, async () => {
+          await detail.getByTestId('feedback-issue-card').first().click();
+          await detail.getByTestId('feedback-list-page').waitFor({ state: 'detached', timeout: 10000 });
+          await signedOutMine(detail);
+        }),
+        ['请先登录后查看反馈'],
+        'feedback detail',
+      );
+
+      // Pages that have a signed-out form answer as they do signed out.
+      assert.deepEqual(
+        await after(form, async () => {
+          await form.getByTestId('feedback-form-submit').click();
+          await waitForToast(form, '请先登录后反馈问题');
+        }),
+        ['请先登录后反馈问题'],
+        'feedback form: 提交反馈',
+      );
+      assert.equal(await form.getByTestId('feedback-form-title').inputValue(), '登录已结束', 'the form keeps what was typed');
+      assert.deepEqual(
+        await after(article, async () => {
+          await article.getByTestId('article-favorite').click();
+          await waitForToast(article, '请先登录后收藏');
+        }),
+        ['请先登录后收藏'],
+        'article page: 收藏',
+      );
+      assert.deepEqual(
+        await after(sheet, async () => {
+          await sheet.getByTestId('word-sheet').getByTestId('word-book-button').click();
+          await waitForToast(sheet, '请先登录');
+        }),
+        ['请先登录'],
+        'word sheet: 单词本',
+      );
+      await sheet.getByTestId('word-sheet').getByTestId('word-book-button').getByText('单词本').waitFor();
+      assert.deepEqual(
+        await after(mine, async () => {
+          await mine.getByTestId('mine-logout').click();
+          await signedOutMine(mine);
+        }),
+        ['已退出登录'],
+        'Mine tab: 退出登录',
+      );
+      assert.deepEqual(app.errors, []);
+      await app.context.close();
+    });
+
     test('a pinch on a screenshot in the preview zooms the picture, never the page', async () => {
       const app = await openApp(env.browser, env.server.url + '/', device);
       const { page } = app;

@@ -32,9 +32,10 @@ export class SmsCountdown {
 
   /**
    * Runs the code request and says how it went; the countdown starts once it succeeds.
-   * `onFailure` sees a failed request before its message is shown.
+   * `onFailure` sees a failed request before its message is shown; answering true means the
+   * page has dealt with it (closed, say) and no message is shown.
    */
-  async send(request: () => Promise<unknown>, onFailure?: (error: unknown) => void): Promise<void> {
+  async send(request: () => Promise<unknown>, onFailure?: (error: unknown) => boolean | void): Promise<void> {
     if (this.busy) return;
     this.host.setState(() => (this.sending = true));
     try {
@@ -42,7 +43,7 @@ export class SmsCountdown {
       if (this.host.mounted) this.start();
       void AppToast.show('验证码已发送');
     } catch (error) {
-      onFailure?.(error);
+      if (onFailure?.(error) === true) return;
       void AppToast.show(extractApiErrorMessage(error));
     } finally {
       if (this.host.mounted) this.host.setState(() => (this.sending = false));

@@ -253,6 +253,7 @@ describe('word-book button', () => {
     ['so does one that says duplicate', { json: { code: 1, msg: 'duplicate word' } }, '取消', '单词已在单词本中', false],
     ['another refusal keeps the button', { json: { code: 500, msg: '服务器错误' } }, '单词本', '添加失败，请稍后重试', true],
     ['a network failure keeps the button', { networkError: true }, '单词本', '添加失败，请稍后重试', true],
+    ['one as not signed in answers as signed out', { json: { code: 401, msg: '账号未登录' } }, '单词本', '请先登录', true],
   ])('adding: %s', async (_, reply, shown, message, isError) => {
     await signIn();
     answer({ 'POST /zanu/app/word/create': () => reply as FakeReply });
@@ -281,6 +282,19 @@ describe('word-book button', () => {
     await settle();
     expect(toasts().at(-1)).toBe('移除失败，请稍后重试');
     expect(screen.getAllByText('取消')).toHaveLength(1);
+  });
+
+  it('a removal refused as not signed in answers as signed out and forgets the word book', async () => {
+    await signIn();
+    answer({
+      'GET /zanu/app/word/get-by-word': () => wordBookItem('walk'),
+      'DELETE /zanu/app/word/delete': () => ({ json: { code: 401, msg: '账号未登录' } }),
+    });
+    await show();
+    await fireEvent.press(button());
+    await settle();
+    expect(toasts()).toEqual(['请先登录']);
+    expect(screen.getByText('单词本')).toBeTruthy();
   });
 
   it('says nothing once the view has closed during a request', async () => {

@@ -192,6 +192,20 @@ describe('submitting', () => {
     expect(creates[0].args.imageUrls).toHaveLength(5);
   });
 
+  it.each([
+    ['a screenshot', 1],
+    ['the issue', 0],
+  ])('%s refused as not signed in: the signed-out answer, everything kept, the form stays', async (_name, shots) => {
+    const s = mount(FeedbackIssueDraft.defaultDraft, shots);
+    void s._submit();
+    await flush();
+    if (shots > 0) uploads[0].pending.reject(new ApiException(401, '账号未登录'));
+    else creates[0].pending.reject(new ApiException(401, '账号未登录'));
+    await flush();
+    expect(toasts()).toEqual([['请先登录后反馈问题', false]]);
+    expect([s._submitting, s._images.length, s._titleController.text, pop.mock.calls.length]).toEqual([false, shots, TITLE, 0]);
+  });
+
   it('a screenshot the server refuses names it with the server reason', async () => {
     const s = mount(FeedbackIssueDraft.defaultDraft, 2);
     void s._submit();

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
 import { ApiClient } from '../../network/api_client';
-import { apiExceptionOf, extractApiErrorMessage } from '../../network/api_exception';
+import { apiExceptionOf, extractApiErrorMessage, isNotSignedInError } from '../../network/api_exception';
 import { FileApi } from '../../network/apis/file_api';
 import { imagePicker, type ImageSource, type PickedImage } from '../../platform/image_picker';
 import { AppNavigator } from '../../navigation/app_navigator';
@@ -145,7 +145,11 @@ export class _FeedbackIssueCreatePageState extends ViewState<FeedbackIssueCreate
         void AppToast.show('反馈已提交，感谢你的帮助');
         AppNavigator.pop(true);
       } catch (error) {
-        void AppToast.show(this._submitErrorMessage(error), { isError: true });
+        // The login has ended meanwhile (the account deleted in another tab, say): the form
+        // answers as it does for a signed-out user and keeps what was typed.
+        const cause = error instanceof _ImageUploadError ? error.cause : error;
+        if (isNotSignedInError(cause)) void AppToast.show('请先登录后反馈问题');
+        else void AppToast.show(this._submitErrorMessage(error), { isError: true });
       } finally {
         if (this.mounted) {
           this.setState(() => {

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FakeTransport } from '../../network/testing/fake_transport';
 import { setUpFakeClient } from '../../network/testing/client_harness';
 import { installShellFakes } from '../../platform/testing/shell_fakes';
-import { AppDialog, AppDialogHost } from '../../navigation/app_navigator';
+import { AppDialog, AppDialogHost, AppNavigator } from '../../navigation/app_navigator';
 import { AppDateTime } from '../../utils/app_date_time';
 import { FeedbackIssue, FeedbackIssueSource, FeedbackIssueStatus } from './feedback_issue_model';
 import { FeedbackIssueDetailPage, formatFeedbackDateTime } from './feedback_issue_detail_page';
@@ -81,6 +81,14 @@ describe('FeedbackIssueDetailPage', () => {
     expect(shell.toast.shown.map((t) => t.message)).toEqual(['加载失败，请稍后重试']);
     await show(null);
     expect(screen.getByText('反馈不存在或已删除')).toBeTruthy();
+  });
+
+  it('a fetch refused as not signed in closes the page without a failure toast', async () => {
+    const pop = jest.spyOn(AppNavigator, 'pop').mockImplementation(() => true);
+    h.transport.handler = () => FakeTransport.refuse(401, '账号未登录');
+    await show(issue());
+    expect([shell.toast.shown, pop.mock.calls.length]).toEqual([[], 1]);
+    pop.mockRestore();
   });
 
   it.each([

@@ -3,7 +3,8 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'r
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Path } from 'react-native-svg';
 
-import { AppDialog } from '../../navigation/app_navigator';
+import { isNotSignedInError } from '../../network/api_exception';
+import { AppDialog, AppNavigator } from '../../navigation/app_navigator';
 import type { AppDateTime } from '../../utils/app_date_time';
 import { AppPageRoute, type AppRoute } from '../../navigation/page_route';
 import { h, r, sp, useScreenMetrics, w } from '../../utils/screen_util';
@@ -42,6 +43,7 @@ export class _FeedbackIssueDetailPageState extends ViewState<FeedbackIssueDetail
   _issue: FeedbackIssue | null;
   _loading = true;
   _refreshing = false;
+  _closedSignedOut = false;
   readonly _scrollController = new AppScrollController();
 
   /** Given the initial issue too, so that the very first frame shows it. */
@@ -67,8 +69,17 @@ export class _FeedbackIssueDetailPageState extends ViewState<FeedbackIssueDetail
         this._issue = issue;
         this._loading = false;
       });
-    } catch {
+    } catch (error) {
       if (!this.mounted) return;
+      // The login has ended (the account deleted in another tab, say): the page closes without
+      // a failure message, and the list beneath finds no login, says so and closes too.
+      if (isNotSignedInError(error)) {
+        if (!this._closedSignedOut) {
+          this._closedSignedOut = true;
+          AppNavigator.pop();
+        }
+        return;
+      }
       this.setState(() => (this._loading = false));
       void AppToast.show('加载失败，请稍后重试', { isError: true });
     }

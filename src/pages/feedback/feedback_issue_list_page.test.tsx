@@ -125,6 +125,38 @@ describe('loading', () => {
     expect(pop).toHaveBeenCalledTimes(1);
     expect(lists).toHaveLength(0);
   });
+
+  it.each([
+    ['the list', async (s: _FeedbackIssueListPageState) => {
+      void s._load(false);
+      await advance(0);
+      await h.client.tokenStorage.saveAuth('', AppDateTime.now(), '', '1');
+      lists[1].reject(new ApiException(401, '账号未登录'));
+      await advance(280);
+    }],
+    ['the form, left without sending', async (s: _FeedbackIssueListPageState) => {
+      void s._openCreate();
+      await flush();
+      await h.client.tokenStorage.saveAuth('', AppDateTime.now(), '', '1');
+      pushed[0].resolve(undefined);
+      await advance(0);
+    }],
+  ])('the login ended meanwhile, found by %s: no failure toast, the list says so and leaves', async (_name, act) => {
+    const s = await mounted([issue('1')]);
+    await act(s);
+    expect(toasts()).toEqual([['请先登录后查看反馈', false]]);
+    expect(pop).toHaveBeenCalledTimes(1);
+  });
+
+  it('a 401 while the login is kept (only its refresh failed) is a plain failure, with no reload loop', async () => {
+    const s = await mounted([issue('1')]);
+    void s._load(false);
+    await advance(0);
+    lists[1].reject(new ApiException(401, '账号未登录'));
+    await advance(280);
+    expect([lists.length, ids(s), pop.mock.calls.length]).toEqual([2, ['1'], 0]);
+    expect(toasts()).toEqual([['加载失败，请稍后重试', true]]);
+  });
 });
 
 describe('swipes and deletion', () => {

@@ -67,7 +67,12 @@ export class _FeedbackIssueListPageState extends ViewState<FeedbackIssueListPage
         this._issues = answer.value;
         this._loading = false;
       });
+    } else if (isNotSignedInError(answer.reason) && !(await FeedbackIssueRepository.hasLoginSession())) {
+      // The login has ended meanwhile: the next look finds no login, says so and closes. (A
+      // login kept because only its refresh failed is a plain failure: no reload loop.)
+      await this._load(false);
     } else {
+      if (!this.mounted) return;
       this.setState(() => (this._loading = false));
       void AppToast.show('加载失败，请稍后重试', { isError: true });
     }
@@ -84,7 +89,10 @@ export class _FeedbackIssueListPageState extends ViewState<FeedbackIssueListPage
 
   async _openCreate(): Promise<void> {
     const created = await AppNavigator.push(FeedbackIssueCreatePage.route());
-    if (created === true && this.mounted) await this._load(true);
+    if (!this.mounted) return;
+    if (created === true) await this._load(true);
+    // The form was left because the login had ended: the list closes as signed out.
+    else if (!(await FeedbackIssueRepository.hasLoginSession())) await this._load(false);
   }
 
   async _onCardTap(issue: FeedbackIssue): Promise<void> {

@@ -356,6 +356,17 @@ describe('toolbar and level switch', () => {
     expect(fav.log).toEqual(['create:a1:r-9']);
   });
 
+  it('favourite refused as not signed in: back, the page signed out, and the signed-out answer instead of a failure', async () => {
+    await signIn();
+    const s = await mountPage();
+    const tap = s._toggleFavorite();
+    fav.calls[0].reject(new ApiException(401, '账号未登录'));
+    await tap;
+    expect([s._isBookmarked, s._isLoggedIn, toasts()]).toEqual([false, false, ['请先登录后收藏']]);
+    s._onTabTap(1);
+    expect(s._tabController.index).toBe(0);
+  });
+
   it("overlapping favourite taps settle on the server's last answer", async () => {
     await signIn();
     const s = await mountPage();

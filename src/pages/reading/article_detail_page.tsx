@@ -2,7 +2,7 @@ import React, { useEffect, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { ApiClient } from '../../network/api_client';
-import { extractApiErrorMessage, isUnauthorizedError } from '../../network/api_exception';
+import { extractApiErrorMessage, isNotSignedInError, isUnauthorizedError } from '../../network/api_exception';
 import { DictApi } from '../../network/apis/dict_api';
 import { FavoriteApi } from '../../network/apis/favorite_api';
 import { ReadingApi } from '../../network/apis/reading_api';
@@ -423,13 +423,15 @@ export class _ArticleDetailPageState extends ViewState<ArticleDetailPageProps> i
     this.setState(() => (this._isBookmarked = target));
     this._favoriteCallsInFlight++;
     let ok = false;
+    let signedOut = false;
     try {
       if (target) await this._favoriteApi.create(this.article.id, versionId !== '' ? versionId : null);
       else await this._favoriteApi.delete(this.article.id);
       ok = true;
       this._favoriteConfirmed = target;
-    } catch {
+    } catch (error) {
       ok = false;
+      signedOut = isNotSignedInError(error);
     }
     this._favoriteCallsInFlight--;
     if (!this.mounted) return;
@@ -438,7 +440,12 @@ export class _ArticleDetailPageState extends ViewState<ArticleDetailPageProps> i
       this.setState(() => (this._isBookmarked = this._favoriteConfirmed));
     }
     if (ok) void AppToast.show(target ? '已收藏' : '已取消收藏');
-    else void AppToast.show('操作失败', { isError: true });
+    else if (signedOut) {
+      // The login has ended (the account deleted in another tab, say): the page turns to its
+      // signed-out form and answers as it does there, not with a failure.
+      this.setState(() => (this._isLoggedIn = false));
+      this._ensureLoggedIn('请先登录后收藏');
+    } else void AppToast.show('操作失败', { isError: true });
   };
 
   _onTabTap = (index: number): void => {

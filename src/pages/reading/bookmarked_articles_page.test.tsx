@@ -175,7 +175,7 @@ describe('paging', () => {
   });
 
   it.each([
-    [new ApiException(401, '账号未登录'), '账号未登录'],
+    [new ApiException(500, '服务繁忙'), '服务繁忙'],
     [new AxiosError('Network Error', AxiosError.ERR_NETWORK), '加载失败，请稍后重试'],
   ])('a failed first page shows the error with a retry, not "no favourites"', async (error, message) => {
     const s = mount();
@@ -215,6 +215,39 @@ describe('removing a favourite', () => {
     pages[1].pending.resolve(new PageResult([], 0));
     await flush();
     expect([s._list.loading, s._list.items.length, s._loadError]).toEqual([false, 0, null]);
+  });
+});
+
+describe('the login ended elsewhere (a 401)', () => {
+  const unauthorised = () => new ApiException(401, '账号未登录');
+  let pop: jest.SpyInstance;
+  beforeEach(() => {
+    pop = jest.spyOn(AppNavigator, 'pop').mockImplementation(() => true);
+  });
+
+  it('on the first page, a further page or a removal: the page closes once, with no failure toast', async () => {
+    const first = mount();
+    pages[0].pending.reject(unauthorised());
+    await flush();
+    expect([pop.mock.calls.length, toasts(), first._loadError]).toEqual([1, [], null]);
+    unmountStateForTesting(first);
+    pages = [];
+
+    const s = await loaded(favs(1, 20), 45);
+    scroll(s, 0);
+    void s._unfavorite(s._list.items[0]);
+    pages[1].pending.reject(unauthorised());
+    deletes[0].pending.reject(unauthorised());
+    await flush();
+    expect([pop.mock.calls.length, toasts()]).toEqual([2, []]);
+  });
+
+  it('a removal refused otherwise still says why and puts the card back', async () => {
+    const s = await loaded(favs(1, 2), 2);
+    void s._unfavorite(s._list.items[0]);
+    deletes[0].pending.reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK));
+    await flush();
+    expect([ids(s), pop.mock.calls.length, toasts()]).toEqual([['1', '2'], 0, [['取消失败：加载失败，请稍后重试', true]]]);
   });
 });
 

@@ -11,7 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
 import { ApiClient } from '../../network/api_client';
-import { apiExceptionOf } from '../../network/api_exception';
+import { apiExceptionOf, isNotSignedInError } from '../../network/api_exception';
 import { FavoriteApi } from '../../network/apis/favorite_api';
 import type { ArticleFavoriteItem } from '../../network/models/article_favorite_item';
 import type { PageResult } from '../../network/models/page_result';
@@ -49,12 +49,16 @@ export class _BookmarkedArticlesPageState extends ViewState<BookmarkedArticlesPa
     fetch: (pageNo) => this._favoriteApi.page(pageNo),
     itemsOf: (page) => page.list,
     hasMoreAfter: (page, items) => items.length < page.total,
-    onMoreFailed: (error) => void AppToast.show(this._getErrorMessage(error), { isError: true }),
+    onMoreFailed: (error) => {
+      if (!this._closedAsSignedOut(error)) void AppToast.show(this._getErrorMessage(error), { isError: true });
+    },
   });
   _openSwipeId: string | null = null;
   /** Why the last reload failed; shown instead of the empty view, which would claim there are none. */
   _loadError: string | null = null;
   _refreshing = false;
+  /** Closed because the login had ended; the page goes only once. */
+  _closedSignedOut = false;
 
   override initState(): void {
     this._list.attach(this._scrollController, () => kFavoritesLoadMoreExtent);
@@ -70,12 +74,27 @@ export class _BookmarkedArticlesPageState extends ViewState<BookmarkedArticlesPa
     this.setState(() => (this._loadError = null));
     const outcome = await this._list.reload({ clear: true });
     if (outcome.kind !== 'failed') return;
+    if (this._closedAsSignedOut(outcome.error)) return;
     const message = this._getErrorMessage(outcome.error);
     this.setState(() => {
       this._list.loading = false;
       this._loadError = message;
     });
     void AppToast.show(message, { isError: true });
+  }
+
+  /**
+   * A refusal because the login has ended (the account deleted in another tab, say): the
+   * page exists only for a signed-in user, so it closes without a failure message and the
+   * Mine tab beneath shows the user signed out. Answers whether it was one.
+   */
+  _closedAsSignedOut(error: unknown): boolean {
+    if (!isNotSignedInError(error)) return false;
+    if (this.mounted && !this._closedSignedOut) {
+      this._closedSignedOut = true;
+      AppNavigator.pop();
+    }
+    return true;
   }
 
   _getErrorMessage(error: unknown): string {
@@ -144,7 +163,7 @@ export class _BookmarkedArticlesPageState extends ViewState<BookmarkedArticlesPa
     try {
       await this._favoriteApi.delete(item.articleId);
     } catch (error) {
-      if (!this.mounted) return;
+      if (!this.mounted || this._closedAsSignedOut(error)) return;
       this.setState(() => {
         // A reload meanwhile may have listed it again.
         if (this._list.items.some((i) => i.id === item.id)) return;

@@ -77,7 +77,10 @@ export class _AccountCancelPageState extends RoutedPageState<AccountCancelPagePr
   }
 
   async _sendSms(): Promise<void> {
-    await this.smsCountdown.send(() => this._authApi.sendSmsCode(this.widget.mobile, kAccountDeleteSmsScene));
+    await this.smsCountdown.send(
+      () => this._authApi.sendSmsCode(this.widget.mobile, kAccountDeleteSmsScene),
+      (error) => this._closedAsSignedOut(error),
+    );
   }
 
   async _submitDelete(): Promise<void> {
@@ -102,6 +105,7 @@ export class _AccountCancelPageState extends RoutedPageState<AccountCancelPagePr
         await this._memberUserApi.deleteAccount(code);
       } catch (error) {
         AppSession.instance.suppressProfileRefresh = false;
+        if (this._closedAsSignedOut(error)) return;
         void AppToast.show(extractApiErrorMessage(error));
         return;
       }

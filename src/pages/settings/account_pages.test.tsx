@@ -226,3 +226,50 @@ describe('account deletion', () => {
     expect(screen.getByTestId('account-delete-not-agreed')).toBeTruthy();
   });
 });
+
+describe('the login ended elsewhere (a 401): the page closes, with no failure toast', () => {
+  const REFRESH = '/member/auth/refresh-token';
+  beforeEach(() => {
+    replies[REFRESH] = FakeTransport.refuse(401, '登录已失效，请重新登录');
+  });
+
+  it.each([
+    ['binding: the code request', SEND, async () => {
+      const s = bindPage();
+      s.mobileController.setFromField('13900001111');
+      await s._sendCode();
+      return s.countdown;
+    }],
+    ['binding: the confirmation', BIND, async () => {
+      const s = bindPage();
+      s.mobileController.setFromField('13900001111');
+      s.codeController.setFromField('654321');
+      await s._submit();
+      return s.countdown;
+    }],
+    ['deletion: the code request', SEND, async () => {
+      const s = cancelPage();
+      await s._sendSms();
+      return s.countdown;
+    }],
+    ['deletion: the deletion', DELETE, async () => {
+      const s = cancelPage();
+      s.codeController.setFromField('123456');
+      s._toggleAgreed();
+      await s._submitDelete();
+      return s.countdown;
+    }],
+  ] as const)('%s', async (_name, path, act) => {
+    replies[path] = FakeTransport.refuse(401, '账号未登录');
+    expect(await act()).toBe(0);
+    expect([toasts(), pop.mock.calls, popUntilFirst.mock.calls.length]).toEqual([[], [[]], 0]);
+    expect(AppSession.instance.suppressProfileRefresh).toBe(false);
+  });
+
+  it('any other refusal still says why and keeps the page', async () => {
+    replies[SEND] = FakeTransport.refuse(400, '发送太频繁');
+    const s = cancelPage();
+    await s._sendSms();
+    expect([toasts(), pop.mock.calls.length]).toEqual([['发送太频繁'], 0]);
+  });
+});

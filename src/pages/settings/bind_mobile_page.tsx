@@ -62,7 +62,10 @@ export class _BindMobilePageState extends RoutedPageState<BindMobilePageProps> {
       void AppToast.show('请输入正确手机号');
       return;
     }
-    await this.smsCountdown.send(() => this._authApi.sendSmsCode(mobile, kBindMobileSmsScene, { noAuth: false }));
+    await this.smsCountdown.send(
+      () => this._authApi.sendSmsCode(mobile, kBindMobileSmsScene, { noAuth: false }),
+      (error) => this._closedAsSignedOut(error),
+    );
   }
 
   async _submit(): Promise<void> {
@@ -89,6 +92,7 @@ export class _BindMobilePageState extends RoutedPageState<BindMobilePageProps> {
       void AppToast.show('绑定成功');
       AppNavigator.pop(true);
     } catch (error) {
+      if (this._closedAsSignedOut(error)) return;
       void AppToast.show(extractApiErrorMessage(error));
     } finally {
       if (this.mounted) this.setState(() => (this.submitting = false));

@@ -2,6 +2,8 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, TextInput, type KeyboardTypeOptions } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
+import { isNotSignedInError } from '../../network/api_exception';
+import { AppNavigator, appNavigatorKey } from '../../navigation/app_navigator';
 import { useEnclosingRoute, type AppRoute } from '../../navigation/page_route';
 import { h, r, sp, w } from '../../utils/screen_util';
 import { kMinTouchTarget } from '../../utils/a11y_props';
@@ -21,6 +23,24 @@ export abstract class RoutedPageState<P = object> extends ViewState<P> {
 
   get _isOpen(): boolean {
     return this.mounted && !(this._route?.isCompleted ?? false);
+  }
+
+  /**
+   * A refusal because the login has ended (the account deleted in another tab, say): these
+   * pages exist only for a signed-in user, so the page closes without a failure message and
+   * the page beneath finds the user signed out. Answers whether it was one.
+   */
+  _closedAsSignedOut(error: unknown): boolean {
+    if (!isNotSignedInError(error)) return false;
+    this._closeSignedOut();
+    return true;
+  }
+
+  _closeSignedOut(): void {
+    if (!this._isOpen) return;
+    // Only this page: a page pushed above it meanwhile is left alone.
+    if (this._route !== null && appNavigatorKey.currentState.currentRoute !== this._route) return;
+    AppNavigator.pop();
   }
 }
 

@@ -234,6 +234,44 @@ describe('binding and deletion entries', () => {
   });
 });
 
+describe('the login ended elsewhere (a 401): the page closes, with no failure toast', () => {
+  let pop: jest.SpyInstance;
+  beforeEach(() => {
+    pop = jest.spyOn(AppNavigator, 'pop').mockImplementation(() => true);
+    replies['/member/auth/refresh-token'] = FakeTransport.refuse(401, '登录已失效，请重新登录');
+  });
+
+  it('on loading, and without any stored login before a request is sent', async () => {
+    replies[USER] = FakeTransport.refuse(401, '账号未登录');
+    await mount();
+    expect([toasts(), pop.mock.calls.length]).toEqual([[], 1]);
+    unmountStateForTesting(state!);
+    // The refusal has ended the login: the next opening sends nothing and closes.
+    const before = h.transport.requests.length;
+    await mount();
+    expect([toasts(), pop.mock.calls.length, h.transport.requests.length]).toEqual([[], 2, before]);
+  });
+
+  it('on saving', async () => {
+    const s = await mount();
+    s.nicknameController.setFromField('新名字');
+    replies[UPDATE] = FakeTransport.refuse(401, '账号未登录');
+    await s._saveProfile();
+    expect([toasts(), pop.mock.calls.length, s.saving]).toEqual([[], 1, false]);
+  });
+
+  it('a binding page that closed because the login ended closes this one too', async () => {
+    replies[USER] = FakeTransport.ok(userJson({ mobile: '' }));
+    const s = await mount();
+    (AppNavigator.push as jest.Mock).mockImplementation(async () => {
+      await h.client.tokenStorage.clear();
+      return undefined;
+    });
+    await s._openBindMobile();
+    expect([toasts(), pop.mock.calls.length]).toEqual([[], 1]);
+  });
+});
+
 describe('view', () => {
   it('shows the masked number, the chip and the counter; saving from the button', async () => {
     await render(

@@ -96,6 +96,10 @@ export class _SettingsPageState extends RoutedPageState<SettingsPageProps> {
 
   async _load(): Promise<void> {
     try {
+      if (!(await AppSession.instance.isSignedIn())) {
+        this._closeSignedOut();
+        return;
+      }
       await AppPrefs.ensureInitialized();
       const mobileLogin = AppPrefs.authLoginMethod === 'mobile';
       const cached = await AppSession.instance.cachedProfile();
@@ -105,6 +109,7 @@ export class _SettingsPageState extends RoutedPageState<SettingsPageProps> {
       if (!this._isOpen) return;
       this._applyProfile(fetched, mobileLogin);
     } catch (error) {
+      if (this._closedAsSignedOut(error)) return;
       if (this._isOpen) void AppToast.show(extractApiErrorMessage(error));
     }
   }
@@ -170,6 +175,7 @@ export class _SettingsPageState extends RoutedPageState<SettingsPageProps> {
       });
       void AppToast.show('保存成功');
     } catch (error) {
+      if (this._closedAsSignedOut(error)) return;
       void AppToast.show(extractApiErrorMessage(error));
     } finally {
       if (this.mounted) this.setState(() => (this.saving = false));
@@ -198,7 +204,8 @@ export class _SettingsPageState extends RoutedPageState<SettingsPageProps> {
       return;
     }
     const bound = await AppNavigator.push(BindMobilePage.route());
-    if (bound === true && this._isOpen) await this._load();
+    // A binding page closed because the login had ended: the reload closes this one too.
+    if (this._isOpen && (bound === true || !(await AppSession.instance.isSignedIn()))) await this._load();
   }
 
   async _openDeleteAccount(): Promise<void> {

@@ -257,6 +257,16 @@ describe('actions', () => {
     expect(s.loggedIn).toBe(false);
   });
 
+  it('signs out after the login ended elsewhere (a 401): "已退出登录", no failure', async () => {
+    await signedIn();
+    const s = await mount();
+    replies[LOGOUT] = FakeTransport.refuse(401, '账号未登录');
+    await s._logout();
+    await flush();
+    expect(toasts()).toEqual(['已退出登录']);
+    expect(s.loggedIn).toBe(false);
+  });
+
   it('a statistic tapped while signed out asks to sign in', async () => {
     const s = await mount();
     await s._requireLogin();

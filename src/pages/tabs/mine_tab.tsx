@@ -232,7 +232,8 @@ export class _MineTabState extends ViewState<MineTabProps> {
       void AppToast.show('已退出登录');
     } catch (error) {
       logFailure('退出登录失败: ', error);
-      void AppToast.show(extractApiErrorMessage(error));
+      // Refused as not signed in: the login had already ended, which is what was asked for.
+      void AppToast.show(isNotSignedInError(error) ? '已退出登录' : extractApiErrorMessage(error));
     }
     await this._reload();
   }
@@ -272,11 +273,18 @@ export class _MineTabState extends ViewState<MineTabProps> {
   /** Opens the favourites page for a signed-in user. */
   async _openFavorites(): Promise<void> {
     await AppNavigator.push(BookmarkedArticlesPage.route());
+    await this._reloadIfSignedOut();
   }
 
   /** Opens the feedback issues for a signed-in user. */
   async _openFeedback(): Promise<void> {
     await AppNavigator.push(FeedbackIssueListPage.route());
+    await this._reloadIfSignedOut();
+  }
+
+  /** A page that closed because the login had ended leaves the tab showing the signed-out view. */
+  async _reloadIfSignedOut(): Promise<void> {
+    if (this.mounted && this.loggedIn && !(await this._signedIn())) await this._reload();
   }
 
   async _openSettings(): Promise<void> {

@@ -1,3 +1,4 @@
+import { ApiClient } from '../../network/api_client';
 import { setUpFakeClient } from '../../network/testing/client_harness';
 import { FakePackageInfo } from '../../platform/testing/fake_package_info';
 import { installShellFakes } from '../../platform/testing/shell_fakes';
@@ -5,6 +6,7 @@ import { packageInfo } from '../../platform/package_info';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { AppPrefs } from '../../storage/app_prefs';
 import type { AppRoute } from '../../navigation/page_route';
+import { AppDateTime } from '../../utils/app_date_time';
 import { mountStateForTesting, unmountStateForTesting } from '../../widgets/view_state';
 import { FeedbackIssueListPage } from '../feedback/feedback_issue_list_page';
 import { BookmarkedArticlesPage } from '../reading/bookmarked_articles_page';
@@ -60,6 +62,7 @@ describe.each([
   ['意见反馈', '_openFeedbackIssues', FeedbackIssueListPage.name],
 ] as const)('the entry %s', (title, entry, target) => {
   it('opens its page at once for a signed-in user, and does not reload after it', async () => {
+    await ApiClient.instance.tokenStorage.saveAuth('acc', AppDateTime.now().addSeconds(3600), 'ref', '7');
     const s = await mounted(true);
     void s[entry]();
     await flush();
@@ -67,6 +70,18 @@ describe.each([
     pushed[0].resolve(undefined);
     await flush();
     expect(s._reload).not.toHaveBeenCalled();
+    expect(shell.toast.shown).toEqual([]);
+  });
+
+  it('a page that closed because the login ended meanwhile leaves the tab reloaded as signed out', async () => {
+    await ApiClient.instance.tokenStorage.saveAuth('acc', AppDateTime.now().addSeconds(3600), 'ref', '7');
+    const s = await mounted(true);
+    void s[entry]();
+    await flush();
+    await ApiClient.instance.tokenStorage.clear();
+    pushed[0].resolve(undefined);
+    await flush();
+    expect(s._reload).toHaveBeenCalledTimes(1);
     expect(shell.toast.shown).toEqual([]);
   });
 

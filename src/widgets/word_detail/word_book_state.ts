@@ -1,5 +1,5 @@
 import { ApiClient } from '../../network/api_client';
-import { apiExceptionOf } from '../../network/api_exception';
+import { apiExceptionOf, isNotSignedInError } from '../../network/api_exception';
 import { WordsApi } from '../../network/apis/words_api';
 import { AppToast } from '../../utils/toast';
 import { trim } from '../../utils/trim';
@@ -104,7 +104,14 @@ export abstract class WordBookState<P extends WordBookTarget> extends ViewState<
     } catch (e) {
       if (!this.mounted) return;
       const text = failureText(e);
-      if (text.includes('已存在') || text.includes('duplicate')) {
+      if (isNotSignedInError(e)) {
+        // The login has ended (the account deleted in another tab, say): the button answers
+        // as it does for a signed-out user, and knows nothing of a word book any more.
+        this.setState(() => {
+          this._isInWordBook = false;
+        });
+        void AppToast.show('请先登录', { isError: true });
+      } else if (text.includes('已存在') || text.includes('duplicate')) {
         this.setState(() => {
           this._isInWordBook = true;
         });
