@@ -25,7 +25,8 @@ const kIgnored = new Set(['color-contrast']);
 
 async function runAxe(page: Page): Promise<AxeViolation[]> {
   if (!(await page.evaluate(() => 'axe' in window))) {
-    await page.addScriptTag({ path: require.resolve('axe-core') });
+    // Evaluated through the debugger protocol: the page's CSP refuses an injected inline script.
+    await page.evaluate(fs.readFileSync(require.resolve('axe-core'), 'utf8'));
   }
   return page.evaluate(async () => {
     const axe = (
