@@ -99,9 +99,12 @@ export class ServerStore {
    * to date and loads what it holds; a store that was never seeded gets the fixture members.
    */
   static async open(options: OpenStoreOptions = {}): Promise<ServerStore> {
-    const config = options.config ?? loadServerConfig();
+    const given = options.config ?? loadServerConfig();
+    const dataDir = options.dataDir || given.dataDir;
+    // The data folder also holds the uploads, so the store's settings name the folder it opened.
+    const config = dataDir === given.dataDir ? given : { ...given, dataDir };
     const opened = await openDb({
-      dataDir: options.dataDir ?? config.dataDir,
+      dataDir,
       databaseUrl: options.databaseUrl ?? config.databaseUrl,
       sqliteSynchronous: config.sqliteSynchronous,
     });
