@@ -156,6 +156,28 @@ describe.each(drivers.filter((d) => d.name === 'SQLite' || PG_URL))('the durable
     expect(await db.selectFrom('sms_codes').selectAll().where('mobile', '=', gone.mobile).execute()).toEqual([]);
   });
 
+  it('keeps the nonces of the replay window across a restart, and forgets older ones', async () => {
+    const where = await driver.fresh();
+    const a = track(await open(where));
+    const windowMs = config.replayWindowSeconds * 1000;
+    a.store.nonces.note('old-nonce', clock - windowMs + 1000);
+    a.store.nonces.note('read-nonce', clock);
+    // Nonces of requests that changed nothing are written shortly after, without a commit of their own.
+    await new Promise((r) => setTimeout(r, 300));
+    expect((await a.store.db!.selectFrom('nonces').select('nonce').execute()).map((r) => r.nonce).sort()).toEqual(['old-nonce', 'read-nonce']);
+    a.store.nonces.note('write-nonce', clock);
+    a.store.users.register('13700137040');
+    await a.store.journal.flush();
+    expect(await a.store.db!.selectFrom('nonces').select('nonce').where('nonce', '=', 'write-nonce').execute()).toHaveLength(1);
+    await a.store.close();
+    opened = [];
+
+    clock += 2000;
+    const b = track(await open(where));
+    expect(b.store.nonces.takeLoaded().map((r) => r.nonce)).toEqual(['read-nonce', 'write-nonce']);
+    clock -= 2000;
+  });
+
   it('keeps a word once per member in the store itself, whatever its case', async () => {
     const where = await driver.fresh();
     const a = track(await open(where));
