@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { setContentStore } from './api/content_routes';
-import { mountUploads } from './api/upload_routes';
+import { mountUploads, uploadOwnersFor } from './api/upload_routes';
 import { LIBRARY_FILE, MEDIA_DIR } from './content/library_types';
 import { ContentStore, loadContentLibrary } from './content_store';
 import { mountAppApi } from './protocol/mount';
@@ -99,7 +99,7 @@ export function createApp(options: ServerOptions = {}): Hono {
   const store = options.store ?? new ServerStore();
   if (options.content === 'sample') setContentStore(store, new ContentStore(loadContentLibrary(LIBRARY_FILE)));
   mountAppApi(app, { store, log: options.log });
-  mountUploads(app);
+  mountUploads(app, uploadOwnersFor(store).dir);
 
   // The sample library's pictures and audio (built by server/content/build.ts).
   app.get('/media/*', (c) => {

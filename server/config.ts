@@ -61,6 +61,11 @@ export interface ServerConfig {
   /** One member's requests let through a second at most (MEMBER_RATE), after a burst of MEMBER_BURST. */
   memberRatePerSecond: number;
   memberBurst: number;
+  /**
+   * Tests only (STORE_COMMIT_DELAY_MS): each commit waits this long before it is written, so
+   * that a server answering before its commit would lose answered writes to a kill.
+   */
+  commitDelayMs: number;
 }
 
 export interface StoreLimits {
@@ -138,6 +143,7 @@ export function loadServerConfig(overrides: Partial<ServerConfig> = {}): ServerC
     memberQueue: positiveNumber(process.env.MEMBER_QUEUE, 256),
     memberRatePerSecond: positiveNumber(process.env.MEMBER_RATE, 300),
     memberBurst: positiveNumber(process.env.MEMBER_BURST, 300),
+    commitDelayMs: positiveNumber(process.env.STORE_COMMIT_DELAY_MS, 0),
     ...overrides,
   };
 }

@@ -5,12 +5,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { fail, ok, type ApiRequest, type ApiRouter } from './router';
-import { DEFAULT_LIMITS, type StoreLimits } from '../config';
+import { DEFAULT_LIMITS, loadServerConfig, type StoreLimits } from '../config';
 import { ServerStore } from '../store';
 import type { UploadsTable } from '../store/db';
 import { Journal } from '../store/journal';
 
-export const UPLOADS_DIR = path.resolve(__dirname, '..', '.data', 'uploads');
+/** Uploads live in the data folder, beside the SQLite file, so they move with DATA_DIR. */
+export function uploadsDirOf(dataDir: string): string {
+  return path.join(dataDir, 'uploads');
+}
+
+/** The uploads folder of the configured data folder, for callers without a store of their own. */
+export const UPLOADS_DIR = uploadsDirOf(loadServerConfig().dataDir);
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 const DIRECTORIES = new Set(['feedback', 'avatar']);
 const STORED_NAME_RE = /^(feedback|avatar)\/[0-9a-f]{32}\.(png|jpg|webp|gif)$/;
@@ -29,18 +35,21 @@ export function sniffImage(bytes: Uint8Array): 'png' | 'jpg' | 'webp' | 'gif' | 
 }
 
 /** The stored file for an "/uploads/..." path, or null; only names the server made are served. */
-export function uploadedFile(relPath: string): { file: string; type: string } | null {
+export function uploadedFile(relPath: string, dir: string = UPLOADS_DIR): { file: string; type: string } | null {
   if (!STORED_NAME_RE.test(relPath)) return null;
-  const file = path.join(UPLOADS_DIR, relPath);
+  const file = path.join(dir, relPath);
   if (!fs.existsSync(file)) return null;
   return { file, type: TYPE_OF_EXT[relPath.slice(relPath.lastIndexOf('.') + 1)] };
 }
 
 /** Serves the uploaded files on a Hono-like app at "/uploads/<directory>/<name>". */
-export function mountUploads(app: { get: (p: string, h: (c: { req: { url: string } }) => Response) => unknown }): void {
+export function mountUploads(
+  app: { get: (p: string, h: (c: { req: { url: string } }) => Response) => unknown },
+  dir: string = UPLOADS_DIR,
+): void {
   app.get('/uploads/*', (c) => {
     const rel = new URL(c.req.url).pathname.slice('/uploads/'.length);
-    const found = uploadedFile(rel);
+    const found = uploadedFile(rel, dir);
     if (!found) return new Response('Not Found', { status: 404 });
     const body = fs.readFileSync(found.file);
     return new Response(body, {
@@ -71,6 +80,9 @@ export class UploadOwners {
   private readonly _byUser = new Map<number, Set<string>>();
   private _journal = new Journal(null);
   private _total = 0;
+
+  /** `dir` is the folder the files are stored in. */
+  constructor(readonly dir: string = UPLOADS_DIR) {}
 
   /** Writes go to `journal` from now on; `rows` are the owners it already holds. */
   attach(journal: Journal, rows: UploadsTable[]): void {
@@ -107,7 +119,7 @@ export class UploadOwners {
   /** Deletes the member's stored files; they are no longer served. */
   removeUser(userId: number): void {
     for (const rel of this.filesOf(userId)) {
-      if (STORED_NAME_RE.test(rel)) fs.rmSync(path.join(UPLOADS_DIR, rel), { force: true });
+      if (STORED_NAME_RE.test(rel)) fs.rmSync(path.join(this.dir, rel), { force: true });
     }
     this._total -= this.countOf(userId);
     this._byUser.delete(userId);
@@ -121,7 +133,8 @@ const ownersByServer = new WeakMap<object, UploadOwners>();
 export function uploadOwnersFor(serverStore: object): UploadOwners {
   let owners = ownersByServer.get(serverStore);
   if (!owners) {
-    ownersByServer.set(serverStore, (owners = new UploadOwners()));
+    const dir = serverStore instanceof ServerStore ? uploadsDirOf(serverStore.config.dataDir) : UPLOADS_DIR;
+    ownersByServer.set(serverStore, (owners = new UploadOwners(dir)));
     if (serverStore instanceof ServerStore) owners.attach(serverStore.journal, serverStore.takeUploadRows());
   }
   return owners;
@@ -151,7 +164,7 @@ export function registerUploadRoutes(
     }
     if (owners.total >= limits.uploadsTotal) return fail(503, '服务器存储空间已满，请稍后再试');
     const rel = `${directory}/${crypto.randomBytes(16).toString('hex')}.${ext}`;
-    const target = path.join(UPLOADS_DIR, rel);
+    const target = path.join(owners.dir, rel);
     fs.mkdirSync(path.dirname(target), { recursive: true });
     fs.writeFileSync(target, bytes);
     if (req.userId !== null) owners.record(req.userId, rel);

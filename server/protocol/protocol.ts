@@ -295,6 +295,8 @@ export function createProtocolHandler({ router, store, log: rawLog }: ProtocolOp
   const { signingSecret, requestBodyKey, responseBodyKey } = store.config;
   const secret = signingSecret.trim();
   const nonces = new NonceLog(store.config.replayWindowSeconds * 1000, store.config.maxNonces);
+  // The nonces answered before a restart are still inside their window.
+  for (const r of store.nonces.takeLoaded()) nonces.add(r.nonce, r.at_ms);
   const log = throttledLog(rawLog, store.config.refusalLogPerMinute, store.now);
   const { memberInFlight, memberQueue, memberRatePerSecond, memberBurst } = store.config;
   const turns = new MemberTurns(memberInFlight, memberQueue, memberRatePerSecond, memberBurst, store.now);
@@ -337,7 +339,8 @@ export function createProtocolHandler({ router, store, log: rawLog }: ProtocolOp
         log(`[api] ${method} ${rawPath}: signature refused`);
         return refuse(c, 403, '签名校验失败');
       }
-      const seen = nonces.add(nonce, store.now());
+      const at = store.now();
+      const seen = nonces.add(nonce, at);
       if (seen === 'replayed') {
         log(`[api] ${method} ${rawPath}: nonce replayed`);
         return refuse(c, 403, '请求已失效，请重试');
@@ -346,6 +349,7 @@ export function createProtocolHandler({ router, store, log: rawLog }: ProtocolOp
         log(`[api] ${method} ${rawPath}: nonce log full`);
         return refuse(c, 429, '请求过于频繁，请稍后再试');
       }
+      store.nonces.note(nonce, at);
     }
 
     const found = router.match(method, rawPath);

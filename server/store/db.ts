@@ -137,6 +137,12 @@ export interface UploadsTable {
   at_ms: number;
 }
 
+/** A request's nonce, kept for the replay window so that a restart does not forget it. */
+export interface NoncesTable {
+  nonce: string;
+  at_ms: number;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -159,6 +165,7 @@ export interface Schema {
   quizzes: QuizzesTable;
   finish_reports: FinishReportsTable;
   uploads: UploadsTable;
+  nonces: NoncesTable;
 }
 
 export type Db = Kysely<Schema>;
@@ -313,6 +320,18 @@ const MIGRATIONS: Record<string, Migration> = {
       await s.createIndex('uploads_user').on('uploads').column('user_id').execute();
     },
   },
+  '0002_nonces': {
+    async up(db: Kysely<unknown>) {
+      // No key on the nonce: the server's memory already refuses a second one, and a key
+      // would cost an index lookup on every write of a batch.
+      await db.schema
+        .createTable('nonces')
+        .addColumn('nonce', 'text', (c) => c.notNull())
+        .addColumn('at_ms', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('nonces_at').on('nonces').column('at_ms').execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
@@ -404,6 +423,7 @@ export async function clearAll(db: Db): Promise<void> {
     'quizzes',
     'finish_reports',
     'uploads',
+    'nonces',
   ] as const) {
     await db.deleteFrom(t).execute();
   }

@@ -6,6 +6,7 @@ import type { ContentRows } from '../content_store';
 import { AnalyticsStore } from './analytics';
 import { openDb, type Db, type OpenedDb, type Schema, type UploadsTable } from './db';
 import { Journal } from './journal';
+import { DurableNonces } from './nonces';
 import { SmsCodeStore } from './sms_codes';
 import { StatStore } from './stats';
 import { TokenStore } from './tokens';
@@ -70,6 +71,8 @@ export class ServerStore {
   readonly stats: StatStore;
   readonly userConfig: UserConfigStore;
   readonly analytics: AnalyticsStore;
+  /** The replay window's nonces, kept in the store across restarts. */
+  readonly nonces: DurableNonces;
   upgrades: Record<string, UpgradeOffer> = {};
   /** Rows for the content and upload stores, handed over when they attach. */
   private _contentRows: ContentRows = EMPTY_CONTENT;
@@ -91,6 +94,7 @@ export class ServerStore {
     this.stats = new StatStore(this.now, journal);
     this.userConfig = new UserConfigStore(journal);
     this.analytics = new AnalyticsStore(journal);
+    this.nonces = new DurableNonces(journal, this.config.replayWindowSeconds * 1000, this.now);
     if (!options.empty) this._seed();
   }
 
@@ -99,17 +103,20 @@ export class ServerStore {
    * to date and loads what it holds; a store that was never seeded gets the fixture members.
    */
   static async open(options: OpenStoreOptions = {}): Promise<ServerStore> {
-    const config = options.config ?? loadServerConfig();
+    const given = options.config ?? loadServerConfig();
+    const dataDir = options.dataDir || given.dataDir;
+    // The data folder also holds the uploads, so the store's settings name the folder it opened.
+    const config = dataDir === given.dataDir ? given : { ...given, dataDir };
     const opened = await openDb({
-      dataDir: options.dataDir ?? config.dataDir,
+      dataDir,
       databaseUrl: options.databaseUrl ?? config.databaseUrl,
       sqliteSynchronous: config.sqliteSynchronous,
     });
     try {
       const now = options.now ?? (() => Date.now());
-      await prune(opened.db, now(), config.smsLimits.windowSeconds * 1000);
+      await prune(opened.db, now(), config.smsLimits.windowSeconds * 1000, config.replayWindowSeconds * 1000);
       const loaded = await loadAll(opened.db);
-      const journal = new Journal(opened.db, options.onCommitFailure);
+      const journal = new Journal(opened.db, options.onCommitFailure, config.commitDelayMs);
       const store = new ServerStore({ config, now, empty: true }, journal);
       store._db = opened;
       store.upgrades = readFixture<Record<string, UpgradeOffer>>('upgrade.json');
@@ -119,6 +126,7 @@ export class ServerStore {
       store.stats.load(loaded.stats, loaded.listening);
       store.userConfig.load(loaded.user_config);
       store.analytics.load(loaded.analytics);
+      store.nonces.load(loaded.nonces);
       store._contentRows = {
         favorites: loaded.favorites,
         words: loaded.words,
@@ -166,8 +174,9 @@ export class ServerStore {
   async close(): Promise<void> {
     const db = this._db;
     this._db = null;
+    this.nonces.stop();
     if (!db) return;
-    await this.journal.flush().catch(() => {});
+    await this.nonces.flush().catch(() => {});
     await db.close();
   }
 
@@ -194,7 +203,8 @@ export class ServerStore {
 }
 
 /** Drops what can no longer matter: expired tokens and codes, limit events out of the window. */
-async function prune(db: Db, now: number, windowMs: number): Promise<void> {
+async function prune(db: Db, now: number, windowMs: number, replayWindowMs: number): Promise<void> {
+  await db.deleteFrom('nonces').where('at_ms', '<=', now - replayWindowMs).execute();
   await db.deleteFrom('tokens').where('kind', '=', 'refresh').where('expires_at_ms', '<=', now).execute();
   await db
     .deleteFrom('tokens')
@@ -224,5 +234,6 @@ async function loadAll(db: Db): Promise<Loaded> {
     quizzes: await all('quizzes'),
     finish_reports: await all('finish_reports'),
     uploads: await all('uploads'),
+    nonces: await db.selectFrom('nonces').selectAll().orderBy('at_ms').execute(),
   };
 }

@@ -12,6 +12,7 @@ export class Journal {
   private _queue: Write[] = [];
   private _last: Promise<void> = Promise.resolve();
   private _failure: unknown = null;
+  private readonly _riders: (() => Write | null)[] = [];
 
   /**
    * `onFailure` hears a commit that failed: the model in memory is then ahead of the store,
@@ -20,6 +21,7 @@ export class Journal {
   constructor(
     private readonly _db: Db | null,
     private readonly _onFailure: (e: unknown) => void = () => {},
+    private readonly _commitDelayMs = 0,
   ) {}
 
   get durable(): boolean {
@@ -30,6 +32,14 @@ export class Journal {
     if (this._db) this._queue.push(write);
   }
 
+  /**
+   * `take` is asked for a write at each commit and may hand one over to go along with it;
+   * such writes never cause a commit of their own.
+   */
+  ride(take: () => Write | null): void {
+    this._riders.push(take);
+  }
+
   /** Resolves once everything queued so far is committed; rejects when that commit failed. */
   flush(): Promise<void> {
     const db = this._db;
@@ -37,7 +47,14 @@ export class Journal {
     if (!db || this._queue.length === 0) return this._last;
     const batch = this._queue;
     this._queue = [];
-    this._last = this._last.then(() =>
+    for (const take of this._riders) {
+      const w = take();
+      if (w) batch.push(w);
+    }
+    const delay = this._commitDelayMs;
+    this._last = this._last
+      .then(() => (delay > 0 ? new Promise<void>((r) => setTimeout(r, delay)) : undefined))
+      .then(() =>
         db.transaction().execute(async (trx) => {
           for (const w of batch) await w(trx);
         }),

@@ -42,7 +42,9 @@ interface Running {
 function startBackend(env: Record<string, string>): Promise<Running> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', WEB_ROOT: path.join(os.tmpdir(), 'no-web-build'), ...env },
+    // Each commit is held back a little: a server that answered before committing would then
+    // have answered writes the kill takes away, instead of getting away with a narrow window.
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', WEB_ROOT: path.join(os.tmpdir(), 'no-web-build'), STORE_COMMIT_DELAY_MS: '30', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {
@@ -73,8 +75,8 @@ function kill(r: Running): Promise<void> {
   });
 }
 
-async function call(base: string, method: string, p: string, opts: { token?: string; body?: unknown } = {}) {
-  const nonce = crypto.randomBytes(16).toString('hex');
+async function call(base: string, method: string, p: string, opts: { token?: string; body?: unknown; nonce?: string } = {}) {
+  const nonce = opts.nonce ?? crypto.randomBytes(16).toString('hex');
   const headers: Record<string, string> = {
     'app-nonce': nonce,
     'app-signature': md5Hex(`${nonce}:${config.signingSecret.trim()}`),
@@ -166,5 +168,20 @@ describe.each(where)('a backend killed during writes (%s)', (_name, prepare) => 
       const kept = new Set((page.data.list as { word: string }[]).map((w) => w.word));
       expect(answered[i].filter((w) => !kept.has(w))).toEqual([]);
     }
+  });
+
+  it('refuses a request replayed right after the process was killed and started again', async () => {
+    const env = await prepare();
+    running = await startBackend(env);
+    const token = await signIn(running.url, '13600136011');
+    const add = { token, body: { word: 'harbour' }, nonce: crypto.randomBytes(16).toString('hex') };
+    expect((await call(running.url, 'POST', '/zanu/app/word/create', add)).code).toBe(0);
+    await kill(running);
+
+    running = await startBackend(env);
+    expect(await call(running.url, 'POST', '/zanu/app/word/create', add)).toMatchObject({ code: 403, msg: '请求已失效，请重试' });
+    // A fresh request still goes through, and the word was kept once.
+    const page = await call(running.url, 'GET', '/zanu/app/word/page?pageNo=1&pageSize=200', { token });
+    expect((page.data.list as { word: string }[]).map((w) => w.word)).toEqual(['harbour']);
   });
 });

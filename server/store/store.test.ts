@@ -4,7 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { setContentStore } from '../api/content_routes';
-import { uploadOwnersFor } from '../api/upload_routes';
+import type { ApiHandler, ApiRouter } from '../api/router';
+import { registerUploadRoutes, UPLOADS_DIR, uploadOwnersFor } from '../api/upload_routes';
+import { createApp } from '../app';
 import { loadServerConfig } from '../config';
 import { ContentStore } from '../content_store';
 import { clearAll, openDb } from './db';
@@ -154,6 +156,28 @@ describe.each(drivers.filter((d) => d.name === 'SQLite' || PG_URL))('the durable
     expect(await db.selectFrom('sms_codes').selectAll().where('mobile', '=', gone.mobile).execute()).toEqual([]);
   });
 
+  it('keeps the nonces of the replay window across a restart, and forgets older ones', async () => {
+    const where = await driver.fresh();
+    const a = track(await open(where));
+    const windowMs = config.replayWindowSeconds * 1000;
+    a.store.nonces.note('old-nonce', clock - windowMs + 1000);
+    a.store.nonces.note('read-nonce', clock);
+    // Nonces of requests that changed nothing are written shortly after, without a commit of their own.
+    await new Promise((r) => setTimeout(r, 300));
+    expect((await a.store.db!.selectFrom('nonces').select('nonce').execute()).map((r) => r.nonce).sort()).toEqual(['old-nonce', 'read-nonce']);
+    a.store.nonces.note('write-nonce', clock);
+    a.store.users.register('13700137040');
+    await a.store.journal.flush();
+    expect(await a.store.db!.selectFrom('nonces').select('nonce').where('nonce', '=', 'write-nonce').execute()).toHaveLength(1);
+    await a.store.close();
+    opened = [];
+
+    clock += 2000;
+    const b = track(await open(where));
+    expect(b.store.nonces.takeLoaded().map((r) => r.nonce)).toEqual(['read-nonce', 'write-nonce']);
+    clock -= 2000;
+  });
+
   it('keeps a word once per member in the store itself, whatever its case', async () => {
     const where = await driver.fresh();
     const a = track(await open(where));
@@ -171,5 +195,42 @@ describe.each(drivers.filter((d) => d.name === 'SQLite' || PG_URL))('the durable
       );
     // The driver's error comes from outside the test's realm: its text is what is checked.
     expect(refused).toMatch(/unique|duplicate/i);
+  });
+});
+
+describe('uploaded files', () => {
+  const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+
+  it('live in the data folder, stay there across a restart and go with the account', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-uploads-'));
+    const a = await open({ dataDir, databaseUrl: '' });
+    const user = a.store.users.register('13700137030');
+    let upload: ApiHandler | null = null;
+    registerUploadRoutes({ post: (_p: string, h: ApiHandler) => (upload = h) } as unknown as ApiRouter, a.uploads);
+    const form = new FormData();
+    form.append('file', new Blob([PNG as BlobPart], { type: 'image/png' }), 'me.png');
+    form.append('directory', 'avatar');
+    const r = (await upload!({ method: 'POST', path: '/infra/file/upload', params: {}, query: {}, body: undefined, form, headers: {}, userId: user.id })) as {
+      data: string;
+    };
+    const rel = new URL(r.data).pathname.slice('/uploads/'.length);
+    const file = path.join(dataDir, 'uploads', rel);
+    expect(fs.existsSync(file)).toBe(true);
+    expect(fs.existsSync(path.join(UPLOADS_DIR, rel))).toBe(false);
+    await a.store.journal.flush();
+    await a.store.close();
+
+    const b = await open({ dataDir, databaseUrl: '' });
+    try {
+      expect(b.uploads.filesOf(user.id)).toEqual([rel]);
+      const served = await createApp({ store: b.store }).request(`/uploads/${rel}`);
+      expect(served.status).toBe(200);
+      expect(new Uint8Array(await served.arrayBuffer())).toEqual(PNG);
+      b.uploads.removeUser(user.id);
+      expect(fs.existsSync(file)).toBe(false);
+    } finally {
+      await b.store.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
