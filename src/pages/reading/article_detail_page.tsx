@@ -8,7 +8,7 @@ import { FavoriteApi } from '../../network/apis/favorite_api';
 import { ReadingApi } from '../../network/apis/reading_api';
 import type { ReadingArticle } from '../../network/models/reading_article';
 import type { ReadingArticleDetail } from '../../network/models/reading_article_detail';
-import type { ReadingArticleQuiz, ReadingQuestionsResponse } from '../../network/models/reading_question';
+import type { ReadingQuestionsResponse } from '../../network/models/reading_question';
 import { appLifecycle, type AppLifecycleState } from '../../platform/app_lifecycle';
 import { systemBars } from '../../platform/system_bars';
 import { AppNavigator } from '../../navigation/app_navigator';
@@ -19,7 +19,7 @@ import { UserConfigSyncService } from '../../services/user_config_sync_service';
 import { AppPrefs } from '../../storage/app_prefs';
 import { appSystemBarStyle } from '../../theme/system_bar_style';
 import { Clock } from '../../core/clock';
-import { LimitedHtmlParagraph, LimitedHtmlParser, type LimitedHtmlBlock } from '../../utils/limited_html_parser';
+import type { LimitedHtmlBlock } from '../../utils/limited_html_parser';
 import { AppPageRoute, useEnclosingRoute, type AppRoute } from '../../navigation/page_route';
 import { h } from '../../utils/screen_util';
 import { SrtParser } from '../../utils/srt_parser';
@@ -29,22 +29,21 @@ import { AppScrollController, Curves } from '../../widgets/app_scroll_controller
 import type { TextSpan } from '../../utils/rich_text';
 import { ViewState, useViewState } from '../../widgets/view_state';
 import { ArticleFinishTracker } from './article_finish_tracker';
+import { ArticleFavoriteToggle } from './article_favorite_toggle';
+import { clampLevel, fetchArticleContent, levelCode, nextFontScale, parseArticleText, parseInitialLevel } from './article_detail_loading';
 import { ArticleNarrationController, type ArticleNarrationHost } from './article_narration_controller';
 import type { ArticleNarrationModel } from './article_narration_model';
 import { paragraphIndexForCue } from './utils/cue_search';
 import { kFreshPractice, practiceNext, practicePrevious, practiceSelect, type PracticeState } from './utils/practice_steps';
 import { LoadErrorView } from '../../widgets/load_error_view';
-import { _spanPlainText } from './utils/article_span_transforms';
-import { ArticleOriginalTab, ParagraphKey } from './widgets/article_original_tab';
+import { ArticleOriginalTab, type ParagraphKey } from './widgets/article_original_tab';
 import { ArticlePracticeTab } from './widgets/article_practice_tab';
 import { ArticleTabBar, ArticleTabController } from './widgets/article_tab_bar';
 import { ArticlePageFrame, ArticleTabViews } from './widgets/article_page_frame';
 import { ArticleDetailToolbar } from './widgets/article_toolbar';
-import { ArticleMoreButton, buildShareMetaText, showArticleMoreMenu } from './widgets/article_more_menu';
+import { ArticleMoreButton } from './widgets/article_more_menu';
+import { runArticleMoreMenu, type ArticleMoreHost } from './article_more_actions';
 import { ArticleShareCoordinator } from './article_share_coordinator';
-import { FeedbackIssueCreatePage } from '../feedback/feedback_issue_create_page';
-import { FeedbackIssueDraft } from '../feedback/feedback_issue_model';
-import { LoginPage } from '../login/login_page';
 import { ArticleVocabularyTab } from './widgets/article_vocabulary_tab';
 import { _ArticleDetailLoadingSkeleton } from './widgets/article_loading_skeleton';
 import { showArticleWordSheet } from './widgets/article_word_sheet';
@@ -57,29 +56,7 @@ export interface ArticleDetailPageProps {
   initialArticleVersionId?: string | null;
 }
 
-/** Level index 0..2 as the server names it. */
-export function levelCode(level: number): 'L1' | 'L2' | 'L3' {
-  return level <= 0 ? 'L1' : level >= 2 ? 'L3' : 'L2';
-}
-
-/** "L1".."L3" (upper-cased, then trimmed) to 0..2; anything else gives null. */
-export function parseInitialLevel(value: string | null | undefined): number | null {
-  const code = trim((value ?? '').toUpperCase());
-  const i = ['L1', 'L2', 'L3'].indexOf(code);
-  return i < 0 ? null : i;
-}
-
-function clampLevel(v: number): number {
-  if (!Number.isFinite(v)) return 1;
-  return Math.min(2, Math.max(0, Math.trunc(v)));
-}
-
-/** The font-size button's cycle: 1.0, 1.15, 0.85, 1.0 ... */
-export function nextFontScale(scale: number): number {
-  if (scale === 1.0) return 1.15;
-  if (scale >= 1.15) return 0.85;
-  return 1.0;
-}
+export { levelCode, nextFontScale, parseInitialLevel };
 
 /** Text following places the sentence this far below the top of the visible text. */
 function cueScrollOffset(): number {
@@ -88,30 +65,6 @@ function cueScrollOffset(): number {
 
 const kTabSwipeDistance = 80;
 const kFinishScrollSlack = 24;
-
-interface _ParsedText {
-  blocks: readonly LimitedHtmlBlock[];
-  spans: TextSpan[];
-  texts: string[];
-}
-
-function parseText(html: string | null): _ParsedText {
-  const blocks = LimitedHtmlParser.parse(html);
-  const spans: TextSpan[] = [];
-  const texts: string[] = [];
-  for (const b of blocks) {
-    if (b instanceof LimitedHtmlParagraph) {
-      spans.push(b.span);
-      texts.push(_spanPlainText(b.span));
-    }
-  }
-  return { blocks, spans, texts };
-}
-
-function keysFor(count: number, old: ParagraphKey[]): ParagraphKey[] {
-  if (old.length === count) return old;
-  return Array.from({ length: count }, () => new ParagraphKey());
-}
 
 export class _ArticleDetailPageState extends ViewState<ArticleDetailPageProps> implements RouteAware {
   _readingApi: ReadingApi = new ReadingApi(ApiClient.instance);
@@ -185,13 +138,34 @@ export class _ArticleDetailPageState extends ViewState<ArticleDetailPageProps> i
     scrollToCue: (cueIndex: number) => page._scrollToCue(cueIndex, cueScrollOffset()),
     onNarrationEnded: () => page._finish.request('audio'),
   }))(this);
+  private readonly _moreHost: ArticleMoreHost = ((page: _ArticleDetailPageState) => ({
+    get mounted() {
+      return page.mounted;
+    },
+    get article() {
+      return page.article;
+    },
+    get detail() {
+      return page._detail;
+    },
+    get level() {
+      return page._level;
+    },
+    get isLoggedIn() {
+      return page._isLoggedIn;
+    },
+    get share() {
+      return page._shareCoordinator;
+    },
+    ensureLoggedIn: (message: string) => page._ensureLoggedIn(message),
+    refreshSignedIn: () => page._refreshSignedIn(),
+    coveredBy: <T,>(open: () => Promise<T>) => page._coveredBy(open),
+  }))(this);
   _audioArbiter: AudioPlaybackArbiter = AudioPlaybackArbiter.instance;
 
   /** Raised by every load: an answer for an older load (another level) is dropped. */
   _loadSeq = 0;
-  /** Favourite calls still on their way, and the flag the server last confirmed. */
-  _favoriteCallsInFlight = 0;
-  _favoriteConfirmed = false;
+  _favorite = new ArticleFavoriteToggle(false);
   _subscribedRoute: AppRoute<unknown> | null = null;
   private _removeLifecycleListener: (() => void) | null = null;
   /** Factory of the narration player; tests hand in their own. */
@@ -214,7 +188,7 @@ export class _ArticleDetailPageState extends ViewState<ArticleDetailPageProps> i
     // Dark status-bar icons over the white toolbar.
     systemBars.get().apply(appSystemBarStyle(true));
     this._isBookmarked = this.article.isBookmarked;
-    this._favoriteConfirmed = this._isBookmarked;
+    this._favorite.confirm(this._isBookmarked);
     this._contentScrollController.addListener(this._onContentScroll);
 
     this._level = clampLevel(AppPrefs.readingLevel);
@@ -272,6 +246,13 @@ export class _ArticleDetailPageState extends ViewState<ArticleDetailPageProps> i
     return AppSession.instance.isSignedIn();
   }
 
+  /** Asks the session again and keeps the answer. */
+  async _refreshSignedIn(): Promise<boolean> {
+    const signedIn = await this._isSignedIn();
+    if (this.mounted) this.setState(() => (this._isLoggedIn = signedIn));
+    return signedIn;
+  }
+
   async _loadDetail(): Promise<void> {
     const seq = ++this._loadSeq;
     void this._stopAndResetAudio();
@@ -291,23 +272,7 @@ export class _ArticleDetailPageState extends ViewState<ArticleDetailPageProps> i
       if (!current()) return;
       this.setState(() => (this._isLoggedIn = signedIn));
       if (signedIn) this._finish.tryReport();
-      const detail = await this._readingApi.getArticleDetail(id, level);
-      // The text and the narration stay readable when only the questions fail.
-      let questions: ReadingQuestionsResponse | null = null;
-      let questionsError: string | null = null;
-      try {
-        questions = await this._readingApi.getArticleQuestions(id, level);
-      } catch (e) {
-        questionsError = extractApiErrorMessage(e);
-      }
-      let quiz: ReadingArticleQuiz | null = null;
-      if (signedIn) {
-        try {
-          quiz = await this._readingApi.getArticleQuiz(id, level);
-        } catch {
-          quiz = null;
-        }
-      }
+      const { detail, questions, questionsError, quiz } = await fetchArticleContent(this._readingApi, id, level, signedIn);
       if (!current()) return;
       this.setState(() => {
         this._detail = detail;
@@ -316,7 +281,7 @@ export class _ArticleDetailPageState extends ViewState<ArticleDetailPageProps> i
         // With a stored result the practice opens on it.
         this._practice = { ...kFreshPractice, quiz, completed: quiz !== null };
         this._isBookmarked = detail.isBookmarked;
-        this._favoriteConfirmed = detail.isBookmarked;
+        this._favorite.confirm(detail.isBookmarked);
         this.narration.cues = SrtParser.parse(detail.audioSrt);
         this.narration.hasStarted.value = false;
         this.narration.cueIndex = -1;
@@ -357,16 +322,10 @@ export class _ArticleDetailPageState extends ViewState<ArticleDetailPageProps> i
   }
 
   _cacheParsedContent(detail: ReadingArticleDetail): void {
-    const en = parseText(detail.contentEn);
-    const zh = parseText(detail.contentZh);
-    this._enBlocks = en.blocks;
-    this._enParagraphSpans = en.spans;
-    this._enParagraphTexts = en.texts;
-    this._zhBlocks = zh.blocks;
-    this._zhParagraphSpans = zh.spans;
-    this._zhParagraphTexts = zh.texts;
-    this._enParagraphKeys = keysFor(en.spans.length, this._enParagraphKeys);
-    this._zhParagraphKeys = keysFor(zh.spans.length, this._zhParagraphKeys);
+    const en = parseArticleText(detail.contentEn, this._enParagraphKeys);
+    const zh = parseArticleText(detail.contentZh, this._zhParagraphKeys);
+    [this._enBlocks, this._enParagraphSpans, this._enParagraphTexts, this._enParagraphKeys] = [en.blocks, en.spans, en.texts, en.keys];
+    [this._zhBlocks, this._zhParagraphSpans, this._zhParagraphTexts, this._zhParagraphKeys] = [zh.blocks, zh.spans, zh.texts, zh.keys];
   }
 
   // ---- toolbar ----
@@ -421,22 +380,9 @@ export class _ArticleDetailPageState extends ViewState<ArticleDetailPageProps> i
     const target = !this._isBookmarked;
     const versionId = trim(this._detail?.articleVersionId ?? this.widget.initialArticleVersionId ?? '');
     this.setState(() => (this._isBookmarked = target));
-    this._favoriteCallsInFlight++;
-    let ok = false;
-    try {
-      if (target) await this._favoriteApi.create(this.article.id, versionId !== '' ? versionId : null);
-      else await this._favoriteApi.delete(this.article.id);
-      ok = true;
-      this._favoriteConfirmed = target;
-    } catch {
-      ok = false;
-    }
-    this._favoriteCallsInFlight--;
+    const { ok, settled } = await this._favorite.send(this._favoriteApi, this.article.id, versionId, target);
     if (!this.mounted) return;
-    // With taps overlapping, the flag settles on the server's last answer once all are back.
-    if (this._favoriteCallsInFlight === 0 && this._isBookmarked !== this._favoriteConfirmed) {
-      this.setState(() => (this._isBookmarked = this._favoriteConfirmed));
-    }
+    if (settled !== null && this._isBookmarked !== settled) this.setState(() => (this._isBookmarked = settled));
     if (ok) void AppToast.show(target ? '已收藏' : '已取消收藏');
     else void AppToast.show('操作失败', { isError: true });
   };
@@ -533,8 +479,7 @@ export class _ArticleDetailPageState extends ViewState<ArticleDetailPageProps> i
     const seq = this._loadSeq;
     const answers = { ...this._practice.answers };
     this._updatePractice({ uploading: true, submittedAnswers: answers, completed: true });
-    const signedIn = await this._isSignedIn();
-    if (this.mounted) this.setState(() => (this._isLoggedIn = signedIn));
+    const signedIn = await this._refreshSignedIn();
     // A late answer for a practice a new load has since cleared is dropped.
     const current = () => this.mounted && seq === this._loadSeq;
     if (!signedIn) {
@@ -622,38 +567,8 @@ export class _ArticleDetailPageState extends ViewState<ArticleDetailPageProps> i
   // ---- more menu ----
 
   _showMoreMenu = (): void => {
-    // The menu covers the page like a pushed route: the effective stay pauses while it is open.
-    void this._coveredBy(() => showArticleMoreMenu()).then((choice) => {
-      if (choice === 'share') void this._onShareTap();
-      else if (choice === 'feedback') void this._openFeedbackCreateFromArticle();
-    });
+    void runArticleMoreMenu(this._moreHost);
   };
-
-  async _onShareTap(): Promise<void> {
-    if (!this._ensureLoggedIn('请先登录后分享')) return;
-    await this._shareCoordinator.startShare(this, this.widget.article, this._detail, this._buildShareMetaText());
-  }
-
-  _buildShareMetaText(): string {
-    const category = this._detail?.category ?? this.widget.article.category;
-    return buildShareMetaText(category, AppPrefs.readingLevelCategory, this._level);
-  }
-
-  async _openFeedbackCreateFromArticle(): Promise<void> {
-    if (!this._isLoggedIn) {
-      void AppToast.show('请先登录后反馈问题');
-      const ok = await AppNavigator.push(LoginPage.route());
-      if (ok !== true) return;
-      const signedIn = await this._isSignedIn();
-      if (this.mounted) this.setState(() => (this._isLoggedIn = signedIn));
-      if (!signedIn) return;
-    }
-    const article = this.widget.article;
-    const zh = trim(article.title);
-    const title = zh !== '' ? zh : trim(article.titleEn ?? '');
-    if (!this.mounted) return;
-    await AppNavigator.push(FeedbackIssueCreatePage.route(FeedbackIssueDraft.fromArticle(article.id, title)));
-  }
 
   _buildTabNavigation(): ReactElement {
     return <ArticleTabBar controller={this._tabController} onTap={this._onTabTap} />;
