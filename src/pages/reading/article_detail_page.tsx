@@ -1,5 +1,4 @@
 import React, { useEffect, type ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
 
 import { ApiClient } from '../../network/api_client';
 import { extractApiErrorMessage, isUnauthorizedError } from '../../network/api_exception';
@@ -35,17 +34,16 @@ import { ArticleNarrationController, type ArticleNarrationHost } from './article
 import type { ArticleNarrationModel } from './article_narration_model';
 import { paragraphIndexForCue } from './utils/cue_search';
 import { kFreshPractice, practiceNext, practicePrevious, practiceSelect, type PracticeState } from './utils/practice_steps';
-import { LoadErrorView } from '../../widgets/load_error_view';
 import { ArticleOriginalTab, type ParagraphKey } from './widgets/article_original_tab';
 import { ArticlePracticeTab } from './widgets/article_practice_tab';
 import { ArticleTabBar, ArticleTabController } from './widgets/article_tab_bar';
-import { ArticlePageFrame, ArticleTabViews } from './widgets/article_page_frame';
+import { ArticleDetailBody, ArticlePageFrame, ArticleTabViews } from './widgets/article_page_frame';
 import { ArticleDetailToolbar } from './widgets/article_toolbar';
 import { ArticleMoreButton } from './widgets/article_more_menu';
-import { runArticleMoreMenu, type ArticleMoreHost } from './article_more_actions';
+import { runArticleMoreMenu } from './article_more_actions';
+import { changeArticleLevel, cycleFontSize, leaveArticle, toggleChinese, toggleFavorite } from './article_toolbar_actions';
 import { ArticleShareCoordinator } from './article_share_coordinator';
 import { ArticleVocabularyTab } from './widgets/article_vocabulary_tab';
-import { _ArticleDetailLoadingSkeleton } from './widgets/article_loading_skeleton';
 import { showArticleWordSheet } from './widgets/article_word_sheet';
 import { WordDetailFetchPage } from '../words/word_detail_fetch_page';
 import { AppSession } from '../../services/app_session';
@@ -137,29 +135,6 @@ export class _ArticleDetailPageState extends ViewState<ArticleDetailPageProps> i
     },
     scrollToCue: (cueIndex: number) => page._scrollToCue(cueIndex, cueScrollOffset()),
     onNarrationEnded: () => page._finish.request('audio'),
-  }))(this);
-  private readonly _moreHost: ArticleMoreHost = ((page: _ArticleDetailPageState) => ({
-    get mounted() {
-      return page.mounted;
-    },
-    get article() {
-      return page.article;
-    },
-    get detail() {
-      return page._detail;
-    },
-    get level() {
-      return page._level;
-    },
-    get isLoggedIn() {
-      return page._isLoggedIn;
-    },
-    get share() {
-      return page._shareCoordinator;
-    },
-    ensureLoggedIn: (message: string) => page._ensureLoggedIn(message),
-    refreshSignedIn: () => page._refreshSignedIn(),
-    coveredBy: <T,>(open: () => Promise<T>) => page._coveredBy(open),
   }))(this);
   _audioArbiter: AudioPlaybackArbiter = AudioPlaybackArbiter.instance;
 
@@ -336,56 +311,11 @@ export class _ArticleDetailPageState extends ViewState<ArticleDetailPageProps> i
     return false;
   }
 
-  _onBack = (): void => {
-    void this._onBackAsync();
-  };
-
-  async _onBackAsync(): Promise<void> {
-    await this._stopAndResetAudio();
-    if (this.mounted) AppNavigator.pop(false);
-  }
-
-  _onLevelChanged = (index: number): void => {
-    if (index === this._level) return;
-    if (this._tabController.index !== 0) this._tabController.animateTo(0);
-    void this._stopAndResetAudio();
-    this._resetContentScrollToTop();
-    this._finish.reset();
-    this.setState(() => (this._level = index));
-    void AppPrefs.setReadingLevel(index).catch(() => {});
-    void UserConfigSyncService.instance.syncLocalToServer();
-    void this._loadDetail();
-  };
-
-  _resetContentScrollToTop(): void {
-    try {
-      if (this._contentScrollController.hasClients) this._contentScrollController.jumpTo(0);
-    } catch {
-      // nothing to scroll
-    }
-  }
-
-  _toggleChinese = (): void => {
-    this.setState(() => (this._showBilingual = !this._showBilingual));
-    void AppPrefs.setReadingShowBilingual(this._showBilingual).catch(() => {});
-  };
-
-  _cycleFontSize = (): void => {
-    this.setState(() => (this._fontScale = nextFontScale(this._fontScale)));
-    void AppPrefs.setReadingFontScale(this._fontScale).catch(() => {});
-  };
-
-  _toggleFavorite = async (): Promise<void> => {
-    if (!this._ensureLoggedIn('请先登录后收藏')) return;
-    const target = !this._isBookmarked;
-    const versionId = trim(this._detail?.articleVersionId ?? this.widget.initialArticleVersionId ?? '');
-    this.setState(() => (this._isBookmarked = target));
-    const { ok, settled } = await this._favorite.send(this._favoriteApi, this.article.id, versionId, target);
-    if (!this.mounted) return;
-    if (settled !== null && this._isBookmarked !== settled) this.setState(() => (this._isBookmarked = settled));
-    if (ok) void AppToast.show(target ? '已收藏' : '已取消收藏');
-    else void AppToast.show('操作失败', { isError: true });
-  };
+  _onBack = (): void => void leaveArticle(this);
+  _onLevelChanged = (index: number): void => changeArticleLevel(this, index);
+  _toggleChinese = (): void => toggleChinese(this);
+  _cycleFontSize = (): void => cycleFontSize(this);
+  _toggleFavorite = (): Promise<void> => toggleFavorite(this);
 
   _onTabTap = (index: number): void => {
     if (index === 0) {
@@ -567,7 +497,7 @@ export class _ArticleDetailPageState extends ViewState<ArticleDetailPageProps> i
   // ---- more menu ----
 
   _showMoreMenu = (): void => {
-    void runArticleMoreMenu(this._moreHost);
+    void runArticleMoreMenu(this);
   };
 
   _buildTabNavigation(): ReactElement {
@@ -575,29 +505,10 @@ export class _ArticleDetailPageState extends ViewState<ArticleDetailPageProps> i
   }
 
   _buildBody(): ReactElement {
-    if (this._loading) return <_ArticleDetailLoadingSkeleton />;
-    if (this._error !== null) {
-      return (
-        <LoadErrorView
-          testID="article-error-view"
-          retryTestID="article-retry"
-          compact
-          message={this._error}
-          onRetry={() => void this._loadDetail()}
-          style={styles.error}
-        />
-      );
-    }
-    return this._buildContent();
-  }
-
-  _buildContent(): ReactElement {
     return (
-      <ArticleTabViews
-        controller={this._tabController}
-        onSwipe={(dx, dy) => this._onTabSwipe(dx, dy)}
-        pages={() => [this._buildOriginalTab(), this._buildVocabularyTab(), this._buildPracticeTab()]}
-      />
+      <ArticleDetailBody loading={this._loading} error={this._error} onRetry={() => void this._loadDetail()} content={() => (
+        <ArticleTabViews controller={this._tabController} onSwipe={(dx, dy) => this._onTabSwipe(dx, dy)} pages={() => [this._buildOriginalTab(), this._buildVocabularyTab(), this._buildPracticeTab()]} />
+      )} />
     );
   }
 
@@ -679,7 +590,3 @@ ArticleDetailPage.route = (
       initialArticleVersionId={options.initialArticleVersionId ?? null}
     />
   ));
-
-const styles = StyleSheet.create({
-  error: { flex: 1, paddingHorizontal: 24 },
-});

@@ -14,38 +14,38 @@ import { buildShareMetaText, showArticleMoreMenu } from './widgets/article_more_
 export interface ArticleMoreHost {
   readonly mounted: boolean;
   readonly article: ReadingArticle;
-  readonly detail: ReadingArticleDetail | null;
-  readonly level: number;
-  readonly isLoggedIn: boolean;
-  readonly share: ArticleShareCoordinator;
+  readonly _detail: ReadingArticleDetail | null;
+  readonly _level: number;
+  readonly _isLoggedIn: boolean;
+  readonly _shareCoordinator: ArticleShareCoordinator;
   /** Toasts the message and says false when signed out. */
-  ensureLoggedIn(message: string): boolean;
+  _ensureLoggedIn(message: string): boolean;
   /** Asks the session again and keeps the answer on the page. */
-  refreshSignedIn(): Promise<boolean>;
+  _refreshSignedIn(): Promise<boolean>;
   /** Runs a sheet that covers the page like a pushed route. */
-  coveredBy<T>(open: () => Promise<T>): Promise<T>;
+  _coveredBy<T>(open: () => Promise<T>): Promise<T>;
 }
 
 /** The menu covers the page like a pushed route: the effective stay pauses while it is open. */
 export async function runArticleMoreMenu(host: ArticleMoreHost): Promise<void> {
-  const choice = await host.coveredBy(() => showArticleMoreMenu());
+  const choice = await host._coveredBy(() => showArticleMoreMenu());
   if (choice === 'share') await shareArticle(host);
   else if (choice === 'feedback') await openArticleFeedback(host);
 }
 
 async function shareArticle(host: ArticleMoreHost): Promise<void> {
-  if (!host.ensureLoggedIn('请先登录后分享')) return;
-  const category = host.detail?.category ?? host.article.category;
-  const meta = buildShareMetaText(category, AppPrefs.readingLevelCategory, host.level);
-  await host.share.startShare(host, host.article, host.detail, meta);
+  if (!host._ensureLoggedIn('请先登录后分享')) return;
+  const category = host._detail?.category ?? host.article.category;
+  const meta = buildShareMetaText(category, AppPrefs.readingLevelCategory, host._level);
+  await host._shareCoordinator.startShare(host, host.article, host._detail, meta);
 }
 
 async function openArticleFeedback(host: ArticleMoreHost): Promise<void> {
-  if (!host.isLoggedIn) {
+  if (!host._isLoggedIn) {
     void AppToast.show('请先登录后反馈问题');
     const ok = await AppNavigator.push(LoginPage.route());
     if (ok !== true) return;
-    if (!(await host.refreshSignedIn())) return;
+    if (!(await host._refreshSignedIn())) return;
   }
   const article = host.article;
   const zh = trim(article.title);
