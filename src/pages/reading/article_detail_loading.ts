@@ -1,10 +1,15 @@
 import { extractApiErrorMessage } from '../../network/api_exception';
 import type { ReadingApi } from '../../network/apis/reading_api';
+import type { ReadingArticle } from '../../network/models/reading_article';
 import type { ReadingArticleDetail } from '../../network/models/reading_article_detail';
 import type { ReadingArticleQuiz, ReadingQuestionsResponse } from '../../network/models/reading_question';
 import { LimitedHtmlParagraph, LimitedHtmlParser, type LimitedHtmlBlock } from '../../utils/limited_html_parser';
 import type { TextSpan } from '../../utils/rich_text';
+import { SrtParser } from '../../utils/srt_parser';
 import { trim } from '../../utils/trim';
+import type { ArticleFavoriteToggle } from './article_favorite_toggle';
+import type { ArticleNarrationModel } from './article_narration_model';
+import { kFreshPractice, type PracticeState } from './utils/practice_steps';
 import { _spanPlainText } from './utils/article_span_transforms';
 import { ParagraphKey } from './widgets/article_original_tab';
 
@@ -85,3 +90,100 @@ export async function fetchArticleContent(api: ReadingApi, id: string, level: 'L
   }
   return { detail, questions, questionsError, quiz };
 }
+
+/** The article page's state a load fills in; it stays on the page. */
+export interface ArticleLoadHost {
+  readonly mounted: boolean;
+  readonly article: ReadingArticle;
+  readonly _levelCode: 'L1' | 'L2' | 'L3';
+  readonly _readingApi: ReadingApi;
+  /** Raised by every load: an answer for an older load (another level) is dropped. */
+  _loadSeq: number;
+  _loading: boolean;
+  _error: string | null;
+  _detail: ReadingArticleDetail | null;
+  _questions: ReadingQuestionsResponse | null;
+  _questionsError: string | null;
+  _practice: PracticeState;
+  _isLoggedIn: boolean;
+  _isBookmarked: boolean;
+  _enBlocks: readonly LimitedHtmlBlock[];
+  _zhBlocks: readonly LimitedHtmlBlock[];
+  _enParagraphSpans: TextSpan[];
+  _zhParagraphSpans: TextSpan[];
+  _enParagraphTexts: string[];
+  _zhParagraphTexts: string[];
+  _enParagraphKeys: ParagraphKey[];
+  _zhParagraphKeys: ParagraphKey[];
+  readonly _favorite: ArticleFavoriteToggle;
+  readonly _finish: { tryReport(): void };
+  readonly narration: ArticleNarrationModel;
+  readonly _narration: { syncCueIndexFromCurrentPosition(): void };
+  setState(fn?: () => void): void;
+  _isSignedIn(): Promise<boolean>;
+  _stopAndResetAudio(): Promise<void>;
+}
+
+export async function loadArticle(page: ArticleLoadHost): Promise<void> {
+  const seq = ++page._loadSeq;
+  void page._stopAndResetAudio();
+  page.setState(() => {
+    page._loading = true;
+    page._error = null;
+    page._detail = null;
+    page._questions = null;
+    page._questionsError = null;
+    page._practice = kFreshPractice;
+  });
+  const id = page.article.id;
+  const level = page._levelCode;
+  const current = () => page.mounted && seq === page._loadSeq;
+  try {
+    const signedIn = await page._isSignedIn();
+    if (!current()) return;
+    page.setState(() => (page._isLoggedIn = signedIn));
+    if (signedIn) page._finish.tryReport();
+    const { detail, questions, questionsError, quiz } = await fetchArticleContent(page._readingApi, id, level, signedIn);
+    if (!current()) return;
+    page.setState(() => {
+      page._detail = detail;
+      page._questions = questions;
+      page._questionsError = questionsError;
+      // With a stored result the practice opens on it.
+      page._practice = { ...kFreshPractice, quiz, completed: quiz !== null };
+      page._isBookmarked = detail.isBookmarked;
+      page._favorite.confirm(detail.isBookmarked);
+      page.narration.cues = SrtParser.parse(detail.audioSrt);
+      page.narration.hasStarted.value = false;
+      page.narration.cueIndex = -1;
+      page.narration.detached.value = false;
+      const en = parseArticleText(detail.contentEn, page._enParagraphKeys);
+      const zh = parseArticleText(detail.contentZh, page._zhParagraphKeys);
+      [page._enBlocks, page._enParagraphSpans, page._enParagraphTexts, page._enParagraphKeys] = [en.blocks, en.spans, en.texts, en.keys];
+      [page._zhBlocks, page._zhParagraphSpans, page._zhParagraphTexts, page._zhParagraphKeys] = [zh.blocks, zh.spans, zh.texts, zh.keys];
+      page._loading = false;
+    });
+    page._narration.syncCueIndexFromCurrentPosition();
+  } catch (error) {
+    if (!current()) return;
+    page.setState(() => {
+      page._error = extractApiErrorMessage(error);
+      page._loading = false;
+    });
+  }
+}
+
+/** Reloads only the questions after they failed (the practice tab's retry). */
+export async function reloadArticleQuestions(page: ArticleLoadHost): Promise<void> {
+  const seq = page._loadSeq;
+  page.setState(() => (page._questionsError = null));
+  try {
+    const questions = await page._readingApi.getArticleQuestions(page.article.id, page._levelCode);
+    if (!page.mounted || seq !== page._loadSeq) return;
+    page.setState(() => (page._questions = questions));
+  } catch (e) {
+    if (!page.mounted || seq !== page._loadSeq) return;
+    page.setState(() => (page._questionsError = extractApiErrorMessage(e)));
+  }
+}
+

@@ -1,7 +1,7 @@
 import React, { useEffect, type ReactElement } from 'react';
 
 import { ApiClient } from '../../network/api_client';
-import { extractApiErrorMessage, isUnauthorizedError } from '../../network/api_exception';
+import { isUnauthorizedError } from '../../network/api_exception';
 import { DictApi } from '../../network/apis/dict_api';
 import { FavoriteApi } from '../../network/apis/favorite_api';
 import { ReadingApi } from '../../network/apis/reading_api';
@@ -21,7 +21,6 @@ import { Clock } from '../../core/clock';
 import type { LimitedHtmlBlock } from '../../utils/limited_html_parser';
 import { AppPageRoute, useEnclosingRoute, type AppRoute } from '../../navigation/page_route';
 import { h } from '../../utils/screen_util';
-import { SrtParser } from '../../utils/srt_parser';
 import { AppToast } from '../../utils/toast';
 import { trim } from '../../utils/trim';
 import { AppScrollController, Curves } from '../../widgets/app_scroll_controller';
@@ -29,7 +28,7 @@ import type { TextSpan } from '../../utils/rich_text';
 import { ViewState, useViewState } from '../../widgets/view_state';
 import { ArticleFinishTracker } from './article_finish_tracker';
 import { ArticleFavoriteToggle } from './article_favorite_toggle';
-import { clampLevel, fetchArticleContent, levelCode, nextFontScale, parseArticleText, parseInitialLevel } from './article_detail_loading';
+import { clampLevel, levelCode, loadArticle, nextFontScale, parseInitialLevel, reloadArticleQuestions } from './article_detail_loading';
 import { ArticleNarrationController, type ArticleNarrationHost } from './article_narration_controller';
 import type { ArticleNarrationModel } from './article_narration_model';
 import { paragraphIndexForCue } from './utils/cue_search';
@@ -228,50 +227,8 @@ export class _ArticleDetailPageState extends ViewState<ArticleDetailPageProps> i
     return signedIn;
   }
 
-  async _loadDetail(): Promise<void> {
-    const seq = ++this._loadSeq;
-    void this._stopAndResetAudio();
-    this.setState(() => {
-      this._loading = true;
-      this._error = null;
-      this._detail = null;
-      this._questions = null;
-      this._questionsError = null;
-      this._practice = kFreshPractice;
-    });
-    const id = this.article.id;
-    const level = this._levelCode;
-    const current = () => this.mounted && seq === this._loadSeq;
-    try {
-      const signedIn = await this._isSignedIn();
-      if (!current()) return;
-      this.setState(() => (this._isLoggedIn = signedIn));
-      if (signedIn) this._finish.tryReport();
-      const { detail, questions, questionsError, quiz } = await fetchArticleContent(this._readingApi, id, level, signedIn);
-      if (!current()) return;
-      this.setState(() => {
-        this._detail = detail;
-        this._questions = questions;
-        this._questionsError = questionsError;
-        // With a stored result the practice opens on it.
-        this._practice = { ...kFreshPractice, quiz, completed: quiz !== null };
-        this._isBookmarked = detail.isBookmarked;
-        this._favorite.confirm(detail.isBookmarked);
-        this.narration.cues = SrtParser.parse(detail.audioSrt);
-        this.narration.hasStarted.value = false;
-        this.narration.cueIndex = -1;
-        this.narration.detached.value = false;
-        this._cacheParsedContent(detail);
-        this._loading = false;
-      });
-      this._narration.syncCueIndexFromCurrentPosition();
-    } catch (error) {
-      if (!current()) return;
-      this.setState(() => {
-        this._error = extractApiErrorMessage(error);
-        this._loading = false;
-      });
-    }
+  _loadDetail(): Promise<void> {
+    return loadArticle(this);
   }
 
   _onReloadQuestions = (): void => {
@@ -279,28 +236,12 @@ export class _ArticleDetailPageState extends ViewState<ArticleDetailPageProps> i
   };
 
   /** Reloads only the questions after they failed (the practice tab's retry). */
-  async _reloadQuestions(): Promise<void> {
-    const seq = this._loadSeq;
-    this.setState(() => (this._questionsError = null));
-    try {
-      const questions = await this._readingApi.getArticleQuestions(this.article.id, this._levelCode);
-      if (!this.mounted || seq !== this._loadSeq) return;
-      this.setState(() => (this._questions = questions));
-    } catch (e) {
-      if (!this.mounted || seq !== this._loadSeq) return;
-      this.setState(() => (this._questionsError = extractApiErrorMessage(e)));
-    }
+  _reloadQuestions(): Promise<void> {
+    return reloadArticleQuestions(this);
   }
 
   _stopAndResetAudio(): Promise<void> {
     return this._narration.stopAndReset();
-  }
-
-  _cacheParsedContent(detail: ReadingArticleDetail): void {
-    const en = parseArticleText(detail.contentEn, this._enParagraphKeys);
-    const zh = parseArticleText(detail.contentZh, this._zhParagraphKeys);
-    [this._enBlocks, this._enParagraphSpans, this._enParagraphTexts, this._enParagraphKeys] = [en.blocks, en.spans, en.texts, en.keys];
-    [this._zhBlocks, this._zhParagraphSpans, this._zhParagraphTexts, this._zhParagraphKeys] = [zh.blocks, zh.spans, zh.texts, zh.keys];
   }
 
   // ---- toolbar ----
