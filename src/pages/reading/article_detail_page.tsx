@@ -1,7 +1,6 @@
 import React, { useEffect, type ReactElement } from 'react';
 
 import { ApiClient } from '../../network/api_client';
-import { isUnauthorizedError } from '../../network/api_exception';
 import { DictApi } from '../../network/apis/dict_api';
 import { FavoriteApi } from '../../network/apis/favorite_api';
 import { ReadingApi } from '../../network/apis/reading_api';
@@ -40,7 +39,8 @@ import { ArticleDetailBody, ArticlePageFrame, ArticleTabViews } from './widgets/
 import { ArticleDetailToolbar } from './widgets/article_toolbar';
 import { ArticleMoreButton } from './widgets/article_more_menu';
 import { runArticleMoreMenu } from './article_more_actions';
-import { changeArticleLevel, cycleFontSize, leaveArticle, toggleChinese, toggleFavorite } from './article_toolbar_actions';
+import { changeArticleLevel, cycleFontSize, leaveArticle, openArticleTab, swipeArticleTabs, toggleChinese, toggleFavorite } from './article_toolbar_actions';
+import { uploadArticlePractice } from './article_practice_upload';
 import { ArticleShareCoordinator } from './article_share_coordinator';
 import { ArticleVocabularyTab } from './widgets/article_vocabulary_tab';
 import { showArticleWordSheet } from './widgets/article_word_sheet';
@@ -55,12 +55,6 @@ export interface ArticleDetailPageProps {
 
 export { levelCode, nextFontScale, parseInitialLevel };
 
-/** Text following places the sentence this far below the top of the visible text. */
-function cueScrollOffset(): number {
-  return h(100);
-}
-
-const kTabSwipeDistance = 80;
 const kFinishScrollSlack = 24;
 
 export class _ArticleDetailPageState extends ViewState<ArticleDetailPageProps> implements RouteAware {
@@ -132,7 +126,8 @@ export class _ArticleDetailPageState extends ViewState<ArticleDetailPageProps> i
     get initialArticleVersionId() {
       return page.widget.initialArticleVersionId;
     },
-    scrollToCue: (cueIndex: number) => page._scrollToCue(cueIndex, cueScrollOffset()),
+    // Text following places the sentence this far below the top of the visible text.
+    scrollToCue: (cueIndex: number) => page._scrollToCue(cueIndex, h(100)),
     onNarrationEnded: () => page._finish.request('audio'),
   }))(this);
   _audioArbiter: AudioPlaybackArbiter = AudioPlaybackArbiter.instance;
@@ -258,21 +253,9 @@ export class _ArticleDetailPageState extends ViewState<ArticleDetailPageProps> i
   _cycleFontSize = (): void => cycleFontSize(this);
   _toggleFavorite = (): Promise<void> => toggleFavorite(this);
 
-  _onTabTap = (index: number): void => {
-    if (index === 0) {
-      this._tabController.animateTo(0);
-      return;
-    }
-    this._tabController.animateTo(index);
-    if (!this._ensureLoggedIn('请先登录后查看词汇和练习')) this._tabController.animateTo(0);
-  };
-
+  _onTabTap = (index: number): void => openArticleTab(this, index);
   /** A finished horizontal swipe over the tab views (dx, dy in logical pixels). */
-  _onTabSwipe(dx: number, dy: number): void {
-    if (!this._isLoggedIn || Math.abs(dx) < kTabSwipeDistance || Math.abs(dx) < 2 * Math.abs(dy)) return;
-    this._tabController.animateTo(this._tabController.index + (dx < 0 ? 1 : -1));
-  }
-
+  _onTabSwipe = (dx: number, dy: number): void => swipeArticleTabs(this, dx, dy);
 
   // ---- narration ----
 
@@ -344,28 +327,8 @@ export class _ArticleDetailPageState extends ViewState<ArticleDetailPageProps> i
     this.setState(() => (this._practice = { ...this._practice, ...change }));
   }
 
-  async _finishPracticeAndUpload(): Promise<void> {
-    const questions = this._questions?.questions ?? [];
-    if (questions.length === 0 || this._practice.uploading) return;
-    const seq = this._loadSeq;
-    const answers = { ...this._practice.answers };
-    this._updatePractice({ uploading: true, submittedAnswers: answers, completed: true });
-    const signedIn = await this._refreshSignedIn();
-    // A late answer for a practice a new load has since cleared is dropped.
-    const current = () => this.mounted && seq === this._loadSeq;
-    if (!signedIn) {
-      if (current()) this._updatePractice({ uploading: false, submittedAnswers: null });
-      return;
-    }
-    try {
-      const quiz = await this._readingApi.submitArticleQuiz(this.article.id, this._levelCode, answers);
-      if (!current()) return;
-      this._updatePractice({ quiz, completed: true, submittedAnswers: null, uploading: false });
-    } catch (error) {
-      if (!current()) return;
-      void AppToast.show(isUnauthorizedError(error) ? '请先登录' : '上传失败', { isError: true });
-      this._updatePractice({ uploading: false });
-    }
+  _finishPracticeAndUpload(): Promise<void> {
+    return uploadArticlePractice(this);
   }
 
   // ---- word lookup ----
@@ -448,7 +411,7 @@ export class _ArticleDetailPageState extends ViewState<ArticleDetailPageProps> i
   _buildBody(): ReactElement {
     return (
       <ArticleDetailBody loading={this._loading} error={this._error} onRetry={() => void this._loadDetail()} content={() => (
-        <ArticleTabViews controller={this._tabController} onSwipe={(dx, dy) => this._onTabSwipe(dx, dy)} pages={() => [this._buildOriginalTab(), this._buildVocabularyTab(), this._buildPracticeTab()]} />
+        <ArticleTabViews controller={this._tabController} onSwipe={this._onTabSwipe} pages={() => [this._buildOriginalTab(), this._buildVocabularyTab(), this._buildPracticeTab()]} />
       )} />
     );
   }

@@ -20,6 +20,7 @@ export interface ArticleToolbarHost {
   _showBilingual: boolean;
   _fontScale: number;
   _isBookmarked: boolean;
+  readonly _isLoggedIn: boolean;
   readonly _detail: ReadingArticleDetail | null;
   readonly _favoriteApi: FavoriteApi;
   readonly _favorite: ArticleFavoriteToggle;
@@ -74,4 +75,18 @@ export async function toggleFavorite(page: ArticleToolbarHost): Promise<void> {
   if (settled !== null && page._isBookmarked !== settled) page.setState(() => (page._isBookmarked = settled));
   if (ok) void AppToast.show(target ? '已收藏' : '已取消收藏');
   else void AppToast.show('操作失败', { isError: true });
+}
+
+/** The vocabulary and practice tabs are for signed-in readers: signed out, the tap returns to the text. */
+export function openArticleTab(page: ArticleToolbarHost, index: number): void {
+  page._tabController.animateTo(index);
+  if (index !== 0 && !page._ensureLoggedIn('请先登录后查看词汇和练习')) page._tabController.animateTo(0);
+}
+
+const kTabSwipeDistance = 80;
+
+/** A finished horizontal swipe over the tab views (dx, dy in logical pixels). */
+export function swipeArticleTabs(page: ArticleToolbarHost, dx: number, dy: number): void {
+  if (!page._isLoggedIn || Math.abs(dx) < kTabSwipeDistance || Math.abs(dx) < 2 * Math.abs(dy)) return;
+  page._tabController.animateTo(page._tabController.index + (dx < 0 ? 1 : -1));
 }
