@@ -8,6 +8,7 @@ import { prefersReducedMotion } from '../navigation/page_route';
 import { ScreenUtil, useScreenMetrics } from '../utils/screen_util';
 import { kBarrierHidden } from '../utils/a11y_props';
 import { ModalLayer } from '../utils/modal_focus';
+import { useNotifierValue } from './listenable_builder';
 
 interface SheetEntry {
   id: number;
@@ -146,17 +147,13 @@ export const AppBottomSheet = {
  */
 export function AppBottomSheetHost({ routeId }: { routeId?: string } = {}) {
   useScreenMetrics();
-  const [sheets, setSheets] = useState(_sheets.value);
+  const sheets = useNotifierValue(_sheets);
   useEffect(() => {
-    const l = () => setSheets(_sheets.value);
-    _sheets.addListener(l);
     if (routeId !== undefined) {
       _routeHosts.add(routeId);
       _sheets.value = [..._sheets.value];
     }
-    l();
     return () => {
-      _sheets.removeListener(l);
       if (routeId === undefined) return;
       _routeHosts.delete(routeId);
       // The page has gone: so have the sheets opened over it.

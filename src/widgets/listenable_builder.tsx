@@ -1,7 +1,7 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useCallback, useEffect, useReducer, useState, useSyncExternalStore } from 'react';
 import type { Observable } from 'rxjs';
 
-import type { Listenable } from '../core/listenable';
+import type { Listenable, ValueNotifier } from '../core/listenable';
 
 /** Re-renders the calling view whenever one of the listenables changes. */
 export function useListenables(...listenables: Listenable[]): void {
@@ -15,6 +15,18 @@ export function useListenables(...listenables: Listenable[]): void {
     // The listenables are long-lived objects; a new set resubscribes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, listenables);
+}
+
+/** A notifier's value, re-rendering the calling view when it changes (also between render and subscription). */
+export function useNotifierValue<T>(notifier: ValueNotifier<T>): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    [notifier],
+  );
+  return useSyncExternalStore(subscribe, () => notifier.value);
 }
 
 /** The latest value of a stream (`initial` until its first value), re-rendering on each one. */

@@ -149,7 +149,7 @@ let state: _ArticleDetailPageState | null = null;
 const article = new ReadingArticle({ id: 'a1', title: '蜜蜂', titleEn: 'Bees', publishTime: AppDateTime.fromEpochMs(0) });
 
 async function flush(): Promise<void> {
-  for (let i = 0; i < 8; i++) await Promise.resolve();
+  for (let i = 0; i < 12; i++) await Promise.resolve();
 }
 
 async function advance(ms: number): Promise<void> {

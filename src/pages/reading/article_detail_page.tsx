@@ -1,14 +1,12 @@
 import React, { useEffect, type ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
 
 import { ApiClient } from '../../network/api_client';
-import { extractApiErrorMessage, isNotSignedInError, isUnauthorizedError } from '../../network/api_exception';
 import { DictApi } from '../../network/apis/dict_api';
 import { FavoriteApi } from '../../network/apis/favorite_api';
 import { ReadingApi } from '../../network/apis/reading_api';
 import type { ReadingArticle } from '../../network/models/reading_article';
 import type { ReadingArticleDetail } from '../../network/models/reading_article_detail';
-import type { ReadingArticleQuiz, ReadingQuestionsResponse } from '../../network/models/reading_question';
+import type { ReadingQuestionsResponse } from '../../network/models/reading_question';
 import { appLifecycle, type AppLifecycleState } from '../../platform/app_lifecycle';
 import { systemBars } from '../../platform/system_bars';
 import { AppNavigator } from '../../navigation/app_navigator';
@@ -19,34 +17,32 @@ import { UserConfigSyncService } from '../../services/user_config_sync_service';
 import { AppPrefs } from '../../storage/app_prefs';
 import { appSystemBarStyle } from '../../theme/system_bar_style';
 import { Clock } from '../../core/clock';
-import { LimitedHtmlParagraph, LimitedHtmlParser, type LimitedHtmlBlock } from '../../utils/limited_html_parser';
+import type { LimitedHtmlBlock } from '../../utils/limited_html_parser';
 import { AppPageRoute, useEnclosingRoute, type AppRoute } from '../../navigation/page_route';
 import { h } from '../../utils/screen_util';
-import { SrtParser } from '../../utils/srt_parser';
 import { AppToast } from '../../utils/toast';
 import { trim } from '../../utils/trim';
 import { AppScrollController, Curves } from '../../widgets/app_scroll_controller';
 import type { TextSpan } from '../../utils/rich_text';
 import { ViewState, useViewState } from '../../widgets/view_state';
 import { ArticleFinishTracker } from './article_finish_tracker';
+import { ArticleFavoriteToggle } from './article_favorite_toggle';
+import { clampLevel, levelCode, loadArticle, nextFontScale, parseInitialLevel, reloadArticleQuestions } from './article_detail_loading';
 import { ArticleNarrationController, type ArticleNarrationHost } from './article_narration_controller';
 import type { ArticleNarrationModel } from './article_narration_model';
 import { paragraphIndexForCue } from './utils/cue_search';
 import { kFreshPractice, practiceNext, practicePrevious, practiceSelect, type PracticeState } from './utils/practice_steps';
-import { LoadErrorView } from '../../widgets/load_error_view';
-import { _spanPlainText } from './utils/article_span_transforms';
-import { ArticleOriginalTab, ParagraphKey } from './widgets/article_original_tab';
+import { ArticleOriginalTab, type ParagraphKey } from './widgets/article_original_tab';
 import { ArticlePracticeTab } from './widgets/article_practice_tab';
 import { ArticleTabBar, ArticleTabController } from './widgets/article_tab_bar';
-import { ArticlePageFrame, ArticleTabViews } from './widgets/article_page_frame';
+import { ArticleDetailBody, ArticlePageFrame, ArticleTabViews } from './widgets/article_page_frame';
 import { ArticleDetailToolbar } from './widgets/article_toolbar';
-import { ArticleMoreButton, buildShareMetaText, showArticleMoreMenu } from './widgets/article_more_menu';
+import { ArticleMoreButton } from './widgets/article_more_menu';
+import { runArticleMoreMenu } from './article_more_actions';
+import { changeArticleLevel, cycleFontSize, leaveArticle, openArticleTab, swipeArticleTabs, toggleChinese, toggleFavorite } from './article_toolbar_actions';
+import { uploadArticlePractice } from './article_practice_upload';
 import { ArticleShareCoordinator } from './article_share_coordinator';
-import { FeedbackIssueCreatePage } from '../feedback/feedback_issue_create_page';
-import { FeedbackIssueDraft } from '../feedback/feedback_issue_model';
-import { LoginPage } from '../login/login_page';
 import { ArticleVocabularyTab } from './widgets/article_vocabulary_tab';
-import { _ArticleDetailLoadingSkeleton } from './widgets/article_loading_skeleton';
 import { showArticleWordSheet } from './widgets/article_word_sheet';
 import { WordDetailFetchPage } from '../words/word_detail_fetch_page';
 import { AppSession } from '../../services/app_session';
@@ -57,61 +53,9 @@ export interface ArticleDetailPageProps {
   initialArticleVersionId?: string | null;
 }
 
-/** Level index 0..2 as the server names it. */
-export function levelCode(level: number): 'L1' | 'L2' | 'L3' {
-  return level <= 0 ? 'L1' : level >= 2 ? 'L3' : 'L2';
-}
+export { levelCode, nextFontScale, parseInitialLevel };
 
-/** "L1".."L3" (upper-cased, then trimmed) to 0..2; anything else gives null. */
-export function parseInitialLevel(value: string | null | undefined): number | null {
-  const code = trim((value ?? '').toUpperCase());
-  const i = ['L1', 'L2', 'L3'].indexOf(code);
-  return i < 0 ? null : i;
-}
-
-function clampLevel(v: number): number {
-  if (!Number.isFinite(v)) return 1;
-  return Math.min(2, Math.max(0, Math.trunc(v)));
-}
-
-/** The font-size button's cycle: 1.0, 1.15, 0.85, 1.0 ... */
-export function nextFontScale(scale: number): number {
-  if (scale === 1.0) return 1.15;
-  if (scale >= 1.15) return 0.85;
-  return 1.0;
-}
-
-/** Text following places the sentence this far below the top of the visible text. */
-function cueScrollOffset(): number {
-  return h(100);
-}
-
-const kTabSwipeDistance = 80;
 const kFinishScrollSlack = 24;
-
-interface _ParsedText {
-  blocks: readonly LimitedHtmlBlock[];
-  spans: TextSpan[];
-  texts: string[];
-}
-
-function parseText(html: string | null): _ParsedText {
-  const blocks = LimitedHtmlParser.parse(html);
-  const spans: TextSpan[] = [];
-  const texts: string[] = [];
-  for (const b of blocks) {
-    if (b instanceof LimitedHtmlParagraph) {
-      spans.push(b.span);
-      texts.push(_spanPlainText(b.span));
-    }
-  }
-  return { blocks, spans, texts };
-}
-
-function keysFor(count: number, old: ParagraphKey[]): ParagraphKey[] {
-  if (old.length === count) return old;
-  return Array.from({ length: count }, () => new ParagraphKey());
-}
 
 export class _ArticleDetailPageState extends ViewState<ArticleDetailPageProps> implements RouteAware {
   _readingApi: ReadingApi = new ReadingApi(ApiClient.instance);
@@ -182,16 +126,15 @@ export class _ArticleDetailPageState extends ViewState<ArticleDetailPageProps> i
     get initialArticleVersionId() {
       return page.widget.initialArticleVersionId;
     },
-    scrollToCue: (cueIndex: number) => page._scrollToCue(cueIndex, cueScrollOffset()),
+    // Text following places the sentence this far below the top of the visible text.
+    scrollToCue: (cueIndex: number) => page._scrollToCue(cueIndex, h(100)),
     onNarrationEnded: () => page._finish.request('audio'),
   }))(this);
   _audioArbiter: AudioPlaybackArbiter = AudioPlaybackArbiter.instance;
 
   /** Raised by every load: an answer for an older load (another level) is dropped. */
   _loadSeq = 0;
-  /** Favourite calls still on their way, and the flag the server last confirmed. */
-  _favoriteCallsInFlight = 0;
-  _favoriteConfirmed = false;
+  _favorite = new ArticleFavoriteToggle(false);
   _subscribedRoute: AppRoute<unknown> | null = null;
   private _removeLifecycleListener: (() => void) | null = null;
   /** Factory of the narration player; tests hand in their own. */
@@ -214,7 +157,7 @@ export class _ArticleDetailPageState extends ViewState<ArticleDetailPageProps> i
     // Dark status-bar icons over the white toolbar.
     systemBars.get().apply(appSystemBarStyle(true));
     this._isBookmarked = this.article.isBookmarked;
-    this._favoriteConfirmed = this._isBookmarked;
+    this._favorite.confirm(this._isBookmarked);
     this._contentScrollController.addListener(this._onContentScroll);
 
     this._level = clampLevel(AppPrefs.readingLevel);
@@ -272,66 +215,15 @@ export class _ArticleDetailPageState extends ViewState<ArticleDetailPageProps> i
     return AppSession.instance.isSignedIn();
   }
 
-  async _loadDetail(): Promise<void> {
-    const seq = ++this._loadSeq;
-    void this._stopAndResetAudio();
-    this.setState(() => {
-      this._loading = true;
-      this._error = null;
-      this._detail = null;
-      this._questions = null;
-      this._questionsError = null;
-      this._practice = kFreshPractice;
-    });
-    const id = this.article.id;
-    const level = this._levelCode;
-    const current = () => this.mounted && seq === this._loadSeq;
-    try {
-      const signedIn = await this._isSignedIn();
-      if (!current()) return;
-      this.setState(() => (this._isLoggedIn = signedIn));
-      if (signedIn) this._finish.tryReport();
-      const detail = await this._readingApi.getArticleDetail(id, level);
-      // The text and the narration stay readable when only the questions fail.
-      let questions: ReadingQuestionsResponse | null = null;
-      let questionsError: string | null = null;
-      try {
-        questions = await this._readingApi.getArticleQuestions(id, level);
-      } catch (e) {
-        questionsError = extractApiErrorMessage(e);
-      }
-      let quiz: ReadingArticleQuiz | null = null;
-      if (signedIn) {
-        try {
-          quiz = await this._readingApi.getArticleQuiz(id, level);
-        } catch {
-          quiz = null;
-        }
-      }
-      if (!current()) return;
-      this.setState(() => {
-        this._detail = detail;
-        this._questions = questions;
-        this._questionsError = questionsError;
-        // With a stored result the practice opens on it.
-        this._practice = { ...kFreshPractice, quiz, completed: quiz !== null };
-        this._isBookmarked = detail.isBookmarked;
-        this._favoriteConfirmed = detail.isBookmarked;
-        this.narration.cues = SrtParser.parse(detail.audioSrt);
-        this.narration.hasStarted.value = false;
-        this.narration.cueIndex = -1;
-        this.narration.detached.value = false;
-        this._cacheParsedContent(detail);
-        this._loading = false;
-      });
-      this._narration.syncCueIndexFromCurrentPosition();
-    } catch (error) {
-      if (!current()) return;
-      this.setState(() => {
-        this._error = extractApiErrorMessage(error);
-        this._loading = false;
-      });
-    }
+  /** Asks the session again and keeps the answer. */
+  async _refreshSignedIn(): Promise<boolean> {
+    const signedIn = await this._isSignedIn();
+    if (this.mounted) this.setState(() => (this._isLoggedIn = signedIn));
+    return signedIn;
+  }
+
+  _loadDetail(): Promise<void> {
+    return loadArticle(this);
   }
 
   _onReloadQuestions = (): void => {
@@ -339,34 +231,12 @@ export class _ArticleDetailPageState extends ViewState<ArticleDetailPageProps> i
   };
 
   /** Reloads only the questions after they failed (the practice tab's retry). */
-  async _reloadQuestions(): Promise<void> {
-    const seq = this._loadSeq;
-    this.setState(() => (this._questionsError = null));
-    try {
-      const questions = await this._readingApi.getArticleQuestions(this.article.id, this._levelCode);
-      if (!this.mounted || seq !== this._loadSeq) return;
-      this.setState(() => (this._questions = questions));
-    } catch (e) {
-      if (!this.mounted || seq !== this._loadSeq) return;
-      this.setState(() => (this._questionsError = extractApiErrorMessage(e)));
-    }
+  _reloadQuestions(): Promise<void> {
+    return reloadArticleQuestions(this);
   }
 
   _stopAndResetAudio(): Promise<void> {
     return this._narration.stopAndReset();
-  }
-
-  _cacheParsedContent(detail: ReadingArticleDetail): void {
-    const en = parseText(detail.contentEn);
-    const zh = parseText(detail.contentZh);
-    this._enBlocks = en.blocks;
-    this._enParagraphSpans = en.spans;
-    this._enParagraphTexts = en.texts;
-    this._zhBlocks = zh.blocks;
-    this._zhParagraphSpans = zh.spans;
-    this._zhParagraphTexts = zh.texts;
-    this._enParagraphKeys = keysFor(en.spans.length, this._enParagraphKeys);
-    this._zhParagraphKeys = keysFor(zh.spans.length, this._zhParagraphKeys);
   }
 
   // ---- toolbar ----
@@ -377,92 +247,15 @@ export class _ArticleDetailPageState extends ViewState<ArticleDetailPageProps> i
     return false;
   }
 
-  _onBack = (): void => {
-    void this._onBackAsync();
-  };
+  _onBack = (): void => void leaveArticle(this);
+  _onLevelChanged = (index: number): void => changeArticleLevel(this, index);
+  _toggleChinese = (): void => toggleChinese(this);
+  _cycleFontSize = (): void => cycleFontSize(this);
+  _toggleFavorite = (): Promise<void> => toggleFavorite(this);
 
-  async _onBackAsync(): Promise<void> {
-    await this._stopAndResetAudio();
-    if (this.mounted) AppNavigator.pop(false);
-  }
-
-  _onLevelChanged = (index: number): void => {
-    if (index === this._level) return;
-    if (this._tabController.index !== 0) this._tabController.animateTo(0);
-    void this._stopAndResetAudio();
-    this._resetContentScrollToTop();
-    this._finish.reset();
-    this.setState(() => (this._level = index));
-    void AppPrefs.setReadingLevel(index).catch(() => {});
-    void UserConfigSyncService.instance.syncLocalToServer();
-    void this._loadDetail();
-  };
-
-  _resetContentScrollToTop(): void {
-    try {
-      if (this._contentScrollController.hasClients) this._contentScrollController.jumpTo(0);
-    } catch {
-      // nothing to scroll
-    }
-  }
-
-  _toggleChinese = (): void => {
-    this.setState(() => (this._showBilingual = !this._showBilingual));
-    void AppPrefs.setReadingShowBilingual(this._showBilingual).catch(() => {});
-  };
-
-  _cycleFontSize = (): void => {
-    this.setState(() => (this._fontScale = nextFontScale(this._fontScale)));
-    void AppPrefs.setReadingFontScale(this._fontScale).catch(() => {});
-  };
-
-  _toggleFavorite = async (): Promise<void> => {
-    if (!this._ensureLoggedIn('请先登录后收藏')) return;
-    const target = !this._isBookmarked;
-    const versionId = trim(this._detail?.articleVersionId ?? this.widget.initialArticleVersionId ?? '');
-    this.setState(() => (this._isBookmarked = target));
-    this._favoriteCallsInFlight++;
-    let ok = false;
-    let signedOut = false;
-    try {
-      if (target) await this._favoriteApi.create(this.article.id, versionId !== '' ? versionId : null);
-      else await this._favoriteApi.delete(this.article.id);
-      ok = true;
-      this._favoriteConfirmed = target;
-    } catch (error) {
-      ok = false;
-      signedOut = isNotSignedInError(error);
-    }
-    this._favoriteCallsInFlight--;
-    if (!this.mounted) return;
-    // With taps overlapping, the flag settles on the server's last answer once all are back.
-    if (this._favoriteCallsInFlight === 0 && this._isBookmarked !== this._favoriteConfirmed) {
-      this.setState(() => (this._isBookmarked = this._favoriteConfirmed));
-    }
-    if (ok) void AppToast.show(target ? '已收藏' : '已取消收藏');
-    else if (signedOut) {
-      // The login has ended (the account deleted in another tab, say): the page turns to its
-      // signed-out form and answers as it does there, not with a failure.
-      this.setState(() => (this._isLoggedIn = false));
-      this._ensureLoggedIn('请先登录后收藏');
-    } else void AppToast.show('操作失败', { isError: true });
-  };
-
-  _onTabTap = (index: number): void => {
-    if (index === 0) {
-      this._tabController.animateTo(0);
-      return;
-    }
-    this._tabController.animateTo(index);
-    if (!this._ensureLoggedIn('请先登录后查看词汇和练习')) this._tabController.animateTo(0);
-  };
-
+  _onTabTap = (index: number): void => openArticleTab(this, index);
   /** A finished horizontal swipe over the tab views (dx, dy in logical pixels). */
-  _onTabSwipe(dx: number, dy: number): void {
-    if (!this._isLoggedIn || Math.abs(dx) < kTabSwipeDistance || Math.abs(dx) < 2 * Math.abs(dy)) return;
-    this._tabController.animateTo(this._tabController.index + (dx < 0 ? 1 : -1));
-  }
-
+  _onTabSwipe = (dx: number, dy: number): void => swipeArticleTabs(this, dx, dy);
 
   // ---- narration ----
 
@@ -534,29 +327,8 @@ export class _ArticleDetailPageState extends ViewState<ArticleDetailPageProps> i
     this.setState(() => (this._practice = { ...this._practice, ...change }));
   }
 
-  async _finishPracticeAndUpload(): Promise<void> {
-    const questions = this._questions?.questions ?? [];
-    if (questions.length === 0 || this._practice.uploading) return;
-    const seq = this._loadSeq;
-    const answers = { ...this._practice.answers };
-    this._updatePractice({ uploading: true, submittedAnswers: answers, completed: true });
-    const signedIn = await this._isSignedIn();
-    if (this.mounted) this.setState(() => (this._isLoggedIn = signedIn));
-    // A late answer for a practice a new load has since cleared is dropped.
-    const current = () => this.mounted && seq === this._loadSeq;
-    if (!signedIn) {
-      if (current()) this._updatePractice({ uploading: false, submittedAnswers: null });
-      return;
-    }
-    try {
-      const quiz = await this._readingApi.submitArticleQuiz(this.article.id, this._levelCode, answers);
-      if (!current()) return;
-      this._updatePractice({ quiz, completed: true, submittedAnswers: null, uploading: false });
-    } catch (error) {
-      if (!current()) return;
-      void AppToast.show(isUnauthorizedError(error) ? '请先登录' : '上传失败', { isError: true });
-      this._updatePractice({ uploading: false });
-    }
+  _finishPracticeAndUpload(): Promise<void> {
+    return uploadArticlePractice(this);
   }
 
   // ---- word lookup ----
@@ -629,67 +401,18 @@ export class _ArticleDetailPageState extends ViewState<ArticleDetailPageProps> i
   // ---- more menu ----
 
   _showMoreMenu = (): void => {
-    // The menu covers the page like a pushed route: the effective stay pauses while it is open.
-    void this._coveredBy(() => showArticleMoreMenu()).then((choice) => {
-      if (choice === 'share') void this._onShareTap();
-      else if (choice === 'feedback') void this._openFeedbackCreateFromArticle();
-    });
+    void runArticleMoreMenu(this);
   };
-
-  async _onShareTap(): Promise<void> {
-    if (!this._ensureLoggedIn('请先登录后分享')) return;
-    await this._shareCoordinator.startShare(this, this.widget.article, this._detail, this._buildShareMetaText());
-  }
-
-  _buildShareMetaText(): string {
-    const category = this._detail?.category ?? this.widget.article.category;
-    return buildShareMetaText(category, AppPrefs.readingLevelCategory, this._level);
-  }
-
-  async _openFeedbackCreateFromArticle(): Promise<void> {
-    if (!this._isLoggedIn) {
-      void AppToast.show('请先登录后反馈问题');
-      const ok = await AppNavigator.push(LoginPage.route());
-      if (ok !== true) return;
-      const signedIn = await this._isSignedIn();
-      if (this.mounted) this.setState(() => (this._isLoggedIn = signedIn));
-      if (!signedIn) return;
-    }
-    const article = this.widget.article;
-    const zh = trim(article.title);
-    const title = zh !== '' ? zh : trim(article.titleEn ?? '');
-    if (!this.mounted) return;
-    await AppNavigator.push(FeedbackIssueCreatePage.route(FeedbackIssueDraft.fromArticle(article.id, title)));
-  }
 
   _buildTabNavigation(): ReactElement {
     return <ArticleTabBar controller={this._tabController} onTap={this._onTabTap} />;
   }
 
   _buildBody(): ReactElement {
-    if (this._loading) return <_ArticleDetailLoadingSkeleton />;
-    if (this._error !== null) {
-      return (
-        <LoadErrorView
-          testID="article-error-view"
-          retryTestID="article-retry"
-          compact
-          message={this._error}
-          onRetry={() => void this._loadDetail()}
-          style={styles.error}
-        />
-      );
-    }
-    return this._buildContent();
-  }
-
-  _buildContent(): ReactElement {
     return (
-      <ArticleTabViews
-        controller={this._tabController}
-        onSwipe={(dx, dy) => this._onTabSwipe(dx, dy)}
-        pages={() => [this._buildOriginalTab(), this._buildVocabularyTab(), this._buildPracticeTab()]}
-      />
+      <ArticleDetailBody loading={this._loading} error={this._error} onRetry={() => void this._loadDetail()} content={() => (
+        <ArticleTabViews controller={this._tabController} onSwipe={this._onTabSwipe} pages={() => [this._buildOriginalTab(), this._buildVocabularyTab(), this._buildPracticeTab()]} />
+      )} />
     );
   }
 
@@ -771,7 +494,3 @@ ArticleDetailPage.route = (
       initialArticleVersionId={options.initialArticleVersionId ?? null}
     />
   ));
-
-const styles = StyleSheet.create({
-  error: { flex: 1, paddingHorizontal: 24 },
-});

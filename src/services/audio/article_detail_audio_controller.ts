@@ -18,7 +18,7 @@ import { ValueNotifier } from '../../core/listenable';
 import { trim } from '../../utils/trim';
 import { ListeningStatReporter } from '../listening_stat_reporter';
 import type { ExclusiveAudioPlayerHandle } from './audio_playback_arbiter';
-import { PlaybackHealthWatchdog, type PlaybackHealthHost } from './playback_health';
+import { WatchedLongFormPlayer } from './playback_health';
 import { SystemMediaControlService, type MediaItem } from './system_media_control_service';
 
 export type { MediaItem };
@@ -29,7 +29,7 @@ let _nextControllerNumber = 0;
  * The narration player of one article page. With the single loop on, the narration
  * repeats with the stinger between passes; with it off, it plays once.
  */
-export class ArticleDetailAudioController implements ExclusiveAudioPlayerHandle, PlaybackHealthHost {
+export class ArticleDetailAudioController extends WatchedLongFormPlayer implements ExclusiveAudioPlayerHandle {
   readonly player: AudioPlayer;
   readonly playingNotifier = new ValueNotifier<boolean>(false);
   readonly loopEnabled: ValueNotifier<boolean>;
@@ -40,7 +40,6 @@ export class ArticleDetailAudioController implements ExclusiveAudioPlayerHandle,
   stingerLoopActive = false;
   continuingWithStinger = false;
   stopAtLoopEnd = false;
-  readonly _health = new PlaybackHealthWatchdog(this);
 
   readonly playerStateStream: Observable<PlayerState>;
   readonly positionStream: Observable<Micros>;
@@ -50,6 +49,7 @@ export class ArticleDetailAudioController implements ExclusiveAudioPlayerHandle,
   private _disposed = false;
 
   constructor() {
+    super();
     this.player = createAudioPlayer();
     this.loopEnabled = new ValueNotifier(AppPrefs.readingPlayMode !== 'listPlay');
     this.ownerId = `detail_player_${++_nextControllerNumber}`;
@@ -305,38 +305,6 @@ export class ArticleDetailAudioController implements ExclusiveAudioPlayerHandle,
   }
 
   // --- playback health ---
-
-  _markPlaybackProgress(position: Micros): void {
-    this._health.markProgress(position);
-  }
-
-  _resetProgressBaseline(position: Micros): void {
-    this._health.resetBaseline(position);
-  }
-
-  _schedulePlaybackHealthCheck(): void {
-    this._health.schedule();
-  }
-
-  _checkPlaybackHealth(): Promise<void> {
-    return this._health.check();
-  }
-
-  _handlePlaybackFailure(): Promise<void> {
-    return this._health.handlePlaybackFailure();
-  }
-
-  _ensurePlaybackReady(): Promise<void> {
-    return this._health.ensurePlaybackReady();
-  }
-
-  _recoverPlayback(): Promise<void> {
-    return this._health.recover();
-  }
-
-  _handleUnrecoverableFailure(): Promise<void> {
-    return this._health.giveUp();
-  }
 
   _canRecover(): boolean {
     return this.audioUrl !== null && this.audioUrl.length > 0;

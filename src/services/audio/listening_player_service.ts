@@ -18,7 +18,7 @@ import { ChangeNotifier, ValueNotifier } from '../../core/listenable';
 import { trim } from '../../utils/trim';
 import { ListeningStatReporter } from '../listening_stat_reporter';
 import { AudioPlaybackArbiter, type ExclusiveAudioPlayerHandle } from './audio_playback_arbiter';
-import { PlaybackHealthWatchdog, type PlaybackHealthHost } from './playback_health';
+import { WatchedLongFormPlayer } from './playback_health';
 import { SystemMediaControlService, type MediaItem } from './system_media_control_service';
 
 export const ListeningPlayMode = {
@@ -66,7 +66,7 @@ export function _toMediaItem(track: ListeningTrack): MediaItem {
  * after each track (when there are two or more), three play modes and auto-loading
  * of the next page when the last track begins.
  */
-export class ListeningPlayerService implements ExclusiveAudioPlayerHandle, PlaybackHealthHost {
+export class ListeningPlayerService extends WatchedLongFormPlayer implements ExclusiveAudioPlayerHandle {
   private static _instance: ListeningPlayerService | null = null;
 
   static get instance(): ListeningPlayerService {
@@ -100,7 +100,6 @@ export class ListeningPlayerService implements ExclusiveAudioPlayerHandle, Playb
   autoLoading = false;
   loopingBack = false;
   playlistSource: ConcatenatingAudioSource | null = null;
-  readonly _health = new PlaybackHealthWatchdog(this);
 
   readonly playerStateStream: Observable<PlayerState>;
   readonly positionStream: Observable<Micros>;
@@ -109,6 +108,7 @@ export class ListeningPlayerService implements ExclusiveAudioPlayerHandle, Playb
   private readonly _subscriptions: Subscription[] = [];
 
   private constructor() {
+    super();
     this.player = createAudioPlayer();
     this.speedNotifier = new ValueNotifier(AppPrefs.unifiedPlaybackSpeed);
     this.playModeNotifier = new ValueNotifier(_parsePlayMode(AppPrefs.listeningPlayMode));
@@ -441,38 +441,6 @@ export class ListeningPlayerService implements ExclusiveAudioPlayerHandle, Playb
   }
 
   // --- playback health ---
-
-  _markPlaybackProgress(position: Micros): void {
-    this._health.markProgress(position);
-  }
-
-  _resetProgressBaseline(position: Micros): void {
-    this._health.resetBaseline(position);
-  }
-
-  _schedulePlaybackHealthCheck(): void {
-    this._health.schedule();
-  }
-
-  _checkPlaybackHealth(): Promise<void> {
-    return this._health.check();
-  }
-
-  _handlePlaybackFailure(): Promise<void> {
-    return this._health.handlePlaybackFailure();
-  }
-
-  _ensurePlaybackReady(): Promise<void> {
-    return this._health.ensurePlaybackReady();
-  }
-
-  _recoverPlayback(): Promise<void> {
-    return this._health.recover();
-  }
-
-  _handleUnrecoverableFailure(): Promise<void> {
-    return this._health.giveUp();
-  }
 
   _canRecover(): boolean {
     return this.tracks.value.length > 0;

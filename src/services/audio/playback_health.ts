@@ -131,3 +131,50 @@ export class PlaybackHealthWatchdog {
     await SystemMediaControlService.instance.deactivate(this._host.ownerId);
   }
 }
+
+/**
+ * A long-form player watched by the health watchdog: the player's own names for the
+ * watchdog's steps, written once for both players.
+ */
+export abstract class WatchedLongFormPlayer implements PlaybackHealthHost {
+  abstract readonly player: AudioPlayer;
+  abstract readonly ownerId: string;
+  abstract _canRecover(): boolean;
+  abstract _rebuildSource(position: Micros): Promise<Micros>;
+  abstract _syncMediaControl(): void;
+  abstract _clearFlagsOnGiveUp(): void;
+
+  readonly _health = new PlaybackHealthWatchdog(this);
+
+  _markPlaybackProgress(position: Micros): void {
+    this._health.markProgress(position);
+  }
+
+  _resetProgressBaseline(position: Micros): void {
+    this._health.resetBaseline(position);
+  }
+
+  _schedulePlaybackHealthCheck(): void {
+    this._health.schedule();
+  }
+
+  _checkPlaybackHealth(): Promise<void> {
+    return this._health.check();
+  }
+
+  _handlePlaybackFailure(): Promise<void> {
+    return this._health.handlePlaybackFailure();
+  }
+
+  _ensurePlaybackReady(): Promise<void> {
+    return this._health.ensurePlaybackReady();
+  }
+
+  _recoverPlayback(): Promise<void> {
+    return this._health.recover();
+  }
+
+  _handleUnrecoverableFailure(): Promise<void> {
+    return this._health.giveUp();
+  }
+}

@@ -4,6 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useScreenMetrics } from '../../../utils/screen_util';
 import { useListenables } from '../../../widgets/listenable_builder';
+import { LoadErrorView } from '../../../widgets/load_error_view';
+import { _ArticleDetailLoadingSkeleton } from './article_loading_skeleton';
 import type { ArticleTabController } from './article_tab_bar';
 
 /**
@@ -32,6 +34,15 @@ export function ArticlePageFrame(p: {
 }
 
 /** The three tab views; all stay mounted so the text keeps its scroll position across tabs. */
+/** The body under the tab bar: the skeleton while loading, the error with a retry, or the tabs. */
+export function ArticleDetailBody(p: { loading: boolean; error: string | null; onRetry: () => void; content: () => ReactElement }) {
+  if (p.loading) return <_ArticleDetailLoadingSkeleton />;
+  if (p.error !== null) {
+    return <LoadErrorView testID="article-error-view" retryTestID="article-retry" compact message={p.error} onRetry={p.onRetry} style={styles.error} />;
+  }
+  return p.content();
+}
+
 export function ArticleTabViews(p: {
   controller: ArticleTabController;
   /** A finished horizontal swipe (dx, dy in logical pixels). */
@@ -81,4 +92,5 @@ const styles = StyleSheet.create({
   tabPage: { flex: 1 },
   hidden: { display: 'none' },
   headingForReaders: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+  error: { flex: 1, paddingHorizontal: 24 },
 });

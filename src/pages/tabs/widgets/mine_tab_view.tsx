@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useEffect, useState, type ReactElement } from 'react';
+import React, { type ReactElement } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -21,6 +21,7 @@ import { kMinTouchTarget, touchInset } from '../../../utils/a11y_props';
 import { AppNetworkImage } from '../../../widgets/app_network_image';
 import type { AppScrollController } from '../../../widgets/app_scroll_controller';
 import { AppSvgIcon } from '../../../widgets/app_svg_icon';
+import { useNotifierValue } from '../../../widgets/listenable_builder';
 import { PersonIcon } from '../../settings/settings_form';
 import {
   _formatCount,
@@ -100,18 +101,6 @@ function BookmarkIcon({ size, color }: { size: number; color: string }) {
       <Path d="M6.5 3.5h11v17l-5.5-4-5.5 4z" fill="none" stroke={color} strokeWidth={1.9} strokeLinejoin="round" />
     </Svg>
   );
-}
-
-/** Re-renders with the notifier's value. */
-function useNotifierValue<T>(notifier: ValueNotifier<T>): T {
-  const [value, setValue] = useState(notifier.value);
-  useEffect(() => {
-    const l = () => setValue(notifier.value);
-    notifier.addListener(l);
-    l();
-    return () => notifier.removeListener(l);
-  }, [notifier]);
-  return value;
 }
 
 // --- header -------------------------------------------------------------------------

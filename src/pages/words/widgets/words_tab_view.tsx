@@ -24,6 +24,7 @@ import { kDecorative, touchInset } from '../../../utils/a11y_props';
 import type { AppScrollController } from '../../../widgets/app_scroll_controller';
 import { AppSpinner } from '../../../widgets/app_spinner';
 import { SwipeReveal } from '../../../widgets/swipe_reveal';
+import { useNotifierValue } from '../../../widgets/listenable_builder';
 import type { SoundWaveController } from '../../../widgets/word_detail/pronunciation_button';
 import { WebPullIndicator } from '../../../widgets/web_pull_indicator';
 import { useWebPullToRefresh } from '../../../widgets/web_pull_to_refresh';
@@ -109,13 +110,7 @@ function WordsHeader({ topInset }: { topInset: number }) {
 
 /** The white bar that fades in over the first 80 units of scrolling. */
 function FloatingTitleBar({ progress, topInset, height }: { progress: ValueNotifier<number>; topInset: number; height: number }) {
-  const [value, setValue] = useState(progress.value);
-  useEffect(() => {
-    const l = () => setValue(progress.value);
-    progress.addListener(l);
-    l();
-    return () => progress.removeListener(l);
-  }, [progress]);
+  const value = useNotifierValue(progress);
   const t = easeOut(value);
   return (
     <View
