@@ -64,8 +64,8 @@ export function makeBareApp(dir: string): void {
 
 /**
  * The chunks of an export: the entry chunks are those index.html loads before the app
- * starts (with a split build, the runtime, the shared chunk and the entry); the rest are
- * fetched when a lazy page first opens.
+ * starts (with a split build, the runtime and the entry, and a common chunk if the build
+ * makes one); the rest are fetched when a lazy page first opens.
  */
 function chunksOf(outDir: string): { entry: string[]; lazy: string[] } {
   const dir = path.join(outDir, '_expo', 'static', 'js', 'web');

@@ -69,8 +69,14 @@ export function SkeletonBox({
   const [left, setLeft] = useState<number | null>(null);
   const host = band?.host;
   const bandWidth = band?.width ?? 0;
-  const measure = () => measureLeft(ref.current, host?.current ?? null, setLeft);
-  useEffect(() => measureLeft(ref.current, host?.current ?? null, setLeft), [host, bandWidth]);
+  // Each measure forces a layout of the page; none is of use before the wrapper has its
+  // width (the band is not drawn), and the effect measures once when it comes.
+  const measure = () => {
+    if (bandWidth > 0) measureLeft(ref.current, host?.current ?? null, setLeft);
+  };
+  useEffect(() => {
+    if (bandWidth > 0) measureLeft(ref.current, host?.current ?? null, setLeft);
+  }, [host, bandWidth]);
   return (
     <View
       ref={ref}

@@ -1,4 +1,6 @@
 import { AxiosError } from 'axios';
+import { format } from 'date-fns/format';
+import { enUS } from 'date-fns/locale/en-US';
 
 import { ApiClient } from '../../network/api_client';
 import { ApiException } from '../../network/api_exception';
@@ -11,7 +13,7 @@ import { MemberStatusRefreshNotifier } from '../../network/member_status_refresh
 import { AppPrefs } from '../../storage/app_prefs';
 import { AppDateTime } from '../../utils/app_date_time';
 import { mountStateForTesting, unmountStateForTesting } from '../../widgets/view_state';
-import { _ReadingAudienceType, _ReadingTabState, backToTopThreshold, readingErrorMessage, requestFirstArticlesEarly } from './reading_tab';
+import { _ReadingAudienceType, _ReadingTabState, backToTopThreshold, readingErrorMessage, readingHeaderDate, requestFirstArticlesEarly } from './reading_tab';
 
 function article(id: string): ReadingArticle {
   return new ReadingArticle({ id, title: `文章 ${id}`, titleEn: `Article ${id}`, publishTime: AppDateTime.fromEpochMs(0) });
@@ -415,5 +417,16 @@ describe('error texts', () => {
     ['a thrown non-error', 'boom', '加载失败，请稍后重试'],
   ])('%s', (_name, error, text) => {
     expect(readingErrorMessage(error)).toBe(text);
+  });
+});
+
+describe('the header date', () => {
+  test('reads as the date library read it, for every day of a leap year and at both ends of a day', () => {
+    for (let day = 0; day < 366; day++) {
+      for (const [hh, mm] of [[0, 0], [23, 59]]) {
+        const d = new Date(2024, 0, 1 + day, hh, mm);
+        expect(readingHeaderDate(d)).toBe(format(d, 'EEEE, MMM d', { locale: enUS }));
+      }
+    }
   });
 });

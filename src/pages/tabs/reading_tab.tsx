@@ -1,6 +1,3 @@
-// The one function and the one locale: the package roots pull in all of date-fns and every locale.
-import { format } from 'date-fns/format';
-import { enUS } from 'date-fns/locale/en-US';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useState, type ReactElement } from 'react';
@@ -555,10 +552,21 @@ function ReadingTabView({ state }: { state: _ReadingTabState }) {
   );
 }
 
+const kWeekdays = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const kMonths = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/**
+ * The header's date in local time, "Sunday, Dec 27": written out here, as a date library
+ * for this one English pattern would weigh on the first screen's download.
+ */
+export function readingHeaderDate(d: Date): string {
+  return `${kWeekdays[d.getDay()]}, ${kMonths[d.getMonth()]} ${d.getDate()}`;
+}
+
 function ReadingHeader({ state }: { state: _ReadingTabState }) {
   const tablet = AppScreen.isPad();
   // Rebuilt on every build: the date follows the device's day.
-  const date = format(Clock.now(), 'EEEE, MMM d', { locale: enUS });
+  const date = readingHeaderDate(Clock.now());
   return (
     <View
       testID="reading-header"
