@@ -8,7 +8,13 @@ module.exports = {
     ...preset.transform,
     '\\.[jt]sx?$': [
       babelJest,
-      { ...babelOptions, plugins: [...(babelOptions.plugins ?? []), require.resolve('./scripts/jest_dynamic_import.js')] },
+      {
+        ...babelOptions,
+        plugins: [
+          ...(babelOptions.plugins ?? []),
+          require.resolve('./scripts/jest_dynamic_import.js'),
+        ],
+      },
     ],
   },
   roots: ['<rootDir>/src', '<rootDir>/server'],

@@ -3,7 +3,10 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 
 // Servers started by tests never write to the developer's data folder or a configured database.
-process.env.DATA_DIR = require('node:path').join(require('node:os').tmpdir(), `lanxi-jest-${process.pid}`);
+process.env.DATA_DIR = require('node:path').join(
+  require('node:os').tmpdir(),
+  `lanxi-jest-${process.pid}`,
+);
 delete process.env.DATABASE_URL;
 
 // Views show pictures straight from their address unless a test gives the image cache a

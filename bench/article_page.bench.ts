@@ -16,18 +16,47 @@ import { LIBRARY_FILE } from '../server/content/library_types';
 import { ContentStore, loadContentLibrary, type ContentArticle } from '../server/content_store';
 import { startServer } from '../server/start';
 import { ServerStore } from '../server/store';
-import { DIST, ensureWebBuild, launchBrowser, openApp, PHONE, ROOT, startBackend } from '../e2e/support';
+import {
+  DIST,
+  ensureWebBuild,
+  launchBrowser,
+  openApp,
+  PHONE,
+  ROOT,
+  startBackend,
+} from '../e2e/support';
 import { syntheticArticleText } from './article_page_text';
 
 const FRAME_MS = 1000 / 60;
 
-function jestUpdates(): { words: number; cues: number; paragraphs: number; medianMs: number; p95Ms: number; maxMs: number; lit: number; rendersPerMove: number; rendered: string } {
+function jestUpdates(): {
+  words: number;
+  cues: number;
+  paragraphs: number;
+  medianMs: number;
+  p95Ms: number;
+  maxMs: number;
+  lit: number;
+  rendersPerMove: number;
+  rendered: string;
+} {
   const out = path.join(os.tmpdir(), `article-bench-${process.pid}.json`);
-  execFileSync('npx', ['jest', '--roots', '<rootDir>/bench', '--testRegex', 'article_page_update\\.jestbench\\.tsx$', '--silent'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'pipe'],
-    env: { ...process.env, ARTICLE_BENCH_OUT: out, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-  });
+  execFileSync(
+    'npx',
+    [
+      'jest',
+      '--roots',
+      '<rootDir>/bench',
+      '--testRegex',
+      'article_page_update\\.jestbench\\.tsx$',
+      '--silent',
+    ],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'pipe'],
+      env: { ...process.env, ARTICLE_BENCH_OUT: out, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    },
+  );
   const figures = JSON.parse(fs.readFileSync(out, 'utf8'));
   fs.rmSync(out, { force: true });
   return figures;
@@ -65,18 +94,30 @@ async function cardToText(): Promise<number[]> {
  * 'still' plays the same long text without subtitles: the page's own cost while narration
  * plays and nothing moves. 'sample' is the sample article as it is.
  */
-async function browserUpdates(mode: 'moves' | 'still' | 'sample'): Promise<{ moves: number; perMoveMs: number; perSecondMs: number; seconds: number }> {
+async function browserUpdates(
+  mode: 'moves' | 'still' | 'sample',
+): Promise<{ moves: number; perMoveMs: number; perSecondMs: number; seconds: number }> {
   const synthetic = mode !== 'sample';
   ensureWebBuild();
   const library = loadContentLibrary(LIBRARY_FILE);
   const base = library.articles[0];
   const seconds = base.levels.L2.audioDuration;
   const text = syntheticArticleText(seconds * 1000);
-  const article: ContentArticle = !synthetic ? { ...base, isFeatured: true } : {
-    ...base,
-    isFeatured: true,
-    levels: { ...base.levels, L2: { ...base.levels.L2, contentEn: text.html, contentZh: text.html, audioSrt: mode === 'still' ? '' : text.srt } },
-  };
+  const article: ContentArticle = !synthetic
+    ? { ...base, isFeatured: true }
+    : {
+        ...base,
+        isFeatured: true,
+        levels: {
+          ...base.levels,
+          L2: {
+            ...base.levels.L2,
+            contentEn: text.html,
+            contentZh: text.html,
+            audioSrt: mode === 'still' ? '' : text.srt,
+          },
+        },
+      };
   const store = new ServerStore();
   setContentStore(store, new ContentStore({ ...library, articles: [article] }));
   const server = await startServer({ port: 0, webRoot: DIST, log: () => {}, store });
@@ -112,16 +153,24 @@ async function browserUpdates(mode: 'moves' | 'still' | 'sample'): Promise<{ mov
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     const task = async () => {
-      const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+      const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+        metrics: { name: string; value: number }[];
+      };
       return metrics.find((m) => m.name === 'TaskDuration')!.value;
     };
     const moves0 = await page.evaluate(() => (window as unknown as { __moves: number }).__moves);
     const t0 = await task();
     await page.waitForTimeout(15_000);
     const t1 = await task();
-    const moves = (await page.evaluate(() => (window as unknown as { __moves: number }).__moves)) - moves0;
+    const moves =
+      (await page.evaluate(() => (window as unknown as { __moves: number }).__moves)) - moves0;
     await context.close();
-    return { moves, perMoveMs: moves > 0 ? ((t1 - t0) * 1000) / moves : NaN, perSecondMs: ((t1 - t0) * 1000) / 15, seconds: 15 };
+    return {
+      moves,
+      perMoveMs: moves > 0 ? ((t1 - t0) * 1000) / moves : NaN,
+      perSecondMs: ((t1 - t0) * 1000) / 15,
+      seconds: 15,
+    };
   } finally {
     await browser.close();
     await server.close();

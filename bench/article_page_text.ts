@@ -4,10 +4,26 @@
 const CUES = 600;
 const WORDS_PER_CUE = 8;
 const CUES_PER_PARAGRAPH = 10;
-const VOCAB = ['river', 'light', 'morning', 'garden', 'people', 'bright', 'slowly', 'forest', 'water', 'stone', 'quiet', 'market'];
+const VOCAB = [
+  'river',
+  'light',
+  'morning',
+  'garden',
+  'people',
+  'bright',
+  'slowly',
+  'forest',
+  'water',
+  'stone',
+  'quiet',
+  'market',
+];
 
 function sentence(i: number): string {
-  const words = Array.from({ length: WORDS_PER_CUE }, (_, k) => VOCAB[(i * 7 + k * 3) % VOCAB.length]);
+  const words = Array.from(
+    { length: WORDS_PER_CUE },
+    (_, k) => VOCAB[(i * 7 + k * 3) % VOCAB.length],
+  );
   words[0] = `S${i}`;
   return `${words.join(' ')}.`;
 }
@@ -27,7 +43,9 @@ export function syntheticArticleText(totalMs: number): { html: string; srt: stri
     for (let k = 0; k < CUES_PER_PARAGRAPH; k++) {
       const i = p * CUES_PER_PARAGRAPH + k;
       parts.push(sentence(i));
-      srt.push(`${i + 1}\n${srtTime(i * step)} --> ${srtTime(i * step + step * 0.93)}\n${sentence(i)}\n`);
+      srt.push(
+        `${i + 1}\n${srtTime(i * step)} --> ${srtTime(i * step + step * 0.93)}\n${sentence(i)}\n`,
+      );
     }
     paragraphs.push(`<p>${parts.join(' ')}</p>`);
   }

@@ -22,7 +22,10 @@ import { startRenderCount } from '../src/testing/render_count';
 import { syntheticArticleText } from './article_page_text';
 
 const CUES = 600;
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 function syntheticDetail(): ReadingArticleDetail {
   const text = syntheticArticleText(CUES * 3000);
@@ -43,13 +46,20 @@ it('times position updates on a 5,000-word article', async () => {
   await setUpAudio();
   installShellFakes();
   const detail = syntheticDetail();
-  const words = (detail.contentEn ?? '').replace(/<[^>]+>/g, ' ').split(/\s+/).filter(Boolean).length;
+  const words = (detail.contentEn ?? '')
+    .replace(/<[^>]+>/g, ' ')
+    .split(/\s+/)
+    .filter(Boolean).length;
   const s = new _ArticleDetailPageState();
   s._readingApi = {
     getArticleDetail: async () => detail,
     getArticleQuestions: async () => new ReadingQuestionsResponse([]),
   } as unknown as ReadingApi;
-  const article = new ReadingArticle({ id: 'long', title: '长文', publishTime: AppDateTime.fromEpochMs(0) });
+  const article = new ReadingArticle({
+    id: 'long',
+    title: '长文',
+    publishTime: AppDateTime.fromEpochMs(0),
+  });
   let view: Awaited<ReturnType<typeof render>> | null = null;
   const tree = () => <SafeAreaProvider initialMetrics={metrics}>{s.build()}</SafeAreaProvider>;
   mountStateForTesting(s, { article }, () => {
@@ -105,7 +115,19 @@ it('times position updates on a 5,000-word article', async () => {
   if (out) {
     fs.writeFileSync(
       out,
-      JSON.stringify({ words, cues: cues.length, paragraphs: s._enParagraphTexts.length, medianMs: q(0.5), p95Ms: q(0.95), maxMs: sorted[sorted.length - 1], lit, idleMs: idle[25], emptyActMs: empty[25], rendersPerMove: renders.length, rendered: [...new Set(renders)].join(' ') }),
+      JSON.stringify({
+        words,
+        cues: cues.length,
+        paragraphs: s._enParagraphTexts.length,
+        medianMs: q(0.5),
+        p95Ms: q(0.95),
+        maxMs: sorted[sorted.length - 1],
+        lit,
+        idleMs: idle[25],
+        emptyActMs: empty[25],
+        rendersPerMove: renders.length,
+        rendered: [...new Set(renders)].join(' '),
+      }),
     );
   }
 }, 300_000);

@@ -20,7 +20,9 @@ function srt(cues: number): string {
   const blocks: string[] = [];
   for (let i = 0; i < cues; i++) {
     const start = i * 2500;
-    blocks.push(`${i + 1}\r\n${stamp(start)} --> ${stamp(start + 2400)}\r\n  The river ran quietly past sentence ${i}.  \r\n河流静静流过。`);
+    blocks.push(
+      `${i + 1}\r\n${stamp(start)} --> ${stamp(start + 2400)}\r\n  The river ran quietly past sentence ${i}.  \r\n河流静静流过。`,
+    );
   }
   return blocks.join('\r\n\r\n') + '\r\n';
 }
@@ -46,5 +48,7 @@ export async function run(): Promise<void> {
   const cues = SrtParser.parse(text).length;
   const parse = time(() => SrtParser.parse(text), 101);
   const floor = time(() => text.split(/\r\n|\r|\n/), 101);
-  console.log(`SRT of ${cues} cues (${(text.length / 1024).toFixed(0)} KB): parse ${parse.toFixed(2)} ms median, line split floor ${floor.toFixed(2)} ms`);
+  console.log(
+    `SRT of ${cues} cues (${(text.length / 1024).toFixed(0)} KB): parse ${parse.toFixed(2)} ms median, line split floor ${floor.toFixed(2)} ms`,
+  );
 }

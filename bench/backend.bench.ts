@@ -76,7 +76,11 @@ function baselineDir(): string {
   const dir = path.join(os.tmpdir(), `lanxi-bench-baseline-${BASELINE_REF}`);
   if (!fs.existsSync(path.join(dir, 'server', 'main.ts'))) {
     fs.mkdirSync(dir, { recursive: true });
-    const tar = execFileSync('git', ['archive', BASELINE_REF, 'server', 'src/config.ts', 'src/utils'], { cwd: ROOT, maxBuffer: 1 << 30 });
+    const tar = execFileSync(
+      'git',
+      ['archive', BASELINE_REF, 'server', 'src/config.ts', 'src/utils'],
+      { cwd: ROOT, maxBuffer: 1 << 30 },
+    );
     execFileSync('tar', ['-x', '-C', dir, '--exclude=server/content/media/*'], { input: tar });
     fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
   }
@@ -84,7 +88,12 @@ function baselineDir(): string {
 }
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 4 });
-function request(url: string, method: string, headers: Record<string, string>, body?: string): Promise<string> {
+function request(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<string> {
   return new Promise((resolve, reject) => {
     const req = http.request(url, { method, headers, agent }, (res) => {
       let text = '';
@@ -97,9 +106,17 @@ function request(url: string, method: string, headers: Record<string, string>, b
   });
 }
 
-async function call(base: string, method: string, p: string, opts: { token?: string; body?: unknown } = {}) {
+async function call(
+  base: string,
+  method: string,
+  p: string,
+  opts: { token?: string; body?: unknown } = {},
+) {
   const nonce = crypto.randomBytes(16).toString('hex');
-  const headers: Record<string, string> = { 'app-nonce': nonce, 'app-signature': md5Hex(`${nonce}:${secret}`) };
+  const headers: Record<string, string> = {
+    'app-nonce': nonce,
+    'app-signature': md5Hex(`${nonce}:${secret}`),
+  };
   if (opts.token) headers.authorization = `Bearer ${opts.token}`;
   let body: string | undefined;
   if (opts.body !== undefined) {
@@ -107,7 +124,12 @@ async function call(base: string, method: string, p: string, opts: { token?: str
     headers['content-type'] = 'application/json';
     headers['X-Api-Encrypt'] = 'true';
   }
-  return JSON.parse(decryptBody(await request(`${base}/app-api${p}`, method, headers, body), config.responseBodyKey)) as {
+  return JSON.parse(
+    decryptBody(
+      await request(`${base}/app-api${p}`, method, headers, body),
+      config.responseBodyKey,
+    ),
+  ) as {
     code: number;
     msg: string;
     data: any;
@@ -116,7 +138,9 @@ async function call(base: string, method: string, p: string, opts: { token?: str
 
 async function signIn(base: string, mobile: string): Promise<string> {
   await call(base, 'POST', '/member/auth/send-sms-code', { body: { mobile, scene: 1 } });
-  const { code } = JSON.parse(await request(`${base}/__test/sms-code?mobile=${mobile}`, 'GET', {})) as { code: string };
+  const { code } = JSON.parse(
+    await request(`${base}/__test/sms-code?mobile=${mobile}`, 'GET', {}),
+  ) as { code: string };
   const r = await call(base, 'POST', '/member/auth/sms-login', { body: { mobile, code } });
   if (r.code !== 0) throw new Error(`sign-in failed: ${r.msg}`);
   return r.data.accessToken as string;
@@ -131,7 +155,9 @@ interface LoadResult {
 }
 
 function percentile(sorted: number[], p: number): number {
-  return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+  return sorted.length === 0
+    ? NaN
+    : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
 interface LoadSpec {
@@ -152,30 +178,42 @@ function load(spec: LoadSpec): Promise<LoadResult> {
   const per = Math.floor(spec.connections / threads);
   const jobs = Array.from({ length: threads }, (_, t) => {
     const connections = t === threads - 1 ? spec.connections - per * (threads - 1) : per;
-    const tokens = spec.tokens.length <= 1 ? spec.tokens : spec.tokens.slice(t * per, t * per + connections);
-    return new Promise<{ count: number; errors: number; latencies: number[]; seconds: number }>((resolve, reject) => {
-      const w = new Worker(path.join(__dirname, 'backend_load_worker.mjs'), {
-        workerData: {
-          url: spec.url,
-          method: spec.method ?? 'GET',
-          paths: spec.paths,
-          tokens,
-          connections,
-          warmupMs: spec.warmupMs ?? 1000,
-          durationMs: (spec.seconds ?? SECONDS) * 1000,
-          secret,
-          requestKey: config.requestBodyKey,
-          wordPrefix: spec.wordPrefix === undefined ? undefined : `${spec.wordPrefix}${String.fromCharCode(97 + t)}`,
-        },
-      });
-      w.once('message', resolve);
-      w.once('error', reject);
-    });
+    const tokens =
+      spec.tokens.length <= 1 ? spec.tokens : spec.tokens.slice(t * per, t * per + connections);
+    return new Promise<{ count: number; errors: number; latencies: number[]; seconds: number }>(
+      (resolve, reject) => {
+        const w = new Worker(path.join(__dirname, 'backend_load_worker.mjs'), {
+          workerData: {
+            url: spec.url,
+            method: spec.method ?? 'GET',
+            paths: spec.paths,
+            tokens,
+            connections,
+            warmupMs: spec.warmupMs ?? 1000,
+            durationMs: (spec.seconds ?? SECONDS) * 1000,
+            secret,
+            requestKey: config.requestBodyKey,
+            wordPrefix:
+              spec.wordPrefix === undefined
+                ? undefined
+                : `${spec.wordPrefix}${String.fromCharCode(97 + t)}`,
+          },
+        });
+        w.once('message', resolve);
+        w.once('error', reject);
+      },
+    );
   });
   return Promise.all(jobs).then((rs) => {
     const lat = rs.flatMap((r) => r.latencies).sort((a, b) => a - b);
     const count = rs.reduce((n, r) => n + r.count, 0);
-    return { rps: count / rs[0].seconds, p50: percentile(lat, 50), p99: percentile(lat, 99), errors: rs.reduce((n, r) => n + r.errors, 0), count };
+    return {
+      rps: count / rs[0].seconds,
+      p50: percentile(lat, 50),
+      p99: percentile(lat, 99),
+      errors: rs.reduce((n, r) => n + r.errors, 0),
+      count,
+    };
   });
 }
 
@@ -185,16 +223,32 @@ interface Variant {
 }
 
 const variants: Variant[] = [
-  { name: 'before (memory)', start: () => startProcess(path.join(baselineDir(), 'server', 'main.ts'), baselineDir(), { DATA_DIR: '' }) },
-  { name: 'memory', start: () => startProcess(process.env.BENCH_SERVER_ENTRY ?? path.join(ROOT, 'bench', 'backend_server.ts'), ROOT, { BENCH_STORE: 'memory' }) },
+  {
+    name: 'before (memory)',
+    start: () =>
+      startProcess(path.join(baselineDir(), 'server', 'main.ts'), baselineDir(), { DATA_DIR: '' }),
+  },
+  {
+    name: 'memory',
+    start: () =>
+      startProcess(
+        process.env.BENCH_SERVER_ENTRY ?? path.join(ROOT, 'bench', 'backend_server.ts'),
+        ROOT,
+        { BENCH_STORE: 'memory' },
+      ),
+  },
   {
     name: 'sqlite',
     start: () =>
-      startProcess(process.env.BENCH_SERVER_ENTRY ?? path.join(ROOT, 'bench', 'backend_server.ts'), ROOT, {
-        BENCH_STORE: 'sqlite',
-        DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-bench-')),
-        DATABASE_URL: '',
-      }),
+      startProcess(
+        process.env.BENCH_SERVER_ENTRY ?? path.join(ROOT, 'bench', 'backend_server.ts'),
+        ROOT,
+        {
+          BENCH_STORE: 'sqlite',
+          DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-bench-')),
+          DATABASE_URL: '',
+        },
+      ),
   },
 ];
 
@@ -202,7 +256,9 @@ const variants: Variant[] = [
 const chosen = (process.env.BENCH_VARIANTS ?? '').split(',').filter(Boolean);
 if (chosen.length > 0) {
   const all: Variant[] = [...variants];
-  const picked = chosen.map((n: string) => all.find((v) => v.name.startsWith(n))).filter((v: Variant | undefined): v is Variant => v !== undefined);
+  const picked = chosen
+    .map((n: string) => all.find((v) => v.name.startsWith(n)))
+    .filter((v: Variant | undefined): v is Variant => v !== undefined);
   variants.splice(0, variants.length, ...picked);
 }
 
@@ -217,19 +273,68 @@ async function scenarios(round: number, figures: Figures): Promise<void> {
     const setups: { url: string; tokens: string[]; ids: string[] }[] = [];
     for (const [k, server] of servers.entries()) {
       const tokens: string[] = [];
-      for (let i = 0; i < 200; i++) tokens.push(await signIn(server.url, `13${k}${String(round).padStart(2, '0')}${String(i).padStart(6, '0')}`));
-      const list = await call(server.url, 'GET', '/reading/articles?pageNo=1&pageSize=20', { token: tokens[0] });
-      if (list.code !== 0 || list.data.list.length === 0) throw new Error(`${variants[k].name}: list answered ${list.code} ${list.msg}`);
+      for (let i = 0; i < 200; i++)
+        tokens.push(
+          await signIn(
+            server.url,
+            `13${k}${String(round).padStart(2, '0')}${String(i).padStart(6, '0')}`,
+          ),
+        );
+      const list = await call(server.url, 'GET', '/reading/articles?pageNo=1&pageSize=20', {
+        token: tokens[0],
+      });
+      if (list.code !== 0 || list.data.list.length === 0)
+        throw new Error(`${variants[k].name}: list answered ${list.code} ${list.msg}`);
       const ids: string[] = list.data.list.map((a: { id: number | string }) => String(a.id));
       setups.push({ url: server.url, tokens, ids });
     }
     const dict = ['change', 'river', 'water', 'people', 'time', 'make', 'good', 'year'];
     const runs: [string, (s: (typeof setups)[number]) => LoadSpec][] = [
-      ['list 200', (s) => ({ url: s.url, paths: ['/app-api/reading/articles?pageNo=1&pageSize=20'], tokens: s.tokens, connections: 200 })],
-      ['detail 200', (s) => ({ url: s.url, paths: s.ids.slice(0, 8).map((id) => `/app-api/reading/articles/${id}?level=L1`), tokens: s.tokens, connections: 200 })],
-      ['word look-up 200', (s) => ({ url: s.url, paths: dict.map((w) => `/app-api/zanu/app/dict/get?word=${w}`), tokens: s.tokens, connections: 200 })],
-      ['list 50', (s) => ({ url: s.url, paths: ['/app-api/reading/articles?pageNo=1&pageSize=20'], tokens: s.tokens, connections: 50 })],
-      ['detail 50', (s) => ({ url: s.url, paths: s.ids.slice(0, 8).map((id) => `/app-api/reading/articles/${id}?level=L1`), tokens: s.tokens, connections: 50 })],
+      [
+        'list 200',
+        (s) => ({
+          url: s.url,
+          paths: ['/app-api/reading/articles?pageNo=1&pageSize=20'],
+          tokens: s.tokens,
+          connections: 200,
+        }),
+      ],
+      [
+        'detail 200',
+        (s) => ({
+          url: s.url,
+          paths: s.ids.slice(0, 8).map((id) => `/app-api/reading/articles/${id}?level=L1`),
+          tokens: s.tokens,
+          connections: 200,
+        }),
+      ],
+      [
+        'word look-up 200',
+        (s) => ({
+          url: s.url,
+          paths: dict.map((w) => `/app-api/zanu/app/dict/get?word=${w}`),
+          tokens: s.tokens,
+          connections: 200,
+        }),
+      ],
+      [
+        'list 50',
+        (s) => ({
+          url: s.url,
+          paths: ['/app-api/reading/articles?pageNo=1&pageSize=20'],
+          tokens: s.tokens,
+          connections: 50,
+        }),
+      ],
+      [
+        'detail 50',
+        (s) => ({
+          url: s.url,
+          paths: s.ids.slice(0, 8).map((id) => `/app-api/reading/articles/${id}?level=L1`),
+          tokens: s.tokens,
+          connections: 50,
+        }),
+      ],
     ];
     for (const [name, spec] of runs) {
       for (const [k, v] of variants.entries()) {
@@ -252,34 +357,68 @@ interface Contention {
 
 async function contention(round: number): Promise<Contention> {
   const cap = 5000;
-  const server = await startProcess(process.env.BENCH_CONTENTION_ENTRY ?? path.join(ROOT, 'bench', 'backend_server.ts'), ROOT, {
-    BENCH_STORE: 'sqlite',
-    DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-bench-')),
-    DATABASE_URL: '',
-    LIMIT_WORDS_PER_USER: String(cap),
-  });
-  if (process.env.BENCH_CONTENTION_ENTRY) server.child.stderr!.on('data', (d: Buffer) => process.stdout.write(d));
+  const server = await startProcess(
+    process.env.BENCH_CONTENTION_ENTRY ?? path.join(ROOT, 'bench', 'backend_server.ts'),
+    ROOT,
+    {
+      BENCH_STORE: 'sqlite',
+      DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-bench-')),
+      DATABASE_URL: '',
+      LIMIT_WORDS_PER_USER: String(cap),
+    },
+  );
+  if (process.env.BENCH_CONTENTION_ENTRY)
+    server.child.stderr!.on('data', (d: Buffer) => process.stdout.write(d));
   try {
     const adder = await signIn(server.url, `1350014${String(5000 + round).padStart(4, '0')}`);
     const reader = await signIn(server.url, `1350015${String(5000 + round).padStart(4, '0')}`);
     const listOf = (seconds: number) =>
-      load({ url: server.url, paths: ['/app-api/reading/articles?pageNo=1&pageSize=20'], tokens: [reader], connections: 1, threads: 1, seconds, warmupMs: 200 });
+      load({
+        url: server.url,
+        paths: ['/app-api/reading/articles?pageNo=1&pageSize=20'],
+        tokens: [reader],
+        connections: 1,
+        threads: 1,
+        seconds,
+        warmupMs: 200,
+      });
     const adds = (seconds: number, prefix: string) =>
-      load({ url: server.url, method: 'POST', paths: ['/app-api/zanu/app/word/create'], tokens: [adder], connections: 64, threads: 2, seconds, warmupMs: 0, wordPrefix: prefix });
+      load({
+        url: server.url,
+        method: 'POST',
+        paths: ['/app-api/zanu/app/word/create'],
+        tokens: [adder],
+        connections: 64,
+        threads: 2,
+        seconds,
+        warmupMs: 0,
+        wordPrefix: prefix,
+      });
     const idle = await listOf(SECONDS);
     // Adds that are committed: the book grows towards its cap meanwhile.
     const [adding, committed] = await Promise.all([listOf(SECONDS), adds(SECONDS + 0.4, 'w')]);
     // Fill it to the cap, then keep adding: every add is refused with the limit's message.
     for (let n = 0; ; n++) {
-      const page = await call(server.url, 'GET', '/zanu/app/word/page?pageNo=1&pageSize=1', { token: adder });
+      const page = await call(server.url, 'GET', '/zanu/app/word/page?pageNo=1&pageSize=1', {
+        token: adder,
+      });
       if (page.data.total >= cap) break;
       if (n > 50) throw new Error('the word book did not fill');
       await adds(1, `f${String.fromCharCode(97 + n)}`);
     }
-    const refused = await call(server.url, 'POST', '/zanu/app/word/create', { token: adder, body: { word: 'overthecap' } });
+    const refused = await call(server.url, 'POST', '/zanu/app/word/create', {
+      token: adder,
+      body: { word: 'overthecap' },
+    });
     if (refused.code === 0) throw new Error('an add past the cap was taken');
     const [atCap] = await Promise.all([listOf(SECONDS), adds(SECONDS + 0.4, 'x')]);
-    return { idle: idle.p50, adding: adding.p50, atCap: atCap.p50, addsPerSecond: committed.rps, cap };
+    return {
+      idle: idle.p50,
+      adding: adding.p50,
+      atCap: atCap.p50,
+      addsPerSecond: committed.rps,
+      cap,
+    };
   } finally {
     await stop(server);
   }
@@ -300,26 +439,53 @@ export async function run(): Promise<void> {
     contentions.push(await contention(round));
   }
   const label = ROUNDS > 1 ? `min / median / max of ${ROUNDS} rounds` : 'one round';
-  console.log(`backend under load (${label}; requests/s, p99 ms; ${SECONDS} s measured each, 127.0.0.1, one server process)`);
+  console.log(
+    `backend under load (${label}; requests/s, p99 ms; ${SECONDS} s measured each, 127.0.0.1, one server process)`,
+  );
   const names = variants.map((v) => v.name);
-  console.log(['scenario'.padEnd(18), ...names.map((n) => n.padEnd(26)), 'sqlite ÷ before'].join(''));
+  console.log(
+    ['scenario'.padEnd(18), ...names.map((n) => n.padEnd(26)), 'sqlite ÷ before'].join(''),
+  );
   for (const [scenario, byVariant] of Object.entries(figures)) {
     const cells = names.map((n) => {
       const rs = byVariant[n] ?? [];
-      return `${spread(rs.map((r) => r.rps))} (p99 ${spread(rs.map((r) => r.p99), 1)})`.padEnd(26);
+      return `${spread(rs.map((r) => r.rps))} (p99 ${spread(
+        rs.map((r) => r.p99),
+        1,
+      )})`.padEnd(26);
     });
     const before = byVariant['before (memory)'] ?? [];
     const sqlite = byVariant.sqlite ?? [];
-    const ratios = before.length === sqlite.length ? sqlite.map((r, i) => r.rps / before[i].rps) : [NaN];
-    const errors = Object.values(byVariant).flat().reduce((n, r) => n + r.errors, 0);
-    console.log(`${scenario.padEnd(18)}${cells.join('')}×${spread(ratios, 2)}${errors ? `  (${errors} errors)` : ''}`);
+    const ratios =
+      before.length === sqlite.length ? sqlite.map((r, i) => r.rps / before[i].rps) : [NaN];
+    const errors = Object.values(byVariant)
+      .flat()
+      .reduce((n, r) => n + r.errors, 0);
+    console.log(
+      `${scenario.padEnd(18)}${cells.join('')}×${spread(ratios, 2)}${errors ? `  (${errors} errors)` : ''}`,
+    );
   }
   const c = contentions;
   console.log(
     `another member's list p50 (ms) while one member keeps 64 word adds in flight (SQLite, cap ${c[0].cap} words): ` +
-      `idle ${spread(c.map((x) => x.idle), 2)}; during committed adds ${spread(c.map((x) => x.adding), 2)} ` +
-      `(×${spread(c.map((x) => x.adding / x.idle), 2)}, ${spread(c.map((x) => x.addsPerSecond))} adds/s); ` +
-      `book at its cap ${spread(c.map((x) => x.atCap), 2)} (×${spread(c.map((x) => x.atCap / x.idle), 2)})`,
+      `idle ${spread(
+        c.map((x) => x.idle),
+        2,
+      )}; during committed adds ${spread(
+        c.map((x) => x.adding),
+        2,
+      )} ` +
+      `(×${spread(
+        c.map((x) => x.adding / x.idle),
+        2,
+      )}, ${spread(c.map((x) => x.addsPerSecond))} adds/s); ` +
+      `book at its cap ${spread(
+        c.map((x) => x.atCap),
+        2,
+      )} (×${spread(
+        c.map((x) => x.atCap / x.idle),
+        2,
+      )})`,
   );
   agent.destroy();
 }

@@ -6,7 +6,19 @@ import crypto from 'node:crypto';
 import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 
-const { url, method, paths, bodies, tokens, connections, warmupMs, durationMs, secret, requestKey, wordPrefix } = workerData;
+const {
+  url,
+  method,
+  paths,
+  bodies,
+  tokens,
+  connections,
+  warmupMs,
+  durationMs,
+  secret,
+  requestKey,
+  wordPrefix,
+} = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
 const target = new URL(url);
 
@@ -30,7 +42,10 @@ function one(conn) {
   const i = next++;
   const token = tokens[conn % tokens.length];
   const nonce = crypto.randomBytes(16).toString('hex');
-  const headers = { 'app-nonce': nonce, 'app-signature': crypto.createHash('md5').update(`${nonce}:${secret}`).digest('hex') };
+  const headers = {
+    'app-nonce': nonce,
+    'app-signature': crypto.createHash('md5').update(`${nonce}:${secret}`).digest('hex'),
+  };
   if (token) headers.authorization = `Bearer ${token}`;
   let body;
   if (wordPrefix !== undefined) body = JSON.stringify({ word: `${wordPrefix}${letters(i)}` });
@@ -43,12 +58,27 @@ function one(conn) {
   }
   return new Promise((resolve) => {
     const t0 = process.hrtime.bigint();
-    const req = http.request({ host: target.hostname, port: target.port, method, path: paths[i % paths.length], headers, agent }, (res) => {
-      let size = 0;
-      res.on('data', (d) => (size += d.length));
-      res.on('end', () => resolve({ ok: res.statusCode === 200 && size > 0, ms: Number(process.hrtime.bigint() - t0) / 1e6 }));
-      res.on('error', () => resolve({ ok: false, ms: 0 }));
-    });
+    const req = http.request(
+      {
+        host: target.hostname,
+        port: target.port,
+        method,
+        path: paths[i % paths.length],
+        headers,
+        agent,
+      },
+      (res) => {
+        let size = 0;
+        res.on('data', (d) => (size += d.length));
+        res.on('end', () =>
+          resolve({
+            ok: res.statusCode === 200 && size > 0,
+            ms: Number(process.hrtime.bigint() - t0) / 1e6,
+          }),
+        );
+        res.on('error', () => resolve({ ok: false, ms: 0 }));
+      },
+    );
     req.on('error', () => resolve({ ok: false, ms: 0 }));
     req.end(body);
   });

@@ -71,9 +71,12 @@ function chunksOf(outDir: string): { entry: string[]; lazy: string[] } {
   const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
   const files = fs.readdirSync(dir).filter((f) => f.endsWith('.js'));
   const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
-  const loaded = new Set([...html.matchAll(/<script[^>]*src="[^"]*\/([^"/]+\.js)"/g)].map((m) => m[1]));
+  const loaded = new Set(
+    [...html.matchAll(/<script[^>]*src="[^"]*\/([^"/]+\.js)"/g)].map((m) => m[1]),
+  );
   const entry = files.filter((f) => loaded.has(f));
-  if (entry.length === 0) throw new Error(`index.html in ${outDir} loads none of ${files.join(', ')}`);
+  if (entry.length === 0)
+    throw new Error(`index.html in ${outDir} loads none of ${files.join(', ')}`);
   return {
     entry: entry.map((f) => path.join(dir, f)),
     lazy: files.filter((f) => !loaded.has(f)).map((f) => path.join(dir, f)),
@@ -81,7 +84,10 @@ function chunksOf(outDir: string): { entry: string[]; lazy: string[] } {
 }
 
 function sizesOf(files: string[]): { raw: number; gz: number } {
-  return files.reduce((t, f) => ({ raw: t.raw + fs.statSync(f).size, gz: t.gz + gzipSize(f) }), { raw: 0, gz: 0 });
+  return files.reduce((t, f) => ({ raw: t.raw + fs.statSync(f).size, gz: t.gz + gzipSize(f) }), {
+    raw: 0,
+    gz: 0,
+  });
 }
 
 function gzipSize(file: string): number {
@@ -148,7 +154,9 @@ export async function run(): Promise<void> {
     );
 
     // Package weights of the entry chunk (the largest one, the app's own code).
-    const appFile = appChunks.entry.reduce((a, b) => (fs.statSync(a).size >= fs.statSync(b).size ? a : b));
+    const appFile = appChunks.entry.reduce((a, b) =>
+      fs.statSync(a).size >= fs.statSync(b).size ? a : b,
+    );
     const mapFile = appFile + '.map';
     const mapAlt = fs.readdirSync(path.dirname(appFile)).find((f) => f.endsWith('.map'));
     const map = JSON.parse(

@@ -73,23 +73,37 @@ export async function run(): Promise<void> {
     [
       'sign (nonce + MD5)',
       measure(() => md5Hex(`${nonce()}:${secret}`), 2000, 41),
-      measure(() => crypto.createHash('md5').update(`${nonce()}:${secret}`, 'utf8').digest('hex'), 2000, 41),
+      measure(
+        () => crypto.createHash('md5').update(`${nonce()}:${secret}`, 'utf8').digest('hex'),
+        2000,
+        41,
+      ),
     ],
     [
       'encrypt 1 KB body',
       measure(() => encryptAesEcbPkcs7(body, reqKey), 200, 41),
-      measure(() => {
-        const e = crypto.createCipheriv('aes-128-ecb', nodeReqKey, null);
-        return Buffer.concat([e.update(body, 'utf8'), e.final()]).toString('base64');
-      }, 200, 41),
+      measure(
+        () => {
+          const e = crypto.createCipheriv('aes-128-ecb', nodeReqKey, null);
+          return Buffer.concat([e.update(body, 'utf8'), e.final()]).toString('base64');
+        },
+        200,
+        41,
+      ),
     ],
     [
       'decrypt + parse 200 KB reply',
       measure(() => parseJson(decryptAesEcbPkcs7(replyWire, resKey)), 1, 41),
-      measure(() => {
-        const d = crypto.createDecipheriv('aes-128-ecb', nodeResKey, null);
-        return JSON.parse(Buffer.concat([d.update(Buffer.from(replyWire, 'base64')), d.final()]).toString('utf8'));
-      }, 1, 41),
+      measure(
+        () => {
+          const d = crypto.createDecipheriv('aes-128-ecb', nodeResKey, null);
+          return JSON.parse(
+            Buffer.concat([d.update(Buffer.from(replyWire, 'base64')), d.final()]).toString('utf8'),
+          );
+        },
+        1,
+        41,
+      ),
     ],
   ];
   const total: [string, number, number] = ['whole request (sum)', 0, 0];
@@ -104,18 +118,41 @@ export async function run(): Promise<void> {
     [
       '  of which: decrypt only',
       measure(() => decryptAesEcbPkcs7(replyWire, resKey), 1, 41),
-      measure(() => {
-        const d = crypto.createDecipheriv('aes-128-ecb', nodeResKey, null);
-        return Buffer.concat([d.update(Buffer.from(replyWire, 'base64')), d.final()]).toString('utf8');
-      }, 1, 41),
+      measure(
+        () => {
+          const d = crypto.createDecipheriv('aes-128-ecb', nodeResKey, null);
+          return Buffer.concat([d.update(Buffer.from(replyWire, 'base64')), d.final()]).toString(
+            'utf8',
+          );
+        },
+        1,
+        41,
+      ),
     ],
-    ['  of which: parse only', measure(() => parseJson(plain), 1, 41), measure(() => JSON.parse(plain), 1, 41)],
+    [
+      '  of which: parse only',
+      measure(() => parseJson(plain), 1, 41),
+      measure(() => JSON.parse(plain), 1, 41),
+    ],
   );
 
   const fmt = (us: number) => (us >= 1000 ? `${(us / 1000).toFixed(2)} ms` : `${us.toFixed(1)} µs`);
-  console.log(`reply ${(reply.length / 1024).toFixed(0)} KB of JSON, body ${body.length} B; medians of 41 batches`);
-  console.log(['step'.padEnd(30), 'app'.padStart(10), 'node floor'.padStart(12), 'ratio'.padStart(8)].join(' '));
+  console.log(
+    `reply ${(reply.length / 1024).toFixed(0)} KB of JSON, body ${body.length} B; medians of 41 batches`,
+  );
+  console.log(
+    ['step'.padEnd(30), 'app'.padStart(10), 'node floor'.padStart(12), 'ratio'.padStart(8)].join(
+      ' ',
+    ),
+  );
   for (const [name, app, floor] of rows) {
-    console.log([name.padEnd(30), fmt(app).padStart(10), fmt(floor).padStart(12), `${(app / floor).toFixed(1)}x`.padStart(8)].join(' '));
+    console.log(
+      [
+        name.padEnd(30),
+        fmt(app).padStart(10),
+        fmt(floor).padStart(12),
+        `${(app / floor).toFixed(1)}x`.padStart(8),
+      ].join(' '),
+    );
   }
 }

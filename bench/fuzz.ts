@@ -1,6 +1,13 @@
 import { performance } from 'node:perf_hooks';
 
-import { FUZZ_TARGETS, fuzz, hostileInputs, newResult, runOne, type FuzzResult } from '../src/testing/fuzz';
+import {
+  FUZZ_TARGETS,
+  fuzz,
+  hostileInputs,
+  newResult,
+  runOne,
+  type FuzzResult,
+} from '../src/testing/fuzz';
 
 // `npm run fuzz`: 100,000 seeded random and mutated inputs per parser, then the hostile
 // inputs at 100 KB. Prints per parser the inputs tried, the untyped throws and the slowest
@@ -17,7 +24,8 @@ function main(): void {
   let untyped = 0;
   const show = (r: FuzzResult) => {
     untyped += r.untyped.length;
-    for (const u of r.untyped.slice(0, 3)) console.log(`    untyped: ${u.error} on ${JSON.stringify(u.input.slice(0, 120))}`);
+    for (const u of r.untyped.slice(0, 3))
+      console.log(`    untyped: ${u.error} on ${JSON.stringify(u.input.slice(0, 120))}`);
   };
 
   console.log(`random and mutated inputs (seed ${seed})`);
@@ -36,11 +44,16 @@ function main(): void {
   for (const h of hostileInputs(HOSTILE_SIZE)) {
     const r = newResult(h.target);
     for (let i = 0; i < 3; i++) runOne(h.target, h.input, r, clock); // the slowest of three runs
-    console.log(`  ${h.target.name.padEnd(20)} ${h.name.padEnd(36)} ${r.slowestMs.toFixed(2).padStart(8)} ms${r.untyped.length ? '  UNTYPED' : ''}`);
+    console.log(
+      `  ${h.target.name.padEnd(20)} ${h.name.padEnd(36)} ${r.slowestMs.toFixed(2).padStart(8)} ms${r.untyped.length ? '  UNTYPED' : ''}`,
+    );
     show(r);
-    if (r.slowestMs > slowest) [slowest, slowestName] = [r.slowestMs, `${h.target.name}: ${h.name}`];
+    if (r.slowestMs > slowest)
+      [slowest, slowestName] = [r.slowestMs, `${h.target.name}: ${h.name}`];
   }
-  console.log(`slowest hostile input: ${slowest.toFixed(2)} ms (${slowestName}); goal under ${GOAL_MS} ms`);
+  console.log(
+    `slowest hostile input: ${slowest.toFixed(2)} ms (${slowestName}); goal under ${GOAL_MS} ms`,
+  );
   console.log(`untyped throws: ${untyped}`);
   if (untyped > 0) process.exitCode = 1;
 }

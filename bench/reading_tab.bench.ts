@@ -21,17 +21,32 @@ const ARTICLES = 200;
 
 function jestMount(): { medianMs: number; minMs: number; mounted: number; runs: number } {
   const out = path.join(os.tmpdir(), `reading-bench-${process.pid}.json`);
-  execFileSync('npx', ['jest', '--roots', '<rootDir>/bench', '--testRegex', 'reading_tab_mount\\.jestbench\\.tsx$', '--silent'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'pipe'],
-    env: { ...process.env, READING_BENCH_OUT: out, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-  });
+  execFileSync(
+    'npx',
+    [
+      'jest',
+      '--roots',
+      '<rootDir>/bench',
+      '--testRegex',
+      'reading_tab_mount\\.jestbench\\.tsx$',
+      '--silent',
+    ],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'pipe'],
+      env: { ...process.env, READING_BENCH_OUT: out, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    },
+  );
   const figures = JSON.parse(fs.readFileSync(out, 'utf8'));
   fs.rmSync(out, { force: true });
   return figures;
 }
 
-async function browserRun(): Promise<{ firstCardMs: number; cardsAtEnd: number; cardsAtTop: number }> {
+async function browserRun(): Promise<{
+  firstCardMs: number;
+  cardsAtEnd: number;
+  cardsAtTop: number;
+}> {
   ensureWebBuild();
   const store = new ServerStore();
   setContentStore(store, new ContentStore(generatedLibrary(ARTICLES, 1, await coverPaths())));
@@ -42,7 +57,10 @@ async function browserRun(): Promise<{ firstCardMs: number; cardsAtEnd: number; 
     const { page, context } = await openApp(browser, server.url + '/', PHONE);
     await page.getByTestId('featured-article-card').waitFor({ timeout: 30_000 });
     const firstCardMs = performance.now() - t0;
-    const cards = () => page.locator('[data-testid="featured-article-card"], [data-testid="standard-article-card"]').count();
+    const cards = () =>
+      page
+        .locator('[data-testid="featured-article-card"], [data-testid="standard-article-card"]')
+        .count();
     let reached = false;
     for (let i = 0; i < 300 && !reached; i++) {
       await page.getByTestId('reading-list').evaluate((el) => {
@@ -76,6 +94,10 @@ export async function run(): Promise<void> {
     `jest: mount with ${ARTICLES} loaded articles ${j.medianMs.toFixed(1)} ms median (min ${j.minMs.toFixed(1)} ms, ${j.runs} runs); card views mounted ${j.mounted} of ${ARTICLES}`,
   );
   const b = await browserRun();
-  console.log(`web (phone 390x844): first card on screen ${b.firstCardMs.toFixed(0)} ms after navigation (boot + page 1)`);
-  console.log(`web: ${ARTICLES} articles loaded; card views in the page at the list's end ${b.cardsAtEnd}, back at the top ${b.cardsAtTop}`);
+  console.log(
+    `web (phone 390x844): first card on screen ${b.firstCardMs.toFixed(0)} ms after navigation (boot + page 1)`,
+  );
+  console.log(
+    `web: ${ARTICLES} articles loaded; card views in the page at the list's end ${b.cardsAtEnd}, back at the top ${b.cardsAtTop}`,
+  );
 }

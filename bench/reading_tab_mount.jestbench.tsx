@@ -12,7 +12,10 @@ import { installShellFakes } from '../src/platform/testing/shell_fakes';
 
 const ARTICLES = 200;
 const RUNS = 7;
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 const list = Array.from({ length: ARTICLES }, (_, i) => ({
   id: i + 1,
@@ -30,7 +33,9 @@ it('mounts the tab with 200 loaded articles', async () => {
   for (let run = 0; run < RUNS; run++) {
     const { transport } = setUpFakeClient();
     installShellFakes();
-    transport.handler = () => ({ json: { code: 0, data: { list, total: ARTICLES, hasMore: false } } });
+    transport.handler = () => ({
+      json: { code: 0, data: { list, total: ARTICLES, hasMore: false } },
+    });
     const t0 = performance.now();
     const view = await render(
       <SafeAreaProvider initialMetrics={metrics}>
@@ -44,12 +49,23 @@ it('mounts the tab with 200 loaded articles', async () => {
       });
     }
     times.push(performance.now() - t0);
-    mounted = screen.queryAllByTestId('featured-article-card').length + screen.queryAllByTestId('standard-article-card').length;
+    mounted =
+      screen.queryAllByTestId('featured-article-card').length +
+      screen.queryAllByTestId('standard-article-card').length;
     await view.unmount();
     jest.clearAllTimers();
   }
   jest.useRealTimers();
   times.sort((a, b) => a - b);
   const out = process.env.READING_BENCH_OUT;
-  if (out) fs.writeFileSync(out, JSON.stringify({ medianMs: times[Math.floor(times.length / 2)], minMs: times[0], mounted, runs: RUNS }));
+  if (out)
+    fs.writeFileSync(
+      out,
+      JSON.stringify({
+        medianMs: times[Math.floor(times.length / 2)],
+        minMs: times[0],
+        mounted,
+        runs: RUNS,
+      }),
+    );
 }, 120_000);

@@ -6,12 +6,27 @@ import { launchBrowser } from '../e2e/support';
 // decoding, text layout, drawing and encoding.
 
 function article(words: number): string {
-  const vocabulary = ['river', 'forest', 'morning', 'the', 'birds', 'quietly', 'across', 'water', 'light', 'and', 'sing', 'over'];
+  const vocabulary = [
+    'river',
+    'forest',
+    'morning',
+    'the',
+    'birds',
+    'quietly',
+    'across',
+    'water',
+    'light',
+    'and',
+    'sing',
+    'over',
+  ];
   const paragraphs: string[] = [];
   let n = 0;
   while (n < words) {
     const length = Math.min(60, words - n);
-    const p = Array.from({ length }, (_, i) => vocabulary[(n + i * 7) % vocabulary.length]).join(' ');
+    const p = Array.from({ length }, (_, i) => vocabulary[(n + i * 7) % vocabulary.length]).join(
+      ' ',
+    );
     paragraphs.push(`<p>${p}.</p>`);
     n += length;
   }

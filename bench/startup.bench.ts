@@ -17,13 +17,23 @@ function serveStatic(dir: string): Promise<{ url: string; close: () => Promise<v
   const server = http.createServer((req, res) => {
     const p = path.join(dir, decodeURIComponent((req.url ?? '/').split('?')[0]));
     const file = fs.existsSync(p) && fs.statSync(p).isFile() ? p : path.join(dir, 'index.html');
-    res.setHeader('Content-Type', file.endsWith('.js') ? 'text/javascript' : file.endsWith('.html') ? 'text/html' : 'application/octet-stream');
+    res.setHeader(
+      'Content-Type',
+      file.endsWith('.js')
+        ? 'text/javascript'
+        : file.endsWith('.html')
+          ? 'text/html'
+          : 'application/octet-stream',
+    );
     fs.createReadStream(file).pipe(res);
   });
   return new Promise((resolve) =>
     server.listen(0, '127.0.0.1', () => {
       const { port } = server.address() as { port: number };
-      resolve({ url: `http://127.0.0.1:${port}/`, close: () => new Promise((r) => server.close(() => r())) });
+      resolve({
+        url: `http://127.0.0.1:${port}/`,
+        close: () => new Promise((r) => server.close(() => r())),
+      });
     }),
   );
 }
@@ -54,7 +64,8 @@ async function load(browser: Browser, url: string, withCard: boolean): Promise<L
   await page.addInitScript(() => {
     const w = window as unknown as { __card?: number; __content?: number };
     new MutationObserver((_m, obs) => {
-      if (w.__content === undefined && document.querySelector('[data-testid="main-tabs-page"]')) w.__content = performance.now();
+      if (w.__content === undefined && document.querySelector('[data-testid="main-tabs-page"]'))
+        w.__content = performance.now();
       if (document.querySelector('[data-testid="featured-article-card"]')) {
         w.__card = performance.now();
         obs.disconnect();
@@ -62,8 +73,13 @@ async function load(browser: Browser, url: string, withCard: boolean): Promise<L
     }).observe(document, { subtree: true, childList: true });
   });
   await page.goto(url);
-  if (withCard) await page.getByTestId('featured-article-card').first().waitFor({ timeout: 60_000 });
-  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, { timeout: 60_000 });
+  if (withCard)
+    await page.getByTestId('featured-article-card').first().waitFor({ timeout: 60_000 });
+  await page.waitForFunction(
+    () => performance.getEntriesByName('first-contentful-paint').length > 0,
+    undefined,
+    { timeout: 60_000 },
+  );
   const out = await page.evaluate(() => {
     const fcp = performance.getEntriesByName('first-contentful-paint')[0].startTime;
     const list = performance
@@ -106,7 +122,9 @@ export async function run(): Promise<void> {
     const appFc = pick(appLoads, 'firstContent');
     console.log(`start-up, 4x CPU throttle, Fast-3G-like link, cold cache (medians of ${RUNS}):`);
     console.log(`  bare Expo app first content ${ms(bareFc)}`);
-    console.log(`  app splash ${ms(pick(appLoads, 'splash'))}, first content ${ms(appFc)} (${(appFc / bareFc).toFixed(2)}x the bare app)`);
+    console.log(
+      `  app splash ${ms(pick(appLoads, 'splash'))}, first content ${ms(appFc)} (${(appFc / bareFc).toFixed(2)}x the bare app)`,
+    );
     const start = pick(appLoads, 'listStart');
     const end = pick(appLoads, 'listEnd');
     const card = pick(appLoads, 'firstCard');

@@ -3,7 +3,10 @@
 // single regular-expression pass over the same text, measured in the same run.
 import { performance } from 'node:perf_hooks';
 
-import { _highlightSpanRangeForArticle, _spanPlainText } from '../src/pages/reading/utils/article_span_transforms';
+import {
+  _highlightSpanRangeForArticle,
+  _spanPlainText,
+} from '../src/pages/reading/utils/article_span_transforms';
 import { readingFindNormalizedMatchRange } from '../src/pages/reading/utils/reading_text_match';
 import { LimitedHtmlParagraph, LimitedHtmlParser } from '../src/utils/limited_html_parser';
 import type { TextSpan } from '../src/utils/rich_text';
@@ -17,8 +20,28 @@ const RUNS = 151;
 const WARMUP = 20;
 
 const VOCAB = [
-  'the', 'river', 'morning', 'children', "don't", 'well-known', 'school', 'library', 'quietly', 'walked', 'because',
-  'teacher', 'garden', 'bright', 'story', 'mother-in-law', "it's", 'across', 'bridge', 'listened', 'carefully', 'and',
+  'the',
+  'river',
+  'morning',
+  'children',
+  "don't",
+  'well-known',
+  'school',
+  'library',
+  'quietly',
+  'walked',
+  'because',
+  'teacher',
+  'garden',
+  'bright',
+  'story',
+  'mother-in-law',
+  "it's",
+  'across',
+  'bridge',
+  'listened',
+  'carefully',
+  'and',
 ];
 
 /** A deterministic article: paragraphs of 100 words in sentences, some bold, a few line breaks, entities and pictures. */
@@ -32,10 +55,11 @@ function articleHtml(): string {
   let count = 0;
   while (count < WORDS) {
     const sentences: string[] = [];
-    for (let w = 0; w < 100 && count < WORDS; ) {
+    for (let w = 0; w < 100 && count < WORDS;) {
       const len = 8 + rand(10);
       const words: string[] = [];
-      for (let k = 0; k < len && w < 100 && count < WORDS; k++, w++, count++) words.push(VOCAB[rand(VOCAB.length)]);
+      for (let k = 0; k < len && w < 100 && count < WORDS; k++, w++, count++)
+        words.push(VOCAB[rand(VOCAB.length)]);
       let s = words.join(' ');
       s = s[0].toUpperCase() + s.slice(1) + (rand(5) === 0 ? ',&nbsp;&quot;ok&quot;.' : '.');
       if (rand(6) === 0) s = `<strong>${s}</strong>`;
@@ -43,7 +67,8 @@ function articleHtml(): string {
     }
     const body = sentences.join(rand(4) === 0 ? '<br>\n' : ' ');
     paras.push(`<p>${body}</p>`);
-    if (paras.length % 10 === 0) paras.push(`<p><img src="https://cdn.example.com/p${paras.length}.jpg"></p>`);
+    if (paras.length % 10 === 0)
+      paras.push(`<p><img src="https://cdn.example.com/p${paras.length}.jpg"></p>`);
   }
   return paras.join('\n');
 }
@@ -81,7 +106,9 @@ function row(label: string, ms: number, floorLabel: string, floorMs: number): st
 export async function run(): Promise<void> {
   const html = articleHtml();
   const blocks = LimitedHtmlParser.parse(html);
-  const spans = blocks.filter((b): b is LimitedHtmlParagraph => b instanceof LimitedHtmlParagraph).map((p) => p.span);
+  const spans = blocks
+    .filter((b): b is LimitedHtmlParagraph => b instanceof LimitedHtmlParagraph)
+    .map((p) => p.span);
   const texts = spans.map(_spanPlainText);
   const allText = texts.join('\n');
   const tokenCount = spans.reduce((n, s) => n + tokenizeWordSpan(s).tokens.length, 0);
@@ -96,7 +123,8 @@ export async function run(): Promise<void> {
   // Tokens and the tappable spans the view renders from them.
   const tokenMs = time(() => {
     let n = 0;
-    for (const s of spans) n += buildTokenSpans(tokenizeWordSpan(s), null, tapTarget).children?.length ?? 0;
+    for (const s of spans)
+      n += buildTokenSpans(tokenizeWordSpan(s), null, tapTarget).children?.length ?? 0;
     return n;
   });
   const tokenFloor = time(() => regexPass(WORD_PATTERN, allText));
@@ -120,6 +148,8 @@ export async function run(): Promise<void> {
   );
   console.log(row('LimitedHtmlParser.parse', parseMs, '/<[^>]+>/g over HTML', parseFloor));
   console.log(row('tokenise into tappable words', tokenMs, 'word pattern over text', tokenFloor));
-  console.log(row('highlight for one cue change', highlightMs, '/\\s+/g over text', highlightFloor));
+  console.log(
+    row('highlight for one cue change', highlightMs, '/\\s+/g over text', highlightFloor),
+  );
   if (sink === -1) console.log('');
 }

@@ -6,7 +6,17 @@ import { contentStoreFor } from '../server/api/content_routes';
 import type { ContentStore } from '../server/content_store';
 import { startServer, type RunningServer } from '../server/start';
 import { ServerStore } from '../server/store';
-import { DIST, ensureWebBuild, launchBrowser, openApp, PHONE, screenshot, signIn, swipeLeft, TABLET_LANDSCAPE } from './support';
+import {
+  DIST,
+  ensureWebBuild,
+  launchBrowser,
+  openApp,
+  PHONE,
+  screenshot,
+  signIn,
+  swipeLeft,
+  TABLET_LANDSCAPE,
+} from './support';
 
 let browser: Browser;
 let server: RunningServer;
@@ -46,7 +56,9 @@ function levelOf(id: string, level: 'L1' | 'L2' | 'L3') {
   const a = content.article(id);
   assert.ok(a);
   // The sample library keeps each level's paragraphs beside its text.
-  return a.levels[level] as (typeof a.levels)[typeof level] & { paragraphs: { en: string; zh: string }[] };
+  return a.levels[level] as (typeof a.levels)[typeof level] & {
+    paragraphs: { en: string; zh: string }[];
+  };
 }
 
 /** The text of the blue (highlighted) runs inside the article text. */
@@ -56,7 +68,8 @@ async function highlighted(page: Page): Promise<string> {
     if (!root) return '';
     const parts: string[] = [];
     for (const el of Array.from(root.querySelectorAll('span'))) {
-      if (el.children.length === 0 && getComputedStyle(el).color === blue) parts.push(el.textContent ?? '');
+      if (el.children.length === 0 && getComputedStyle(el).color === blue)
+        parts.push(el.textContent ?? '');
     }
     return parts.join('').replace(/\s+/g, ' ').trim();
   }, BLUE);
@@ -66,10 +79,16 @@ async function scrollTop(page: Page): Promise<number> {
   return page.getByTestId('article-text-scroll').evaluate((el) => el.scrollTop);
 }
 
-async function waitFor(what: string, check: () => Promise<boolean>, timeoutMs = 10000, detail?: () => Promise<string>): Promise<void> {
+async function waitFor(
+  what: string,
+  check: () => Promise<boolean>,
+  timeoutMs = 10000,
+  detail?: () => Promise<string>,
+): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!(await check())) {
-    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}${detail ? `: ${await detail()}` : ''}`);
+    if (Date.now() > deadline)
+      assert.fail(`timed out waiting for ${what}${detail ? `: ${await detail()}` : ''}`);
     await new Promise((r) => setTimeout(r, 100));
   }
 }
@@ -115,11 +134,26 @@ for (const [name, device] of [
 
         await page.getByTestId('article-level-2').click();
         const l3 = levelOf(id, 'L3').paragraphs[0];
-        await waitFor('the L3 text', async () => ((await page.getByTestId('article-paragraph-0').textContent()) ?? '').startsWith(l3.en.slice(0, 30)));
+        await waitFor('the L3 text', async () =>
+          ((await page.getByTestId('article-paragraph-0').textContent()) ?? '').startsWith(
+            l3.en.slice(0, 30),
+          ),
+        );
 
         await page.getByTestId('article-bilingual').click();
-        await waitFor('the English view', async () => !((await page.getByTestId('article-paragraph-0').textContent()) ?? '').includes(l3.zh.slice(0, 6)));
-        const size = () => page.getByTestId('article-paragraph-0').locator('div[dir], span').first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+        await waitFor(
+          'the English view',
+          async () =>
+            !((await page.getByTestId('article-paragraph-0').textContent()) ?? '').includes(
+              l3.zh.slice(0, 6),
+            ),
+        );
+        const size = () =>
+          page
+            .getByTestId('article-paragraph-0')
+            .locator('div[dir], span')
+            .first()
+            .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
         const before = await size();
         await page.getByTestId('article-font-size').click();
         await waitFor('a larger text', async () => Math.abs((await size()) / before - 1.15) < 0.02);
@@ -142,17 +176,30 @@ describe('narration on a phone', () => {
       await page.getByTestId('article-bilingual').click(); // English view: the cues are found paragraph by paragraph
       const cues = cueTexts(levelOf(id, 'L2').audioSrt);
       await page.getByTestId('article-audio-play').click();
-      await waitFor('the first sentence lit', async () => (await highlighted(page)) === cues[0].text);
-      await waitFor('the second sentence lit', async () => (await highlighted(page)) === cues[1].text, 8000);
+      await waitFor(
+        'the first sentence lit',
+        async () => (await highlighted(page)) === cues[0].text,
+      );
+      await waitFor(
+        'the second sentence lit',
+        async () => (await highlighted(page)) === cues[1].text,
+        8000,
+      );
       await screenshot(page, 'article-phone-playing');
 
       // Seek forward: the highlight jumps and the text scrolls the sentence into view.
       await seekTo(page, 0.6);
-      await waitFor('a later sentence lit', async () => {
-        const t = await highlighted(page);
-        const i = cues.findIndex((c) => c.text === t);
-        return i > cues.length / 3;
-      }, 10000, async () => `${await page.getByTestId('article-audio-position').textContent()} lit "${await highlighted(page)}"`);
+      await waitFor(
+        'a later sentence lit',
+        async () => {
+          const t = await highlighted(page);
+          const i = cues.findIndex((c) => c.text === t);
+          return i > cues.length / 3;
+        },
+        10000,
+        async () =>
+          `${await page.getByTestId('article-audio-position').textContent()} lit "${await highlighted(page)}"`,
+      );
       await waitFor('the text followed', async () => (await scrollTop(page)) > 100);
       await page.waitForTimeout(400);
       const followed = await scrollTop(page);
@@ -168,7 +215,12 @@ describe('narration on a phone', () => {
       await page.getByTestId('article-locate').click();
       await page.getByTestId('article-locate').waitFor({ state: 'detached' });
       assert.ok(away < followed - 100, `dragged from ${followed} to ${away}`);
-      await waitFor('the text back at the sentence', async () => (await scrollTop(page)) > away + 100, 5000, async () => `at ${await scrollTop(page)}, followed ${followed}, away ${away}`);
+      await waitFor(
+        'the text back at the sentence',
+        async () => (await scrollTop(page)) > away + 100,
+        5000,
+        async () => `at ${await scrollTop(page)}, followed ${followed}, away ${away}`,
+      );
 
       // Seek backwards: the highlight follows back.
       const lit = await highlighted(page);
@@ -184,8 +236,17 @@ describe('narration on a phone', () => {
       const para = levelOf(id, 'L2').paragraphs[2].en;
       const target = cues.find((c) => para.startsWith(c.text))!;
       const first = target.text.split(' ')[0].replace(/[^A-Za-z]/g, '');
-      await page.getByTestId('article-paragraph-2').locator('span', { hasText: new RegExp(`^${first}\\s*$`) }).first().dblclick();
-      await waitFor('the double-tapped sentence lit', async () => (await highlighted(page)) === target.text, 5000, async () => `lit "${await highlighted(page)}"`);
+      await page
+        .getByTestId('article-paragraph-2')
+        .locator('span', { hasText: new RegExp(`^${first}\\s*$`) })
+        .first()
+        .dblclick();
+      await waitFor(
+        'the double-tapped sentence lit',
+        async () => (await highlighted(page)) === target.text,
+        5000,
+        async () => `lit "${await highlighted(page)}"`,
+      );
 
       await page.getByTestId('article-audio-speed').click();
       await page.getByText('选择倍速').waitFor();
@@ -222,7 +283,10 @@ describe('signed in on a phone', () => {
       const questions = levelOf(id, 'L2').questions;
       for (const [i, q] of questions.entries()) {
         // The last answer is wrong on purpose, so the score is the server's own count.
-        const key = i === questions.length - 1 ? q.options.find((o) => o.key !== q.correctOption)!.key : q.correctOption;
+        const key =
+          i === questions.length - 1
+            ? q.options.find((o) => o.key !== q.correctOption)!.key
+            : q.correctOption;
         await page.getByTestId(`practice-option-${key}`).click();
         const next = page.getByTestId('practice-next');
         assert.equal(await next.textContent(), '下一步');
@@ -232,7 +296,10 @@ describe('signed in on a phone', () => {
         await next.click();
       }
       const expected = Math.round(((questions.length - 1) * 100) / questions.length);
-      await waitFor('the server score', async () => (await page.getByTestId('practice-score').textContent()) === String(expected));
+      await waitFor(
+        'the server score',
+        async () => (await page.getByTestId('practice-score').textContent()) === String(expected),
+      );
       await page.waitForTimeout(300);
       await screenshot(page, 'article-phone-practice-result');
 
@@ -265,7 +332,10 @@ describe('word lookup', () => {
       const { page, context, errors } = await openApp(browser, server.url, device);
       try {
         await openArticle(page);
-        const word = page.getByTestId('article-paragraph-0').locator('span', { hasText: /^many\s*$/ }).first();
+        const word = page
+          .getByTestId('article-paragraph-0')
+          .locator('span', { hasText: /^many\s*$/ })
+          .first();
         await word.click();
         await page.getByTestId('word-sheet-entry').waitFor({ timeout: 10000 });
         await page.getByTestId('word-sheet').getByText('many').first().waitFor();
@@ -274,7 +344,10 @@ describe('word lookup', () => {
         const sheet = await page.getByTestId('word-sheet').boundingBox();
         const vp = page.viewportSize();
         assert.ok(sheet && vp);
-        assert.ok(Math.abs(sheet.height - 0.78 * vp.height) < 2, `sheet ${sheet.height} of ${vp.height}`);
+        assert.ok(
+          Math.abs(sheet.height - 0.78 * vp.height) < 2,
+          `sheet ${sheet.height} of ${vp.height}`,
+        );
         assert.deepEqual(errors, []);
       } finally {
         await context.close();

@@ -59,7 +59,11 @@ function sendFile(req: http.IncomingMessage, res: http.ServerResponse, file: str
   if (range) {
     const start = range[1] ? Number(range[1]) : 0;
     const end = range[2] ? Math.min(Number(range[2]), data.length - 1) : data.length - 1;
-    res.writeHead(206, { ...headers, 'Content-Range': `bytes ${start}-${end}/${data.length}`, 'Content-Length': end - start + 1 });
+    res.writeHead(206, {
+      ...headers,
+      'Content-Range': `bytes ${start}-${end}/${data.length}`,
+      'Content-Length': end - start + 1,
+    });
     res.end(data.subarray(start, end + 1));
     return;
   }
@@ -82,7 +86,9 @@ before(async () => {
   server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     if (url.pathname === '/') {
-      res.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><title>audio</title><script src="/harness.js"></script>');
+      res
+        .writeHead(200, { 'Content-Type': 'text/html' })
+        .end('<!doctype html><title>audio</title><script src="/harness.js"></script>');
     } else if (url.pathname === '/harness.js') {
       res.writeHead(200, { 'Content-Type': 'text/javascript' }).end(js);
     } else if (url.pathname.startsWith('/media/')) {
@@ -119,7 +125,10 @@ after(async () => {
 
 const status = () => page.evaluate(() => (window as unknown as Win).harness.status());
 const until = (check: string, timeout = 8000) =>
-  page.waitForFunction(`(() => { const s = window.harness.status(); return ${check}; })()`, null, { timeout, polling: 50 });
+  page.waitForFunction(`(() => { const s = window.harness.status(); return ${check}; })()`, null, {
+    timeout,
+    polling: 50,
+  });
 
 test('a two-item source plays through: a clip, then the packaged jingle', async () => {
   const duration = await page.evaluate(
@@ -144,7 +153,9 @@ test('loop one repeats the item, loop all wraps to the first, loop off lets it e
   await until("s.jumps.filter((j) => j === 'repeat:0').length >= 2");
   assert.notEqual((await status()).state, 'completed');
 
-  await page.evaluate(() => (window as unknown as Win).harness.load(['/media/blip.mp3', '/media/two.mp3'], 'all', 1));
+  await page.evaluate(() =>
+    (window as unknown as Win).harness.load(['/media/blip.mp3', '/media/two.mp3'], 'all', 1),
+  );
   await page.evaluate(() => (window as unknown as Win).harness.play());
   await until("s.jumps.includes('repeat:0')");
   assert.deepEqual((await status()).indices.slice(0, 4), [null, 0, 1, 0]);
@@ -185,7 +196,15 @@ test('the Media Session shows the item and offers the controls the owner allows'
   assert.equal(s.album, '岚溪分级');
   assert.deepEqual(s.artwork, [`${base}/cover.png`]);
   assert.equal(s.state, 'playing');
-  assert.deepEqual(s.actions, ['nexttrack', 'pause', 'play', 'seekbackward', 'seekforward', 'seekto', 'stop']);
+  assert.deepEqual(s.actions, [
+    'nexttrack',
+    'pause',
+    'play',
+    'seekbackward',
+    'seekforward',
+    'seekto',
+    'stop',
+  ]);
 
   await page.evaluate(() => {
     const h = (window as unknown as Win).__mediaHandlers;
@@ -194,12 +213,19 @@ test('the Media Session shows the item and offers the controls the owner allows'
     h.pause({ action: 'pause' });
   });
   await page.waitForFunction(() => (window as unknown as Win).harness.commands.length >= 3);
-  assert.deepEqual(await page.evaluate(() => (window as unknown as Win).harness.commands), ['next', 'seek:500', 'pause']);
+  assert.deepEqual(await page.evaluate(() => (window as unknown as Win).harness.commands), [
+    'next',
+    'seek:500',
+    'pause',
+  ]);
 
   await page.evaluate(() => (window as unknown as Win).harness.activate('Bees', false, true));
   await page.evaluate(() => (window as unknown as Win).harness.pause());
   s = await session();
-  assert.ok(s.actions.includes('previoustrack') && !s.actions.includes('nexttrack'), s.actions.join());
+  assert.ok(
+    s.actions.includes('previoustrack') && !s.actions.includes('nexttrack'),
+    s.actions.join(),
+  );
   assert.equal(s.state, 'paused');
 
   await page.evaluate(() => (window as unknown as Win).harness.deactivate());

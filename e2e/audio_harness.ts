@@ -30,7 +30,9 @@ function fresh(): AudioPlayer {
   probe.errors = [];
   primitive = new HtmlAudioPrimitive((path) => `/${path}`);
   const p = new QueueAudioPlayer(primitive);
-  p.playerStateStream.subscribe((s) => probe.states.push(`${s.playing ? 'playing' : 'paused'}:${s.processingState}`));
+  p.playerStateStream.subscribe((s) =>
+    probe.states.push(`${s.playing ? 'playing' : 'paused'}:${s.processingState}`),
+  );
   p.currentIndexStream.subscribe((i) => probe.indices.push(i));
   p.positionDiscontinuityStream.subscribe((d) => probe.jumps.push(`${d.reason}:${d.index}`));
   p.playbackEventStream.subscribe((e) => {
@@ -76,7 +78,14 @@ const harness = {
     await SystemMediaControlService.instance.activate({
       ownerId: 'listening_player',
       player: player!,
-      mediaItem: { id: 'v1', title, album: '岚溪分级', artUri: `${location.origin}/cover.png`, playable: true, duration: null },
+      mediaItem: {
+        id: 'v1',
+        title,
+        album: '岚溪分级',
+        artUri: `${location.origin}/cover.png`,
+        playable: true,
+        duration: null,
+      },
       onPlay: async () => void commands.push('play'),
       onPause: async () => void commands.push('pause'),
       onSeek: async (p) => void commands.push(`seek:${Math.round(p / 1000)}`),

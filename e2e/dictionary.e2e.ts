@@ -3,7 +3,15 @@ import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { startServer } from '../server/start';
-import { appUnderTest, DIST, openApp, PHONE, screenshot, signIn, TABLET_LANDSCAPE } from './support';
+import {
+  appUnderTest,
+  DIST,
+  openApp,
+  PHONE,
+  screenshot,
+  signIn,
+  TABLET_LANDSCAPE,
+} from './support';
 
 const env = appUnderTest();
 
@@ -37,7 +45,10 @@ async function playAccent(page: Page, p: Locator, key: 'UK' | 'US'): Promise<voi
     heights.add(await barHeight(pill));
     await page.waitForTimeout(60);
   }
-  assert.ok(heights.size >= 2 || !(await pill.getByTestId(`pronunciation-${key}-playing`).count()), `bars did not move: ${[...heights]}`);
+  assert.ok(
+    heights.size >= 2 || !(await pill.getByTestId(`pronunciation-${key}-playing`).count()),
+    `bars did not move: ${[...heights]}`,
+  );
   await pill.getByTestId(`pronunciation-${key}-idle`).waitFor({ timeout: 10000 });
 }
 
@@ -51,7 +62,13 @@ async function seesEveryBlock(p: Locator): Promise<void> {
   const forms = await p.getByTestId('verb-form-item').allInnerTexts();
   assert.deepEqual(
     forms.map((f) => f.replace(/\s+/g, ' ').trim()),
-    ['PRESENT SIMPLE change', 'HE / SHE / IT changes', 'PAST SIMPLE changed', 'PAST PARTICIPLE changed', '-ING FORM changing'],
+    [
+      'PRESENT SIMPLE change',
+      'HE / SHE / IT changes',
+      'PAST SIMPLE changed',
+      'PAST PARTICIPLE changed',
+      '-ING FORM changing',
+    ],
   );
   await p.getByTestId('sense-no').getByText('01').waitFor();
   await p.getByText('The leaves change colour in autumn.').waitFor();
@@ -111,7 +128,9 @@ async function wordFlow(page: Page, device: string): Promise<void> {
   await screenshot(page, `dictionary-${device}-retried`);
   assert.equal(await page.getByTestId('word-detail-fetch-page').count(), 2);
   await next.getByTestId('word-detail-back').click();
-  await page.waitForFunction(() => document.querySelectorAll('[data-testid="word-detail-fetch-page"]').length === 1);
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-testid="word-detail-fetch-page"]').length === 1,
+  );
 }
 
 describe('dictionary word page against the local backend', () => {

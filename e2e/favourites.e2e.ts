@@ -2,12 +2,24 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { appUnderTest, openApp, PHONE, screenshot, signIn, swipeLeft, TABLET_LANDSCAPE, waitForToast } from './support';
+import {
+  appUnderTest,
+  openApp,
+  PHONE,
+  screenshot,
+  signIn,
+  swipeLeft,
+  TABLET_LANDSCAPE,
+  waitForToast,
+} from './support';
 
 const env = appUnderTest();
 
 /** Opens an article from the Reading tab, makes it a favourite on its page and comes back. */
-async function favourite(page: Page, card: 'featured-article-card' | 'standard-article-card'): Promise<void> {
+async function favourite(
+  page: Page,
+  card: 'featured-article-card' | 'standard-article-card',
+): Promise<void> {
   await page.getByTestId('tab-0').click();
   await page.getByTestId(card).first().click();
   const article = page.getByTestId('article-detail-page');

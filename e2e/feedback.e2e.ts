@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { appUnderTest, openApp, PHONE, screenshot, signIn, swipeLeft, TABLET_LANDSCAPE, waitForToast } from './support';
+import {
+  appUnderTest,
+  openApp,
+  PHONE,
+  screenshot,
+  signIn,
+  swipeLeft,
+  TABLET_LANDSCAPE,
+  waitForToast,
+} from './support';
 import { png } from './test_images';
 
 const env = appUnderTest();
@@ -32,8 +41,16 @@ function bmp(): Buffer {
   return Buffer.concat([header, pixels]);
 }
 
-const SHOT_WIDE = { name: 'wide.png', mimeType: 'image/png', buffer: halfPng(2400, 1200, [59, 130, 246]) };
-const SHOT_SMALL = { name: 'small.png', mimeType: 'image/png', buffer: halfPng(300, 400, [225, 29, 72]) };
+const SHOT_WIDE = {
+  name: 'wide.png',
+  mimeType: 'image/png',
+  buffer: halfPng(2400, 1200, [59, 130, 246]),
+};
+const SHOT_SMALL = {
+  name: 'small.png',
+  mimeType: 'image/png',
+  buffer: halfPng(300, 400, [225, 29, 72]),
+};
 const SHOT_BMP = { name: 'refused.bmp', mimeType: 'image/bmp', buffer: bmp() };
 
 // ---- steps ----
@@ -42,7 +59,10 @@ const SHOT_BMP = { name: 'refused.bmp', mimeType: 'image/bmp', buffer: bmp() };
 async function pickFromGallery(page: Page, files: (typeof SHOT_WIDE)[]): Promise<void> {
   await page.getByTestId('feedback-form-add-image').click();
   await page.getByTestId('image-source-sheet').waitFor();
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('image-source-gallery').click()]);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByTestId('image-source-gallery').click(),
+  ]);
   assert.equal(chooser.isMultiple(), true);
   await chooser.setFiles(files);
 }
@@ -82,7 +102,11 @@ for (const [device, viewport] of [
       await page.getByTestId('feedback-form-submit').click();
       await waitForToast(page, '请至少输入 4 个字的问题标题');
       await page.getByTestId('feedback-form-title').fill('题'.repeat(60));
-      assert.equal((await page.getByTestId('feedback-form-title').inputValue()).length, 50, 'the field takes at most 50');
+      assert.equal(
+        (await page.getByTestId('feedback-form-title').inputValue()).length,
+        50,
+        'the field takes at most 50',
+      );
 
       const title = '文章音频无法播放';
       const description = '打开文章后点击播放按钮，进度条不动，也没有声音。';
@@ -92,9 +116,15 @@ for (const [device, viewport] of [
       // two pictures and one the backend will refuse; the wide one comes back scaled to 1600
       await pickFromGallery(page, [SHOT_WIDE, SHOT_SMALL, SHOT_BMP]);
       await page.getByTestId('feedback-form-thumb').nth(2).waitFor();
-      await page.waitForFunction(() => document.querySelectorAll('[data-testid="feedback-form-thumb"] img').length === 3);
+      await page.waitForFunction(
+        () => document.querySelectorAll('[data-testid="feedback-form-thumb"] img').length === 3,
+      );
       await page.waitForTimeout(300);
-      assert.deepEqual(await loadedImageSizes(page, 'feedback-form-thumb'), [[1600, 800], [300, 400], [4, 4]]);
+      assert.deepEqual(await loadedImageSizes(page, 'feedback-form-thumb'), [
+        [1600, 800],
+        [300, 400],
+        [4, 4],
+      ]);
       await screenshot(page, `feedback-${device}-form`);
 
       await page.getByTestId('feedback-form-submit').click();
@@ -123,11 +153,17 @@ for (const [device, viewport] of [
       await page.getByTestId('feedback-detail-list').getByText(description).waitFor();
       await page.getByTestId('feedback-detail-thumb').nth(1).waitFor();
       await page.waitForFunction(
-        () => Array.from(document.querySelectorAll('[data-testid="feedback-detail-thumb"] img')).filter((i) => (i as HTMLImageElement).naturalWidth > 0).length === 2,
+        () =>
+          Array.from(document.querySelectorAll('[data-testid="feedback-detail-thumb"] img')).filter(
+            (i) => (i as HTMLImageElement).naturalWidth > 0,
+          ).length === 2,
         undefined,
         { timeout: 10000 },
       );
-      assert.deepEqual(await loadedImageSizes(page, 'feedback-detail-thumb'), [[1600, 800], [300, 400]]);
+      assert.deepEqual(await loadedImageSizes(page, 'feedback-detail-thumb'), [
+        [1600, 800],
+        [300, 400],
+      ]);
       await page.getByText('客服暂未回复，已收到你的问题，处理中会更新状态。').waitFor();
       await screenshot(page, `feedback-${device}-detail`);
 
@@ -139,7 +175,9 @@ for (const [device, viewport] of [
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.wheel(0, -400);
       await page.waitForTimeout(200);
-      const transform = await page.getByTestId('feedback-image-viewer-content').evaluate((el) => getComputedStyle(el).transform);
+      const transform = await page
+        .getByTestId('feedback-image-viewer-content')
+        .evaluate((el) => getComputedStyle(el).transform);
       const scale = Number(/matrix\(([^,]+),/.exec(transform)?.[1] ?? '1');
       assert.ok(scale > 1.2 && scale <= 4, `zoomed to ${transform}`);
       await screenshot(page, `feedback-${device}-preview-zoomed`);
@@ -154,14 +192,22 @@ for (const [device, viewport] of [
       const list = (await page.getByTestId('feedback-list').boundingBox())!;
       const cdp = await page.context().newCDPSession(page);
       const x = list.x + list.width / 2;
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: list.y + 20 }] });
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: [{ x, y: list.y + 20 }],
+      });
       for (let dy = 20; dy <= 140; dy += 20) {
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: list.y + 20 + dy }] });
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x, y: list.y + 20 + dy }],
+        });
       }
       await page.getByTestId('feedback-pull-indicator').waitFor();
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       await cdp.detach();
-      await page.getByTestId('feedback-pull-indicator').waitFor({ state: 'detached', timeout: 10000 });
+      await page
+        .getByTestId('feedback-pull-indicator')
+        .waitFor({ state: 'detached', timeout: 10000 });
       await card.getByText(title).waitFor();
 
       await swipeLeft(page, 'feedback-issue-card');

@@ -5,7 +5,14 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import type { RunningServer } from '../server/start';
-import { imageCacheUrls, launchBrowser, PHONE, screenshot, serveBuildFromDisk, startBackend } from './support';
+import {
+  imageCacheUrls,
+  launchBrowser,
+  PHONE,
+  screenshot,
+  serveBuildFromDisk,
+  startBackend,
+} from './support';
 
 let browser: Browser;
 let server: RunningServer | null = null;
@@ -28,7 +35,9 @@ async function featuredCover(page: Page): Promise<{ src: string; width: number }
   for (;;) {
     const cover = await card.evaluate((el) => {
       const img = el.querySelector('img');
-      return img && img.complete && img.naturalWidth > 0 ? { src: img.src, width: img.naturalWidth } : null;
+      return img && img.complete && img.naturalWidth > 0
+        ? { src: img.src, width: img.naturalWidth }
+        : null;
     });
     if (cover) return cover;
     if (Date.now() > deadline) assert.fail('the featured cover did not load');
@@ -41,7 +50,10 @@ test('a cover seen once is served from the image cache with the backend stopped'
   const context = await browser.newContext({ ...PHONE, locale: 'en-US' });
   await serveBuildFromDisk(context, origin);
   // The API's answers are kept so that the list can be replayed once the backend is gone.
-  const answers = new Map<string, { status: number; headers: Record<string, string>; body: Buffer }>();
+  const answers = new Map<
+    string,
+    { status: number; headers: Record<string, string>; body: Buffer }
+  >();
   let backendUp = true;
   const pictureRequests: string[] = [];
   await context.route(
@@ -61,7 +73,8 @@ test('a cover seen once is served from the image cache with the backend stopped'
   );
   const page = await context.newPage();
   page.on('request', (r) => {
-    if (!backendUp && new URL(r.url()).pathname.startsWith('/media/')) pictureRequests.push(r.url());
+    if (!backendUp && new URL(r.url()).pathname.startsWith('/media/'))
+      pictureRequests.push(r.url());
   });
   await page.goto(origin + '/');
   const first = await featuredCover(page);

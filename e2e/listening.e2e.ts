@@ -9,7 +9,11 @@ const env = appUnderTest();
 type Win = { __mediaHandlers: Record<string, unknown>; __played: string[] };
 
 /** The app in a new context that records Media Session handlers and every audio play call. */
-async function openRecorded(browser: Browser, url: string, device: typeof PHONE): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
+async function openRecorded(
+  browser: Browser,
+  url: string,
+  device: typeof PHONE,
+): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
   const context = await browser.newContext({ ...device, locale: 'en-US' });
   await context.addInitScript(() => {
     const w = window as unknown as Win;
@@ -43,7 +47,10 @@ const session = (page: Page) =>
       .sort(),
   }));
 
-const played = (page: Page) => page.evaluate(() => (window as unknown as Win).__played.map((s) => s.replace(/^.*\//, '').replace(/\?.*$/, '')));
+const played = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as Win).__played.map((s) => s.replace(/^.*\//, '').replace(/\?.*$/, '')),
+  );
 
 const rows = (page: Page) => page.locator('[data-testid^="listening-track-open-"]');
 
@@ -53,10 +60,17 @@ async function rowTitle(page: Page, n: number): Promise<string> {
 }
 
 async function rowBackground(page: Page, n: number): Promise<string> {
-  return page.locator('[data-testid^="listening-row-"]').nth(n).evaluate((el) => getComputedStyle(el).backgroundColor);
+  return page
+    .locator('[data-testid^="listening-row-"]')
+    .nth(n)
+    .evaluate((el) => getComputedStyle(el).backgroundColor);
 }
 
-async function waitFor(check: () => Promise<boolean>, what: string, timeout = 10_000): Promise<void> {
+async function waitFor(
+  check: () => Promise<boolean>,
+  what: string,
+  timeout = 10_000,
+): Promise<void> {
   const deadline = Date.now() + timeout;
   while (!(await check())) {
     if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}`);
@@ -65,7 +79,11 @@ async function waitFor(check: () => Promise<boolean>, what: string, timeout = 10
 }
 
 /** A finger drag, as real touch events (the page is a touch device). */
-async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const at = (p: { x: number; y: number }) => [{ x: p.x, y: p.y, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
@@ -102,7 +120,10 @@ for (const [name, device] of [
       const second = await rowTitle(page, 1);
       await page.locator('[data-testid^="listening-play-"]').first().click();
       await page.getByTestId('listening-mini-player').waitFor();
-      await waitFor(async () => seconds(await page.getByTestId('mini-player-elapsed').innerText()) >= 2, 'the position to move');
+      await waitFor(
+        async () => seconds(await page.getByTestId('mini-player-elapsed').innerText()) >= 2,
+        'the position to move',
+      );
       assert.equal(await rowBackground(page, 0), 'rgb(240, 249, 255)');
       assert.equal(await rowBackground(page, 1), 'rgba(0, 0, 0, 0)');
       assert.ok(seconds(await page.getByTestId('mini-player-total').innerText()) > 30);
@@ -111,15 +132,32 @@ for (const [name, device] of [
 
       // Next: the second track, with both skips in the system session.
       await page.getByTestId('mini-player-next').click();
-      await waitFor(async () => (await rowBackground(page, 1)) === 'rgb(240, 249, 255)', 'the second row to light up');
-      await waitFor(async () => (await session(page)).title === second, 'the session to show the second track');
+      await waitFor(
+        async () => (await rowBackground(page, 1)) === 'rgb(240, 249, 255)',
+        'the second row to light up',
+      );
+      await waitFor(
+        async () => (await session(page)).title === second,
+        'the session to show the second track',
+      );
       assert.deepEqual((await session(page)).skips, ['nexttrack', 'previoustrack']);
 
       // Drag to the end of the second track: the jingle plays, then the third track.
-      await waitFor(async () => seconds(await page.getByTestId('mini-player-elapsed').innerText()) >= 1, 'the second track to play');
+      await waitFor(
+        async () => seconds(await page.getByTestId('mini-player-elapsed').innerText()) >= 1,
+        'the second track to play',
+      );
       const box = (await page.getByTestId('mini-player-slider').boundingBox())!;
-      await touchDrag(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, { x: box.x + box.width + 20, y: box.y + box.height / 2 });
-      await waitFor(async () => (await rowBackground(page, 2)) === 'rgb(240, 249, 255)', 'the third track after the jingle', 15_000);
+      await touchDrag(
+        page,
+        { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+        { x: box.x + box.width + 20, y: box.y + box.height / 2 },
+      );
+      await waitFor(
+        async () => (await rowBackground(page, 2)) === 'rgb(240, 249, 255)',
+        'the third track after the jingle',
+        15_000,
+      );
       // The row lights up on the index change; the element may start the new source a moment later.
       let sequence = await played(page);
       await waitFor(async () => {
@@ -129,8 +167,13 @@ for (const [name, device] of [
       }, 'a track to play after the jingle').catch(() => {});
       const stinger = sequence.findIndex((s) => s.includes('stinger-buling'));
       assert.ok(stinger > 0, `no jingle in ${sequence.join(', ')}`);
-      assert.ok(sequence.length > stinger + 1, `nothing after the jingle in ${sequence.join(', ')}`);
-      assert.ok(!sequence[stinger - 1].includes('stinger') && !sequence[stinger + 1].includes('stinger'));
+      assert.ok(
+        sequence.length > stinger + 1,
+        `nothing after the jingle in ${sequence.join(', ')}`,
+      );
+      assert.ok(
+        !sequence[stinger - 1].includes('stinger') && !sequence[stinger + 1].includes('stinger'),
+      );
 
       // A new filter: the sheet, a day from the browser's date input; the player is emptied and the list changes.
       await page.getByTestId('listening-filter-pill').click();
@@ -140,7 +183,11 @@ for (const [name, device] of [
       const input = page.getByTestId('date-picker-input');
       assert.equal(await input.getAttribute('min'), '2020-01-01');
       await input.fill('2026-12-10');
-      await waitFor(async () => (await page.getByTestId('filter-date-text').innerText()) === '2026-12-10 及之前', 'the chosen day');
+      await waitFor(
+        async () =>
+          (await page.getByTestId('filter-date-text').innerText()) === '2026-12-10 及之前',
+        'the chosen day',
+      );
       await page.getByText('青年 · 高阶').click();
       await page.getByTestId('filter-submit').click();
       await page.getByTestId('track-filter-sheet').waitFor({ state: 'detached' });
@@ -159,8 +206,14 @@ for (const [name, device] of [
 
       // Pulled down at its top, the list loads again (the browser build's own pull-to-refresh).
       const card = (await page.getByTestId('listening-card').boundingBox())!;
-      const reload = page.waitForRequest((r) => r.url().includes('/listen/system/tracks'), { timeout: 5_000 });
-      await touchDrag(page, { x: card.x + card.width / 2, y: card.y + 40 }, { x: card.x + card.width / 2, y: card.y + 200 });
+      const reload = page.waitForRequest((r) => r.url().includes('/listen/system/tracks'), {
+        timeout: 5_000,
+      });
+      await touchDrag(
+        page,
+        { x: card.x + card.width / 2, y: card.y + 40 },
+        { x: card.x + card.width / 2, y: card.y + 200 },
+      );
       await reload;
       await page.getByTestId('listening-track-list').waitFor();
 
@@ -168,7 +221,11 @@ for (const [name, device] of [
       const title = await rowTitle(page, 0);
       await rows(page).first().click();
       await page.getByTestId('article-detail-page').waitFor();
-      await page.getByTestId('article-detail-page').getByText(title).first().waitFor({ timeout: 10_000 });
+      await page
+        .getByTestId('article-detail-page')
+        .getByText(title)
+        .first()
+        .waitFor({ timeout: 10_000 });
       assert.deepEqual(errors, []);
     } finally {
       await close();

@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { appUnderTest, lastSmsCode, openApp, PHONE, screenshot, TABLET_LANDSCAPE, waitForToast } from './support';
+import {
+  appUnderTest,
+  lastSmsCode,
+  openApp,
+  PHONE,
+  screenshot,
+  TABLET_LANDSCAPE,
+  waitForToast,
+} from './support';
 
 const env = appUnderTest();
 
@@ -20,7 +28,10 @@ async function requestCode(page: Page, mobile: string): Promise<string> {
   await page.getByTestId('login-phone').fill(mobile);
   await page.getByTestId('login-send').click();
   await waitForToast(page, '验证码已发送');
-  await page.getByTestId('login-send-label').getByText(/^\d+s$/).waitFor();
+  await page
+    .getByTestId('login-send-label')
+    .getByText(/^\d+s$/)
+    .waitFor();
   return lastSmsCode(env.server, mobile);
 }
 
@@ -83,7 +94,10 @@ describe('SMS login against the local backend', () => {
       await page.getByTestId('sign-in-entry').click();
       const sheet = (await page.getByTestId('login-sheet').boundingBox())!;
       const viewport = page.viewportSize()!;
-      assert.ok(Math.abs(sheet.height - viewport.height * factor) < 2, `sheet ${sheet.height} of ${viewport.height}`);
+      assert.ok(
+        Math.abs(sheet.height - viewport.height * factor) < 2,
+        `sheet ${sheet.height} of ${viewport.height}`,
+      );
       assert.ok(Math.abs(sheet.y + sheet.height - viewport.height) < 2, 'sheet at the bottom');
       await screenshot(page, `login-${name}-page`);
       await page.getByTestId('login-close').click();

@@ -5,14 +5,33 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { apiPost, appUnderTest, freshMobile, imageCacheUrls, lastSmsCode, openApp, PHONE, screenshot, signIn, TABLET_LANDSCAPE } from './support';
+import {
+  apiPost,
+  appUnderTest,
+  freshMobile,
+  imageCacheUrls,
+  lastSmsCode,
+  openApp,
+  PHONE,
+  screenshot,
+  signIn,
+  TABLET_LANDSCAPE,
+} from './support';
 import { png } from './test_images';
 
 const env = appUnderTest();
 
 /** A plain PNG of one colour, larger than the avatar limit so the picker scales it down. */
-function writePng(file: string, width: number, height: number, rgb: [number, number, number]): void {
-  fs.writeFileSync(file, png(width, height, () => rgb));
+function writePng(
+  file: string,
+  width: number,
+  height: number,
+  rgb: [number, number, number],
+): void {
+  fs.writeFileSync(
+    file,
+    png(width, height, () => rgb),
+  );
 }
 
 async function toast(page: Page, text: string | RegExp): Promise<void> {
@@ -35,10 +54,18 @@ async function statValue(page: Page, label: string): Promise<string> {
   return page.getByTestId(`mine-stat-value-${label}`).innerText();
 }
 
-async function requestCode(page: Page, sendId: string, labelId: string, mobile: string): Promise<string> {
+async function requestCode(
+  page: Page,
+  sendId: string,
+  labelId: string,
+  mobile: string,
+): Promise<string> {
   await page.getByTestId(sendId).click();
   await toast(page, '验证码已发送');
-  await page.getByTestId(labelId).getByText(/^\d+s$/).waitFor();
+  await page
+    .getByTestId(labelId)
+    .getByText(/^\d+s$/)
+    .waitFor();
   return lastSmsCode(env.server, mobile);
 }
 
@@ -61,29 +88,55 @@ for (const [name, device] of [
       await page.getByTestId('sign-in-entry').waitFor();
       assert.equal(await statValue(page, '坚持'), '--');
       assert.equal(await page.getByTestId('mine-logout').count(), 0);
-      assert.equal(await page.getByTestId('mine-task-subtitle').innerText(), '登录后查看你的听力任务');
+      assert.equal(
+        await page.getByTestId('mine-task-subtitle').innerText(),
+        '登录后查看你的听力任务',
+      );
       await screenshot(page, `mine-${name}-signed-out`);
 
       // Signed in, with 150 s of listening reported today.
       const first = await signIn(page, env.server, freshMobile());
       await page.getByTestId('mine-user-row').waitFor({ timeout: 10000 });
-      assert.equal((await apiPost(env.server, page, '/zanu/app/user-stat/study-time', { seconds: 150, source: 'listening' })).code, 0);
+      assert.equal(
+        (
+          await apiPost(env.server, page, '/zanu/app/user-stat/study-time', {
+            seconds: 150,
+            source: 'listening',
+          })
+        ).code,
+        0,
+      );
       await reactivateMine(page);
       await page.getByTestId('mine-task-percent').getByText('50%').waitFor({ timeout: 10000 });
       assert.equal(await statValue(page, '听力'), '3');
       assert.equal(await page.getByTestId('mine-stat-unit-听力').innerText(), 'min');
-      assert.equal(await page.getByTestId('mine-task-subtitle').innerText(), '每日听力5分钟，已完成50%');
-      assert.equal(await page.getByTestId('mine-day-filled').count(), 1, "today's square is filled");
+      assert.equal(
+        await page.getByTestId('mine-task-subtitle').innerText(),
+        '每日听力5分钟，已完成50%',
+      );
+      assert.equal(
+        await page.getByTestId('mine-day-filled').count(),
+        1,
+        "today's square is filled",
+      );
       const header = await box(page, 'mine-header-background');
       const expectHeader = name === 'phone' ? 208 * (844 / 812) : 280 * (820 / 768);
-      assert.ok(Math.abs(header.height - expectHeader) < 1.5, `header ${header.height}, expected ${expectHeader}`);
+      assert.ok(
+        Math.abs(header.height - expectHeader) < 1.5,
+        `header ${header.height}, expected ${expectHeader}`,
+      );
       assert.equal(
-        await page.getByTestId('mine-header-background').evaluate((el) => getComputedStyle(el).backgroundColor),
+        await page
+          .getByTestId('mine-header-background')
+          .evaluate((el) => getComputedStyle(el).backgroundColor),
         'rgb(59, 130, 246)',
       );
       const logout = await box(page, 'mine-logout');
       const expectLogout = name === 'phone' ? 53.42 * (844 / 812) : 64 * (820 / 768);
-      assert.ok(Math.abs(logout.height - expectLogout) < 1.5, `sign-out ${logout.height}, expected ${expectLogout}`);
+      assert.ok(
+        Math.abs(logout.height - expectLogout) < 1.5,
+        `sign-out ${logout.height}, expected ${expectLogout}`,
+      );
       await screenshot(page, `mine-${name}-signed-in`);
 
       // The reading level: youth, advanced; an article opened afterwards opens at that level.
@@ -91,7 +144,10 @@ for (const [name, device] of [
       await page.getByTestId('mine-menu-分级设置').click();
       await page.getByTestId('level-dialog').waitFor();
       const dialog = await box(page, 'level-dialog');
-      assert.ok(dialog.width < viewport.width && dialog.height <= viewport.height * (name === 'phone' ? 0.72 : 0.82) + 1);
+      assert.ok(
+        dialog.width < viewport.width &&
+          dialog.height <= viewport.height * (name === 'phone' ? 0.72 : 0.82) + 1,
+      );
       await screenshot(page, `mine-${name}-level-dialog`);
       await page.getByTestId('level-option-youth-2').click();
       await page.getByTestId('level-dialog-confirm').click();
@@ -102,7 +158,10 @@ for (const [name, device] of [
       await page.getByTestId('article-level-2').waitFor({ timeout: 15000 });
       // The chosen level's label is the white one on the blue slider.
       const labelColour = (i: number) =>
-        page.getByTestId(`article-level-${i}`).getByText(/阶$/).evaluate((el) => getComputedStyle(el).color);
+        page
+          .getByTestId(`article-level-${i}`)
+          .getByText(/阶$/)
+          .evaluate((el) => getComputedStyle(el).color);
       // The labels fade to their colours: wait for them to settle rather than read a frame mid-fade.
       const want = ['rgb(71, 85, 105)', 'rgb(255, 255, 255)'];
       let seen: string[] = [];
@@ -139,21 +198,32 @@ for (const [name, device] of [
       // the avatar is shown from the image cache: its address is the one the cache holds
       await page.getByTestId('mine-avatar').locator('img').first().waitFor({ state: 'attached' });
       const avatarPattern = /\/uploads\/avatar\/[0-9a-f]{32}\.png$/;
-      const avatarSrc = (await imageCacheUrls(page, avatarPattern)).find((u) => avatarPattern.test(u));
+      const avatarSrc = (await imageCacheUrls(page, avatarPattern)).find((u) =>
+        avatarPattern.test(u),
+      );
       assert.ok(avatarSrc, 'the uploaded avatar is the picture shown');
       const avatarFile = await fetch(avatarSrc);
       assert.equal(avatarFile.status, 200);
       await screenshot(page, `mine-${name}-profile-saved`);
 
       // A member without a number binds a new one with the code the backend sent to it.
-      assert.equal((await fetch(`${env.server.url}/__test/clear-mobile?mobile=${first}`, { method: 'POST' })).status, 200);
+      assert.equal(
+        (await fetch(`${env.server.url}/__test/clear-mobile?mobile=${first}`, { method: 'POST' }))
+          .status,
+        200,
+      );
       const second = freshMobile();
       await page.getByTestId('mine-edit-profile').click();
       await page.getByTestId('settings-mobile').getByText('未绑定').waitFor({ timeout: 10000 });
       await page.getByTestId('settings-mobile-row').click();
       await page.getByTestId('bind-mobile-page').waitFor();
       await page.getByTestId('bind-mobile-number').fill(second);
-      const bindCode = await requestCode(page, 'bind-mobile-send', 'bind-mobile-send-label', second);
+      const bindCode = await requestCode(
+        page,
+        'bind-mobile-send',
+        'bind-mobile-send-label',
+        second,
+      );
       await page.getByTestId('bind-mobile-code').fill(bindCode);
       await screenshot(page, `mine-${name}-bind-mobile`);
       await page.getByTestId('bind-mobile-submit').click();
@@ -175,8 +245,16 @@ for (const [name, device] of [
       await page.getByTestId('mine-edit-profile').click();
       await page.getByTestId('settings-delete').click();
       await page.getByTestId('account-cancel-page').waitFor();
-      assert.equal(await page.getByTestId('account-delete-mobile').innerText(), `已绑定手机号：${second}`);
-      const deleteCode = await requestCode(page, 'account-delete-send', 'account-delete-send-label', second);
+      assert.equal(
+        await page.getByTestId('account-delete-mobile').innerText(),
+        `已绑定手机号：${second}`,
+      );
+      const deleteCode = await requestCode(
+        page,
+        'account-delete-send',
+        'account-delete-send-label',
+        second,
+      );
       await page.getByTestId('account-delete-code').fill(deleteCode);
       await page.getByTestId('account-delete-agreement').click();
       await screenshot(page, `mine-${name}-account-delete`);

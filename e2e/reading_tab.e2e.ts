@@ -8,7 +8,16 @@ import { startServer, type RunningServer } from '../server/start';
 import { ServerStore } from '../server/store';
 import { closePictureServer, coverPaths, generatedLibrary } from './reading_tab_fixtures';
 import { decodePng } from './test_images';
-import { DIST, ensureWebBuild, launchBrowser, openApp, PHONE, screenshot, serveBuildFromDisk, TABLET_LANDSCAPE } from './support';
+import {
+  DIST,
+  ensureWebBuild,
+  launchBrowser,
+  openApp,
+  PHONE,
+  screenshot,
+  serveBuildFromDisk,
+  TABLET_LANDSCAPE,
+} from './support';
 
 const TEEN_COUNT = 25;
 const YOUTH_COUNT = 4;
@@ -24,7 +33,10 @@ let server: RunningServer;
 before(async () => {
   ensureWebBuild();
   store = new ServerStore();
-  setContentStore(store, new ContentStore(generatedLibrary(TEEN_COUNT, YOUTH_COUNT, await coverPaths())));
+  setContentStore(
+    store,
+    new ContentStore(generatedLibrary(TEEN_COUNT, YOUTH_COUNT, await coverPaths())),
+  );
   server = await startWith(store);
   browser = await launchBrowser();
 });
@@ -37,10 +49,13 @@ after(async () => {
 
 /** Whether every picture inside the element has loaded. */
 async function picturesLoaded(page: Page, testId: string, index = 0): Promise<boolean> {
-  return page.getByTestId(testId).nth(index).evaluate((el) => {
-    const imgs = Array.from(el.querySelectorAll('img'));
-    return imgs.length > 0 && imgs.every((i) => i.complete && i.naturalWidth > 0);
-  });
+  return page
+    .getByTestId(testId)
+    .nth(index)
+    .evaluate((el) => {
+      const imgs = Array.from(el.querySelectorAll('img'));
+      return imgs.length > 0 && imgs.every((i) => i.complete && i.naturalWidth > 0);
+    });
 }
 
 async function waitForPictures(page: Page, testId: string, index = 0): Promise<void> {
@@ -79,14 +94,18 @@ async function pullDown(page: Page): Promise<void> {
 /** The list's scroll offset. */
 async function listOffset(page: Page): Promise<number> {
   return page.getByTestId('reading-list').evaluate((el) => {
-    const scroller = (el.scrollHeight > el.clientHeight ? el : el.querySelector('div')) as HTMLElement;
+    const scroller = (
+      el.scrollHeight > el.clientHeight ? el : el.querySelector('div')
+    ) as HTMLElement;
     return scroller.scrollTop;
   });
 }
 
 async function scrollListToEnd(page: Page): Promise<void> {
   await page.getByTestId('reading-list').evaluate((el) => {
-    const scroller = (el.scrollHeight > el.clientHeight ? el : el.querySelector('div')) as HTMLElement;
+    const scroller = (
+      el.scrollHeight > el.clientHeight ? el : el.querySelector('div')
+    ) as HTMLElement;
     scroller.scrollTop = scroller.scrollHeight;
     scroller.dispatchEvent(new Event('scroll'));
   });
@@ -103,8 +122,14 @@ for (const [name, device] of [
       await page.getByTestId('featured-article-card').waitFor({ timeout: 20_000 });
       assert.equal(await page.getByTestId('featured-article-card').count(), 1);
       assert.ok((await page.getByTestId('standard-article-card').count()) >= 3);
-      assert.match(await page.getByTestId('reading-date').innerText(), /^[A-Z][a-z]+day, [A-Z][a-z]{2} \d{1,2}$/);
-      assert.equal(await page.getByTestId('reading-audience-switch').getAttribute('aria-label'), '少年');
+      assert.match(
+        await page.getByTestId('reading-date').innerText(),
+        /^[A-Z][a-z]+day, [A-Z][a-z]{2} \d{1,2}$/,
+      );
+      assert.equal(
+        await page.getByTestId('reading-audience-switch').getAttribute('aria-label'),
+        '少年',
+      );
       await waitForPictures(page, 'featured-article-card');
       await waitForPictures(page, 'standard-article-card', 0);
       await waitForPictures(page, 'standard-article-card', 1);
@@ -129,15 +154,23 @@ for (const [name, device] of [
       await screenshot(page, `reading-${name}-back-to-top`);
       assert.ok((await listOffset(page)) > 1000, 'scrolled far down first');
       await page.getByTestId('reading-back-to-top').click();
-      await page.getByTestId('reading-back-to-top-hidden').waitFor({ state: 'attached', timeout: 5_000 });
+      await page
+        .getByTestId('reading-back-to-top-hidden')
+        .waitFor({ state: 'attached', timeout: 5_000 });
       // The 320 ms scroll goes all the way, past the frame where the button hides.
       await page.waitForTimeout(700);
       assert.equal(await listOffset(page), 0, 'back to top ends at offset 0');
       await page.getByTestId('featured-article-card').waitFor();
 
       await page.getByTestId('reading-audience-switch').click();
-      await page.getByText(name === 'phone' ? 'Youth Story 1' : '青年故事 1').first().waitFor({ timeout: 10_000 });
-      assert.equal(await page.getByTestId('reading-audience-switch').getAttribute('aria-label'), '青年');
+      await page
+        .getByText(name === 'phone' ? 'Youth Story 1' : '青年故事 1')
+        .first()
+        .waitFor({ timeout: 10_000 });
+      assert.equal(
+        await page.getByTestId('reading-audience-switch').getAttribute('aria-label'),
+        '青年',
+      );
       assert.equal(await page.getByText('Teen Story 2', { exact: true }).count(), 0);
       await page.getByTestId('reading-caught-up').waitFor();
       await page.waitForTimeout(400); // let the pill finish its slide
@@ -181,7 +214,10 @@ test('a first load against a stopped backend ends in the error view, and retry r
   await page.getByTestId('reading-error-view').waitFor({ timeout: 30_000 });
   const waited = Date.now() - started;
   assert.ok(waited > 9_000, `error view after ${waited} ms`);
-  assert.equal(await page.getByTestId('reading-error-message').innerText(), '网络连接失败，请检查网络后重试');
+  assert.equal(
+    await page.getByTestId('reading-error-message').innerText(),
+    '网络连接失败，请检查网络后重试',
+  );
   assert.ok(await page.getByText('加载失败', { exact: true }).isVisible());
   assert.equal(await page.getByTestId('reading-audience-switch').count(), 0);
   await screenshot(page, 'reading-phone-error');
@@ -202,21 +238,35 @@ test('a first load against a stopped backend ends in the error view, and retry r
 async function checkBandSkipsGaps(page: Page): Promise<void> {
   const chip = (await page.getByTestId('reading-skeleton-chip').first().boundingBox())!;
   const date = (await page.getByTestId('reading-skeleton-date').first().boundingBox())!;
-  const clip = { x: Math.floor(chip.x), y: Math.round(date.y + date.height / 2), width: Math.ceil(date.x + date.width - chip.x), height: 1 };
-  const at = { chip: chip.x + chip.width / 2, gap: (chip.x + chip.width + date.x) / 2, date: date.x + date.width / 2 };
+  const clip = {
+    x: Math.floor(chip.x),
+    y: Math.round(date.y + date.height / 2),
+    width: Math.ceil(date.x + date.width - chip.x),
+    height: 1,
+  };
+  const at = {
+    chip: chip.x + chip.width / 2,
+    gap: (chip.x + chip.width + date.x) / 2,
+    date: date.x + date.width / 2,
+  };
   const seen = { chip: [] as number[], gap: [] as number[][], date: [] as number[] };
   const started = Date.now();
   while (Date.now() - started < 1600) {
     const shot = decodePng(await page.screenshot({ clip, type: 'png', animations: 'allow' }));
-    const px = (x: number) => shot.rgbAt(Math.min(shot.width - 1, Math.round((x - clip.x) * (shot.width / clip.width))), 0);
+    const px = (x: number) =>
+      shot.rgbAt(Math.min(shot.width - 1, Math.round((x - clip.x) * (shot.width / clip.width))), 0);
     seen.chip.push(px(at.chip)[0]);
     seen.date.push(px(at.date)[0]);
     seen.gap.push([...px(at.gap)]);
   }
   const spread = (v: number[]) => Math.max(...v) - Math.min(...v);
   assert.ok(seen.gap.length >= 8, `${seen.gap.length} samples`);
-  for (const rgb of seen.gap) assert.deepEqual(rgb, [255, 255, 255], `the gap between the boxes turned ${rgb}`);
-  assert.ok(spread(seen.chip) >= 5 && spread(seen.date) >= 5, `the band never passed the boxes: ${seen.chip} / ${seen.date}`);
+  for (const rgb of seen.gap)
+    assert.deepEqual(rgb, [255, 255, 255], `the gap between the boxes turned ${rgb}`);
+  assert.ok(
+    spread(seen.chip) >= 5 && spread(seen.date) >= 5,
+    `the band never passed the boxes: ${seen.chip} / ${seen.date}`,
+  );
 }
 
 async function openAppFromDisk(origin: string) {

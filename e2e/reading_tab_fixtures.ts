@@ -5,7 +5,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { loadContentLibrary, type ContentArticle, type ContentLibrary } from '../server/content_store';
+import {
+  loadContentLibrary,
+  type ContentArticle,
+  type ContentLibrary,
+} from '../server/content_store';
 import { MEDIA_DIR } from '../server/content/library_types';
 import { ROOT } from './support';
 
@@ -19,11 +23,16 @@ async function startPictureServer(): Promise<{ url: string; close(): Promise<voi
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, { 'content-type': 'image/jpeg', 'access-control-allow-origin': '*' }).end(fs.readFileSync(file));
+    res
+      .writeHead(200, { 'content-type': 'image/jpeg', 'access-control-allow-origin': '*' })
+      .end(fs.readFileSync(file));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;
-  return { url: `http://127.0.0.1:${port}`, close: () => new Promise((r) => server.close(() => r())) };
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise((r) => server.close(() => r())),
+  };
 }
 
 /**
@@ -38,7 +47,10 @@ export function generatedLibrary(teen: number, youth: number, pictures: string[]
     const id = String((audience === 'TEEN' ? 5000 : 6000) + i);
     const day = new Date(Date.UTC(2026, 11, 20) - i * 86_400_000).toISOString().slice(0, 10);
     const levels = Object.fromEntries(
-      Object.entries(template.levels).map(([k, l]) => [k, { ...l, title: `${tag} Story ${i}`, articleVersionId: `${id}${k}` }]),
+      Object.entries(template.levels).map(([k, l]) => [
+        k,
+        { ...l, title: `${tag} Story ${i}`, articleVersionId: `${id}${k}` },
+      ]),
     ) as ContentArticle['levels'];
     return {
       ...template,
@@ -63,10 +75,17 @@ let pictureServer: { url: string; close(): Promise<void> } | null = null;
 /** Cover addresses: the sample library's built covers when present, else the app's own pictures. */
 export async function coverPaths(): Promise<string[]> {
   const dir = path.join(MEDIA_DIR, 'covers');
-  const built = fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => f.endsWith('.jpg')).sort() : [];
+  const built = fs.existsSync(dir)
+    ? fs
+        .readdirSync(dir)
+        .filter((f) => f.endsWith('.jpg'))
+        .sort()
+    : [];
   if (built.length > 0) return built.map((f) => `/media/covers/${f}`);
   pictureServer ??= await startPictureServer();
-  return ['listening_bg.jpg', 'words_bg.jpg', 'login_background.jpg'].map((f) => `${pictureServer!.url}/${f}`);
+  return ['listening_bg.jpg', 'words_bg.jpg', 'login_background.jpg'].map(
+    (f) => `${pictureServer!.url}/${f}`,
+  );
 }
 
 export async function closePictureServer(): Promise<void> {

@@ -46,9 +46,17 @@ async function shareAndSave(page: Page, device: string, shot: string): Promise<P
   await page.getByTestId('article-more-share').click();
   const sheet = page.getByTestId('share-poster-sheet');
   await sheet.waitFor({ timeout: 30000 });
-  await page.getByTestId('share-poster-preview').locator('img').first().waitFor({ timeout: 10000 }).catch(() => {});
+  await page
+    .getByTestId('share-poster-preview')
+    .locator('img')
+    .first()
+    .waitFor({ timeout: 10000 })
+    .catch(() => {});
   await screenshot(page, `share-${device}-${shot}`);
-  const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('share-save').click()]);
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByTestId('share-save').click(),
+  ]);
   assert.match(download.suggestedFilename(), /^zanu_article_\d+\.jpg$/);
   const file = await download.path();
   await page.getByTestId('app-toast').getByText('已保存到相册').waitFor({ timeout: 10000 });
@@ -82,7 +90,10 @@ describe('sharing an article against the local backend', () => {
         await page.route('**/media/covers/**', () => {});
         const noCover = await shareAndSave(page, name, 'preview-no-cover');
         assert.equal(noCover.width, 1080);
-        assert.ok(noCover.height > withCover.height + 100, `${noCover.height} vs ${withCover.height}`);
+        assert.ok(
+          noCover.height > withCover.height + 100,
+          `${noCover.height} vs ${withCover.height}`,
+        );
         assert.equal(noCover.qr, AppConfig.about.website);
         await page.unroute('**/media/covers/**');
 
@@ -96,7 +107,10 @@ describe('sharing an article against the local backend', () => {
         // Feedback from the same menu opens the form about this article.
         await page.getByTestId('article-more').click();
         await page.getByTestId('article-more-feedback').click();
-        await page.getByTestId('feedback-form-article').getByText(/^反馈来源：.+/).waitFor({ timeout: 10000 });
+        await page
+          .getByTestId('feedback-form-article')
+          .getByText(/^反馈来源：.+/)
+          .waitFor({ timeout: 10000 });
         await screenshot(page, `share-${name}-feedback`);
         assert.deepEqual(app.errors, []);
       } finally {

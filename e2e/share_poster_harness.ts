@@ -17,7 +17,8 @@ export interface HarnessPoster {
 
 function toBase64(bytes: Uint8Array): string {
   let s = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(s);
 }
 
@@ -31,9 +32,23 @@ const harness = {
       imageUrl: p.imageUrl ?? null,
       publishTime: AppDateTime.fromFields(false, 2026, 3, 9)!,
     });
-    const user = new MemberUserInfo(1, p.nickname ?? 'Lin', p.avatar ?? '', '', 0, 0, 0, false, null);
+    const user = new MemberUserInfo(
+      1,
+      p.nickname ?? 'Lin',
+      p.avatar ?? '',
+      '',
+      0,
+      0,
+      0,
+      false,
+      null,
+    );
     const started = performance.now();
-    const { jpeg, layout } = await ArticleSharePosterService._render(article, p.meta ?? '少年 初阶', user);
+    const { jpeg, layout } = await ArticleSharePosterService._render(
+      article,
+      p.meta ?? '少年 初阶',
+      user,
+    );
     return { layout, ms: performance.now() - started, jpeg: toBase64(jpeg) };
   },
 };

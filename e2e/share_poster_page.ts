@@ -64,17 +64,22 @@ export async function openPosterHarness(browser: Browser): Promise<PosterHarness
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     if (url.pathname === '/') {
-      res.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><title>poster</title><script src="/harness.js"></script>');
+      res
+        .writeHead(200, { 'Content-Type': 'text/html' })
+        .end('<!doctype html><title>poster</title><script src="/harness.js"></script>');
     } else if (url.pathname === '/harness.js') {
       res.writeHead(200, { 'Content-Type': 'text/javascript' }).end(Buffer.from(js));
     } else if (url.pathname.startsWith('/assets/') && files.has(path.basename(url.pathname))) {
       res.writeHead(200).end(Buffer.from(files.get(path.basename(url.pathname))!));
     } else if (url.pathname.startsWith('/cover/')) {
       const file = path.join(covers, path.basename(url.pathname));
-      if (fs.existsSync(file)) res.writeHead(200, { 'Content-Type': 'image/jpeg' }).end(fs.readFileSync(file));
+      if (fs.existsSync(file))
+        res.writeHead(200, { 'Content-Type': 'image/jpeg' }).end(fs.readFileSync(file));
       else res.writeHead(404).end();
     } else if (url.pathname === '/square.jpg') {
-      res.writeHead(200, { 'Content-Type': 'image/jpeg' }).end(fs.readFileSync(path.join(ROOT, 'assets', 'app_qrcode_image.jpg')));
+      res
+        .writeHead(200, { 'Content-Type': 'image/jpeg' })
+        .end(fs.readFileSync(path.join(ROOT, 'assets', 'app_qrcode_image.jpg')));
     } else if (url.pathname === '/hang.jpg') {
       hanging.push(res);
     } else {
@@ -90,7 +95,13 @@ export async function openPosterHarness(browser: Browser): Promise<PosterHarness
     base,
     page,
     async render(p) {
-      const out = await page.evaluate((args) => (window as unknown as { __poster: { render(a: unknown): Promise<unknown> } }).__poster.render(args), p);
+      const out = await page.evaluate(
+        (args) =>
+          (
+            window as unknown as { __poster: { render(a: unknown): Promise<unknown> } }
+          ).__poster.render(args),
+        p,
+      );
       const r = out as { layout: PosterRender['layout']; ms: number; jpeg: string };
       return { layout: r.layout, ms: r.ms, jpeg: Buffer.from(r.jpeg, 'base64') };
     },

@@ -43,7 +43,12 @@ function qrText(r: PosterRender): string | null {
 
 /** An article of the sample library at level L1, as the article page hands it over. */
 function sampleArticleHtml(id: string): string {
-  const source = JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'server', 'content', 'articles', `${id}.json`), 'utf8'));
+  const source = JSON.parse(
+    fs.readFileSync(
+      path.join(__dirname, '..', 'server', 'content', 'articles', `${id}.json`),
+      'utf8',
+    ),
+  );
   return source.levels.L1.paragraphs.map((p: { en: string }) => `<p>${p.en}</p>`).join('');
 }
 
@@ -54,7 +59,9 @@ function save(r: PosterRender, name: string): void {
 
 describe('share poster on the browser canvas', () => {
   test('no cover: 1080 x (1056 + body), a real JPEG whose QR code reads the site address', async () => {
-    const r = await harness.render({ description: '<p>birds sing in the morning.</p><p>the river runs.</p>' });
+    const r = await harness.render({
+      description: '<p>birds sing in the morning.</p><p>the river runs.</p>',
+    });
     assert.equal(r.layout.hasCover, false);
     assert.equal(r.layout.height, Math.ceil(1056 + r.layout.bodyHeight));
     assert.deepEqual(r.layout.bodyLines, ['Birds sing in the morning.', '', 'The river runs.']);
@@ -63,18 +70,25 @@ describe('share poster on the browser canvas', () => {
     assert.equal(img.height, r.layout.height);
     assert.equal(qrText(r), AppConfig.about.website);
     // The cover's gradient is drawn: blue at the top of the card, under the chips' dark at the edge.
-    const px = (x: number, y: number) => Array.from(img.data.subarray((y * img.width + x) * 4, (y * img.width + x) * 4 + 3));
+    const px = (x: number, y: number) =>
+      Array.from(img.data.subarray((y * img.width + x) * 4, (y * img.width + x) * 4 + 3));
     const top = px(540, 70);
     assert.ok(top[2] > 230 && top[0] < 170, `gradient top ${top}`);
     const background = px(10, 10);
-    assert.ok(background.every((c, i) => Math.abs(c - [0xf5, 0xf8, 0xff][i]) <= 3), `background ${background}`);
+    assert.ok(
+      background.every((c, i) => Math.abs(c - [0xf5, 0xf8, 0xff][i]) <= 3),
+      `background ${background}`,
+    );
     save(r, 'share-poster-no-cover');
   });
 
   test('a square cover is 860 high, a wide one 420', async () => {
     const square = await harness.render({ imageUrl: `${harness.base}/square.jpg` });
     assert.equal(square.layout.coverHeight, 860);
-    assert.equal(decode(square).height, Math.ceil(56 + 860 + 38 + square.layout.bodyHeight + 18 + 148 + 40 + 56));
+    assert.equal(
+      decode(square).height,
+      Math.ceil(56 + 860 + 38 + square.layout.bodyHeight + 18 + 148 + 40 + 56),
+    );
     const cover = await harness.render({
       imageUrl: `${harness.base}/cover/t01.jpg`,
       titleEn: 'Why Leaves Change Colour in Autumn',
@@ -90,7 +104,8 @@ describe('share poster on the browser canvas', () => {
     const chip = empty.layout.titleChip;
     assert.deepEqual([chip.right - chip.left, chip.bottom - chip.top], [244, 20]);
     const long = await harness.render({
-      titleEn: 'The Long Journey of the Arctic Tern from One End of the Earth to the Other and Back Again Every Single Year',
+      titleEn:
+        'The Long Journey of the Arctic Tern from One End of the Earth to the Other and Back Again Every Single Year',
     });
     assert.equal(long.layout.titleLines.length, 2);
     assert.ok(long.layout.titleLines[1].endsWith('...'), long.layout.titleLines[1]);
@@ -99,7 +114,9 @@ describe('share poster on the browser canvas', () => {
 
   test('a very long article is cut so that the poster still renders', async () => {
     const paragraph = Array.from({ length: 200 }, (_, i) => `word${i}`).join(' ');
-    const r = await harness.render({ description: Array.from({ length: 40 }, () => `<p>${paragraph}</p>`).join('') });
+    const r = await harness.render({
+      description: Array.from({ length: 40 }, () => `<p>${paragraph}</p>`).join(''),
+    });
     assert.equal(r.layout.bodyCut, true);
     assert.ok(r.layout.bodyLines.at(-1)!.endsWith('...'));
     const img = decode(r);
@@ -109,7 +126,11 @@ describe('share poster on the browser canvas', () => {
   });
 
   test('a cover that never answers is left out after the time-out', async () => {
-    const r = await harness.render({ imageUrl: `${harness.base}/hang.jpg`, avatar: `${harness.base}/missing.png`, nickname: ' ' });
+    const r = await harness.render({
+      imageUrl: `${harness.base}/hang.jpg`,
+      avatar: `${harness.base}/missing.png`,
+      nickname: ' ',
+    });
     assert.equal(r.layout.hasCover, false);
     assert.equal(r.layout.hasAvatar, false);
     assert.equal(r.layout.nickname, '岚溪用户');

@@ -2,12 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import {
-  appUnderTest, openApp,
-  PHONE,
-  screenshot,
-  TABLET_LANDSCAPE,
-} from './support';
+import { appUnderTest, openApp, PHONE, screenshot, TABLET_LANDSCAPE } from './support';
 
 const env = appUnderTest();
 

@@ -7,7 +7,11 @@ import path from 'node:path';
 import { after, before } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { forcePackagedBrowser, launchBrowser, packagedBrowserArgs } from '../scripts/launch_browser';
+import {
+  forcePackagedBrowser,
+  launchBrowser,
+  packagedBrowserArgs,
+} from '../scripts/launch_browser';
 import { loadServerConfig } from '../server/config';
 import { decryptBody, encryptBody, md5Hex } from '../server/protocol/crypto';
 import { startServer, type RunningServer } from '../server/start';
@@ -29,7 +33,13 @@ export const TEST_PAGES_ENV = { EXPO_PUBLIC_TEST_PAGES: '1' } as const;
 export function buildHasTestPages(dir: string): boolean {
   const js = path.join(dir, '_expo', 'static', 'js', 'web');
   if (!fs.existsSync(js)) return false;
-  return fs.readdirSync(js).some((f) => f.endsWith('.js') && fs.readFileSync(path.join(js, f), 'utf8').includes('route-probe-answer'));
+  return fs
+    .readdirSync(js)
+    .some(
+      (f) =>
+        f.endsWith('.js') &&
+        fs.readFileSync(path.join(js, f), 'utf8').includes('route-probe-answer'),
+    );
 }
 
 /**
@@ -57,12 +67,22 @@ process.on('exit', () => fs.rmSync(process.env.DATA_DIR!, { recursive: true, for
  */
 export async function serveBuildFromDisk(context: BrowserContext, origin: string): Promise<void> {
   await context.route(
-    (url) => url.origin === origin && !url.pathname.startsWith('/app-api/') && !url.pathname.startsWith('/media/'),
+    (url) =>
+      url.origin === origin &&
+      !url.pathname.startsWith('/app-api/') &&
+      !url.pathname.startsWith('/media/'),
     async (route) => {
       const p = new URL(route.request().url()).pathname;
       const file = path.join(DIST, p === '/' ? 'index.html' : decodeURIComponent(p));
-      const found = file.startsWith(DIST) && fs.existsSync(file) && fs.statSync(file).isFile() ? file : path.join(DIST, 'index.html');
-      const type = found.endsWith('.js') ? 'text/javascript' : found.endsWith('.html') ? 'text/html' : undefined;
+      const found =
+        file.startsWith(DIST) && fs.existsSync(file) && fs.statSync(file).isFile()
+          ? file
+          : path.join(DIST, 'index.html');
+      const type = found.endsWith('.js')
+        ? 'text/javascript'
+        : found.endsWith('.html')
+          ? 'text/html'
+          : undefined;
       await route.fulfill({ body: fs.readFileSync(found), contentType: type });
     },
   );
@@ -94,8 +114,15 @@ const dataDirByPort = new Map<number, string>();
  */
 export async function startBackend(port = 0): Promise<RunningServer> {
   ensureWebBuild();
-  const dataDir = dataDirByPort.get(port) ?? fs.mkdtempSync(path.join(process.env.DATA_DIR!, 'backend-'));
-  const server = await startServer({ port, webRoot: DIST, content: 'sample', log: () => {}, dataDir });
+  const dataDir =
+    dataDirByPort.get(port) ?? fs.mkdtempSync(path.join(process.env.DATA_DIR!, 'backend-'));
+  const server = await startServer({
+    port,
+    webRoot: DIST,
+    content: 'sample',
+    log: () => {},
+    dataDir,
+  });
   dataDirByPort.set(server.port, dataDir);
   return server;
 }
@@ -282,13 +309,22 @@ export interface Finger {
 export async function fingerDown(page: Page, at: { x: number; y: number }): Promise<Finger> {
   const cdp = await page.context().newCDPSession(page);
   let where = at;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: at.x, y: at.y, id: 1 }] });
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: at.x, y: at.y, id: 1 }],
+  });
   return {
     async moveTo(to, steps = 8, pauseMs = 30) {
       const from = where;
       for (let i = 1; i <= steps; i++) {
-        const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: p.x, y: p.y, id: 1 }] });
+        const p = {
+          x: from.x + ((to.x - from.x) * i) / steps,
+          y: from.y + ((to.y - from.y) * i) / steps,
+        };
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x: p.x, y: p.y, id: 1 }],
+        });
         if (pauseMs > 0) await page.waitForTimeout(pauseMs);
       }
       where = to;

@@ -38,7 +38,11 @@ export function png(width: number, height: number, colourAt: (x: number) => Rgb)
 }
 
 /** The pixels of an 8-bit, non-interlaced RGB or RGBA PNG (what a browser screenshot is). */
-export function decodePng(file: Buffer): { width: number; height: number; rgbAt: (x: number, y: number) => Rgb } {
+export function decodePng(file: Buffer): {
+  width: number;
+  height: number;
+  rgbAt: (x: number, y: number) => Rgb;
+} {
   let pos = 8;
   let width = 0;
   let height = 0;
@@ -51,7 +55,8 @@ export function decodePng(file: Buffer): { width: number; height: number; rgbAt:
     if (type === 'IHDR') {
       width = data.readUInt32BE(0);
       height = data.readUInt32BE(4);
-      if (data[8] !== 8 || data[12] !== 0 || (data[9] !== 2 && data[9] !== 6)) throw new Error('unsupported PNG');
+      if (data[8] !== 8 || data[12] !== 0 || (data[9] !== 2 && data[9] !== 6))
+        throw new Error('unsupported PNG');
       channels = data[9] === 6 ? 4 : 3;
     } else if (type === 'IDAT') idat.push(data);
     pos += 12 + length;
@@ -67,7 +72,12 @@ export function decodePng(file: Buffer): { width: number; height: number; rgbAt:
       const b = y > 0 ? pixels[(y - 1) * stride + i] : 0;
       const c = y > 0 && i >= channels ? pixels[(y - 1) * stride + i - channels] : 0;
       const p = a + b - c;
-      const paeth = Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c) ? a : Math.abs(p - b) <= Math.abs(p - c) ? b : c;
+      const paeth =
+        Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c)
+          ? a
+          : Math.abs(p - b) <= Math.abs(p - c)
+            ? b
+            : c;
       const predictor = [0, a, b, (a + b) >> 1, paeth][filter];
       pixels[y * stride + i] = (line[i] + predictor) & 0xff;
     }

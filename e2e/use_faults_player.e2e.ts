@@ -25,7 +25,11 @@ const DEVICES: [string, Device][] = [
   ['tablet', TABLET_PORTRAIT],
 ];
 
-async function waitFor(what: string, check: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
+async function waitFor(
+  what: string,
+  check: () => Promise<boolean>,
+  timeoutMs = 10_000,
+): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!(await check())) {
     if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}`);
@@ -73,14 +77,21 @@ async function openArticle(page: Page): Promise<void> {
 
 /** Taps "many" in the first paragraph and waits for its entry in the word sheet. */
 async function openWordSheet(page: Page): Promise<void> {
-  await page.getByTestId('article-paragraph-0').locator('span', { hasText: /^many\s*$/ }).first().click();
+  await page
+    .getByTestId('article-paragraph-0')
+    .locator('span', { hasText: /^many\s*$/ })
+    .first()
+    .click();
   await page.getByTestId('word-sheet-entry').waitFor({ timeout: 10_000 });
 }
 
 describe('bottom sheets', () => {
   for (const [name, device] of DEVICES) {
     test(`slide in and out, follow a drag down and close past half their height (${name})`, async () => {
-      const { page, context, errors } = await openApp(env.browser, env.server.url, { ...device, reducedMotion: 'no-preference' });
+      const { page, context, errors } = await openApp(env.browser, env.server.url, {
+        ...device,
+        reducedMotion: 'no-preference',
+      });
       try {
         const vh = device.viewport.height;
         await page.getByTestId('bottom-bar').waitFor({ timeout: 20_000 });
@@ -94,8 +105,14 @@ describe('bottom sheets', () => {
         let tops = await stopSampling(page);
         const rest = await box(page, 'track-filter-sheet');
         assert.ok(tops.length > 3, `frames seen: ${tops.length}`);
-        assert.ok(tops[0] > rest.y + rest.height * 0.5, `first frame at ${tops[0]}, resting at ${rest.y}`);
-        assert.ok(tops.some((t) => t > rest.y + 10 && t < vh - 10), `no frame on the way in: ${tops.map(Math.round).join(' ')}`);
+        assert.ok(
+          tops[0] > rest.y + rest.height * 0.5,
+          `first frame at ${tops[0]}, resting at ${rest.y}`,
+        );
+        assert.ok(
+          tops.some((t) => t > rest.y + 10 && t < vh - 10),
+          `no frame on the way in: ${tops.map(Math.round).join(' ')}`,
+        );
         assert.ok(Math.abs(tops[tops.length - 1] - rest.y) < 1);
         await screenshot(page, `use-faults-sheet-${name}-open`);
 
@@ -104,7 +121,10 @@ describe('bottom sheets', () => {
         await page.touchscreen.tap(device.viewport.width / 2, 30);
         await page.getByTestId('track-filter-sheet').waitFor({ state: 'detached', timeout: 2_000 });
         tops = await stopSampling(page);
-        assert.ok(tops.some((t) => t > rest.y + 10 && t < vh - 10), `no frame on the way out: ${tops.map(Math.round).join(' ')}`);
+        assert.ok(
+          tops.some((t) => t > rest.y + 10 && t < vh - 10),
+          `no frame on the way out: ${tops.map(Math.round).join(' ')}`,
+        );
 
         // A short slow drag on the grab handle moves the sheet with the finger and lets it go back.
         await page.getByTestId('listening-filter-pill').click();
@@ -113,7 +133,10 @@ describe('bottom sheets', () => {
         let finger = await fingerDown(page, at);
         await finger.moveTo({ x: at.x, y: at.y + rest.height * 0.3 });
         const held = await box(page, 'track-filter-sheet');
-        assert.ok(Math.abs(held.y - (rest.y + rest.height * 0.3)) < 12, `held at ${held.y}, expected ${rest.y + rest.height * 0.3}`);
+        assert.ok(
+          Math.abs(held.y - (rest.y + rest.height * 0.3)) < 12,
+          `held at ${held.y}, expected ${rest.y + rest.height * 0.3}`,
+        );
         await screenshot(page, `use-faults-sheet-${name}-dragged`);
         await finger.lift();
         await page.waitForTimeout(600);
@@ -142,7 +165,10 @@ describe('bottom sheets', () => {
       await page.waitForTimeout(500);
       const tops = await stopSampling(page);
       const rest = await box(page, 'track-filter-sheet');
-      assert.ok(tops.length > 0 && tops.every((t) => Math.abs(t - rest.y) < 1), `moved: ${tops.map(Math.round).join(' ')}`);
+      assert.ok(
+        tops.length > 0 && tops.every((t) => Math.abs(t - rest.y) < 1),
+        `moved: ${tops.map(Math.round).join(' ')}`,
+      );
       await page.touchscreen.tap(PHONE.viewport.width / 2, 30);
       await page.getByTestId('track-filter-sheet').waitFor({ state: 'detached', timeout: 300 });
     } finally {
@@ -171,7 +197,10 @@ describe('word sheet', () => {
         await inner.click();
         const wordPage = page.getByTestId('word-detail-fetch-page');
         await wordPage.waitFor();
-        await wordPage.getByText(new RegExp(`^${word}$`, 'i')).first().waitFor({ timeout: 10_000 });
+        await wordPage
+          .getByText(new RegExp(`^${word}$`, 'i'))
+          .first()
+          .waitFor({ timeout: 10_000 });
         // What a finger meets at the back button (and in the middle of the screen) is the new page.
         const back = await box(page, 'word-detail-back');
         const hits = await page.evaluate(
@@ -179,7 +208,12 @@ describe('word sheet', () => {
             [document.elementFromPoint(bx, by), document.elementFromPoint(mx, my)].map(
               (el) => !!el?.closest('[data-testid="word-detail-fetch-page"]'),
             ),
-          [back.x + back.width / 2, back.y + back.height / 2, device.viewport.width / 2, device.viewport.height * 0.7],
+          [
+            back.x + back.width / 2,
+            back.y + back.height / 2,
+            device.viewport.width / 2,
+            device.viewport.height * 0.7,
+          ],
         );
         assert.deepEqual(hits, [true, true]);
         await screenshot(page, `use-faults-word-page-over-sheet-${name}`);
@@ -218,13 +252,18 @@ describe('rotation', () => {
         await openArticle(page);
         const before = (await box(page, 'article-cover')).height;
         await openWordSheet(page);
-        assert.ok(Math.abs((await box(page, 'word-sheet')).height - 0.78 * device.viewport.height) < 2);
+        assert.ok(
+          Math.abs((await box(page, 'word-sheet')).height - 0.78 * device.viewport.height) < 2,
+        );
         await page.setViewportSize(turned);
         await page.waitForTimeout(500);
         const after = (await box(page, 'article-cover')).height;
         const sheet = (await box(page, 'word-sheet')).height;
         await screenshot(page, `use-faults-rotated-${name}`);
-        assert.ok(Math.abs(after - cover) < 1, `cover ${after} after turning (was ${before}); a fresh page gives ${cover}`);
+        assert.ok(
+          Math.abs(after - cover) < 1,
+          `cover ${after} after turning (was ${before}); a fresh page gives ${cover}`,
+        );
         assert.ok(Math.abs(sheet - 0.78 * turned.height) < 2, `sheet ${sheet} of ${turned.height}`);
         assert.deepEqual(errors, []);
       } finally {
@@ -236,13 +275,23 @@ describe('rotation', () => {
 
 describe('error views', () => {
   /** The retry button is the theme's raised one: 48 high, corners 10, as wide as the view allows. */
-  async function assertThemedRetry(page: Page, viewId: string, buttonId: string, inset: number): Promise<void> {
+  async function assertThemedRetry(
+    page: Page,
+    viewId: string,
+    buttonId: string,
+    inset: number,
+  ): Promise<void> {
     const view = await box(page, viewId);
     const button = await box(page, buttonId);
-    const radius = await page.getByTestId(buttonId).evaluate((el) => getComputedStyle(el).borderTopLeftRadius);
+    const radius = await page
+      .getByTestId(buttonId)
+      .evaluate((el) => getComputedStyle(el).borderTopLeftRadius);
     assert.ok(Math.abs(button.height - 48) < 0.5, `${buttonId} ${button.height} high`);
     assert.equal(radius, '10px');
-    assert.ok(button.width >= view.width - 2 * inset - 1, `${buttonId} ${button.width} wide in ${view.width}`);
+    assert.ok(
+      button.width >= view.width - 2 * inset - 1,
+      `${buttonId} ${button.width} wide in ${view.width}`,
+    );
   }
 
   for (const [name, device] of [
@@ -253,7 +302,9 @@ describe('error views', () => {
       const { page, context, errors } = await openApp(env.browser, env.server.url, device);
       try {
         await page.getByTestId('featured-article-card').first().waitFor({ timeout: 20_000 });
-        await context.route(/\/reading\/articles\/\d+|\/listen\/system\/tracks/, (route) => route.abort('connectionrefused'));
+        await context.route(/\/reading\/articles\/\d+|\/listen\/system\/tracks/, (route) =>
+          route.abort('connectionrefused'),
+        );
         await page.getByTestId('featured-article-card').first().click();
         await page.getByTestId('article-error-view').waitFor({ timeout: 20_000 });
         await screenshot(page, `use-faults-article-error-${name}`);
@@ -263,7 +314,12 @@ describe('error views', () => {
 
         await page.getByTestId('tab-1').click();
         await page.getByTestId('listening-error').waitFor({ timeout: 30_000 });
-        await assertThemedRetry(page, 'listening-error', 'listening-retry', 16 * (device.viewport.width / (device === PHONE ? 375 : 1024)) + 0.5);
+        await assertThemedRetry(
+          page,
+          'listening-error',
+          'listening-retry',
+          16 * (device.viewport.width / (device === PHONE ? 375 : 1024)) + 0.5,
+        );
         // And it retries: with the connection back, the list comes.
         await context.unroute(/\/reading\/articles\/\d+|\/listen\/system\/tracks/);
         await page.getByTestId('listening-retry').click();
@@ -296,17 +352,27 @@ describe('a long word', () => {
         await openArticle(page);
         // The title as a wider face draws it (this machine's Arial-like sans is narrow; a phone
         // whose sans-serif is DejaVu Sans or a condensed-free CJK font is not): 3 px more per letter.
-        await page.addStyleTag({ content: '[data-testid="word-detail-title"] { letter-spacing: 3px; }' });
+        await page.addStyleTag({
+          content: '[data-testid="word-detail-title"] { letter-spacing: 3px; }',
+        });
         await openWordSheet(page);
         const sheet = await box(page, 'word-sheet');
         const title = await box(page, 'word-detail-title');
         const pill = await box(page, 'word-book-button');
-        assert.equal((await page.getByTestId('word-detail-title').innerText()).replace(/\s/g, ''), 'counterintuitive');
+        assert.equal(
+          (await page.getByTestId('word-detail-title').innerText()).replace(/\s/g, ''),
+          'counterintuitive',
+        );
         await screenshot(page, `use-faults-long-word-${name}`);
         const padding = title.x - sheet.x;
-        assert.ok(pill.x + pill.width <= sheet.x + sheet.width - padding + 0.5, `pill ends at ${pill.x + pill.width}, padding ends at ${sheet.x + sheet.width - padding}`);
+        assert.ok(
+          pill.x + pill.width <= sheet.x + sheet.width - padding + 0.5,
+          `pill ends at ${pill.x + pill.width}, padding ends at ${sheet.x + sheet.width - padding}`,
+        );
         assert.ok(title.x + title.width <= pill.x, 'the title stops before the pill');
-        const overflow = await page.getByTestId('word-detail-title').evaluate((el) => el.scrollWidth - el.clientWidth);
+        const overflow = await page
+          .getByTestId('word-detail-title')
+          .evaluate((el) => el.scrollWidth - el.clientWidth);
         assert.ok(overflow <= 1, `the title overflows its box by ${overflow} px`);
         assert.deepEqual(errors, []);
       } finally {
@@ -329,7 +395,9 @@ describe('Listening after the network drops', () => {
         await page.getByTestId('listening-track-list').waitFor({ timeout: 10_000 });
         await page.locator('[data-testid^="listening-play-"]').first().click();
         const elapsed = async () => {
-          const [m, s] = (await page.getByTestId('mini-player-elapsed').innerText()).split(':').map(Number);
+          const [m, s] = (await page.getByTestId('mini-player-elapsed').innerText())
+            .split(':')
+            .map(Number);
           return m * 60 + s;
         };
         await waitFor('the first track to play', async () => (await elapsed()) >= 2);
@@ -347,7 +415,12 @@ describe('Listening after the network drops', () => {
         await page.getByTestId('mini-player-toggle').click();
         await page.getByTestId('mini-player-pause-icon').waitFor({ timeout: 10_000 });
         await waitFor('the second track to play', async () => (await elapsed()) >= 2, 15_000);
-        assert.ok(await page.locator('[data-testid^="listening-row-"]').nth(1).evaluate((el) => getComputedStyle(el).backgroundColor === 'rgb(240, 249, 255)'));
+        assert.ok(
+          await page
+            .locator('[data-testid^="listening-row-"]')
+            .nth(1)
+            .evaluate((el) => getComputedStyle(el).backgroundColor === 'rgb(240, 249, 255)'),
+        );
       } finally {
         await context.close();
       }
@@ -375,7 +448,9 @@ describe('Listening with a stream that stops mid-track', () => {
             afterwards.push(from);
             return route.continue();
           }
-          const real = await route.fetch({ headers: { ...route.request().headers(), range: 'bytes=0-' } });
+          const real = await route.fetch({
+            headers: { ...route.request().headers(), range: 'bytes=0-' },
+          });
           const body = await real.body();
           const cut = Math.floor(body.length / 2);
           if (from >= cut) {
@@ -398,7 +473,9 @@ describe('Listening with a stream that stops mid-track', () => {
         await page.getByTestId('listening-track-list').waitFor({ timeout: 10_000 });
         await page.locator('[data-testid^="listening-play-"]').first().click();
         const elapsed = async () => {
-          const [m, s] = (await page.getByTestId('mini-player-elapsed').innerText()).split(':').map(Number);
+          const [m, s] = (await page.getByTestId('mini-player-elapsed').innerText())
+            .split(':')
+            .map(Number);
           return m * 60 + s;
         };
         await waitFor('the track to play', async () => (await elapsed()) >= 2);
@@ -420,10 +497,17 @@ describe('Listening with a stream that stops mid-track', () => {
         const stalledAt = Date.now();
         down = false;
         // Within the 20 s limit and the next 10 s check, the source is rebuilt where it stuck.
-        await waitFor('playback to go on past the stall', async () => (await elapsed()) >= stuckAt + 2, 40_000);
+        await waitFor(
+          'playback to go on past the stall',
+          async () => (await elapsed()) >= stuckAt + 2,
+          40_000,
+        );
         const waited = (Date.now() - stalledAt) / 1000;
         assert.ok(waited >= 12, `rebuilt after only ${waited} s`);
-        assert.ok((await elapsed()) < stuckAt + 10, 'it went on from where it stuck, not from the start or the end');
+        assert.ok(
+          (await elapsed()) < stuckAt + 10,
+          'it went on from where it stuck, not from the start or the end',
+        );
         // A new load of the track, not the held request finishing.
         assert.equal(afterwards[0], 0, `requests after the stall: ${afterwards.join(', ')}`);
         await page.getByTestId('mini-player-pause-icon').waitFor();

@@ -5,7 +5,18 @@ import type { Page } from 'playwright-core';
 import jpeg from 'jpeg-js';
 
 import { png } from './test_images';
-import { apiPost, appUnderTest, freshMobile, lastSmsCode, openApp, PHONE, signIn, swipeLeft, TABLET_LANDSCAPE, waitForToast } from './support';
+import {
+  apiPost,
+  appUnderTest,
+  freshMobile,
+  lastSmsCode,
+  openApp,
+  PHONE,
+  signIn,
+  swipeLeft,
+  TABLET_LANDSCAPE,
+  waitForToast,
+} from './support';
 
 // Faults found by using the profile, account and Mine pages by touch, mouse and keyboard.
 
@@ -16,7 +27,9 @@ async function openEditProfile(page: Page): Promise<void> {
   await page.getByTestId('settings-nickname').waitFor({ timeout: 10000 });
   // The loaded profile fills the field; typing starts after that.
   await page.waitForFunction(
-    () => (document.querySelector('[data-testid="settings-nickname"]') as HTMLInputElement | null)?.value !== '',
+    () =>
+      (document.querySelector('[data-testid="settings-nickname"]') as HTMLInputElement | null)
+        ?.value !== '',
   );
 }
 
@@ -112,10 +125,21 @@ function distance(a: number[], b: number[]): number {
  * The pixels of a tinted icon on the white card: how much of its middle (the central 60 %,
  * clear of a rounded outline's corners) is the tint, and how much is the card showing through.
  */
-async function iconPixels(page: Page, testID: string, tint: [number, number, number]): Promise<{ tinted: number; clear: number }> {
+async function iconPixels(
+  page: Page,
+  testID: string,
+  tint: [number, number, number],
+): Promise<{ tinted: number; clear: number }> {
   const box = (await page.getByTestId(testID).boundingBox())!;
-  const clip = { x: box.x + box.width * 0.2, y: box.y + box.height * 0.2, width: box.width * 0.6, height: box.height * 0.6 };
-  const img = jpeg.decode(await page.screenshot({ clip, type: 'jpeg', quality: 100 }), { useTArray: true });
+  const clip = {
+    x: box.x + box.width * 0.2,
+    y: box.y + box.height * 0.2,
+    width: box.width * 0.6,
+    height: box.height * 0.6,
+  };
+  const img = jpeg.decode(await page.screenshot({ clip, type: 'jpeg', quality: 100 }), {
+    useTArray: true,
+  });
   let tinted = 0;
   let clear = 0;
   const n = img.width * img.height;
@@ -145,11 +169,20 @@ function contrast(a: readonly number[], b: readonly number[]): number {
 }
 
 /** The lowest contrast of a text colour against the pixels of the ground within a box. */
-async function worstContrast(page: Page, box: { x: number; y: number; width: number; height: number }, text: readonly number[]): Promise<number> {
-  const img = jpeg.decode(await page.screenshot({ clip: box, type: 'jpeg', quality: 100 }), { useTArray: true });
+async function worstContrast(
+  page: Page,
+  box: { x: number; y: number; width: number; height: number },
+  text: readonly number[],
+): Promise<number> {
+  const img = jpeg.decode(await page.screenshot({ clip: box, type: 'jpeg', quality: 100 }), {
+    useTArray: true,
+  });
   let worst = Infinity;
   for (let i = 0; i < img.width * img.height; i++) {
-    worst = Math.min(worst, contrast(text, [img.data[i * 4], img.data[i * 4 + 1], img.data[i * 4 + 2]]));
+    worst = Math.min(
+      worst,
+      contrast(text, [img.data[i * 4], img.data[i * 4 + 1], img.data[i * 4 + 2]]),
+    );
   }
   return worst;
 }
@@ -201,13 +234,10 @@ for (const [name, device] of [
       assert.equal(start.counter, `${n}/20`);
       await page.getByTestId('settings-nickname').focus();
       await page.keyboard.press('End');
-      assert.deepEqual(await typeAndReadCounter(page, ['a', 'b', 'Backspace', 'Backspace', 'Backspace']), [
-        `${n + 1}/20`,
-        `${n + 2}/20`,
-        `${n + 1}/20`,
-        `${n}/20`,
-        `${n - 1}/20`,
-      ]);
+      assert.deepEqual(
+        await typeAndReadCounter(page, ['a', 'b', 'Backspace', 'Backspace', 'Backspace']),
+        [`${n + 1}/20`, `${n + 2}/20`, `${n + 1}/20`, `${n}/20`, `${n - 1}/20`],
+      );
       assert.deepEqual(app.errors, []);
       await app.context.close();
     });
@@ -225,7 +255,10 @@ for (const [name, device] of [
       // All three are 44 design units high.
       assert.ok(Math.abs(field - send) < 0.5, `code field ${field}, send button ${send}`);
       assert.ok(Math.abs(submit - send) < 0.5, `delete button ${submit}, send button ${send}`);
-      assert.equal(await page.getByTestId('account-delete-mobile').innerText(), `已绑定手机号：${mobile}`);
+      assert.equal(
+        await page.getByTestId('account-delete-mobile').innerText(),
+        `已绑定手机号：${mobile}`,
+      );
       // The code field takes a tap as well.
       await page.getByTestId('account-delete-code').tap();
       await page.keyboard.type('1234');
@@ -271,8 +304,15 @@ for (const [name, device] of [
       for (const word of ['world', 'green']) {
         assert.equal((await apiPost(env.server, first, '/zanu/app/word/create', { word })).code, 0);
       }
-      const feedback = { source: 'MINE', title: '两个标签页', description: '另一个标签页删除了账号' };
-      assert.equal((await apiPost(env.server, first, '/zanu/app/feedback/create', feedback)).code, 0);
+      const feedback = {
+        source: 'MINE',
+        title: '两个标签页',
+        description: '另一个标签页删除了账号',
+      };
+      assert.equal(
+        (await apiPost(env.server, first, '/zanu/app/feedback/create', feedback)).code,
+        0,
+      );
       // The other tabs share the stored login: one on the Words tab, one on the feedback list.
       const second = await app.context.newPage();
       await second.goto(env.server.url + '/');
@@ -283,7 +323,10 @@ for (const [name, device] of [
       await third.getByTestId('bottom-bar').waitFor({ timeout: 20000 });
       await third.getByTestId('tab-3').click();
       await third.getByTestId('mine-menu-意见反馈').click();
-      await third.getByTestId('feedback-issue-card').getByText(feedback.title).waitFor({ timeout: 10000 });
+      await third
+        .getByTestId('feedback-issue-card')
+        .getByText(feedback.title)
+        .waitFor({ timeout: 10000 });
 
       await deleteAccount(first, mobile);
 
@@ -311,9 +354,19 @@ for (const [name, device] of [
       const app = await openApp(env.browser, env.server.url + '/', device);
       const { page: first } = app;
       const mobile = await signIn(first, env.server);
-      assert.equal((await apiPost(env.server, first, '/zanu/app/favorite/create', { articleId: 1001 })).code, 0);
-      const feedback = { source: 'MINE', title: '两个标签页', description: '另一个标签页删除了账号' };
-      assert.equal((await apiPost(env.server, first, '/zanu/app/feedback/create', feedback)).code, 0);
+      assert.equal(
+        (await apiPost(env.server, first, '/zanu/app/favorite/create', { articleId: 1001 })).code,
+        0,
+      );
+      const feedback = {
+        source: 'MINE',
+        title: '两个标签页',
+        description: '另一个标签页删除了账号',
+      };
+      assert.equal(
+        (await apiPost(env.server, first, '/zanu/app/feedback/create', feedback)).code,
+        0,
+      );
 
       // Each page waits in a tab of its own, holding the login as it was when the page opened.
       const open = async (setUp: (p: Page) => Promise<void>): Promise<Page> => {
@@ -330,7 +383,10 @@ for (const [name, device] of [
       const onFeedbackList = async (p: Page) => {
         await onMine(p);
         await p.getByTestId('mine-menu-意见反馈').click();
-        await p.getByTestId('feedback-issue-card').getByText(feedback.title).waitFor({ timeout: 10000 });
+        await p
+          .getByTestId('feedback-issue-card')
+          .getByText(feedback.title)
+          .waitFor({ timeout: 10000 });
       };
       const onArticle = async (p: Page) => {
         await p.getByTestId('tab-0').click();
@@ -363,8 +419,16 @@ for (const [name, device] of [
       const article = await open(onArticle);
       const sheet = await open(async (p) => {
         await onArticle(p);
-        await p.getByTestId('article-paragraph-0').getByText('world', { exact: true }).first().click();
-        await p.getByTestId('word-sheet').getByTestId('word-book-button').getByText('单词本').waitFor({ timeout: 10000 });
+        await p
+          .getByTestId('article-paragraph-0')
+          .getByText('world', { exact: true })
+          .first()
+          .click();
+        await p
+          .getByTestId('word-sheet')
+          .getByTestId('word-book-button')
+          .getByText('单词本')
+          .waitFor({ timeout: 10000 });
       });
       const mine = await open(async (p) => {
         await onMine(p);
@@ -387,7 +451,9 @@ for (const [name, device] of [
         await after(favourites, async () => {
           await swipeLeft(favourites, 'favorite-article-card', { mouse: name === 'tablet' });
           await favourites.locator('[data-testid^="fav-"][data-testid$="-action"]').first().click();
-          await favourites.getByTestId('favorites-page').waitFor({ state: 'detached', timeout: 10000 });
+          await favourites
+            .getByTestId('favorites-page')
+            .waitFor({ state: 'detached', timeout: 10000 });
           await signedOutMine(favourites);
         }),
         [],
@@ -409,8 +475,12 @@ for (const [name, device] of [
           await deletion.getByTestId('account-delete-agreement').click();
           await deletion.getByTestId('account-delete-submit').click();
           await deletion.getByTestId('account-delete-ok').click();
-          await deletion.getByTestId('account-cancel-page').waitFor({ state: 'detached', timeout: 10000 });
-          await deletion.getByTestId('settings-page').waitFor({ state: 'detached', timeout: 10000 });
+          await deletion
+            .getByTestId('account-cancel-page')
+            .waitFor({ state: 'detached', timeout: 10000 });
+          await deletion
+            .getByTestId('settings-page')
+            .waitFor({ state: 'detached', timeout: 10000 });
           await signedOutMine(deletion);
         }),
         [],
@@ -420,7 +490,9 @@ for (const [name, device] of [
       assert.deepEqual(
         await after(detail, async () => {
           await detail.getByTestId('feedback-issue-card').first().click();
-          await detail.getByTestId('feedback-list-page').waitFor({ state: 'detached', timeout: 10000 });
+          await detail
+            .getByTestId('feedback-list-page')
+            .waitFor({ state: 'detached', timeout: 10000 });
           await signedOutMine(detail);
         }),
         ['请先登录后查看反馈'],
@@ -436,7 +508,11 @@ for (const [name, device] of [
         ['请先登录后反馈问题'],
         'feedback form: 提交反馈',
       );
-      assert.equal(await form.getByTestId('feedback-form-title').inputValue(), '登录已结束', 'the form keeps what was typed');
+      assert.equal(
+        await form.getByTestId('feedback-form-title').inputValue(),
+        '登录已结束',
+        'the form keeps what was typed',
+      );
       assert.deepEqual(
         await after(article, async () => {
           await article.getByTestId('article-favorite').click();
@@ -453,7 +529,11 @@ for (const [name, device] of [
         ['请先登录'],
         'word sheet: 单词本',
       );
-      await sheet.getByTestId('word-sheet').getByTestId('word-book-button').getByText('单词本').waitFor();
+      await sheet
+        .getByTestId('word-sheet')
+        .getByTestId('word-book-button')
+        .getByText('单词本')
+        .waitFor();
       assert.deepEqual(
         await after(mine, async () => {
           await mine.getByTestId('mine-logout').click();
@@ -471,7 +551,10 @@ for (const [name, device] of [
       const { page } = app;
       const shot = `${env.server.url}/__faults/shot.png`;
       await page.route('**/__faults/shot.png', (route) =>
-        route.fulfill({ contentType: 'image/png', body: png(400, 300, (x) => (x < 200 ? [59, 130, 246] : [255, 255, 255])) }),
+        route.fulfill({
+          contentType: 'image/png',
+          body: png(400, 300, (x) => (x < 200 ? [59, 130, 246] : [255, 255, 255])),
+        }),
       );
       await signIn(page, env.server);
       const created = await apiPost(env.server, page, '/zanu/app/feedback/create', {
@@ -489,7 +572,9 @@ for (const [name, device] of [
       assert.equal(await visualScale(page), 1);
 
       await pinchOut(page, 'feedback-image-viewer');
-      const transform = await page.getByTestId('feedback-image-viewer-content').evaluate((el) => getComputedStyle(el).transform);
+      const transform = await page
+        .getByTestId('feedback-image-viewer-content')
+        .evaluate((el) => getComputedStyle(el).transform);
       const scale = Number(/^matrix\(([^,]+),/.exec(transform)?.[1] ?? '1');
       assert.ok(scale > 1.5, `the picture zooms (${transform})`);
       assert.equal(await visualScale(page), 1, 'the page is not zoomed');
@@ -498,7 +583,10 @@ for (const [name, device] of [
       await page.getByTestId('feedback-image-viewer').tap();
       await page.getByTestId('feedback-image-preview').waitFor({ state: 'detached' });
       assert.equal(await visualScale(page), 1);
-      assert.match((await page.locator('meta[name="viewport"]').getAttribute('content')) ?? '', /^(?!.*user-scalable=no)(?!.*maximum-scale=1\b)/);
+      assert.match(
+        (await page.locator('meta[name="viewport"]').getAttribute('content')) ?? '',
+        /^(?!.*user-scalable=no)(?!.*maximum-scale=1\b)/,
+      );
       assert.deepEqual(app.errors, []);
       await app.context.close();
     });
@@ -509,7 +597,9 @@ for (const [name, device] of [
       await signIn(page, env.server);
       await page.getByTestId('mine-stat-value-单词').waitFor({ timeout: 10000 });
       await page.waitForFunction(() =>
-        Array.from(document.querySelectorAll('[data-testid^="mine-stat-icon-"] img')).every((i) => (i as HTMLImageElement).complete),
+        Array.from(document.querySelectorAll('[data-testid^="mine-stat-icon-"] img')).every(
+          (i) => (i as HTMLImageElement).complete,
+        ),
       );
       await page.waitForTimeout(300);
       for (const [label, tint] of [
@@ -518,8 +608,14 @@ for (const [name, device] of [
         ['听力', [0x00, 0xbc, 0x7d]],
       ] as const) {
         const { tinted, clear } = await iconPixels(page, `mine-stat-icon-${label}`, [...tint]);
-        assert.ok(tinted > 0.3, `${label}: ${Math.round(tinted * 100)} % of the middle in the tint`);
-        assert.ok(clear > 0.08, `${label}: ${Math.round(clear * 100)} % of the middle shows the glyph`);
+        assert.ok(
+          tinted > 0.3,
+          `${label}: ${Math.round(tinted * 100)} % of the middle in the tint`,
+        );
+        assert.ok(
+          clear > 0.08,
+          `${label}: ${Math.round(clear * 100)} % of the middle shows the glyph`,
+        );
       }
       assert.deepEqual(app.errors, []);
       await app.context.close();
@@ -530,16 +626,23 @@ for (const [name, device] of [
       const { page } = app;
       await openWordsTab(page);
       await page.waitForFunction(() => {
-        const img = document.querySelector('[data-testid="words-background"] img') as HTMLImageElement | null;
+        const img = document.querySelector(
+          '[data-testid="words-background"] img',
+        ) as HTMLImageElement | null;
         return img !== null && img.complete && img.naturalWidth > 0;
       });
       await page.waitForTimeout(300);
       const title = (await page.getByTestId('words-title').boundingBox())!;
-      const subtitle = (await page.getByTestId('words-header').getByText('每日复习 巩固记忆').boundingBox())!;
+      const subtitle = (await page
+        .getByTestId('words-header')
+        .getByText('每日复习 巩固记忆')
+        .boundingBox())!;
       assert.ok(title.y >= 8, `the title box starts ${title.y} px from the top`);
 
       // The ground under the words, with the words hidden.
-      await page.getByTestId('words-header').evaluate((el) => ((el as HTMLElement).style.visibility = 'hidden'));
+      await page
+        .getByTestId('words-header')
+        .evaluate((el) => ((el as HTMLElement).style.visibility = 'hidden'));
       // The title's gradient runs from 0xFF2563EB to 0xFF38BDF8 over its first 200 px; its middle:
       const t = Math.min(1, title.width / 2 / 200);
       const middle = [0x25 + (0x38 - 0x25) * t, 0x63 + (0xbd - 0x63) * t, 0xeb + (0xf8 - 0xeb) * t];

@@ -116,7 +116,11 @@ describe('web build serving', () => {
     }));
     console.log('thumbnail as served', size);
     // shown from the image cache, which holds it under the address the card asked for
-    assert.ok((await imageCacheUrls(page, /imageView2\/2\/w\/200$/)).some((u) => /imageView2\/2\/w\/200$/.test(u)));
+    assert.ok(
+      (await imageCacheUrls(page, /imageView2\/2\/w\/200$/)).some((u) =>
+        /imageView2\/2\/w\/200$/.test(u),
+      ),
+    );
     assert.deepEqual([size.w, size.h], [200, 113]);
 
     const logo = page.locator('img[src*="logo_48"]').first();

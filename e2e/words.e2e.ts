@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { appUnderTest, openApp, PHONE, screenshot, signIn, TABLET_LANDSCAPE, waitForToast } from './support';
+import {
+  appUnderTest,
+  openApp,
+  PHONE,
+  screenshot,
+  signIn,
+  TABLET_LANDSCAPE,
+  waitForToast,
+} from './support';
 
 const env = appUnderTest();
 
@@ -32,7 +40,9 @@ async function total(page: Page): Promise<string> {
 }
 
 async function rowIds(page: Page): Promise<string[]> {
-  return page.locator('[data-testid^="word-row-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? ''));
+  return page
+    .locator('[data-testid^="word-row-"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? ''));
 }
 
 async function openWordsTab(page: Page): Promise<void> {
@@ -49,7 +59,11 @@ async function swipeLeft(page: Page, word: string): Promise<void> {
   const x = box.x + box.width * 0.7;
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - i * 12, y }] });
+  for (let i = 1; i <= 10; i++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x - i * 12, y }],
+    });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -93,9 +107,15 @@ for (const [name, device] of [
 
       // pronunciation: the button shows the bars while the word plays, then the speaker again
       await page.getByTestId('word-play-green').click();
-      await page.getByTestId('word-play-green').getByTestId('word-play-bars').waitFor({ timeout: 10000 });
+      await page
+        .getByTestId('word-play-green')
+        .getByTestId('word-play-bars')
+        .waitFor({ timeout: 10000 });
       await screenshot(page, `words-${name}-playing`);
-      await page.getByTestId('word-play-green').getByTestId('word-play-idle').waitFor({ timeout: 10000 });
+      await page
+        .getByTestId('word-play-green')
+        .getByTestId('word-play-idle')
+        .waitFor({ timeout: 10000 });
 
       // mark one mastered from its action sheet
       await page.getByTestId('word-more-world').click();
@@ -120,7 +140,9 @@ for (const [name, device] of [
       await swipeLeft(page, 'summer');
       await page.waitForFunction(() => {
         const card = document.querySelector('[data-testid="word-row-summer"]')?.parentElement;
-        return card !== null && card !== undefined && getComputedStyle(card).transform.includes('-92');
+        return (
+          card !== null && card !== undefined && getComputedStyle(card).transform.includes('-92')
+        );
       });
       await screenshot(page, `words-${name}-swiped`);
       await page.getByTestId('word-swipe-summer-action').click();
@@ -131,10 +153,15 @@ for (const [name, device] of [
       // a word's page, and back: the list is loaded again
       await page.getByTestId('word-row-turn').click();
       await page.getByTestId('word-detail-fetch-page').waitFor({ timeout: 10000 });
-      await page.getByTestId('word-detail-page-title').getByText('turn').waitFor({ timeout: 10000 });
+      await page
+        .getByTestId('word-detail-page-title')
+        .getByText('turn')
+        .waitFor({ timeout: 10000 });
       await screenshot(page, `words-${name}-word-page`);
       await page.getByTestId('word-detail-back').first().click();
-      await page.getByTestId('word-detail-fetch-page').waitFor({ state: 'detached', timeout: 10000 });
+      await page
+        .getByTestId('word-detail-fetch-page')
+        .waitFor({ state: 'detached', timeout: 10000 });
       await page.getByTestId('word-row-turn').waitFor();
       assert.deepEqual((await rowIds(page)).sort(), ['word-row-green', 'word-row-turn']);
 
@@ -145,9 +172,18 @@ for (const [name, device] of [
       assert.equal(await page.getByTestId('word-row-world').count(), 0);
       assert.ok((await page.getByTestId('word-row-turn').innerText()).includes('[tɜːn]'));
       await page.getByTestId('words-settings-button').click();
-      assert.equal(await page.getByTestId('words-filter-learning').getAttribute('aria-checked'), 'true');
-      assert.equal(await page.getByTestId('words-phonetic-uk').getAttribute('aria-checked'), 'true');
-      assert.equal(await page.getByTestId('words-pronounce-us').getAttribute('aria-checked'), 'true');
+      assert.equal(
+        await page.getByTestId('words-filter-learning').getAttribute('aria-checked'),
+        'true',
+      );
+      assert.equal(
+        await page.getByTestId('words-phonetic-uk').getAttribute('aria-checked'),
+        'true',
+      );
+      assert.equal(
+        await page.getByTestId('words-pronounce-us').getAttribute('aria-checked'),
+        'true',
+      );
 
       assert.deepEqual(app.errors, []);
       await app.context.close();

@@ -61,7 +61,7 @@ const icons: Record<string, string> = {
   'icons/fire.svg': svg(
     24,
     24,
-        glyph(
+    glyph(
       'M12.4 2.5c.6 3.1 3.9 4.9 5.4 8.1 1.9 4-0.6 9.9-5.8 9.9-4.4 0-7.2-3.3-6.7-7.4.3-2.4 1.8-4.1 3-5.2.1 1.7.8 3 2 3.6-.4-3.3.5-6.4 2.1-9z' +
         'M12.2 12.2c1.9 1.6 3 3.1 2.6 5-.3 1.5-1.6 2.4-2.9 2.4-1.6 0-2.8-1.2-2.7-2.8.1-1.4 1.3-2.4 2-3.1.1.6.5 1 1 1.1-.2-.9-.1-1.8 0-2.6z',
       '#F97316',
@@ -90,7 +90,7 @@ const icons: Record<string, string> = {
   'icons/listening/listening_system.svg': svg(
     24,
     24,
-        // Always drawn tinted (white or grey): one colour.
+    // Always drawn tinted (white or grey): one colour.
     `<rect x="3.5" y="3.5" width="7" height="7" rx="2" fill="#3B82F6"/><rect x="13.5" y="3.5" width="7" height="7" rx="2" fill="#3B82F6"/><rect x="3.5" y="13.5" width="7" height="7" rx="2" fill="#3B82F6"/><rect x="13.5" y="13.5" width="7" height="7" rx="2" fill="#3B82F6"/>`,
   ),
   'icons/mine/mine_about_icon.svg': tile(
@@ -105,7 +105,10 @@ const icons: Record<string, string> = {
     24,
     24,
     glyph(
-      'M7.5 3H16.5A3 3 0 0 1 19.5 6V18A3 3 0 0 1 16.5 21H7.5A3 3 0 0 1 4.5 18V6A3 3 0 0 1 7.5 3Z' + bar(8, 16, 8) + bar(8, 16, 12) + bar(8, 13, 16),
+      'M7.5 3H16.5A3 3 0 0 1 19.5 6V18A3 3 0 0 1 16.5 21H7.5A3 3 0 0 1 4.5 18V6A3 3 0 0 1 7.5 3Z' +
+        bar(8, 16, 8) +
+        bar(8, 16, 12) +
+        bar(8, 13, 16),
       '#AD46FF',
     ),
   ),
@@ -136,7 +139,8 @@ const icons: Record<string, string> = {
     24,
     24,
     glyph(
-      'M3 12A9 9 0 1 0 21 12A9 9 0 1 0 3 12Z' + 'M10.8 7A1.2 1.2 0 0 1 13.2 7V10.8H15.8A1.2 1.2 0 0 1 15.8 13.2H12A1.2 1.2 0 0 1 10.8 12Z',
+      'M3 12A9 9 0 1 0 21 12A9 9 0 1 0 3 12Z' +
+        'M10.8 7A1.2 1.2 0 0 1 13.2 7V10.8H15.8A1.2 1.2 0 0 1 15.8 13.2H12A1.2 1.2 0 0 1 10.8 12Z',
       '#00BC7D',
     ),
   ),
@@ -327,24 +331,29 @@ function resized(svgText: string, px: number): string {
 async function main(): Promise<void> {
   // `npx tsx scripts/make_assets.ts launcher/` remakes only the files whose name holds that text.
   const only = process.argv[2];
-  for (const [rel, text] of Object.entries(icons)) if (!only || rel.includes(only)) write(rel, text);
+  for (const [rel, text] of Object.entries(icons))
+    if (!only || rel.includes(only)) write(rel, text);
 
   const rasters: Raster[] = [
     // The app icon; the app itself draws the launcher small, from these sizes (1x, 2x, 3x):
     // 48 for the Reading header (42 units), 96 for the About page (88 units) and the splash.
     { file: 'ic_launcher.png', svg: launcher, width: 1024, height: 1024, type: 'png' },
     // The static splash of the web page (public/index.html), drawn at 96 by 96 CSS pixels.
-    { file: '../public/splash_logo.png', svg: resized(launcher, 192), width: 192, height: 192, type: 'png' },
+    {
+      file: '../public/splash_logo.png',
+      svg: resized(launcher, 192),
+      width: 192,
+      height: 192,
+      type: 'png',
+    },
     ...[48, 96].flatMap((base) =>
-      [1, 2, 3].map(
-        (scale): Raster => ({
-          file: `launcher/logo_${base}${scale === 1 ? '' : `@${scale}x`}.png`,
-          svg: resized(launcher, base * scale),
-          width: base * scale,
-          height: base * scale,
-          type: 'png',
-        }),
-      ),
+      [1, 2, 3].map((scale): Raster => ({
+        file: `launcher/logo_${base}${scale === 1 ? '' : `@${scale}x`}.png`,
+        svg: resized(launcher, base * scale),
+        width: base * scale,
+        height: base * scale,
+        type: 'png',
+      })),
     ),
     {
       file: 'listening_bg.jpg',

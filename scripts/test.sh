@@ -34,8 +34,7 @@ if [ "${1:-}" != e2e ]; then
   # The browser build resolves `.web` files first; type-check that program too.
   step typecheck-web npx tsc --noEmit -p tsconfig.web.json
   step lint npx eslint . --max-warnings 0
-  # Turned on once the tree has had its one formatting commit:
-  # step format npx prettier --check .
+  step format npx prettier --check .
 
   echo "=== unit"
   [ -n "${TEST_DATABASE_URL:-}" ] || echo "notice: TEST_DATABASE_URL is not set, so the store tests on PostgreSQL are skipped (see README, Backend data)"

@@ -72,7 +72,8 @@ export const PAGE_CSP = [
 ].join('; ');
 
 /** The legal pages are shown inside the app's own page (a frame on the web), and by nobody else. */
-const LEGAL_PAGE_CSP = "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; script-src 'none'; frame-ancestors 'self'";
+const LEGAL_PAGE_CSP =
+  "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; script-src 'none'; frame-ancestors 'self'";
 
 function withHeaders(res: Response, headers: Record<string, string>): Response {
   for (const [k, v] of Object.entries(headers)) res.headers.set(k, v);
@@ -81,7 +82,9 @@ function withHeaders(res: Response, headers: Record<string, string>): Response {
 
 function pageHeaders(file: string): Record<string, string> {
   const base = { 'x-content-type-options': 'nosniff' };
-  return file.endsWith('.html') ? { ...base, 'content-security-policy': PAGE_CSP, 'x-frame-options': 'DENY' } : base;
+  return file.endsWith('.html')
+    ? { ...base, 'content-security-policy': PAGE_CSP, 'x-frame-options': 'DENY' }
+    : base;
 }
 
 /** Hashed build files never change; pages are asked again each load; the rest are kept a day. */
@@ -97,7 +100,8 @@ export function createApp(options: ServerOptions = {}): Hono {
 
   // The app's API under "/app-api", spoken in its signed and encrypted protocol.
   const store = options.store ?? new ServerStore();
-  if (options.content === 'sample') setContentStore(store, new ContentStore(loadContentLibrary(LIBRARY_FILE)));
+  if (options.content === 'sample')
+    setContentStore(store, new ContentStore(loadContentLibrary(LIBRARY_FILE)));
   mountAppApi(app, { store, log: options.log });
   mountUploads(app, uploadOwnersFor(store).dir);
 
@@ -107,7 +111,9 @@ export function createApp(options: ServerOptions = {}): Hono {
     const file = resolveInside(MEDIA_DIR, url.pathname.slice('/media'.length));
     if (!file) return c.notFound();
     // Pictures asked for with a resize instruction get the prepared thumbnail of that width.
-    const sent = /^image\//.test(mimeOf(file)) ? preparedImageFor(file, askedWidth(url.search.slice(1))) : file;
+    const sent = /^image\//.test(mimeOf(file))
+      ? preparedImageFor(file, askedWidth(url.search.slice(1)))
+      : file;
     return sendFile(c.req.raw, sent, 'media');
   });
 
@@ -123,15 +129,19 @@ export function createApp(options: ServerOptions = {}): Hono {
   }
 
   // The web build is a single-page app: unknown paths fall back to index.html.
-  const webRoot = options.webRoot && fs.existsSync(options.webRoot) ? path.resolve(options.webRoot) : null;
+  const webRoot =
+    options.webRoot && fs.existsSync(options.webRoot) ? path.resolve(options.webRoot) : null;
   if (webRoot) {
     app.get('*', (c) => {
       const reqPath = new URL(c.req.url).pathname;
       if (reqPath.startsWith('/app-api/')) return c.notFound();
       const file = resolveInside(webRoot, reqPath === '/' ? '/index.html' : reqPath);
-      if (file) return withHeaders(sendFile(c.req.raw, file, webFilePolicy(file)), pageHeaders(file));
+      if (file)
+        return withHeaders(sendFile(c.req.raw, file, webFilePolicy(file)), pageHeaders(file));
       const index = path.join(webRoot, 'index.html');
-      return fs.existsSync(index) ? withHeaders(sendFile(c.req.raw, index, 'revalidate'), pageHeaders(index)) : c.notFound();
+      return fs.existsSync(index)
+        ? withHeaders(sendFile(c.req.raw, index, 'revalidate'), pageHeaders(index))
+        : c.notFound();
     });
   }
 

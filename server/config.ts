@@ -102,7 +102,10 @@ function limitsFromEnv(): StoreLimits {
     feedbackPerDay: positiveNumber(e.LIMIT_FEEDBACK_PER_DAY, d.feedbackPerDay),
     uploadsPerUser: positiveNumber(e.LIMIT_UPLOADS_PER_USER, d.uploadsPerUser),
     uploadsTotal: positiveNumber(e.LIMIT_UPLOADS_TOTAL, d.uploadsTotal),
-    studySecondsPerDay: Math.min(86_400, positiveNumber(e.LIMIT_STUDY_SECONDS_PER_DAY, d.studySecondsPerDay)),
+    studySecondsPerDay: Math.min(
+      86_400,
+      positiveNumber(e.LIMIT_STUDY_SECONDS_PER_DAY, d.studySecondsPerDay),
+    ),
   };
 }
 
@@ -128,17 +131,23 @@ export function loadServerConfig(overrides: Partial<ServerConfig> = {}): ServerC
     requestBodyKey: AppConfig.requestBodyKey,
     responseBodyKey: AppConfig.responseBodyKey,
     accessTokenTtlSeconds: positiveNumber(process.env.ACCESS_TOKEN_TTL_SECONDS, 2 * 60 * 60),
-    refreshTokenTtlSeconds: positiveNumber(process.env.REFRESH_TOKEN_TTL_SECONDS, 30 * 24 * 60 * 60),
+    refreshTokenTtlSeconds: positiveNumber(
+      process.env.REFRESH_TOKEN_TTL_SECONDS,
+      30 * 24 * 60 * 60,
+    ),
     smsCodeTtlSeconds: 5 * 60,
     smsLimits: smsLimitsFromEnv(),
     publicBaseUrl: (process.env.PUBLIC_BASE_URL ?? '').trim(),
-    dataDir: process.env.DATA_DIR?.trim() ? path.resolve(process.env.DATA_DIR.trim()) : DEFAULT_DATA_DIR,
+    dataDir: process.env.DATA_DIR?.trim()
+      ? path.resolve(process.env.DATA_DIR.trim())
+      : DEFAULT_DATA_DIR,
     databaseUrl: (process.env.DATABASE_URL ?? '').trim(),
     limits: limitsFromEnv(),
     replayWindowSeconds: positiveNumber(process.env.REPLAY_WINDOW_SECONDS, 10 * 60),
     maxNonces: positiveNumber(process.env.MAX_NONCES, 2_000_000),
     refusalLogPerMinute: positiveNumber(process.env.REFUSAL_LOG_PER_MINUTE, 60),
-    sqliteSynchronous: (process.env.SQLITE_SYNCHRONOUS ?? '').trim().toUpperCase() === 'FULL' ? 'FULL' : 'NORMAL',
+    sqliteSynchronous:
+      (process.env.SQLITE_SYNCHRONOUS ?? '').trim().toUpperCase() === 'FULL' ? 'FULL' : 'NORMAL',
     memberInFlight: positiveNumber(process.env.MEMBER_IN_FLIGHT, 4),
     memberQueue: positiveNumber(process.env.MEMBER_QUEUE, 256),
     memberRatePerSecond: positiveNumber(process.env.MEMBER_RATE, 300),

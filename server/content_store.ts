@@ -7,7 +7,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { resolveLemma } from './content/lemmas';
 
-import type { FavoritesTable, FeedbackTable, FinishReportsTable, QuizzesTable, WordsTable } from './store/db';
+import type {
+  FavoritesTable,
+  FeedbackTable,
+  FinishReportsTable,
+  QuizzesTable,
+  WordsTable,
+} from './store/db';
 import { Journal } from './store/journal';
 
 export const CONTENT_LEVELS = ['L1', 'L2', 'L3'] as const;
@@ -44,7 +50,11 @@ export interface ContentLevelText {
   /** Whole seconds. */
   audioDuration: number;
   audioSrt: string;
-  keyVocabulary: { core: ContentVocabularyItem[]; collocations: ContentVocabularyItem[]; stretch: ContentVocabularyItem[] };
+  keyVocabulary: {
+    core: ContentVocabularyItem[];
+    collocations: ContentVocabularyItem[];
+    stretch: ContentVocabularyItem[];
+  };
   questions: ContentQuestion[];
 }
 
@@ -175,7 +185,9 @@ export interface ContentRows {
 }
 
 function levelOrNull(v: string | null): ContentLevel | null {
-  return v !== null && (CONTENT_LEVELS as readonly string[]).includes(v) ? (v as ContentLevel) : null;
+  return v !== null && (CONTENT_LEVELS as readonly string[]).includes(v)
+    ? (v as ContentLevel)
+    : null;
 }
 
 function byPublishDesc<T extends { publishTime: string }>(a: T, b: T): number {
@@ -222,7 +234,10 @@ export class ContentStore {
   private _nextId = 1;
   private _journal = new Journal(null);
 
-  constructor(library: ContentLibrary = loadContentLibrary(), now: () => number = () => Date.now()) {
+  constructor(
+    library: ContentLibrary = loadContentLibrary(),
+    now: () => number = () => Date.now(),
+  ) {
     this.library = {
       articles: [...library.articles].sort(byPublishDesc),
       tracks: [...library.tracks].sort(byPublishDesc),
@@ -293,7 +308,13 @@ export class ContentStore {
     for (const r of rows.finishReports) {
       const level = levelOrNull(r.level);
       if (!level) continue;
-      const rec: FinishRecord = { userId: Number(r.user_id), articleId: r.article_id, level, reason: r.reason, atMs: Number(r.at_ms) };
+      const rec: FinishRecord = {
+        userId: Number(r.user_id),
+        articleId: r.article_id,
+        level,
+        reason: r.reason,
+        atMs: Number(r.at_ms),
+      };
       this._finish.set(`${rec.userId}|${rec.articleId}|${rec.level}`, rec);
     }
     this._nextId = Math.max(this._nextId, maxId + 1);
@@ -307,7 +328,9 @@ export class ContentStore {
   // ---- content ----
 
   articles(audience: Audience | null): ContentArticle[] {
-    return audience ? this.library.articles.filter((a) => a.audience === audience) : this.library.articles;
+    return audience
+      ? this.library.articles.filter((a) => a.audience === audience)
+      : this.library.articles;
   }
 
   article(id: string): ContentArticle | null {
@@ -319,7 +342,11 @@ export class ContentStore {
     return CONTENT_LEVELS.find((l) => article.levels[l].articleVersionId === versionId) ?? null;
   }
 
-  tracks(filter: { level: ContentLevel | null; type: Audience | null; beforeDay: string | null }): ContentTrack[] {
+  tracks(filter: {
+    level: ContentLevel | null;
+    type: Audience | null;
+    beforeDay: string | null;
+  }): ContentTrack[] {
     return this.library.tracks.filter(
       (t) =>
         (!filter.level || t.level === filter.level) &&
@@ -337,7 +364,9 @@ export class ContentStore {
   // ---- favourites ----
 
   favorites(userId: number): FavoriteRecord[] {
-    return [...(this._favorites.get(userId) ?? [])].sort((a, b) => b.createdAtMs - a.createdAtMs || b.id - a.id);
+    return [...(this._favorites.get(userId) ?? [])].sort(
+      (a, b) => b.createdAtMs - a.createdAtMs || b.id - a.id,
+    );
   }
 
   isFavorite(userId: number | null, articleId: string): boolean {
@@ -346,22 +375,46 @@ export class ContentStore {
   }
 
   /** Adding an article twice keeps one favourite (the latest version wins). */
-  addFavorite(userId: number, articleId: string, versionId: string | null, level: ContentLevel | null): FavoriteRecord {
+  addFavorite(
+    userId: number,
+    articleId: string,
+    versionId: string | null,
+    level: ContentLevel | null,
+  ): FavoriteRecord {
     const list = userMap(this._favorites, userId, () => []);
     const existing = list.find((f) => f.articleId === articleId);
     if (existing) {
       existing.articleVersionId = versionId ?? existing.articleVersionId;
       existing.level = level ?? existing.level;
       const { id, articleVersionId, level: lv } = existing;
-      this._journal.push((db) => db.updateTable('favorites').set({ article_version_id: articleVersionId, level: lv }).where('id', '=', id).execute());
+      this._journal.push((db) =>
+        db
+          .updateTable('favorites')
+          .set({ article_version_id: articleVersionId, level: lv })
+          .where('id', '=', id)
+          .execute(),
+      );
       return existing;
     }
-    const rec: FavoriteRecord = { id: this._id(), articleId, articleVersionId: versionId, level, createdAtMs: this._now() };
+    const rec: FavoriteRecord = {
+      id: this._id(),
+      articleId,
+      articleVersionId: versionId,
+      level,
+      createdAtMs: this._now(),
+    };
     list.push(rec);
     this._journal.push((db) =>
       db
         .insertInto('favorites')
-        .values({ id: rec.id, user_id: userId, article_id: articleId, article_version_id: versionId, level, created_at_ms: rec.createdAtMs })
+        .values({
+          id: rec.id,
+          user_id: userId,
+          article_id: articleId,
+          article_version_id: versionId,
+          level,
+          created_at_ms: rec.createdAtMs,
+        })
         .execute(),
     );
     return rec;
@@ -395,7 +448,13 @@ export class ContentStore {
 
   addWord(userId: number, word: string, sourceArticleId: string | null): WordCreateResult {
     if (this.wordByText(userId, word)) return 'duplicate';
-    const rec: WordRecord = { id: this._id(), word, status: 0, sourceArticleId, createdAtMs: this._now() };
+    const rec: WordRecord = {
+      id: this._id(),
+      word,
+      status: 0,
+      sourceArticleId,
+      createdAtMs: this._now(),
+    };
     this._putWord(userId, rec);
     this._journal.push((db) =>
       db
@@ -419,7 +478,9 @@ export class ContentStore {
     const w = (this._words.get(userId) ?? []).find((x) => x.id === id);
     if (!w) return false;
     w.status = status;
-    this._journal.push((db) => db.updateTable('words').set({ status }).where('id', '=', id).execute());
+    this._journal.push((db) =>
+      db.updateTable('words').set({ status }).where('id', '=', id).execute(),
+    );
     return true;
   }
 
@@ -431,7 +492,10 @@ export class ContentStore {
         changed++;
       }
     }
-    if (changed > 0) this._journal.push((db) => db.updateTable('words').set({ status: 1 }).where('user_id', '=', userId).execute());
+    if (changed > 0)
+      this._journal.push((db) =>
+        db.updateTable('words').set({ status: 1 }).where('user_id', '=', userId).execute(),
+      );
     return changed;
   }
 
@@ -448,7 +512,9 @@ export class ContentStore {
   // ---- feedback ----
 
   feedback(userId: number): FeedbackRecord[] {
-    return [...(this._feedback.get(userId) ?? [])].sort((a, b) => b.createdAtMs - a.createdAtMs || b.id - a.id);
+    return [...(this._feedback.get(userId) ?? [])].sort(
+      (a, b) => b.createdAtMs - a.createdAtMs || b.id - a.id,
+    );
   }
 
   feedbackItem(userId: number, id: number): FeedbackRecord | null {
@@ -459,9 +525,18 @@ export class ContentStore {
     userId: number,
     f: Pick<FeedbackRecord, 'source' | 'articleId' | 'title' | 'description' | 'imageUrls'>,
   ): FeedbackRecord {
-    const rec: FeedbackRecord = { ...f, id: this._id(), status: 0, createdAtMs: this._now(), adminReply: null, replyAtMs: null };
+    const rec: FeedbackRecord = {
+      ...f,
+      id: this._id(),
+      status: 0,
+      createdAtMs: this._now(),
+      adminReply: null,
+      replyAtMs: null,
+    };
     userMap(this._feedback, userId, () => []).push(rec);
-    this._journal.push((db) => db.insertInto('feedback').values(feedbackRow(userId, rec)).execute());
+    this._journal.push((db) =>
+      db.insertInto('feedback').values(feedbackRow(userId, rec)).execute(),
+    );
     return rec;
   }
 
@@ -478,7 +553,13 @@ export class ContentStore {
     rec.replyAtMs = this._now();
     rec.status = status;
     const at = rec.replyAtMs;
-    this._journal.push((db) => db.updateTable('feedback').set({ admin_reply: reply, reply_at_ms: at, status }).where('id', '=', id).execute());
+    this._journal.push((db) =>
+      db
+        .updateTable('feedback')
+        .set({ admin_reply: reply, reply_at_ms: at, status })
+        .where('id', '=', id)
+        .execute(),
+    );
     return true;
   }
 
@@ -499,7 +580,11 @@ export class ContentStore {
 
   saveQuiz(userId: number, articleId: string, level: ContentLevel, rec: QuizRecord): void {
     this._quizzes.set(`${userId}|${articleId}|${level}`, rec);
-    const row = { score: rec.score, correct_count: rec.correctCount, answers_json: JSON.stringify(rec.answers) };
+    const row = {
+      score: rec.score,
+      correct_count: rec.correctCount,
+      answers_json: JSON.stringify(rec.answers),
+    };
     this._journal.push((db) =>
       db
         .insertInto('quizzes')
@@ -523,7 +608,13 @@ export class ContentStore {
     this._journal.push((db) =>
       db
         .insertInto('finish_reports')
-        .values({ user_id: full.userId, article_id: full.articleId, level: full.level, reason: full.reason, at_ms: full.atMs })
+        .values({
+          user_id: full.userId,
+          article_id: full.articleId,
+          level: full.level,
+          reason: full.reason,
+          at_ms: full.atMs,
+        })
         .onConflict((oc) => oc.columns(['user_id', 'article_id', 'level']).doNothing())
         .execute(),
     );
@@ -536,8 +627,10 @@ export class ContentStore {
     this._words.delete(userId);
     this._wordKeys.delete(userId);
     this._feedback.delete(userId);
-    for (const key of [...this._quizzes.keys()]) if (key.startsWith(`${userId}|`)) this._quizzes.delete(key);
-    for (const key of [...this._finish.keys()]) if (key.startsWith(`${userId}|`)) this._finish.delete(key);
+    for (const key of [...this._quizzes.keys()])
+      if (key.startsWith(`${userId}|`)) this._quizzes.delete(key);
+    for (const key of [...this._finish.keys()])
+      if (key.startsWith(`${userId}|`)) this._finish.delete(key);
     this._journal.push(async (db) => {
       for (const t of ['favorites', 'words', 'feedback', 'quizzes', 'finish_reports'] as const) {
         await db.deleteFrom(t).where('user_id', '=', userId).execute();

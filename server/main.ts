@@ -19,7 +19,8 @@ async function main() {
       setImmediate(() => process.exit(1));
     },
   });
-  const where = server.store.dialect === 'postgres' ? 'PostgreSQL (DATABASE_URL)' : server.store.config.dataDir;
+  const where =
+    server.store.dialect === 'postgres' ? 'PostgreSQL (DATABASE_URL)' : server.store.config.dataDir;
   console.log(`data: ${where}`);
   console.log(`岚溪分级阅读 is running at ${server.url}/`);
   const stop = () => {

@@ -31,28 +31,35 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const owned = !options.store;
   const store =
     options.store ??
-    (await ServerStore.open({ dataDir: options.dataDir, databaseUrl: options.databaseUrl, onCommitFailure: options.onCommitFailure }));
+    (await ServerStore.open({
+      dataDir: options.dataDir,
+      databaseUrl: options.databaseUrl,
+      onCommitFailure: options.onCommitFailure,
+    }));
   const app = createApp({ ...options, store });
   const host = options.host ?? '127.0.0.1';
   return new Promise((resolve, reject) => {
-    const server = serve({ fetch: app.fetch, port: options.port ?? 0, hostname: host }, (info: AddressInfo) => {
-      const url = `http://${host.includes(':') ? `[${host}]` : host}:${info.port}`;
-      if (!store.config.publicBaseUrl) store.config.publicBaseUrl = url;
-      resolve({
-        url,
-        port: info.port,
-        store,
-        close: () =>
-          new Promise<void>((res) => {
-            server.close(() => {
-              if (owned) store.close().then(res, res);
-              else res();
-            });
-            // Keep-alive sockets would otherwise hold close() open.
-            (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
-          }),
-      });
-    });
+    const server = serve(
+      { fetch: app.fetch, port: options.port ?? 0, hostname: host },
+      (info: AddressInfo) => {
+        const url = `http://${host.includes(':') ? `[${host}]` : host}:${info.port}`;
+        if (!store.config.publicBaseUrl) store.config.publicBaseUrl = url;
+        resolve({
+          url,
+          port: info.port,
+          store,
+          close: () =>
+            new Promise<void>((res) => {
+              server.close(() => {
+                if (owned) store.close().then(res, res);
+                else res();
+              });
+              // Keep-alive sockets would otherwise hold close() open.
+              (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
+            }),
+        });
+      },
+    );
     server.on('error', (e) => {
       if (owned) void store.close();
       reject(e);

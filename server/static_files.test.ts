@@ -88,7 +88,12 @@ describe('static serving', () => {
     ];
     for (const [range, status, contentRange, length] of cases) {
       const res = await get('/splash_logo.png', { range });
-      expect([range, res.status, res.headers.get('content-range'), (await res.arrayBuffer()).byteLength]).toEqual([range, status, contentRange, length]);
+      expect([
+        range,
+        res.status,
+        res.headers.get('content-range'),
+        (await res.arrayBuffer()).byteLength,
+      ]).toEqual([range, status, contentRange, length]);
     }
     // Compressed text is always sent whole.
     expect((await get('/', { range: 'bytes=0-9' })).status).toBe(200);

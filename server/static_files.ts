@@ -138,7 +138,10 @@ function notModified(req: Request, entry: Entry): boolean {
 }
 
 /** One "bytes=a-b" range (either end may be left out); null for none or any other form. */
-function byteRange(header: string | null, size: number): { start: number; end: number } | 'unsatisfiable' | null {
+function byteRange(
+  header: string | null,
+  size: number,
+): { start: number; end: number } | 'unsatisfiable' | null {
   const m = header === null ? null : /^bytes=(\d*)-(\d*)$/.exec(header.trim());
   if (!m || (m[1] === '' && m[2] === '')) return null;
   let start: number;
@@ -176,13 +179,19 @@ export function sendFile(req: Request, file: string, policy: CachePolicy): Respo
     headers['accept-ranges'] = 'bytes';
     const range = byteRange(req.headers.get('range'), entry.body.length);
     if (range === 'unsatisfiable') {
-      return new Response(null, { status: 416, headers: { ...headers, 'content-range': `bytes */${entry.body.length}` } });
+      return new Response(null, {
+        status: 416,
+        headers: { ...headers, 'content-range': `bytes */${entry.body.length}` },
+      });
     }
     if (range !== null) {
       const part = entry.body.subarray(range.start, range.end + 1);
       headers['content-range'] = `bytes ${range.start}-${range.end}/${entry.body.length}`;
       headers['content-length'] = String(part.length);
-      return new Response(req.method === 'HEAD' ? null : new Uint8Array(part), { status: 206, headers });
+      return new Response(req.method === 'HEAD' ? null : new Uint8Array(part), {
+        status: 206,
+        headers,
+      });
     }
   }
   const body = encoding ? compressed(entry, encoding) : entry.body;

@@ -85,9 +85,14 @@ describe('start-up', () => {
     installShellFakes();
     await main();
     await flushBackground();
-    expect(transport.requests.map((r) => [r.method, r.url.replace(/.*\/app-api/, ''), r.params.page, r.params.type])).toEqual([
-      ['GET', '/reading/articles', '1', 'YOUTH'],
-    ]);
+    expect(
+      transport.requests.map((r) => [
+        r.method,
+        r.url.replace(/.*\/app-api/, ''),
+        r.params.page,
+        r.params.type,
+      ]),
+    ).toEqual([['GET', '/reading/articles', '1', 'YOUTH']]);
   });
 
   it('shows the main page under the navigator once start-up has run', async () => {

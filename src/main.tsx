@@ -52,13 +52,11 @@ async function _runMain(): Promise<void> {
     try {
       await AppPrefs.ensureInitialized();
     } catch {
-      developerLog
-        .get()
-        .log('偏好设置打开失败', {
-          name: 'Startup',
-          error: e,
-          stackTrace: e instanceof Error ? e.stack : undefined,
-        });
+      developerLog.get().log('偏好设置打开失败', {
+        name: 'Startup',
+        error: e,
+        stackTrace: e instanceof Error ? e.stack : undefined,
+      });
     }
   }
   _installSessionServices();

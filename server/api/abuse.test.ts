@@ -16,14 +16,23 @@ import type { ApiRequest, ApiResult } from './router';
 let clock = Date.UTC(2026, 4, 1, 8);
 
 function routes(config: Partial<ServerConfig> = {}) {
-  const store = new ServerStore({ empty: true, now: () => clock, config: loadServerConfig(config) });
+  const store = new ServerStore({
+    empty: true,
+    now: () => clock,
+    config: loadServerConfig(config),
+  });
   const content = new ContentStore(undefined, () => clock);
   setContentStore(store, content);
   const router = buildApiRouter({ store, log: () => {} });
   const call = async (
     method: string,
     p: string,
-    opts: { userId?: number | null; body?: unknown; query?: Record<string, string>; caller?: string } = {},
+    opts: {
+      userId?: number | null;
+      body?: unknown;
+      query?: Record<string, string>;
+      caller?: string;
+    } = {},
   ): Promise<ApiResult & { data?: any; code?: number; msg?: string }> => {
     const found = router.match(method, p)!;
     const req: ApiRequest = {
@@ -41,7 +50,10 @@ function routes(config: Partial<ServerConfig> = {}) {
   };
   const signUp = async (mobile: string, caller = '10.0.0.9'): Promise<number> => {
     await call('POST', '/member/auth/send-sms-code', { body: { mobile, scene: 1 }, caller });
-    const r = await call('POST', '/member/auth/sms-login', { body: { mobile, code: store.sms.lastCode(mobile) }, caller });
+    const r = await call('POST', '/member/auth/sms-login', {
+      body: { mobile, code: store.sms.lastCode(mobile) },
+      caller,
+    });
     return r.data.userId as number;
   };
   return { store, content, call, signUp };
@@ -52,16 +64,36 @@ describe('sign-in codes', () => {
     const { store, call } = routes();
     const mobile = '13900139100';
     for (let i = 0; i < DEFAULT_SMS_LIMITS.wrongTriesPerCaller; i++) {
-      expect(await call('POST', '/member/auth/sms-login', { body: { mobile, code: '000000' }, caller: '10.6.6.6' })).toMatchObject({ code: 400 });
+      expect(
+        await call('POST', '/member/auth/sms-login', {
+          body: { mobile, code: '000000' },
+          caller: '10.6.6.6',
+        }),
+      ).toMatchObject({ code: 400 });
     }
     // The guesser is stopped…
-    expect(await call('POST', '/member/auth/sms-login', { body: { mobile, code: '000000' }, caller: '10.6.6.6' })).toMatchObject({
+    expect(
+      await call('POST', '/member/auth/sms-login', {
+        body: { mobile, code: '000000' },
+        caller: '10.6.6.6',
+      }),
+    ).toMatchObject({
       code: 429,
       msg: expect.stringMatching(/^验证码错误次数过多，请 \d+ 分钟后再试$/),
     });
     // …and the owner signs in as usual.
-    expect((await call('POST', '/member/auth/send-sms-code', { body: { mobile, scene: 1 }, caller: '10.1.1.1' })).code).toBeUndefined();
-    const r = await call('POST', '/member/auth/sms-login', { body: { mobile, code: store.sms.lastCode(mobile) }, caller: '10.1.1.1' });
+    expect(
+      (
+        await call('POST', '/member/auth/send-sms-code', {
+          body: { mobile, scene: 1 },
+          caller: '10.1.1.1',
+        })
+      ).code,
+    ).toBeUndefined();
+    const r = await call('POST', '/member/auth/sms-login', {
+      body: { mobile, code: store.sms.lastCode(mobile) },
+      caller: '10.1.1.1',
+    });
     expect(r.data).toMatchObject({ accessToken: expect.any(String) });
   });
 
@@ -69,11 +101,17 @@ describe('sign-in codes', () => {
     const { store, call } = routes();
     const mobile = '13900139101';
     for (let round = 0; round < 2; round++) {
-      await call('POST', '/member/auth/send-sms-code', { body: { mobile, scene: 1 }, caller: '10.1.1.1' });
+      await call('POST', '/member/auth/send-sms-code', {
+        body: { mobile, scene: 1 },
+        caller: '10.1.1.1',
+      });
       const code = store.sms.lastCode(mobile)!;
       const wrong = code === '000000' ? '000001' : '000000';
       for (let i = 0; i < DEFAULT_SMS_LIMITS.triesPerCode; i++) {
-        await call('POST', '/member/auth/sms-login', { body: { mobile, code: wrong }, caller: `10.2.0.${round * 10 + i}` });
+        await call('POST', '/member/auth/sms-login', {
+          body: { mobile, code: wrong },
+          caller: `10.2.0.${round * 10 + i}`,
+        });
       }
     }
     expect(store.sms.lockedMessage(mobile)).toMatch(/^验证码错误次数过多/);
@@ -82,7 +120,8 @@ describe('sign-in codes', () => {
   it('an account deletion code answers the same for registered and unknown numbers, with the limits first', async () => {
     const { store, call, signUp } = routes();
     await signUp('13900139110');
-    const probe = (mobile: string, caller = '10.7.7.7') => call('POST', '/member/auth/send-sms-code', { body: { mobile, scene: 5 }, caller });
+    const probe = (mobile: string, caller = '10.7.7.7') =>
+      call('POST', '/member/auth/send-sms-code', { body: { mobile, scene: 5 }, caller });
     const registered = await probe('13900139110');
     const unknown = await probe('13900139111');
     expect(unknown).toEqual(registered);
@@ -90,7 +129,8 @@ describe('sign-in codes', () => {
     // Only the registered number got a code.
     expect(store.sms.lastCode('13900139111')).toBeNull();
     // Past the caller's limit both answer the same refusal.
-    for (let i = 0; i < DEFAULT_SMS_LIMITS.codesPerCaller; i++) await probe(`1390013920${String(i).padStart(1, '0')}`.slice(0, 11));
+    for (let i = 0; i < DEFAULT_SMS_LIMITS.codesPerCaller; i++)
+      await probe(`1390013920${String(i).padStart(1, '0')}`.slice(0, 11));
     const a = await probe('13900139110');
     const b = await probe('13900139111');
     expect(a).toMatchObject({ code: 429 });
@@ -117,44 +157,96 @@ describe('names and texts', () => {
 
   it.each([
     ['a lone surrogate', { title: '标题\udc00', description: '描述至少八个字的内容' }],
-    ['a NUL in the description', { title: '音频无法播放', description: '描述\u0000至少八个字的内容' }],
-    ['a title of zero-width characters', { title: '\u200b\u2060', description: '描述至少八个字的内容' }],
+    [
+      'a NUL in the description',
+      { title: '音频无法播放', description: '描述\u0000至少八个字的内容' },
+    ],
+    [
+      'a title of zero-width characters',
+      { title: '\u200b\u2060', description: '描述至少八个字的内容' },
+    ],
   ])('feedback with %s is refused', async (_name, text) => {
     const { call, content, signUp } = routes();
     const id = await signUp('13900139121');
-    expect(await call('POST', '/zanu/app/feedback/create', { userId: id, body: { source: 'MINE', ...text } })).toMatchObject({ code: 400 });
+    expect(
+      await call('POST', '/zanu/app/feedback/create', {
+        userId: id,
+        body: { source: 'MINE', ...text },
+      }),
+    ).toMatchObject({ code: 400 });
     expect(content.feedback(id)).toEqual([]);
   });
 });
 
 describe('limits per member', () => {
-  const limits = { wordsPerUser: 3, configKeysPerUser: 2, configKeyChars: 8, configValueChars: 8, feedbackPerDay: 2, uploadsPerUser: 1, uploadsTotal: 10, studySecondsPerDay: 86_400 };
+  const limits = {
+    wordsPerUser: 3,
+    configKeysPerUser: 2,
+    configKeyChars: 8,
+    configValueChars: 8,
+    feedbackPerDay: 2,
+    uploadsPerUser: 1,
+    uploadsTotal: 10,
+    studySecondsPerDay: 86_400,
+  };
 
   it('refuses each with its message and keeps what was there', async () => {
     const { store, content, call, signUp } = routes({ limits });
     const id = await signUp('13900139130');
     const as = { userId: id };
-    for (const w of ['a', 'b', 'c']) expect((await call('POST', '/zanu/app/word/create', { ...as, body: { word: w } })).code).toBeUndefined();
-    expect(await call('POST', '/zanu/app/word/create', { ...as, body: { word: 'd' } })).toEqual({ code: 400, msg: '生词本已满（最多 3 个单词），请先删除一些单词' });
-    expect(await call('POST', '/zanu/app/word/create', { ...as, body: { word: 'A' } })).toEqual({ code: 400, msg: '该单词已存在于生词本中' });
+    for (const w of ['a', 'b', 'c'])
+      expect(
+        (await call('POST', '/zanu/app/word/create', { ...as, body: { word: w } })).code,
+      ).toBeUndefined();
+    expect(await call('POST', '/zanu/app/word/create', { ...as, body: { word: 'd' } })).toEqual({
+      code: 400,
+      msg: '生词本已满（最多 3 个单词），请先删除一些单词',
+    });
+    expect(await call('POST', '/zanu/app/word/create', { ...as, body: { word: 'A' } })).toEqual({
+      code: 400,
+      msg: '该单词已存在于生词本中',
+    });
     expect(content.wordCount(id)).toBe(3);
 
-    const put = (items: { configKey: string; configValue: string }[]) => call('PUT', '/zanu/app/user-config/batch-upsert', { ...as, body: { items } });
-    expect(await put([{ configKey: 'k1', configValue: 'v' }, { configKey: 'k2', configValue: 'v' }])).toEqual({ data: true });
-    expect(await put([{ configKey: 'k3', configValue: 'v' }])).toEqual({ code: 400, msg: '配置项不能超过 2 个' });
+    const put = (items: { configKey: string; configValue: string }[]) =>
+      call('PUT', '/zanu/app/user-config/batch-upsert', { ...as, body: { items } });
+    expect(
+      await put([
+        { configKey: 'k1', configValue: 'v' },
+        { configKey: 'k2', configValue: 'v' },
+      ]),
+    ).toEqual({ data: true });
+    expect(await put([{ configKey: 'k3', configValue: 'v' }])).toEqual({
+      code: 400,
+      msg: '配置项不能超过 2 个',
+    });
     expect(await put([{ configKey: 'k1', configValue: 'changed' }])).toEqual({ data: true });
-    expect(await put([{ configKey: 'k123456789', configValue: 'v' }])).toEqual({ code: 400, msg: '配置项名称不能超过 8 个字符' });
-    expect(await put([{ configKey: 'k1', configValue: '123456789' }])).toEqual({ code: 400, msg: '配置项的值不能超过 8 个字符' });
+    expect(await put([{ configKey: 'k123456789', configValue: 'v' }])).toEqual({
+      code: 400,
+      msg: '配置项名称不能超过 8 个字符',
+    });
+    expect(await put([{ configKey: 'k1', configValue: '123456789' }])).toEqual({
+      code: 400,
+      msg: '配置项的值不能超过 8 个字符',
+    });
     expect(store.userConfig.list(id)).toEqual({ k1: 'changed', k2: 'v' });
 
-    const feedback = () => call('POST', '/zanu/app/feedback/create', { ...as, body: { source: 'MINE', title: '标题四个字', description: '描述至少八个字的内容' } });
+    const feedback = () =>
+      call('POST', '/zanu/app/feedback/create', {
+        ...as,
+        body: { source: 'MINE', title: '标题四个字', description: '描述至少八个字的内容' },
+      });
     await feedback();
     await feedback();
     expect(await feedback()).toEqual({ code: 429, msg: '今天已提交 2 条反馈，请明天再试' });
     clock += 24 * 60 * 60 * 1000;
     expect((await feedback()).code).toBeUndefined();
 
-    const study = (seconds: number) => call('POST', '/zanu/app/user-stat/study-time', { ...as, body: { seconds, source: 'listening' } });
+    const study = (seconds: number) =>
+      call('POST', '/zanu/app/user-stat/study-time', {
+        ...as,
+        body: { seconds, source: 'listening' },
+      });
     for (let i = 0; i < 6; i++) expect(await study(4 * 60 * 60)).toEqual({ data: true });
     expect(await study(1)).toEqual({ code: 400, msg: '单日学习时长不能超过 24 小时' });
     expect(store.stats.summary(id, 1).today.listeningSeconds).toBe(86_400);
@@ -164,9 +256,15 @@ describe('limits per member', () => {
     const { content, call, signUp } = routes();
     const id = await signUp('13900139131');
     for (const reason of ['audio', 'scroll', 'audio']) {
-      await call('POST', '/reading/articles/:id/finish'.replace(':id', '101'), { userId: id, body: { level: 'L1', reason } });
+      await call('POST', '/reading/articles/:id/finish'.replace(':id', '101'), {
+        userId: id,
+        body: { level: 'L1', reason },
+      });
     }
-    await call('POST', '/reading/articles/101/finish', { userId: id, body: { level: 'L2', reason: 'audio' } });
+    await call('POST', '/reading/articles/101/finish', {
+      userId: id,
+      body: { level: 'L2', reason: 'audio' },
+    });
     expect(content.finishReports.map((r) => [r.level, r.reason])).toEqual([
       ['L1', 'audio'],
       ['L2', 'audio'],
@@ -175,7 +273,11 @@ describe('limits per member', () => {
 });
 
 describe('the wire', () => {
-  const config = loadServerConfig({ publicBaseUrl: 'https://api.lanxi.test', replayWindowSeconds: 600, maxNonces: 30_000 });
+  const config = loadServerConfig({
+    publicBaseUrl: 'https://api.lanxi.test',
+    replayWindowSeconds: 600,
+    maxNonces: 30_000,
+  });
   let store: ServerStore;
   let app: ReturnType<typeof createApp>;
   let log: string[];
@@ -185,23 +287,49 @@ describe('the wire', () => {
     app = createApp({ store, log: (l) => log.push(l) });
   });
 
-  const send = async (p: string, o: { nonce?: string; headers?: Record<string, string>; body?: string; method?: string; signed?: boolean } = {}) => {
+  const send = async (
+    p: string,
+    o: {
+      nonce?: string;
+      headers?: Record<string, string>;
+      body?: string;
+      method?: string;
+      signed?: boolean;
+    } = {},
+  ) => {
     const nonce = o.nonce ?? crypto.randomBytes(16).toString('hex');
     const headers: Record<string, string> = { ...o.headers };
     if (o.signed !== false) {
       headers['app-nonce'] = nonce;
       headers['app-signature'] = md5Hex(`${nonce}:${config.signingSecret.trim()}`);
     }
-    const res = await app.fetch(new Request(`http://127.0.0.1/app-api${p}`, { method: o.method ?? (o.body ? 'POST' : 'GET'), headers, body: o.body }));
-    return JSON.parse(decryptBody(await res.text(), config.responseBodyKey)) as { code: number; msg: string; data: any };
+    const res = await app.fetch(
+      new Request(`http://127.0.0.1/app-api${p}`, {
+        method: o.method ?? (o.body ? 'POST' : 'GET'),
+        headers,
+        body: o.body,
+      }),
+    );
+    return JSON.parse(decryptBody(await res.text(), config.responseBodyKey)) as {
+      code: number;
+      msg: string;
+      data: any;
+    };
   };
 
   it('refuses a captured request played again after 20,000 others, until the window has passed', async () => {
     const body = encryptBody(JSON.stringify({ page: 'home' }), config.requestBodyKey);
-    const captured = { nonce: 'c'.repeat(32), body, headers: { 'x-api-encrypt': 'true', 'content-type': 'application/json' } };
+    const captured = {
+      nonce: 'c'.repeat(32),
+      body,
+      headers: { 'x-api-encrypt': 'true', 'content-type': 'application/json' },
+    };
     expect((await send('/zanu/app/analytics/device-ping', captured)).code).toBe(0);
     for (let i = 0; i < 20_000; i++) await send('/nothing');
-    expect(await send('/zanu/app/analytics/device-ping', captured)).toMatchObject({ code: 403, msg: '请求已失效，请重试' });
+    expect(await send('/zanu/app/analytics/device-ping', captured)).toMatchObject({
+      code: 403,
+      msg: '请求已失效，请重试',
+    });
     clock += 9 * 60 * 1000;
     expect((await send('/zanu/app/analytics/device-ping', captured)).code).toBe(403);
     expect(store.analytics.pings).toHaveLength(1);
@@ -218,12 +346,17 @@ describe('the wire', () => {
   });
 
   it('refuses a plain JSON body where the app always encrypts', async () => {
-    const r = await send('/member/auth/sms-login', { body: JSON.stringify({ mobile: '13900139140', code: '123456' }), headers: { 'content-type': 'application/json' } });
+    const r = await send('/member/auth/sms-login', {
+      body: JSON.stringify({ mobile: '13900139140', code: '123456' }),
+      headers: { 'content-type': 'application/json' },
+    });
     expect(r).toMatchObject({ code: 400, msg: '请求体未加密' });
   });
 
   it('builds media addresses on the public address, whatever Host the caller writes', async () => {
-    const r = await send('/reading/articles?pageNo=1&pageSize=1', { headers: { host: 'evil.example' } });
+    const r = await send('/reading/articles?pageNo=1&pageSize=1', {
+      headers: { host: 'evil.example' },
+    });
     expect(r.data.list[0].imageUrl).toMatch(/^https:\/\/api\.lanxi\.test\/media\//);
   });
 

@@ -2,7 +2,16 @@ import { contentStoreFor } from './content_routes';
 import type { ApiContext } from './context';
 import { fail, ok, type ApiResult, type ApiRouter } from './router';
 import { uploadOwnersFor } from './upload_routes';
-import { asBody, cleanText, codePoints, int, isPictureUrl, MOBILE_RE, SMS_CODE_RE, text } from './validate';
+import {
+  asBody,
+  cleanText,
+  codePoints,
+  int,
+  isPictureUrl,
+  MOBILE_RE,
+  SMS_CODE_RE,
+  text,
+} from './validate';
 import type { VerifyResult } from '../store/sms_codes';
 import type { UserRecord } from '../store/users';
 
@@ -55,7 +64,9 @@ export function registerAccountRoutes(router: ApiRouter, { store, log }: ApiCont
       // A deletion code goes only to a registered number, but the answer and the limits are the
       // same for any number: the route does not tell who is registered.
       const sendsNone = scene === SCENE_DELETE_ACCOUNT && !store.users.findByMobile(mobile);
-      const issued = sendsNone ? store.sms.issueNone(mobile, scene, req.caller ?? '') : store.sms.issue(mobile, scene, req.caller ?? '');
+      const issued = sendsNone
+        ? store.sms.issueNone(mobile, scene, req.caller ?? '')
+        : store.sms.issue(mobile, scene, req.caller ?? '');
       if ('refused' in issued) return fail(429, issued.refused);
       if (!sendsNone) log(`[sms] ${mobile} scene ${scene}: code ${issued.code}`);
       return ok(true);
@@ -70,7 +81,9 @@ export function registerAccountRoutes(router: ApiRouter, { store, log }: ApiCont
       const mobile = text(b, 'mobile')?.trim() ?? '';
       const code = text(b, 'code')?.trim() ?? '';
       if (!MOBILE_RE.test(mobile)) return fail(400, '请输入正确的手机号');
-      const checked = SMS_CODE_RE.test(code) ? store.sms.check(mobile, SCENE_LOGIN, code, req.caller ?? '') : 'wrong';
+      const checked = SMS_CODE_RE.test(code)
+        ? store.sms.check(mobile, SCENE_LOGIN, code, req.caller ?? '')
+        : 'wrong';
       if (checked !== 'ok') return codeRefusal(checked);
       const user = store.users.findByMobile(mobile) ?? store.users.register(mobile);
       return ok(store.tokens.issue(user.id));
@@ -82,7 +95,9 @@ export function registerAccountRoutes(router: ApiRouter, { store, log }: ApiCont
     '/member/auth/refresh-token',
     (req) => {
       const token = req.query.refreshToken ?? '';
-      const issued = token ? store.tokens.refresh(token, (id) => store.users.get(id) !== null) : null;
+      const issued = token
+        ? store.tokens.refresh(token, (id) => store.users.get(id) !== null)
+        : null;
       return issued ? ok(issued) : fail(401, '登录已失效，请重新登录');
     },
     'none',
@@ -109,14 +124,16 @@ export function registerAccountRoutes(router: ApiRouter, { store, log }: ApiCont
     const avatar = b && 'avatar' in b ? text(b, 'avatar') : undefined;
     const sex = b && 'sex' in b ? int(b, 'sex') : undefined;
     // Counted in characters as people see them: 20 emoji are 20 characters.
-    if (typed.length === 0 || codePoints(typed) > 20) return fail(400, '昵称长度需为 1 到 20 个字符');
+    if (typed.length === 0 || codePoints(typed) > 20)
+      return fail(400, '昵称长度需为 1 到 20 个字符');
     const nickname = cleanText(typed, 20);
     if (nickname === null) return fail(400, '昵称含有不支持的字符');
     // An avatar is a picture address or "" (none); anything else never reaches a profile.
     if (avatar === null || (avatar !== undefined && avatar !== '' && !isPictureUrl(avatar))) {
       return fail(400, '请求参数不正确: avatar');
     }
-    if (sex === null || (sex !== undefined && ![0, 1, 2].includes(sex))) return fail(400, '请求参数不正确: sex');
+    if (sex === null || (sex !== undefined && ![0, 1, 2].includes(sex)))
+      return fail(400, '请求参数不正确: sex');
     const patch: Partial<UserRecord> = { nickname };
     if (avatar !== undefined) patch.avatar = avatar;
     if (sex !== undefined) patch.sex = sex;

@@ -18,10 +18,12 @@ export function registerAppRoutes(router: ApiRouter, { store }: ApiContext): voi
     const b = asBody(req.body);
     const seconds = int(b, 'seconds');
     const source = text(b, 'source');
-    if (seconds === null || seconds <= 0 || seconds > MAX_REPORT_SECONDS) return fail(400, '请求参数不正确: seconds');
+    if (seconds === null || seconds <= 0 || seconds > MAX_REPORT_SECONDS)
+      return fail(400, '请求参数不正确: seconds');
     if (source !== 'listening') return fail(400, '请求参数不正确: source');
     const cap = store.config.limits.studySecondsPerDay;
-    if (store.stats.listeningToday(req.userId!) + seconds > cap) return fail(400, `单日学习时长不能超过 ${Math.floor(cap / 3600)} 小时`);
+    if (store.stats.listeningToday(req.userId!) + seconds > cap)
+      return fail(400, `单日学习时长不能超过 ${Math.floor(cap / 3600)} 小时`);
     store.stats.addListening(req.userId!, seconds);
     return ok(true);
   });
@@ -40,11 +42,18 @@ export function registerAppRoutes(router: ApiRouter, { store }: ApiContext): voi
       const b = asBody(item);
       const key = text(b, 'configKey');
       const value = text(b, 'configValue');
-      if (!key || value === null || key.length > MAX_CONFIG_TEXT || value.length > MAX_CONFIG_TEXT) {
+      if (
+        !key ||
+        value === null ||
+        key.length > MAX_CONFIG_TEXT ||
+        value.length > MAX_CONFIG_TEXT
+      ) {
         return fail(400, '请求参数不正确: configKey');
       }
-      if (key.length > configKeyChars) return fail(400, `配置项名称不能超过 ${configKeyChars} 个字符`);
-      if (value.length > configValueChars) return fail(400, `配置项的值不能超过 ${configValueChars} 个字符`);
+      if (key.length > configKeyChars)
+        return fail(400, `配置项名称不能超过 ${configKeyChars} 个字符`);
+      if (value.length > configValueChars)
+        return fail(400, `配置项的值不能超过 ${configValueChars} 个字符`);
       if (!store.userConfig.has(req.userId!, key)) added.add(key);
       entries.push([key, value]);
     }
@@ -75,7 +84,8 @@ export function registerAppRoutes(router: ApiRouter, { store }: ApiContext): voi
     (req) => {
       const offer = store.upgrades[(req.query.platform ?? '').toUpperCase()];
       const build = Number(req.query.buildNumber ?? '');
-      if (!offer || !Number.isInteger(build)) return ok({ needUpgrade: false, forceUpgrade: false });
+      if (!offer || !Number.isInteger(build))
+        return ok({ needUpgrade: false, forceUpgrade: false });
       const needUpgrade = build < offer.latestBuild;
       return ok({
         needUpgrade,

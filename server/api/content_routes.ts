@@ -42,7 +42,8 @@ export function contentStoreFor(serverStore: object): ContentStore {
 export function setContentStore(serverStore: object, content: ContentStore): void {
   storesByServer.set(serverStore, content);
   // What members kept is loaded into it and written through from now on.
-  if (serverStore instanceof ServerStore) content.attach(serverStore.journal, serverStore.takeContentRows());
+  if (serverStore instanceof ServerStore)
+    content.attach(serverStore.journal, serverStore.takeContentRows());
 }
 
 /**
@@ -51,8 +52,15 @@ export function setContentStore(serverStore: object, content: ContentStore): voi
  * app reads it.
  */
 function vocabularyForApp(v: ContentArticle['levels'][ContentLevel]['keyVocabulary']) {
-  const item = (i: ContentVocabularyItem) => ({ ...i, type: i.word.trim().includes(' ') ? 'phrase' : 'word' });
-  return { core: v.core.map(item), collocations: v.collocations.map(item), stretch: v.stretch.map(item) };
+  const item = (i: ContentVocabularyItem) => ({
+    ...i,
+    type: i.word.trim().includes(' ') ? 'phrase' : 'word',
+  });
+  return {
+    core: v.core.map(item),
+    collocations: v.collocations.map(item),
+    stretch: v.stretch.map(item),
+  };
 }
 
 type Body = Record<string, unknown>;
@@ -84,12 +92,18 @@ function intId(v: unknown): number | null {
 /** Paging values travel as decimal text (numbers are accepted too). */
 function pageValue(v: unknown, fallback: number, max: number): number | null {
   if (v === undefined || v === null || v === '') return fallback;
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v.trim()) : NaN;
+  const n =
+    typeof v === 'number'
+      ? v
+      : typeof v === 'string' && /^\d+$/.test(v.trim())
+        ? Number(v.trim())
+        : NaN;
   return Number.isInteger(n) && n >= 1 && n <= max ? n : null;
 }
 
 function levelOf(v: unknown): ContentLevel | null {
-  return typeof v === 'string' && (CONTENT_LEVELS as readonly string[]).includes(v.trim().toUpperCase())
+  return typeof v === 'string' &&
+    (CONTENT_LEVELS as readonly string[]).includes(v.trim().toUpperCase())
     ? (v.trim().toUpperCase() as ContentLevel)
     : null;
 }
@@ -157,7 +171,10 @@ function trackReply(req: ApiRequest, t: ContentTrack) {
 
 function wordReply(req: ApiRequest, content: ContentStore, w: WordRecord) {
   const e = content.dictEntry(w.word);
-  const pos = e && Array.isArray(e.data['entries']) ? (e.data['entries'][0] as { pos?: unknown } | undefined)?.pos : null;
+  const pos =
+    e && Array.isArray(e.data['entries'])
+      ? (e.data['entries'][0] as { pos?: unknown } | undefined)?.pos
+      : null;
   return {
     id: w.id,
     word: w.word,
@@ -191,10 +208,15 @@ function feedbackReply(content: ContentStore, f: FeedbackRecord) {
 
 // Rewrites the relative audio addresses inside a dictionary detail map.
 function absolutizeDetail(req: ApiRequest, value: unknown, key = ''): unknown {
-  if (typeof value === 'string') return /audio|^uk$|^us$/i.test(key) && value.startsWith('/media/') ? absoluteUrl(req, value) : value;
+  if (typeof value === 'string')
+    return /audio|^uk$|^us$/i.test(key) && value.startsWith('/media/')
+      ? absoluteUrl(req, value)
+      : value;
   if (Array.isArray(value)) return value.map((v) => absolutizeDetail(req, v));
   if (typeof value === 'object' && value !== null) {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, absolutizeDetail(req, v, k)]));
+    return Object.fromEntries(
+      Object.entries(value).map(([k, v]) => [k, absolutizeDetail(req, v, k)]),
+    );
   }
   return value;
 }
@@ -204,7 +226,8 @@ export function registerContentRoutes(
   ctx: { store: object },
   content: ContentStore = contentStoreFor(ctx.store),
 ): void {
-  const limits: StoreLimits = ctx.store instanceof ServerStore ? ctx.store.config.limits : DEFAULT_LIMITS;
+  const limits: StoreLimits =
+    ctx.store instanceof ServerStore ? ctx.store.config.limits : DEFAULT_LIMITS;
   const now = ctx.store instanceof ServerStore ? ctx.store.now : () => Date.now();
   // ---- reading ----
 
@@ -212,7 +235,8 @@ export function registerContentRoutes(
     const a = content.article(req.params.id ?? '');
     return a ?? fail(404, '文章不存在');
   };
-  const isResult = (v: unknown): v is ApiResult => typeof v === 'object' && v !== null && ('data' in v || 'msg' in v);
+  const isResult = (v: unknown): v is ApiResult =>
+    typeof v === 'object' && v !== null && ('data' in v || 'msg' in v);
 
   router.get(
     '/reading/articles',
@@ -227,7 +251,10 @@ export function registerContentRoutes(
       // The articles are read-only: a page's reply depends only on these and the bookmarks.
       const marks = list.map((c) => (c.isBookmarked ? '1' : '0')).join('');
       const replyKey = `articles|${audience}|${pageNo}|${pageSize}|${req.publicBaseUrl ?? ''}|${marks}`;
-      return { data: { list, total: all.length, hasMore: pageNo * pageSize < all.length }, replyKey };
+      return {
+        data: { list, total: all.length, hasMore: pageNo * pageSize < all.length },
+        replyKey,
+      };
     },
     'optional',
   );
@@ -298,7 +325,8 @@ export function registerContentRoutes(
     const answers: Record<string, string> = {};
     for (const [qid, key] of Object.entries(raw as Body)) {
       const q = questions.find((x) => x.id === qid);
-      if (!q || typeof key !== 'string' || !q.options.some((o) => o.key === key)) return bad('answers');
+      if (!q || typeof key !== 'string' || !q.options.some((o) => o.key === key))
+        return bad('answers');
       answers[qid] = key;
     }
     // Scored here, never by the client.
@@ -318,7 +346,8 @@ export function registerContentRoutes(
       const level = levelOf(b.level);
       if (!level) return bad('level');
       if (b.reason !== 'audio' && b.reason !== 'scroll') return bad('reason');
-      if (req.userId !== null) content.addFinish({ userId: req.userId, articleId: a.id, level, reason: b.reason });
+      if (req.userId !== null)
+        content.addFinish({ userId: req.userId, articleId: a.id, level, reason: b.reason });
       return ok(true);
     },
     'optional',
@@ -359,11 +388,20 @@ export function registerContentRoutes(
     const a = content.article(articleId);
     if (!a) return fail(404, '文章不存在');
     let versionId: string | null = null;
-    if (b.articleVersionId !== undefined && b.articleVersionId !== null && b.articleVersionId !== '') {
+    if (
+      b.articleVersionId !== undefined &&
+      b.articleVersionId !== null &&
+      b.articleVersionId !== ''
+    ) {
       versionId = idText(b.articleVersionId);
       if (!versionId || !content.levelOfVersion(a, versionId)) return bad('articleVersionId');
     }
-    content.addFavorite(req.userId!, a.id, versionId, versionId ? content.levelOfVersion(a, versionId) : null);
+    content.addFavorite(
+      req.userId!,
+      a.id,
+      versionId,
+      versionId ? content.levelOfVersion(a, versionId) : null,
+    );
     return ok(true);
   });
 
@@ -381,7 +419,10 @@ export function registerContentRoutes(
     const pageNo = pageValue(b.page, 1, 10_000);
     const pageSize = pageValue(b.pageSize, 20, MAX_PAGE_SIZE);
     if (pageNo === null || pageSize === null) return bad('page');
-    return ok({ tracks: pageOf(all, pageNo, pageSize).map((t) => trackReply(req, t)), hasMore: pageNo * pageSize < all.length });
+    return ok({
+      tracks: pageOf(all, pageNo, pageSize).map((t) => trackReply(req, t)),
+      hasMore: pageNo * pageSize < all.length,
+    });
   };
 
   router.post(
@@ -397,7 +438,8 @@ export function registerContentRoutes(
       }
       let beforeDay: string | null = null;
       if (b.beforeDate !== undefined && b.beforeDate !== null) {
-        if (typeof b.beforeDate !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(b.beforeDate)) return bad('beforeDate');
+        if (typeof b.beforeDate !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(b.beforeDate))
+          return bad('beforeDate');
         beforeDay = b.beforeDate;
       }
       return tracksPage(req, content.tracks({ level, type, beforeDay }));
@@ -427,7 +469,10 @@ export function registerContentRoutes(
       status = Number(req.query.status);
     }
     const all = content.words(req.userId!, status);
-    return ok({ list: pageOf(all, pageNo, pageSize).map((w) => wordReply(req, content, w)), total: all.length });
+    return ok({
+      list: pageOf(all, pageNo, pageSize).map((w) => wordReply(req, content, w)),
+      total: all.length,
+    });
   });
 
   router.get('/zanu/app/word/get-by-word', (req) => {
@@ -450,7 +495,8 @@ export function registerContentRoutes(
     if (content.wordCount(req.userId!) >= limits.wordsPerUser) {
       return fail(400, `生词本已满（最多 ${limits.wordsPerUser} 个单词），请先删除一些单词`);
     }
-    if (content.addWord(req.userId!, word, sourceArticleId) === 'duplicate') return fail(400, '该单词已存在于生词本中');
+    if (content.addWord(req.userId!, word, sourceArticleId) === 'duplicate')
+      return fail(400, '该单词已存在于生词本中');
     return ok(true);
   });
 
@@ -463,7 +509,9 @@ export function registerContentRoutes(
     return ok(true);
   });
 
-  router.put('/zanu/app/word/update-status-all-mastered', (req) => ok(content.masterAllWords(req.userId!)));
+  router.put('/zanu/app/word/update-status-all-mastered', (req) =>
+    ok(content.masterAllWords(req.userId!)),
+  );
 
   router.delete('/zanu/app/word/delete', (req) => {
     const id = intId(req.query.id);
@@ -502,7 +550,10 @@ export function registerContentRoutes(
     const pageSize = pageValue(req.query.pageSize, 20, MAX_PAGE_SIZE);
     if (pageNo === null || pageSize === null) return bad('pageNo');
     const all = content.feedback(req.userId!);
-    return ok({ list: pageOf(all, pageNo, pageSize).map((f) => feedbackReply(content, f)), total: all.length });
+    return ok({
+      list: pageOf(all, pageNo, pageSize).map((f) => feedbackReply(content, f)),
+      total: all.length,
+    });
   });
 
   router.get('/zanu/app/feedback/get', (req) => {
@@ -532,13 +583,20 @@ export function registerContentRoutes(
     }
     let imageUrls: string[] = [];
     if (b.imageUrls !== undefined && b.imageUrls !== null) {
-      if (!Array.isArray(b.imageUrls) || b.imageUrls.length > MAX_FEEDBACK_IMAGES) return bad('imageUrls');
+      if (!Array.isArray(b.imageUrls) || b.imageUrls.length > MAX_FEEDBACK_IMAGES)
+        return bad('imageUrls');
       if (!b.imageUrls.every(isPictureUrl)) {
         return bad('imageUrls');
       }
       imageUrls = b.imageUrls as string[];
     }
-    const rec = content.addFeedback(req.userId!, { source, articleId, title, description, imageUrls });
+    const rec = content.addFeedback(req.userId!, {
+      source,
+      articleId,
+      title,
+      description,
+      imageUrls,
+    });
     return ok(rec.id);
   });
 

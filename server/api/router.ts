@@ -52,7 +52,12 @@ export class ApiRouter {
   private readonly _routes: Route[] = [];
 
   add(method: string, pattern: string, handler: ApiHandler, auth: AuthMode = 'required'): this {
-    this._routes.push({ method: method.toUpperCase(), segments: pattern.split('/').filter(Boolean), auth, handler });
+    this._routes.push({
+      method: method.toUpperCase(),
+      segments: pattern.split('/').filter(Boolean),
+      auth,
+      handler,
+    });
     return this;
   }
 

@@ -21,7 +21,12 @@ export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 const DIRECTORIES = new Set(['feedback', 'avatar']);
 const STORED_NAME_RE = /^(feedback|avatar)\/[0-9a-f]{32}\.(png|jpg|webp|gif)$/;
 
-const TYPE_OF_EXT: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp', gif: 'image/gif' };
+const TYPE_OF_EXT: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  webp: 'image/webp',
+  gif: 'image/gif',
+};
 
 /** The image kind from the file's first bytes; the declared type and name are not trusted. */
 export function sniffImage(bytes: Uint8Array): 'png' | 'jpg' | 'webp' | 'gif' | null {
@@ -35,7 +40,10 @@ export function sniffImage(bytes: Uint8Array): 'png' | 'jpg' | 'webp' | 'gif' | 
 }
 
 /** The stored file for an "/uploads/..." path, or null; only names the server made are served. */
-export function uploadedFile(relPath: string, dir: string = UPLOADS_DIR): { file: string; type: string } | null {
+export function uploadedFile(
+  relPath: string,
+  dir: string = UPLOADS_DIR,
+): { file: string; type: string } | null {
   if (!STORED_NAME_RE.test(relPath)) return null;
   const file = path.join(dir, relPath);
   if (!fs.existsSync(file)) return null;
@@ -60,7 +68,8 @@ export function mountUploads(
         'cache-control': 'public, max-age=86400',
         // Shown as a picture, never run: opened on its own it is a sandboxed page with nothing allowed.
         'content-disposition': 'inline',
-        'content-security-policy': "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox",
+        'content-security-policy':
+          "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox",
       },
     });
   });
@@ -100,7 +109,9 @@ export class UploadOwners {
   record(userId: number, relPath: string): void {
     this._add(userId, relPath);
     const at = Date.now();
-    this._journal.push((db) => db.insertInto('uploads').values({ rel_path: relPath, user_id: userId, at_ms: at }).execute());
+    this._journal.push((db) =>
+      db.insertInto('uploads').values({ rel_path: relPath, user_id: userId, at_ms: at }).execute(),
+    );
   }
 
   countOf(userId: number): number {
@@ -133,9 +144,11 @@ const ownersByServer = new WeakMap<object, UploadOwners>();
 export function uploadOwnersFor(serverStore: object): UploadOwners {
   let owners = ownersByServer.get(serverStore);
   if (!owners) {
-    const dir = serverStore instanceof ServerStore ? uploadsDirOf(serverStore.config.dataDir) : UPLOADS_DIR;
+    const dir =
+      serverStore instanceof ServerStore ? uploadsDirOf(serverStore.config.dataDir) : UPLOADS_DIR;
     ownersByServer.set(serverStore, (owners = new UploadOwners(dir)));
-    if (serverStore instanceof ServerStore) owners.attach(serverStore.journal, serverStore.takeUploadRows());
+    if (serverStore instanceof ServerStore)
+      owners.attach(serverStore.journal, serverStore.takeUploadRows());
   }
   return owners;
 }
@@ -151,7 +164,8 @@ export function registerUploadRoutes(
     const form = req.form;
     if (!form) return fail(400, '请以表单方式上传文件');
     const directory = form.get('directory');
-    if (typeof directory !== 'string' || !DIRECTORIES.has(directory)) return fail(400, '请求参数不正确: directory');
+    if (typeof directory !== 'string' || !DIRECTORIES.has(directory))
+      return fail(400, '请求参数不正确: directory');
     const file = form.get('file');
     if (file === null || typeof file === 'string') return fail(400, '请选择要上传的图片');
     if (file.size === 0) return fail(400, '上传的文件是空的');

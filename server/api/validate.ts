@@ -36,11 +36,13 @@ export const SMS_CODE_RE = /^\d{4,6}$/;
 
 // Characters no name or text of the app carries: C0/C1 controls (line breaks are allowed where
 // a text may have lines), direction overrides and isolates, and the byte-order mark.
-const CONTROL_RE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069\ufeff]/;
+const CONTROL_RE =
+  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069\ufeff]/;
 const LINE_BREAK_RE = /[\n\r\t]/;
 const LONE_SURROGATE_RE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 // What shows nothing on its own: white space, zero-width and joiner characters, variation selectors.
-const INVISIBLE_RE = /^[\s\u00ad\u034f\u061c\u115f\u1160\u180e\u200b-\u200f\u2060-\u2064\u3164\ufe00-\ufe0f\uffa0]*$/u;
+const INVISIBLE_RE =
+  /^[\s\u00ad\u034f\u061c\u115f\u1160\u180e\u200b-\u200f\u2060-\u2064\u3164\ufe00-\ufe0f\uffa0]*$/u;
 
 /** Length as people count it: code points, so an emoji is one character. */
 export function codePoints(s: string): number {
@@ -59,7 +61,11 @@ export function codePoints(s: string): number {
  * A name or text a member typed, checked: null when it has control characters, a broken
  * surrogate, nothing visible, or more than `max` characters. `lines` lets a text keep line breaks.
  */
-export function cleanText(v: unknown, max: number, { lines = false }: { lines?: boolean } = {}): string | null {
+export function cleanText(
+  v: unknown,
+  max: number,
+  { lines = false }: { lines?: boolean } = {},
+): string | null {
   if (typeof v !== 'string') return null;
   const t = v.trim();
   if (t.length === 0 || CONTROL_RE.test(t) || LONE_SURROGATE_RE.test(t)) return null;

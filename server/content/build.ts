@@ -28,7 +28,13 @@ import {
   LEVELS,
 } from './library_types';
 import { trackForLevel } from '../content_store';
-import { exampleAudioName, paragraphsToHtml, splitSentences, toSrt, wordAudioName } from './text_tools';
+import {
+  exampleAudioName,
+  paragraphsToHtml,
+  splitSentences,
+  toSrt,
+  wordAudioName,
+} from './text_tools';
 import { renderThumbnails, THUMBNAIL_WIDTHS, thumbnailPath } from './thumbnails';
 
 const force = process.argv.includes('--force');
@@ -68,7 +74,19 @@ function silence(seconds: number): string {
   let f = silenceCache.get(seconds);
   if (!f) {
     f = path.join(tmp, `sil-${seconds}.wav`);
-    run('sox', ['-n', '-r', String(SAMPLE_RATE), '-c', '1', '-b', '16', f, 'trim', '0', String(seconds)]);
+    run('sox', [
+      '-n',
+      '-r',
+      String(SAMPLE_RATE),
+      '-c',
+      '1',
+      '-b',
+      '16',
+      f,
+      'trim',
+      '0',
+      String(seconds),
+    ]);
     silenceCache.set(seconds, f);
   }
   return f;
@@ -156,7 +174,10 @@ function publishTimes(ids: string[]): Map<string, string> {
   return out;
 }
 
-async function renderCovers(articles: ArticleSource[], prev: Library | null): Promise<Map<string, string>> {
+async function renderCovers(
+  articles: ArticleSource[],
+  prev: Library | null,
+): Promise<Map<string, string>> {
   const { coverSvg } = await import('./covers');
   const out = new Map<string, string>();
   const todo: { id: string; svg: string; file: string; hash: string }[] = [];
@@ -231,12 +252,17 @@ function dictEntry(word: string, sources: DictSource[]): LibraryDictEntry {
     verb.verb_forms = table.filter(([, w]) => !!w).map(([form, w]) => ({ form, word: w! }));
   }
   const noun = blocks.get('noun');
-  if (noun && forms.plural) noun.verb_forms = [{ form: 'plural', prefix: 'plural', word: forms.plural }];
+  if (noun && forms.plural)
+    noun.verb_forms = [{ form: 'plural', prefix: 'plural', word: forms.plural }];
   const adj = blocks.get('adjective');
   if (adj) {
     adj.verb_forms = [
-      ...(forms.comparative ? [{ form: 'comparative', prefix: 'comparative', word: forms.comparative }] : []),
-      ...(forms.superlative ? [{ form: 'superlative', prefix: 'superlative', word: forms.superlative }] : []),
+      ...(forms.comparative
+        ? [{ form: 'comparative', prefix: 'comparative', word: forms.comparative }]
+        : []),
+      ...(forms.superlative
+        ? [{ form: 'superlative', prefix: 'superlative', word: forms.superlative }]
+        : []),
     ];
   }
   // Words with a verb's forms and another part of speech also get their examples spoken
@@ -311,14 +337,19 @@ async function main() {
           id: `${versionId}${String(i + 1).padStart(2, '0')}`,
           seq: i + 1,
           stem: q.stem,
-          options: q.options.map((content, oi) => ({ key: 'ABCD'[oi], content: content.replace(/^[A-D][.、:)]\s*/, '') })),
+          options: q.options.map((content, oi) => ({
+            key: 'ABCD'[oi],
+            content: content.replace(/^[A-D][.、:)]\s*/, ''),
+          })),
           correctOption: q.correct,
           analysis: q.analysis,
         })),
       };
     }
     articles.push({
-      id: a.id.startsWith('t') ? `1${a.id.slice(1).padStart(3, '0')}` : `2${a.id.slice(1).padStart(3, '0')}`,
+      id: a.id.startsWith('t')
+        ? `1${a.id.slice(1).padStart(3, '0')}`
+        : `2${a.id.slice(1).padStart(3, '0')}`,
       sourceId: a.id,
       audience: a.audience,
       category: a.category,
@@ -334,7 +365,9 @@ async function main() {
   }
   // The newest article of each audience leads its list as the featured card.
   for (const audience of ['TEEN', 'YOUTH'] as const) {
-    const newest = articles.filter((x) => x.audience === audience).sort((x, y) => y.publishTime.localeCompare(x.publishTime))[0];
+    const newest = articles
+      .filter((x) => x.audience === audience)
+      .sort((x, y) => y.publishTime.localeCompare(x.publishTime))[0];
     if (newest) newest.isFeatured = true;
   }
 
@@ -388,7 +421,9 @@ async function main() {
   const library: Library = { articles, dict, tracks };
   fs.mkdirSync(path.dirname(LIBRARY_FILE), { recursive: true });
   fs.writeFileSync(LIBRARY_FILE, JSON.stringify(library, null, 1) + '\n');
-  console.log(`library: ${articles.length} articles, ${dict.length} dictionary entries, ${tracks.length} tracks`);
+  console.log(
+    `library: ${articles.length} articles, ${dict.length} dictionary entries, ${tracks.length} tracks`,
+  );
   fs.rmSync(tmp, { recursive: true, force: true });
 }
 

@@ -36,7 +36,9 @@ function ridge(rand: () => number, base: number, amp: number, width = 800, heigh
     const x = (width / steps) * i;
     const y = base + (rand() - 0.5) * amp;
     const cx = (prevX + x) / 2;
-    pts.push(`C ${cx.toFixed(1)} ${prevY.toFixed(1)}, ${cx.toFixed(1)} ${y.toFixed(1)}, ${x.toFixed(1)} ${y.toFixed(1)}`);
+    pts.push(
+      `C ${cx.toFixed(1)} ${prevY.toFixed(1)}, ${cx.toFixed(1)} ${y.toFixed(1)}, ${x.toFixed(1)} ${y.toFixed(1)}`,
+    );
     prevX = x;
     prevY = y;
   }

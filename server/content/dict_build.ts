@@ -26,7 +26,9 @@ export function addCoverageEntries(
   const cov = coverage(words.keys(), new Set(bySource.keys()), wn, irregular);
   const glosses = readGlosses();
   // Pronunciations already made are reused: espeak is the slow part.
-  const known = new Map((prev?.dict ?? []).map((e) => [e.word, { uk: e.phoneticUk, us: e.phoneticUs }]));
+  const known = new Map(
+    (prev?.dict ?? []).map((e) => [e.word, { uk: e.phoneticUk, us: e.phoneticUs }]),
+  );
   let glossed = 0;
   for (const lemma of cov.newLemmas) {
     const phonetic = known.get(lemma) ?? { uk: ipa(lemma, 'en-gb'), us: ipa(lemma, 'en-us') };
@@ -39,7 +41,9 @@ export function addCoverageEntries(
   const extra = readExtraWords();
   let unresolved = [...cov.resolved].filter(([, l]) => l === null).map(([w]) => w);
   const isExtra = (w: string) => lemmaCandidates(w, irregular).some((c) => extra.has(c));
-  for (const w of new Set(unresolved.map((u) => lemmaCandidates(u, irregular).find((c) => extra.has(c))))) {
+  for (const w of new Set(
+    unresolved.map((u) => lemmaCandidates(u, irregular).find((c) => extra.has(c))),
+  )) {
     if (w === undefined || bySource.has(w)) continue;
     const phonetic = known.get(w) ?? { uk: ipa(w, 'en-gb'), us: ipa(w, 'en-us') };
     bySource.set(w, [{ word: w, ...phonetic, senses: extra.get(w)!, generated: true }]);

@@ -18,7 +18,10 @@ const POS_LABELS: Record<WordNetPos, string> = { n: 'n.', v: 'v.', a: 'adj.', r:
 const SENSES_PER_POS = 3;
 
 /** The distinct words (lower-cased) of texts given as article HTML or plain titles, with their counts. */
-export function articleWords(htmlBodies: readonly string[], titles: readonly string[]): Map<string, number> {
+export function articleWords(
+  htmlBodies: readonly string[],
+  titles: readonly string[],
+): Map<string, number> {
   const words = new Map<string, number>();
   const count = (text: string) => {
     for (const m of text.matchAll(WORD_PATTERN)) {
@@ -28,7 +31,8 @@ export function articleWords(htmlBodies: readonly string[], titles: readonly str
   };
   for (const t of titles) count(t);
   for (const html of htmlBodies) {
-    for (const b of LimitedHtmlParser.parse(html)) if (b instanceof LimitedHtmlParagraph) count(spanPlainText(b.span));
+    for (const b of LimitedHtmlParser.parse(html))
+      if (b instanceof LimitedHtmlParagraph) count(spanPlainText(b.span));
   }
   return words;
 }
@@ -76,13 +80,19 @@ function inflect(base: string, pos: WordNetPos, wn: WordNet): DictSource['forms'
   const consonantY = /[^aeiou]y$/.test(base);
   const sibilant = /(?:s|x|z|ch|sh)$/.test(base);
   if (pos === 'n') {
-    const plural = irregular[0] ?? (consonantY ? base.slice(0, -1) + 'ies' : sibilant ? base + 'es' : base + 's');
+    const plural =
+      irregular[0] ??
+      (consonantY ? base.slice(0, -1) + 'ies' : sibilant ? base + 'es' : base + 's');
     return { plural };
   }
   if (pos === 'v') {
     const ing = irregular.find((f) => f.endsWith('ing'));
     const past = irregular.filter((f) => !f.endsWith('ing') && !f.endsWith('s'));
-    const regularPast = base.endsWith('e') ? base + 'd' : consonantY ? base.slice(0, -1) + 'ied' : base + 'ed';
+    const regularPast = base.endsWith('e')
+      ? base + 'd'
+      : consonantY
+        ? base.slice(0, -1) + 'ied'
+        : base + 'ed';
     const forms: DictSource['forms'] = {
       thirdPerson: consonantY ? base.slice(0, -1) + 'ies' : sibilant ? base + 'es' : base + 's',
       presentParticiple: ing ?? (/[^e]e$/.test(base) ? base.slice(0, -1) + 'ing' : base + 'ing'),
@@ -99,7 +109,15 @@ function inflect(base: string, pos: WordNetPos, wn: WordNet): DictSource['forms'
       // Two: the participle has "u" where the past has "a" ("begun", "sung"), or ends in
       // -en, -wn or -ne ("taken", "grown", "done"). Undecided pairs are left out.
       const [x, y] = past;
-      const participle = uForA(y, x) ? y : uForA(x, y) ? x : PARTICIPLE_END.test(y) && !PARTICIPLE_END.test(x) ? y : PARTICIPLE_END.test(x) && !PARTICIPLE_END.test(y) ? x : null;
+      const participle = uForA(y, x)
+        ? y
+        : uForA(x, y)
+          ? x
+          : PARTICIPLE_END.test(y) && !PARTICIPLE_END.test(x)
+            ? y
+            : PARTICIPLE_END.test(x) && !PARTICIPLE_END.test(y)
+              ? x
+              : null;
       if (participle !== null) {
         forms.past = participle === x ? y : x;
         forms.pastParticiple = participle;
@@ -116,7 +134,12 @@ function inflect(base: string, pos: WordNetPos, wn: WordNet): DictSource['forms'
 }
 
 /** A dictionary source entry for a WordNet lemma: its senses per part of speech, its forms and glosses. */
-export function wordnetSource(lemma: string, wn: WordNet, glosses: Glosses, phonetic: { uk: string; us: string }): DictSource | null {
+export function wordnetSource(
+  lemma: string,
+  wn: WordNet,
+  glosses: Glosses,
+  phonetic: { uk: string; us: string },
+): DictSource | null {
   const zh = glosses.get(lemma) ?? new Map<WordNetPos, string>();
   // Only the parts of speech with a written gloss, in the order written: WordNet's others are
   // mostly rare senses (a name, slang) that would lead a learner astray.
@@ -146,7 +169,12 @@ export interface Coverage {
 }
 
 /** Which article words the headwords cover, and the WordNet lemmas the others need. */
-export function coverage(words: Iterable<string>, headwords: Set<string>, wn: WordNet, irregular: IrregularForms): Coverage {
+export function coverage(
+  words: Iterable<string>,
+  headwords: Set<string>,
+  wn: WordNet,
+  irregular: IrregularForms,
+): Coverage {
   const resolved = new Map<string, string | null>();
   const newLemmas = new Set<string>();
   for (const w of words) {

@@ -20,7 +20,8 @@ describe('dictionary coverage of the sample articles', () => {
     );
     const missing = [...words.keys()].filter((w) => store.dictEntry(w) === null);
     const withChinese = [...words.keys()].filter((w) => {
-      const data = store.dictEntry(w)?.data as { entries?: { senses?: { def_zh?: string }[] }[] } | undefined;
+      const data = store.dictEntry(w)?.data as
+        { entries?: { senses?: { def_zh?: string }[] }[] } | undefined;
       return data?.entries?.some((b) => b.senses?.some((s) => (s.def_zh ?? '').length > 0));
     });
     console.log(
@@ -55,7 +56,12 @@ describe('dictionary coverage of the sample articles', () => {
 });
 
 describe('lemma resolution', () => {
-  const irregular = { leaves: ['leaf', 'leave'], children: ['child'], went: ['go'], better: ['good', 'well'] };
+  const irregular = {
+    leaves: ['leaf', 'leave'],
+    children: ['child'],
+    went: ['go'],
+    better: ['good', 'well'],
+  };
   it.each<[string, string[], string | null]>([
     ['went', ['go'], 'go'],
     ['Leaves', ['leave', 'leaf'], 'leaf'],

@@ -58,7 +58,10 @@ export function irregularForms(): IrregularForms {
  * apostrophe as "'"), without a possessive "'s", its irregular bases, then the bases the
  * suffix rules give. Each candidate appears once.
  */
-export function lemmaCandidates(word: string, irregular: IrregularForms = irregularForms()): string[] {
+export function lemmaCandidates(
+  word: string,
+  irregular: IrregularForms = irregularForms(),
+): string[] {
   const out: string[] = [];
   const add = (w: string) => {
     if (w.length > 0 && !out.includes(w)) out.push(w);
@@ -72,7 +75,8 @@ export function lemmaCandidates(word: string, irregular: IrregularForms = irregu
   for (const w of forms) {
     const doubled = DOUBLED.exec(w);
     for (const [suffix, replacement] of SUFFIX_RULES) {
-      if (w.length > suffix.length + 1 && w.endsWith(suffix)) add(w.slice(0, -suffix.length) + replacement);
+      if (w.length > suffix.length + 1 && w.endsWith(suffix))
+        add(w.slice(0, -suffix.length) + replacement);
     }
     if (doubled) add(w.slice(0, doubled.index + 1));
   }
@@ -80,7 +84,11 @@ export function lemmaCandidates(word: string, irregular: IrregularForms = irregu
 }
 
 /** The first candidate of `word` that `has` knows, or null. */
-export function resolveLemma(word: string, has: (w: string) => boolean, irregular?: IrregularForms): string | null {
+export function resolveLemma(
+  word: string,
+  has: (w: string) => boolean,
+  irregular?: IrregularForms,
+): string | null {
   for (const c of lemmaCandidates(word, irregular)) if (has(c)) return c;
   return null;
 }

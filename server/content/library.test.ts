@@ -9,7 +9,9 @@ import { LEVELS, LIBRARY_FILE, MEDIA_DIR, type Library } from './library_types';
 import { mp3Duration } from './mp3_duration';
 
 const library: Library = JSON.parse(fs.readFileSync(LIBRARY_FILE, 'utf8'));
-const levels = library.articles.flatMap((a) => LEVELS.map((level) => ({ a, level, l: a.levels[level] })));
+const levels = library.articles.flatMap((a) =>
+  LEVELS.map((level) => ({ a, level, l: a.levels[level] })),
+);
 const mediaFile = (p: string) => path.join(MEDIA_DIR, p.replace(/^\/media\//, ''));
 // jest-expo replaces global fetch, so talk to the server with Node's own client.
 function status(url: string, method = 'GET'): Promise<number> {
@@ -27,12 +29,16 @@ const norm = (s: string) => s.replace(/\s+/g, ' ').trim().toLowerCase();
 describe('the sample library', () => {
   it('has at least 24 articles per audience, each at three levels with both texts', () => {
     for (const audience of ['TEEN', 'YOUTH']) {
-      expect(library.articles.filter((a) => a.audience === audience).length).toBeGreaterThanOrEqual(24);
+      expect(library.articles.filter((a) => a.audience === audience).length).toBeGreaterThanOrEqual(
+        24,
+      );
     }
     for (const { a, level, l } of levels) {
       expect([a.id, level, l.paragraphs.length > 0]).toEqual([a.id, level, true]);
       for (const p of l.paragraphs) {
-        expect(p.en.trim() && p.zh.trim() ? 'ok' : `${a.sourceId} ${level}: empty paragraph text`).toBe('ok');
+        expect(
+          p.en.trim() && p.zh.trim() ? 'ok' : `${a.sourceId} ${level}: empty paragraph text`,
+        ).toBe('ok');
       }
       expect(l.contentEn).toContain('<p>');
       expect(l.contentZh).toContain('<br>');
@@ -45,14 +51,17 @@ describe('the sample library', () => {
       expect(cues.length).toBeGreaterThan(0);
       const text = norm(l.paragraphs.map((p) => p.en).join(' '));
       for (const cue of cues) {
-        if (!text.includes(norm(cue.text))) throw new Error(`${a.sourceId} ${level}: cue not in text: ${cue.text}`);
+        if (!text.includes(norm(cue.text)))
+          throw new Error(`${a.sourceId} ${level}: cue not in text: ${cue.text}`);
       }
       const file = mediaFile(l.audioPath);
       expect(fs.existsSync(file)).toBe(true);
       const seconds = mp3Duration(file);
       const srtEnd = cues[cues.length - 1].end / 1_000_000;
       if (Math.abs(seconds - srtEnd) > 1) {
-        throw new Error(`${a.sourceId} ${level}: audio ${seconds.toFixed(2)} s, subtitles end at ${srtEnd.toFixed(2)} s`);
+        throw new Error(
+          `${a.sourceId} ${level}: audio ${seconds.toFixed(2)} s, subtitles end at ${srtEnd.toFixed(2)} s`,
+        );
       }
       expect(Math.abs(l.audioDuration - seconds)).toBeLessThanOrEqual(1);
     }
@@ -64,7 +73,8 @@ describe('the sample library', () => {
       expect(l.questions.length).toBeLessThanOrEqual(5);
       for (const q of l.questions) {
         const keys = q.options.map((o) => o.key);
-        if (!keys.includes(q.correctOption)) throw new Error(`${a.sourceId} ${level} ${q.id}: ${q.correctOption} not in ${keys}`);
+        if (!keys.includes(q.correctOption))
+          throw new Error(`${a.sourceId} ${level} ${q.id}: ${q.correctOption} not in ${keys}`);
         expect(q.options.every((o) => o.content.trim().length > 0)).toBe(true);
       }
     }
@@ -95,7 +105,12 @@ describe('the sample library', () => {
         blocks.length > 1 &&
         verb !== undefined &&
         verb.verb_forms.some((f) => f.form === 'past') &&
-        blocks.every((b) => b.phonetic.uk_audio_url && b.phonetic.us_audio_url && b.senses.every((s, i) => s.no === i + 1)) &&
+        blocks.every(
+          (b) =>
+            b.phonetic.uk_audio_url &&
+            b.phonetic.us_audio_url &&
+            b.senses.every((s, i) => s.no === i + 1),
+        ) &&
         blocks.some((b) => b.senses.some((s) => s.examples[0]?.audio))
       );
     });
@@ -136,7 +151,8 @@ describe('the sample library', () => {
         paths.add(d.phoneticUkAudioPath);
         paths.add(d.phoneticUsAudioPath);
         for (const b of d.data.entries) {
-          for (const s of b.senses) for (const e of s.examples) if (e.audio) paths.add(e.audio.uk).add(e.audio.us);
+          for (const s of b.senses)
+            for (const e of s.examples) if (e.audio) paths.add(e.audio.uk).add(e.audio.us);
         }
       }
       for (const t of library.tracks) {

@@ -49,9 +49,23 @@ export interface DictSource {
   word: string;
   uk: string;
   us: string;
-  senses: { pos: string; en: string; zh: string; examples: { en: string; zh: string; audio?: { uk: string; us: string } }[] }[];
+  senses: {
+    pos: string;
+    en: string;
+    zh: string;
+    examples: { en: string; zh: string; audio?: { uk: string; us: string } }[];
+  }[];
   forms?: Partial<
-    Record<'thirdPerson' | 'past' | 'pastParticiple' | 'presentParticiple' | 'plural' | 'comparative' | 'superlative', string>
+    Record<
+      | 'thirdPerson'
+      | 'past'
+      | 'pastParticiple'
+      | 'presentParticiple'
+      | 'plural'
+      | 'comparative'
+      | 'superlative',
+      string
+    >
   >;
   /** Built from WordNet for the articles' coverage: its examples are not spoken. */
   generated?: boolean;
@@ -83,7 +97,12 @@ export interface LibraryDictEntry extends ContentDictEntry {
     entries: {
       pos: string;
       phonetic: { uk: string; us: string; uk_audio_url: string; us_audio_url: string };
-      senses: { no: number; def_en: string; def_zh: string; examples: { en: string; zh: string; audio?: { uk: string; us: string } }[] }[];
+      senses: {
+        no: number;
+        def_en: string;
+        def_zh: string;
+        examples: { en: string; zh: string; audio?: { uk: string; us: string } }[];
+      }[];
       verb_forms: { form: string; prefix?: string; word: string }[];
     }[];
   };

@@ -14,7 +14,11 @@ export function splitSentences(paragraph: string): string[] {
 }
 
 export function escapeHtml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;');
 }
 
 /** One <p> per paragraph; the lines of a paragraph are joined with <br>. */
@@ -32,7 +36,9 @@ function stamp(seconds: number): string {
 }
 
 export function toSrt(cues: { start: number; end: number; text: string }[]): string {
-  return cues.map((c, i) => `${i + 1}\n${stamp(c.start)} --> ${stamp(c.end)}\n${c.text}\n`).join('\n');
+  return cues
+    .map((c, i) => `${i + 1}\n${stamp(c.start)} --> ${stamp(c.end)}\n${c.text}\n`)
+    .join('\n');
 }
 
 /** File name (under media/) of a word's pronunciation. */
@@ -45,7 +51,12 @@ export function wordAudioName(word: string, accent: 'uk' | 'us'): string {
 }
 
 /** File name (under media/) of the spoken example of one sense of a word. */
-export function exampleAudioName(word: string, pos: string, senseNo: number, accent: 'uk' | 'us'): string {
+export function exampleAudioName(
+  word: string,
+  pos: string,
+  senseNo: number,
+  accent: 'uk' | 'us',
+): string {
   const slug = (t: string) =>
     t
       .toLowerCase()

@@ -14,7 +14,10 @@ export function encryptBody(text: string, key: string): string {
 /** Throws on anything that is not the Base64 of a correctly padded AES-128-ECB text. */
 export function decryptBody(base64: string, key: string): string {
   const t = base64.trim();
-  if (!/^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/.test(t) || t.length === 0) {
+  if (
+    !/^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/.test(t) ||
+    t.length === 0
+  ) {
     throw new Error('body is not Base64');
   }
   const decipher = crypto.createDecipheriv('aes-128-ecb', Buffer.from(key, 'utf8'), null);

@@ -18,7 +18,10 @@ let store: ServerStore;
 let server: RunningServer;
 
 beforeEach(async () => {
-  store = new ServerStore({ config: { ...config, smsLimits: { ...DEFAULT_SMS_LIMITS } }, now: () => now });
+  store = new ServerStore({
+    config: { ...config, smsLimits: { ...DEFAULT_SMS_LIMITS } },
+    now: () => now,
+  });
   server = await startServer({ port: 0, store });
 });
 afterEach(async () => {
@@ -42,7 +45,9 @@ function send(
     const req = http.request(`${server.url}${path}`, { method, headers, agent: false }, (res) => {
       const parts: Buffer[] = [];
       res.on('data', (d: Buffer) => parts.push(d));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(parts).toString('utf8') }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, text: Buffer.concat(parts).toString('utf8') }),
+      );
     });
     req.on('error', reject);
     req.on('socket', (socket) => socket.on('error', () => {}));
@@ -53,12 +58,19 @@ function send(
 
 function signed(extra: Record<string, string> = {}): Record<string, string> {
   const nonce = crypto.randomUUID().replace(/-/g, '');
-  return { 'app-nonce': nonce, 'app-signature': md5Hex(`${nonce}:${config.signingSecret}`), ...extra };
+  return {
+    'app-nonce': nonce,
+    'app-signature': md5Hex(`${nonce}:${config.signingSecret}`),
+    ...extra,
+  };
 }
 
 type Envelope = { code: number; msg: string; data: any };
 
-async function call(path: string, o: { body?: unknown; token?: string; method?: string; headers?: Record<string, string> } = {}): Promise<Envelope> {
+async function call(
+  path: string,
+  o: { body?: unknown; token?: string; method?: string; headers?: Record<string, string> } = {},
+): Promise<Envelope> {
   const headers = signed({ 'content-type': 'application/json', ...o.headers });
   if (o.token) headers.authorization = `Bearer ${o.token}`;
   let body: string | undefined;
@@ -70,8 +82,10 @@ async function call(path: string, o: { body?: unknown; token?: string; method?: 
   return JSON.parse(decryptBody(r.text, config.responseBodyKey)) as Envelope;
 }
 
-const sendCode = (mobile: string, scene = 1) => call('/member/auth/send-sms-code', { body: { mobile, scene } });
-const login = (mobile: string, code: string) => call('/member/auth/sms-login', { body: { mobile, code } });
+const sendCode = (mobile: string, scene = 1) =>
+  call('/member/auth/send-sms-code', { body: { mobile, scene } });
+const login = (mobile: string, code: string) =>
+  call('/member/auth/sms-login', { body: { mobile, code } });
 const wrongFor = (code: string) => (code === '000000' ? '000001' : '000000');
 
 async function signedIn(mobile: string): Promise<string> {
@@ -106,9 +120,15 @@ describe('SMS codes cannot be guessed', () => {
       }
     }
     expect(tries).toBe(DEFAULT_SMS_LIMITS.wrongTriesPerNumber);
-    expect(refusal).toMatchObject({ code: 429, msg: expect.stringMatching(/^验证码错误次数过多，请 \d+ 分钟后再试$/) });
+    expect(refusal).toMatchObject({
+      code: 429,
+      msg: expect.stringMatching(/^验证码错误次数过多，请 \d+ 分钟后再试$/),
+    });
     // Locked: no new code, and a right code is not even looked at.
-    expect(await sendCode(mobile)).toMatchObject({ code: 429, msg: expect.stringMatching(/^验证码错误次数过多/) });
+    expect(await sendCode(mobile)).toMatchObject({
+      code: 429,
+      msg: expect.stringMatching(/^验证码错误次数过多/),
+    });
     now += DEFAULT_SMS_LIMITS.windowSeconds * 1000;
     expect(await signedIn(mobile)).toMatch(/^[0-9a-f]{48}$/);
   });
@@ -116,7 +136,11 @@ describe('SMS codes cannot be guessed', () => {
   it('limits codes per number: one a minute while it is unused, a few an hour', async () => {
     const mobile = '13700137001';
     expect((await sendCode(mobile)).code).toBe(0);
-    expect(await sendCode(mobile)).toEqual({ code: 429, msg: '验证码已发送，请 60 秒后再试', data: null });
+    expect(await sendCode(mobile)).toEqual({
+      code: 429,
+      msg: '验证码已发送，请 60 秒后再试',
+      data: null,
+    });
     now += 30_000;
     expect((await sendCode(mobile)).msg).toBe('验证码已发送，请 30 秒后再试');
     // Another scene has its own minute; a used code can be followed at once.
@@ -129,13 +153,21 @@ describe('SMS codes cannot be guessed', () => {
       expect((await login(mobile, store.sms.lastCode(mobile)!)).code).toBe(0);
       sent++;
     }
-    expect(await sendCode(mobile)).toMatchObject({ code: 429, msg: expect.stringMatching(/^该手机号获取验证码过于频繁，请 \d+ 分钟后再试$/) });
+    expect(await sendCode(mobile)).toMatchObject({
+      code: 429,
+      msg: expect.stringMatching(/^该手机号获取验证码过于频繁，请 \d+ 分钟后再试$/),
+    });
   });
 
   it('limits codes per caller whatever the numbers, yet lets a browser test run sign in many fresh numbers', async () => {
-    for (let i = 0; i < 25; i++) expect(await signedIn(`139000000${String(i).padStart(2, '0')}`)).toBeTruthy();
-    for (let i = 25; i < DEFAULT_SMS_LIMITS.codesPerCaller; i++) expect((await sendCode(`139000000${i}`)).code).toBe(0);
-    expect(await sendCode('13900000099')).toMatchObject({ code: 429, msg: expect.stringMatching(/^获取验证码过于频繁，请 \d+ 分钟后再试$/) });
+    for (let i = 0; i < 25; i++)
+      expect(await signedIn(`139000000${String(i).padStart(2, '0')}`)).toBeTruthy();
+    for (let i = 25; i < DEFAULT_SMS_LIMITS.codesPerCaller; i++)
+      expect((await sendCode(`139000000${i}`)).code).toBe(0);
+    expect(await sendCode('13900000099')).toMatchObject({
+      code: 429,
+      msg: expect.stringMatching(/^获取验证码过于频繁，请 \d+ 分钟后再试$/),
+    });
     now += DEFAULT_SMS_LIMITS.windowSeconds * 1000;
     expect((await sendCode('13900000099')).code).toBe(0);
   });
@@ -155,11 +187,19 @@ describe('request bodies are bounded while they are read', () => {
     const r = await send(
       'POST',
       '/app-api/member/auth/sms-login',
-      signed({ 'content-type': 'application/json', 'x-api-encrypt': 'true', 'content-length': String(700 * 1024 * 1024) }),
+      signed({
+        'content-type': 'application/json',
+        'x-api-encrypt': 'true',
+        'content-length': String(700 * 1024 * 1024),
+      }),
       (req) => req.write('x'),
     );
     // The server answers at once; the client never has to send 700 MB.
-    expect(JSON.parse(decryptBody(r.text, config.responseBodyKey))).toEqual({ code: 413, msg: '请求数据过大', data: null });
+    expect(JSON.parse(decryptBody(r.text, config.responseBodyKey))).toEqual({
+      code: 413,
+      msg: '请求数据过大',
+      data: null,
+    });
   });
 
   it('stops reading a chunked body at the limit and still answers in the envelope', async () => {
@@ -184,38 +224,69 @@ describe('request bodies are bounded while they are read', () => {
         pump();
       },
     );
-    expect(JSON.parse(decryptBody(r.text, config.responseBodyKey))).toEqual({ code: 413, msg: '请求数据过大', data: null });
+    expect(JSON.parse(decryptBody(r.text, config.responseBodyKey))).toEqual({
+      code: 413,
+      msg: '请求数据过大',
+      data: null,
+    });
     expect((await call('/zanu/app/upgrade/check?platform=ANDROID&buildNumber=1')).code).toBe(0);
   });
 
   it('takes bodies up to the small limit, uploads up to 5 MB, and refuses a larger picture with its message', async () => {
     const token = await signedIn('13700137100');
     const long = 'x'.repeat(Math.floor(MAX_BODY_BYTES / 2));
-    expect((await call('/member/user/update', { method: 'PUT', token, body: { nickname: 'n', padding: long } })).code).toBe(0);
+    expect(
+      (
+        await call('/member/user/update', {
+          method: 'PUT',
+          token,
+          body: { nickname: 'n', padding: long },
+        })
+      ).code,
+    ).toBe(0);
     const upload = async (bytes: number) => {
       const boundary = 'b0undary';
       const png = Buffer.alloc(bytes, 0);
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(png);
       const body = Buffer.concat([
-        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="directory"\r\n\r\navatar\r\n`),
-        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="directory"\r\n\r\navatar\r\n`,
+        ),
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+        ),
         png,
         Buffer.from(`\r\n--${boundary}--\r\n`),
       ]);
-      const headers = signed({ 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${token}`, host: 'evil.example' });
+      const headers = signed({
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        authorization: `Bearer ${token}`,
+        host: 'evil.example',
+      });
       const r = await send('POST', '/app-api/infra/file/upload', headers, body).catch(() => null);
       return r && (JSON.parse(decryptBody(r.text, config.responseBodyKey)) as Envelope);
     };
     const ok = await upload(4 * 1024 * 1024);
     // The address is built on the configured public address, never on the caller's Host.
     expect(ok?.data).toMatch(/^https:\/\/files\.lanxi\.test\/uploads\/avatar\/[0-9a-f]{32}\.png$/);
-    expect(await upload(6 * 1024 * 1024)).toEqual({ code: 413, msg: '图片不能超过 5 MB', data: null });
+    expect(await upload(6 * 1024 * 1024)).toEqual({
+      code: 413,
+      msg: '图片不能超过 5 MB',
+      data: null,
+    });
   });
 
   it('refuses nonces longer than any the app sends', async () => {
     const nonce = 'n'.repeat(4000);
-    const headers = { 'app-nonce': nonce, 'app-signature': md5Hex(`${nonce}:${config.signingSecret}`) };
-    const r = await send('GET', '/app-api/zanu/app/upgrade/check?platform=ANDROID&buildNumber=1', headers);
+    const headers = {
+      'app-nonce': nonce,
+      'app-signature': md5Hex(`${nonce}:${config.signingSecret}`),
+    };
+    const r = await send(
+      'GET',
+      '/app-api/zanu/app/upgrade/check?platform=ANDROID&buildNumber=1',
+      headers,
+    );
     expect(JSON.parse(decryptBody(r.text, config.responseBodyKey))).toMatchObject({ code: 403 });
   });
 });
@@ -248,10 +319,16 @@ describe('profile and feedback pictures', () => {
     ['no avatar', '', 0],
   ])('take only bounded web addresses: %s', async (_name, avatar, code) => {
     const token = await signedIn('13700137300');
-    const r = await call('/member/user/update', { method: 'PUT', token, body: { nickname: 'n', avatar } });
+    const r = await call('/member/user/update', {
+      method: 'PUT',
+      token,
+      body: { nickname: 'n', avatar },
+    });
     expect(r.code).toBe(code);
     const me = await call('/member/user/get', { token });
-    expect(me.data.avatar).toBe(code === 0 ? avatar : store.users.findByMobile('13700137300')!.avatar);
+    expect(me.data.avatar).toBe(
+      code === 0 ? avatar : store.users.findByMobile('13700137300')!.avatar,
+    );
     const feedback = await call('/zanu/app/feedback/create', {
       token,
       body: { source: 'MINE', title: 't', description: 'd', imageUrls: avatar ? [avatar] : [] },

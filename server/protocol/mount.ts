@@ -33,7 +33,12 @@ export function isLoopbackCaller(c: Context): boolean {
   let forwarded = false;
   c.req.raw.headers.forEach((_v, name) => {
     const n = name.toLowerCase();
-    if (n.startsWith('x-forwarded-') || n.startsWith('x-original-forwarded') || FORWARDING_HEADERS.has(n)) forwarded = true;
+    if (
+      n.startsWith('x-forwarded-') ||
+      n.startsWith('x-original-forwarded') ||
+      FORWARDING_HEADERS.has(n)
+    )
+      forwarded = true;
   });
   return !forwarded;
 }

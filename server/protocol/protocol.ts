@@ -203,7 +203,11 @@ export class MemberTurns {
 }
 
 /** At most `perMinute` lines a minute; what was held back is counted in the next line let through. */
-export function throttledLog(log: (line: string) => void, perMinute: number, now: () => number = Date.now) {
+export function throttledLog(
+  log: (line: string) => void,
+  perMinute: number,
+  now: () => number = Date.now,
+) {
   let windowStart = 0;
   let written = 0;
   let dropped = 0;
@@ -299,7 +303,13 @@ export function createProtocolHandler({ router, store, log: rawLog }: ProtocolOp
   for (const r of store.nonces.takeLoaded()) nonces.add(r.nonce, r.at_ms);
   const log = throttledLog(rawLog, store.config.refusalLogPerMinute, store.now);
   const { memberInFlight, memberQueue, memberRatePerSecond, memberBurst } = store.config;
-  const turns = new MemberTurns(memberInFlight, memberQueue, memberRatePerSecond, memberBurst, store.now);
+  const turns = new MemberTurns(
+    memberInFlight,
+    memberQueue,
+    memberRatePerSecond,
+    memberBurst,
+    store.now,
+  );
 
   // Encrypted replies of read-only content (articles), by the key their handler gave.
   const kept = new Map<string, string>();
@@ -335,7 +345,12 @@ export function createProtocolHandler({ router, store, log: rawLog }: ProtocolOp
     if (secret !== '') {
       const nonce = header('app-nonce') ?? '';
       const signature = (header('app-signature') ?? '').toLowerCase();
-      if (!nonce || nonce.length > MAX_NONCE_LENGTH || !signature || !sameDigest(signature, md5Hex(`${nonce}:${secret}`))) {
+      if (
+        !nonce ||
+        nonce.length > MAX_NONCE_LENGTH ||
+        !signature ||
+        !sameDigest(signature, md5Hex(`${nonce}:${secret}`))
+      ) {
         log(`[api] ${method} ${rawPath}: signature refused`);
         return refuse(c, 403, '签名校验失败');
       }
@@ -359,9 +374,14 @@ export function createProtocolHandler({ router, store, log: rawLog }: ProtocolOp
     const check = store.tokens.check(bearer(header('authorization')));
     const userId = 'userId' in check && store.users.get(check.userId) ? check.userId : null;
     if (found.route.auth === 'required' && userId === null) {
-      return refuse(c, 401, 'error' in check && check.error === 'expired' ? '登录已过期' : '账号未登录');
+      return refuse(
+        c,
+        401,
+        'error' in check && check.error === 'expired' ? '登录已过期' : '账号未登录',
+      );
     }
-    if (userId === null) return handle(c, incoming, header, found, method, rawPath, target, q, null);
+    if (userId === null)
+      return handle(c, incoming, header, found, method, rawPath, target, q, null);
     const turn = turns.enter(userId);
     if (turn === 'full') {
       log(`[api] ${method} ${rawPath}: member ${userId} has too many requests waiting`);
@@ -386,19 +406,21 @@ export function createProtocolHandler({ router, store, log: rawLog }: ProtocolOp
     q: number,
     userId: number | null,
   ): Promise<Response> {
-
     let body: unknown = undefined;
     let form: FormData | undefined;
     const contentType = header('content-type') ?? '';
     const isForm = contentType.toLowerCase().startsWith('multipart/form-data');
     const isUpload = isForm && found.route.segments.join('/') === UPLOAD_ROUTE;
     // A request without a declared length or a chunked body has none to read.
-    const hasBody = header('content-length') !== undefined || header('transfer-encoding') !== undefined;
+    const hasBody =
+      header('content-length') !== undefined || header('transfer-encoding') !== undefined;
     let bytes: Uint8Array | null = EMPTY;
     const limit = isUpload ? MAX_UPLOAD_BODY_BYTES : MAX_BODY_BYTES;
     if (!incoming || hasBody) {
       try {
-        bytes = incoming ? await readIncomingWithin(incoming, limit) : await readBodyWithin(c.req.raw, limit);
+        bytes = incoming
+          ? await readIncomingWithin(incoming, limit)
+          : await readBodyWithin(c.req.raw, limit);
       } catch {
         return refuse(c, 400, '请求数据读取失败');
       }
@@ -409,7 +431,9 @@ export function createProtocolHandler({ router, store, log: rawLog }: ProtocolOp
     }
     if (isForm) {
       try {
-        const parsed = await new Response(bytes as BodyInit, { headers: { 'content-type': contentType } }).formData();
+        const parsed = await new Response(bytes as BodyInit, {
+          headers: { 'content-type': contentType },
+        }).formData();
         form = parsed as unknown as FormData;
       } catch {
         return refuse(c, 400, '上传数据无效');

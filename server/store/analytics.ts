@@ -37,21 +37,44 @@ export class AnalyticsStore {
     if (this.pings.length > KEPT) this.pings.splice(0, this.pings.length - KEPT);
     const id = this._nextId++;
     this._journal.push((db) =>
-      db.insertInto('analytics').values({ id, kind: p.kind, page: p.page, device_id: p.deviceId, user_id: p.userId, at_ms: p.atMs }).execute(),
+      db
+        .insertInto('analytics')
+        .values({
+          id,
+          kind: p.kind,
+          page: p.page,
+          device_id: p.deviceId,
+          user_id: p.userId,
+          at_ms: p.atMs,
+        })
+        .execute(),
     );
     // Trimmed now and then rather than on every ping.
-    if (id % 1000 === 0) this._journal.push((db) => db.deleteFrom('analytics').where('id', '<=', id - KEPT).execute());
+    if (id % 1000 === 0)
+      this._journal.push((db) =>
+        db
+          .deleteFrom('analytics')
+          .where('id', '<=', id - KEPT)
+          .execute(),
+      );
   }
 
   /** Forgets every ping of the user and of the devices the user pinged from. */
   removeUser(userId: number): void {
-    const devices = new Set(this.pings.filter((p) => p.userId === userId && p.deviceId).map((p) => p.deviceId));
+    const devices = new Set(
+      this.pings.filter((p) => p.userId === userId && p.deviceId).map((p) => p.deviceId),
+    );
     for (let i = this.pings.length - 1; i >= 0; i--) {
       const p = this.pings[i];
       if (p.userId === userId || devices.has(p.deviceId)) this.pings.splice(i, 1);
     }
     this._journal.push(async (db) => {
-      const rows = await db.selectFrom('analytics').select('device_id').distinct().where('user_id', '=', userId).execute();
+      const rows = await db
+        .selectFrom('analytics')
+        .select('device_id')
+        .distinct()
+        .where('user_id', '=', userId)
+        .execute();
       const all = [...new Set([...devices, ...rows.map((r) => r.device_id).filter(Boolean)])];
       await db.deleteFrom('analytics').where('user_id', '=', userId).execute();
       if (all.length > 0) await db.deleteFrom('analytics').where('device_id', 'in', all).execute();

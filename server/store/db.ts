@@ -4,7 +4,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Migration, type MigrationProvider } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
 import pg from 'pg';
 
 export interface UsersTable {
@@ -382,7 +390,11 @@ export async function openDb(settings: DbSettings): Promise<OpenedDb> {
     const { Pool, types } = pg;
     // bigint columns hold epoch milliseconds, well inside a double's exact range.
     types.setTypeParser(20, (v: string) => Number(v));
-    db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: new Pool({ connectionString: settings.databaseUrl, max: 4 }) }) });
+    db = new Kysely<Schema>({
+      dialect: new PostgresDialect({
+        pool: new Pool({ connectionString: settings.databaseUrl, max: 4 }),
+      }),
+    });
     dialect = 'postgres';
   } else {
     fs.mkdirSync(settings.dataDir, { recursive: true });

@@ -27,7 +27,11 @@ export interface UpgradeOffer {
 
 type UserFixture = UserRecord & {
   config?: Record<string, string>;
-  stats?: { wordsReadTotal?: number; articleDoneCount?: number; daysAgoListeningSeconds?: number[] };
+  stats?: {
+    wordsReadTotal?: number;
+    articleDoneCount?: number;
+    daysAgoListeningSeconds?: number[];
+  };
 };
 
 function readFixture<T>(name: string): T {
@@ -53,7 +57,13 @@ export interface OpenStoreOptions extends Omit<ServerStoreOptions, 'empty'> {
 
 type Loaded = { [K in keyof Schema]: Schema[K][] };
 
-const EMPTY_CONTENT: ContentRows = { favorites: [], words: [], feedback: [], quizzes: [], finishReports: [] };
+const EMPTY_CONTENT: ContentRows = {
+  favorites: [],
+  words: [],
+  feedback: [],
+  quizzes: [],
+  finishReports: [],
+};
 
 /**
  * Everything the local backend keeps. Reads are answered from memory; with a durable store
@@ -84,7 +94,12 @@ export class ServerStore {
     this.now = options.now ?? (() => Date.now());
     this.journal = journal;
     this.users = new UserStore(journal);
-    this.sms = new SmsCodeStore(this.now, this.config.smsCodeTtlSeconds * 1000, this.config.smsLimits, journal);
+    this.sms = new SmsCodeStore(
+      this.now,
+      this.config.smsCodeTtlSeconds * 1000,
+      this.config.smsLimits,
+      journal,
+    );
     this.tokens = new TokenStore(
       this.now,
       this.config.accessTokenTtlSeconds * 1000,
@@ -114,7 +129,12 @@ export class ServerStore {
     });
     try {
       const now = options.now ?? (() => Date.now());
-      await prune(opened.db, now(), config.smsLimits.windowSeconds * 1000, config.replayWindowSeconds * 1000);
+      await prune(
+        opened.db,
+        now(),
+        config.smsLimits.windowSeconds * 1000,
+        config.replayWindowSeconds * 1000,
+      );
       const loaded = await loadAll(opened.db);
       const journal = new Journal(opened.db, options.onCommitFailure, config.commitDelayMs);
       const store = new ServerStore({ config, now, empty: true }, journal);
@@ -137,7 +157,12 @@ export class ServerStore {
       store._uploadRows = loaded.uploads;
       if (!loaded.meta.some((m) => m.key === 'seeded')) {
         store._seed();
-        journal.push((db) => db.insertInto('meta').values({ key: 'seeded', value: String(now()) }).execute());
+        journal.push((db) =>
+          db
+            .insertInto('meta')
+            .values({ key: 'seeded', value: String(now()) })
+            .execute(),
+        );
         await journal.flush();
       }
       return store;
@@ -204,19 +229,35 @@ export class ServerStore {
 
 /** Drops what can no longer matter: expired tokens and codes, limit events out of the window. */
 async function prune(db: Db, now: number, windowMs: number, replayWindowMs: number): Promise<void> {
-  await db.deleteFrom('nonces').where('at_ms', '<=', now - replayWindowMs).execute();
-  await db.deleteFrom('tokens').where('kind', '=', 'refresh').where('expires_at_ms', '<=', now).execute();
+  await db
+    .deleteFrom('nonces')
+    .where('at_ms', '<=', now - replayWindowMs)
+    .execute();
+  await db
+    .deleteFrom('tokens')
+    .where('kind', '=', 'refresh')
+    .where('expires_at_ms', '<=', now)
+    .execute();
   await db
     .deleteFrom('tokens')
     .where('kind', '=', 'access')
-    .where((e) => e.or([e('pair', 'is', null), e('pair', 'not in', e.selectFrom('tokens').select('token').where('kind', '=', 'refresh'))]))
+    .where((e) =>
+      e.or([
+        e('pair', 'is', null),
+        e('pair', 'not in', e.selectFrom('tokens').select('token').where('kind', '=', 'refresh')),
+      ]),
+    )
     .execute();
   await db.deleteFrom('sms_codes').where('expires_at_ms', '<=', now).execute();
-  await db.deleteFrom('sms_events').where('at_ms', '<=', now - windowMs).execute();
+  await db
+    .deleteFrom('sms_events')
+    .where('at_ms', '<=', now - windowMs)
+    .execute();
 }
 
 async function loadAll(db: Db): Promise<Loaded> {
-  const all = <T extends keyof Schema>(t: T) => db.selectFrom(t).selectAll().execute() as unknown as Promise<Schema[T][]>;
+  const all = <T extends keyof Schema>(t: T) =>
+    db.selectFrom(t).selectAll().execute() as unknown as Promise<Schema[T][]>;
   return {
     meta: await all('meta'),
     users: await all('users'),
@@ -227,7 +268,9 @@ async function loadAll(db: Db): Promise<Loaded> {
     stats: await all('stats'),
     listening: await all('listening'),
     user_config: await all('user_config'),
-    analytics: (await db.selectFrom('analytics').selectAll().orderBy('id', 'desc').limit(10_000).execute()).reverse(),
+    analytics: (
+      await db.selectFrom('analytics').selectAll().orderBy('id', 'desc').limit(10_000).execute()
+    ).reverse(),
     favorites: await all('favorites'),
     words: await all('words'),
     feedback: await all('feedback'),

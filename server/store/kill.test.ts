@@ -20,7 +20,12 @@ jest.setTimeout(120_000);
 
 // Node's own client: the test environment's fetch is not the real one.
 const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
-function request(url: string, method: string, headers: Record<string, string>, body?: string): Promise<string> {
+function request(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<string> {
   return new Promise((resolve, reject) => {
     const req = http.request(url, { method, headers, agent }, (res) => {
       let text = '';
@@ -44,7 +49,14 @@ function startBackend(env: Record<string, string>): Promise<Running> {
     cwd: ROOT,
     // Each commit is held back a little: a server that answered before committing would then
     // have answered writes the kill takes away, instead of getting away with a narrow window.
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', WEB_ROOT: path.join(os.tmpdir(), 'no-web-build'), STORE_COMMIT_DELAY_MS: '30', ...env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      WEB_ROOT: path.join(os.tmpdir(), 'no-web-build'),
+      STORE_COMMIT_DELAY_MS: '30',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {
@@ -75,7 +87,12 @@ function kill(r: Running): Promise<void> {
   });
 }
 
-async function call(base: string, method: string, p: string, opts: { token?: string; body?: unknown; nonce?: string } = {}) {
+async function call(
+  base: string,
+  method: string,
+  p: string,
+  opts: { token?: string; body?: unknown; nonce?: string } = {},
+) {
   const nonce = opts.nonce ?? crypto.randomBytes(16).toString('hex');
   const headers: Record<string, string> = {
     'app-nonce': nonce,
@@ -89,21 +106,39 @@ async function call(base: string, method: string, p: string, opts: { token?: str
     headers['X-Api-Encrypt'] = 'true';
   }
   const text = await request(`${base}/app-api${p}`, method, headers, body);
-  return JSON.parse(decryptBody(text, config.responseBodyKey)) as { code: number; msg: string; data: any };
+  return JSON.parse(decryptBody(text, config.responseBodyKey)) as {
+    code: number;
+    msg: string;
+    data: any;
+  };
 }
 
 async function signIn(base: string, mobile: string): Promise<string> {
-  expect((await call(base, 'POST', '/member/auth/send-sms-code', { body: { mobile, scene: 1 } })).code).toBe(0);
-  const { code } = JSON.parse(await request(`${base}/__test/sms-code?mobile=${mobile}`, 'GET', {})) as { code: string };
+  expect(
+    (await call(base, 'POST', '/member/auth/send-sms-code', { body: { mobile, scene: 1 } })).code,
+  ).toBe(0);
+  const { code } = JSON.parse(
+    await request(`${base}/__test/sms-code?mobile=${mobile}`, 'GET', {}),
+  ) as { code: string };
   const r = await call(base, 'POST', '/member/auth/sms-login', { body: { mobile, code } });
   expect(r.code).toBe(0);
   return r.data.accessToken as string;
 }
 
-const WORDS = Array.from({ length: 60 }, (_, i) => `word${String.fromCharCode(97 + (i % 26))}${String.fromCharCode(97 + Math.floor(i / 26))}`);
+const WORDS = Array.from(
+  { length: 60 },
+  (_, i) =>
+    `word${String.fromCharCode(97 + (i % 26))}${String.fromCharCode(97 + Math.floor(i / 26))}`,
+);
 
 const where: [string, () => Promise<Record<string, string>>][] = [
-  ['SQLite', async () => ({ DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-kill-')), DATABASE_URL: '' })],
+  [
+    'SQLite',
+    async () => ({
+      DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-kill-')),
+      DATABASE_URL: '',
+    }),
+  ],
 ];
 if (PG_URL) {
   where.push([
@@ -112,7 +147,10 @@ if (PG_URL) {
       const o = await openDb({ dataDir: '', databaseUrl: PG_URL });
       await clearAll(o.db);
       await o.close();
-      return { DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-kill-')), DATABASE_URL: PG_URL };
+      return {
+        DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'lanxi-kill-')),
+        DATABASE_URL: PG_URL,
+      };
     },
   ]);
 }
@@ -142,7 +180,10 @@ describe.each(where)('a backend killed during writes (%s)', (_name, prepare) => 
       const worker = async () => {
         for (let w = queue.shift(); w; w = queue.shift()) {
           try {
-            const r = await call(base, 'POST', '/zanu/app/word/create', { token: tokens[i], body: { word: w } });
+            const r = await call(base, 'POST', '/zanu/app/word/create', {
+              token: tokens[i],
+              body: { word: w },
+            });
             if (r.code === 0) {
               answered[i].push(w);
               if (++answeredCount === 40) killAt();
@@ -164,7 +205,9 @@ describe.each(where)('a backend killed during writes (%s)', (_name, prepare) => 
     for (let i = 0; i < mobiles.length; i++) {
       const me = await call(running.url, 'GET', '/member/user/get', { token: tokens[i] });
       expect(me).toMatchObject({ code: 0, data: { mobile: mobiles[i] } });
-      const page = await call(running.url, 'GET', '/zanu/app/word/page?pageNo=1&pageSize=200', { token: tokens[i] });
+      const page = await call(running.url, 'GET', '/zanu/app/word/page?pageNo=1&pageSize=200', {
+        token: tokens[i],
+      });
       const kept = new Set((page.data.list as { word: string }[]).map((w) => w.word));
       expect(answered[i].filter((w) => !kept.has(w))).toEqual([]);
     }
@@ -179,9 +222,14 @@ describe.each(where)('a backend killed during writes (%s)', (_name, prepare) => 
     await kill(running);
 
     running = await startBackend(env);
-    expect(await call(running.url, 'POST', '/zanu/app/word/create', add)).toMatchObject({ code: 403, msg: '请求已失效，请重试' });
+    expect(await call(running.url, 'POST', '/zanu/app/word/create', add)).toMatchObject({
+      code: 403,
+      msg: '请求已失效，请重试',
+    });
     // A fresh request still goes through, and the word was kept once.
-    const page = await call(running.url, 'GET', '/zanu/app/word/page?pageNo=1&pageSize=200', { token });
+    const page = await call(running.url, 'GET', '/zanu/app/word/page?pageNo=1&pageSize=200', {
+      token,
+    });
     expect((page.data.list as { word: string }[]).map((w) => w.word)).toEqual(['harbour']);
   });
 });

@@ -71,7 +71,11 @@ export class DurableNonces {
     if (prune) this._prunedAt = now;
     const oldest = now - this._windowMs;
     return async (db) => {
-      for (let i = 0; i < rows.length; i += CHUNK) await db.insertInto('nonces').values(rows.slice(i, i + CHUNK)).execute();
+      for (let i = 0; i < rows.length; i += CHUNK)
+        await db
+          .insertInto('nonces')
+          .values(rows.slice(i, i + CHUNK))
+          .execute();
       if (prune) await db.deleteFrom('nonces').where('at_ms', '<=', oldest).execute();
     };
   }

@@ -75,7 +75,9 @@ class WindowCounter {
     this._events.set(key, list);
     const id = this._nextId();
     const kind = this._kind;
-    this._journal.push((db) => db.insertInto('sms_events').values({ id, kind, key, at_ms: now }).execute());
+    this._journal.push((db) =>
+      db.insertInto('sms_events').values({ id, kind, key, at_ms: now }).execute(),
+    );
     if (--this._untilSweep <= 0) this._sweep(now);
   }
 
@@ -91,7 +93,9 @@ class WindowCounter {
     for (const key of [...this._events.keys()]) this.recent(key, now);
     const kind = this._kind;
     const before = now - this._windowMs;
-    this._journal.push((db) => db.deleteFrom('sms_events').where('kind', '=', kind).where('at_ms', '<=', before).execute());
+    this._journal.push((db) =>
+      db.deleteFrom('sms_events').where('kind', '=', kind).where('at_ms', '<=', before).execute(),
+    );
   }
 }
 
@@ -121,7 +125,8 @@ export class SmsCodeStore {
     private readonly _journal: Journal = new Journal(null),
   ) {
     const windowMs = limits.windowSeconds * 1000;
-    const counter = (kind: string) => new WindowCounter(windowMs, kind, _journal, () => this._eventId++);
+    const counter = (kind: string) =>
+      new WindowCounter(windowMs, kind, _journal, () => this._eventId++);
     this._sentToNumber = counter('sent-number');
     this._sentForCaller = counter('sent-caller');
     this._wrongForNumber = counter('wrong-number');
@@ -166,7 +171,14 @@ export class SmsCodeStore {
       db
         .insertInto('sms_codes')
         .values(row)
-        .onConflict((oc) => oc.column('key').doUpdateSet({ code: row.code, issued_at_ms: row.issued_at_ms, expires_at_ms: row.expires_at_ms, attempts_left: row.attempts_left }))
+        .onConflict((oc) =>
+          oc.column('key').doUpdateSet({
+            code: row.code,
+            issued_at_ms: row.issued_at_ms,
+            expires_at_ms: row.expires_at_ms,
+            attempts_left: row.attempts_left,
+          }),
+        )
         .execute(),
     );
   }
@@ -233,14 +245,23 @@ export class SmsCodeStore {
     const key = SmsCodeStore._key(mobile, scene);
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
     if (this._codes.size >= 10_000) this._dropExpired(now);
-    const pending = { code, issuedAtMs: now, expiresAtMs: now + this._ttlMs, attemptsLeft: this.limits.triesPerCode };
+    const pending = {
+      code,
+      issuedAtMs: now,
+      expiresAtMs: now + this._ttlMs,
+      attemptsLeft: this.limits.triesPerCode,
+    };
     this._codes.set(key, pending);
     this._saveCode(key, mobile, pending);
     this._sentToNumber.add(mobile, now);
     this._sentForCaller.add(caller, now);
     this._last.set(mobile, code);
     this._journal.push((db) =>
-      db.insertInto('sms_last').values({ mobile, code }).onConflict((oc) => oc.column('mobile').doUpdateSet({ code })).execute(),
+      db
+        .insertInto('sms_last')
+        .values({ mobile, code })
+        .onConflict((oc) => oc.column('mobile').doUpdateSet({ code }))
+        .execute(),
     );
     return { code };
   }
@@ -288,7 +309,8 @@ export class SmsCodeStore {
 
   /** Forgets the codes sent to a number (its account is deleted); the limits stay. */
   forgetNumber(mobile: string): void {
-    for (const key of [...this._codes.keys()]) if (key.endsWith(`:${mobile}`)) this._codes.delete(key);
+    for (const key of [...this._codes.keys()])
+      if (key.endsWith(`:${mobile}`)) this._codes.delete(key);
     this._last.delete(mobile);
     this._journal.push(async (db) => {
       await db.deleteFrom('sms_codes').where('mobile', '=', mobile).execute();

@@ -41,16 +41,26 @@ export class StatStore {
       s.wordsReadTotal = Number(r.words_read_total);
       s.articleDoneCount = Number(r.article_done_count);
     }
-    for (const r of listening) this._of(Number(r.user_id)).listeningByDate.set(r.day, Number(r.seconds));
+    for (const r of listening)
+      this._of(Number(r.user_id)).listeningByDate.set(r.day, Number(r.seconds));
   }
 
   private _saveTotals(userId: number, s: UserStats): void {
-    const row = { user_id: userId, words_read_total: s.wordsReadTotal, article_done_count: s.articleDoneCount };
+    const row = {
+      user_id: userId,
+      words_read_total: s.wordsReadTotal,
+      article_done_count: s.articleDoneCount,
+    };
     this._journal.push((db) =>
       db
         .insertInto('stats')
         .values(row)
-        .onConflict((oc) => oc.column('user_id').doUpdateSet({ words_read_total: row.words_read_total, article_done_count: row.article_done_count }))
+        .onConflict((oc) =>
+          oc.column('user_id').doUpdateSet({
+            words_read_total: row.words_read_total,
+            article_done_count: row.article_done_count,
+          }),
+        )
         .execute(),
     );
   }
@@ -79,7 +89,14 @@ export class StatStore {
     return s;
   }
 
-  seed(userId: number, seed: { wordsReadTotal?: number; articleDoneCount?: number; daysAgoListeningSeconds?: number[] }): void {
+  seed(
+    userId: number,
+    seed: {
+      wordsReadTotal?: number;
+      articleDoneCount?: number;
+      daysAgoListeningSeconds?: number[];
+    },
+  ): void {
     const s = this._of(userId);
     s.wordsReadTotal = seed.wordsReadTotal ?? 0;
     s.articleDoneCount = seed.articleDoneCount ?? 0;
@@ -117,16 +134,25 @@ export class StatStore {
   }
 
   summary(userId: number, days: number) {
-    const s = this._users.get(userId) ?? { wordsReadTotal: 0, articleDoneCount: 0, listeningByDate: new Map<string, number>() };
+    const s = this._users.get(userId) ?? {
+      wordsReadTotal: 0,
+      articleDoneCount: 0,
+      listeningByDate: new Map<string, number>(),
+    };
     const now = this._now();
     const day = (ago: number) => {
       const date = localDate(daysBefore(now, ago));
       const listeningSeconds = s.listeningByDate.get(date) ?? 0;
-      return { date, listeningSeconds, listeningTaskDone: listeningSeconds >= DAILY_LISTENING_TASK_SECONDS };
+      return {
+        date,
+        listeningSeconds,
+        listeningTaskDone: listeningSeconds >= DAILY_LISTENING_TASK_SECONDS,
+      };
     };
     // A streak counts back from today, or from yesterday while today has nothing yet.
     let streakDays = 0;
-    for (let ago = day(0).listeningSeconds > 0 ? 0 : 1; day(ago).listeningSeconds > 0; ago++) streakDays++;
+    for (let ago = day(0).listeningSeconds > 0 ? 0 : 1; day(ago).listeningSeconds > 0; ago++)
+      streakDays++;
     let listeningSecondsTotal = 0;
     for (const v of s.listeningByDate.values()) listeningSecondsTotal += v;
     const dailies = [];

@@ -38,9 +38,11 @@ export class TokenStore {
       const rec = { userId: Number(r.user_id), expiresAtMs: Number(r.expires_at_ms) };
       if (r.kind === 'refresh' && rec.expiresAtMs > now) this._refresh.set(r.token, rec);
       // An expired access token still answers "expired" (not "invalid") while its refresh token lives.
-      if (r.kind === 'access' && r.pair) this._access.set(r.token, { ...rec, refreshToken: r.pair });
+      if (r.kind === 'access' && r.pair)
+        this._access.set(r.token, { ...rec, refreshToken: r.pair });
     }
-    for (const [t, a] of this._access) if (a.expiresAtMs <= now && !this._refresh.has(a.refreshToken)) this._access.delete(t);
+    for (const [t, a] of this._access)
+      if (a.expiresAtMs <= now && !this._refresh.has(a.refreshToken)) this._access.delete(t);
   }
 
   issue(userId: number): IssuedTokens {
@@ -55,8 +57,20 @@ export class TokenStore {
       db
         .insertInto('tokens')
         .values([
-          { token: accessToken, kind: 'access', user_id: userId, expires_at_ms: expiresTime, pair: refreshToken },
-          { token: refreshToken, kind: 'refresh', user_id: userId, expires_at_ms: refreshExpires, pair: null },
+          {
+            token: accessToken,
+            kind: 'access',
+            user_id: userId,
+            expires_at_ms: expiresTime,
+            pair: refreshToken,
+          },
+          {
+            token: refreshToken,
+            kind: 'refresh',
+            user_id: userId,
+            expires_at_ms: refreshExpires,
+            pair: null,
+          },
         ])
         .execute(),
     );
@@ -77,10 +91,14 @@ export class TokenStore {
     if (!rec) return null;
     this._refresh.delete(refreshToken);
     this._journal.push((db) =>
-      db.deleteFrom('tokens').where((e) => e.or([e('token', '=', refreshToken), e('pair', '=', refreshToken)])).execute(),
+      db
+        .deleteFrom('tokens')
+        .where((e) => e.or([e('token', '=', refreshToken), e('pair', '=', refreshToken)]))
+        .execute(),
     );
     if (rec.expiresAtMs <= this._now() || !userExists(rec.userId)) return null;
-    for (const [token, a] of this._access) if (a.refreshToken === refreshToken) this._access.delete(token);
+    for (const [token, a] of this._access)
+      if (a.refreshToken === refreshToken) this._access.delete(token);
     this.refreshCount++;
     return this.issue(rec.userId);
   }
@@ -91,7 +109,9 @@ export class TokenStore {
     if (!rec) return;
     this._access.delete(accessToken);
     this._refresh.delete(rec.refreshToken);
-    this._journal.push((db) => db.deleteFrom('tokens').where('token', 'in', [accessToken, rec.refreshToken]).execute());
+    this._journal.push((db) =>
+      db.deleteFrom('tokens').where('token', 'in', [accessToken, rec.refreshToken]).execute(),
+    );
   }
 
   revokeUser(userId: number): void {

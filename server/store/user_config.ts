@@ -48,7 +48,11 @@ export class UserConfigStore {
         db
           .insertInto('user_config')
           .values({ user_id: userId, key: k, value: v, seq })
-          .onConflict((oc) => (isNew ? oc.columns(['user_id', 'key']).doUpdateSet({ value: v, seq }) : oc.columns(['user_id', 'key']).doUpdateSet({ value: v })))
+          .onConflict((oc) =>
+            isNew
+              ? oc.columns(['user_id', 'key']).doUpdateSet({ value: v, seq })
+              : oc.columns(['user_id', 'key']).doUpdateSet({ value: v }),
+          )
           .execute(),
       );
     }
@@ -56,6 +60,8 @@ export class UserConfigStore {
 
   removeUser(userId: number): void {
     this._users.delete(userId);
-    this._journal.push((db) => db.deleteFrom('user_config').where('user_id', '=', userId).execute());
+    this._journal.push((db) =>
+      db.deleteFrom('user_config').where('user_id', '=', userId).execute(),
+    );
   }
 }

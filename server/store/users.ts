@@ -105,7 +105,8 @@ export class UserStore {
   update(id: number, patch: Partial<Omit<UserRecord, 'id'>>): UserRecord | null {
     const u = this._byId.get(id);
     if (!u) return null;
-    if (patch.mobile !== undefined && u.mobile && this._byMobile.get(u.mobile) === id) this._byMobile.delete(u.mobile);
+    if (patch.mobile !== undefined && u.mobile && this._byMobile.get(u.mobile) === id)
+      this._byMobile.delete(u.mobile);
     Object.assign(u, patch);
     if (u.mobile) this._byMobile.set(u.mobile, id);
     const { id: _id, ...values } = row(u);

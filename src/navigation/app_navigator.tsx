@@ -11,7 +11,14 @@ import {
   type NativeStackNavigationOptions,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import React, { Component, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import React, {
+  Component,
+  useEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { backHandler } from '../platform/back_handler';
@@ -162,7 +169,11 @@ function stackOptionsFor(route: AppRoute<unknown> | undefined): NativeStackNavig
   if (!route || !_inTransition.has(route.id)) {
     return { ...base, contentStyle: { backgroundColor: AppColors.scaffoldBackground } };
   }
-  return { ...base, presentation: 'transparentModal', contentStyle: { backgroundColor: 'transparent' } };
+  return {
+    ...base,
+    presentation: 'transparentModal',
+    contentStyle: { backgroundColor: 'transparent' },
+  };
 }
 
 class ContainerDriver implements NavigatorDriver {
@@ -200,7 +211,8 @@ class ContainerDriver implements NavigatorDriver {
   }
 
   flush(): void {
-    while (this._queued.length > 0 && !this._leaving && this._ref.isReady()) this._queued.shift()!();
+    while (this._queued.length > 0 && !this._leaving && this._ref.isReady())
+      this._queued.shift()!();
   }
 
   private _run(step: () => void): void {
@@ -449,7 +461,12 @@ function RouteScreen({ route, navigation }: NativeStackScreenProps<StackParams, 
   }, [appRoute, isHome, navigation]);
   if (!appRoute) return <View style={styles.failed} />;
   return (
-    <View ref={node as React.Ref<never>} style={styles.screen} collapsable={false} testID={isHome ? undefined : 'route-screen'}>
+    <View
+      ref={node as React.Ref<never>}
+      style={styles.screen}
+      collapsable={false}
+      testID={isHome ? undefined : 'route-screen'}
+    >
       <AppRouteContext.Provider value={appRoute}>
         <PageErrorBoundary>{appRoute.buildPage()}</PageErrorBoundary>
         {_routeOverlay?.(appRoute.id)}

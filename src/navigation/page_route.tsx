@@ -132,7 +132,9 @@ interface AnimatableNode {
 
 function animatable(node: unknown): AnimatableNode | null {
   if (Platform.OS !== 'web' || node === null || typeof node !== 'object') return null;
-  return typeof (node as Partial<AnimatableNode>).animate === 'function' ? (node as AnimatableNode) : null;
+  return typeof (node as Partial<AnimatableNode>).animate === 'function'
+    ? (node as AnimatableNode)
+    : null;
 }
 
 export function prefersReducedMotion(): boolean {
@@ -156,10 +158,12 @@ export const AppPageTransitions = {
     const el = animatable(node);
     if (!el || prefersReducedMotion()) return Promise.resolve();
     const spec = AppPageTransitions.specFor(route);
-    return el.animate(spec.keyframes, { duration: spec.enterMs, easing: kEnterEasing }).finished.then(
-      () => undefined,
-      () => undefined,
-    );
+    return el
+      .animate(spec.keyframes, { duration: spec.enterMs, easing: kEnterEasing })
+      .finished.then(
+        () => undefined,
+        () => undefined,
+      );
   },
 
   /** Plays the route's exit; resolves when the page may be removed. */

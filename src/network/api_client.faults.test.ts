@@ -18,14 +18,24 @@ let client: ApiClient;
 
 beforeEach(async () => {
   ({ transport, client } = setUpFakeClient());
-  await client.tokenStorage.saveAuth('access-1', AppDateTime.now().addSeconds(3600), 'refresh-1', '7');
+  await client.tokenStorage.saveAuth(
+    'access-1',
+    AppDateTime.now().addSeconds(3600),
+    'refresh-1',
+    '7',
+  );
 });
 afterEach(async () => {
   jest.useRealTimers();
   await flushBackground();
 });
 
-const renewed = (n: number) => ({ userId: 7, accessToken: `access-${n}`, refreshToken: `refresh-${n}`, expiresTime: Date.now() + 7_200_000 });
+const renewed = (n: number) => ({
+  userId: 7,
+  accessToken: `access-${n}`,
+  refreshToken: `refresh-${n}`,
+  expiresTime: Date.now() + 7_200_000,
+});
 const refreshes = () => transport.requests.filter((r) => r.url === '/member/auth/refresh-token');
 const statusOf = (e: unknown) => apiExceptionOf(e)?.code ?? (e as AxiosError).response?.status;
 
@@ -36,16 +46,20 @@ function countSignals(): () => number {
 }
 
 /** A backend like the real one: a refresh revokes the access token it replaces. */
-function tokenBackend(answer: (r: RecordedRequest) => FakeReply | Promise<FakeReply> = () => FakeTransport.ok('done')) {
+function tokenBackend(
+  answer: (r: RecordedRequest) => FakeReply | Promise<FakeReply> = () => FakeTransport.ok('done'),
+) {
   let generation = 1;
   transport.handler = async (r) => {
     if (r.url === '/member/auth/refresh-token') {
-      if (r.params.refreshToken !== `refresh-${generation}`) return FakeTransport.refuse(401, '登录已失效，请重新登录');
+      if (r.params.refreshToken !== `refresh-${generation}`)
+        return FakeTransport.refuse(401, '登录已失效，请重新登录');
       generation++;
       return FakeTransport.ok(renewed(generation));
     }
     // access-1 has expired; only the latest token is honoured
-    if (generation === 1 || r.headers.authorization !== `Bearer access-${generation}`) return FakeTransport.refuse(401, '登录已过期');
+    if (generation === 1 || r.headers.authorization !== `Bearer access-${generation}`)
+      return FakeTransport.refuse(401, '登录已过期');
     if (r.url === '/member/user/get') return FakeTransport.ok({ id: 7 });
     return answer(r);
   };
@@ -76,7 +90,9 @@ describe('a burst of 401s', () => {
   });
 
   it('still refreshes a 401 for the stored token, and signs out when even the resend with a newer token is refused', async () => {
-    tokenBackend((r) => (r.url === '/gone' ? FakeTransport.refuse(401, '账号未登录') : FakeTransport.ok('done')));
+    tokenBackend((r) =>
+      r.url === '/gone' ? FakeTransport.refuse(401, '账号未登录') : FakeTransport.ok('done'),
+    );
     expect(await client.get('/a')).toBe('done');
     expect(refreshes()).toHaveLength(1);
     const err = await client.get('/gone').catch((e: unknown) => e);
@@ -95,7 +111,9 @@ describe('a refresh that never answers', () => {
         return FakeTransport.ok(renewed(2));
       }
       if (r.url === '/member/user/get') return FakeTransport.ok({ id: 7 });
-      return r.headers.authorization === 'Bearer access-2' ? FakeTransport.ok('done') : FakeTransport.refuse(401);
+      return r.headers.authorization === 'Bearer access-2'
+        ? FakeTransport.ok('done')
+        : FakeTransport.refuse(401);
     };
     const calls = Promise.allSettled([client.get('/a'), client.get('/b')]);
     await jest.advanceTimersByTimeAsync(29_000);
@@ -147,22 +165,32 @@ describe('a connection that never completes', () => {
 
 describe('a resend refused for an ordinary reason', () => {
   it.each<[string, FakeReply, number, string]>([
-    ['a business refusal', FakeTransport.refuse(400, '该单词已存在于生词本中'), 400, '该单词已存在于生词本中'],
+    [
+      'a business refusal',
+      FakeTransport.refuse(400, '该单词已存在于生词本中'),
+      400,
+      '该单词已存在于生词本中',
+    ],
     ['an HTTP 400', { status: 400, raw: 'bad' }, 400, 'Request failed with status code 400'],
     ['a server error', FakeTransport.refuse(500, '服务器内部错误'), 500, '服务器内部错误'],
-  ])('hands the caller the resend\'s own error (%s) and keeps the renewed login', async (_name, reply, status, message) => {
-    transport.handler = (r) => {
-      if (r.url === '/member/auth/refresh-token') return FakeTransport.ok(renewed(2));
-      if (r.url === '/member/user/get') return FakeTransport.ok({ id: 7 });
-      return r.extra.__retried ? reply : FakeTransport.refuse(401, '登录已过期');
-    };
-    const signals = countSignals();
-    const err = await client.post('/zanu/app/word-book/add', { data: { word: 'apple' } }).catch((e: unknown) => e);
-    expect(statusOf(err)).toBe(status);
-    expect(extractApiErrorMessage(err)).toBe(message);
-    expect(await client.tokenStorage.getAccessToken()).toBe('access-2');
-    expect(signals()).toBe(0);
-  });
+  ])(
+    "hands the caller the resend's own error (%s) and keeps the renewed login",
+    async (_name, reply, status, message) => {
+      transport.handler = (r) => {
+        if (r.url === '/member/auth/refresh-token') return FakeTransport.ok(renewed(2));
+        if (r.url === '/member/user/get') return FakeTransport.ok({ id: 7 });
+        return r.extra.__retried ? reply : FakeTransport.refuse(401, '登录已过期');
+      };
+      const signals = countSignals();
+      const err = await client
+        .post('/zanu/app/word-book/add', { data: { word: 'apple' } })
+        .catch((e: unknown) => e);
+      expect(statusOf(err)).toBe(status);
+      expect(extractApiErrorMessage(err)).toBe(message);
+      expect(await client.tokenStorage.getAccessToken()).toBe('access-2');
+      expect(signals()).toBe(0);
+    },
+  );
 });
 
 describe('a multipart upload that meets a 401', () => {
@@ -170,9 +198,13 @@ describe('a multipart upload that meets a 401', () => {
     transport.handler = (r) => {
       if (r.url === '/member/auth/refresh-token') return FakeTransport.ok(renewed(2));
       if (r.url === '/member/user/get') return FakeTransport.ok({ id: 7 });
-      return r.headers.authorization === 'Bearer access-2' ? FakeTransport.ok('https://cdn.test/avatar/1.jpg') : FakeTransport.refuse(401);
+      return r.headers.authorization === 'Bearer access-2'
+        ? FakeTransport.ok('https://cdn.test/avatar/1.jpg')
+        : FakeTransport.refuse(401);
     };
-    const files = new FileApi(client, async (form, field, _path, name, type) => form.append(field, new Blob(['jpeg'], { type }), name));
+    const files = new FileApi(client, async (form, field, _path, name, type) =>
+      form.append(field, new Blob(['jpeg'], { type }), name),
+    );
     expect(await files.uploadImage('/tmp/me.jpg', 'avatar')).toBe('https://cdn.test/avatar/1.jpg');
     const uploads = transport.requests.filter((r) => r.url === '/infra/file/upload');
     expect(uploads).toHaveLength(2);
@@ -210,10 +242,15 @@ describe('replies nested too deep', () => {
 
 describe('request errors in the developer log', () => {
   it('show the message and the path, never the token or the refresh token', async () => {
-    transport.handler = (r) => (r.url === '/member/auth/refresh-token' ? { status: 500, raw: '' } : FakeTransport.refuse(401));
-    const err = await client.get('/zanu/app/word-book/page', { queryParameters: { pageNo: '1' } }).catch((e: unknown) => e);
+    transport.handler = (r) =>
+      r.url === '/member/auth/refresh-token' ? { status: 500, raw: '' } : FakeTransport.refuse(401);
+    const err = await client
+      .get('/zanu/app/word-book/page', { queryParameters: { pageNo: '1' } })
+      .catch((e: unknown) => e);
     const printed: unknown[][] = [];
-    const warn = jest.spyOn(console, 'warn').mockImplementation((...a: unknown[]) => void printed.push(a));
+    const warn = jest
+      .spyOn(console, 'warn')
+      .mockImplementation((...a: unknown[]) => void printed.push(a));
     try {
       const log = new ConsoleDeveloperLog();
       log.log('单词数据加载失败', { error: err, stackTrace: 'at x' });
@@ -226,7 +263,8 @@ describe('request errors in the developer log', () => {
       const text = JSON.stringify(printed) + JSON.stringify(log.recent);
       expect(text).toContain('GET /zanu/app/word-book/page');
       expect(text).toContain('POST /member/auth/refresh-token');
-      for (const secret of ['access-1', 'refresh-1', 'Bearer', 'Authorization']) expect(text).not.toContain(secret);
+      for (const secret of ['access-1', 'refresh-1', 'Bearer', 'Authorization'])
+        expect(text).not.toContain(secret);
     } finally {
       warn.mockRestore();
     }

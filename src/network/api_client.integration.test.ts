@@ -35,7 +35,10 @@ let serverNow = Date.now();
 const lines: string[] = [];
 
 beforeAll(async () => {
-  store = new ServerStore({ now: () => serverNow, config: loadServerConfig({ accessTokenTtlSeconds: 120 }) });
+  store = new ServerStore({
+    now: () => serverNow,
+    config: loadServerConfig({ accessTokenTtlSeconds: 120 }),
+  });
   server = await startServer({ port: 0, store, log: (l) => lines.push(l) });
 });
 afterAll(async () => {
@@ -60,7 +63,10 @@ async function waitFor(condition: () => boolean): Promise<void> {
 }
 
 // The test environment replaces the global fetch, so read the test route with node's own client.
-function getJson(url: string, headers: Record<string, string> = {}): Promise<{ status: number; body: { code?: string } }> {
+function getJson(
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: { code?: string } }> {
   return new Promise((resolve, reject) => {
     http
       .get(url, { headers }, (res) => {
@@ -83,7 +89,9 @@ async function signIn(client: ApiClient, mobile = MOBILE) {
   await auth.sendSmsCode(mobile, 1);
   const result = await auth.loginWithSmsCode(mobile, await smsCode(mobile));
   // A login starts the profile refresh and the active ping in the background; let them land.
-  await waitFor(() => AppPrefs.authMemberUserInfoJson !== null && AppPrefs.lastActivePingAt !== null);
+  await waitFor(
+    () => AppPrefs.authMemberUserInfoJson !== null && AppPrefs.lastActivePingAt !== null,
+  );
   return result;
 }
 
@@ -104,7 +112,9 @@ describe('ApiClient against the local backend', () => {
     expect(me.nickname).toBe('新名字');
 
     await new UserStatApi(client).reportStudyTime(30);
-    const summary = UserStatSummary.fromJson(requireObject(await new UserStatApi(client).getSummary()));
+    const summary = UserStatSummary.fromJson(
+      requireObject(await new UserStatApi(client).getSummary()),
+    );
     expect(summary.today.listeningSeconds).toBe(30);
     expect(summary.dailies).toHaveLength(7);
 
@@ -151,7 +161,9 @@ describe('ApiClient against the local backend', () => {
     // back spread out, many after the first refresh has already finished.
     http.globalAgent.destroy();
     const before = store.tokens.refreshCount;
-    const results = await Promise.allSettled(Array.from({ length: 50 }, () => new MemberUserApi(client).getUserInfo()));
+    const results = await Promise.allSettled(
+      Array.from({ length: 50 }, () => new MemberUserApi(client).getUserInfo()),
+    );
     expect(results.filter((r) => r.status === 'rejected')).toEqual([]);
     expect(store.tokens.refreshCount - before).toBe(1);
     const token = await client.tokenStorage.getAccessToken();
@@ -165,7 +177,9 @@ describe('ApiClient against the local backend', () => {
     serverNow += 121_000;
     const before = store.tokens.refreshCount;
     const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
-    const files = new FileApi(client, async (form, field, _path, name, type) => form.append(field, new Blob([png], { type }), name));
+    const files = new FileApi(client, async (form, field, _path, name, type) =>
+      form.append(field, new Blob([png], { type }), name),
+    );
     const url = await files.uploadImage('/tmp/avatar.png', 'avatar');
     expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/avatar\/[0-9a-f]{32}\.png$/);
     expect(store.tokens.refreshCount - before).toBe(1);
@@ -210,7 +224,9 @@ describe('ApiClient against the local backend', () => {
     const r = await app.fetch(new Request(`http://example.com/__test/sms-code?mobile=${MOBILE}`));
     expect(r.status).toBe(403);
     // A proxy on this machine forwarding someone else's request is not a local caller either.
-    const proxied = await getJson(`${server.url}/__test/sms-code?mobile=${MOBILE}`, { 'x-forwarded-for': '203.0.113.9' });
+    const proxied = await getJson(`${server.url}/__test/sms-code?mobile=${MOBILE}`, {
+      'x-forwarded-for': '203.0.113.9',
+    });
     expect(proxied.status).toBe(403);
   });
 });

@@ -111,7 +111,8 @@ export function withConnectTimeout(inner: AxiosAdapter, ms: number): AxiosAdapte
         (e: unknown) => {
           const late = timedOut;
           connected();
-          if (!late) reject(describeTransportFailure(e instanceof Error ? e : new Error(String(e))));
+          if (!late)
+            reject(describeTransportFailure(e instanceof Error ? e : new Error(String(e))));
         },
       );
     });
@@ -152,7 +153,9 @@ function passBody(data: unknown, headers: AxiosHeaders): unknown {
 
 /** The bearer token a request went out with, or null. */
 function sentToken(config: InternalAxiosRequestConfig): string | null {
-  const m = /^Bearer (.+)$/.exec(String(AxiosHeaders.from(config.headers).get('Authorization') ?? ''));
+  const m = /^Bearer (.+)$/.exec(
+    String(AxiosHeaders.from(config.headers).get('Authorization') ?? ''),
+  );
   return m ? m[1] : null;
 }
 
@@ -226,7 +229,10 @@ export class ApiClient {
 
   // ---- verbs ----
 
-  async get(path: string, opts: { queryParameters?: QueryParameters; noAuth?: boolean } = {}): Promise<JsonValue> {
+  async get(
+    path: string,
+    opts: { queryParameters?: QueryParameters; noAuth?: boolean } = {},
+  ): Promise<JsonValue> {
     const r = await this._httpClient.get(path, {
       params: normalizeQuery(opts.queryParameters),
       extra: { noAuth: opts.noAuth ?? false },
@@ -253,7 +259,10 @@ export class ApiClient {
 
   /** The map goes into the query, never into a body. */
   async delete(path: string, queryParameters?: QueryParameters): Promise<JsonValue> {
-    const r = await this._httpClient.delete(path, { params: normalizeQuery(queryParameters), extra: { noAuth: false } });
+    const r = await this._httpClient.delete(path, {
+      params: normalizeQuery(queryParameters),
+      extra: { noAuth: false },
+    });
     return r.data as JsonValue;
   }
 
@@ -440,19 +449,28 @@ export class ApiClient {
     for (const [name, value] of await this._identifyingHeaders()) {
       if (value !== null) bare.defaults.headers.common[name] = value;
     }
-    const response = await bare.post(REFRESH_PATH, null, { params: { refreshToken }, timeout: REFRESH_TIMEOUT_MS });
+    const response = await bare.post(REFRESH_PATH, null, {
+      params: { refreshToken },
+      timeout: REFRESH_TIMEOUT_MS,
+    });
     this._decryptResponseBody(response);
     this._normalizeResponseBody(response);
     const body: unknown = response.data;
     if (!isJsonObject(body)) throw new ApiException(500, '刷新 token 返回格式异常');
     const code = isJsonNumber(body.code) ? truncNumber(body.code) : 500;
     if (code !== 0) {
-      const msg = body.msg === undefined || body.msg === null ? '刷新 token 失败' : textForm(body.msg);
+      const msg =
+        body.msg === undefined || body.msg === null ? '刷新 token 失败' : textForm(body.msg);
       throw new ApiException(code, msg);
     }
     if (!isJsonObject(body.data)) throw new ApiException(500, '刷新 token data 为空');
     const result = AuthLoginResp.fromJson(body.data);
-    await this.tokenStorage.saveAuth(result.accessToken, result.expiresAt, result.refreshToken, String(result.userId));
+    await this.tokenStorage.saveAuth(
+      result.accessToken,
+      result.expiresAt,
+      result.refreshToken,
+      String(result.userId),
+    );
     ApiClient.onTokensStored?.('refresh');
   }
 

@@ -38,9 +38,12 @@ describe('wire primitives', () => {
     }
   });
 
-  it.each(['QUJD=', 'QU JD', 'QUJD\n', 'QQ=A', 'QR==', 'QUI=x===', '-_-_'])('refuses the Base64 %p', (text) => {
-    expect(() => base64Decode(text)).toThrow(DecodingError);
-  });
+  it.each(['QUJD=', 'QU JD', 'QUJD\n', 'QQ=A', 'QR==', 'QUI=x===', '-_-_'])(
+    'refuses the Base64 %p',
+    (text) => {
+      expect(() => base64Decode(text)).toThrow(DecodingError);
+    },
+  );
 
   it('refuses a key that is not 16 bytes', () => {
     expect(() => aesKey('short')).toThrow();

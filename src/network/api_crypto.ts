@@ -91,7 +91,8 @@ let _nativeDecoder: StrictDecoder | null | undefined;
 function nativeStrictDecoder(): StrictDecoder | null {
   if (_nativeDecoder === undefined) {
     try {
-      const TD = (globalThis as { TextDecoder?: new (l: string, o: object) => StrictDecoder }).TextDecoder;
+      const TD = (globalThis as { TextDecoder?: new (l: string, o: object) => StrictDecoder })
+        .TextDecoder;
       _nativeDecoder = TD ? new TD('utf-8', { fatal: true, ignoreBOM: true }) : null;
     } catch {
       _nativeDecoder = null;
@@ -122,7 +123,7 @@ export function utf8DecodeStrict(bytes: Uint8Array): string {
     if (i >= bytes.length || (bytes[i] & 0xc0) !== 0x80) throw bad();
     return bytes[i] & 0x3f;
   };
-  for (let i = 0; i < bytes.length; ) {
+  for (let i = 0; i < bytes.length;) {
     const b = bytes[i];
     let cp: number;
     if (b < 0x80) {

@@ -43,9 +43,21 @@ describe('ApiException', () => {
   it.each<[string, unknown, boolean]>([
     ['a bare 401', new ApiException(401, 'x'), true],
     ['a carried 401', httpError({ inner: new ApiException(401, 'x') }), true],
-    ['the HTTP status 401', new AxiosError('', AxiosError.ERR_BAD_REQUEST, undefined, {}, { status: 401 } as AxiosResponse), true],
+    [
+      'the HTTP status 401',
+      new AxiosError('', AxiosError.ERR_BAD_REQUEST, undefined, {}, {
+        status: 401,
+      } as AxiosResponse),
+      true,
+    ],
     ['a 403', new ApiException(403, 'x'), false],
-    ['an HTTP 500', new AxiosError('', AxiosError.ERR_BAD_RESPONSE, undefined, {}, { status: 500 } as AxiosResponse), false],
+    [
+      'an HTTP 500',
+      new AxiosError('', AxiosError.ERR_BAD_RESPONSE, undefined, {}, {
+        status: 500,
+      } as AxiosResponse),
+      false,
+    ],
   ])('not signed in: %s gives %s', (_, error, expected) => {
     expect(isNotSignedInError(error)).toBe(expected);
   });

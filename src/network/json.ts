@@ -3,7 +3,8 @@ import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-jso
 // Server JSON is read without losing number literals: ids beyond 2^53 survive, and
 // "12.0" stays distinguishable from "12" (the model rules need both facts).
 export type JsonNumber = LosslessNumber;
-export type JsonValue = null | boolean | string | JsonNumber | number | JsonValue[] | { [key: string]: JsonValue };
+export type JsonValue =
+  null | boolean | string | JsonNumber | number | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
 
 export { LosslessNumber };
@@ -37,7 +38,8 @@ export function jsonNestsDeeperThan(text: string, max: number): boolean {
  * and on nesting beyond `MAX_JSON_DEPTH` (which would otherwise overflow the stack).
  */
 export function parseJson(text: string): JsonValue {
-  if (jsonNestsDeeperThan(text, MAX_JSON_DEPTH)) throw new SyntaxError(`JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
+  if (jsonNestsDeeperThan(text, MAX_JSON_DEPTH))
+    throw new SyntaxError(`JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
   return parse(text) as JsonValue;
 }
 

@@ -11,7 +11,8 @@ export class MemberStatusRefreshNotifier {
   private static _instance: MemberStatusRefreshNotifier | null = null;
 
   static get instance(): MemberStatusRefreshNotifier {
-    if (!MemberStatusRefreshNotifier._instance) MemberStatusRefreshNotifier._instance = new MemberStatusRefreshNotifier();
+    if (!MemberStatusRefreshNotifier._instance)
+      MemberStatusRefreshNotifier._instance = new MemberStatusRefreshNotifier();
     return MemberStatusRefreshNotifier._instance;
   }
 
@@ -31,7 +32,9 @@ export class MemberStatusRefreshNotifier {
   notifyUpdated(): void {
     const now = AppDateTime.now();
     const elapsedMicros =
-      this.lastEmitAt === null ? THROTTLE_MICROS : now.microsecondsSinceEpoch - this.lastEmitAt.microsecondsSinceEpoch;
+      this.lastEmitAt === null
+        ? THROTTLE_MICROS
+        : now.microsecondsSinceEpoch - this.lastEmitAt.microsecondsSinceEpoch;
     if (this.pendingEmitTimer !== null) return; // the pending emit covers this call
     if (elapsedMicros >= THROTTLE_MICROS) {
       this._emitNow();

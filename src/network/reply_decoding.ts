@@ -19,7 +19,11 @@ export function decodeJson(text: string): JsonValue {
 }
 
 /** Step 1: a body flagged "X-Api-Encrypt: true" (any case) is decrypted and decoded. */
-export function decryptReplyBody(flag: string | null, body: unknown, keyText = AppConfig.responseBodyKey): unknown {
+export function decryptReplyBody(
+  flag: string | null,
+  body: unknown,
+  keyText = AppConfig.responseBodyKey,
+): unknown {
   if (flag?.toLowerCase() !== 'true' || typeof body !== 'string' || body.length === 0) return body;
   return decodeJson(decryptAesEcbPkcs7(body, aesKey(keyText)));
 }
@@ -33,7 +37,10 @@ export function normalizeReplyBody(body: unknown): unknown {
   return body;
 }
 
-export type EnvelopeReading = { kind: 'data'; data: JsonValue } | { kind: 'refused'; exception: ApiException } | { kind: 'other' };
+export type EnvelopeReading =
+  | { kind: 'data'; data: JsonValue }
+  | { kind: 'refused'; exception: ApiException }
+  | { kind: 'other' };
 
 /** Step 3: an object with a numeric "code" is the envelope; code 0 gives its data. */
 export function readEnvelope(body: unknown): EnvelopeReading {

@@ -106,7 +106,14 @@ export class TokenStorage {
   }
 
   async clear(): Promise<void> {
-    for (const key of [kAccessToken, kRefreshToken, kExpiresAt, kUserId, kSessionExpiresAt, kSessionLastActiveAt]) {
+    for (const key of [
+      kAccessToken,
+      kRefreshToken,
+      kExpiresAt,
+      kUserId,
+      kSessionExpiresAt,
+      kSessionLastActiveAt,
+    ]) {
       await this._delete(key);
     }
   }

@@ -2,7 +2,13 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { AxiosError, create as createAxios, getAdapter, type AxiosAdapter, type AxiosRequestConfig } from 'axios';
+import {
+  AxiosError,
+  create as createAxios,
+  getAdapter,
+  type AxiosAdapter,
+  type AxiosRequestConfig,
+} from 'axios';
 
 import { withConnectTimeout } from './api_client';
 import { extractApiErrorMessage } from './api_exception';
@@ -37,7 +43,10 @@ afterAll(async () => {
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
-async function failureText(config: AxiosRequestConfig, inner: AxiosAdapter = getAdapter('http')): Promise<string> {
+async function failureText(
+  config: AxiosRequestConfig,
+  inner: AxiosAdapter = getAdapter('http'),
+): Promise<string> {
   const client = createAxios({ adapter: withConnectTimeout(inner, 5000), timeout: 0 });
   try {
     await client.request(config);
@@ -49,18 +58,35 @@ async function failureText(config: AxiosRequestConfig, inner: AxiosAdapter = get
 
 describe('transport failures read in Chinese', () => {
   it.each<[string, () => AxiosRequestConfig, string]>([
-    ['no connection (refused)', () => ({ url: `${closedPortUrl}/` }), TransportFailureText.noConnection],
-    ['a reset connection (socket hang up)', () => ({ url: `${base}/reset` }), TransportFailureText.reset],
+    [
+      'no connection (refused)',
+      () => ({ url: `${closedPortUrl}/` }),
+      TransportFailureText.noConnection,
+    ],
+    [
+      'a reset connection (socket hang up)',
+      () => ({ url: `${base}/reset` }),
+      TransportFailureText.reset,
+    ],
     [
       'a name that does not resolve',
       () => ({
         url: 'http://api.example.invalid/',
         lookup: (_host: string, _opts: object, cb: (e: Error | null, address: string) => void) =>
-          cb(Object.assign(new Error('getaddrinfo ENOTFOUND api.example.invalid'), { code: 'ENOTFOUND' }), ''),
+          cb(
+            Object.assign(new Error('getaddrinfo ENOTFOUND api.example.invalid'), {
+              code: 'ENOTFOUND',
+            }),
+            '',
+          ),
       }),
       TransportFailureText.dns,
     ],
-    ['a TLS handshake with a server that speaks plain HTTP', () => ({ url: base.replace('http:', 'https:') + '/' }), TransportFailureText.tls],
+    [
+      'a TLS handshake with a server that speaks plain HTTP',
+      () => ({ url: base.replace('http:', 'https:') + '/' }),
+      TransportFailureText.tls,
+    ],
     [
       'a request cancelled by the app',
       () => {
@@ -70,19 +96,29 @@ describe('transport failures read in Chinese', () => {
       },
       TransportFailureText.aborted,
     ],
-    ['a whole-request limit', () => ({ url: `${base}/silent`, timeout: 50 }), TransportFailureText.timeout],
+    [
+      'a whole-request limit',
+      () => ({ url: `${base}/silent`, timeout: 50 }),
+      TransportFailureText.timeout,
+    ],
   ])('%s', async (_name, config, text) => {
     expect(await failureText(config())).toBe(text);
   });
 
   it('"Network Error" of the browser and Android transports reads as no connection', async () => {
-    const xhrLike: AxiosAdapter = (config) => Promise.reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, {}));
-    expect(await failureText({ url: 'http://x/' }, xhrLike)).toBe(TransportFailureText.noConnection);
-    const aborted: AxiosAdapter = (config) => Promise.reject(new AxiosError('Request aborted', AxiosError.ECONNABORTED, config, {}));
+    const xhrLike: AxiosAdapter = (config) =>
+      Promise.reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, {}));
+    expect(await failureText({ url: 'http://x/' }, xhrLike)).toBe(
+      TransportFailureText.noConnection,
+    );
+    const aborted: AxiosAdapter = (config) =>
+      Promise.reject(new AxiosError('Request aborted', AxiosError.ECONNABORTED, config, {}));
     expect(await failureText({ url: 'http://x/' }, aborted)).toBe(TransportFailureText.aborted);
   });
 
   it('leaves a failure that has a response to the response rules', async () => {
-    expect(Object.values(TransportFailureText)).not.toContain(await failureText({ url: `${base}/refused` }));
+    expect(Object.values(TransportFailureText)).not.toContain(
+      await failureText({ url: `${base}/refused` }),
+    );
   });
 });

@@ -16,7 +16,14 @@ export const TransportFailureText = {
 } as const;
 
 const RESET_CODES = new Set(['ECONNRESET', 'EPIPE', 'ERR_STREAM_PREMATURE_CLOSE']);
-const NO_CONNECTION_CODES = new Set(['ECONNREFUSED', 'ENETUNREACH', 'EHOSTUNREACH', 'ENETDOWN', 'EHOSTDOWN', 'ERR_NETWORK']);
+const NO_CONNECTION_CODES = new Set([
+  'ECONNREFUSED',
+  'ENETUNREACH',
+  'EHOSTUNREACH',
+  'ENETDOWN',
+  'EHOSTDOWN',
+  'ERR_NETWORK',
+]);
 const DNS_CODES = new Set(['ENOTFOUND', 'EAI_AGAIN', 'EAI_FAIL', 'EAI_NONAME', 'EAI_NODATA']);
 
 function isTlsCode(code: string): boolean {
@@ -48,10 +55,12 @@ export function transportFailureText(error: unknown): string | null {
   const message = error.message ?? '';
   if (codes.includes(AxiosError.ERR_CANCELED)) return TransportFailureText.aborted;
   // axios's own whole-request limit (the resend's and the refresh's).
-  if (/^timeout of \d+ms exceeded$/.test(message) || codes.includes('ETIMEDOUT')) return TransportFailureText.timeout;
+  if (/^timeout of \d+ms exceeded$/.test(message) || codes.includes('ETIMEDOUT'))
+    return TransportFailureText.timeout;
   if (codes.some((c) => DNS_CODES.has(c))) return TransportFailureText.dns;
   if (codes.some(isTlsCode)) return TransportFailureText.tls;
-  if (codes.some((c) => RESET_CODES.has(c)) || /socket hang up/i.test(message)) return TransportFailureText.reset;
+  if (codes.some((c) => RESET_CODES.has(c)) || /socket hang up/i.test(message))
+    return TransportFailureText.reset;
   if (codes.some((c) => NO_CONNECTION_CODES.has(c))) return TransportFailureText.noConnection;
   if (codes.includes(AxiosError.ECONNABORTED)) return TransportFailureText.aborted;
   return null;

@@ -24,8 +24,12 @@ import { ReadingTab } from './tabs/reading_tab';
 
 // The other three tabs are chunks of their own in the web build, fetched on their first
 // selection, so the Reading tab's first screen does not wait for their code.
-const ListeningTab = React.lazy(() => import('./tabs/listening_tab').then((m) => ({ default: m.ListeningTab })));
-const WordsTab = React.lazy(() => import('./tabs/words_tab').then((m) => ({ default: m.WordsTab })));
+const ListeningTab = React.lazy(() =>
+  import('./tabs/listening_tab').then((m) => ({ default: m.ListeningTab })),
+);
+const WordsTab = React.lazy(() =>
+  import('./tabs/words_tab').then((m) => ({ default: m.WordsTab })),
+);
 const MineTab = React.lazy(() => import('./tabs/mine_tab').then((m) => ({ default: m.MineTab })));
 
 /** Two back presses within this window leave the app. */

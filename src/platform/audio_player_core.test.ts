@@ -1,5 +1,10 @@
 import { QueueAudioPlayer } from './audio_player_core';
-import { ConcatenatingAudioSource, audioSourceFromUri, type PlaybackEvent, type PlayerState } from './audio_player_types';
+import {
+  ConcatenatingAudioSource,
+  audioSourceFromUri,
+  type PlaybackEvent,
+  type PlayerState,
+} from './audio_player_types';
 import { FakeAudioLibrary } from './testing/fake_audio_primitive';
 
 const S = 1_000_000;
@@ -67,7 +72,9 @@ describe('QueueAudioPlayer', () => {
     await tick(mode === 'one' ? 3_000 : 2_000);
     at.push(player.currentIndex!);
     expect(at).toEqual(seen);
-    expect(jumps).toEqual(mode === 'one' ? ['repeat:0', 'repeat:0'] : ['autoAdvance:1', 'repeat:0']);
+    expect(jumps).toEqual(
+      mode === 'one' ? ['repeat:0', 'repeat:0'] : ['autoAdvance:1', 'repeat:0'],
+    );
     expect(player.processingState).toBe('ready');
   });
 

@@ -52,7 +52,10 @@ export class QueueAudioPlayer implements AudioPlayer {
   private _disposed = false;
   private readonly _unlistenPrimitive: () => void;
 
-  private readonly _stateSubject = new BehaviorSubject<PlayerState>({ playing: false, processingState: 'idle' });
+  private readonly _stateSubject = new BehaviorSubject<PlayerState>({
+    playing: false,
+    processingState: 'idle',
+  });
   private readonly _positionSubject = new BehaviorSubject<Micros>(0);
   private readonly _durationSubject = new BehaviorSubject<Micros | null>(null);
   private readonly _bufferedSubject = new BehaviorSubject<Micros>(0);
@@ -68,7 +71,8 @@ export class QueueAudioPlayer implements AudioPlayer {
   readonly currentIndexStream: Observable<number | null> = this._indexSubject.asObservable();
   readonly speedStream: Observable<number> = this._speedSubject.asObservable();
   readonly playbackEventStream: Observable<PlaybackEvent> = this._eventSubject.asObservable();
-  readonly positionDiscontinuityStream: Observable<PositionDiscontinuity> = this._discontinuitySubject.asObservable();
+  readonly positionDiscontinuityStream: Observable<PositionDiscontinuity> =
+    this._discontinuitySubject.asObservable();
 
   constructor(private readonly _primitive: AudioPrimitive) {
     this._unlistenPrimitive = _primitive.onEvent((e) => this._onPrimitiveEvent(e));
@@ -153,7 +157,8 @@ export class QueueAudioPlayer implements AudioPlayer {
     if (this._state === 'completed' || this._state === 'loading') return;
     if (this._state === 'idle') {
       // Stopped or failed with a source kept: load it again where it was.
-      if (this._source !== null && this._index !== null) await this._loadCurrent(this._savedPosition);
+      if (this._source !== null && this._index !== null)
+        await this._loadCurrent(this._savedPosition);
       return;
     }
     if (this._loaded) this._primitive.play();
@@ -186,7 +191,8 @@ export class QueueAudioPlayer implements AudioPlayer {
     const n = this.sequence.length;
     if (n === 0 || this._index === null) return;
     const target = index ?? this._index;
-    if (target < 0 || target >= n) throw new AudioPlayerException(`item ${target} is not in the source`);
+    if (target < 0 || target >= n)
+      throw new AudioPlayerException(`item ${target} is not in the source`);
     const pos = Math.max(0, Math.round(position));
     const changed = target !== this._index;
     this._setIndex(target);
@@ -288,7 +294,8 @@ export class QueueAudioPlayer implements AudioPlayer {
 
   private _onPrimitiveEvent(e: PrimitiveEvent): void {
     if (this._disposed) return;
-    if (e.type === 'buffering' || e.type === 'ready') this._primitiveBuffering = e.type === 'buffering';
+    if (e.type === 'buffering' || e.type === 'ready')
+      this._primitiveBuffering = e.type === 'buffering';
     if (!this._loaded) return;
     switch (e.type) {
       case 'buffering':
@@ -324,7 +331,11 @@ export class QueueAudioPlayer implements AudioPlayer {
         this._savedPosition = Math.max(0, Math.round(this._primitive.position));
         this._unloadPrimitive();
         this._setState('idle');
-        this._eventSubject.next({ type: 'error', error: toException(e.error, 'playback failed'), currentIndex: this._index });
+        this._eventSubject.next({
+          type: 'error',
+          error: toException(e.error, 'playback failed'),
+          currentIndex: this._index,
+        });
         break;
       }
     }
@@ -407,7 +418,8 @@ export class QueueAudioPlayer implements AudioPlayer {
   }
 
   private _updateTicker(): void {
-    const run = !this._disposed && this._playing && (this._state === 'ready' || this._state === 'buffering');
+    const run =
+      !this._disposed && this._playing && (this._state === 'ready' || this._state === 'buffering');
     if (run && this._ticker === null) {
       this._ticker = setInterval(() => this._emitPosition(), TICK_MS);
     } else if (!run) {

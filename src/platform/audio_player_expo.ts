@@ -1,4 +1,9 @@
-import { createAudioPlayer, type AudioPlayer as ExpoPlayer, type AudioSource as ExpoSource, type AudioStatus } from 'expo-audio';
+import {
+  createAudioPlayer,
+  type AudioPlayer as ExpoPlayer,
+  type AudioSource as ExpoSource,
+  type AudioStatus,
+} from 'expo-audio';
 
 import { bundledAudioAssets } from './audio_assets';
 import type { AudioPrimitive, AudioSourceItem, Micros, PrimitiveEvent } from './audio_player_types';

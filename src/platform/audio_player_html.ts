@@ -19,7 +19,11 @@ function mediaError(el: HTMLMediaElement): Error {
   return new Error(`${MEDIA_ERRORS[code] ?? 'media error'}${detail}`);
 }
 
-type PitchAware = HTMLMediaElement & { preservesPitch?: boolean; webkitPreservesPitch?: boolean; mozPreservesPitch?: boolean };
+type PitchAware = HTMLMediaElement & {
+  preservesPitch?: boolean;
+  webkitPreservesPitch?: boolean;
+  mozPreservesPitch?: boolean;
+};
 
 /**
  * One item at a time on an HTMLAudioElement; the element's waiting, stalled, canplay,
@@ -43,7 +47,10 @@ export class HtmlAudioPrimitive implements AudioPrimitive {
     this._keepPitch();
     this._domHandlers = [
       ['waiting', () => this._emitIfLoaded({ type: 'buffering' })],
-      ['stalled', () => this._el.readyState < HAVE_FUTURE_DATA && this._emitIfLoaded({ type: 'buffering' })],
+      [
+        'stalled',
+        () => this._el.readyState < HAVE_FUTURE_DATA && this._emitIfLoaded({ type: 'buffering' }),
+      ],
       ['canplay', () => this._emit({ type: 'ready' })],
       ['canplaythrough', () => this._emit({ type: 'ready' })],
       ['playing', () => this._emit({ type: 'ready' })],
@@ -82,7 +89,8 @@ export class HtmlAudioPrimitive implements AudioPrimitive {
     const ranges = this._el.buffered;
     const t = this._el.currentTime;
     for (let i = 0; i < ranges.length; i++) {
-      if (ranges.start(i) <= t + 0.001 && t <= ranges.end(i) + 0.001) return Math.round(ranges.end(i) * 1_000_000);
+      if (ranges.start(i) <= t + 0.001 && t <= ranges.end(i) + 0.001)
+        return Math.round(ranges.end(i) * 1_000_000);
     }
     return 0;
   }

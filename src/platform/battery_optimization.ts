@@ -18,8 +18,14 @@ interface HostModule {
 
 class NativeBatteryOptimizationChannel implements BatteryOptimizationChannel {
   private _host(): HostModule {
-    const m = (NativeModules as Record<string, HostModule | undefined>)[kBatteryOptimizationChannel];
-    if (!m) throw new PlatformChannelError('MissingPluginException', `No host module for ${kBatteryOptimizationChannel}`);
+    const m = (NativeModules as Record<string, HostModule | undefined>)[
+      kBatteryOptimizationChannel
+    ];
+    if (!m)
+      throw new PlatformChannelError(
+        'MissingPluginException',
+        `No host module for ${kBatteryOptimizationChannel}`,
+      );
     return m;
   }
 
@@ -29,7 +35,10 @@ class NativeBatteryOptimizationChannel implements BatteryOptimizationChannel {
       const answer = await host.isIgnoringBatteryOptimizations();
       return typeof answer === 'boolean' ? answer : null;
     } catch (e) {
-      throw new PlatformChannelError('PlatformException', e instanceof Error ? e.message : String(e));
+      throw new PlatformChannelError(
+        'PlatformException',
+        e instanceof Error ? e.message : String(e),
+      );
     }
   }
 
@@ -38,7 +47,10 @@ class NativeBatteryOptimizationChannel implements BatteryOptimizationChannel {
     try {
       await host.requestIgnoreBatteryOptimizations();
     } catch (e) {
-      throw new PlatformChannelError('PlatformException', e instanceof Error ? e.message : String(e));
+      throw new PlatformChannelError(
+        'PlatformException',
+        e instanceof Error ? e.message : String(e),
+      );
     }
   }
 }

@@ -7,7 +7,11 @@ export type { CalendarDay, DatePickerApi };
 
 /** Android's own date dialog (the Material calendar) through @react-native-community/datetimepicker. */
 class NativeDatePicker implements DatePickerApi {
-  pickDate(options: { initial: CalendarDay; first: CalendarDay; last: CalendarDay }): Promise<CalendarDay | null> {
+  pickDate(options: {
+    initial: CalendarDay;
+    first: CalendarDay;
+    last: CalendarDay;
+  }): Promise<CalendarDay | null> {
     return new Promise((resolve) => {
       DateTimePickerAndroid.open({
         mode: 'date',

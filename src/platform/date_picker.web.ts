@@ -9,9 +9,14 @@ export type { CalendarDay, DatePickerApi };
  * its change event; closing the picker without a day (its cancel event) answers null.
  */
 class WebDatePicker implements DatePickerApi {
-  private _pending: { input: HTMLInputElement; resolve: (d: CalendarDay | null) => void } | null = null;
+  private _pending: { input: HTMLInputElement; resolve: (d: CalendarDay | null) => void } | null =
+    null;
 
-  pickDate(options: { initial: CalendarDay; first: CalendarDay; last: CalendarDay }): Promise<CalendarDay | null> {
+  pickDate(options: {
+    initial: CalendarDay;
+    first: CalendarDay;
+    last: CalendarDay;
+  }): Promise<CalendarDay | null> {
     this._finish(null);
     if (typeof document === 'undefined') return Promise.resolve(null);
     return new Promise((resolve) => {
@@ -23,7 +28,15 @@ class WebDatePicker implements DatePickerApi {
       input.setAttribute('data-testid', 'date-picker-input');
       input.setAttribute('aria-label', '选择日期');
       // Kept in the page (the picker needs a laid-out input) but out of the way.
-      Object.assign(input.style, { position: 'fixed', left: '50%', top: '50%', width: '1px', height: '1px', opacity: '0.01', zIndex: '2147483647' });
+      Object.assign(input.style, {
+        position: 'fixed',
+        left: '50%',
+        top: '50%',
+        width: '1px',
+        height: '1px',
+        opacity: '0.01',
+        zIndex: '2147483647',
+      });
       this._pending = { input, resolve };
       input.addEventListener('change', () => {
         const day = parseIsoDay(input.value);

@@ -10,7 +10,11 @@ export interface DatePickerApi {
    * Shows the platform's own date picker in its calendar mode, limited to `first`..`last`
    * and opened on `initial`; answers the day the user confirmed, or null when cancelled.
    */
-  pickDate(options: { initial: CalendarDay; first: CalendarDay; last: CalendarDay }): Promise<CalendarDay | null>;
+  pickDate(options: {
+    initial: CalendarDay;
+    first: CalendarDay;
+    last: CalendarDay;
+  }): Promise<CalendarDay | null>;
 }
 
 export function dayOfDate(d: Date): CalendarDay {

@@ -51,14 +51,22 @@ function redact(value: unknown, depth: number, seen: WeakSet<object>): unknown {
     } catch {
       continue;
     }
-    out[key] = SECRET_KEY_RE.test(key) && v !== null && v !== undefined ? '[redacted]' : redact(v, depth + 1, seen);
+    out[key] =
+      SECRET_KEY_RE.test(key) && v !== null && v !== undefined
+        ? '[redacted]'
+        : redact(v, depth + 1, seen);
   }
   if (value instanceof Error) {
     // Rebuilt as an Error so the console still shows its name, message and stack.
     const copy = new Error(redactText(value.message));
     copy.name = value.name;
     copy.stack = value.stack === undefined ? undefined : redactText(value.stack);
-    if ('cause' in value) (copy as { cause?: unknown }).cause = redact((value as { cause?: unknown }).cause, depth + 1, seen);
+    if ('cause' in value)
+      (copy as { cause?: unknown }).cause = redact(
+        (value as { cause?: unknown }).cause,
+        depth + 1,
+        seen,
+      );
     return Object.assign(copy, out);
   }
   return out;

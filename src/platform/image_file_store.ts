@@ -38,7 +38,10 @@ class DeviceImageFileStore implements ImageFileStore {
     // The native download gives no sign of its response's start: the limit covers the whole fetch.
     const limit = timeout(timeoutMs);
     try {
-      await Promise.race([File.downloadFileAsync(url, new File(this._dir, name), { idempotent: true }), limit.promise]);
+      await Promise.race([
+        File.downloadFileAsync(url, new File(this._dir, name), { idempotent: true }),
+        limit.promise,
+      ]);
     } finally {
       limit.cancel();
     }

@@ -28,7 +28,12 @@ class BrowserImageFileStore implements ImageFileStore {
   }
 
   async writeIndex(text: string): Promise<void> {
-    await (await this._cache()).put(this._key('index.json'), new Response(text, { headers: { 'content-type': 'application/json' } }));
+    await (
+      await this._cache()
+    ).put(
+      this._key('index.json'),
+      new Response(text, { headers: { 'content-type': 'application/json' } }),
+    );
   }
 
   async download(url: string, name: string, timeoutMs: number): Promise<void> {
@@ -44,7 +49,12 @@ class BrowserImageFileStore implements ImageFileStore {
     }
     if (!res.ok) throw new Error(`image download failed: HTTP ${res.status}`);
     const body = await res.blob();
-    await cache.put(this._key(name), new Response(body, { headers: { 'content-type': res.headers.get('content-type') ?? body.type } }));
+    await cache.put(
+      this._key(name),
+      new Response(body, {
+        headers: { 'content-type': res.headers.get('content-type') ?? body.type },
+      }),
+    );
   }
 
   async open(name: string): Promise<string | null> {

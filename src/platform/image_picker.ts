@@ -14,7 +14,10 @@ export type { ImagePickerApi, ImagePickOptions, ImageSource, PickedImage };
 
 /** Camera and gallery through expo-image-picker; oversized pictures are scaled down on the device. */
 class ExpoImagePickerImpl implements ImagePickerApi {
-  async pickImage(source: ImageSource, options: ImagePickOptions = {}): Promise<PickedImage | null> {
+  async pickImage(
+    source: ImageSource,
+    options: ImagePickOptions = {},
+  ): Promise<PickedImage | null> {
     let result: ExpoImagePicker.ImagePickerResult;
     if (source === 'camera') {
       const permission = await ExpoImagePicker.requestCameraPermissionsAsync();
@@ -25,7 +28,10 @@ class ExpoImagePickerImpl implements ImagePickerApi {
         quality: 1,
       });
     } else {
-      result = await ExpoImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 });
+      result = await ExpoImagePicker.launchImageLibraryAsync({
+        mediaTypes: ['images'],
+        quality: 1,
+      });
     }
     if (result.canceled || result.assets.length === 0) return null;
     return fitAsset(result.assets[0], options);
@@ -46,10 +52,18 @@ class ExpoImagePickerImpl implements ImagePickerApi {
   }
 }
 
-async function fitAsset(asset: ExpoImagePicker.ImagePickerAsset, options: ImagePickOptions): Promise<PickedImage> {
+async function fitAsset(
+  asset: ExpoImagePicker.ImagePickerAsset,
+  options: ImagePickOptions,
+): Promise<PickedImage> {
   const target = fitWithin(asset.width, asset.height, options);
   if (target.width === asset.width && target.height === asset.height) {
-    return { path: asset.uri, name: asset.fileName ?? null, width: asset.width, height: asset.height };
+    return {
+      path: asset.uri,
+      name: asset.fileName ?? null,
+      width: asset.width,
+      height: asset.height,
+    };
   }
   const context = ImageManipulator.manipulate(asset.uri);
   context.resize({ width: target.width, height: target.height });

@@ -17,7 +17,10 @@ const UNREADABLE = '所选文件不是可读取的图片';
  * on a canvas.
  */
 class WebImagePicker implements ImagePickerApi {
-  async pickImage(source: ImageSource, options: ImagePickOptions = {}): Promise<PickedImage | null> {
+  async pickImage(
+    source: ImageSource,
+    options: ImagePickOptions = {},
+  ): Promise<PickedImage | null> {
     const files = await chooseFiles({ multiple: false, camera: source === 'camera' });
     if (files.length === 0) return null;
     return fitFile(files[0], options);
@@ -31,7 +34,13 @@ class WebImagePicker implements ImagePickerApi {
   }
 }
 
-function chooseFiles({ multiple, camera }: { multiple: boolean; camera: boolean }): Promise<File[]> {
+function chooseFiles({
+  multiple,
+  camera,
+}: {
+  multiple: boolean;
+  camera: boolean;
+}): Promise<File[]> {
   if (typeof document === 'undefined') return Promise.resolve([]);
   const input = document.createElement('input');
   input.type = 'file';

@@ -38,8 +38,13 @@ export function fitWithin(
 ): { width: number; height: number } {
   let scale = 1;
   const { maxWidth, maxHeight } = options;
-  if (maxWidth !== undefined && maxWidth > 0 && width > maxWidth) scale = Math.min(scale, maxWidth / width);
-  if (maxHeight !== undefined && maxHeight > 0 && height > maxHeight) scale = Math.min(scale, maxHeight / height);
+  if (maxWidth !== undefined && maxWidth > 0 && width > maxWidth)
+    scale = Math.min(scale, maxWidth / width);
+  if (maxHeight !== undefined && maxHeight > 0 && height > maxHeight)
+    scale = Math.min(scale, maxHeight / height);
   if (scale >= 1) return { width, height };
-  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+  return {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+  };
 }

@@ -6,12 +6,31 @@ import type {
   MediaSessionPlatform,
 } from './media_session_types';
 
-type Action = 'play' | 'pause' | 'previoustrack' | 'nexttrack' | 'stop' | 'seekto' | 'seekforward' | 'seekbackward';
+type Action =
+  | 'play'
+  | 'pause'
+  | 'previoustrack'
+  | 'nexttrack'
+  | 'stop'
+  | 'seekto'
+  | 'seekforward'
+  | 'seekbackward';
 
-const ALL_ACTIONS: Action[] = ['play', 'pause', 'previoustrack', 'nexttrack', 'stop', 'seekto', 'seekforward', 'seekbackward'];
+const ALL_ACTIONS: Action[] = [
+  'play',
+  'pause',
+  'previoustrack',
+  'nexttrack',
+  'stop',
+  'seekto',
+  'seekforward',
+  'seekbackward',
+];
 
 function session(): MediaSession | null {
-  return typeof navigator !== 'undefined' && 'mediaSession' in navigator ? navigator.mediaSession : null;
+  return typeof navigator !== 'undefined' && 'mediaSession' in navigator
+    ? navigator.mediaSession
+    : null;
 }
 
 /**
@@ -133,7 +152,9 @@ export class BrowserMediaSession implements MediaSessionPlatform {
         case 'stop':
           return h.stop();
         case 'seekto':
-          return details.seekTime != null ? h.seek(Math.round(details.seekTime * 1_000_000)) : Promise.resolve();
+          return details.seekTime != null
+            ? h.seek(Math.round(details.seekTime * 1_000_000))
+            : Promise.resolve();
         case 'seekforward':
           return h.fastForward();
         case 'seekbackward':

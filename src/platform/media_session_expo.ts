@@ -23,7 +23,11 @@ export class ExpoMediaSession implements MediaSessionPlatform {
   private _activeKey: string | null = null;
 
   async configureAudioSession(): Promise<void> {
-    await setAudioModeAsync({ playsInSilentMode: true, shouldPlayInBackground: true, interruptionMode: 'doNotMix' });
+    await setAudioModeAsync({
+      playsInSilentMode: true,
+      shouldPlayInBackground: true,
+      interruptionMode: 'doNotMix',
+    });
   }
 
   async init(_handler: MediaCommandHandler, _config: MediaServiceConfig): Promise<void> {
@@ -41,7 +45,8 @@ export class ExpoMediaSession implements MediaSessionPlatform {
 
   setMediaItem(item: MediaItem | null): void {
     this._item = item;
-    if (item && this._player && this._activeKey !== null) this._player.updateLockScreenMetadata(this._metadata(item));
+    if (item && this._player && this._activeKey !== null)
+      this._player.updateLockScreenMetadata(this._metadata(item));
   }
 
   setPlaybackState(state: MediaPlaybackState): void {
@@ -70,6 +75,10 @@ export class ExpoMediaSession implements MediaSessionPlatform {
   }
 
   private _metadata(item: MediaItem) {
-    return { title: item.title, albumTitle: item.album ?? undefined, artworkUrl: item.artUri ?? undefined };
+    return {
+      title: item.title,
+      albumTitle: item.album ?? undefined,
+      artworkUrl: item.artUri ?? undefined,
+    };
   }
 }

@@ -24,7 +24,12 @@ function fontText(font: PosterFont): string {
 
 function rrectPath(ctx: CanvasRenderingContext2D, r: PosterRect, radii: PosterRadii): void {
   ctx.beginPath();
-  ctx.roundRect(r.left, r.top, r.right - r.left, r.bottom - r.top, [radii.tl, radii.tr, radii.br, radii.bl]);
+  ctx.roundRect(r.left, r.top, r.right - r.left, r.bottom - r.top, [
+    radii.tl,
+    radii.tr,
+    radii.br,
+    radii.bl,
+  ]);
 }
 
 class CanvasPosterImage implements PosterImage {
@@ -89,7 +94,17 @@ class Canvas2dPoster implements PosterCanvas {
     if (!(image instanceof CanvasPosterImage)) return;
     this.ctx.imageSmoothingEnabled = true;
     this.ctx.imageSmoothingQuality = 'high';
-    this.ctx.drawImage(image.bitmap, s.left, s.top, s.right - s.left, s.bottom - s.top, d.left, d.top, d.right - d.left, d.bottom - d.top);
+    this.ctx.drawImage(
+      image.bitmap,
+      s.left,
+      s.top,
+      s.right - s.left,
+      s.bottom - s.top,
+      d.left,
+      d.top,
+      d.right - d.left,
+      d.bottom - d.top,
+    );
   }
 
   fillTextLine(text: string, x: number, y: number, font: PosterFont, lineHeight: number): void {
@@ -104,7 +119,10 @@ class Canvas2dPoster implements PosterCanvas {
 class CanvasPosterSurface implements PosterSurface {
   readonly canvas: PosterCanvas;
 
-  constructor(private readonly _element: HTMLCanvasElement, ctx: CanvasRenderingContext2D) {
+  constructor(
+    private readonly _element: HTMLCanvasElement,
+    ctx: CanvasRenderingContext2D,
+  ) {
     this.canvas = new Canvas2dPoster(ctx);
   }
 
@@ -145,7 +163,8 @@ class BrowserPosterDrawing implements PosterDrawingApi {
     el.height = height;
     const ctx = el.getContext('2d');
     // Past the browser's canvas limits there is no context (or a zero-size one).
-    if (!ctx || el.width !== width || el.height !== height) throw new Error(`no ${width}x${height} canvas`);
+    if (!ctx || el.width !== width || el.height !== height)
+      throw new Error(`no ${width}x${height} canvas`);
     return new CanvasPosterSurface(el, ctx);
   }
 

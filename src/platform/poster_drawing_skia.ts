@@ -86,12 +86,19 @@ class ParagraphFonts {
     const key = `${font.size}/${font.weight}/${font.color}`;
     let builder = this._builders.get(key);
     if (builder === undefined) {
-      builder = Skia.ParagraphBuilder.Make({ textAlign: TextAlign.Left, textDirection: TextDirection.LTR });
+      builder = Skia.ParagraphBuilder.Make({
+        textAlign: TextAlign.Left,
+        textDirection: TextDirection.LTR,
+      });
       this._builders.set(key, builder);
     }
     builder.reset();
     const paragraph = builder
-      .pushStyle({ color: color(font.color), fontSize: font.size, fontStyle: { weight: font.weight as FontWeight } })
+      .pushStyle({
+        color: color(font.color),
+        fontSize: font.size,
+        fontStyle: { weight: font.weight as FontWeight },
+      })
       .addText(text)
       .pop()
       .build();
@@ -124,7 +131,13 @@ class SkiaPosterCanvas implements PosterCanvas {
   fillVerticalGradient(r: PosterRect, top: number, bottom: number): void {
     const p = paint(0xff000000);
     p.setShader(
-      Skia.Shader.MakeLinearGradient({ x: 0, y: r.top }, { x: 0, y: r.bottom }, [color(top), color(bottom)], null, TileMode.Clamp),
+      Skia.Shader.MakeLinearGradient(
+        { x: 0, y: r.top },
+        { x: 0, y: r.bottom },
+        [color(top), color(bottom)],
+        null,
+        TileMode.Clamp,
+      ),
     );
     this._canvas.drawRect(skRect(r), p);
   }
@@ -143,13 +156,24 @@ class SkiaPosterCanvas implements PosterCanvas {
 
   clipCircle(cx: number, cy: number, radius: number): void {
     const square = { left: cx - radius, top: cy - radius, right: cx + radius, bottom: cy + radius };
-    this._canvas.clipRRect({ rect: skRect(square), rx: radius, ry: radius }, ClipOp.Intersect, true);
+    this._canvas.clipRRect(
+      { rect: skRect(square), rx: radius, ry: radius },
+      ClipOp.Intersect,
+      true,
+    );
   }
 
   drawImageRect(image: PosterImage, s: PosterRect, d: PosterRect): void {
     if (!(image instanceof SkiaPosterImage)) return;
     // Linear filtering between mipmap levels: a large cover scaled down stays smooth.
-    this._canvas.drawImageRectOptions(image.image, skRect(s), skRect(d), FilterMode.Linear, MipmapMode.Linear, paint(0xff000000));
+    this._canvas.drawImageRectOptions(
+      image.image,
+      skRect(s),
+      skRect(d),
+      FilterMode.Linear,
+      MipmapMode.Linear,
+      paint(0xff000000),
+    );
   }
 
   fillTextLine(text: string, x: number, y: number, font: PosterFont, lineHeight: number): void {
@@ -217,7 +241,9 @@ export class SkiaPosterDrawing implements PosterDrawingApi {
   async decodeImage(bytes: Uint8Array): Promise<PosterImage | null> {
     try {
       const image = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(bytes));
-      return image !== null && image.width() > 0 && image.height() > 0 ? new SkiaPosterImage(image) : null;
+      return image !== null && image.width() > 0 && image.height() > 0
+        ? new SkiaPosterImage(image)
+        : null;
     } catch {
       return null;
     }

@@ -1,7 +1,8 @@
 import { keyValueBackend, type KeyValueBackend } from './key_value_store';
 
 export type PrefValue = string | number | boolean;
-type Typed = { t: 's'; v: string } | { t: 'i'; v: number } | { t: 'd'; v: number } | { t: 'b'; v: boolean };
+type Typed =
+  { t: 's'; v: string } | { t: 'i'; v: number } | { t: 'd'; v: number } | { t: 'b'; v: boolean };
 
 // The backend holds text only, so each value is written with a one-letter type tag
 // ("s:", "i:", "d:", "b:") and comes back with the type it was saved with.

@@ -5,7 +5,6 @@ import { PlatformSlot } from './slot';
 
 export type { SecureStoreApi };
 
-
 class ExpoSecureStore implements SecureStoreApi {
   getItem(key: string): Promise<string | null> {
     return SecureStore.getItemAsync(key);

@@ -4,7 +4,6 @@ import { PlatformSlot } from './slot';
 
 export type { SecureStoreApi };
 
-
 // Browsers have no keystore (expo-secure-store's web module rejects every call),
 // so secrets live in the page's own storage like every other preference.
 class BrowserSecureStore implements SecureStoreApi {

@@ -8,7 +8,10 @@ export type { ShareFilesApi };
 
 function uniqueFolder(prefix: string): Directory {
   for (;;) {
-    const dir = new Directory(Paths.cache, `${prefix}${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`);
+    const dir = new Directory(
+      Paths.cache,
+      `${prefix}${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`,
+    );
     if (!dir.exists) {
       dir.create({ intermediates: true });
       return dir;
@@ -18,8 +21,16 @@ function uniqueFolder(prefix: string): Directory {
 
 /** The two calls of expo-media-library that the album save makes (tests pass a fake). */
 export interface AlbumLibrary {
-  requestPermissionsAsync(writeOnly: boolean, granularPermissions: 'photo'[]): Promise<{ granted: boolean }>;
-  createAlbumAsync(albumName: string, asset: undefined, copyAsset: undefined, initialAssetLocalUri: string): Promise<unknown>;
+  requestPermissionsAsync(
+    writeOnly: boolean,
+    granularPermissions: 'photo'[],
+  ): Promise<{ granted: boolean }>;
+  createAlbumAsync(
+    albumName: string,
+    asset: undefined,
+    copyAsset: undefined,
+    initialAssetLocalUri: string,
+  ): Promise<unknown>;
 }
 
 /**
@@ -30,7 +41,11 @@ export interface AlbumLibrary {
  * permissions". createAlbumAsync with an initial file needs no lookup: it makes the folder if
  * it is missing and inserts the picture into it, the first time and every time after.
  */
-export async function saveFileToAlbum(library: AlbumLibrary, fileUri: string, relativePath: string): Promise<boolean> {
+export async function saveFileToAlbum(
+  library: AlbumLibrary,
+  fileUri: string,
+  relativePath: string,
+): Promise<boolean> {
   const permission = await library.requestPermissionsAsync(true, ['photo']);
   if (!permission.granted) return false;
   // Android keeps an album as a folder of the shared pictures: "Pictures/Zanu" is "Zanu".
@@ -48,7 +63,11 @@ class DeviceShareFiles implements ShareFilesApi {
     return decodeURI(file.uri.replace(/^file:\/\//, ''));
   }
 
-  async saveImageToAlbum(bytes: Uint8Array, fileName: string, relativePath: string): Promise<boolean> {
+  async saveImageToAlbum(
+    bytes: Uint8Array,
+    fileName: string,
+    relativePath: string,
+  ): Promise<boolean> {
     const staging = new File(uniqueFolder('zanu_album_'), fileName);
     try {
       staging.create();

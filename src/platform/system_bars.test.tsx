@@ -4,7 +4,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { systemBars, SystemNavigationBarBackdrop, type SystemBarStyle } from './system_bars';
 
-const withInsets = (bottom: number) => ({ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom } });
+const withInsets = (bottom: number) => ({
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 24, left: 0, right: 0, bottom },
+});
 const style = (color: string, divider: string): SystemBarStyle => ({
   navigationBarColor: color,
   navigationBarDividerColor: divider,
@@ -21,9 +24,17 @@ describe('SystemNavigationBarBackdrop', () => {
         <SystemNavigationBarBackdrop />
       </SafeAreaProvider>,
     );
-    expect(screen.getByTestId('navigation-bar-backdrop')).toHaveStyle({ height: 24, backgroundColor: '#FFFFFF', borderTopWidth: 1, borderTopColor: '#E5E7EB' });
+    expect(screen.getByTestId('navigation-bar-backdrop')).toHaveStyle({
+      height: 24,
+      backgroundColor: '#FFFFFF',
+      borderTopWidth: 1,
+      borderTopColor: '#E5E7EB',
+    });
     await act(async () => systemBars.get().apply(style('#F8FAFC', 'transparent')));
-    expect(screen.getByTestId('navigation-bar-backdrop')).toHaveStyle({ backgroundColor: '#F8FAFC', borderTopWidth: 0 });
+    expect(screen.getByTestId('navigation-bar-backdrop')).toHaveStyle({
+      backgroundColor: '#F8FAFC',
+      borderTopWidth: 0,
+    });
   });
 
   it('paints nothing where the system draws no navigation bar', async () => {

@@ -1,13 +1,23 @@
 import { NativeModules } from 'react-native';
 
 import { PlatformSlot } from './slot';
-import type { WeChatRegistration, WeChatSdkApi, WeChatShareMessage, WeChatShareScene } from './wechat_sdk_types';
+import type {
+  WeChatRegistration,
+  WeChatSdkApi,
+  WeChatShareMessage,
+  WeChatShareScene,
+} from './wechat_sdk_types';
 
 export type { WeChatRegistration, WeChatSdkApi, WeChatShareMessage, WeChatShareScene };
 
 /** The host's OpenSDK bridge, when the Android build links one. */
 interface WeChatNativeModule {
-  registerApp(appId: string, universalLink: string, doOnAndroid: boolean, doOnIOS: boolean): Promise<boolean>;
+  registerApp(
+    appId: string,
+    universalLink: string,
+    doOnAndroid: boolean,
+    doOnIOS: boolean,
+  ): Promise<boolean>;
   isWXAppInstalled(): Promise<boolean>;
   shareImage(filePath: string, scene: number, title: string, description: string): Promise<boolean>;
 }
@@ -31,10 +41,21 @@ class NativeWeChatSdk implements WeChatSdkApi {
     return (await m.isWXAppInstalled()) === true;
   }
 
-  async shareImage(filePath: string, scene: WeChatShareScene, message: WeChatShareMessage): Promise<boolean> {
+  async shareImage(
+    filePath: string,
+    scene: WeChatShareScene,
+    message: WeChatShareMessage,
+  ): Promise<boolean> {
     const m = this._module;
     if (!m) return false;
-    return (await m.shareImage(filePath, scene === 'timeline' ? 1 : 0, message.title, message.description)) === true;
+    return (
+      (await m.shareImage(
+        filePath,
+        scene === 'timeline' ? 1 : 0,
+        message.title,
+        message.description,
+      )) === true
+    );
   }
 }
 

@@ -1,5 +1,10 @@
 import { PlatformSlot } from './slot';
-import type { WeChatRegistration, WeChatSdkApi, WeChatShareMessage, WeChatShareScene } from './wechat_sdk_types';
+import type {
+  WeChatRegistration,
+  WeChatSdkApi,
+  WeChatShareMessage,
+  WeChatShareScene,
+} from './wechat_sdk_types';
 
 export type { WeChatRegistration, WeChatSdkApi, WeChatShareMessage, WeChatShareScene };
 
@@ -12,7 +17,11 @@ class BrowserWeChatSdk implements WeChatSdkApi {
   async isWeChatInstalled(): Promise<boolean> {
     return false;
   }
-  async shareImage(_filePath: string, _scene: WeChatShareScene, _message: WeChatShareMessage): Promise<boolean> {
+  async shareImage(
+    _filePath: string,
+    _scene: WeChatShareScene,
+    _message: WeChatShareMessage,
+  ): Promise<boolean> {
     return false;
   }
 }

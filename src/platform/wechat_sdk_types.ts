@@ -20,5 +20,9 @@ export interface WeChatSdkApi {
   registerApp(registration: WeChatRegistration): Promise<boolean>;
   isWeChatInstalled(): Promise<boolean>;
   /** Shares a local JPEG file; answers whether WeChat accepted the request. */
-  shareImage(filePath: string, scene: WeChatShareScene, message: WeChatShareMessage): Promise<boolean>;
+  shareImage(
+    filePath: string,
+    scene: WeChatShareScene,
+    message: WeChatShareMessage,
+  ): Promise<boolean>;
 }

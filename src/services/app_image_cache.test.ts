@@ -23,7 +23,9 @@ describe('AppImageCache', () => {
     await cache.flushForTesting();
     const restarted = newCache();
     expect(await restarted.sourceFor(cover(1))).toBe(first);
-    expect(store.downloads).toEqual([{ url: cover(1), name: expect.any(String), timeoutMs: 30_000 }]);
+    expect(store.downloads).toEqual([
+      { url: cover(1), name: expect.any(String), timeoutMs: 30_000 },
+    ]);
   });
 
   it.each([

@@ -124,8 +124,17 @@ export class AppImageCache {
       const parsed: unknown = JSON.parse(text);
       if (Array.isArray(parsed)) {
         for (const e of parsed as Partial<CacheEntry>[]) {
-          if (typeof e?.url === 'string' && typeof e.name === 'string' && typeof e.storedAtMs === 'number') {
-            index.set(e.url, { url: e.url, name: e.name, storedAtMs: e.storedAtMs, usedAtMs: typeof e.usedAtMs === 'number' ? e.usedAtMs : e.storedAtMs });
+          if (
+            typeof e?.url === 'string' &&
+            typeof e.name === 'string' &&
+            typeof e.storedAtMs === 'number'
+          ) {
+            index.set(e.url, {
+              url: e.url,
+              name: e.name,
+              storedAtMs: e.storedAtMs,
+              usedAtMs: typeof e.usedAtMs === 'number' ? e.usedAtMs : e.storedAtMs,
+            });
           }
         }
       }

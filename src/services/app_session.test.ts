@@ -38,7 +38,11 @@ describe('signed in', () => {
 
   it('a page hears of a change once, and nothing once it has closed', async () => {
     const page = { mounted: true, shown: false };
-    const mirror = new SessionMirror(page, () => page.shown, (v) => (page.shown = v));
+    const mirror = new SessionMirror(
+      page,
+      () => page.shown,
+      (v) => (page.shown = v),
+    );
     expect(await mirror.sync()).toBe(false);
     await storeToken('access');
     expect([await mirror.sync(), page.shown]).toEqual([true, true]);
@@ -50,7 +54,17 @@ describe('signed in', () => {
 });
 
 describe('the cached profile follows the tokens', () => {
-  const profile = { id: 7, nickname: '岚', avatar: '', mobile: '13800138000', sex: 1, point: 0, experience: 0, brokerageEnabled: false, level: null };
+  const profile = {
+    id: 7,
+    nickname: '岚',
+    avatar: '',
+    mobile: '13800138000',
+    sex: 1,
+    point: 0,
+    experience: 0,
+    brokerageEnabled: false,
+    level: null,
+  };
 
   it('a login fetches it even after an account deletion held it back; a refresh fetches it unless held back', async () => {
     await storeToken('access');
@@ -58,10 +72,15 @@ describe('the cached profile follows the tokens', () => {
     AppSession.instance.suppressProfileRefresh = true;
     ApiClient.onTokensStored?.('refresh');
     await flushBackground();
-    expect([h.transport.requests.length, await AppSession.instance.cachedProfile()]).toEqual([0, null]);
+    expect([h.transport.requests.length, await AppSession.instance.cachedProfile()]).toEqual([
+      0,
+      null,
+    ]);
     ApiClient.onTokensStored?.('login');
     await flushBackground();
-    expect(h.transport.requests.map((r) => r.url)).toEqual([expect.stringContaining('/member/user/get')]);
+    expect(h.transport.requests.map((r) => r.url)).toEqual([
+      expect.stringContaining('/member/user/get'),
+    ]);
     expect((await AppSession.instance.cachedProfile())?.nickname).toBe('岚');
   });
 

@@ -32,13 +32,24 @@ const optional = (id: string | null, minutes: number | null = 60): OfferJson => 
 
 function info(fields: Partial<OfferJson>): AppUpgradeInfo {
   const f = { ...optional('u1'), ...fields };
-  return new AppUpgradeInfo(f.needUpgrade, f.forceUpgrade, f.id, f.title, f.content, f.marketUrl, f.remindIntervalMinutes);
+  return new AppUpgradeInfo(
+    f.needUpgrade,
+    f.forceUpgrade,
+    f.id,
+    f.title,
+    f.content,
+    f.marketUrl,
+    f.remindIntervalMinutes,
+  );
 }
 
 const service = () => AppUpgradeService.instance;
 
 beforeEach(async () => {
-  jest.useFakeTimers({ now: new Date(2026, 11, 21, 9, 0, 0), doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  jest.useFakeTimers({
+    now: new Date(2026, 11, 21, 9, 0, 0),
+    doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+  });
   h = setUpFakeClient();
   AppUpgradeService.resetForTesting();
   offer = optional('u1');
@@ -128,14 +139,22 @@ describe('AppUpgradeService.openMarket', () => {
     expect(fakes.url.opened).toEqual([opened]);
   });
 
-  it.each([null, '', '   ', 'not a url', 'javascript:alert(1)', 'intent://scan/#Intent;scheme=zxing;end', 'file:///sdcard/x.apk', 'data:text/html,<b>x</b>', 'content://media/x', 'vbscript:x'])(
-    'refuses %p without asking the launcher',
-    async (raw) => {
-      const fakes = installShellFakes();
-      expect(await service().openMarket(info({ marketUrl: raw }))).toBe(false);
-      expect(fakes.url.opened).toEqual([]);
-    },
-  );
+  it.each([
+    null,
+    '',
+    '   ',
+    'not a url',
+    'javascript:alert(1)',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'file:///sdcard/x.apk',
+    'data:text/html,<b>x</b>',
+    'content://media/x',
+    'vbscript:x',
+  ])('refuses %p without asking the launcher', async (raw) => {
+    const fakes = installShellFakes();
+    expect(await service().openMarket(info({ marketUrl: raw }))).toBe(false);
+    expect(fakes.url.opened).toEqual([]);
+  });
 
   it("answers the launcher's verdict", async () => {
     const fakes = installShellFakes();

@@ -3,7 +3,12 @@ import { ReadingArticle } from '../network/models/reading_article';
 import { posterDrawing } from '../platform/poster_drawing';
 import { fakeImageBytes, FakePosterDrawing } from '../platform/testing/fake_poster_drawing';
 import { AppDateTime } from '../utils/app_date_time';
-import { ArticleSharePosterService as P, kPosterImageTimeoutMs, kPosterMaxBodyHeight, type PosterHttpGet } from './article_share_poster_service';
+import {
+  ArticleSharePosterService as P,
+  kPosterImageTimeoutMs,
+  kPosterMaxBodyHeight,
+  type PosterHttpGet,
+} from './article_share_poster_service';
 
 // With the fake, a character is half its font size wide: a body line (30 px) holds 59 characters.
 let drawing: FakePosterDrawing;
@@ -36,9 +41,12 @@ beforeEach(() => {
   P.httpGet = (url: string, signal: AbortSignal) => {
     const img = images[url];
     if (img === 'hang') {
-      return new Promise((_, reject) => signal.addEventListener('abort', () => reject(new Error('aborted'))));
+      return new Promise((_, reject) =>
+        signal.addEventListener('abort', () => reject(new Error('aborted'))),
+      );
     }
-    if (img === undefined || img === 404) return Promise.resolve({ status: 404, body: new Uint8Array() });
+    if (img === undefined || img === 404)
+      return Promise.resolve({ status: 404, body: new Uint8Array() });
     return Promise.resolve({ status: 200, body: img });
   };
 });
@@ -56,9 +64,20 @@ describe('poster layout', () => {
     expect([layout.width, layout.height]).toEqual([1080, Math.ceil(1056 + 46.5)]);
     expect(new TextDecoder().decode(jpeg)).toBe(`JPEG 1080 ${layout.height}`);
     expect(drawing.lastCanvas!.calls.some((c) => c.op === 'gradient')).toBe(true);
-    expect(layout.qrPanel).toEqual({ left: 830, top: 756 + 38 + 46.5 + 18, right: 978, bottom: 756 + 38 + 46.5 + 18 + 148 });
+    expect(layout.qrPanel).toEqual({
+      left: 830,
+      top: 756 + 38 + 46.5 + 18,
+      right: 978,
+      bottom: 756 + 38 + 46.5 + 18 + 148,
+    });
     expect(layout.qr).toBe('qrCode');
-    expect(drawing.texts()).toEqual(['2026.03.09 · 少年 初阶', 'Sounds of the Rainforest', 'Birds sing.', 'Lin', '分享自『 岚溪分级阅读』App']);
+    expect(drawing.texts()).toEqual([
+      '2026.03.09 · 少年 初阶',
+      'Sounds of the Rainforest',
+      'Birds sing.',
+      'Lin',
+      '分享自『 岚溪分级阅读』App',
+    ]);
   });
 
   it.each([
@@ -71,7 +90,12 @@ describe('poster layout', () => {
     expect(layout.coverHeight).toBe(coverHeight);
     expect(layout.height).toBe(Math.ceil(56 + coverHeight + 38 + 46.5 + 18 + 148 + 40 + 56));
     const drawn = drawing.lastCanvas!.calls.find((c) => c.op === 'image');
-    expect(drawn && drawn.op === 'image' && drawn.dst).toEqual({ left: 48, top: 56, right: 1032, bottom: 56 + coverHeight });
+    expect(drawn && drawn.op === 'image' && drawn.dst).toEqual({
+      left: 48,
+      top: 56,
+      right: 1032,
+      bottom: 56 + coverHeight,
+    });
   });
 
   it('an empty title still draws a 244 x 20 chip, and the meta chip sits 4 above it', async () => {
@@ -86,7 +110,11 @@ describe('poster layout', () => {
   });
 
   it('a long title takes two lines ending in "..." in a 912-wide chip', async () => {
-    const { layout } = await render(article({ titleEn: 'A very long title that goes on and on about the forest and its birds and rivers' }));
+    const { layout } = await render(
+      article({
+        titleEn: 'A very long title that goes on and on about the forest and its birds and rivers',
+      }),
+    );
     expect(layout.titleLines).toHaveLength(2);
     expect(layout.titleLines[1].endsWith('...')).toBe(true);
     expect(layout.titleChip.right - layout.titleChip.left).toBe(912);
@@ -107,13 +135,20 @@ describe('poster layout', () => {
     expect(layout.bodyHeight).toBeLessThanOrEqual(kPosterMaxBodyHeight);
     expect(layout.bodyHeight).toBeGreaterThan(kPosterMaxBodyHeight - 47);
     expect(layout.bodyLines.at(-1)!.endsWith('...')).toBe(true);
-    expect(layout.height).toBeLessThanOrEqual(56 + 860 + 38 + kPosterMaxBodyHeight + 18 + 148 + 40 + 56);
+    expect(layout.height).toBeLessThanOrEqual(
+      56 + 860 + 38 + kPosterMaxBodyHeight + 18 + 148 + 40 + 56,
+    );
   });
 
   it('keeps paragraphs apart with one empty line and wraps words within 888', async () => {
     const long = 'alpha beta gamma delta epsilon zeta eta theta iota kappa lambda mu';
     const { layout } = await render(article({ description: `<p>${long}</p><p>second</p>` }));
-    expect(layout.bodyLines).toEqual(['Alpha beta gamma delta epsilon zeta eta theta iota kappa', 'lambda mu', '', 'Second']);
+    expect(layout.bodyLines).toEqual([
+      'Alpha beta gamma delta epsilon zeta eta theta iota kappa',
+      'lambda mu',
+      '',
+      'Second',
+    ]);
   });
 });
 
@@ -123,7 +158,11 @@ describe('pictures that fail', () => {
 
   it('draws without a cover or avatar that does not answer in time', async () => {
     images['https://img.test/slow.jpg'] = 'hang';
-    const done = render(article({ imageUrl: 'https://img.test/slow.jpg' }), '', user('Lin', 'https://img.test/slow.jpg'));
+    const done = render(
+      article({ imageUrl: 'https://img.test/slow.jpg' }),
+      '',
+      user('Lin', 'https://img.test/slow.jpg'),
+    );
     await jest.advanceTimersByTimeAsync(kPosterImageTimeoutMs);
     await jest.advanceTimersByTimeAsync(kPosterImageTimeoutMs);
     const { layout } = await done;
@@ -137,7 +176,9 @@ describe('pictures that fail', () => {
     ['undecodable', new TextEncoder().encode('<html>')],
   ])('a %s cover counts as missing', async (_, reply) => {
     images['https://img.test/x.jpg'] = reply;
-    expect((await render(article({ imageUrl: 'https://img.test/x.jpg' }))).layout.hasCover).toBe(false);
+    expect((await render(article({ imageUrl: 'https://img.test/x.jpg' }))).layout.hasCover).toBe(
+      false,
+    );
   });
 
   it('falls back to the launcher picture, then to an empty panel', async () => {

@@ -88,7 +88,10 @@ export interface PosterResult {
 }
 
 /** A plain GET without the API's headers: status and body, or a failure. */
-export type PosterHttpGet = (url: string, signal: AbortSignal) => Promise<{ status: number; body: Uint8Array }>;
+export type PosterHttpGet = (
+  url: string,
+  signal: AbortSignal,
+) => Promise<{ status: number; body: Uint8Array }>;
 
 const defaultHttpGet: PosterHttpGet = async (url, signal) => {
   const res = await fetch(url, { signal, credentials: 'omit' });
@@ -112,7 +115,8 @@ function formatDate(t: AppDateTime): string {
 
 // Pieces a line may break between: runs of blanks, runs of other non-CJK characters, and
 // single CJK characters (which break anywhere).
-const kBreakPieces = /\s+|[\u2E80-\u9FFF\uF900-\uFAFF\uFF00-\uFFEF\u3000-\u303F]|[^\s\u2E80-\u9FFF\uF900-\uFAFF\uFF00-\uFFEF\u3000-\u303F]+/g;
+const kBreakPieces =
+  /\s+|[\u2E80-\u9FFF\uF900-\uFAFF\uFF00-\uFFEF\u3000-\u303F]|[^\s\u2E80-\u9FFF\uF900-\uFAFF\uFF00-\uFFEF\u3000-\u303F]+/g;
 
 /**
  * Draws the share poster of an article: the cover with the title and date chips, the
@@ -130,11 +134,19 @@ export class ArticleSharePosterService {
   }
 
   /** JPEG bytes of the poster. */
-  static async buildPoster(article: ReadingArticle, meta: string, user: MemberUserInfo): Promise<Uint8Array> {
+  static async buildPoster(
+    article: ReadingArticle,
+    meta: string,
+    user: MemberUserInfo,
+  ): Promise<Uint8Array> {
     return (await ArticleSharePosterService._render(article, meta, user)).jpeg;
   }
 
-  static async _render(article: ReadingArticle, meta: string, user: MemberUserInfo): Promise<PosterResult> {
+  static async _render(
+    article: ReadingArticle,
+    meta: string,
+    user: MemberUserInfo,
+  ): Promise<PosterResult> {
     const S = ArticleSharePosterService;
     const drawing = S._drawing;
 
@@ -145,7 +157,13 @@ export class ArticleSharePosterService {
     // 2-3. Body, cut where the poster would grow past what can be drawn.
     let body = S._formatEnglishParagraphs(HtmlPlainText.fromHtml(trim(article.description ?? '')));
     if (body === '') body = 'No preview available.';
-    const bodyLayout = S._layoutText(kPosterStyles.body, body, kTextWidth, null, kPosterMaxBodyHeight);
+    const bodyLayout = S._layoutText(
+      kPosterStyles.body,
+      body,
+      kTextWidth,
+      null,
+      kPosterMaxBodyHeight,
+    );
     const bodyHeight = bodyLayout.height;
 
     // 4. Card and poster size.
@@ -179,23 +197,49 @@ export class ArticleSharePosterService {
       const titleEn = trim(article.titleEn ?? '');
       const title = titleEn !== '' ? titleEn : trim(article.title);
       const trimmedMeta = trim(meta);
-      const metaLine = trimmedMeta !== '' ? `${formatDate(article.publishTime)} · ${trimmedMeta}` : formatDate(article.publishTime);
+      const metaLine =
+        trimmedMeta !== ''
+          ? `${formatDate(article.publishTime)} · ${trimmedMeta}`
+          : formatDate(article.publishTime);
       const titleLayout = S._layoutText(kPosterStyles.title, title, kTextWidth, 2);
       const metaLayout = S._layoutText(kPosterStyles.meta, metaLine, kTextWidth, 1);
 
       // 11-12. Chips over the cover's lower edge.
       const titleTop = coverBottom - 34 - titleLayout.height - 10;
-      const titleChip = rect(84, titleTop, 84 + clamp(titleLayout.width + 34, 220, kTextWidth) + 24, titleTop + titleLayout.height + 20);
+      const titleChip = rect(
+        84,
+        titleTop,
+        84 + clamp(titleLayout.width + 34, 220, kTextWidth) + 24,
+        titleTop + titleLayout.height + 20,
+      );
       let metaTop = coverBottom - 34 - titleLayout.height - 14 - metaLayout.height - 8;
       const metaChipHeight = metaLayout.height + 16;
-      if (metaTop + metaChipHeight > titleChip.top - 4) metaTop = titleChip.top - 4 - metaChipHeight;
-      const metaChip = rect(86, metaTop, 86 + clamp(metaLayout.width + 26, 140, kTextWidth) + 20, metaTop + metaChipHeight);
+      if (metaTop + metaChipHeight > titleChip.top - 4)
+        metaTop = titleChip.top - 4 - metaChipHeight;
+      const metaChip = rect(
+        86,
+        metaTop,
+        86 + clamp(metaLayout.width + 26, 140, kTextWidth) + 20,
+        metaTop + metaChipHeight,
+      );
 
       // 13-14.
       c.fillRRect(metaChip, radii(12), 0x59000000);
       c.fillRRect(titleChip, radii(14), 0x59000000);
-      S._paintLayout(c, metaLayout, kPosterStyles.meta, 96, metaChip.top + (metaChipHeight - metaLayout.height) / 2);
-      S._paintLayout(c, titleLayout, kPosterStyles.title, 96, titleChip.top + (titleChip.bottom - titleChip.top - titleLayout.height) / 2);
+      S._paintLayout(
+        c,
+        metaLayout,
+        kPosterStyles.meta,
+        96,
+        metaChip.top + (metaChipHeight - metaLayout.height) / 2,
+      );
+      S._paintLayout(
+        c,
+        titleLayout,
+        kPosterStyles.title,
+        96,
+        titleChip.top + (titleChip.bottom - titleChip.top - titleLayout.height) / 2,
+      );
 
       // 15. Body.
       const bodyTop = coverBottom + 38;
@@ -227,12 +271,20 @@ export class ArticleSharePosterService {
       let qr: PosterLayout['qr'] = 'none';
       const qrImage = await S._loadAssetImage(kPosterAssets.qrCode);
       if (qrImage !== null) {
-        S._paintCoverImage(c, qrImage, rect(qrPanel.left + 8, qrPanel.top + 8, qrPanel.right - 8, qrPanel.bottom - 8));
+        S._paintCoverImage(
+          c,
+          qrImage,
+          rect(qrPanel.left + 8, qrPanel.top + 8, qrPanel.right - 8, qrPanel.bottom - 8),
+        );
         qr = 'qrCode';
       } else {
         const launcher = await S._loadAssetImage(kPosterAssets.launcher);
         if (launcher !== null) {
-          S._paintCoverImage(c, launcher, rect(qrPanel.left + 18, qrPanel.top + 18, qrPanel.right - 18, qrPanel.bottom - 18));
+          S._paintCoverImage(
+            c,
+            launcher,
+            rect(qrPanel.left + 18, qrPanel.top + 18, qrPanel.right - 18, qrPanel.bottom - 18),
+          );
           qr = 'launcher';
         }
       }
@@ -316,27 +368,70 @@ export class ArticleSharePosterService {
     canvas.drawImageRect(image, rect(sx, sy, sx + sw, sy + sh), dst);
   }
 
-  static _paintText(canvas: PosterCanvas, maxLines: number, style: PosterTextStyle, text: string, x: number, maxWidth: number, y: number): void {
-    ArticleSharePosterService._paintLayout(canvas, ArticleSharePosterService._layoutText(style, text, maxWidth, maxLines), style, x, y);
+  static _paintText(
+    canvas: PosterCanvas,
+    maxLines: number,
+    style: PosterTextStyle,
+    text: string,
+    x: number,
+    maxWidth: number,
+    y: number,
+  ): void {
+    ArticleSharePosterService._paintLayout(
+      canvas,
+      ArticleSharePosterService._layoutText(style, text, maxWidth, maxLines),
+      style,
+      x,
+      y,
+    );
   }
 
   /** Draws the body without a line limit (beyond the poster's cap); answers its height. */
-  static _paintMultilineText(canvas: PosterCanvas, text: string, x: number, maxWidth: number, y: number): number {
-    const layout = ArticleSharePosterService._layoutText(kPosterStyles.body, text, maxWidth, null, kPosterMaxBodyHeight);
+  static _paintMultilineText(
+    canvas: PosterCanvas,
+    text: string,
+    x: number,
+    maxWidth: number,
+    y: number,
+  ): number {
+    const layout = ArticleSharePosterService._layoutText(
+      kPosterStyles.body,
+      text,
+      maxWidth,
+      null,
+      kPosterMaxBodyHeight,
+    );
     return ArticleSharePosterService._paintLayout(canvas, layout, kPosterStyles.body, x, y);
   }
 
-  static _measureTextWidth(maxLines: number, style: PosterTextStyle, text: string, maxWidth: number): number {
+  static _measureTextWidth(
+    maxLines: number,
+    style: PosterTextStyle,
+    text: string,
+    maxWidth: number,
+  ): number {
     return ArticleSharePosterService._layoutText(style, text, maxWidth, maxLines).width;
   }
 
-  static _measureTextHeight(style: PosterTextStyle, text: string, maxWidth: number, maxLines?: number): number {
+  static _measureTextHeight(
+    style: PosterTextStyle,
+    text: string,
+    maxWidth: number,
+    maxLines?: number,
+  ): number {
     return ArticleSharePosterService._layoutText(style, text, maxWidth, maxLines ?? null).height;
   }
 
-  private static _paintLayout(canvas: PosterCanvas, layout: PosterTextLayout, style: PosterTextStyle, x: number, y: number): number {
+  private static _paintLayout(
+    canvas: PosterCanvas,
+    layout: PosterTextLayout,
+    style: PosterTextStyle,
+    x: number,
+    y: number,
+  ): number {
     layout.lines.forEach((line, i) => {
-      if (line !== '') canvas.fillTextLine(line, x, y + i * layout.lineHeight, style, layout.lineHeight);
+      if (line !== '')
+        canvas.fillTextLine(line, x, y + i * layout.lineHeight, style, layout.lineHeight);
     });
     return layout.height;
   }
@@ -358,7 +453,8 @@ export class ArticleSharePosterService {
     const measure = (t: string) => ArticleSharePosterService._drawing.measureText(t, style);
     const lines: string[] = [];
     let limit = maxLines ?? Infinity;
-    if (maxHeight !== undefined) limit = Math.min(limit, Math.max(1, Math.floor(maxHeight / lineHeight)));
+    if (maxHeight !== undefined)
+      limit = Math.min(limit, Math.max(1, Math.floor(maxHeight / lineHeight)));
     let cut = false;
     const hardLines = text.split('\n');
     outer: for (const hard of hardLines) {
@@ -374,14 +470,19 @@ export class ArticleSharePosterService {
     if (cut) {
       while (lines.length > 1 && trim(lines[lines.length - 1]) === '') lines.pop();
       let last = lines[lines.length - 1].replace(/\s+$/, '');
-      while (last.length > 0 && measure(last + kEllipsis) > maxWidth) last = last.slice(0, -1).replace(/\s+$/, '');
+      while (last.length > 0 && measure(last + kEllipsis) > maxWidth)
+        last = last.slice(0, -1).replace(/\s+$/, '');
       lines[lines.length - 1] = last + kEllipsis;
     }
     const width = lines.length > 1 ? maxWidth : Math.min(maxWidth, measure(lines[0] ?? ''));
     return { lines, width, height: lines.length * lineHeight, lineHeight, cut };
   }
 
-  private static _wrapLine(line: string, maxWidth: number, measure: (t: string) => number): string[] {
+  private static _wrapLine(
+    line: string,
+    maxWidth: number,
+    measure: (t: string) => number,
+  ): string[] {
     if (line === '') return [''];
     const out: string[] = [];
     let current = '';
@@ -436,7 +537,9 @@ export class ArticleSharePosterService {
     return paragraph.slice(0, m.index) + ch.toUpperCase() + paragraph.slice(m.index + 1);
   }
 
-  static async _encodeJpeg(surface: { encodeJpeg(quality: number): Promise<Uint8Array | null> }): Promise<Uint8Array> {
+  static async _encodeJpeg(surface: {
+    encodeJpeg(quality: number): Promise<Uint8Array | null>;
+  }): Promise<Uint8Array> {
     let bytes: Uint8Array | null;
     try {
       bytes = await surface.encodeJpeg(90);

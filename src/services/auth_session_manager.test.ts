@@ -1,5 +1,9 @@
 import { main, resetMainForTesting } from '../main';
-import { FakeTransport, type FakeReply, type RecordedRequest } from '../network/testing/fake_transport';
+import {
+  FakeTransport,
+  type FakeReply,
+  type RecordedRequest,
+} from '../network/testing/fake_transport';
 import { setUpFakeClient } from '../network/testing/client_harness';
 import { installShellFakes } from '../platform/testing/shell_fakes';
 import { AppPrefs } from '../storage/app_prefs';
@@ -37,18 +41,26 @@ function reply(req: RecordedRequest): FakeReply | Promise<FakeReply> {
       expiresTime: Math.floor(Date.now() / 1000) + 7200,
     });
   }
-  if (req.url === '/member/user/get') return FakeTransport.ok({ id: 7, nickname: '小岚', mobile: '13800138000' });
+  if (req.url === '/member/user/get')
+    return FakeTransport.ok({ id: 7, nickname: '小岚', mobile: '13800138000' });
   if (req.url === '/zanu/app/user-config/list') return FakeTransport.ok({ 'reading.level': '2' });
   return FakeTransport.ok(true);
 }
 
 /** A stored login whose session ends `sessionEndsInS` from now. */
-async function storeLogin(opts: { access?: string | null; refresh?: string | null; sessionEndsInS: number }) {
+async function storeLogin(opts: {
+  access?: string | null;
+  refresh?: string | null;
+  sessionEndsInS: number;
+}) {
   const s = h.client.tokenStorage;
   await s.saveAuth(opts.access ?? '', AppDateTime.now().addSeconds(3600), opts.refresh ?? '', '7');
   if (opts.access === null) await s._delete('auth_access_token');
   if (opts.refresh === null) await s._delete('auth_refresh_token');
-  await s._writeDateTime('auth_session_expires_at', AppDateTime.nowUtc().addSeconds(opts.sessionEndsInS));
+  await s._writeDateTime(
+    'auth_session_expires_at',
+    AppDateTime.nowUtc().addSeconds(opts.sessionEndsInS),
+  );
 }
 
 /** Runs one entry to its end, letting the 1.2 s limit elapse if the ping hangs. */
@@ -60,7 +72,10 @@ async function enter(): Promise<void> {
 }
 
 beforeEach(async () => {
-  jest.useFakeTimers({ now: new Date(2026, 11, 21, 9, 0, 0), doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  jest.useFakeTimers({
+    now: new Date(2026, 11, 21, 9, 0, 0),
+    doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+  });
   h = setUpFakeClient();
   pingHangs = false;
   h.transport.handler = reply;
@@ -83,7 +98,14 @@ describe('AuthSessionManager.onEnterApp', () => {
     await storeLogin({ access: 'access-1', refresh: 'refresh-1', sessionEndsInS: 3 * DAY_S });
     const enteredAt = Date.now();
     await enter();
-    expect(urls()).toEqual(expect.arrayContaining([DEVICE_PING, '/member/user/get', '/zanu/app/user-config/list', ACTIVE_PING]));
+    expect(urls()).toEqual(
+      expect.arrayContaining([
+        DEVICE_PING,
+        '/member/user/get',
+        '/zanu/app/user-config/list',
+        ACTIVE_PING,
+      ]),
+    );
     expect(count(REFRESH)).toBe(0); // the access token is good for an hour
     const end = await h.client.tokenStorage._readDateTime();
     expect(end!.epochMs).toBe(enteredAt + 30 * DAY_S * 1000); // the ping answered at once
@@ -163,7 +185,8 @@ describe('AuthSessionManager.onEnterApp', () => {
 
   it('starts a run when the app is resumed, and ignores the other lifecycle states', async () => {
     const manager = AuthSessionManager.instance;
-    for (const state of ['inactive', 'paused', 'hidden', 'detached'] as const) manager.didChangeAppLifecycleState(state);
+    for (const state of ['inactive', 'paused', 'hidden', 'detached'] as const)
+      manager.didChangeAppLifecycleState(state);
     await jest.advanceTimersByTimeAsync(kDevicePingWaitMs);
     expect(count(DEVICE_PING)).toBe(0);
     manager.didChangeAppLifecycleState('resumed');

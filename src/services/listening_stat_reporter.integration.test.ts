@@ -30,7 +30,12 @@ describe('ListeningStatReporter over the client', () => {
     [2900, []],
     [3000, ['{"seconds":3,"source":"listening"}']],
   ])('a signed-in segment of %d ms sends %p', async (ms, bodies) => {
-    await h.client.tokenStorage.saveAuth('access-1', AppDateTime.now().addSeconds(3600), 'refresh-1', '7');
+    await h.client.tokenStorage.saveAuth(
+      'access-1',
+      AppDateTime.now().addSeconds(3600),
+      'refresh-1',
+      '7',
+    );
     await segment(ms);
     const sent = h.transport.requests.filter((r) => r.url === STUDY_TIME);
     expect(sent.map((r) => r.plaintext)).toEqual(bodies);
@@ -41,7 +46,12 @@ describe('ListeningStatReporter over the client', () => {
   it('sends nothing for a signed-out user, and raises no signal on a refusal', async () => {
     await segment(60_000);
     expect(h.transport.requests).toHaveLength(0);
-    await h.client.tokenStorage.saveAuth('access-1', AppDateTime.now().addSeconds(3600), 'refresh-1', '7');
+    await h.client.tokenStorage.saveAuth(
+      'access-1',
+      AppDateTime.now().addSeconds(3600),
+      'refresh-1',
+      '7',
+    );
     h.transport.handler = () => FakeTransport.refuse(400, '请求参数不正确: seconds');
     await segment(60_000);
     expect(h.transport.requests).toHaveLength(1);

@@ -29,7 +29,8 @@ export class ListeningStatReporter {
   private static _instance: ListeningStatReporter | null = null;
 
   static get instance(): ListeningStatReporter {
-    if (!ListeningStatReporter._instance) ListeningStatReporter._instance = new ListeningStatReporter();
+    if (!ListeningStatReporter._instance)
+      ListeningStatReporter._instance = new ListeningStatReporter();
     return ListeningStatReporter._instance;
   }
 

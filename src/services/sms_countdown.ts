@@ -35,7 +35,10 @@ export class SmsCountdown {
    * `onFailure` sees a failed request before its message is shown; answering true means the
    * page has dealt with it (closed, say) and no message is shown.
    */
-  async send(request: () => Promise<unknown>, onFailure?: (error: unknown) => boolean | void): Promise<void> {
+  async send(
+    request: () => Promise<unknown>,
+    onFailure?: (error: unknown) => boolean | void,
+  ): Promise<void> {
     if (this.busy) return;
     this.host.setState(() => (this.sending = true));
     try {

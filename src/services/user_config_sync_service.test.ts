@@ -7,7 +7,12 @@ import { UserConfigSyncService } from './user_config_sync_service';
 let h: ReturnType<typeof setUpFakeClient>;
 
 async function signIn(): Promise<void> {
-  await h.client.tokenStorage.saveAuth('access-1', AppDateTime.now().addSeconds(3600), 'refresh-1', '7');
+  await h.client.tokenStorage.saveAuth(
+    'access-1',
+    AppDateTime.now().addSeconds(3600),
+    'refresh-1',
+    '7',
+  );
 }
 
 /** The server's configuration as the list endpoint answers it; every upsert is recorded. */
@@ -53,13 +58,31 @@ describe('UserConfigSyncService', () => {
 
   it.each([
     ['a level and no audience', { 'reading.level': '1' }, 1, 'teen', []],
-    ['an audience between blanks and a level of letters', { 'reading.level': 'abc', 'reading.level.category': '  youth ' }, 0, 'youth', []],
+    [
+      'an audience between blanks and a level of letters',
+      { 'reading.level': 'abc', 'reading.level.category': '  youth ' },
+      0,
+      'youth',
+      [],
+    ],
     ['a level of seven (clamped)', { 'reading.level': ' 7 ' }, 2, 'teen', []],
     ['a level of minus three (clamped)', { 'reading.level': '-3' }, 0, 'teen', []],
     ['an unknown audience, taken as it is', { 'reading.level.category': 'adult' }, 0, 'adult', []],
     ['an empty map: the device settings go up', {}, 0, 'teen', [upload('0', 'teen')]],
-    ['both blank: the device settings go up', { 'reading.level': ' ', 'reading.level.category': '' }, 0, 'teen', [upload('0', 'teen')]],
-    ['a real level of 2.5 and a null audience', { 'reading.level': 2.5, 'reading.level.category': null }, 0, 'teen', [upload('0', 'teen')]],
+    [
+      'both blank: the device settings go up',
+      { 'reading.level': ' ', 'reading.level.category': '' },
+      0,
+      'teen',
+      [upload('0', 'teen')],
+    ],
+    [
+      'a real level of 2.5 and a null audience',
+      { 'reading.level': 2.5, 'reading.level.category': null },
+      0,
+      'teen',
+      [upload('0', 'teen')],
+    ],
   ])('down-sync of %s', async (_name, server, level, category, upserts) => {
     const sent = serveConfig(server);
     await signIn();

@@ -20,7 +20,8 @@ export class UserConfigSyncService {
   private static _instance: UserConfigSyncService | null = null;
 
   static get instance(): UserConfigSyncService {
-    if (!UserConfigSyncService._instance) UserConfigSyncService._instance = new UserConfigSyncService();
+    if (!UserConfigSyncService._instance)
+      UserConfigSyncService._instance = new UserConfigSyncService();
     return UserConfigSyncService._instance;
   }
 

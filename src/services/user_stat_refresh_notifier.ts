@@ -5,7 +5,8 @@ export class UserStatRefreshNotifier {
   private static _instance: UserStatRefreshNotifier | null = null;
 
   static get instance(): UserStatRefreshNotifier {
-    if (!UserStatRefreshNotifier._instance) UserStatRefreshNotifier._instance = new UserStatRefreshNotifier();
+    if (!UserStatRefreshNotifier._instance)
+      UserStatRefreshNotifier._instance = new UserStatRefreshNotifier();
     return UserStatRefreshNotifier._instance;
   }
 

@@ -16,7 +16,12 @@ describe('WeChatSdkService', () => {
     expect(await service.isWeChatInstalled()).toBe(false);
     await service.ensureInitialized();
     expect(fakes.wechat.registrations).toEqual([
-      { appId: 'wx0000000000000000', universalLink: 'https://lanxi.example.com/app/', doOnAndroid: true, doOnIOS: true },
+      {
+        appId: 'wx0000000000000000',
+        universalLink: 'https://lanxi.example.com/app/',
+        doOnAndroid: true,
+        doOnIOS: true,
+      },
     ]);
   });
 

@@ -101,8 +101,16 @@ describe('unified playback speed', () => {
   it.each([
     ['neither key', {}, 1.0],
     ['only the older key', { pref_listening_playback_speed: 'd:1.25' }, 1.25],
-    ['both keys: the newer wins', { pref_listening_playback_speed: 'd:1.25', pref_reading_playback_speed: 'd:0.75' }, 0.75],
-    ['newer key holds no real number', { pref_reading_playback_speed: 's:fast', pref_listening_playback_speed: 'd:1.5' }, 1.0],
+    [
+      'both keys: the newer wins',
+      { pref_listening_playback_speed: 'd:1.25', pref_reading_playback_speed: 'd:0.75' },
+      0.75,
+    ],
+    [
+      'newer key holds no real number',
+      { pref_reading_playback_speed: 's:fast', pref_listening_playback_speed: 'd:1.5' },
+      1.0,
+    ],
   ])('%s', async (_n, stored, expected) => {
     installFakeStores(stored as Record<string, string>);
     await AppPrefs.ensureInitialized();

@@ -144,8 +144,10 @@ export class AppPrefs {
   static get unifiedPlaybackSpeed(): number {
     const prefs = AppPrefs._prefs;
     if (!prefs) return 1.0;
-    if (prefs.containsKey(kReadingPlaybackSpeed)) return prefs.getDouble(kReadingPlaybackSpeed) ?? 1.0;
-    if (prefs.containsKey(kListeningPlaybackSpeed)) return prefs.getDouble(kListeningPlaybackSpeed) ?? 1.0;
+    if (prefs.containsKey(kReadingPlaybackSpeed))
+      return prefs.getDouble(kReadingPlaybackSpeed) ?? 1.0;
+    if (prefs.containsKey(kListeningPlaybackSpeed))
+      return prefs.getDouble(kListeningPlaybackSpeed) ?? 1.0;
     return 1.0;
   }
 

@@ -9,13 +9,22 @@ import { DictEntry } from '../network/models/dict_entry';
 import { FeedbackIssueItem } from '../network/models/feedback_issue_item';
 import { ListeningTracksResponse } from '../network/models/listening_track';
 import { MemberUserInfo } from '../network/models/member_user_info';
-import { isoTimeLenient, ModelParseError, relaxedTimeFromText } from '../network/models/model_rules';
+import {
+  isoTimeLenient,
+  ModelParseError,
+  relaxedTimeFromText,
+} from '../network/models/model_rules';
 import { ReadingArticlesResponse } from '../network/models/reading_article';
 import { ReadingArticleDetail } from '../network/models/reading_article_detail';
 import { ReadingArticleQuiz } from '../network/models/reading_question';
 import { UserStatSummary } from '../network/models/user_stat_summary';
 import { WordBookItem } from '../network/models/word_book_item';
-import { decodeJson, decryptReplyBody, normalizeReplyBody, readEnvelope } from '../network/reply_decoding';
+import {
+  decodeJson,
+  decryptReplyBody,
+  normalizeReplyBody,
+  readEnvelope,
+} from '../network/reply_decoding';
 import {
   readingFindNormalizedMatchRange,
   readingNormalizeCueText,
@@ -78,9 +87,50 @@ const int = (rng: Rng, n: number) => Math.floor(rng() * n);
 const pick = <T>(rng: Rng, xs: readonly T[]): T => xs[int(rng, xs.length)];
 
 const ODD_CHARS = [
-  ' ', '\t', '\n', '\r', '\r\n', '\u0085', '\u00a0', '\u2028', '\u3000', '\ufeff', '\u200b',
-  '\ud83d\ude00', '\ud800', '\udc00', '\u0000', '"', "'", '\\', '<', '>', '&', ';', '#', '=', '/',
-  '{', '}', '[', ']', ':', ',', '-', '.', '0', '9', 'e', 'E', 'x', 'a', 'Z', '中', '文', 'İ', 'ſ',
+  ' ',
+  '\t',
+  '\n',
+  '\r',
+  '\r\n',
+  '\u0085',
+  '\u00a0',
+  '\u2028',
+  '\u3000',
+  '\ufeff',
+  '\u200b',
+  '\ud83d\ude00',
+  '\ud800',
+  '\udc00',
+  '\u0000',
+  '"',
+  "'",
+  '\\',
+  '<',
+  '>',
+  '&',
+  ';',
+  '#',
+  '=',
+  '/',
+  '{',
+  '}',
+  '[',
+  ']',
+  ':',
+  ',',
+  '-',
+  '.',
+  '0',
+  '9',
+  'e',
+  'E',
+  'x',
+  'a',
+  'Z',
+  '中',
+  '文',
+  'İ',
+  'ſ',
 ];
 
 function randomChar(rng: Rng): string {
@@ -92,7 +142,8 @@ function randomChar(rng: Rng): string {
 export function randomInput(rng: Rng, tokens: readonly string[]): string {
   const parts: string[] = [];
   const n = rng() < 0.05 ? 200 + int(rng, 2000) : int(rng, 60);
-  for (let i = 0; i < n; i++) parts.push(rng() < 0.6 && tokens.length > 0 ? pick(rng, tokens) : randomChar(rng));
+  for (let i = 0; i < n; i++)
+    parts.push(rng() < 0.6 && tokens.length > 0 ? pick(rng, tokens) : randomChar(rng));
   return parts.join('');
 }
 
@@ -105,7 +156,10 @@ export function mutate(rng: Rng, seed: string, tokens: readonly string[]): strin
     const to = Math.min(s.length, at + int(rng, 12));
     switch (int(rng, 6)) {
       case 0:
-        s = s.slice(0, at) + (rng() < 0.5 && tokens.length > 0 ? pick(rng, tokens) : randomChar(rng)) + s.slice(at);
+        s =
+          s.slice(0, at) +
+          (rng() < 0.5 && tokens.length > 0 ? pick(rng, tokens) : randomChar(rng)) +
+          s.slice(at);
         break;
       case 1:
         s = s.slice(0, at) + s.slice(to);
@@ -121,7 +175,10 @@ export function mutate(rng: Rng, seed: string, tokens: readonly string[]): strin
         break;
       default: {
         const other = int(rng, s.length + 1);
-        s = s.slice(0, Math.min(at, other)) + s.slice(Math.max(at, other)) + s.slice(Math.min(at, other), Math.max(at, other));
+        s =
+          s.slice(0, Math.min(at, other)) +
+          s.slice(Math.max(at, other)) +
+          s.slice(Math.min(at, other), Math.max(at, other));
       }
     }
   }
@@ -130,7 +187,8 @@ export function mutate(rng: Rng, seed: string, tokens: readonly string[]): strin
 
 /** The next input for a target: half mutated seeds, half random text. */
 export function nextInput(rng: Rng, target: FuzzTarget): string {
-  if (target.seeds.length > 0 && rng() < 0.5) return mutate(rng, pick(rng, target.seeds), target.tokens);
+  if (target.seeds.length > 0 && rng() < 0.5)
+    return mutate(rng, pick(rng, target.seeds), target.tokens);
   return randomInput(rng, target.tokens);
 }
 
@@ -141,7 +199,10 @@ function check(ok: boolean, what: string): void {
 }
 
 function checkRange(start: number, end: number, length: number, what: string): void {
-  check(Number.isInteger(start) && Number.isInteger(end) && start >= 0 && start <= end && end <= length, `${what} [${start}, ${end}) outside 0..${length}`);
+  check(
+    Number.isInteger(start) && Number.isInteger(end) && start >= 0 && start <= end && end <= length,
+    `${what} [${start}, ${end}) outside 0..${length}`,
+  );
 }
 
 // ---- the reply decoding path ----
@@ -184,7 +245,8 @@ function readModels(data: JsonValue): void {
 function decodeReply(flag: string | null, body: string): void {
   const decoded = normalizeReplyBody(decryptReplyBody(flag, body));
   const envelope = readEnvelope(decoded);
-  if (envelope.kind === 'refused') check(envelope.exception.message.length >= 0, 'refusal without a message');
+  if (envelope.kind === 'refused')
+    check(envelope.exception.message.length >= 0, 'refusal without a message');
   if (envelope.kind === 'data') readModels(envelope.data);
 }
 
@@ -203,7 +265,28 @@ const REPLY_SEEDS = [
   'plain text',
 ];
 
-const JSON_TOKENS = ['{', '}', '[', ']', ',', ':', '"code"', '"data"', '"msg"', '0', '-1', '1e400', '12.0', 'null', 'true', '"x"', '"\\u0000"', '"\\ud800"', '[[[[', '{"a":'];
+const JSON_TOKENS = [
+  '{',
+  '}',
+  '[',
+  ']',
+  ',',
+  ':',
+  '"code"',
+  '"data"',
+  '"msg"',
+  '0',
+  '-1',
+  '1e400',
+  '12.0',
+  'null',
+  'true',
+  '"x"',
+  '"\\u0000"',
+  '"\\ud800"',
+  '[[[[',
+  '{"a":',
+];
 
 export const replyTarget: FuzzTarget = {
   name: 'reply decoding',
@@ -230,7 +313,46 @@ export const replyTarget: FuzzTarget = {
 
 // ---- text parsers ----
 
-const HTML_TOKENS = ['<p>', '</p>', '<li>', '<td>', '<hr/>', '&eacute;', '&#150;', '&copy', '<br>', '<br/>', '<strong>', '</strong>', '<img src="https://x/a.png">', '<img ', 'src=', '"', "'", '<script>', '</script>', '<style>', '</STYLE>', '<div>', '</h2 >', '</li>', '<!--', '-->', '&amp;', '&lt;', '&#65;', '&#x1F600;', '&nbsp;', '<', '>', ' ', '\n', '\u3000', 'word', '中文'];
+const HTML_TOKENS = [
+  '<p>',
+  '</p>',
+  '<li>',
+  '<td>',
+  '<hr/>',
+  '&eacute;',
+  '&#150;',
+  '&copy',
+  '<br>',
+  '<br/>',
+  '<strong>',
+  '</strong>',
+  '<img src="https://x/a.png">',
+  '<img ',
+  'src=',
+  '"',
+  "'",
+  '<script>',
+  '</script>',
+  '<style>',
+  '</STYLE>',
+  '<div>',
+  '</h2 >',
+  '</li>',
+  '<!--',
+  '-->',
+  '&amp;',
+  '&lt;',
+  '&#65;',
+  '&#x1F600;',
+  '&nbsp;',
+  '<',
+  '>',
+  ' ',
+  '\n',
+  '\u3000',
+  'word',
+  '中文',
+];
 const HTML_SEEDS = [
   '<p>Tom and <strong>Jerry</strong> run.<br/>Next line.</p><p><img src="https://cdn.example.com/a.png"/></p>',
   '<p>a</p><script>x="</p>"</script><STYLE>p{}</style><p>b &amp; c</p>',
@@ -246,7 +368,11 @@ export const trimTarget: FuzzTarget = {
     const t = trim(input);
     const at = input.indexOf(t);
     check(at >= 0, 'trimmed text is not part of its input');
-    check(t.length === 0 || (!isTrimSpaceCode(t.charCodeAt(0)) && !isTrimSpaceCode(t.charCodeAt(t.length - 1))), 'white space left at an end');
+    check(
+      t.length === 0 ||
+        (!isTrimSpaceCode(t.charCodeAt(0)) && !isTrimSpaceCode(t.charCodeAt(t.length - 1))),
+      'white space left at an end',
+    );
   },
 };
 
@@ -256,10 +382,29 @@ export const srtTarget: FuzzTarget = {
     '1\n00:00:01,000 --> 00:00:02,500\nHello there.\n\n2\n00:00:02,500 --> 00:00:04.2\nSecond line\nwraps\n',
     '\ufeff1\r\n00:00:00,000 --> 00:00:01,000\r\n你好\r\n\r\n0x1F\r\n00:01:00,000 --> 00:01:01,000\r\nhex\r\n',
   ],
-  tokens: ['\n', '\r\n', '\n\n', '-->', ' --> ', '00:00:01,000', '00:00:02.5', '99:59:59,999', '1', '-7', '0x1F', '99999999999999999999', 'text', '\u3000', ','],
+  tokens: [
+    '\n',
+    '\r\n',
+    '\n\n',
+    '-->',
+    ' --> ',
+    '00:00:01,000',
+    '00:00:02.5',
+    '99:59:59,999',
+    '1',
+    '-7',
+    '0x1F',
+    '99999999999999999999',
+    'text',
+    '\u3000',
+    ',',
+  ],
   run(input) {
     for (const cue of SrtParser.parse(input)) {
-      check(Number.isFinite(cue.start) && Number.isFinite(cue.end) && cue.start >= 0 && cue.end >= 0, 'cue time out of range');
+      check(
+        Number.isFinite(cue.start) && Number.isFinite(cue.end) && cue.start >= 0 && cue.end >= 0,
+        'cue time out of range',
+      );
       check(cue.text.length > 0 && trim(cue.text) === cue.text, 'cue text empty or untrimmed');
     }
   },
@@ -281,7 +426,8 @@ export const limitedHtmlTarget: FuzzTarget = {
   tokens: HTML_TOKENS,
   run(input) {
     for (const b of LimitedHtmlParser.parse(input)) {
-      if (b instanceof LimitedHtmlImage) check(/^https?:\/\//i.test(b.src), `picture address ${b.src.slice(0, 40)}`);
+      if (b instanceof LimitedHtmlImage)
+        check(/^https?:\/\//i.test(b.src), `picture address ${b.src.slice(0, 40)}`);
     }
   },
 };
@@ -299,7 +445,11 @@ const SPLIT = '\u241e'; // between the paragraph and the cue text
 
 export const readingMatchTarget: FuzzTarget = {
   name: 'reading text match',
-  seeds: [`Tom runs  to\nthe park. Then he rests.${SPLIT}to the park.`, `Hello WORLD${SPLIT}hello world`, `a\u3000b${SPLIT}a b`],
+  seeds: [
+    `Tom runs  to\nthe park. Then he rests.${SPLIT}to the park.`,
+    `Hello WORLD${SPLIT}hello world`,
+    `a\u3000b${SPLIT}a b`,
+  ],
   tokens: [' ', '\n', '\t', '\u3000', '\u00a0', 'a', 'A', 'the', '.', SPLIT],
   run(input) {
     const cut = input.indexOf(SPLIT);
@@ -329,7 +479,12 @@ export const wordTokenizerTarget: FuzzTarget = {
 
 export const timeTextTarget: FuzzTarget = {
   name: 'time text',
-  seeds: ['2026-05-01T08:00:00.123456Z', '2026-05-01 08:00:00', '20260501T080000Z', '+002026-13-00T24:60:60,9999999 +08:00'],
+  seeds: [
+    '2026-05-01T08:00:00.123456Z',
+    '2026-05-01 08:00:00',
+    '20260501T080000Z',
+    '+002026-13-00T24:60:60,9999999 +08:00',
+  ],
   tokens: ['2026', '-', ':', 'T', ' ', 'Z', '+08:00', '.', ',', '0', '9', '999999'],
   run(input) {
     isoTimeLenient(input);
@@ -372,34 +527,96 @@ export function hostileInputs(size: number): { target: FuzzTarget; name: string;
   return [
     { target: trimTarget, name: '"a" + spaces + "x"', input: 'a' + ' '.repeat(n) + 'x' },
     { target: trimTarget, name: '"a" + U+3000 + "x"', input: 'a' + '\u3000'.repeat(n) + 'x' },
-    { target: srtTarget, name: 'cue with an inner run of U+3000', input: cue('a' + '\u3000'.repeat(n) + 'b') },
-    { target: srtTarget, name: 'a line of digits', input: '9'.repeat(n) + '\n00:00:01,000 --> 00:00:02,000\nx' },
+    {
+      target: srtTarget,
+      name: 'cue with an inner run of U+3000',
+      input: cue('a' + '\u3000'.repeat(n) + 'b'),
+    },
+    {
+      target: srtTarget,
+      name: 'a line of digits',
+      input: '9'.repeat(n) + '\n00:00:01,000 --> 00:00:02,000\nx',
+    },
     { target: srtTarget, name: 'timing arrows', input: '-->'.repeat(n / 3) },
-    { target: srtTarget, name: 'blank lines and numbers in a cue', input: cue('a') + '\n\n7'.repeat(n / 3) },
-    { target: htmlPlainTextTarget, name: 'inner run of U+3000', input: '<p>a' + '\u3000'.repeat(n) + 'b</p>' },
+    {
+      target: srtTarget,
+      name: 'blank lines and numbers in a cue',
+      input: cue('a') + '\n\n7'.repeat(n / 3),
+    },
+    {
+      target: htmlPlainTextTarget,
+      name: 'inner run of U+3000',
+      input: '<p>a' + '\u3000'.repeat(n) + 'b</p>',
+    },
     { target: htmlPlainTextTarget, name: '"<" repeated', input: '<'.repeat(n) },
     { target: htmlPlainTextTarget, name: 'unclosed scripts', input: '<script>'.repeat(n / 8) },
-    { target: htmlPlainTextTarget, name: 'spaces before breaks', input: ('a' + ' '.repeat(50) + '\n').repeat(n / 52) },
+    {
+      target: htmlPlainTextTarget,
+      name: 'spaces before breaks',
+      input: ('a' + ' '.repeat(50) + '\n').repeat(n / 52),
+    },
     { target: htmlPlainTextTarget, name: 'block tags without ">"', input: '<div '.repeat(n / 5) },
     { target: limitedHtmlTarget, name: 'blank runs between tags', input: '<b> </b>'.repeat(n / 8) },
-    { target: limitedHtmlTarget, name: '"<img " + letters + ">"', input: '<img ' + 'a'.repeat(n) + '>' },
+    {
+      target: limitedHtmlTarget,
+      name: '"<img " + letters + ">"',
+      input: '<img ' + 'a'.repeat(n) + '>',
+    },
     { target: limitedHtmlTarget, name: '"<" repeated', input: '<'.repeat(n) },
-    { target: limitedHtmlTarget, name: 'an open quote in a tag', input: '<img src="' + 'a='.repeat(n / 2) + '>' },
+    {
+      target: limitedHtmlTarget,
+      name: 'an open quote in a tag',
+      input: '<img src="' + 'a='.repeat(n / 2) + '>',
+    },
     { target: limitedHtmlTarget, name: 'unclosed scripts', input: '<script>x'.repeat(n / 9) },
-    { target: limitedHtmlTarget, name: 'breaks and spaces', input: 'a' + '<br> '.repeat(n / 5) + 'b' },
-    { target: limitedHtmlTarget, name: 'inner run of U+3000', input: '<p>a' + '\u3000'.repeat(n) + 'b</p>' },
-    { target: limitedHtmlTarget, name: 'short white space runs of every kind', input: '<p>' + 'a \u3000\n'.repeat(n / 4) + '</p>' },
+    {
+      target: limitedHtmlTarget,
+      name: 'breaks and spaces',
+      input: 'a' + '<br> '.repeat(n / 5) + 'b',
+    },
+    {
+      target: limitedHtmlTarget,
+      name: 'inner run of U+3000',
+      input: '<p>a' + '\u3000'.repeat(n) + 'b</p>',
+    },
+    {
+      target: limitedHtmlTarget,
+      name: 'short white space runs of every kind',
+      input: '<p>' + 'a \u3000\n'.repeat(n / 4) + '</p>',
+    },
     { target: entitiesTarget, name: 'an unterminated number', input: '&#' + '1'.repeat(n) },
     { target: entitiesTarget, name: 'a long reference name', input: '&' + 'a'.repeat(n) },
     { target: entitiesTarget, name: 'references back to back', input: '&eacute;'.repeat(n / 8) },
     { target: replyTarget, name: 'nesting', input: deep(n / 2) },
-    { target: replyTarget, name: 'nesting in the message', input: `{"code":500,"msg":${deep(n / 2 - 20)}}` },
+    {
+      target: replyTarget,
+      name: 'nesting in the message',
+      input: `{"code":500,"msg":${deep(n / 2 - 20)}}`,
+    },
     { target: replyTarget, name: 'a long message', input: `{"code":500,"msg":"${'a'.repeat(n)}"}` },
-    { target: readingMatchTarget, name: 'white space before the cue', input: ' '.repeat(n) + 'x' + SPLIT + 'x' },
-    { target: readingMatchTarget, name: 'a near miss repeated', input: 'a '.repeat(n / 2) + SPLIT + 'a '.repeat(50) + 'b' },
+    {
+      target: readingMatchTarget,
+      name: 'white space before the cue',
+      input: ' '.repeat(n) + 'x' + SPLIT + 'x',
+    },
+    {
+      target: readingMatchTarget,
+      name: 'a near miss repeated',
+      input: 'a '.repeat(n / 2) + SPLIT + 'a '.repeat(50) + 'b',
+    },
     { target: wordTokenizerTarget, name: 'hyphen chains', input: 'a-'.repeat(n / 2) },
-    { target: timeTextTarget, name: 'a long fraction', input: '2026-05-01T08:00:00.' + '9'.repeat(n) },
-    { target: dictEntryTarget, name: 'many entries', input: `{"entries":[${Array(Math.floor(n / 40)).fill('{"pos":"n","senses":[{"def":"x"}]}').join(',')}]}` },
+    {
+      target: timeTextTarget,
+      name: 'a long fraction',
+      input: '2026-05-01T08:00:00.' + '9'.repeat(n),
+    },
+    {
+      target: dictEntryTarget,
+      name: 'many entries',
+      input: `{"entries":[${Array(Math.floor(n / 40))
+        .fill('{"pos":"n","senses":[{"def":"x"}]}')
+        .join(',')}]}`,
+    },
   ];
 }
 
@@ -416,13 +633,22 @@ export interface FuzzResult {
 }
 
 /** Runs one input; a clock, when given, times it (only the fuzz runner passes one). */
-export function runOne(target: FuzzTarget, input: string, result: FuzzResult, clock?: () => number): void {
+export function runOne(
+  target: FuzzTarget,
+  input: string,
+  result: FuzzResult,
+  clock?: () => number,
+): void {
   const t0 = clock?.() ?? 0;
   try {
     target.run(input);
   } catch (e) {
     if (isTypedError(e)) result.typed++;
-    else result.untyped.push({ input, error: e instanceof Error ? `${e.name}: ${e.message}` : String(e) });
+    else
+      result.untyped.push({
+        input,
+        error: e instanceof Error ? `${e.name}: ${e.message}` : String(e),
+      });
   }
   result.tried++;
   if (clock) {
@@ -439,7 +665,12 @@ export function newResult(target: FuzzTarget): FuzzResult {
 }
 
 /** `count` seeded inputs for one target. */
-export function fuzz(target: FuzzTarget, count: number, seed: number, clock?: () => number): FuzzResult {
+export function fuzz(
+  target: FuzzTarget,
+  count: number,
+  seed: number,
+  clock?: () => number,
+): FuzzResult {
   const rng = seededRng(seed);
   const result = newResult(target);
   for (const s of target.seeds) runOne(target, s, result, clock);

@@ -23,7 +23,15 @@ interface _ThemedButtonLook {
 }
 
 // The three button kinds differ only in their look; press, disable and label handling is shared.
-function _ThemedButton({ label, onPress, disabled, style, labelStyle, testID, look }: AppButtonProps & { look: _ThemedButtonLook }) {
+function _ThemedButton({
+  label,
+  onPress,
+  disabled,
+  style,
+  labelStyle,
+  testID,
+  look,
+}: AppButtonProps & { look: _ThemedButtonLook }) {
   return (
     <Pressable
       testID={testID}
@@ -44,13 +52,23 @@ function _ThemedButton({ label, onPress, disabled, style, labelStyle, testID, lo
 /** The theme's raised button: blue, full width, 48 high, corners 10. */
 export function ElevatedButton(props: AppButtonProps) {
   const theme = useAppTheme().elevatedButton;
-  return <_ThemedButton {...props} look={{ container: theme.container, label: theme.label, pressedOpacity: 0.85 }} />;
+  return (
+    <_ThemedButton
+      {...props}
+      look={{ container: theme.container, label: theme.label, pressedOpacity: 0.85 }}
+    />
+  );
 }
 
 /** The theme's outlined button: a faint blue border, full width, 48 high, corners 10. */
 export function OutlinedButton(props: AppButtonProps) {
   const theme = useAppTheme().outlinedButton;
-  return <_ThemedButton {...props} look={{ container: theme.container, label: theme.label, pressedOpacity: 0.7 }} />;
+  return (
+    <_ThemedButton
+      {...props}
+      look={{ container: theme.container, label: theme.label, pressedOpacity: 0.7 }}
+    />
+  );
 }
 
 const _textButtonContainer: ViewStyle = {
@@ -67,7 +85,11 @@ export function TextButton(props: AppButtonProps) {
   return (
     <_ThemedButton
       {...props}
-      look={{ container: _textButtonContainer, label: { color, fontSize: 14, fontWeight: '500' }, pressedOpacity: 0.6 }}
+      look={{
+        container: _textButtonContainer,
+        label: { color, fontSize: 14, fontWeight: '500' },
+        pressedOpacity: 0.6,
+      }}
     />
   );
 }

@@ -1,8 +1,30 @@
 import { AppDateTime } from './app_date_time';
 
 describe('AppDateTime.parseIso', () => {
-  const local = (...f: number[]) => AppDateTime.fromFields(false, f[0], f[1], f[2], f[3] ?? 0, f[4] ?? 0, f[5] ?? 0, f[6] ?? 0, f[7] ?? 0)!;
-  const utc = (...f: number[]) => AppDateTime.fromFields(true, f[0], f[1], f[2], f[3] ?? 0, f[4] ?? 0, f[5] ?? 0, f[6] ?? 0, f[7] ?? 0)!;
+  const local = (...f: number[]) =>
+    AppDateTime.fromFields(
+      false,
+      f[0],
+      f[1],
+      f[2],
+      f[3] ?? 0,
+      f[4] ?? 0,
+      f[5] ?? 0,
+      f[6] ?? 0,
+      f[7] ?? 0,
+    )!;
+  const utc = (...f: number[]) =>
+    AppDateTime.fromFields(
+      true,
+      f[0],
+      f[1],
+      f[2],
+      f[3] ?? 0,
+      f[4] ?? 0,
+      f[5] ?? 0,
+      f[6] ?? 0,
+      f[7] ?? 0,
+    )!;
 
   it.each([
     ['2026-03-04', local(2026, 3, 4)],
@@ -22,14 +44,19 @@ describe('AppDateTime.parseIso', () => {
     expect(got!.isUtc).toBe(expected.isUtc);
   });
 
-  it.each(['2026/03/04', '2026-03-04Z', '26-03-04', '2026-03-04T05:06:07 ', ''])('rejects %j', (text) => {
-    expect(AppDateTime.parseIso(text)).toBeNull();
-  });
+  it.each(['2026/03/04', '2026-03-04Z', '26-03-04', '2026-03-04T05:06:07 ', ''])(
+    'rejects %j',
+    (text) => {
+      expect(AppDateTime.parseIso(text)).toBeNull();
+    },
+  );
 
   it('writes the ISO text it reads, with microseconds only when present', () => {
     const t = AppDateTime.parseIso('2026-03-04T05:06:07.000009Z')!;
     expect(t.toIso8601String()).toBe('2026-03-04T05:06:07.000009Z');
-    expect(AppDateTime.parseIso('2026-03-04T05:06:07')!.toIso8601String()).toBe('2026-03-04T05:06:07.000');
+    expect(AppDateTime.parseIso('2026-03-04T05:06:07')!.toIso8601String()).toBe(
+      '2026-03-04T05:06:07.000',
+    );
   });
 
   it('refuses times beyond 100,000,000 days from the epoch', () => {

@@ -184,7 +184,21 @@ export class AppDateTime {
   static parseIso(text: string): AppDateTime | null {
     const m = ISO_RE.exec(text);
     if (!m) return null;
-    const [, sign, yearDigits, month, day, hour, minute, second, fraction, zone, zSign, zHour, zMinute] = m;
+    const [
+      ,
+      sign,
+      yearDigits,
+      month,
+      day,
+      hour,
+      minute,
+      second,
+      fraction,
+      zone,
+      zSign,
+      zHour,
+      zMinute,
+    ] = m;
     let year = parseInt(yearDigits, 10);
     if (sign === '-') year = -year;
     const fracDigits = (fraction ?? '').slice(0, 6).padEnd(6, '0');

@@ -21,7 +21,9 @@ const library = JSON.parse(
 
 // What a browser lays out as a block, so its text never runs into its neighbours'.
 const BLOCKS = new Set(
-  'address article aside blockquote dd div dl dt figcaption figure footer h1 h2 h3 h4 h5 h6 header hr li main nav ol p pre section table td th tr ul'.split(' '),
+  'address article aside blockquote dd div dl dt figcaption figure footer h1 h2 h3 h4 h5 h6 header hr li main nav ol p pre section table td th tr ul'.split(
+    ' ',
+  ),
 );
 
 interface Node {
@@ -58,7 +60,10 @@ function parsedText(html: string): string {
 const bodies: [string, string][] = [['fixture', ARTICLE_HTML_FIXTURE]];
 for (const a of library.articles) {
   for (const [level, v] of Object.entries(a.levels)) {
-    bodies.push([`${a.id} ${level} English`, v.contentEn], [`${a.id} ${level} bilingual`, v.contentZh]);
+    bodies.push(
+      [`${a.id} ${level} English`, v.contentEn],
+      [`${a.id} ${level} bilingual`, v.contentZh],
+    );
   }
 }
 
@@ -82,7 +87,8 @@ describe('article text against an HTML parser', () => {
   });
 
   it('would see a glued word', () => {
-    const html = '<p><strong>Hello</strong> <strong>world</strong></p><h2>Title</h2><div>Body</div>';
+    const html =
+      '<p><strong>Hello</strong> <strong>world</strong></p><h2>Title</h2><div>Body</div>';
     expect(words(referenceText(html))).toEqual(['Hello', 'world', 'Title', 'Body']);
     expect(words('Helloworld TitleBody')).not.toEqual(words(referenceText(html)));
   });

@@ -10,7 +10,8 @@ class ForwardFinder {
   constructor(private readonly _find: (from: number) => number) {}
 
   at(from: number): number {
-    if (this._from >= 0 && from >= this._from && (this._found === -1 || this._found >= from)) return this._found;
+    if (this._from >= 0 && from >= this._from && (this._found === -1 || this._found >= from))
+      return this._found;
     this._from = from;
     this._found = this._find(from);
     return this._found;
@@ -60,7 +61,11 @@ export function stripScriptStyle(text: string): string {
   let last = 0;
   let i = nextOpen(0);
   while (i >= 0) {
-    const name = asciiWordAt(text, i + 1, 'script') ? 'script' : asciiWordAt(text, i + 1, 'style') ? 'style' : null;
+    const name = asciiWordAt(text, i + 1, 'script')
+      ? 'script'
+      : asciiWordAt(text, i + 1, 'style')
+        ? 'style'
+        : null;
     if (name !== null) {
       const openEnd = gt.at(i + 1 + name.length);
       if (openEnd < 0) break; // no ">" left: nothing further can match

@@ -37,11 +37,19 @@ describe('LimitedHtmlParser.parse', () => {
     ['white space collapses per piece', 'a <span> b</span>', [['a  b']]],
     ['lone < read as tag', 'a < b and c > d', [['a  d']]],
     ['< without >', 'a < b', [['a < b']]],
-    ['script and style vanish', '<p>x<script>x()</script>y<STYLE type=\'text/css\'>p{}</STYLE></p>', [['xy']]],
+    [
+      'script and style vanish',
+      "<p>x<script>x()</script>y<STYLE type='text/css'>p{}</STYLE></p>",
+      [['xy']],
+    ],
     ['upper-case tags', '<P>a<BR/>b <Strong>c</Strong></P>', [['a\nb ', '*c']]],
     ['nbsp collapses', '<p>a&nbsp;&nbsp;b</p>', [['a b']]],
     ['numeric references', '<p>&#65;&#x42;</p>', [['AB']]],
-    ['capital X reads, beyond the last code point is U+FFFD', '<p>&#X42; &#9999999; &#x110000;</p>', [['B \ufffd \ufffd']]],
+    [
+      'capital X reads, beyond the last code point is U+FFFD',
+      '<p>&#X42; &#9999999; &#x110000;</p>',
+      [['B \ufffd \ufffd']],
+    ],
     ['huge number is U+FFFD', '<p>&#99999999999999999999999;</p>', [['\ufffd']]],
     ['every named reference, with or without its semicolon', '<p>&copy; &amp</p>', [['© &']]],
     ['escaped markup is text', '<p>&lt;b&gt;hi&lt;/b&gt;</p>', [['<b>hi</b>']]],
@@ -56,20 +64,44 @@ describe('LimitedHtmlParser.parse', () => {
     ['comments and doctype dropped', '<!DOCTYPE html><!-- c --><p>a</p>', [['a']]],
     ['crlf to lf', '<p>a\r\nb\rc</p>', [['a b c']]],
     ['ideographic space is white space', '<p>中\u3000\u3000文</p>', [['中 文']]],
-    ['every kind of white space run folds to one space', '<p>a \n b\t\tc \u3000d\u00a0 e  f\u2028\u2029g \v\fh\u0085i &amp; j \n k</p>', [['a b c d e f g h\u0085i & j k']]],
+    [
+      'every kind of white space run folds to one space',
+      '<p>a \n b\t\tc \u3000d\u00a0 e  f\u2028\u2029g \v\fh\u0085i &amp; j \n k</p>',
+      [['a b c d e f g h\u0085i & j k']],
+    ],
     ['a run cut by a tag folds within each piece', '<p>a \n<em>\n b</em></p>', [['a  b']]],
   ])('%s', (_name, html, expected) => {
     expect(parse(html)).toEqual(expected);
   });
 
   it.each<[string, string, (string[] | string)[]]>([
-    ['image ends the paragraph', '<p>a<img src="https://x.cn/a.png">b</p>', [['a'], 'img:https://x.cn/a.png', ['b']]],
-    ['src trimmed and decoded', "<img src=' https://x.cn/a&amp;b.png '>", ['img:https://x.cn/a&b.png']],
-    ['self-closing img, unquoted src', '<p>a</p><img src=http://x.cn/b.png />', [['a'], 'img:http://x.cn/b.png']],
-    ['later attribute wins', '<img src="https://a/1.png" SRC="https://a/2.png">', ['img:https://a/2.png']],
+    [
+      'image ends the paragraph',
+      '<p>a<img src="https://x.cn/a.png">b</p>',
+      [['a'], 'img:https://x.cn/a.png', ['b']],
+    ],
+    [
+      'src trimmed and decoded',
+      "<img src=' https://x.cn/a&amp;b.png '>",
+      ['img:https://x.cn/a&b.png'],
+    ],
+    [
+      'self-closing img, unquoted src',
+      '<p>a</p><img src=http://x.cn/b.png />',
+      [['a'], 'img:http://x.cn/b.png'],
+    ],
+    [
+      'later attribute wins',
+      '<img src="https://a/1.png" SRC="https://a/2.png">',
+      ['img:https://a/2.png'],
+    ],
     ['empty src', "<p>a<img src=''>b</p>", [['a'], ['b']]],
     ['no src', '<p>a<img>b</p>', [['a'], ['b']]],
-    ['image last in the paragraph', '<p>text<img src="https://x/c.png"></p>', [['text'], 'img:https://x/c.png']],
+    [
+      'image last in the paragraph',
+      '<p>text<img src="https://x/c.png"></p>',
+      [['text'], 'img:https://x/c.png'],
+    ],
   ])('%s', (_name, html, expected) => {
     expect(parse(html)).toEqual(expected);
   });
@@ -103,28 +135,64 @@ describe('LimitedHtmlParser.parse', () => {
 
 describe('LimitedHtmlParser keeps words apart', () => {
   it.each<[string, string, (string[] | string)[]]>([
-    ['bold runs a space apart', '<p><strong>Hello</strong> <strong>world</strong></p>', [['*Hello world']]],
+    [
+      'bold runs a space apart',
+      '<p><strong>Hello</strong> <strong>world</strong></p>',
+      [['*Hello world']],
+    ],
     ['links a space apart', 'Visit <a>our</a> <a>site</a>', [['Visit our site']]],
     ['a line break in the source between runs', '<p><em>a</em>\n<em>b</em></p>', [['a b']]],
-    ['a space between bold and plain joins the bold run', '<strong>a</strong> <em>b</em>', [['*a ', 'b']]],
+    [
+      'a space between bold and plain joins the bold run',
+      '<strong>a</strong> <em>b</em>',
+      [['*a ', 'b']],
+    ],
     ['blank runs in a row give one space', 'a<i> </i> <i>\t</i>b', [['a b']]],
     ['a blank run after a break adds nothing', '<p>a<br> <em>b</em></p>', [['a\nb']]],
     ['no space where the source had none', '<p>un<em>believ</em>able</p>', [['unbelievable']]],
     ['blank runs at the paragraph ends are trimmed', '<p> <em>a</em> </p> <p> </p>', [['a']]],
-    ['table cells a space apart in one paragraph', '<table><tr><td>Name</td><td>Age</td></tr><tr><th>x</th></tr></table>', [['Name Age'], ['x']]],
+    [
+      'table cells a space apart in one paragraph',
+      '<table><tr><td>Name</td><td>Age</td></tr><tr><th>x</th></tr></table>',
+      [['Name Age'], ['x']],
+    ],
   ])('%s', (_name, html, expected) => {
     expect(parse(html)).toEqual(expected);
   });
 
-  const blockTags = ['div', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'li', 'ul', 'ol', 'blockquote', 'section', 'article', 'header', 'footer', 'figure', 'figcaption', 'tr', 'table', 'pre'];
+  const blockTags = [
+    'div',
+    'h1',
+    'h2',
+    'h3',
+    'h4',
+    'h5',
+    'h6',
+    'li',
+    'ul',
+    'ol',
+    'blockquote',
+    'section',
+    'article',
+    'header',
+    'footer',
+    'figure',
+    'figcaption',
+    'tr',
+    'table',
+    'pre',
+  ];
   it.each(blockTags)('"%s", opening or closing, ends the paragraph as "p" does', (tag) => {
     expect(parse(`a<${tag}>b</${tag}>c`)).toEqual([['a'], ['b'], ['c']]);
     expect(parse(`<${tag.toUpperCase()} class="x">b</${tag.toUpperCase()} >`)).toEqual([['b']]);
   });
 
-  it.each(['a<hr>b', 'a<hr/>b', 'a<HR class="rule" />b'])('a rule ends the paragraph: %s', (html) => {
-    expect(parse(html)).toEqual([['a'], ['b']]);
-  });
+  it.each(['a<hr>b', 'a<hr/>b', 'a<HR class="rule" />b'])(
+    'a rule ends the paragraph: %s',
+    (html) => {
+      expect(parse(html)).toEqual([['a'], ['b']]);
+    },
+  );
 
   it('folds white space as /\\s+/ does, on random text', () => {
     let seed = 11;
@@ -147,10 +215,37 @@ describe('LimitedHtmlParser keeps words apart', () => {
     const folded: string[] = [];
     for (let c = 0; c < 0x10000; c++) {
       const ch = String.fromCharCode(c);
-      if (/\s/.test(ch) || c === 0x85 || c === 0x200b) folded.push(`${c.toString(16)}:${JSON.stringify(parse(`<p>a${ch}${ch}b</p>`))}`);
+      if (/\s/.test(ch) || c === 0x85 || c === 0x200b)
+        folded.push(`${c.toString(16)}:${JSON.stringify(parse(`<p>a${ch}${ch}b</p>`))}`);
     }
     const spaces = folded.filter((f) => f.endsWith(':[["a b"]]')).map((f) => f.split(':')[0]);
-    expect(spaces).toEqual(['9', 'a', 'b', 'c', 'd', '20', 'a0', '1680', '2000', '2001', '2002', '2003', '2004', '2005', '2006', '2007', '2008', '2009', '200a', '2028', '2029', '202f', '205f', '3000', 'feff']);
+    expect(spaces).toEqual([
+      '9',
+      'a',
+      'b',
+      'c',
+      'd',
+      '20',
+      'a0',
+      '1680',
+      '2000',
+      '2001',
+      '2002',
+      '2003',
+      '2004',
+      '2005',
+      '2006',
+      '2007',
+      '2008',
+      '2009',
+      '200a',
+      '2028',
+      '2029',
+      '202f',
+      '205f',
+      '3000',
+      'feff',
+    ]);
   });
 
   it('does not take a longer name for a block tag', () => {
@@ -177,10 +272,18 @@ describe('LimitedHtmlParser keeps words apart', () => {
 
 describe('LimitedHtmlParser character references', () => {
   it.each<[string, string, string]>([
-    ['named references beyond the basic six', '&rsquo; &mdash; &hellip; &eacute; &copy; &euro;', '’ — … é © €'],
+    [
+      'named references beyond the basic six',
+      '&rsquo; &mdash; &hellip; &eacute; &copy; &euro;',
+      '’ — … é © €',
+    ],
     ['two-code-point references', '&nGt; &fjlig;', '≫⃒ fj'],
     ['128 to 159 as Windows-1252', '&#147;hi&#148; &#150; &#x80; &#153;', '“hi” – € ™'],
-    ['NUL, surrogates and numbers past U+10FFFF as U+FFFD', '&#0;|&#xD800;|&#xDFFF;|&#x110000;', '\ufffd|\ufffd|\ufffd|\ufffd'],
+    [
+      'NUL, surrogates and numbers past U+10FFFF as U+FFFD',
+      '&#0;|&#xD800;|&#xDFFF;|&#x110000;',
+      '\ufffd|\ufffd|\ufffd|\ufffd',
+    ],
     ['a semicolon-less legacy reference', 'AT&T &copy 2026 &ampx', 'AT&T © 2026 &x'],
     ['not a reference: stays', '& &; &#; &#x; &unknown; &#', '& &; &#; &#x; &unknown; &#'],
     ['&nbsp; as a plain space, folded', 'a&nbsp;&nbsp;b', 'a b'],
@@ -190,12 +293,16 @@ describe('LimitedHtmlParser character references', () => {
   });
 
   it('decodes a picture address as an attribute: "&copy=" is no reference there', () => {
-    expect(parse('<img src="https://x.cn/a.png?x=1&copy=2&amp;y=&eacute;">')).toEqual(['img:https://x.cn/a.png?x=1&copy=2&y=é']);
+    expect(parse('<img src="https://x.cn/a.png?x=1&copy=2&amp;y=&eacute;">')).toEqual([
+      'img:https://x.cn/a.png?x=1&copy=2&y=é',
+    ]);
   });
 });
 
 describe('LimitedHtmlParser._parseTag', () => {
-  it.each<[string, { name: string; isClosing: boolean; attributes?: Record<string, string> } | null]>([
+  it.each<
+    [string, { name: string; isClosing: boolean; attributes?: Record<string, string> } | null]
+  >([
     ['<p>', { name: 'p', isClosing: false }],
     ['</ p >', { name: 'p', isClosing: true }],
     ['</>', null],
@@ -203,7 +310,10 @@ describe('LimitedHtmlParser._parseTag', () => {
     ['<?xml?>', null],
     ['< >', null],
     ['<br/>', { name: 'br', isClosing: false }],
-    ['<IMG Src="a" alt=\'b c\' data-x=1 checked>', { name: 'IMG', isClosing: false, attributes: { src: 'a', alt: 'b c', 'data-x': '1' } }],
+    [
+      '<IMG Src="a" alt=\'b c\' data-x=1 checked>',
+      { name: 'IMG', isClosing: false, attributes: { src: 'a', alt: 'b c', 'data-x': '1' } },
+    ],
     ['<img src="" />', { name: 'img', isClosing: false, attributes: { src: '' } }],
   ])('%s', (raw, expected) => {
     const tag = LimitedHtmlParser._parseTag(raw);
@@ -226,13 +336,17 @@ describe('LimitedHtmlParser on hostile input', () => {
   ])('%s reads as the plain rules say', (_name, html, texts) => {
     const blocks = LimitedHtmlParser.parse(html);
     const plain = blocks.map((b) =>
-      b instanceof LimitedHtmlParagraph ? (b.span.children ?? [b.span]).map((c) => ('text' in c ? c.text : '')).join('') : 'img',
+      b instanceof LimitedHtmlParagraph
+        ? (b.span.children ?? [b.span]).map((c) => ('text' in c ? c.text : '')).join('')
+        : 'img',
     );
     expect(plain.slice(0, texts.length)).toEqual(texts);
   });
 
   it('trims a paragraph that ends in a long run of breaks and spaces', () => {
-    const [p] = LimitedHtmlParser.parse('a' + '<br> '.repeat(20_000) + '<strong>b</strong>' + ' <br>'.repeat(20_000)) as LimitedHtmlParagraph[];
+    const [p] = LimitedHtmlParser.parse(
+      'a' + '<br> '.repeat(20_000) + '<strong>b</strong>' + ' <br>'.repeat(20_000),
+    ) as LimitedHtmlParagraph[];
     const texts = (p.span.children ?? []).map((c) => ('text' in c ? c.text : ''));
     expect(texts[0]).toBe('a' + '\n'.repeat(20_000));
     expect(texts.at(-1)).toBe('b');

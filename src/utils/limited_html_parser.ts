@@ -47,8 +47,28 @@ const WEB_ADDRESS = /^https?:\/\//i;
 // Tags that a browser lays out as blocks: text on either side never shares a line, so each
 // ends the paragraph as "p" does, opening or closing.
 const BLOCK_TAGS: ReadonlySet<string> = new Set([
-  'p', 'div', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'li', 'ul', 'ol', 'blockquote', 'section', 'article',
-  'header', 'footer', 'figure', 'figcaption', 'tr', 'table', 'hr', 'pre',
+  'p',
+  'div',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'li',
+  'ul',
+  'ol',
+  'blockquote',
+  'section',
+  'article',
+  'header',
+  'footer',
+  'figure',
+  'figcaption',
+  'tr',
+  'table',
+  'hr',
+  'pre',
 ]);
 // Table cells stay in their row's paragraph, a space apart so their words never glue.
 const CELL_TAGS: ReadonlySet<string> = new Set(['td', 'th']);
@@ -110,7 +130,8 @@ export class LimitedHtmlParser {
     const attributes = new Map<string, string>();
     if (parts.length < 2) return { name, isClosing: false, attributes };
     const rest = trim(inner.slice(name.length));
-    for (const [key, value] of LimitedHtmlParser._attributes(rest)) attributes.set(key.toLowerCase(), value);
+    for (const [key, value] of LimitedHtmlParser._attributes(rest))
+      attributes.set(key.toLowerCase(), value);
     return { name, isClosing: false, attributes };
   }
 
@@ -279,7 +300,9 @@ class _Reader {
     const children: TextSpan[] = new Array(trimmed.length);
     for (let k = 0; k < trimmed.length; k++) {
       const r = trimmed[k];
-      children[k] = r.bold ? { kind: 'text', text: r.text, style: limitedHtmlBoldStyle } : { kind: 'text', text: r.text };
+      children[k] = r.bold
+        ? { kind: 'text', text: r.text, style: limitedHtmlBoldStyle }
+        : { kind: 'text', text: r.text };
     }
     this.blocks.push(new LimitedHtmlParagraph({ kind: 'text', children }));
   }
@@ -498,7 +521,8 @@ function hasNonTrimSpace(text: string): boolean {
 
 /** Whether text[at..] spells `word` (lower-case ASCII letters) in any case. */
 function asciiLowerIs(text: string, at: number, word: string): boolean {
-  for (let k = 0; k < word.length; k++) if ((text.charCodeAt(at + k) | 0x20) !== word.charCodeAt(k)) return false;
+  for (let k = 0; k < word.length; k++)
+    if ((text.charCodeAt(at + k) | 0x20) !== word.charCodeAt(k)) return false;
   return true;
 }
 

@@ -1,9 +1,19 @@
-import { localeLanguageCode, mergeTextStyle, richColorToCss, spanEquals, spanPlainText, textSpan, widgetSpan } from './rich_text';
+import {
+  localeLanguageCode,
+  mergeTextStyle,
+  richColorToCss,
+  spanEquals,
+  spanPlainText,
+  textSpan,
+  widgetSpan,
+} from './rich_text';
 import { toNativeTextStyle } from '../widgets/rich_text_view';
 
 describe('rich text model', () => {
   it('merges styles with the child winning and unset fields inherited', () => {
-    expect(mergeTextStyle({ fontSize: 16, color: 1, fontWeight: 700 }, { color: 2, height: 1.5 })).toEqual({
+    expect(
+      mergeTextStyle({ fontSize: 16, color: 1, fontWeight: 700 }, { color: 2, height: 1.5 }),
+    ).toEqual({
       fontSize: 16,
       color: 2,
       fontWeight: 700,
@@ -14,11 +24,19 @@ describe('rich text model', () => {
   });
 
   it.each([
-    [textSpan({ text: 'a', style: { fontSize: 1 } }), textSpan({ text: 'a', style: { fontSize: 1 } }), true],
+    [
+      textSpan({ text: 'a', style: { fontSize: 1 } }),
+      textSpan({ text: 'a', style: { fontSize: 1 } }),
+      true,
+    ],
     [textSpan({ text: 'a', tapTarget: { onTap: () => {} } }), textSpan({ text: 'a' }), true],
     [textSpan({ text: 'a' }), textSpan({ text: 'b' }), false],
     [textSpan({ text: 'a', locale: 'zh' }), textSpan({ text: 'a' }), false],
-    [textSpan({ children: [textSpan({ text: 'a' })] }), textSpan({ children: [textSpan({ text: 'a', style: { fontWeight: 700 } })] }), false],
+    [
+      textSpan({ children: [textSpan({ text: 'a' })] }),
+      textSpan({ children: [textSpan({ text: 'a', style: { fontWeight: 700 } })] }),
+      false,
+    ],
     [textSpan({ children: [textSpan({ text: 'a' })] }), textSpan({ children: [] }), false],
     [widgetSpan('x'), textSpan({ text: '' }), false],
   ])('compares spans by value (%#)', (a, b, equal) => {
@@ -26,7 +44,14 @@ describe('rich text model', () => {
   });
 
   it('flattens text depth first', () => {
-    expect(spanPlainText(textSpan({ text: 'a', children: [textSpan({ children: [textSpan({ text: 'b' })] }), textSpan({ text: 'c' })] }))).toBe('abc');
+    expect(
+      spanPlainText(
+        textSpan({
+          text: 'a',
+          children: [textSpan({ children: [textSpan({ text: 'b' })] }), textSpan({ text: 'c' })],
+        }),
+      ),
+    ).toBe('abc');
   });
 
   it.each([
@@ -49,10 +74,14 @@ describe('rich text model', () => {
   });
 
   it('turns a line-height multiple into pixels of the effective font size', () => {
-    expect(toNativeTextStyle({ fontSize: 20, height: 1.5 }, { fontSize: 20, height: 1.5 }).lineHeight).toBe(30);
+    expect(
+      toNativeTextStyle({ fontSize: 20, height: 1.5 }, { fontSize: 20, height: 1.5 }).lineHeight,
+    ).toBe(30);
     // A child that only changes the size gets its line height recomputed.
     expect(toNativeTextStyle({ fontSize: 10 }, { fontSize: 10, height: 1.5 }).lineHeight).toBe(15);
-    expect(toNativeTextStyle({ color: 1 }, { fontSize: 10, height: 1.5 }).lineHeight).toBeUndefined();
+    expect(
+      toNativeTextStyle({ color: 1 }, { fontSize: 10, height: 1.5 }).lineHeight,
+    ).toBeUndefined();
     expect(toNativeTextStyle({ fontWeight: 700, decoration: 'lineThrough' }, undefined)).toEqual({
       fontWeight: '700',
       textDecorationLine: 'line-through',

@@ -73,7 +73,10 @@ const STYLE_KEYS: readonly (keyof RichTextStyle)[] = [
 ];
 
 /** `child` values win; everything it leaves unset comes from `parent`. */
-export function mergeTextStyle(parent: RichTextStyle | undefined, child: RichTextStyle | undefined): RichTextStyle | undefined {
+export function mergeTextStyle(
+  parent: RichTextStyle | undefined,
+  child: RichTextStyle | undefined,
+): RichTextStyle | undefined {
   if (parent === undefined) return child;
   if (child === undefined) return parent;
   const out: Record<string, unknown> = { ...parent };
@@ -83,7 +86,10 @@ export function mergeTextStyle(parent: RichTextStyle | undefined, child: RichTex
   return out as RichTextStyle;
 }
 
-export function textStyleEquals(a: RichTextStyle | undefined, b: RichTextStyle | undefined): boolean {
+export function textStyleEquals(
+  a: RichTextStyle | undefined,
+  b: RichTextStyle | undefined,
+): boolean {
   if (a === b) return true;
   if (a === undefined || b === undefined) return false;
   return STYLE_KEYS.every((key) => a[key] === b[key]);
@@ -96,7 +102,8 @@ export function spanEquals(a: InlineSpan | undefined, b: InlineSpan | undefined)
   if (a.kind === 'widget' || b.kind === 'widget') {
     return a.kind === 'widget' && b.kind === 'widget' && a.child === b.child;
   }
-  if (a.text !== b.text || a.locale !== b.locale || !textStyleEquals(a.style, b.style)) return false;
+  if (a.text !== b.text || a.locale !== b.locale || !textStyleEquals(a.style, b.style))
+    return false;
   const ac = a.children ?? [];
   const bc = b.children ?? [];
   if (ac.length !== bc.length) return false;

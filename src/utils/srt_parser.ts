@@ -49,7 +49,8 @@ export class SrtParser {
     const isArrowLine = (k: number): boolean => k < n && lines[k].includes('-->');
     // Where a block begins: a line with the arrow, or a cue number right above one. A broken
     // timing line begins a block too, which is then skipped, rather than becoming cue text.
-    const beginsBlock = (k: number): boolean => isArrowLine(k) || (isArrowLine(k + 1) && readsAsInteger(lines[k]));
+    const beginsBlock = (k: number): boolean =>
+      isArrowLine(k) || (isArrowLine(k + 1) && readsAsInteger(lines[k]));
 
     const cues: SrtCue[] = [];
     let i = 0;

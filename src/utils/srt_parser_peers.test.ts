@@ -17,7 +17,9 @@ interface Library {
 const library = JSON.parse(
   fs.readFileSync(path.join(__dirname, '../../server/content/library.json'), 'utf8'),
 ) as Library;
-const files = library.articles.flatMap((a) => Object.entries(a.levels).map(([l, v]) => [`${a.id}-${l}`, v.audioSrt] as const));
+const files = library.articles.flatMap((a) =>
+  Object.entries(a.levels).map(([l, v]) => [`${a.id}-${l}`, v.audioSrt] as const),
+);
 
 type Damage = (srt: string) => string;
 // Each damage touches every third cue, so files keep some well-formed cues beside them.
@@ -29,9 +31,16 @@ const everyThird = (srt: string, fn: (block: string) => string) =>
     .join('\n\n');
 const DAMAGES: Record<string, Damage> = {
   'well formed': (s) => s,
-  'no blank line between cues': (s) => s.trim().split(/\n\n/).map((b, i) => (i % 3 === 1 ? b : b + '\n')).join('\n'),
-  'a blank line inside a cue': (s) => everyThird(s, (b) => b.replace(/^(\d+\n[^\n]+\n)(.*)$/s, '$1$2\n\n$2')),
-  'cue settings': (s) => everyThird(s, (b) => b.replace(/^(\d+\n[^\n]+)/, '$1 X1:100 X2:600 Y1:20 Y2:80')),
+  'no blank line between cues': (s) =>
+    s
+      .trim()
+      .split(/\n\n/)
+      .map((b, i) => (i % 3 === 1 ? b : b + '\n'))
+      .join('\n'),
+  'a blank line inside a cue': (s) =>
+    everyThird(s, (b) => b.replace(/^(\d+\n[^\n]+\n)(.*)$/s, '$1$2\n\n$2')),
+  'cue settings': (s) =>
+    everyThird(s, (b) => b.replace(/^(\d+\n[^\n]+)/, '$1 X1:100 X2:600 Y1:20 Y2:80')),
   'one-digit hours': (s) => s.replace(/^00:(\d\d:\d\d,\d{3}) --> 00:/gm, '0:$1 --> 0:'),
   'no cue numbers': (s) => s.replace(/^\d+\n(?=\d\d:)/gm, ''),
   'Windows line ends and a BOM': (s) => '\ufeff' + s.replace(/\n/g, '\r\n'),
@@ -50,9 +59,15 @@ function peerReads(srt: string): Record<string, [number, number][] | null> {
     }
   };
   return {
-    'srt-parser-2': tryRead(() => new SrtParser2().fromSrt(srt).map((c) => [Math.round(c.startSeconds * 1000), Math.round(c.endSeconds * 1000)])),
+    'srt-parser-2': tryRead(() =>
+      new SrtParser2()
+        .fromSrt(srt)
+        .map((c) => [Math.round(c.startSeconds * 1000), Math.round(c.endSeconds * 1000)]),
+    ),
     subtitle: tryRead(() =>
-      parseSync(srt).flatMap((n) => (n.type === 'cue' ? [[n.data.start, n.data.end] as [number, number]] : [])),
+      parseSync(srt).flatMap((n) =>
+        n.type === 'cue' ? [[n.data.start, n.data.end] as [number, number]] : [],
+      ),
     ),
   };
 }

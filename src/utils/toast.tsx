@@ -123,7 +123,10 @@ export function AppToastOverlay({ host = overlayToastHost }: { host?: OverlayToa
   return (
     <>
       <View pointerEvents="none" role="status" aria-live="polite" style={[styles.layer, position]}>
-        <View testID="app-toast" style={[styles.bubble, { backgroundColor: toast.backgroundColor }]}>
+        <View
+          testID="app-toast"
+          style={[styles.bubble, { backgroundColor: toast.backgroundColor }]}
+        >
           <Text style={{ color: toast.textColor, fontSize: toast.fontSize, textAlign: 'center' }}>
             {toast.message}
           </Text>

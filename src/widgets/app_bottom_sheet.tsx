@@ -1,5 +1,16 @@
 import React, { cloneElement, useEffect, useState, type ReactElement } from 'react';
-import { AccessibilityInfo, Animated, Easing, PanResponder, Platform, Pressable, StyleSheet, View, type LayoutChangeEvent, type PanResponderInstance } from 'react-native';
+import {
+  AccessibilityInfo,
+  Animated,
+  Easing,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type PanResponderInstance,
+} from 'react-native';
 
 import { backHandler } from '../platform/back_handler';
 import { appNavigatorKey, setRouteOverlay } from '../navigation/app_navigator';
@@ -114,7 +125,8 @@ export const AppBottomSheet = {
         if (closed) return;
         closed = true;
         // The result is there at once; the sheet leaves the screen after its exit.
-        if (_sheetsAnimate()) _sheets.value = _sheets.value.map((s) => (s.id === id ? { ...s, closing: true } : s));
+        if (_sheetsAnimate())
+          _sheets.value = _sheets.value.map((s) => (s.id === id ? { ...s, closing: true } : s));
         else _remove(id);
         resolve(result);
       };
@@ -208,7 +220,12 @@ class _SheetMotion {
       },
       onMoveShouldSetPanResponder: (e, g) => {
         const dy = this._dy(e.nativeEvent.pageY);
-        return !this._entry.closing && dy > kDragSlop && dy > Math.abs(g.dx) && !_inScrolledContent(e.nativeEvent.target, this._panel);
+        return (
+          !this._entry.closing &&
+          dy > kDragSlop &&
+          dy > Math.abs(g.dx) &&
+          !_inScrolledContent(e.nativeEvent.target, this._panel)
+        );
       },
       onPanResponderGrant: () => this.t.stopAnimation(),
       onPanResponderMove: (e) => {
@@ -216,7 +233,10 @@ class _SheetMotion {
         if (h) this.t.setValue(Math.max(0, Math.min(1, 1 - this._dy(e.nativeEvent.pageY) / h)));
       },
       onPanResponderRelease: (e, g) => {
-        const progress = Math.max(0, Math.min(1, 1 - this._dy(e.nativeEvent.pageY) / (this._height ?? 1)));
+        const progress = Math.max(
+          0,
+          Math.min(1, 1 - this._dy(e.nativeEvent.pageY) / (this._height ?? 1)),
+        );
         if (g.vy > kMinFlingVelocity || progress < kCloseProgressThreshold) this._entry.close();
         else this.settle();
       },
@@ -255,7 +275,12 @@ class _SheetMotion {
   }
 
   private _run(to: number, ms: number, easing: (v: number) => number, done?: () => void): void {
-    Animated.timing(this.t, { toValue: to, duration: ms, easing, useNativeDriver: Platform.OS !== 'web' }).start(({ finished }) => {
+    Animated.timing(this.t, {
+      toValue: to,
+      duration: ms,
+      easing,
+      useNativeDriver: Platform.OS !== 'web',
+    }).start(({ finished }) => {
       if (finished) done?.();
     });
   }
@@ -292,7 +317,8 @@ function SheetLayer({ entry }: { entry: SheetEntry }) {
       onEscape={() => entry.close()}
       covered={() => entry.routeId !== null && _currentRouteId() !== entry.routeId}
       style={[StyleSheet.absoluteFill, styles.layer]}
-      pointerEvents={entry.closing ? 'none' : 'box-none'}>
+      pointerEvents={entry.closing ? 'none' : 'box-none'}
+    >
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: motion.t }]}>
         <Pressable
           testID="sheet-barrier"
@@ -307,7 +333,8 @@ function SheetLayer({ entry }: { entry: SheetEntry }) {
           testID="sheet-panel"
           onLayout={onLayout}
           style={[styles.panel, { transform: [{ translateY }] }]}
-          {...motion.pan.panHandlers}>
+          {...motion.pan.panHandlers}
+        >
           {/* A new element each pass, so that the content follows a rotation. */}
           {cloneElement(entry.content)}
         </Animated.View>

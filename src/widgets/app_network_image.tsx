@@ -197,9 +197,19 @@ export class _AppNetworkImageState extends ViewState<AppNetworkImageProps> {
   }
 
   override build() {
-    const { width, height, fit, borderRadius, showLoadingIndicator = true, testID, accessibilityLabel } = this.widget;
+    const {
+      width,
+      height,
+      fit,
+      borderRadius,
+      showLoadingIndicator = true,
+      testID,
+      accessibilityLabel,
+    } = this.widget;
     // One node for assistive technology: the picture's name, whatever is drawn inside.
-    const a11y = accessibilityLabel ? { accessible: true, role: 'img' as const, accessibilityLabel } : kDecorative;
+    const a11y = accessibilityLabel
+      ? { accessible: true, role: 'img' as const, accessibilityLabel }
+      : kDecorative;
     const url = this._url;
     const clip = radiusStyle(borderRadius);
     const size: ViewStyle = {

@@ -9,9 +9,17 @@ describe('AppScrollController', () => {
     c.addListener(() => heard.push(c.offset));
     c.attach({ scrollToOffset() {} });
     const event = {
-      nativeEvent: { contentOffset: { x: 5, y: 120 }, contentSize: { width: 300, height: 2000 }, layoutMeasurement: { width: 300, height: 800 } },
+      nativeEvent: {
+        contentOffset: { x: 5, y: 120 },
+        contentSize: { width: 300, height: 2000 },
+        layoutMeasurement: { width: 300, height: 800 },
+      },
     } as NativeSyntheticEvent<NativeScrollEvent>;
     c.onScrollEvent(event);
-    expect([heard, c.position, c.hasClients]).toEqual([[120], { pixels: 120, maxScrollExtent: 1200, viewportDimension: 800 }, true]);
+    expect([heard, c.position, c.hasClients]).toEqual([
+      [120],
+      { pixels: 120, maxScrollExtent: 1200, viewportDimension: 800 },
+      true,
+    ]);
   });
 });

@@ -75,7 +75,14 @@ export class AppScrollController extends ChangeNotifier {
 
   /** `attach` for a vertical ScrollView, which moves with `scrollTo`. */
   attachScrollView(view: ScrollViewLike | null): void {
-    this.attach(view ? { scrollToOffset: ({ offset, animated }) => view.scrollTo({ y: offset, animated: animated ?? false }) } : null);
+    this.attach(
+      view
+        ? {
+            scrollToOffset: ({ offset, animated }) =>
+              view.scrollTo({ y: offset, animated: animated ?? false }),
+          }
+        : null,
+    );
   }
 
   /** Layout or content-size changes: the offset is unchanged, so listeners are not told. */
@@ -99,7 +106,11 @@ export class AppScrollController extends ChangeNotifier {
   /** `onScrolled` with the metrics of a vertical scroll view's scroll event: the view's `onScroll`. */
   readonly onScrollEvent = (e: NativeSyntheticEvent<NativeScrollEvent>): void => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-    this.onScrolled({ pixels: contentOffset.y, contentExtent: contentSize.height, viewportDimension: layoutMeasurement.height });
+    this.onScrolled({
+      pixels: contentOffset.y,
+      contentExtent: contentSize.height,
+      viewportDimension: layoutMeasurement.height,
+    });
   };
 
   jumpTo(offset: number): void {
@@ -121,7 +132,8 @@ export class AppScrollController extends ChangeNotifier {
     return new Promise<void>((resolve) => {
       const step = () => {
         if (run !== this._animation || this._target !== target) return resolve();
-        const t = options.durationMs <= 0 ? 1 : Math.min(1, (Date.now() - start) / options.durationMs);
+        const t =
+          options.durationMs <= 0 ? 1 : Math.min(1, (Date.now() - start) / options.durationMs);
         target.scrollToOffset({ offset: from + (offset - from) * curve(t), animated: false });
         if (t >= 1) resolve();
         else nextFrame(step);

@@ -24,7 +24,9 @@ const kTintedIcons = [
 ];
 
 function coloursOf(svg: string): Set<string> {
-  const found = [...svg.matchAll(/(?:fill|stroke|stop-color)="([^"]+)"/g)].map((m) => m[1].toUpperCase());
+  const found = [...svg.matchAll(/(?:fill|stroke|stop-color)="([^"]+)"/g)].map((m) =>
+    m[1].toUpperCase(),
+  );
   return new Set(found.filter((c) => c !== 'NONE'));
 }
 

@@ -35,7 +35,9 @@ export function AppSvgIcon({
   return (
     <Image
       testID={testID}
-      {...(accessibilityLabel ? { accessible: true, accessibilityLabel, role: 'img' as const } : kDecorative)}
+      {...(accessibilityLabel
+        ? { accessible: true, accessibilityLabel, role: 'img' as const }
+        : kDecorative)}
       source={source}
       style={[{ width: width ?? size, height: height ?? size }, style]}
       contentFit="contain"

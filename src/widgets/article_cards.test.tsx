@@ -4,7 +4,12 @@ import React from 'react';
 import { ReadingArticle } from '../network/models/reading_article';
 import { AppDateTime } from '../utils/app_date_time';
 import { AppScreen, ScreenUtil, type Size } from '../utils/screen_util';
-import { FeaturedArticleCard, featuredCoverHeight, StandardArticleCard, standardCardMeasures } from './article_cards';
+import {
+  FeaturedArticleCard,
+  featuredCoverHeight,
+  StandardArticleCard,
+  standardCardMeasures,
+} from './article_cards';
 
 const PHONE: Size = { width: 375, height: 812 };
 const TABLET: Size = { width: 768, height: 1024 };
@@ -14,7 +19,9 @@ function useScreen(size: Size): void {
   ScreenUtil.setMetrics(AppScreen.computeMetrics(size, size, 1));
 }
 
-function article(fields: Partial<ConstructorParameters<typeof ReadingArticle>[0]> = {}): ReadingArticle {
+function article(
+  fields: Partial<ConstructorParameters<typeof ReadingArticle>[0]> = {},
+): ReadingArticle {
   return new ReadingArticle({
     id: '1',
     title: '会唱歌的鲸',
@@ -26,7 +33,8 @@ function article(fields: Partial<ConstructorParameters<typeof ReadingArticle>[0]
   });
 }
 
-const texts = (id: string) => screen.queryAllByTestId(id).map((n) => (n.props as { children: string }).children);
+const texts = (id: string) =>
+  screen.queryAllByTestId(id).map((n) => (n.props as { children: string }).children);
 
 afterEach(() => ScreenUtil.resetForTesting());
 
@@ -34,16 +42,19 @@ describe('FeaturedArticleCard', () => {
   it.each([
     ['phone', PHONE, ['The Singing Whales'], ['会唱歌的鲸']],
     ['tablet', TABLET, ['会唱歌的鲸'], ['The Singing Whales']],
-  ])('on a %s leads with the right title and shows the other below it', async (_name, size, first, second) => {
-    useScreen(size);
-    const onTap = jest.fn();
-    await render(<FeaturedArticleCard article={article()} onTap={onTap} />);
-    expect(texts('featured-title-first')).toEqual(first);
-    expect(texts('featured-title-second')).toEqual(second);
-    expect(screen.getByText('3d ago')).toBeTruthy();
-    await fireEvent.press(screen.getByTestId('featured-article-card'));
-    expect(onTap).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    'on a %s leads with the right title and shows the other below it',
+    async (_name, size, first, second) => {
+      useScreen(size);
+      const onTap = jest.fn();
+      await render(<FeaturedArticleCard article={article()} onTap={onTap} />);
+      expect(texts('featured-title-first')).toEqual(first);
+      expect(texts('featured-title-second')).toEqual(second);
+      expect(screen.getByText('3d ago')).toBeTruthy();
+      await fireEvent.press(screen.getByTestId('featured-article-card'));
+      expect(onTap).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it.each([
     ['equal titles', { titleEn: '会唱歌的鲸' }],
@@ -78,7 +89,9 @@ describe('StandardArticleCard', () => {
     await render(<StandardArticleCard article={article()} onTap={() => {}} />);
     expect(screen.getByText('自然')).toBeTruthy();
     expect(screen.getByText('3d ago')).toBeTruthy();
-    expect((screen.getByTestId('standard-title').props as { numberOfLines: number }).numberOfLines).toBe(4);
+    expect(
+      (screen.getByTestId('standard-title').props as { numberOfLines: number }).numberOfLines,
+    ).toBe(4);
     expect(texts('standard-title-zh')).toEqual(['会唱歌的鲸']);
     const img = screen.getByTestId('network-image-picture', { includeHiddenElements: true });
     expect(img.props.source).toEqual([{ uri: 'https://img.test/whale.jpg?imageView2/2/w/200' }]);
@@ -86,11 +99,24 @@ describe('StandardArticleCard', () => {
 
   it('falls back to the Chinese title in two lines, and to the category or no chip', async () => {
     useScreen(PHONE);
-    await render(<StandardArticleCard article={article({ titleEn: null, categoryLabel: null, category: 'nature' })} onTap={() => {}} />);
-    expect(screen.getByTestId('standard-title').props).toMatchObject({ children: '会唱歌的鲸', numberOfLines: 2 });
+    await render(
+      <StandardArticleCard
+        article={article({ titleEn: null, categoryLabel: null, category: 'nature' })}
+        onTap={() => {}}
+      />,
+    );
+    expect(screen.getByTestId('standard-title').props).toMatchObject({
+      children: '会唱歌的鲸',
+      numberOfLines: 2,
+    });
     expect(texts('standard-title-zh')).toEqual([]);
     expect(screen.getByText('nature')).toBeTruthy();
-    await render(<StandardArticleCard article={article({ categoryLabel: ' ', category: null })} onTap={() => {}} />);
+    await render(
+      <StandardArticleCard
+        article={article({ categoryLabel: ' ', category: null })}
+        onTap={() => {}}
+      />,
+    );
     expect(screen.queryByTestId('standard-article-chip')).toBeNull();
     expect(screen.getByText('3d ago')).toBeTruthy();
   });

@@ -15,7 +15,11 @@ export interface ArticleCardProps {
 }
 
 /** The card's two titles: Chinese from `title`, English from `titleEn`, both trimmed. */
-export function articleCardTitles(article: ReadingArticle): { zh: string; en: string; differ: boolean } {
+export function articleCardTitles(article: ReadingArticle): {
+  zh: string;
+  en: string;
+  differ: boolean;
+} {
   const zh = trim(article.title);
   const en = trim(article.titleEn ?? '');
   return { zh, en, differ: zh !== '' && en !== '' && zh !== en };
@@ -28,7 +32,10 @@ export function featuredCoverHeight(): number {
 }
 
 /** Title lines of the featured card: the first by device, the other only when they differ. */
-export function featuredTitleLines(article: ReadingArticle, tablet: boolean): { first: string; second: string | null } {
+export function featuredTitleLines(
+  article: ReadingArticle,
+  tablet: boolean,
+): { first: string; second: string | null } {
   const { zh, en, differ } = articleCardTitles(article);
   if (tablet) return { first: zh !== '' ? zh : en, second: differ ? en : null };
   return { first: en !== '' ? en : zh, second: differ ? zh : null };
@@ -72,11 +79,14 @@ function CardPressable({
       accessibilityRole="button"
       onPress={onTap}
       android_ripple={{ color: kPressedInk, foreground: true }}
-      style={[style, cardStyles.noSelect]}>
+      style={[style, cardStyles.noSelect]}
+    >
       {({ pressed }) => (
         <>
           {children}
-          {pressed ? <View testID="article-card-pressed" pointerEvents="none" style={cardStyles.pressed} /> : null}
+          {pressed ? (
+            <View testID="article-card-pressed" pointerEvents="none" style={cardStyles.pressed} />
+          ) : null}
         </>
       )}
     </Pressable>
@@ -85,7 +95,15 @@ function CardPressable({
 
 const cardStyles = StyleSheet.create({
   noSelect: { userSelect: 'none', WebkitTouchCallout: 'none' } as ViewStyle,
-  pressed: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: kPressedInk, borderRadius: 20 },
+  pressed: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: kPressedInk,
+    borderRadius: 20,
+  },
 });
 
 /** A title line: nothing for an empty text, else the text cut after `lines` lines. */
@@ -109,7 +127,16 @@ export function FeaturedArticleCard({ article, onTap }: ArticleCardProps) {
     <CardPressable
       testID="featured-article-card"
       onTap={onTap}
-      style={[{ marginHorizontal: w(16), backgroundColor: '#FFFFFF', borderRadius: 20, overflow: 'hidden' }, shadow(0.04, 8, 8)]}>
+      style={[
+        {
+          marginHorizontal: w(16),
+          backgroundColor: '#FFFFFF',
+          borderRadius: 20,
+          overflow: 'hidden',
+        },
+        shadow(0.04, 8, 8),
+      ]}
+    >
       <View style={{ height: coverHeight }}>
         <AppNetworkImage
           testID="featured-article-cover"
@@ -119,11 +146,17 @@ export function FeaturedArticleCard({ article, onTap }: ArticleCardProps) {
           borderRadius={coverRadius}
           showLoadingIndicator
         />
-        <View style={{ position: 'absolute', left: w(12), top: h(12) }}>{_buildTimeBadge(article)}</View>
+        <View style={{ position: 'absolute', left: w(12), top: h(12) }}>
+          {_buildTimeBadge(article)}
+        </View>
         {tablet ? (
           <LinearGradient
             testID="featured-article-title-band"
-            colors={[withOpacity(0xff000000, 0), withOpacity(0xff000000, 0.18), withOpacity(0xff000000, 0.52)]}
+            colors={[
+              withOpacity(0xff000000, 0),
+              withOpacity(0xff000000, 0.18),
+              withOpacity(0xff000000, 0.52),
+            ]}
             locations={[0, 0.45, 1]}
             style={{
               position: 'absolute',
@@ -135,12 +168,33 @@ export function FeaturedArticleCard({ article, onTap }: ArticleCardProps) {
               paddingHorizontal: w(16),
               paddingTop: h(26),
               paddingBottom: h(14),
-            }}>
-            {titleLine(first, { fontSize: sp(14), color: withOpacity(0xffffffff, 0.9), fontWeight: '700', lineHeight: sp(14) * 1.3 }, 1, 'featured-title-first')}
+            }}
+          >
+            {titleLine(
+              first,
+              {
+                fontSize: sp(14),
+                color: withOpacity(0xffffffff, 0.9),
+                fontWeight: '700',
+                lineHeight: sp(14) * 1.3,
+              },
+              1,
+              'featured-title-first',
+            )}
             {second !== null ? (
               <>
                 <View style={{ height: h(4) }} />
-                {titleLine(second, { fontSize: sp(18), color: withOpacity(0xffffffff, 0.95), fontWeight: '600', lineHeight: sp(18) * 1.3 }, 1, 'featured-title-second')}
+                {titleLine(
+                  second,
+                  {
+                    fontSize: sp(18),
+                    color: withOpacity(0xffffffff, 0.95),
+                    fontWeight: '600',
+                    lineHeight: sp(18) * 1.3,
+                  },
+                  1,
+                  'featured-title-second',
+                )}
               </>
             ) : null}
           </LinearGradient>
@@ -148,11 +202,21 @@ export function FeaturedArticleCard({ article, onTap }: ArticleCardProps) {
       </View>
       {!tablet ? (
         <View style={{ padding: w(12) }}>
-          {titleLine(first, { fontSize: sp(16), color: kInk, fontWeight: '700', lineHeight: sp(16) * 1.2 }, 2, 'featured-title-first')}
+          {titleLine(
+            first,
+            { fontSize: sp(16), color: kInk, fontWeight: '700', lineHeight: sp(16) * 1.2 },
+            2,
+            'featured-title-first',
+          )}
           {second !== null ? (
             <>
               <View style={{ height: h(4) }} />
-              {titleLine(second, { fontSize: sp(12), color: kSubInk, fontWeight: '400', lineHeight: sp(12) * 1.2 }, 1, 'featured-title-second')}
+              {titleLine(
+                second,
+                { fontSize: sp(12), color: kSubInk, fontWeight: '400', lineHeight: sp(12) * 1.2 },
+                1,
+                'featured-title-second',
+              )}
               <View style={{ height: h(2) }} />
             </>
           ) : null}
@@ -173,7 +237,8 @@ function _buildTimeBadge(article: ReadingArticle) {
         paddingHorizontal: w(8),
         paddingVertical: h(4),
         backgroundColor: withOpacity(0xff0f172a, 0.55),
-      }}>
+      }}
+    >
       <Text style={{ color: '#FFFFFF', fontSize: sp(11), fontWeight: '600' }}>{text}</Text>
     </View>
   );
@@ -191,8 +256,19 @@ function _buildCategoryChip(label: string) {
   return (
     <View
       testID="standard-article-chip"
-      style={{ borderRadius: 999, backgroundColor: '#DBEAFE', paddingHorizontal: w(8), paddingVertical: h(2), flexShrink: 1 }}>
-      <Text numberOfLines={1} ellipsizeMode="tail" style={{ fontSize: sp(10), color: '#2563EB', fontWeight: '600' }}>
+      style={{
+        borderRadius: 999,
+        backgroundColor: '#DBEAFE',
+        paddingHorizontal: w(8),
+        paddingVertical: h(2),
+        flexShrink: 1,
+      }}
+    >
+      <Text
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={{ fontSize: sp(10), color: '#2563EB', fontWeight: '600' }}
+      >
         {label}
       </Text>
     </View>
@@ -213,9 +289,16 @@ export function StandardArticleCard({ article, onTap }: ArticleCardProps) {
       testID="standard-article-card"
       onTap={onTap}
       style={[
-        { marginHorizontal: w(16), backgroundColor: '#FFFFFF', borderRadius: 20, padding: m.padding, flexDirection: 'row' },
+        {
+          marginHorizontal: w(16),
+          backgroundColor: '#FFFFFF',
+          borderRadius: 20,
+          padding: m.padding,
+          flexDirection: 'row',
+        },
         shadow(0.03, 2, 2),
-      ]}>
+      ]}
+    >
       <AppNetworkImage
         testID="standard-article-thumb"
         url={ImageUrlUtils.withResizeWidth(article.imageUrl)}
@@ -227,16 +310,33 @@ export function StandardArticleCard({ article, onTap }: ArticleCardProps) {
       />
       <View style={{ width: m.gap }} />
       <View style={{ flex: 1, minWidth: 0 }}>
-        <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}>
+        <View
+          style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}
+        >
           {label !== '' ? _buildCategoryChip(label) : <View />}
-          <Text testID="standard-article-age" style={{ fontSize: sp(10), color: '#94A3B8', fontWeight: '500', marginLeft: w(6) }}>
+          <Text
+            testID="standard-article-age"
+            style={{ fontSize: sp(10), color: '#94A3B8', fontWeight: '500', marginLeft: w(6) }}
+          >
             {article.getRelativeTime()}
           </Text>
         </View>
         <View style={{ height: m.rowGap }} />
-        {titleLine(title, { fontSize: sp(15), fontWeight: '700', color: kInk, lineHeight: sp(15) * 1.2 }, titleLines, 'standard-title')}
+        {titleLine(
+          title,
+          { fontSize: sp(15), fontWeight: '700', color: kInk, lineHeight: sp(15) * 1.2 },
+          titleLines,
+          'standard-title',
+        )}
         <View style={{ height: m.rowGap }} />
-        {differ ? titleLine(zh, { fontSize: sp(12), color: kSubInk, fontWeight: '400', lineHeight: sp(12) * 1.2 }, 1, 'standard-title-zh') : null}
+        {differ
+          ? titleLine(
+              zh,
+              { fontSize: sp(12), color: kSubInk, fontWeight: '400', lineHeight: sp(12) * 1.2 },
+              1,
+              'standard-title-zh',
+            )
+          : null}
         <View style={{ height: m.rowGap }} />
       </View>
     </CardPressable>
@@ -246,7 +346,8 @@ StandardArticleCard._buildCategoryChip = _buildCategoryChip;
 
 /** Measures of a favourite's card by device: a phone, a tablet upright, a tablet on its side. */
 export function favoriteCardMeasures(tablet: boolean, landscape: boolean) {
-  if (!tablet) return { inset: w(12), cover: w(88), coverGap: w(12), dateGap: h(6), titleGap: h(4) };
+  if (!tablet)
+    return { inset: w(12), cover: w(88), coverGap: w(12), dateGap: h(6), titleGap: h(4) };
   return landscape
     ? { inset: h(12), cover: h(86), coverGap: w(10), dateGap: h(4), titleGap: h(2) }
     : { inset: h(10), cover: h(78), coverGap: w(10), dateGap: h(4), titleGap: h(2) };
@@ -272,12 +373,27 @@ export function FavoriteArticleCard({
   const m = favoriteCardMeasures(AppScreen.isPad(), ScreenUtil.isLandscape);
   const en = trim(titleEn ?? '');
   const zh = trim(titleZh ?? '');
-  const enStyle = { fontSize: sp(15), fontWeight: '700' as const, color: kInk, lineHeight: sp(15) * 1.2 };
+  const enStyle = {
+    fontSize: sp(15),
+    fontWeight: '700' as const,
+    color: kInk,
+    lineHeight: sp(15) * 1.2,
+  };
   return (
     <CardPressable
       testID="favorite-article-card"
       onTap={onTap}
-      style={[{ backgroundColor: '#FFFFFF', borderRadius: r(20), padding: m.inset, flexDirection: 'row', alignItems: 'flex-start' }, shadow(0.03, 2, 2)]}>
+      style={[
+        {
+          backgroundColor: '#FFFFFF',
+          borderRadius: r(20),
+          padding: m.inset,
+          flexDirection: 'row',
+          alignItems: 'flex-start',
+        },
+        shadow(0.03, 2, 2),
+      ]}
+    >
       <AppNetworkImage
         testID="favorite-article-cover"
         url={ImageUrlUtils.withResizeWidth(coverUrl)}
@@ -289,7 +405,10 @@ export function FavoriteArticleCard({
       />
       <View style={{ width: m.coverGap }} />
       <View style={{ flex: 1, minWidth: 0 }}>
-        <Text testID="favorite-article-date" style={{ fontSize: sp(10), fontWeight: '500', color: '#94A3B8' }}>
+        <Text
+          testID="favorite-article-date"
+          style={{ fontSize: sp(10), fontWeight: '500', color: '#94A3B8' }}
+        >
           {dateText}
         </Text>
         <View style={{ height: m.dateGap }} />
@@ -297,7 +416,12 @@ export function FavoriteArticleCard({
         {zh !== '' ? (
           <>
             {en !== '' ? <View style={{ height: m.titleGap }} /> : null}
-            {titleLine(zh, { fontSize: sp(12), fontWeight: '500', color: kSubInk, lineHeight: sp(12) * 1.2 }, 1, 'favorite-title-zh')}
+            {titleLine(
+              zh,
+              { fontSize: sp(12), fontWeight: '500', color: kSubInk, lineHeight: sp(12) * 1.2 },
+              1,
+              'favorite-title-zh',
+            )}
           </>
         ) : null}
         {en === '' && zh === '' ? titleLine('Article', enStyle, 2, 'favorite-title-en') : null}

@@ -13,13 +13,20 @@ function ImageSourceSheet({ close }: { close: (source?: ImageSource) => void }) 
       testID={testID}
       accessibilityRole="button"
       onPress={() => close(source)}
-      style={({ pressed }) => [styles.row, { height: h(52) }, pressed ? styles.pressed : null]}>
+      style={({ pressed }) => [styles.row, { height: h(52) }, pressed ? styles.pressed : null]}
+    >
       <Text style={{ fontSize: sp(16), color: source ? '#0F172A' : '#475569' }}>{label}</Text>
     </Pressable>
   );
   // The dialog layer centres its content; the sheet places itself along the bottom edge.
   return (
-    <View testID="image-source-sheet" style={[styles.sheet, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}>
+    <View
+      testID="image-source-sheet"
+      style={[
+        styles.sheet,
+        { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+      ]}
+    >
       {row('拍照', 'image-source-camera', 'camera')}
       <View style={styles.divider} />
       {row('从相册选择', 'image-source-gallery', 'gallery')}
@@ -34,7 +41,9 @@ function ImageSourceSheet({ close }: { close: (source?: ImageSource) => void }) 
  * the source, or null when it was cancelled or dismissed.
  */
 export async function showImageSourceSheet(): Promise<ImageSource | null> {
-  const source = await AppDialog.show<ImageSource>((close) => <ImageSourceSheet close={close} />, { label: '选择图片' });
+  const source = await AppDialog.show<ImageSource>((close) => <ImageSourceSheet close={close} />, {
+    label: '选择图片',
+  });
   return source ?? null;
 }
 

@@ -1,5 +1,11 @@
 import React, { type ReactElement, type ReactNode } from 'react';
-import { PanResponder, Platform, View, type GestureResponderEvent, type PanResponderInstance } from 'react-native';
+import {
+  PanResponder,
+  Platform,
+  View,
+  type GestureResponderEvent,
+  type PanResponderInstance,
+} from 'react-native';
 
 import { ViewState, useViewState } from './view_state';
 
@@ -34,7 +40,10 @@ export function zoomAround(
   return clampOffset({ scale: s, x: focus.x - s * qx, y: focus.y - s * qy }, size);
 }
 
-export function clampOffset(t: ViewerTransform, size: { width: number; height: number }): ViewerTransform {
+export function clampOffset(
+  t: ViewerTransform,
+  size: { width: number; height: number },
+): ViewerTransform {
   const mx = ((t.scale - 1) * size.width) / 2;
   const my = ((t.scale - 1) * size.height) / 2;
   return { scale: t.scale, x: clamp(t.x, -mx, mx), y: clamp(t.y, -my, my) };
@@ -101,7 +110,10 @@ export class _InteractiveViewerState extends ViewState<InteractiveViewerProps> {
     this._pinching = false;
     this._pinchDistance = 0;
     // pageX/Y minus locationX/Y is where the view sits on the page.
-    this._origin = { x: e.nativeEvent.pageX - e.nativeEvent.locationX, y: e.nativeEvent.pageY - e.nativeEvent.locationY };
+    this._origin = {
+      x: e.nativeEvent.pageX - e.nativeEvent.locationX,
+      y: e.nativeEvent.pageY - e.nativeEvent.locationY,
+    };
   }
 
   _onMove(e: GestureResponderEvent, g: { dx: number; dy: number }): void {
@@ -118,21 +130,41 @@ export class _InteractiveViewerState extends ViewState<InteractiveViewerProps> {
         this._pinchFocus = focus;
         return;
       }
-      const zoomed = zoomAround(this._start, (this._start.scale * distance) / this._pinchDistance, this._pinchFocus, this._size, this._bounds);
+      const zoomed = zoomAround(
+        this._start,
+        (this._start.scale * distance) / this._pinchDistance,
+        this._pinchFocus,
+        this._size,
+        this._bounds,
+      );
       // A moving midpoint pans as well.
       const f = this._pinchFocus;
-      this._apply(clampOffset({ ...zoomed, x: zoomed.x + focus.x - f.x, y: zoomed.y + focus.y - f.y }, this._size));
+      this._apply(
+        clampOffset(
+          { ...zoomed, x: zoomed.x + focus.x - f.x, y: zoomed.y + focus.y - f.y },
+          this._size,
+        ),
+      );
       return;
     }
     if (this._pinching) {
       // One finger left after a pinch: pan on from here.
       this._pinching = false;
       this._pinchDistance = 0;
-      this._start = { ...this._transform, x: this._transform.x - g.dx, y: this._transform.y - g.dy };
+      this._start = {
+        ...this._transform,
+        x: this._transform.x - g.dx,
+        y: this._transform.y - g.dy,
+      };
     }
     if (Math.abs(g.dx) > kTapSlop || Math.abs(g.dy) > kTapSlop) this._moved = true;
     if (this._start.scale > 1) {
-      this._apply(clampOffset({ ...this._start, x: this._start.x + g.dx, y: this._start.y + g.dy }, this._size));
+      this._apply(
+        clampOffset(
+          { ...this._start, x: this._start.x + g.dx, y: this._start.y + g.dy },
+          this._size,
+        ),
+      );
     }
   }
 
@@ -146,9 +178,20 @@ export class _InteractiveViewerState extends ViewState<InteractiveViewerProps> {
     const node = this._node;
     if (!node) return;
     const rect = node.getBoundingClientRect();
-    const focus = { x: event.clientX - rect.left - rect.width / 2, y: event.clientY - rect.top - rect.height / 2 };
+    const focus = {
+      x: event.clientX - rect.left - rect.width / 2,
+      y: event.clientY - rect.top - rect.height / 2,
+    };
     const size = { width: rect.width, height: rect.height };
-    this._apply(zoomAround(this._transform, this._transform.scale * wheelZoomFactor(event.deltaY), focus, size, this._bounds));
+    this._apply(
+      zoomAround(
+        this._transform,
+        this._transform.scale * wheelZoomFactor(event.deltaY),
+        focus,
+        size,
+        this._bounds,
+      ),
+    );
   };
 
   /** The host view's node; in the browser it is the element that hears the wheel. */
@@ -186,11 +229,16 @@ export class _InteractiveViewerState extends ViewState<InteractiveViewerProps> {
         onLayout={(e) => {
           this._size = { width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height };
         }}
-        {...this._panResponder.panHandlers}>
+        {...this._panResponder.panHandlers}
+      >
         <View
           testID={testID ? `${testID}-content` : undefined}
           pointerEvents="none"
-          style={{ flex: 1, transform: [{ translateX: t.x }, { translateY: t.y }, { scale: t.scale }] }}>
+          style={{
+            flex: 1,
+            transform: [{ translateX: t.x }, { translateY: t.y }, { scale: t.scale }],
+          }}
+        >
           {children}
         </View>
       </View>

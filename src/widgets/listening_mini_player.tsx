@@ -1,11 +1,22 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useRef, useState, type ReactElement } from 'react';
-import { Pressable, ScrollView, Text, View, useWindowDimensions, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  Text,
+  View,
+  useWindowDimensions,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
 import type { Micros, PlayerState } from '../platform/audio_player_types';
-import { ListeningPlayerService, type ListeningPlayMode } from '../services/audio/listening_player_service';
+import {
+  ListeningPlayerService,
+  type ListeningPlayMode,
+} from '../services/audio/listening_player_service';
 import { formatSpeed } from '../utils/playback_speed';
 import { h, r, sp, w } from '../utils/screen_util';
 import { AppBottomSheet } from './app_bottom_sheet';
@@ -15,7 +26,10 @@ import { useListenables, useObservableValue } from './listenable_builder';
 import { CheckIcon } from './outline_icons';
 
 /** The ten speeds of the picker: 0.6 to 1.5. */
-export const kMiniPlayerSpeeds: readonly number[] = Array.from({ length: 10 }, (_, i) => (i + 6) / 10);
+export const kMiniPlayerSpeeds: readonly number[] = Array.from(
+  { length: 10 },
+  (_, i) => (i + 6) / 10,
+);
 
 /** The panel docked under the Listening list: seek bar and transport of the list player. */
 export function ListeningMiniPlayer({ onUnavailable }: { onUnavailable: () => void }) {
@@ -28,7 +42,8 @@ export function ListeningMiniPlayer({ onUnavailable }: { onUnavailable: () => vo
       style={[
         { backgroundColor: '#FFFFFF', paddingHorizontal: w(12), paddingVertical: h(8) },
         { boxShadow: '0px -10px 36px rgba(0, 0, 0, 0.25)' } as object,
-      ]}>
+      ]}
+    >
       <ProgressBar player={player} />
       <Controls player={player} onUnavailable={onUnavailable} />
     </View>
@@ -69,7 +84,11 @@ export class _ProgressBarState extends ViewState<ProgressBarProps> {
 }
 
 /** Slider geometry of the seek bar: maximum, the player's position and the shown value, in milliseconds. */
-export function seekBarValues(duration: Micros | null, position: Micros, dragValue: number | null): { max: number; value: number } {
+export function seekBarValues(
+  duration: Micros | null,
+  position: Micros,
+  dragValue: number | null,
+): { max: number; value: number } {
   const d = Math.floor((duration ?? 0) / MS);
   const max = d > 0 ? d : 1;
   const base = Math.max(0, Math.min(max, Math.floor(position / MS)));
@@ -105,7 +124,19 @@ function ProgressBarView({ state }: { state: _ProgressBarState }) {
 }
 
 /** A thin horizontal slider: 3h track, a thumb of radius 5, 12 of touch slop around it. */
-function Slider({ max, value, onStart, onChange, onEnd }: { max: number; value: number; onStart: (v: number) => void; onChange: (v: number) => void; onEnd: (v: number) => void }) {
+function Slider({
+  max,
+  value,
+  onStart,
+  onChange,
+  onEnd,
+}: {
+  max: number;
+  value: number;
+  onStart: (v: number) => void;
+  onChange: (v: number) => void;
+  onEnd: (v: number) => void;
+}) {
   const [width, setWidth] = useState(0);
   const drag = useRef<{ startX: number; startValue: number; last: number } | null>(null);
   const view = useRef<React.ComponentRef<typeof View>>(null);
@@ -120,7 +151,9 @@ function Slider({ max, value, onStart, onChange, onEnd }: { max: number; value: 
   };
   const grant = (e: GestureResponderEvent) => {
     // Mouse events in the browser may come without a position inside the target.
-    const x = Number.isFinite(e.nativeEvent.locationX) ? e.nativeEvent.locationX : e.nativeEvent.pageX - left.current;
+    const x = Number.isFinite(e.nativeEvent.locationX)
+      ? e.nativeEvent.locationX
+      : e.nativeEvent.pageX - left.current;
     const v = at(x);
     drag.current = { startX: e.nativeEvent.pageX, startValue: v, last: v };
     onStart(v);
@@ -128,7 +161,10 @@ function Slider({ max, value, onStart, onChange, onEnd }: { max: number; value: 
   const move = (e: GestureResponderEvent) => {
     const d = drag.current;
     if (!d) return;
-    const v = Math.max(0, Math.min(max, d.startValue + ((e.nativeEvent.pageX - d.startX) / usable) * max));
+    const v = Math.max(
+      0,
+      Math.min(max, d.startValue + ((e.nativeEvent.pageX - d.startX) / usable) * max),
+    );
     d.last = v;
     onChange(v);
   };
@@ -152,13 +188,31 @@ function Slider({ max, value, onStart, onChange, onEnd }: { max: number; value: 
       onResponderRelease={release}
       onResponderTerminate={release}
       // In the browser the drag belongs to the slider, not to page scrolling or a back swipe.
-      style={[{ flex: 1, height: 24, justifyContent: 'center' }, { touchAction: 'none' } as object]}>
-      <View pointerEvents="none" style={{ marginHorizontal: thumb, height: h(3), borderRadius: h(3), backgroundColor: '#E5E7EB', overflow: 'hidden' }}>
+      style={[{ flex: 1, height: 24, justifyContent: 'center' }, { touchAction: 'none' } as object]}
+    >
+      <View
+        pointerEvents="none"
+        style={{
+          marginHorizontal: thumb,
+          height: h(3),
+          borderRadius: h(3),
+          backgroundColor: '#E5E7EB',
+          overflow: 'hidden',
+        }}
+      >
         <View style={{ width: `${fraction * 100}%`, height: '100%', backgroundColor: '#2BD9FF' }} />
       </View>
       <View
         pointerEvents="none"
-        style={{ position: 'absolute', left: fraction * usable, top: 12 - thumb, width: thumb * 2, height: thumb * 2, borderRadius: thumb, backgroundColor: '#2BD9FF' }}
+        style={{
+          position: 'absolute',
+          left: fraction * usable,
+          top: 12 - thumb,
+          width: thumb * 2,
+          height: thumb * 2,
+          borderRadius: thumb,
+          backgroundColor: '#2BD9FF',
+        }}
       />
     </View>
   );
@@ -170,11 +224,21 @@ function ProgressBar({ player }: ProgressBarProps) {
 
 /** Busy while the player loads or buffers: the transport then takes no taps. */
 export function miniPlayerBusy(state: PlayerState | null, buffering: boolean): boolean {
-  if (state !== null && (state.processingState === 'loading' || state.processingState === 'buffering')) return true;
+  if (
+    state !== null &&
+    (state.processingState === 'loading' || state.processingState === 'buffering')
+  )
+    return true;
   return buffering;
 }
 
-function Controls({ player, onUnavailable }: { player: ListeningPlayerService; onUnavailable: () => void }) {
+function Controls({
+  player,
+  onUnavailable,
+}: {
+  player: ListeningPlayerService;
+  onUnavailable: () => void;
+}) {
   useListenables(player.playModeNotifier, player.bufferingNotifier);
   const state = useObservableValue<PlayerState | null>(player.playerStateStream, null);
   const playing = state?.playing ?? false;
@@ -183,12 +247,22 @@ function Controls({ player, onUnavailable }: { player: ListeningPlayerService; o
   return (
     <View style={{ flexDirection: 'row', alignItems: 'center' }}>
       <View style={cell}>
-        <IconButton testID="mini-player-mode" label={`播放模式 ${player.playModeNotifier.value}`} disabled={busy} onPress={() => void player.cyclePlayMode()}>
+        <IconButton
+          testID="mini-player-mode"
+          label={`播放模式 ${player.playModeNotifier.value}`}
+          disabled={busy}
+          onPress={() => void player.cyclePlayMode()}
+        >
           <PlayModeIcon mode={player.playModeNotifier.value} />
         </IconButton>
       </View>
       <View style={cell}>
-        <IconButton testID="mini-player-previous" label="上一首" disabled={busy} onPress={() => void player.previous()}>
+        <IconButton
+          testID="mini-player-previous"
+          label="上一首"
+          disabled={busy}
+          onPress={() => void player.previous()}
+        >
           <SkipIcon next={false} />
         </IconButton>
       </View>
@@ -200,14 +274,45 @@ function Controls({ player, onUnavailable }: { player: ListeningPlayerService; o
           accessibilityState={{ disabled: busy, busy }}
           disabled={busy}
           onPress={() => void (playing ? player.pause() : player.play())}
-          style={[{ width: 44, height: 44, borderRadius: 22 }, { boxShadow: '0px 6px 12px rgba(0, 0, 0, 0.1)' } as object]}>
-          <LinearGradient colors={['#2B7FFF', '#2BD9FF']} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={{ width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' }}>
-            {busy ? <AppSpinner size={w(20)} strokeWidth={w(2)} color="#FFFFFF" testID="mini-player-spinner" /> : playing ? <PauseIcon /> : <PlayIcon />}
+          style={[
+            { width: 44, height: 44, borderRadius: 22 },
+            { boxShadow: '0px 6px 12px rgba(0, 0, 0, 0.1)' } as object,
+          ]}
+        >
+          <LinearGradient
+            colors={['#2B7FFF', '#2BD9FF']}
+            start={{ x: 0, y: 0.5 }}
+            end={{ x: 1, y: 0.5 }}
+            style={{
+              width: 44,
+              height: 44,
+              borderRadius: 22,
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            {busy ? (
+              <AppSpinner
+                size={w(20)}
+                strokeWidth={w(2)}
+                color="#FFFFFF"
+                testID="mini-player-spinner"
+              />
+            ) : playing ? (
+              <PauseIcon />
+            ) : (
+              <PlayIcon />
+            )}
           </LinearGradient>
         </Pressable>
       </View>
       <View style={cell}>
-        <IconButton testID="mini-player-next" label="下一首" disabled={busy} onPress={() => void player.next()}>
+        <IconButton
+          testID="mini-player-next"
+          label="下一首"
+          disabled={busy}
+          onPress={() => void player.next()}
+        >
           <SkipIcon next />
         </IconButton>
       </View>
@@ -218,7 +323,19 @@ function Controls({ player, onUnavailable }: { player: ListeningPlayerService; o
   );
 }
 
-function IconButton({ testID, label, disabled, onPress, children }: { testID: string; label: string; disabled: boolean; onPress: () => void; children: ReactElement }) {
+function IconButton({
+  testID,
+  label,
+  disabled,
+  onPress,
+  children,
+}: {
+  testID: string;
+  label: string;
+  disabled: boolean;
+  onPress: () => void;
+  children: ReactElement;
+}) {
   return (
     <Pressable
       testID={testID}
@@ -227,14 +344,29 @@ function IconButton({ testID, label, disabled, onPress, children }: { testID: st
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      style={{ width: 36, height: 36, alignItems: 'center', justifyContent: 'center', opacity: disabled ? 0.6 : 1 }}>
+      style={{
+        width: 36,
+        height: 36,
+        alignItems: 'center',
+        justifyContent: 'center',
+        opacity: disabled ? 0.6 : 1,
+      }}
+    >
       {children}
     </Pressable>
   );
 }
 
 /** The speed chip and its picker of the ten speeds. */
-function SpeedButton({ player, enabled, onUnavailable }: { player: ListeningPlayerService; enabled: boolean; onUnavailable: () => void }) {
+function SpeedButton({
+  player,
+  enabled,
+  onUnavailable,
+}: {
+  player: ListeningPlayerService;
+  enabled: boolean;
+  onUnavailable: () => void;
+}) {
   useListenables(player.speedNotifier);
   const speed = player.speedNotifier.value;
   const onTap = () => {
@@ -252,15 +384,26 @@ function SpeedButton({ player, enabled, onUnavailable }: { player: ListeningPlay
       accessibilityRole="button"
       accessibilityLabel={`倍速 ${formatSpeed(speed)}x`}
       onPress={onTap}
-      style={{ paddingHorizontal: w(8), paddingVertical: h(4), borderWidth: 1, borderColor: '#E5E7EB', borderRadius: r(4) }}>
-      <Text style={{ fontSize: sp(12), fontWeight: '600', color: '#475569', lineHeight: sp(12) * 1.1 }}>{`${formatSpeed(speed)}x`}</Text>
+      style={{
+        paddingHorizontal: w(8),
+        paddingVertical: h(4),
+        borderWidth: 1,
+        borderColor: '#E5E7EB',
+        borderRadius: r(4),
+      }}
+    >
+      <Text
+        style={{ fontSize: sp(12), fontWeight: '600', color: '#475569', lineHeight: sp(12) * 1.1 }}
+      >{`${formatSpeed(speed)}x`}</Text>
     </Pressable>
   );
 }
 
 /** Opens the picker on `current`; completes with the chosen speed, or undefined when dismissed. */
 function showSpeedPicker(current: number): Promise<number | undefined> {
-  return AppBottomSheet.show<number>((close) => <SpeedPicker current={current} onPick={close} />, { label: '倍速' });
+  return AppBottomSheet.show<number>((close) => <SpeedPicker current={current} onPick={close} />, {
+    label: '倍速',
+  });
 }
 
 export const _ProgressBar = ProgressBar;
@@ -274,11 +417,29 @@ function SpeedPicker({ current, onPick }: { current: number; onPick: (v: number)
     <View style={{ paddingHorizontal: w(16), paddingBottom: h(8) + insets.bottom }}>
       <View
         testID="speed-picker"
-        style={{ maxHeight: (height - insets.top - insets.bottom) * 0.85, backgroundColor: '#FFFFFF', borderTopLeftRadius: r(16), borderTopRightRadius: r(16) }}>
+        style={{
+          maxHeight: (height - insets.top - insets.bottom) * 0.85,
+          backgroundColor: '#FFFFFF',
+          borderTopLeftRadius: r(16),
+          borderTopRightRadius: r(16),
+        }}
+      >
         <View style={{ height: h(8) }} />
-        <View style={{ alignSelf: 'center', width: w(36), height: h(4), borderRadius: r(2), backgroundColor: '#E5E7EB' }} />
+        <View
+          style={{
+            alignSelf: 'center',
+            width: w(36),
+            height: h(4),
+            borderRadius: r(2),
+            backgroundColor: '#E5E7EB',
+          }}
+        />
         <View style={{ height: h(12) }} />
-        <Text style={{ alignSelf: 'center', fontSize: sp(16), fontWeight: '600', color: '#0F172A' }}>选择倍速</Text>
+        <Text
+          style={{ alignSelf: 'center', fontSize: sp(16), fontWeight: '600', color: '#0F172A' }}
+        >
+          选择倍速
+        </Text>
         <View style={{ height: h(8) }} />
         <ScrollView style={{ flexShrink: 1 }}>
           {kMiniPlayerSpeeds.map((v, i) => {
@@ -291,11 +452,27 @@ function SpeedPicker({ current, onPick }: { current: number; onPick: (v: number)
                   accessibilityRole="button"
                   accessibilityState={{ selected }}
                   onPress={() => onPick(v)}
-                  style={{ flexDirection: 'row', alignItems: 'center', paddingVertical: h(12), paddingHorizontal: w(16) }}>
-                  <Text style={{ flex: 1, fontSize: sp(14), lineHeight: sp(14) * 1.2, color: selected ? '#3B82F6' : '#0F172A', fontWeight: selected ? '600' : '400' }}>
+                  style={{
+                    flexDirection: 'row',
+                    alignItems: 'center',
+                    paddingVertical: h(12),
+                    paddingHorizontal: w(16),
+                  }}
+                >
+                  <Text
+                    style={{
+                      flex: 1,
+                      fontSize: sp(14),
+                      lineHeight: sp(14) * 1.2,
+                      color: selected ? '#3B82F6' : '#0F172A',
+                      fontWeight: selected ? '600' : '400',
+                    }}
+                  >
                     {`${formatSpeed(v)}x`}
                   </Text>
-                  {selected ? <CheckIcon size={w(20)} color="#3B82F6" testID="speed-current-check" /> : null}
+                  {selected ? (
+                    <CheckIcon size={w(20)} color="#3B82F6" testID="speed-current-check" />
+                  ) : null}
                 </Pressable>
               </View>
             );
@@ -329,8 +506,16 @@ function PlayModeIcon({ mode }: { mode: ListeningPlayMode }) {
 
 function SkipIcon({ next }: { next: boolean }) {
   return (
-    <Svg width={22} height={22} viewBox="0 0 24 24" style={next ? undefined : [{ transform: [{ scaleX: -1 }] }]}>
-      <Path d="M6.5 7.2v9.6c0 .8.9 1.3 1.6.8l6.6-4.8c.6-.4.6-1.2 0-1.6L8.1 6.4c-.7-.5-1.6 0-1.6.8z" fill="#364153" />
+    <Svg
+      width={22}
+      height={22}
+      viewBox="0 0 24 24"
+      style={next ? undefined : [{ transform: [{ scaleX: -1 }] }]}
+    >
+      <Path
+        d="M6.5 7.2v9.6c0 .8.9 1.3 1.6.8l6.6-4.8c.6-.4.6-1.2 0-1.6L8.1 6.4c-.7-.5-1.6 0-1.6.8z"
+        fill="#364153"
+      />
       <Path d="M17 6.5v11" stroke="#364153" strokeWidth={2.2} strokeLinecap="round" />
     </Svg>
   );
@@ -339,7 +524,10 @@ function SkipIcon({ next }: { next: boolean }) {
 function PlayIcon() {
   return (
     <Svg width={26} height={26} viewBox="0 0 24 24" testID="mini-player-play-icon">
-      <Path d="M8 6.2v11.6c0 .8.9 1.3 1.6.8l8.4-5.8c.6-.4.6-1.2 0-1.6L9.6 5.4C8.9 4.9 8 5.4 8 6.2z" fill="#FFFFFF" />
+      <Path
+        d="M8 6.2v11.6c0 .8.9 1.3 1.6.8l8.4-5.8c.6-.4.6-1.2 0-1.6L9.6 5.4C8.9 4.9 8 5.4 8 6.2z"
+        fill="#FFFFFF"
+      />
     </Svg>
   );
 }

@@ -33,9 +33,24 @@ export interface LoadErrorViewProps {
  * The one view of a failed load: title, message and "重试" as the theme's raised button
  * (full width, 48 high, corners 10), so that every page's error looks and reacts the same.
  */
-export function LoadErrorView({ message, onRetry, title = '加载失败', icon, compact = false, retryInset = 0, retryStyle, style, testID, messageTestID, retryTestID }: LoadErrorViewProps) {
+export function LoadErrorView({
+  message,
+  onRetry,
+  title = '加载失败',
+  icon,
+  compact = false,
+  retryInset = 0,
+  retryStyle,
+  style,
+  testID,
+  messageTestID,
+  retryTestID,
+}: LoadErrorViewProps) {
   return (
-    <View testID={testID} style={[{ alignItems: 'center', justifyContent: 'center', paddingHorizontal: w(24) }, style]}>
+    <View
+      testID={testID}
+      style={[{ alignItems: 'center', justifyContent: 'center', paddingHorizontal: w(24) }, style]}
+    >
       {/* The error replaces the content: say so to a screen reader. */}
       <Announce text={`${title}，${message}`} />
       {icon ? (
@@ -44,13 +59,27 @@ export function LoadErrorView({ message, onRetry, title = '加载失败', icon, 
           <View style={{ height: h(16) }} />
         </>
       ) : null}
-      <Text style={{ fontSize: sp(compact ? 16 : 18), fontWeight: '600', color: '#0F172A', textAlign: 'center' }}>{title}</Text>
+      <Text
+        style={{
+          fontSize: sp(compact ? 16 : 18),
+          fontWeight: '600',
+          color: '#0F172A',
+          textAlign: 'center',
+        }}
+      >
+        {title}
+      </Text>
       <View style={{ height: h(8) }} />
       <Text
         testID={messageTestID}
         numberOfLines={compact ? 4 : undefined}
         ellipsizeMode="tail"
-        style={compact ? { fontSize: sp(12), color: '#94A3B8', textAlign: 'center' } : { fontSize: sp(14), color: '#475569', textAlign: 'center' }}>
+        style={
+          compact
+            ? { fontSize: sp(12), color: '#94A3B8', textAlign: 'center' }
+            : { fontSize: sp(14), color: '#475569', textAlign: 'center' }
+        }
+      >
         {message}
       </Text>
       <View style={{ height: h(compact ? 16 : 24) }} />

@@ -29,7 +29,8 @@ function loader(): PagedListLoader<string, Reply> {
 }
 
 const last = () => calls[calls.length - 1];
-const rows = (prefix: string, from: number, count: number) => Array.from({ length: count }, (_, i) => `${prefix}${from + i}`);
+const rows = (prefix: string, from: number, count: number) =>
+  Array.from({ length: count }, (_, i) => `${prefix}${from + i}`);
 
 async function flush(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
@@ -78,7 +79,12 @@ describe('answers overtaken by a newer reload', () => {
     last().resolve({ rows: ['new'], more: false });
     olderCall.resolve({ rows: ['old'], more: true });
     expect([(await newer).kind, (await older).kind]).toEqual(['loaded', 'stale']);
-    expect([list.items, list.hasMore, list.nextPage, list.loading]).toEqual([['new'], false, 2, false]);
+    expect([list.items, list.hasMore, list.nextPage, list.loading]).toEqual([
+      ['new'],
+      false,
+      2,
+      false,
+    ]);
 
     const failing = list.reload();
     const failingCall = last();
@@ -104,7 +110,12 @@ describe('answers overtaken by a newer reload', () => {
     expect([list.items.every((x) => x.startsWith('b')), list.loadingMore]).toEqual([true, true]);
     last().resolve({ rows: rows('b', 21, 5), more: false });
     await flush();
-    expect([list.items.length, list.nextPage, list.hasMore, list.loadingMore]).toEqual([25, 3, false, false]);
+    expect([list.items.length, list.nextPage, list.hasMore, list.loadingMore]).toEqual([
+      25,
+      3,
+      false,
+      false,
+    ]);
   });
 
   it('a quiet reload lets paging go on; the page asked for meanwhile is dropped when the reload lands', async () => {
@@ -167,7 +178,13 @@ describe('the end of paging', () => {
     void list.loadMore();
     last().reject(new Error('down'));
     await flush();
-    expect([list.items.length, list.nextPage, list.hasMore, list.loadingMore, failures]).toEqual([20, 2, true, false, [new Error('down')]]);
+    expect([list.items.length, list.nextPage, list.hasMore, list.loadingMore, failures]).toEqual([
+      20,
+      2,
+      true,
+      false,
+      [new Error('down')],
+    ]);
     const silent = list.loadMore({ silent: true });
     last().reject(new Error('again'));
     expect((await silent).kind).toBe('failed');
@@ -181,16 +198,19 @@ describe('what asks for the next page', () => {
     [241, [1]],
     [240, [1, 2]],
     [0, [1, 2]],
-  ])('scrolled %i px short of the end with a 240 px distance asks for pages %j', async (fromEnd, pages) => {
-    const list = await loaded();
-    const controller = new AppScrollController();
-    list.attach(controller, () => 240);
-    scrolled(fromEnd, controller);
-    expect(calls.map((c) => c.pageNo)).toEqual(pages);
-    list.detach();
-    scrolled(0, controller);
-    expect(calls.map((c) => c.pageNo)).toEqual(pages);
-  });
+  ])(
+    'scrolled %i px short of the end with a 240 px distance asks for pages %j',
+    async (fromEnd, pages) => {
+      const list = await loaded();
+      const controller = new AppScrollController();
+      list.attach(controller, () => 240);
+      scrolled(fromEnd, controller);
+      expect(calls.map((c) => c.pageNo)).toEqual(pages);
+      list.detach();
+      scrolled(0, controller);
+      expect(calls.map((c) => c.pageNo)).toEqual(pages);
+    },
+  );
 
   it('after each page, while the list cannot scroll yet, the next one follows by itself', async () => {
     const list = loader();

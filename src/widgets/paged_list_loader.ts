@@ -85,7 +85,10 @@ export class PagedListLoader<T, R> {
   ) {}
 
   /** Asks for page 1. `clear` empties the rows at once; `quiet` leaves `loading` alone. */
-  async reload({ clear = false, quiet = false }: { clear?: boolean; quiet?: boolean } = {}): Promise<ReloadOutcome<R>> {
+  async reload({
+    clear = false,
+    quiet = false,
+  }: { clear?: boolean; quiet?: boolean } = {}): Promise<ReloadOutcome<R>> {
     const generation = this.invalidate();
     this._host.update(() => {
       if (!quiet) this.loading = true;
@@ -138,7 +141,9 @@ export class PagedListLoader<T, R> {
     this._host.update(() => {
       const before = this.items.length;
       const page = this._source.itemsOf(reply);
-      const merged = this._source.merge ? this._source.merge(this.items, page) : [...this.items, ...page];
+      const merged = this._source.merge
+        ? this._source.merge(this.items, page)
+        : [...this.items, ...page];
       if (merged.length > before) {
         this.items = merged;
         this.nextPage++;
@@ -201,7 +206,13 @@ export class PagedListLoader<T, R> {
   }
 
   private _canStartMore(): boolean {
-    return this._host.mounted && this.hasMore && !this.loading && !this.loadingMore && (this._host.canPage?.() ?? true);
+    return (
+      this._host.mounted &&
+      this.hasMore &&
+      !this.loading &&
+      !this.loadingMore &&
+      (this._host.canPage?.() ?? true)
+    );
   }
 
   private _nearTheEnd(): boolean {

@@ -1,7 +1,12 @@
 import { Fragment, type ReactNode } from 'react';
 import { Platform, Text, type TextProps, type TextStyle } from 'react-native';
 
-import { mergeTextStyle, richColorToCss, type InlineSpan, type RichTextStyle } from '../utils/rich_text';
+import {
+  mergeTextStyle,
+  richColorToCss,
+  type InlineSpan,
+  type RichTextStyle,
+} from '../utils/rich_text';
 
 /** React Native's own default, used to turn a line-height multiple into pixels. */
 const DEFAULT_FONT_SIZE = 14;
@@ -11,13 +16,17 @@ const DEFAULT_FONT_SIZE = 14;
  * multiple in our model but pixels in React Native, so it needs the effective
  * font size of the span.
  */
-export function toNativeTextStyle(own: RichTextStyle | undefined, effective: RichTextStyle | undefined): TextStyle {
+export function toNativeTextStyle(
+  own: RichTextStyle | undefined,
+  effective: RichTextStyle | undefined,
+): TextStyle {
   const out: { -readonly [K in keyof TextStyle]: TextStyle[K] } = {};
   if (own === undefined) return out;
   if (own.color !== undefined) out.color = richColorToCss(own.color);
   if (own.backgroundColor !== undefined) out.backgroundColor = richColorToCss(own.backgroundColor);
   if (own.fontSize !== undefined) out.fontSize = own.fontSize;
-  if (own.fontWeight !== undefined) out.fontWeight = String(own.fontWeight) as TextStyle['fontWeight'];
+  if (own.fontWeight !== undefined)
+    out.fontWeight = String(own.fontWeight) as TextStyle['fontWeight'];
   if (own.fontStyle !== undefined) out.fontStyle = own.fontStyle;
   if (own.fontFamily !== undefined) out.fontFamily = own.fontFamily;
   if (own.letterSpacing !== undefined) out.letterSpacing = own.letterSpacing;
@@ -40,7 +49,11 @@ function langProps(locale: string | undefined): Partial<TextProps> {
 }
 
 /** Renders the spans of a tree as nested `Text`. Text is always set as text, never as markup. */
-export function renderInlineSpan(span: InlineSpan, inherited: RichTextStyle | undefined, key?: string | number): ReactNode {
+export function renderInlineSpan(
+  span: InlineSpan,
+  inherited: RichTextStyle | undefined,
+  key?: string | number,
+): ReactNode {
   if (span.kind === 'widget') return <Fragment key={key}>{span.child}</Fragment>;
   const effective = mergeTextStyle(inherited, span.style);
   const t = span.tapTarget;
@@ -56,7 +69,8 @@ export function renderInlineSpan(span: InlineSpan, inherited: RichTextStyle | un
       {...langProps(span.locale)}
       onPressIn={t?.onTapDown ? () => t.onTapDown?.() : undefined}
       onPressOut={t?.onTapUp || t?.onTapCancel ? () => t.onTapUp?.() : undefined}
-      onPress={t?.onTap ? () => t.onTap?.() : undefined}>
+      onPress={t?.onTap ? () => t.onTap?.() : undefined}
+    >
       {span.text}
       {children}
     </Text>
@@ -72,13 +86,20 @@ export interface RichTextViewProps {
 }
 
 /** A rich text: the root `Text` carries the base style, and selection gives the platform's copy menu. */
-export function RichTextView({ span, style, selectable, numberOfLines, testID }: RichTextViewProps): ReactNode {
+export function RichTextView({
+  span,
+  style,
+  selectable,
+  numberOfLines,
+  testID,
+}: RichTextViewProps): ReactNode {
   return (
     <Text
       testID={testID}
       selectable={selectable}
       numberOfLines={numberOfLines}
-      style={toNativeTextStyle(style, style)}>
+      style={toNativeTextStyle(style, style)}
+    >
       {renderInlineSpan(span, style)}
     </Text>
   );

@@ -2,11 +2,18 @@ import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { View } from 'react-native';
 
-import { kShimmerStops, shimmerGradientLeft, SkeletonBox, SkeletonPalettes, SkeletonShimmer } from './skeleton_shimmer';
+import {
+  kShimmerStops,
+  shimmerGradientLeft,
+  SkeletonBox,
+  SkeletonPalettes,
+  SkeletonShimmer,
+} from './skeleton_shimmer';
 
 describe('the shimmer band', () => {
   // The highlight sits at the gradient's middle stop of a rectangle twice the child's width.
-  const highlightAt = (width: number, v: number) => shimmerGradientLeft(width, v) + 2 * width * kShimmerStops[1];
+  const highlightAt = (width: number, v: number) =>
+    shimmerGradientLeft(width, v) + 2 * width * kShimmerStops[1];
 
   it.each([
     [0, -300],
@@ -25,8 +32,14 @@ describe('the shimmer band', () => {
 
 describe('the skeleton pair', () => {
   it('uses the list colours by default and the stronger pair on request', () => {
-    expect(SkeletonPalettes.light).toEqual({ base: 'rgba(229, 231, 235, 0.35)', highlight: 'rgba(255, 255, 255, 0.75)' });
-    expect(SkeletonPalettes.strong).toEqual({ base: 'rgba(229, 231, 235, 0.5)', highlight: 'rgba(255, 255, 255, 0.9)' });
+    expect(SkeletonPalettes.light).toEqual({
+      base: 'rgba(229, 231, 235, 0.35)',
+      highlight: 'rgba(255, 255, 255, 0.75)',
+    });
+    expect(SkeletonPalettes.strong).toEqual({
+      base: 'rgba(229, 231, 235, 0.5)',
+      highlight: 'rgba(255, 255, 255, 0.9)',
+    });
   });
 
   it('paints a box of exactly the given size and radius and keeps its child', async () => {
@@ -35,7 +48,12 @@ describe('the skeleton pair', () => {
         <SkeletonBox testID="box" width={62} height={16} radius={999} />
       </SkeletonShimmer>,
     );
-    expect(screen.getByTestId('box')).toHaveStyle({ width: 62, height: 16, borderRadius: 999, backgroundColor: 'rgba(229, 231, 235, 0.35)' });
+    expect(screen.getByTestId('box')).toHaveStyle({
+      width: 62,
+      height: 16,
+      borderRadius: 999,
+      backgroundColor: 'rgba(229, 231, 235, 0.35)',
+    });
   });
 
   it('lays nothing over its child: the band is drawn inside the boxes only', async () => {
@@ -47,7 +65,11 @@ describe('the skeleton pair', () => {
       </SkeletonShimmer>,
     );
     const wrapper = screen.getByTestId('wrapper');
-    expect(wrapper.children.map((c) => (typeof c === 'string' ? c : c.props.testID))).toEqual(['a', 'gap', 'b']);
+    expect(wrapper.children.map((c) => (typeof c === 'string' ? c : c.props.testID))).toEqual([
+      'a',
+      'gap',
+      'b',
+    ]);
     // A box clips the band to its own rounded shape.
     expect(screen.getByTestId('a')).toHaveStyle({ overflow: 'hidden' });
   });

@@ -1,6 +1,24 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { Animated, Easing, View, type HostInstance, type DimensionValue, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import React, {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import {
+  Animated,
+  Easing,
+  View,
+  type HostInstance,
+  type DimensionValue,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { withOpacity } from '../theme/app_theme';
 
@@ -15,9 +33,15 @@ export interface SkeletonColors {
 
 export const SkeletonPalettes = {
   /** The list tabs and the article page. */
-  light: { base: withOpacity(0xffe5e7eb, 0.35), highlight: withOpacity(0xffffffff, 0.75) } as SkeletonColors,
+  light: {
+    base: withOpacity(0xffe5e7eb, 0.35),
+    highlight: withOpacity(0xffffffff, 0.75),
+  } as SkeletonColors,
   /** The favourites page and the feedback list. */
-  strong: { base: withOpacity(0xffe5e7eb, 0.5), highlight: withOpacity(0xffffffff, 0.9) } as SkeletonColors,
+  strong: {
+    base: withOpacity(0xffe5e7eb, 0.5),
+    highlight: withOpacity(0xffffffff, 0.9),
+  } as SkeletonColors,
 };
 
 /**
@@ -86,14 +110,19 @@ export function SkeletonBox({
         { width: width ?? '100%', height, borderRadius: radius, backgroundColor: colors.base },
         band ? { overflow: 'hidden' } : null,
         style,
-      ]}>
+      ]}
+    >
       {band && left !== null && bandWidth > 0 ? <_Band band={band} left={left} /> : null}
     </View>
   );
 }
 
 /** Reports where `box` sits from the left edge of `wrapper`, once both are laid out. */
-function measureLeft(box: HostInstance | null, wrapper: HostInstance | null, report: (update: (old: number | null) => number | null) => void): void {
+function measureLeft(
+  box: HostInstance | null,
+  wrapper: HostInstance | null,
+  report: (update: (old: number | null) => number | null) => void,
+): void {
   if (!box || !wrapper || typeof box.measureLayout !== 'function') return;
   box.measureLayout(
     wrapper,
@@ -112,7 +141,16 @@ function _Band({ band, left }: { band: ShimmerBand; left: number }) {
   return (
     <Animated.View
       pointerEvents="none"
-      style={{ position: 'absolute', top: 0, bottom: 0, left: 0, flexDirection: 'row', width: width * 3, transform: [{ translateX }] }}>
+      style={{
+        position: 'absolute',
+        top: 0,
+        bottom: 0,
+        left: 0,
+        flexDirection: 'row',
+        width: width * 3,
+        transform: [{ translateX }],
+      }}
+    >
       <LinearGradient
         colors={[colors.base, colors.highlight, colors.base]}
         locations={[...kShimmerStops]}
@@ -163,7 +201,10 @@ export function SkeletonShimmer({
     const next = e.nativeEvent.layout.width;
     setWidth((old) => (Math.abs(old - next) < 0.5 ? old : next));
   };
-  const band = useMemo<ShimmerBand>(() => ({ controller, width, colors, host }), [controller, width, colors]);
+  const band = useMemo<ShimmerBand>(
+    () => ({ controller, width, colors, host }),
+    [controller, width, colors],
+  );
   return (
     <View ref={host} style={style} onLayout={onLayout} testID={testID}>
       <ShimmerBandContext.Provider value={band}>{children}</ShimmerBandContext.Provider>

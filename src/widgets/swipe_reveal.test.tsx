@@ -97,7 +97,9 @@ describe('SwipeReveal', () => {
 
 describe('SwipeReveal in the browser: the click that ends a mouse drag', () => {
   function clickEvent() {
-    return { stopPropagation: jest.fn(), preventDefault: jest.fn() } as unknown as Event & { stopPropagation: jest.Mock };
+    return { stopPropagation: jest.fn(), preventDefault: jest.fn() } as unknown as Event & {
+      stopPropagation: jest.Mock;
+    };
   }
 
   it('is dropped once after a drag, so the card does not also take it as a tap', () => {
@@ -139,17 +141,35 @@ describe('SwipeReveal view: the action behind a closed card', () => {
   function touchAt(x: number, t: number, prevX: number, prevT: number) {
     const touch = {
       touchActive: true,
-      startPageX: 200, startPageY: 20, startTimeStamp: 0,
-      currentPageX: x, currentPageY: 20, currentTimeStamp: t,
-      previousPageX: prevX, previousPageY: 20, previousTimeStamp: prevT,
+      startPageX: 200,
+      startPageY: 20,
+      startTimeStamp: 0,
+      currentPageX: x,
+      currentPageY: 20,
+      currentTimeStamp: t,
+      previousPageX: prevX,
+      previousPageY: 20,
+      previousTimeStamp: prevT,
     };
     return {
-      nativeEvent: { touches: [{ pageX: x, pageY: 20 }], changedTouches: [{ pageX: x, pageY: 20 }], pageX: x, pageY: 20, timestamp: t },
-      touchHistory: { numberActiveTouches: 1, indexOfSingleActiveTouch: 0, mostRecentTimeStamp: t, touchBank: [touch] },
+      nativeEvent: {
+        touches: [{ pageX: x, pageY: 20 }],
+        changedTouches: [{ pageX: x, pageY: 20 }],
+        pageX: x,
+        pageY: 20,
+        timestamp: t,
+      },
+      touchHistory: {
+        numberActiveTouches: 1,
+        indexOfSingleActiveTouch: 0,
+        mostRecentTimeStamp: t,
+        touchBank: [touch],
+      },
     };
   }
 
-  const opacity = (el: ReturnType<typeof screen.getByTestId>) => StyleSheet.flatten(el.props.style).opacity ?? 1;
+  const opacity = (el: ReturnType<typeof screen.getByTestId>) =>
+    StyleSheet.flatten(el.props.style).opacity ?? 1;
 
   it('is hidden while closed, shows as soon as a drag starts and hides again once the card is back', async () => {
     const p = props({ testID: 'row' });
@@ -159,7 +179,8 @@ describe('SwipeReveal view: the action behind a closed card', () => {
     // The pan handlers are called directly: fireEvent skips a view whose start-should-set answers false.
     let card = screen.getByText('card');
     while (card.props.onResponderMove === undefined) card = card.parent!;
-    const send = (name: string, e: ReturnType<typeof touchAt>) => act(async () => card.props[name](e));
+    const send = (name: string, e: ReturnType<typeof touchAt>) =>
+      act(async () => card.props[name](e));
     await send('onResponderGrant', touchAt(200, 1, 200, 0));
     await send('onResponderMove', touchAt(190, 2, 200, 1));
     expect(opacity(screen.getByTestId('row-action', { includeHiddenElements: true }))).toBe(1);

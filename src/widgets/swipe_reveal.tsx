@@ -120,7 +120,10 @@ export class _SwipeRevealState extends ViewState<SwipeRevealProps> {
 
   _setHost = (node: unknown): void => {
     if (Platform.OS !== 'web') return;
-    const el = node && typeof (node as HTMLElement).addEventListener === 'function' ? (node as HTMLElement) : null;
+    const el =
+      node && typeof (node as HTMLElement).addEventListener === 'function'
+        ? (node as HTMLElement)
+        : null;
     if (el === this._host) return;
     if (this._host) {
       this._host.removeEventListener('click', this._onClickCapture, true);
@@ -143,7 +146,8 @@ export class _SwipeRevealState extends ViewState<SwipeRevealProps> {
       useNativeDriver: false,
     }).start(({ finished }) => {
       // Hidden again only once the card has slid all the way back.
-      if (!finished || x !== 0 || this._offsetX !== 0 || this.dragging || this._actionHidden) return;
+      if (!finished || x !== 0 || this._offsetX !== 0 || this.dragging || this._actionHidden)
+        return;
       this._actionHidden = true;
       this.setState();
     });

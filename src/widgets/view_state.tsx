@@ -88,7 +88,11 @@ export function useViewState<P, S extends ViewState<P>>(create: () => S, widget:
 }
 
 /** Helper for tests and for state objects driven without a view. */
-export function mountStateForTesting<P, S extends ViewState<P>>(state: S, widget: P, onRebuild?: () => void): S {
+export function mountStateForTesting<P, S extends ViewState<P>>(
+  state: S,
+  widget: P,
+  onRebuild?: () => void,
+): S {
   state._attach(widget, onRebuild ?? (() => {}));
   state._mount();
   return state;

@@ -9,10 +9,24 @@ import { kPullTriggerPx } from './web_pull_to_refresh';
  * `useWebPullToRefresh`) and stays while the refresh runs. Nothing on the native app,
  * whose refresh control draws its own.
  */
-export function WebPullIndicator({ distance, refreshing, top, testID }: { distance: number; refreshing: boolean; top: number; testID?: string }) {
+export function WebPullIndicator({
+  distance,
+  refreshing,
+  top,
+  testID,
+}: {
+  distance: number;
+  refreshing: boolean;
+  top: number;
+  testID?: string;
+}) {
   if (Platform.OS !== 'web' || (distance <= 0 && !refreshing)) return null;
   return (
-    <View pointerEvents="none" testID={testID} style={[styles.layer, { top: top + Math.min(distance, kPullTriggerPx) * 0.6 }]}>
+    <View
+      pointerEvents="none"
+      testID={testID}
+      style={[styles.layer, { top: top + Math.min(distance, kPullTriggerPx) * 0.6 }]}
+    >
       <View style={styles.bubble}>
         <AppSpinner size={22} strokeWidth={2.5} color="#3B82F6" />
       </View>

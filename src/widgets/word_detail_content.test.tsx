@@ -40,7 +40,13 @@ const walk = dictEntry({
             no: 1,
             def_en: 'to move along on foot',
             def_zh: '走',
-            examples: [{ en: 'We walk to school.', zh: '我们步行去学校。', audio: { us: 'https://cdn.test/ex1.us.mp3' } }],
+            examples: [
+              {
+                en: 'We walk to school.',
+                zh: '我们步行去学校。',
+                audio: { us: 'https://cdn.test/ex1.us.mp3' },
+              },
+            ],
           },
           { no: '2', def_en: 'to go with someone', def_zh: '陪伴走' },
         ],
@@ -67,7 +73,16 @@ let library: FakeAudioLibrary;
 let pushed: string[];
 
 function props(extra: Partial<WordDetailContentProps> = {}): WordDetailContentProps {
-  return { word: 'walk', entry: walk, showWordBookButton: true, topSpacing: 8, titleFontSize: 28, showTitle: true, sourceArticleId: '88', ...extra };
+  return {
+    word: 'walk',
+    entry: walk,
+    showWordBookButton: true,
+    topSpacing: 8,
+    titleFontSize: 28,
+    showTitle: true,
+    sourceArticleId: '88',
+    ...extra,
+  };
 }
 
 async function show(extra: Partial<WordDetailContentProps> = {}) {
@@ -87,7 +102,12 @@ async function settle(ms = 0): Promise<void> {
 }
 
 async function signIn(): Promise<void> {
-  await ApiClient.instance.tokenStorage.saveAuth('token', AppDateTime.fromEpochMs(Date.now() + 3_600_000), 'refresh', '7');
+  await ApiClient.instance.tokenStorage.saveAuth(
+    'token',
+    AppDateTime.fromEpochMs(Date.now() + 3_600_000),
+    'refresh',
+    '7',
+  );
 }
 
 const toasts = () => toast.shown.map((t) => t.message);
@@ -110,10 +130,18 @@ describe('sections', () => {
   it('shows the header, translation, chips, verb forms and numbered senses of the first block', async () => {
     await show();
     expect(screen.getByTestId('word-detail-title').props.children).toBe('walk');
-    expect(screen.getByTestId('pronunciation-UK-phonetic', { includeHiddenElements: true }).props.children).toBe('wɔːk');
-    expect(screen.getByTestId('pronunciation-US-phonetic', { includeHiddenElements: true }).props.children).toBe('wɑːk');
+    expect(
+      screen.getByTestId('pronunciation-UK-phonetic', { includeHiddenElements: true }).props
+        .children,
+    ).toBe('wɔːk');
+    expect(
+      screen.getByTestId('pronunciation-US-phonetic', { includeHiddenElements: true }).props
+        .children,
+    ).toBe('wɑːk');
     expect(screen.getByText('走；步行')).toBeTruthy();
-    expect(screen.getAllByTestId('pos-chip').map((c) => c.props.accessibilityState.selected)).toEqual([true, false]);
+    expect(
+      screen.getAllByTestId('pos-chip').map((c) => c.props.accessibilityState.selected),
+    ).toEqual([true, false]);
     expect(screen.getAllByTestId('verb-form-item')).toHaveLength(4);
     expect(screen.getByText('HE / SHE / IT')).toBeTruthy();
     expect(screen.getAllByTestId('sense-no')).toHaveLength(2);
@@ -126,19 +154,30 @@ describe('sections', () => {
   });
 
   it('a chip shows its block: no verb forms for a noun, and the block phonetic only where the entry has none', async () => {
-    const noTopLevelUk = dictEntry({ ...JSON.parse(JSON.stringify({ word: 'walk', data: walk.data })), phoneticUs: 'wɑːk' });
+    const noTopLevelUk = dictEntry({
+      ...JSON.parse(JSON.stringify({ word: 'walk', data: walk.data })),
+      phoneticUs: 'wɑːk',
+    });
     await show({ entry: noTopLevelUk });
     expect(screen.queryByTestId('pronunciation-UK')).toBeNull();
     await fireEvent.press(screen.getAllByTestId('pos-chip')[1]);
-    expect(screen.getAllByTestId('pos-chip').map((c) => c.props.accessibilityState.selected)).toEqual([false, true]);
+    expect(
+      screen.getAllByTestId('pos-chip').map((c) => c.props.accessibilityState.selected),
+    ).toEqual([false, true]);
     expect(screen.queryByTestId('verb-forms-card')).toBeNull();
     expect(screen.getByText('散步')).toBeTruthy();
-    expect(screen.getByTestId('pronunciation-UK-phonetic', { includeHiddenElements: true }).props.children).toBe('noun-uk');
+    expect(
+      screen.getByTestId('pronunciation-UK-phonetic', { includeHiddenElements: true }).props
+        .children,
+    ).toBe('noun-uk');
   });
 
   it('an entry without details shows the header, translation and disclaimer only', async () => {
     await show({ entry: dictEntry({ word: 'x', primaryZh: '叉', phoneticUk: '', data: 'oops' }) });
-    expect(screen.getByTestId('pronunciation-UK-phonetic', { includeHiddenElements: true }).props.children).toBe('');
+    expect(
+      screen.getByTestId('pronunciation-UK-phonetic', { includeHiddenElements: true }).props
+        .children,
+    ).toBe('');
     expect(screen.queryByTestId('pronunciation-US')).toBeNull();
     expect(screen.getByText('叉')).toBeTruthy();
     expect(screen.queryByTestId('pos-selector')).toBeNull();
@@ -148,10 +187,18 @@ describe('sections', () => {
   });
 
   it('shows verb forms for " VERB " and none for a non-verb with forms', async () => {
-    const e = dictEntry({ word: 'go', data: { entries: [{ pos: ' VERB ', verb_forms: [{ form: 'past', word: 'went' }] }] } });
+    const e = dictEntry({
+      word: 'go',
+      data: { entries: [{ pos: ' VERB ', verb_forms: [{ form: 'past', word: 'went' }] }] },
+    });
     await show({ entry: e });
     expect(screen.getByText('PAST SIMPLE')).toBeTruthy();
-    await show({ entry: dictEntry({ word: 'go', data: { entries: [{ pos: 'noun', verb_forms: [{ form: 'past', word: 'x' }] }] } }) });
+    await show({
+      entry: dictEntry({
+        word: 'go',
+        data: { entries: [{ pos: 'noun', verb_forms: [{ form: 'past', word: 'x' }] }] },
+      }),
+    });
     expect(screen.queryByTestId('verb-forms-card')).toBeNull();
   });
 
@@ -188,7 +235,9 @@ describe('word-book button', () => {
   const label = () => (screen.getByText('单词本', { exact: true }) ? '单词本' : '');
   const wordBookItem = (word: string) => ({ json: { code: 0, data: { id: 5, word, status: 0 } } });
 
-  function answer(routes: Record<string, (req: RecordedRequest) => FakeReply | Promise<FakeReply>>) {
+  function answer(
+    routes: Record<string, (req: RecordedRequest) => FakeReply | Promise<FakeReply>>,
+  ) {
     transport.handler = (req) => {
       const route = routes[`${req.method} ${req.url}`];
       return route ? route(req) : { json: { code: 0, data: null } };
@@ -213,7 +262,9 @@ describe('word-book button', () => {
       'GET /zanu/app/word/get-by-word': () => ({ json: { code: 0, data: null } }),
       'POST /zanu/app/word/create': (req) => {
         created.push(JSON.parse(req.plaintext!));
-        return new Promise<FakeReply>((resolve) => (release = () => resolve({ json: { code: 0, data: true } })));
+        return new Promise<FakeReply>(
+          (resolve) => (release = () => resolve({ json: { code: 0, data: true } })),
+        );
       },
     });
     await show();
@@ -249,11 +300,41 @@ describe('word-book button', () => {
   });
 
   it.each([
-    ['a duplicate refusal counts as added', { json: { code: 400, msg: '单词已存在' } }, '取消', '单词已在单词本中', false],
-    ['so does one that says duplicate', { json: { code: 1, msg: 'duplicate word' } }, '取消', '单词已在单词本中', false],
-    ['another refusal keeps the button', { json: { code: 500, msg: '服务器错误' } }, '单词本', '添加失败，请稍后重试', true],
-    ['a network failure keeps the button', { networkError: true }, '单词本', '添加失败，请稍后重试', true],
-    ['one as not signed in answers as signed out', { json: { code: 401, msg: '账号未登录' } }, '单词本', '请先登录', true],
+    [
+      'a duplicate refusal counts as added',
+      { json: { code: 400, msg: '单词已存在' } },
+      '取消',
+      '单词已在单词本中',
+      false,
+    ],
+    [
+      'so does one that says duplicate',
+      { json: { code: 1, msg: 'duplicate word' } },
+      '取消',
+      '单词已在单词本中',
+      false,
+    ],
+    [
+      'another refusal keeps the button',
+      { json: { code: 500, msg: '服务器错误' } },
+      '单词本',
+      '添加失败，请稍后重试',
+      true,
+    ],
+    [
+      'a network failure keeps the button',
+      { networkError: true },
+      '单词本',
+      '添加失败，请稍后重试',
+      true,
+    ],
+    [
+      'one as not signed in answers as signed out',
+      { json: { code: 401, msg: '账号未登录' } },
+      '单词本',
+      '请先登录',
+      true,
+    ],
   ])('adding: %s', async (_, reply, shown, message, isError) => {
     await signIn();
     answer({ 'POST /zanu/app/word/create': () => reply as FakeReply });
@@ -276,7 +357,10 @@ describe('word-book button', () => {
     expect(screen.getByText('单词本')).toBeTruthy();
     expect(toasts()).toEqual(['单词不在单词本中']);
 
-    answer({ 'GET /zanu/app/word/get-by-word': () => wordBookItem('walk'), 'DELETE /zanu/app/word/delete': () => ({ networkError: true }) });
+    answer({
+      'GET /zanu/app/word/get-by-word': () => wordBookItem('walk'),
+      'DELETE /zanu/app/word/delete': () => ({ networkError: true }),
+    });
     await show();
     await fireEvent.press(screen.getAllByTestId('word-book-button').at(-1)!);
     await settle();
@@ -300,7 +384,12 @@ describe('word-book button', () => {
   it('says nothing once the view has closed during a request', async () => {
     await signIn();
     let release: (() => void) | null = null;
-    answer({ 'POST /zanu/app/word/create': () => new Promise<FakeReply>((resolve) => (release = () => resolve({ json: { code: 0, data: true } }))) });
+    answer({
+      'POST /zanu/app/word/create': () =>
+        new Promise<FakeReply>(
+          (resolve) => (release = () => resolve({ json: { code: 0, data: true } })),
+        ),
+    });
     const view = await show();
     await fireEvent.press(button());
     await settle();
@@ -313,7 +402,10 @@ describe('word-book button', () => {
 
 describe('pronunciation pills', () => {
   const icon = (key: 'UK' | 'US') =>
-    (['loading', 'playing', 'idle'] as const).find((s) => screen.queryByTestId(`pronunciation-${key}-${s}`, { includeHiddenElements: true }) !== null);
+    (['loading', 'playing', 'idle'] as const).find(
+      (s) =>
+        screen.queryByTestId(`pronunciation-${key}-${s}`, { includeHiddenElements: true }) !== null,
+    );
 
   it('spin while loading, wave while playing, and rest when the clip ends', async () => {
     library.define(US, { duration: 1_000_000, loadDelayMs: 300 });

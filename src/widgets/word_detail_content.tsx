@@ -18,7 +18,11 @@ import { h, sp, w } from '../utils/screen_util';
 import { AppToast } from '../utils/toast';
 import { isBlank, trim } from '../utils/trim';
 import { useViewState } from './view_state';
-import { PronunciationButton, PronunciationIcon, type PronunciationIconState } from './word_detail/pronunciation_button';
+import {
+  PronunciationButton,
+  PronunciationIcon,
+  type PronunciationIconState,
+} from './word_detail/pronunciation_button';
 import { PronunciationPlayback } from './word_detail/pronunciation_playback';
 import { WordBookButton } from './word_detail/word_book_button';
 import { WordBookState } from './word_detail/word_book_state';
@@ -58,7 +62,10 @@ function selectedBlockOf(parsed: WordDetailParsed, pos: string | null): WordDeta
 
 export class _WordDetailContentState extends WordBookState<WordDetailContentProps> {
   _selectedPos: string | null = null;
-  readonly _pronunciation = new PronunciationPlayback<PronunciationKey>(this, '音频播放失败，请稍后重试');
+  readonly _pronunciation = new PronunciationPlayback<PronunciationKey>(
+    this,
+    '音频播放失败，请稍后重试',
+  );
   _audioStateSubscription: Subscription | null = null;
 
   override initState(): void {
@@ -71,7 +78,10 @@ export class _WordDetailContentState extends WordBookState<WordDetailContentProp
   }
 
   override didUpdateWidget(oldWidget: WordDetailContentProps): void {
-    if (this._normalizedWord(oldWidget.word) !== this._normalizedWord(this.widget.word) && this.widget.showWordBookButton) {
+    if (
+      this._normalizedWord(oldWidget.word) !== this._normalizedWord(this.widget.word) &&
+      this.widget.showWordBookButton
+    ) {
       void this._syncWordBookAddedState();
     }
   }
@@ -108,7 +118,9 @@ export class _WordDetailContentState extends WordBookState<WordDetailContentProp
   // ---- builders ----
 
   _buildPronunciationIcon(isActive: boolean): ReactNode {
-    return <PronunciationIcon state={this._iconState(isActive)} controller={this._pronunciation.wave} />;
+    return (
+      <PronunciationIcon state={this._iconState(isActive)} controller={this._pronunciation.wave} />
+    );
   }
 
   private _iconState(isActive: boolean): PronunciationIconState {
@@ -116,7 +128,11 @@ export class _WordDetailContentState extends WordBookState<WordDetailContentProp
     return this._pronunciation.loading ? 'loading' : 'playing';
   }
 
-  _buildPronunciationButton(key: PronunciationKey, address: string | null, phonetic: string | null): ReactNode {
+  _buildPronunciationButton(
+    key: PronunciationKey,
+    address: string | null,
+    phonetic: string | null,
+  ): ReactNode {
     const play = () => WordAudioService.instance.playUs(address);
     return (
       <PronunciationButton
@@ -143,7 +159,13 @@ export class _WordDetailContentState extends WordBookState<WordDetailContentProp
     );
   }
 
-  _buildHeader(ukPhonetic: string | null, ukAddress: string | null, usPhonetic: string | null, usAddress: string | null, word: string): ReactNode {
+  _buildHeader(
+    ukPhonetic: string | null,
+    ukAddress: string | null,
+    usPhonetic: string | null,
+    usAddress: string | null,
+    word: string,
+  ): ReactNode {
     const wgt = this.widget;
     const showUk = ukPhonetic !== null || ukAddress !== null;
     const showUs = usPhonetic !== null || usAddress !== null;
@@ -155,7 +177,14 @@ export class _WordDetailContentState extends WordBookState<WordDetailContentProp
               <Text
                 testID="word-detail-title"
                 // minWidth 0: a long word takes only the width the pill leaves and wraps inside it.
-                style={{ flex: 1, minWidth: 0, fontSize: sp(wgt.titleFontSize), fontWeight: '700', color: '#0F172A', lineHeight: sp(wgt.titleFontSize) * 1.0 }}
+                style={{
+                  flex: 1,
+                  minWidth: 0,
+                  fontSize: sp(wgt.titleFontSize),
+                  fontWeight: '700',
+                  color: '#0F172A',
+                  lineHeight: sp(wgt.titleFontSize) * 1.0,
+                }}
               >
                 {word}
               </Text>
@@ -202,7 +231,9 @@ export class _WordDetailContentState extends WordBookState<WordDetailContentProp
   }
 
   _buildSenseCard(sense: WordDetailSense, key?: number): ReactNode {
-    return <SenseCard key={key} sense={sense} onWordTap={this._onWordTap} onPlay={this._playExample} />;
+    return (
+      <SenseCard key={key} sense={sense} onWordTap={this._onWordTap} onPlay={this._playExample} />
+    );
   }
 
   _formatSenseNo(no: string | null): string | null {
@@ -234,7 +265,10 @@ export class _WordDetailContentState extends WordBookState<WordDetailContentProp
     const posList = parsed.entries.map((b) => b.pos).filter((p): p is string => p !== null);
     const isVerb = trim(block.pos ?? '').toLowerCase() === 'verb';
     return (
-      <View testID="word-detail-content" style={{ paddingHorizontal: w(16), backgroundColor: '#F8FAFC' }}>
+      <View
+        testID="word-detail-content"
+        style={{ paddingHorizontal: w(16), backgroundColor: '#F8FAFC' }}
+      >
         <View style={{ height: h(wgt.topSpacing) }} />
         {this._buildHeader(ukPhonetic, ukAddress, usPhonetic, usAddress, wgt.word)}
         <View style={{ height: h(16) }} />

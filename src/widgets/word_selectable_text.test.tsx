@@ -98,7 +98,11 @@ describe('_WordSelectableTextState', () => {
   });
 
   it('an equal text keeps the recognisers and the waiting tap', () => {
-    const { state, onWordTap, tap } = mount({ onWordDoubleTap: jest.fn(), text: undefined, textSpan: textSpan({ text: 'Same text' }) });
+    const { state, onWordTap, tap } = mount({
+      onWordDoubleTap: jest.fn(),
+      text: undefined,
+      textSpan: textSpan({ text: 'Same text' }),
+    });
     tap(0);
     const old = state.widget;
     const before = state._recognizers.slice();
@@ -154,7 +158,13 @@ describe('WordSelectableText view', () => {
     const onWordDoubleTap = jest.fn();
     await render(
       <WordSelectableText
-        textSpan={textSpan({ children: [textSpan({ text: 'The quick ' }), textSpan({ text: 'brown', style: { fontWeight: 700 } }), textSpan({ text: ' fox. 中文', locale: 'zh' })] })}
+        textSpan={textSpan({
+          children: [
+            textSpan({ text: 'The quick ' }),
+            textSpan({ text: 'brown', style: { fontWeight: 700 } }),
+            textSpan({ text: ' fox. 中文', locale: 'zh' }),
+          ],
+        })}
         onWordTap={onWordTap}
         onWordDoubleTap={onWordDoubleTap}
       />,
@@ -179,14 +189,23 @@ describe('WordSelectableText view', () => {
     const bg = () => StyleSheet.flatten(screen.getByText('quick').props.style)?.backgroundColor;
     await fireEvent(screen.getByText('quick'), 'pressIn');
     expect(bg()).toBe('rgba(43, 127, 255, 0.102)');
-    expect(StyleSheet.flatten(screen.getByText('fox').props.style)?.backgroundColor).toBeUndefined();
+    expect(
+      StyleSheet.flatten(screen.getByText('fox').props.style)?.backgroundColor,
+    ).toBeUndefined();
     await fireEvent(screen.getByText('quick'), 'pressOut');
     expect(bg()).toBeUndefined();
   });
 
   it('renders plain text selectable and reports taps at once without a double-tap callback', async () => {
     const onWordTap = jest.fn();
-    await render(<WordSelectableText testID="wst" text="Hello, world" onWordTap={onWordTap} style={{ fontSize: 16, height: 1.5 }} />);
+    await render(
+      <WordSelectableText
+        testID="wst"
+        text="Hello, world"
+        onWordTap={onWordTap}
+        style={{ fontSize: 16, height: 1.5 }}
+      />,
+    );
     expect(screen.getByTestId('wst').props.selectable).toBe(true);
     await fireEvent.press(screen.getByText('world'));
     expect(onWordTap).toHaveBeenCalledWith('world');

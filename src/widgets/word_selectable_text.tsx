@@ -1,9 +1,21 @@
 import type { ReactNode } from 'react';
 
 import { ViewState, useViewState } from './view_state';
-import { spanEquals, textSpan, type InlineSpan, type RichTextStyle, type TapTarget, type TextSpan } from '../utils/rich_text';
+import {
+  spanEquals,
+  textSpan,
+  type InlineSpan,
+  type RichTextStyle,
+  type TapTarget,
+  type TextSpan,
+} from '../utils/rich_text';
 import { RichTextView } from './rich_text_view';
-import { buildTokenSpans, tokenizeWordSpan, type WordToken, type WordTokenization } from './word_tokenizer';
+import {
+  buildTokenSpans,
+  tokenizeWordSpan,
+  type WordToken,
+  type WordTokenization,
+} from './word_tokenizer';
 
 export { PRESSED_TOKEN_BACKGROUND, WORD_PATTERN, tokenizeWordSpan } from './word_tokenizer';
 export type { WordTextPiece, WordToken, WordTokenization } from './word_tokenizer';
@@ -120,14 +132,23 @@ export class _WordSelectableTextState extends ViewState<WordSelectableTextProps>
 
   /** The root span of the view: every plain run and word of `span`, words carrying their recognisers. */
   _buildSpan(span: InlineSpan): TextSpan {
-    return buildTokenSpans(this._tokenize(span), this._pressedTokenIndex, (token) => this._recognizerFor(token));
+    return buildTokenSpans(this._tokenize(span), this._pressedTokenIndex, (token) =>
+      this._recognizerFor(token),
+    );
   }
 
   override build(): ReactNode {
     const w = this.widget;
     if (this._tokenizedFor !== null && !sameText(this._tokenizedFor, w)) this._dropText();
     if (this._tokenizedFor === null) this._tokenizedFor = w;
-    return <RichTextView testID={w.testID} selectable span={this._buildSpan(sourceSpanOf(w))} style={w.style} />;
+    return (
+      <RichTextView
+        testID={w.testID}
+        selectable
+        span={this._buildSpan(sourceSpanOf(w))}
+        style={w.style}
+      />
+    );
   }
 
   private _tokenize(span: InlineSpan): WordTokenization {

@@ -26,12 +26,11 @@ describe('tokenizeWordSpan', () => {
 
   it('keeps every character: plain runs between and after the words', () => {
     const { pieces } = tokenizeWordSpan(textSpan({ text: 'café, ok 中文' }));
-    expect(pieces.map((p) => (p.kind === 'token' ? `[${p.token.word}]` : p.kind === 'plain' ? p.span.text : 'w'))).toEqual([
-      '[café]',
-      ', ',
-      '[ok]',
-      ' 中文',
-    ]);
+    expect(
+      pieces.map((p) =>
+        p.kind === 'token' ? `[${p.token.word}]` : p.kind === 'plain' ? p.span.text : 'w',
+      ),
+    ).toEqual(['[café]', ', ', '[ok]', ' 中文']);
   });
 
   it('makes one plain span of text without words', () => {
@@ -41,7 +40,14 @@ describe('tokenizeWordSpan', () => {
   });
 
   it('numbers tokens and counts offsets over the whole tree', () => {
-    const tree = textSpan({ children: [textSpan({ text: 'Hello' }), textSpan({ text: ' ' }), widgetSpan('x'), textSpan({ text: 'world' })] });
+    const tree = textSpan({
+      children: [
+        textSpan({ text: 'Hello' }),
+        textSpan({ text: ' ' }),
+        widgetSpan('x'),
+        textSpan({ text: 'world' }),
+      ],
+    });
     expect(tokenizeWordSpan(tree).tokens).toEqual([
       { index: 0, word: 'Hello', start: 0, end: 5 },
       { index: 1, word: 'world', start: 6, end: 11 },
@@ -51,16 +57,26 @@ describe('tokenizeWordSpan', () => {
   it('passes an outer "zh" locale to inner spans without their own', () => {
     const tree = textSpan({
       locale: 'zh-CN',
-      children: [textSpan({ text: 'Latin inside' }), textSpan({ text: 'English here', locale: 'en' }), textSpan({ children: [textSpan({ text: 'deep' })] })],
+      children: [
+        textSpan({ text: 'Latin inside' }),
+        textSpan({ text: 'English here', locale: 'en' }),
+        textSpan({ children: [textSpan({ text: 'deep' })] }),
+      ],
     });
     const { tokens, pieces } = tokenizeWordSpan(tree);
     expect(tokens.map((t) => t.word)).toEqual(['English', 'here']);
     expect(tokens[0].start).toBe('Latin inside'.length);
-    expect(pieces[0]).toEqual({ kind: 'plain', span: textSpan({ text: 'Latin inside', locale: 'zh-CN' }) });
+    expect(pieces[0]).toEqual({
+      kind: 'plain',
+      span: textSpan({ text: 'Latin inside', locale: 'zh-CN' }),
+    });
   });
 
   it('merges inherited styles into the pieces', () => {
-    const tree = textSpan({ style: { fontSize: 20 }, children: [textSpan({ text: 'Bold', style: { fontWeight: 700 } })] });
+    const tree = textSpan({
+      style: { fontSize: 20 },
+      children: [textSpan({ text: 'Bold', style: { fontWeight: 700 } })],
+    });
     const piece = tokenizeWordSpan(tree).pieces[0];
     expect(piece.kind === 'token' && piece.style).toEqual({ fontSize: 20, fontWeight: 700 });
   });

@@ -31,7 +31,12 @@ export interface WordToken {
 /** One piece of the flattened text: a plain run, a word, or an embedded view. */
 export type WordTextPiece =
   | { readonly kind: 'plain'; readonly span: TextSpan }
-  | { readonly kind: 'token'; readonly token: WordToken; readonly style?: RichTextStyle; readonly locale?: string }
+  | {
+      readonly kind: 'token';
+      readonly token: WordToken;
+      readonly style?: RichTextStyle;
+      readonly locale?: string;
+    }
   | { readonly kind: 'widget'; readonly span: WidgetSpan };
 
 export interface WordTokenization {
@@ -61,7 +66,11 @@ class _Tokenizer {
     this.offset += text.length;
   }
 
-  private _emitText(text: string, style: RichTextStyle | undefined, locale: string | undefined): void {
+  private _emitText(
+    text: string,
+    style: RichTextStyle | undefined,
+    locale: string | undefined,
+  ): void {
     if (text.length === 0) return;
     if (localeLanguageCode(locale) === 'zh') {
       this._plain(text, style, locale);
@@ -94,7 +103,8 @@ class _Tokenizer {
     const ownLocale = s.locale ?? locale;
     if (s.text) this._emitText(s.text, ownStyle, ownLocale);
     const children = s.children;
-    if (children) for (let k = 0; k < children.length; k++) this.walk(children[k], ownStyle, ownLocale);
+    if (children)
+      for (let k = 0; k < children.length; k++) this.walk(children[k], ownStyle, ownLocale);
   }
 }
 
@@ -122,7 +132,10 @@ export function buildTokenSpans(
       kind: 'text',
       text: p.token.word,
       locale: p.locale,
-      style: p.token.index === pressedTokenIndex ? { ...base, backgroundColor: PRESSED_TOKEN_BACKGROUND } : base,
+      style:
+        p.token.index === pressedTokenIndex
+          ? { ...base, backgroundColor: PRESSED_TOKEN_BACKGROUND }
+          : base,
       mouseCursor: 'pointer',
       tapTarget: tapTargetFor(p.token),
     };

@@ -11,7 +11,11 @@ export class AuthApi {
   constructor(readonly client: ApiClient) {}
 
   /** Scenes: 1 login, 2 binding a new mobile number, 5 account deletion. */
-  async sendSmsCode(mobile: string, scene: number, { noAuth = true }: { noAuth?: boolean } = {}): Promise<void> {
+  async sendSmsCode(
+    mobile: string,
+    scene: number,
+    { noAuth = true }: { noAuth?: boolean } = {},
+  ): Promise<void> {
     await this.client.post('/member/auth/send-sms-code', {
       data: { mobile, scene: jsonNumber(Math.trunc(scene)) },
       noAuth,
@@ -19,7 +23,10 @@ export class AuthApi {
   }
 
   async loginWithSmsCode(mobile: string, code: string): Promise<AuthLoginResp> {
-    const data = await this.client.post('/member/auth/sms-login', { data: { mobile, code }, noAuth: true });
+    const data = await this.client.post('/member/auth/sms-login', {
+      data: { mobile, code },
+      noAuth: true,
+    });
     const result = AuthLoginResp.fromJson(requireObject(data));
     await this._saveLogin(result);
     await AppPrefs.setAuthLoginMethod();
@@ -28,7 +35,12 @@ export class AuthApi {
 
   async _saveLogin(result: AuthLoginResp): Promise<void> {
     const storage = this.client.tokenStorage;
-    await storage.saveAuth(result.accessToken, result.expiresAt, result.refreshToken, String(result.userId));
+    await storage.saveAuth(
+      result.accessToken,
+      result.expiresAt,
+      result.refreshToken,
+      String(result.userId),
+    );
     await storage.startSession();
     ApiClient.onTokensStored?.('login');
     new AnalyticsApi(this.client).activePing('login_success').catch(() => {});

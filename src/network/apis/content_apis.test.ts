@@ -28,9 +28,13 @@ function fakeClient(...replies: (string | Error)[]) {
     if (r instanceof Error) throw r;
     return parseJson(r);
   };
-  const wire = (data: unknown) => (data instanceof FormData ? data : data == null ? undefined : stringifyJson(data));
+  const wire = (data: unknown) =>
+    data instanceof FormData ? data : data == null ? undefined : stringifyJson(data);
   const client = {
-    get: (path: string, o: { queryParameters?: Record<string, unknown>; noAuth?: boolean } = {}) => {
+    get: (
+      path: string,
+      o: { queryParameters?: Record<string, unknown>; noAuth?: boolean } = {},
+    ) => {
       calls.push({ verb: 'GET', path, query: o.queryParameters, noAuth: o.noAuth ?? false });
       return answer();
     },
@@ -61,38 +65,55 @@ describe('ReadingApi', () => {
   it.each([
     [2, 'YOUTH', { page: '2', pageNo: '2', pageSize: '20', type: 'YOUTH' }],
     [1, '', { page: '1', pageNo: '1', pageSize: '20' }],
-  ])('getArticles(%d, %j) asks for %o and then retries a pending device ping', async (page, type, query) => {
-    const { client, calls } = fakeClient(`{"list": [${ARTICLE}], "total": 3}`);
-    const a = analytics();
-    const r = await new ReadingApi(client, a.api).getArticles(page, type);
-    expect(calls).toEqual([{ verb: 'GET', path: '/reading/articles', query, noAuth: false }]);
-    expect([r.articles.length, r.hasMore]).toEqual([1, true]);
-    expect(a.retry).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    'getArticles(%d, %j) asks for %o and then retries a pending device ping',
+    async (page, type, query) => {
+      const { client, calls } = fakeClient(`{"list": [${ARTICLE}], "total": 3}`);
+      const a = analytics();
+      const r = await new ReadingApi(client, a.api).getArticles(page, type);
+      expect(calls).toEqual([{ verb: 'GET', path: '/reading/articles', query, noAuth: false }]);
+      expect([r.articles.length, r.hasMore]).toEqual([1, true]);
+      expect(a.retry).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('a failed list starts no ping, and a failing ping never fails the list', async () => {
     const refused = new Error('refused');
     const a = analytics();
-    await expect(new ReadingApi(fakeClient(refused).client, a.api).getArticles(1, '')).rejects.toBe(refused);
+    await expect(new ReadingApi(fakeClient(refused).client, a.api).getArticles(1, '')).rejects.toBe(
+      refused,
+    );
     expect(a.retry).not.toHaveBeenCalled();
     a.retry.mockRejectedValue(new Error('ping down'));
-    await expect(new ReadingApi(fakeClient('{"list": []}').client, a.api).getArticles(1, '')).resolves.toBeDefined();
+    await expect(
+      new ReadingApi(fakeClient('{"list": []}').client, a.api).getArticles(1, ''),
+    ).resolves.toBeDefined();
   });
 
   it('a page that does not parse fails the whole call with a parse error', async () => {
     const { client } = fakeClient('{"list": [{"id": 1}]}');
-    await expect(new ReadingApi(client, analytics().api).getArticles(1, '')).rejects.toBeInstanceOf(ModelParseError);
+    await expect(new ReadingApi(client, analytics().api).getArticles(1, '')).rejects.toBeInstanceOf(
+      ModelParseError,
+    );
   });
 
   it('builds the article paths, levels and bodies', async () => {
-    const { client, calls } = fakeClient('{"title": "x"}', '{"questions": []}', 'null', '{"score": 100}', '{"code": 5}');
+    const { client, calls } = fakeClient(
+      '{"title": "x"}',
+      '{"questions": []}',
+      'null',
+      '{"score": 100}',
+      '{"code": 5}',
+    );
     const api = new ReadingApi(client, analytics().api);
     expect((await api.getArticleDetail('12', 'L2')).title).toBe('x');
     expect((await api.getArticleQuestions('12', 'L2')).questions).toEqual([]);
     expect(await api.getArticleQuiz('12', 'L2')).toBeNull();
     expect((await api.submitArticleQuiz('12', 'L2', { '5': 'B' })).score).toBe(100);
     await api.reportArticleFinish('12', 'L2', 'audio');
-    expect(calls.map((c) => `${c.verb} ${c.path} ${stringifyJson(c.query ?? null)} ${c.body ?? ''}`)).toEqual([
+    expect(
+      calls.map((c) => `${c.verb} ${c.path} ${stringifyJson(c.query ?? null)} ${c.body ?? ''}`),
+    ).toEqual([
       'GET /reading/articles/12 {"level":"L2"} ',
       'GET /reading/articles/12/questions {"level":"L2"} ',
       'GET /reading/articles/12/quiz {"level":"L2"} ',
@@ -112,7 +133,9 @@ describe('ReadingApi', () => {
     ['getArticleQuestions', (api: ReadingApi) => api.getArticleQuestions('1', 'L1')],
     ['submitArticleQuiz', (api: ReadingApi) => api.submitArticleQuiz('1', 'L1', {})],
   ])('%s fails on null data', async (_name, run) => {
-    await expect(run(new ReadingApi(fakeClient('null').client, analytics().api))).rejects.toBeInstanceOf(ModelParseError);
+    await expect(
+      run(new ReadingApi(fakeClient('null').client, analytics().api)),
+    ).rejects.toBeInstanceOf(ModelParseError);
   });
 });
 
@@ -128,19 +151,29 @@ describe('FavoriteApi', () => {
   });
 
   it('pages and deletes', async () => {
-    const { client, calls } = fakeClient('{"list": [{"id": 1, "articleId": 9}], "total": 1}', 'null');
+    const { client, calls } = fakeClient(
+      '{"list": [{"id": 1, "articleId": 9}], "total": 1}',
+      'null',
+    );
     const page = await new FavoriteApi(client).page(3);
     await new FavoriteApi(client).delete(' 9 ');
     expect(page.list[0].articleId).toBe('9');
     expect(calls[0].query).toEqual({ pageNo: '3', pageSize: '20' });
-    expect(calls[1]).toEqual({ verb: 'DELETE', path: '/zanu/app/favorite/delete', query: { articleId: '9' } });
+    expect(calls[1]).toEqual({
+      verb: 'DELETE',
+      path: '/zanu/app/favorite/delete',
+      query: { articleId: '9' },
+    });
   });
 });
 
 describe('ListeningApi', () => {
   it.each([
     [[1, 'L2', ' teen ', null], '{"page":"1","pageSize":"20","level":"L2","type":"TEEN"}'],
-    [[2, 'L1', '  ', AppDateTime.fromFields(false, 2024, 3, 5, 23, 59)], '{"page":"2","pageSize":"20","level":"L1","beforeDate":"2024-03-05"}'],
+    [
+      [2, 'L1', '  ', AppDateTime.fromFields(false, 2024, 3, 5, 23, 59)],
+      '{"page":"2","pageSize":"20","level":"L1","beforeDate":"2024-03-05"}',
+    ],
   ] as const)('getSystemTracks%j sends %s', async (args, body) => {
     const { client, calls } = fakeClient('{"tracks": [], "hasMore": true}');
     const r = await new ListeningApi(client).getSystemTracks(args[0], args[1], args[2], args[3]);
@@ -151,7 +184,10 @@ describe('ListeningApi', () => {
   it('getFavoriteTracks pages with text values', async () => {
     const { client, calls } = fakeClient('{}');
     expect((await new ListeningApi(client).getFavoriteTracks(4)).tracks).toEqual([]);
-    expect(calls[0]).toMatchObject({ path: '/zanu/app/listen/favorite/tracks', body: '{"page":"4","pageSize":"20"}' });
+    expect(calls[0]).toMatchObject({
+      path: '/zanu/app/listen/favorite/tracks',
+      body: '{"page":"4","pageSize":"20"}',
+    });
   });
 });
 
@@ -199,7 +235,9 @@ describe('WordsApi and DictApi', () => {
       ['PUT', '/zanu/app/word/update-status-all-mastered', '{}'],
       ['DELETE', '/zanu/app/word/delete', { id: '5' }],
     ]);
-    await expect(new WordsApi(fakeClient('"7"').client).updateStatusAllMastered()).rejects.toBeInstanceOf(ModelParseError);
+    await expect(
+      new WordsApi(fakeClient('"7"').client).updateStatusAllMastered(),
+    ).rejects.toBeInstanceOf(ModelParseError);
   });
 
   it('DictApi.get goes without sign-in and reads null as none', async () => {
@@ -216,7 +254,10 @@ describe('WordsApi and DictApi', () => {
 
 describe('FeedbackApi', () => {
   it.each([
-    [{ source: 'mine', articleId: '  ', title: 't', description: 'd', imageUrls: [] }, '{"source":"MINE","title":"t","description":"d"}'],
+    [
+      { source: 'mine', articleId: '  ', title: 't', description: 'd', imageUrls: [] },
+      '{"source":"MINE","title":"t","description":"d"}',
+    ],
     [
       { source: 'ARTICLE', articleId: '42', title: 't', description: 'd', imageUrls: ['/u/a.png'] },
       '{"source":"ARTICLE","articleId":42,"title":"t","description":"d","imageUrls":["/u/a.png"]}',
@@ -228,14 +269,27 @@ describe('FeedbackApi', () => {
   });
 
   it('page asks for 200 at once; get and delete send the id', async () => {
-    const { client, calls } = fakeClient('{"list": [{"id": 1, "status": "1"}], "total": 1}', '{"id": 1}', 'null', 'null');
+    const { client, calls } = fakeClient(
+      '{"list": [{"id": 1, "status": "1"}], "total": 1}',
+      '{"id": 1}',
+      'null',
+      'null',
+    );
     const api = new FeedbackApi(client);
     expect((await api.page()).list[0].status).toBe(1);
     expect((await api.get('1')).id).toBe('1');
     await api.delete('1');
-    expect(await api.create({ source: 'MINE', title: '', description: '', imageUrls: [] })).toBe('');
-    expect(calls.slice(0, 3).map((c) => c.query)).toEqual([{ pageNo: '1', pageSize: '200' }, { id: '1' }, { id: '1' }]);
-    await expect(new FeedbackApi(fakeClient('null').client).get('1')).rejects.toBeInstanceOf(ModelParseError);
+    expect(await api.create({ source: 'MINE', title: '', description: '', imageUrls: [] })).toBe(
+      '',
+    );
+    expect(calls.slice(0, 3).map((c) => c.query)).toEqual([
+      { pageNo: '1', pageSize: '200' },
+      { id: '1' },
+      { id: '1' },
+    ]);
+    await expect(new FeedbackApi(fakeClient('null').client).get('1')).rejects.toBeInstanceOf(
+      ModelParseError,
+    );
   });
 });
 
@@ -263,7 +317,12 @@ describe('FileApi', () => {
     const form = calls[0].body as FormData;
     expect(calls[0].path).toBe('/infra/file/upload');
     expect(form.get('directory')).toBe('feedback');
-    expect(await new FileApi(fakeClient('null').client, append).uploadImage({ path: 'blob:x', name: 'p.png' }, 'avatar')).toBe('');
+    expect(
+      await new FileApi(fakeClient('null').client, append).uploadImage(
+        { path: 'blob:x', name: 'p.png' },
+        'avatar',
+      ),
+    ).toBe('');
     expect(appended[1]).toEqual(['file', 'blob:x', 'p.png', 'image/png']);
   });
 });

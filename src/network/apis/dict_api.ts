@@ -9,7 +9,10 @@ export class DictApi {
 
   /** The entry for a word, or null when the dictionary has none. */
   async get(word: string): Promise<DictEntry | null> {
-    const data = await this.client.get('/zanu/app/dict/get', { queryParameters: { word: trim(word) }, noAuth: true });
+    const data = await this.client.get('/zanu/app/dict/get', {
+      queryParameters: { word: trim(word) },
+      noAuth: true,
+    });
     return data === null ? null : DictEntry.fromJson(requireObject(data));
   }
 }

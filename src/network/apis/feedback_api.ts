@@ -20,19 +20,24 @@ export class FeedbackApi {
 
   /** The first 200 issues; the list is never paged further. */
   async page(): Promise<PageResult<FeedbackIssueItem>> {
-    const data = await this.client.get('/zanu/app/feedback/page', { queryParameters: { pageNo: '1', pageSize: '200' } });
+    const data = await this.client.get('/zanu/app/feedback/page', {
+      queryParameters: { pageNo: '1', pageSize: '200' },
+    });
     return PageResult.fromJson(requireObject(data), FeedbackIssueItem.fromJson);
   }
 
   async get(id: string): Promise<FeedbackIssueItem> {
-    const data = await this.client.get('/zanu/app/feedback/get', { queryParameters: { id: idQueryValue(id) } });
+    const data = await this.client.get('/zanu/app/feedback/get', {
+      queryParameters: { id: idQueryValue(id) },
+    });
     return FeedbackIssueItem.fromJson(requireObject(data));
   }
 
   /** Answers the new issue's id ("" when the server sends none). */
   async create(args: FeedbackCreateArgs): Promise<string> {
     const body: { [key: string]: JsonValue } = { source: args.source.toUpperCase() };
-    if (args.articleId != null && trim(args.articleId) !== '') body.articleId = idValue(args.articleId);
+    if (args.articleId != null && trim(args.articleId) !== '')
+      body.articleId = idValue(args.articleId);
     body.title = args.title;
     body.description = args.description;
     if (args.imageUrls.length > 0) body.imageUrls = [...args.imageUrls];

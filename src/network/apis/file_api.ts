@@ -31,7 +31,13 @@ export function uploadContentType(name: string): string {
 }
 
 /** Puts a local file into a form; the way differs between the native app and the browser. */
-export type FormFileAppender = (form: FormData, field: string, path: string, name: string, type: string) => Promise<void>;
+export type FormFileAppender = (
+  form: FormData,
+  field: string,
+  path: string,
+  name: string,
+  type: string,
+) => Promise<void>;
 
 export const defaultFormFileAppender: FormFileAppender = async (form, field, path, name, type) => {
   if (typeof document !== 'undefined') {

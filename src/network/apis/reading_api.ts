@@ -33,18 +33,24 @@ export class ReadingApi {
   }
 
   async getArticleDetail(articleId: string, level: string): Promise<ReadingArticleDetail> {
-    const data = await this.client.get(this._articlePath(articleId), { queryParameters: { level } });
+    const data = await this.client.get(this._articlePath(articleId), {
+      queryParameters: { level },
+    });
     return ReadingArticleDetail.fromJson(requireObject(data));
   }
 
   async getArticleQuestions(articleId: string, level: string): Promise<ReadingQuestionsResponse> {
-    const data = await this.client.get(this._articlePath(articleId, '/questions'), { queryParameters: { level } });
+    const data = await this.client.get(this._articlePath(articleId, '/questions'), {
+      queryParameters: { level },
+    });
     return ReadingQuestionsResponse.fromJson(requireObject(data));
   }
 
   /** The user's stored practice result; null when there is none. */
   async getArticleQuiz(articleId: string, level: string): Promise<ReadingArticleQuiz | null> {
-    const data = await this.client.get(this._articlePath(articleId, '/quiz'), { queryParameters: { level } });
+    const data = await this.client.get(this._articlePath(articleId, '/quiz'), {
+      queryParameters: { level },
+    });
     return data === null ? null : ReadingArticleQuiz.fromJson(requireObject(data));
   }
 
@@ -59,7 +65,11 @@ export class ReadingApi {
     return ReadingArticleQuiz.fromJson(requireObject(data));
   }
 
-  async reportArticleFinish(articleId: string, level: string, reason: ArticleFinishReason): Promise<void> {
+  async reportArticleFinish(
+    articleId: string,
+    level: string,
+    reason: ArticleFinishReason,
+  ): Promise<void> {
     await this.client.post(this._articlePath(articleId, '/finish'), { data: { level, reason } });
   }
 }

@@ -9,7 +9,8 @@ export class UserConfigApi {
   async getConfigMap(): Promise<Map<string, string>> {
     const data = requireObject(await this.client.get('/zanu/app/user-config/list'));
     const out = new Map<string, string>();
-    for (const [key, value] of Object.entries(data)) out.set(key, value === null ? '' : textForm(value));
+    for (const [key, value] of Object.entries(data))
+      out.set(key, value === null ? '' : textForm(value));
     return out;
   }
 
@@ -17,7 +18,10 @@ export class UserConfigApi {
     const pairs = entries instanceof Map ? [...entries.entries()] : Object.entries(entries);
     if (pairs.length === 0) return;
     await this.client.put('/zanu/app/user-config/batch-upsert', {
-      items: pairs.map(([configKey, configValue]) => ({ configKey: String(configKey), configValue: String(configValue) })),
+      items: pairs.map(([configKey, configValue]) => ({
+        configKey: String(configKey),
+        configValue: String(configValue),
+      })),
     });
   }
 }

@@ -1,6 +1,13 @@
 import { ApiClient } from '../api_client';
 import { isJsonNumber, jsonNumber, type JsonValue } from '../json';
-import { idQueryValue, idValue, ModelParseError, pagingValue, requireObject, truncNumber } from '../models/model_rules';
+import {
+  idQueryValue,
+  idValue,
+  ModelParseError,
+  pagingValue,
+  requireObject,
+  truncNumber,
+} from '../models/model_rules';
 import { PageResult } from '../models/page_result';
 import { WordBookItem } from '../models/word_book_item';
 import { trim } from '../../utils/trim';
@@ -20,18 +27,24 @@ export class WordsApi {
   async getByWord(word: string): Promise<WordBookItem | null> {
     const w = trim(word);
     if (w === '') return null;
-    const data = await this.client.get('/zanu/app/word/get-by-word', { queryParameters: { word: w } });
+    const data = await this.client.get('/zanu/app/word/get-by-word', {
+      queryParameters: { word: w },
+    });
     return data === null ? null : WordBookItem.fromJson(requireObject(data));
   }
 
   async create(word: string, sourceArticleId?: string | null): Promise<void> {
     const body: { [key: string]: JsonValue } = { word: trim(word) };
-    if (sourceArticleId != null && sourceArticleId !== '') body.sourceArticleId = idValue(sourceArticleId);
+    if (sourceArticleId != null && sourceArticleId !== '')
+      body.sourceArticleId = idValue(sourceArticleId);
     await this.client.post('/zanu/app/word/create', { data: body });
   }
 
   async updateStatus(id: string, status: number): Promise<void> {
-    await this.client.put('/zanu/app/word/update-status', { id: idValue(id), status: jsonNumber(Math.trunc(status)) });
+    await this.client.put('/zanu/app/word/update-status', {
+      id: idValue(id),
+      status: jsonNumber(Math.trunc(status)),
+    });
   }
 
   /** How many words changed. */

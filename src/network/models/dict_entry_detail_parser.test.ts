@@ -25,16 +25,22 @@ describe('DictEntryDetailParser.parse', () => {
     ['"entries" a text', '{"entries":"noun"}'],
     ['"entries" empty', '{"entries":[]}'],
   ])('answers no blocks for %s', (_, json) => {
-    expect(DictEntryDetailParser.parse(json === null ? { data: null } : entry(json)).entries).toEqual([]);
+    expect(
+      DictEntryDetailParser.parse(json === null ? { data: null } : entry(json)).entries,
+    ).toEqual([]);
   });
 
   it('skips items that are not objects and keeps a bare block', () => {
     const entries = blocksOf('{"entries":[3,"x",null,[1],{"pos":"noun"}]}');
-    expect(entries).toEqual([{ pos: 'noun', phonetic: kEmptyWordDetailPhonetic, senses: [], verbForms: [] }]);
+    expect(entries).toEqual([
+      { pos: 'noun', phonetic: kEmptyWordDetailPhonetic, senses: [], verbForms: [] },
+    ]);
   });
 
   it('keeps blocks in order, unmerged, with their part of speech unchanged', () => {
-    const entries = blocksOf('{"entries":[{"pos":" Verb "},{"pos":"noun"},{"pos":" Verb "},{"pos":7}]}');
+    const entries = blocksOf(
+      '{"entries":[{"pos":" Verb "},{"pos":"noun"},{"pos":" Verb "},{"pos":7}]}',
+    );
     expect(entries.map((b) => b.pos)).toEqual([' Verb ', 'noun', ' Verb ', '7']);
   });
 
@@ -47,14 +53,24 @@ describe('DictEntryDetailParser.parse', () => {
       "verb_forms":[{"form":"past","word":"walked","phonetic_uk":"wɔːkt","uk_audio_url":"https://a.test/x.mp3"}]}`);
     expect(b).toEqual({
       pos: 'verb',
-      phonetic: { uk: ' wɔːk ', us: 'wɑːk', ukAudioUrl: 'https://a.test/uk.mp3', usAudioUrl: 'http://a.test/us.mp3' },
+      phonetic: {
+        uk: ' wɔːk ',
+        us: 'wɑːk',
+        ukAudioUrl: 'https://a.test/uk.mp3',
+        usAudioUrl: 'http://a.test/us.mp3',
+      },
       senses: [
         {
           no: '1',
           defEn: 'to move on foot',
           defZh: '走',
           examples: [
-            { en: 'We walk home.', zh: '我们走回家。', ukAudioUrl: 'https://a.test/e-uk.mp3', usAudioUrl: 'https://a.test/e-us.mp3' },
+            {
+              en: 'We walk home.',
+              zh: '我们走回家。',
+              ukAudioUrl: 'https://a.test/e-uk.mp3',
+              usAudioUrl: 'https://a.test/e-us.mp3',
+            },
           ],
         },
       ],
@@ -83,30 +99,61 @@ describe('DictEntryDetailParser.parse', () => {
     ['/media/x.mp3', null],
     ['', null],
   ])('the address rule takes %j as %j', (raw, expected) => {
-    const b = onlyBlock(`{"phonetic":{"us_audio":${JSON.stringify(raw)}},"senses":[{"examples":[{"en":"a","audio":{"uk":${JSON.stringify(raw)}}}]}]}`);
+    const b = onlyBlock(
+      `{"phonetic":{"us_audio":${JSON.stringify(raw)}},"senses":[{"examples":[{"en":"a","audio":{"uk":${JSON.stringify(raw)}}}]}]}`,
+    );
     expect(b.phonetic.usAudioUrl).toBe(expected);
     expect(b.senses[0].examples[0].ukAudioUrl).toBe(expected);
   });
 
   it.each([
-    ['the empty first key wins', '"uk_audio_url":"","ukAudioUrl":"https://a.test/2.mp3","uk_audio":"https://a.test/3.mp3"', null],
-    ['a null first key is passed over', '"uk_audio_url":null,"ukAudioUrl":"https://a.test/2.mp3"', 'https://a.test/2.mp3'],
-    ['a missing first key is passed over', '"ukAudioUrl":"https://a.test/2.mp3","uk_audio":"https://a.test/3.mp3"', 'https://a.test/2.mp3'],
-    ['the third key comes last', '"uk_audio_url":null,"uk_audio":"https://a.test/3.mp3"', 'https://a.test/3.mp3'],
-    ['an unusable first key still wins', '"uk_audio_url":"ftp://x","ukAudioUrl":"https://a.test/2.mp3"', null],
+    [
+      'the empty first key wins',
+      '"uk_audio_url":"","ukAudioUrl":"https://a.test/2.mp3","uk_audio":"https://a.test/3.mp3"',
+      null,
+    ],
+    [
+      'a null first key is passed over',
+      '"uk_audio_url":null,"ukAudioUrl":"https://a.test/2.mp3"',
+      'https://a.test/2.mp3',
+    ],
+    [
+      'a missing first key is passed over',
+      '"ukAudioUrl":"https://a.test/2.mp3","uk_audio":"https://a.test/3.mp3"',
+      'https://a.test/2.mp3',
+    ],
+    [
+      'the third key comes last',
+      '"uk_audio_url":null,"uk_audio":"https://a.test/3.mp3"',
+      'https://a.test/3.mp3',
+    ],
+    [
+      'an unusable first key still wins',
+      '"uk_audio_url":"ftp://x","ukAudioUrl":"https://a.test/2.mp3"',
+      null,
+    ],
     ['a number is a text, not an address', '"uk_audio_url":12', null],
   ])('phonetic UK address: %s', (_, fields, expected) => {
     expect(onlyBlock(`{"phonetic":{${fields}}}`).phonetic.ukAudioUrl).toBe(expected);
   });
 
   it.each([
-    ['"uk" comes first', '{"uk":"https://a.test/1.mp3","uk_audio_url":"https://a.test/2.mp3"}', 'https://a.test/1.mp3'],
-    ['then "uk_audio_url"', '{"uk":null,"uk_audio_url":"https://a.test/2.mp3","ukAudioUrl":"https://a.test/3.mp3"}', 'https://a.test/2.mp3'],
+    [
+      '"uk" comes first',
+      '{"uk":"https://a.test/1.mp3","uk_audio_url":"https://a.test/2.mp3"}',
+      'https://a.test/1.mp3',
+    ],
+    [
+      'then "uk_audio_url"',
+      '{"uk":null,"uk_audio_url":"https://a.test/2.mp3","ukAudioUrl":"https://a.test/3.mp3"}',
+      'https://a.test/2.mp3',
+    ],
     ['then "ukAudioUrl"', '{"ukAudioUrl":"https://a.test/3.mp3"}', 'https://a.test/3.mp3'],
     ['"uk_audio" is unknown here', '{"uk_audio":"https://a.test/4.mp3"}', null],
     ['an audio text is no audio object', '"https://a.test/1.mp3"', null],
   ])('example UK address: %s', (_, audio, expected) => {
-    const ex = onlyBlock(`{"senses":[{"examples":[{"en":"Hi","audio":${audio}}]}]}`).senses[0].examples[0];
+    const ex = onlyBlock(`{"senses":[{"examples":[{"en":"Hi","audio":${audio}}]}]}`).senses[0]
+      .examples[0];
     expect(ex.ukAudioUrl).toBe(expected);
     expect(ex.usAudioUrl).toBeNull();
   });
@@ -128,7 +175,8 @@ describe('DictEntryDetailParser.parse', () => {
 
   it('drops examples without English and keeps the others in order', () => {
     const examples = onlyBlock(`{"senses":[{"examples":[
-      {"en":"   ","zh":"空"},{"zh":"无"},{"en":null},7,{"en":"First","zh":" 一 "},{"en":"Second"}]}]}`).senses[0].examples;
+      {"en":"   ","zh":"空"},{"zh":"无"},{"en":null},7,{"en":"First","zh":" 一 "},{"en":"Second"}]}]}`)
+      .senses[0].examples;
     expect(examples.map((e) => [e.en, e.zh])).toEqual([
       ['First', ' 一 '],
       ['Second', null],
@@ -147,16 +195,23 @@ describe('DictEntryDetailParser.parse', () => {
     [{ prefix: 'only prefix' }, 'only prefix'],
     [{}, ''],
   ])('labels the verb form %j as %j', (fields, label) => {
-    const forms = onlyBlock(JSON.stringify({ verb_forms: [{ word: '  walked ', ...fields }] })).verbForms;
+    const forms = onlyBlock(
+      JSON.stringify({ verb_forms: [{ word: '  walked ', ...fields }] }),
+    ).verbForms;
     expect(forms).toEqual([{ label, word: 'walked' }]);
   });
 
   it('drops verb forms without a word and skips non-objects', () => {
-    const forms = onlyBlock('{"verb_forms":[{"form":"past"},{"form":"root","word":"  "},"walk",{"form":"root","word":"walk"}]}').verbForms;
+    const forms = onlyBlock(
+      '{"verb_forms":[{"form":"past"},{"form":"root","word":"  "},"walk",{"form":"root","word":"walk"}]}',
+    ).verbForms;
     expect(forms).toEqual([{ label: 'present simple', word: 'walk' }]);
   });
 
   it('gives empty lists for lists of the wrong kind', () => {
-    expect(onlyBlock('{"senses":{"no":1},"verb_forms":"walked"}')).toMatchObject({ senses: [], verbForms: [] });
+    expect(onlyBlock('{"senses":{"no":1},"verb_forms":"walked"}')).toMatchObject({
+      senses: [],
+      verbForms: [],
+    });
   });
 });

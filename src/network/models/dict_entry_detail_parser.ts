@@ -122,8 +122,12 @@ export class DictEntryDetailParser {
     return {
       uk: textOf(value['uk']),
       us: textOf(value['us']),
-      ukAudioUrl: DictEntryDetailParser._asHttpUrl(firstNonNull(value, ['uk_audio_url', 'ukAudioUrl', 'uk_audio'])),
-      usAudioUrl: DictEntryDetailParser._asHttpUrl(firstNonNull(value, ['us_audio_url', 'usAudioUrl', 'us_audio'])),
+      ukAudioUrl: DictEntryDetailParser._asHttpUrl(
+        firstNonNull(value, ['uk_audio_url', 'ukAudioUrl', 'uk_audio']),
+      ),
+      usAudioUrl: DictEntryDetailParser._asHttpUrl(
+        firstNonNull(value, ['us_audio_url', 'usAudioUrl', 'us_audio']),
+      ),
     };
   }
 
@@ -154,8 +158,16 @@ export class DictEntryDetailParser {
       out.push({
         en,
         zh: textOf(item['zh']),
-        ukAudioUrl: hasAudio ? DictEntryDetailParser._asHttpUrl(firstNonNull(audio, ['uk', 'uk_audio_url', 'ukAudioUrl'])) : null,
-        usAudioUrl: hasAudio ? DictEntryDetailParser._asHttpUrl(firstNonNull(audio, ['us', 'us_audio_url', 'usAudioUrl'])) : null,
+        ukAudioUrl: hasAudio
+          ? DictEntryDetailParser._asHttpUrl(
+              firstNonNull(audio, ['uk', 'uk_audio_url', 'ukAudioUrl']),
+            )
+          : null,
+        usAudioUrl: hasAudio
+          ? DictEntryDetailParser._asHttpUrl(
+              firstNonNull(audio, ['us', 'us_audio_url', 'usAudioUrl']),
+            )
+          : null,
       });
     }
     return out;

@@ -5,7 +5,8 @@ import { ModelParseError } from './model_rules';
 
 const obj = (text: string) => parseJson(text) as JsonObject;
 const item = (fields: string) => FeedbackIssueItem.fromJson(obj(`{${fields}}`));
-const local = (...f: number[]) => AppDateTime.fromFields(false, f[0], f[1], f[2], f[3] ?? 0, f[4] ?? 0, f[5] ?? 0)!;
+const local = (...f: number[]) =>
+  AppDateTime.fromFields(false, f[0], f[1], f[2], f[3] ?? 0, f[4] ?? 0, f[5] ?? 0)!;
 
 describe('FeedbackIssueItem', () => {
   it.each([
@@ -38,13 +39,28 @@ describe('FeedbackIssueItem', () => {
   it('replyTime gives none when no form applies, and a zone makes it UTC', () => {
     expect(item('"replyTime": "later"').replyTime).toBeNull();
     expect(item('').replyTime).toBeNull();
-    expect(item('"replyTime": "2024-05-01T08:00:00+08:00"').replyTime!.epochMs).toBe(Date.UTC(2024, 4, 1));
+    expect(item('"replyTime": "2024-05-01T08:00:00+08:00"').replyTime!.epochMs).toBe(
+      Date.UTC(2024, 4, 1),
+    );
   });
 
   it('reads screenshots, source, reply and ids', () => {
-    const f = item('"id": 8, "source": "article", "imageUrls": ["/a.png", "", null, "  /b.png "], "adminReply": "   ", "articleId": 3');
-    expect(f).toMatchObject({ id: '8', source: 'ARTICLE', imageUrls: ['/a.png', '/b.png'], adminReply: null, articleId: '3', title: '', description: '' });
-    expect(item('"imageUrls": "/a.png", "adminReply": " 已处理 "')).toMatchObject({ imageUrls: [], adminReply: '已处理' });
+    const f = item(
+      '"id": 8, "source": "article", "imageUrls": ["/a.png", "", null, "  /b.png "], "adminReply": "   ", "articleId": 3',
+    );
+    expect(f).toMatchObject({
+      id: '8',
+      source: 'ARTICLE',
+      imageUrls: ['/a.png', '/b.png'],
+      adminReply: null,
+      articleId: '3',
+      title: '',
+      description: '',
+    });
+    expect(item('"imageUrls": "/a.png", "adminReply": " 已处理 "')).toMatchObject({
+      imageUrls: [],
+      adminReply: '已处理',
+    });
   });
 
   it('only a time out of range fails the parse', () => {

@@ -1,7 +1,14 @@
 import { isJsonNumber, type JsonObject, type JsonValue } from '../json';
 import { AppDateTime } from '../../utils/app_date_time';
 import { trim } from '../../utils/trim';
-import { epochTime, optionalText, relaxedTimeFromText, textForm, textOrEmpty, truncNumber } from './model_rules';
+import {
+  epochTime,
+  optionalText,
+  relaxedTimeFromText,
+  textForm,
+  textOrEmpty,
+  truncNumber,
+} from './model_rules';
 
 const NUMBER_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 

@@ -4,7 +4,8 @@ import { ListeningTrack, ListeningTracksResponse } from './listening_track';
 import { ModelParseError } from './model_rules';
 
 const obj = (text: string) => parseJson(text) as JsonObject;
-const local = (...f: number[]) => AppDateTime.fromFields(false, f[0], f[1], f[2], f[3] ?? 0, f[4] ?? 0, f[5] ?? 0)!;
+const local = (...f: number[]) =>
+  AppDateTime.fromFields(false, f[0], f[1], f[2], f[3] ?? 0, f[4] ?? 0, f[5] ?? 0)!;
 const time = (v: string) => ListeningTrack.fromJson(obj(`{"publishTime": ${v}}`)).publishTime;
 
 describe('ListeningTrack publish time', () => {
@@ -22,7 +23,17 @@ describe('ListeningTrack publish time', () => {
     expect(t.isUtc).toBe(false);
   });
 
-  it.each(['[2024, 5]', '[]', '["x", 5, 1]', '[2024, 0, 1]', 'null', '""', '"2024/05/01"', 'true', '{}'])('%s reads none', (v) => {
+  it.each([
+    '[2024, 5]',
+    '[]',
+    '["x", 5, 1]',
+    '[2024, 0, 1]',
+    'null',
+    '""',
+    '"2024/05/01"',
+    'true',
+    '{}',
+  ])('%s reads none', (v) => {
     expect(time(v)).toBeNull();
   });
 
@@ -33,8 +44,17 @@ describe('ListeningTrack publish time', () => {
 
 describe('ListeningTrack fields and page', () => {
   it('reads missing texts as empty and tells playable tracks', () => {
-    const t = ListeningTrack.fromJson(obj('{"articleId": 9, "audioDuration": 61.5, "source": "S"}'));
-    expect(t).toMatchObject({ articleId: '9', titleEn: '', audioUrl: '', audioDuration: 61, sourceName: 'S', titleZh: null });
+    const t = ListeningTrack.fromJson(
+      obj('{"articleId": 9, "audioDuration": 61.5, "source": "S"}'),
+    );
+    expect(t).toMatchObject({
+      articleId: '9',
+      titleEn: '',
+      audioUrl: '',
+      audioDuration: 61,
+      sourceName: 'S',
+      titleZh: null,
+    });
     expect(t.isPlayable).toBe(false);
     expect(ListeningTrack.fromJson(obj('{"audioUrl": "/a.mp3"}')).isPlayable).toBe(true);
   });
@@ -48,7 +68,10 @@ describe('ListeningTrack fields and page', () => {
     expect([r.tracks.length, r.hasMore]).toEqual([count, hasMore]);
   });
 
-  it.each(['{"tracks": {}}', '{"tracks": [1]}', '{"tracks": [{"audioDuration": "60"}]}'])('%s fails the parse', (json) => {
-    expect(() => ListeningTracksResponse.fromJson(obj(json))).toThrow(ModelParseError);
-  });
+  it.each(['{"tracks": {}}', '{"tracks": [1]}', '{"tracks": [{"audioDuration": "60"}]}'])(
+    '%s fails the parse',
+    (json) => {
+      expect(() => ListeningTracksResponse.fromJson(obj(json))).toThrow(ModelParseError);
+    },
+  );
 });

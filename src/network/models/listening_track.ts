@@ -114,6 +114,9 @@ export class ListeningTracksResponse {
   ) {}
 
   static fromJson(json: JsonObject): ListeningTracksResponse {
-    return new ListeningTracksResponse(objectList(json, 'tracks', ListeningTrack.fromJson), trueFlag(json, 'hasMore'));
+    return new ListeningTracksResponse(
+      objectList(json, 'tracks', ListeningTrack.fromJson),
+      trueFlag(json, 'hasMore'),
+    );
   }
 }

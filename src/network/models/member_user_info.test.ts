@@ -19,7 +19,9 @@ describe('MemberUserInfo', () => {
   });
 
   it('copyWith changes only the texts it is given', () => {
-    const info = read('{"id": 7, "nickname": "岚", "avatar": "a.png", "mobile": "138", "sex": 2, "level": {"id": 3}}');
+    const info = read(
+      '{"id": 7, "nickname": "岚", "avatar": "a.png", "mobile": "138", "sex": 2, "level": {"id": 3}}',
+    );
     const copy = info.copyWith({ avatar: '', mobile: '139' });
     expect(copy.toJson()).toEqual({ ...info.toJson(), avatar: '', mobile: '139' });
     expect(info.copyWith({}).toJson()).toEqual(info.toJson());

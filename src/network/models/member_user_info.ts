@@ -3,7 +3,8 @@ import { ModelParseError, strictFlag, strictText, truncNumber, wholeNumber } fro
 
 function requiredNumber(json: JsonObject, key: string): number {
   const v = json[key];
-  if (v === undefined || v === null || !isJsonNumber(v)) throw new ModelParseError(`数据格式错误：${key} 应为数字`);
+  if (v === undefined || v === null || !isJsonNumber(v))
+    throw new ModelParseError(`数据格式错误：${key} 应为数字`);
   return truncNumber(v);
 }
 

@@ -26,8 +26,10 @@ import {
 } from './model_rules';
 
 const obj = (text: string) => parseJson(text) as JsonObject;
-const local = (...f: number[]) => AppDateTime.fromFields(false, f[0], f[1], f[2], f[3] ?? 0, f[4] ?? 0, f[5] ?? 0)!;
-const utc = (...f: number[]) => AppDateTime.fromFields(true, f[0], f[1], f[2], f[3] ?? 0, f[4] ?? 0, f[5] ?? 0)!;
+const local = (...f: number[]) =>
+  AppDateTime.fromFields(false, f[0], f[1], f[2], f[3] ?? 0, f[4] ?? 0, f[5] ?? 0)!;
+const utc = (...f: number[]) =>
+  AppDateTime.fromFields(true, f[0], f[1], f[2], f[3] ?? 0, f[4] ?? 0, f[5] ?? 0)!;
 
 describe('text form and text rules', () => {
   it.each([
@@ -57,9 +59,12 @@ describe('text form and text rules', () => {
     expect(strictText(obj(json), 'v')).toBeNull();
   });
 
-  it.each(['{"v": 1}', '{"v": true}', '{"v": []}', '{"v": {}}'])('strict text refuses %s', (json) => {
-    expect(() => strictText(obj(json), 'v')).toThrow(ModelParseError);
-  });
+  it.each(['{"v": 1}', '{"v": true}', '{"v": []}', '{"v": {}}'])(
+    'strict text refuses %s',
+    (json) => {
+      expect(() => strictText(obj(json), 'v')).toThrow(ModelParseError);
+    },
+  );
 
   it.each([
     ['{"a": "   ", "b": "  word  "}', 'word'],
@@ -154,10 +159,13 @@ describe('time rules', () => {
     expect(t.microsecond).toBe(456);
   });
 
-  it.each(['2024/03/05', '', 'yesterday', '2024-03-05Z', '2024-03-05T08:09:10 '])('ISO text %j gives none', (text) => {
-    expect(isoTimeLenient(text)).toBeNull();
-    expect(() => isoTimeStrict(text)).toThrow(ModelParseError);
-  });
+  it.each(['2024/03/05', '', 'yesterday', '2024-03-05Z', '2024-03-05T08:09:10 '])(
+    'ISO text %j gives none',
+    (text) => {
+      expect(isoTimeLenient(text)).toBeNull();
+      expect(() => isoTimeStrict(text)).toThrow(ModelParseError);
+    },
+  );
 
   it.each([
     ['{"t": "  2024-03-05 08:09:10  "}', local(2024, 3, 5, 8, 9, 10)],
@@ -167,9 +175,12 @@ describe('time rules', () => {
     expect(relaxedTimeText(obj(json), 't')!.isAtSameMomentAs(expected)).toBe(true);
   });
 
-  it.each(['{}', '{"t": "   "}', '{"t": "2024/03/05"}'])('relaxed time text of %s gives none', (json) => {
-    expect(relaxedTimeText(obj(json), 't')).toBeNull();
-  });
+  it.each(['{}', '{"t": "   "}', '{"t": "2024/03/05"}'])(
+    'relaxed time text of %s gives none',
+    (json) => {
+      expect(relaxedTimeText(obj(json), 't')).toBeNull();
+    },
+  );
 
   it.each([
     ['below', 1.7e9, 1.7e12],
@@ -187,7 +198,9 @@ describe('time rules', () => {
   it('epoch truncates reals and refuses times out of range', () => {
     expect(epochTime(1.7e9 + 0.9).epochMs).toBe(1.7e12);
     expect(() => epochTime(9e18)).toThrow(ModelParseError);
-    expect(() => localTimeFromFields({ year: 999_999_999, month: 1, day: 1 })).toThrow(ModelParseError);
+    expect(() => localTimeFromFields({ year: 999_999_999, month: 1, day: 1 })).toThrow(
+      ModelParseError,
+    );
   });
 
   it('date fields carry over into the next unit as local time', () => {

@@ -1,7 +1,15 @@
 // The reading rules every server model uses, field by field. Some forgive and fall
 // back to a default; the strict ones throw ModelParseError, which aborts the whole
 // model so a caller never sees a half-filled one.
-import { isJsonNumber, isJsonObject, jsonNumber, jsonNumberText, type JsonNumber, type JsonObject, type JsonValue } from '../json';
+import {
+  isJsonNumber,
+  isJsonObject,
+  jsonNumber,
+  jsonNumberText,
+  type JsonNumber,
+  type JsonObject,
+  type JsonValue,
+} from '../json';
 import { AppDateTime } from '../../utils/app_date_time';
 import { trim } from '../../utils/trim';
 
@@ -60,7 +68,8 @@ export function textForm(v: JsonValue): string {
       return lit === '-0' ? '0' : lit;
     }
     const n = typeof v === 'number' ? v : Number(v.value);
-    if (Number.isInteger(n) && Math.abs(n) < 1e21) return `${Object.is(n, -0) ? '-0' : String(n)}.0`;
+    if (Number.isInteger(n) && Math.abs(n) < 1e21)
+      return `${Object.is(n, -0) ? '-0' : String(n)}.0`;
     return String(n);
   }
   if (Array.isArray(v)) return `[${v.map(textForm).join(', ')}]`;
@@ -218,7 +227,11 @@ export function localTimeFromEpochMs(ms: number, key = 'time'): AppDateTime {
 }
 
 /** epoch number: n truncated; seconds or milliseconds by the threshold; a local time. */
-export function epochTime(n: number, threshold: EpochThreshold = 'below', key = 'time'): AppDateTime {
+export function epochTime(
+  n: number,
+  threshold: EpochThreshold = 'below',
+  key = 'time',
+): AppDateTime {
   const whole = Math.trunc(n);
   return localTimeFromEpochMs(countsSeconds(whole, threshold) ? whole * 1000 : whole, key);
 }

@@ -9,8 +9,18 @@ const art = (extra: string) => `{"id": 1, ${T}${extra ? ', ' + extra : ''}}`;
 
 describe('ReadingArticle.fromJson', () => {
   it.each([
-    ['English titleEn, Chinese title and titleZh', '"titleEn": "  Glowing Sea ", "title": "发光的海", "titleZh": "另一个"', 'Glowing Sea', '发光的海'],
-    ['English title, Chinese titleZh', '"title": "Glowing Sea", "titleZh": "发光的海"', 'Glowing Sea', '发光的海'],
+    [
+      'English titleEn, Chinese title and titleZh',
+      '"titleEn": "  Glowing Sea ", "title": "发光的海", "titleZh": "另一个"',
+      'Glowing Sea',
+      '发光的海',
+    ],
+    [
+      'English title, Chinese titleZh',
+      '"title": "Glowing Sea", "titleZh": "发光的海"',
+      'Glowing Sea',
+      '发光的海',
+    ],
     ['only title', '"title": "Glowing Sea"', 'Glowing Sea', 'Glowing Sea'],
     ['only description', '"description": "一段简介"', '', '一段简介'],
     ['snake_case keys', '"title_en": "Sea", "title_zh": "海"', 'Sea', '海'],
@@ -56,8 +66,18 @@ describe('ReadingArticle.fromJson', () => {
     const a = ReadingArticle.fromJson(obj(art('"title": "Sea"')));
     const json = a.toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'title', 'titleEn', 'titleZh', 'category', 'categoryLabel', 'sourceName',
-      'description', 'imageUrl', 'publishTime', 'isBookmarked', 'isFeatured',
+      'id',
+      'title',
+      'titleEn',
+      'titleZh',
+      'category',
+      'categoryLabel',
+      'sourceName',
+      'description',
+      'imageUrl',
+      'publishTime',
+      'isBookmarked',
+      'isFeatured',
     ]);
     expect(json.publishTime).toBe('2024-05-01T08:00:00.000Z');
     expect(json.category).toBeNull();
@@ -66,11 +86,25 @@ describe('ReadingArticle.fromJson', () => {
 
   it('copyWith always replaces the title, keeps what is not given and never changes id, source or featured', () => {
     const a = new ReadingArticle({
-      id: '7', title: '旧', titleEn: 'Old', sourceName: 'S', category: 'c',
-      publishTime: AppDateTime.fromEpochMs(0), isFeatured: true,
+      id: '7',
+      title: '旧',
+      titleEn: 'Old',
+      sourceName: 'S',
+      category: 'c',
+      publishTime: AppDateTime.fromEpochMs(0),
+      isFeatured: true,
     });
     const b = a.copyWith({ title: '新', imageUrl: '/x.png', isBookmarked: true, category: null });
-    expect(b).toMatchObject({ id: '7', title: '新', titleEn: 'Old', sourceName: 'S', category: 'c', imageUrl: '/x.png', isBookmarked: true, isFeatured: true });
+    expect(b).toMatchObject({
+      id: '7',
+      title: '新',
+      titleEn: 'Old',
+      sourceName: 'S',
+      category: 'c',
+      imageUrl: '/x.png',
+      isBookmarked: true,
+      isFeatured: true,
+    });
   });
 
   it.each([
@@ -81,7 +115,11 @@ describe('ReadingArticle.fromJson', () => {
     [5 * 60_000, '5min ago'],
     [-3600_000, 'Just now'],
   ])('an age of %d ms reads %j', (age, text) => {
-    const a = new ReadingArticle({ id: '1', title: 't', publishTime: AppDateTime.fromEpochMs(1e12) });
+    const a = new ReadingArticle({
+      id: '1',
+      title: 't',
+      publishTime: AppDateTime.fromEpochMs(1e12),
+    });
     expect(a.getRelativeTime(1e12 + age)).toBe(text);
   });
 });
@@ -101,7 +139,9 @@ describe('ReadingArticlesResponse.fromJson', () => {
   });
 
   it('prefers "articles" over "list"', () => {
-    const r = ReadingArticlesResponse.fromJson(obj(`{"articles": [${art('"title": "a"')}], "list": []}`));
+    const r = ReadingArticlesResponse.fromJson(
+      obj(`{"articles": [${art('"title": "a"')}], "list": []}`),
+    );
     expect(r.articles.map((a) => a.title)).toEqual(['a']);
   });
 

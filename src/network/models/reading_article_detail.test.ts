@@ -13,7 +13,13 @@ describe('ReadingArticleDetail.fromJson', () => {
         "publishTime": "2024-05-01 08:00:00",
         "keyVocabulary": {"core": [{"word": "glow", "type": "v."}, 3, {"meaningZh": "x"}], "collocations": "no", "stretch": null}}`),
     );
-    expect(d).toMatchObject({ title: '海', titleEn: 'Sea', articleVersionId: '301', audioDuration: 62, isBookmarked: true });
+    expect(d).toMatchObject({
+      title: '海',
+      titleEn: 'Sea',
+      articleVersionId: '301',
+      audioDuration: 62,
+      isBookmarked: true,
+    });
     expect(d.publishTime?.isUtc).toBe(false);
     expect(d.keyVocabulary?.core.map((v) => v.word)).toEqual(['glow', '']);
     expect(d.keyVocabulary?.collocations).toEqual([]);
@@ -27,7 +33,12 @@ describe('ReadingArticleDetail.fromJson', () => {
     ['{"sourceName": null, "source_name": "S"}', '', 'S', null],
   ])('lenient fields of %s', (json, title, sourceName, vocab) => {
     const d = ReadingArticleDetail.fromJson(obj(json));
-    expect([d.title, d.sourceName, d.keyVocabulary, d.audioDuration]).toEqual([title, sourceName, vocab, null]);
+    expect([d.title, d.sourceName, d.keyVocabulary, d.audioDuration]).toEqual([
+      title,
+      sourceName,
+      vocab,
+      null,
+    ]);
   });
 
   it.each(['{"audioDuration": "62"}', '{"isBookmarked": "yes"}'])('%s fails the parse', (json) => {
@@ -38,14 +49,24 @@ describe('ReadingArticleDetail.fromJson', () => {
 describe('questions and quiz', () => {
   it('reads questions with their options in order', () => {
     const r = ReadingQuestionsResponse.fromJson(
-      obj('{"questions": [{"id": 5, "seq": 1, "stem": "Why?", "options": [{"key": "A", "content": "a"}, {"key": "B", "content": "b"}], "correctOption": "B"}]}'),
+      obj(
+        '{"questions": [{"id": 5, "seq": 1, "stem": "Why?", "options": [{"key": "A", "content": "a"}, {"key": "B", "content": "b"}], "correctOption": "B"}]}',
+      ),
     );
-    expect(r.questions[0]).toMatchObject({ id: '5', seq: 1, stem: 'Why?', correctOption: 'B', analysis: null });
+    expect(r.questions[0]).toMatchObject({
+      id: '5',
+      seq: 1,
+      stem: 'Why?',
+      correctOption: 'B',
+      analysis: null,
+    });
     expect(r.questions[0].options.map((o) => o.key)).toEqual(['A', 'B']);
   });
 
   it('fails on an option that is not an object', () => {
-    expect(() => ReadingQuestionsResponse.fromJson(obj('{"questions": [{"options": ["A"]}]}'))).toThrow(ModelParseError);
+    expect(() =>
+      ReadingQuestionsResponse.fromJson(obj('{"questions": [{"options": ["A"]}]}')),
+    ).toThrow(ModelParseError);
   });
 
   it.each([

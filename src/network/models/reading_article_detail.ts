@@ -1,6 +1,13 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../json';
 import type { AppDateTime } from '../../utils/app_date_time';
-import { isoTimeLenient, optionalText, optionalWholeNumber, strictFlag, textForm, textOrEmpty } from './model_rules';
+import {
+  isoTimeLenient,
+  optionalText,
+  optionalWholeNumber,
+  strictFlag,
+  textForm,
+  textOrEmpty,
+} from './model_rules';
 
 /** One key word or phrase of an article level. */
 export class ReadingVocabularyItem {

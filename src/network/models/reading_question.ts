@@ -61,6 +61,10 @@ export class ReadingArticleQuiz {
       }
     }
     // fromEntries defines own properties, so a "__proto__" key stays a plain entry.
-    return new ReadingArticleQuiz(wholeNumber(json, 'score'), wholeNumber(json, 'correctCount'), Object.fromEntries(entries));
+    return new ReadingArticleQuiz(
+      wholeNumber(json, 'score'),
+      wholeNumber(json, 'correctCount'),
+      Object.fromEntries(entries),
+    );
   }
 }

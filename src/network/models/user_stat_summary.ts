@@ -1,5 +1,14 @@
 import { isJsonNumber, isJsonObject, type JsonObject, type JsonValue } from '../json';
-import { ModelParseError, object, objectList, optionalWholeNumber, textForm, trueFlag, truncNumber, wholeNumber } from './model_rules';
+import {
+  ModelParseError,
+  object,
+  objectList,
+  optionalWholeNumber,
+  textForm,
+  trueFlag,
+  truncNumber,
+  wholeNumber,
+} from './model_rules';
 
 function elementNumber(v: JsonValue | undefined, what: string): number | null {
   if (v === undefined || v === null) return null;
@@ -20,8 +29,14 @@ export function readStatDate(v: JsonValue | undefined): string | null {
     day = elementNumber(v[2], '日');
   } else if (isJsonObject(v)) {
     year = optionalWholeNumber(v, 'year');
-    month = v.monthValue !== undefined ? optionalWholeNumber(v, 'monthValue') : optionalWholeNumber(v, 'month');
-    day = v.dayOfMonth !== undefined ? optionalWholeNumber(v, 'dayOfMonth') : optionalWholeNumber(v, 'day');
+    month =
+      v.monthValue !== undefined
+        ? optionalWholeNumber(v, 'monthValue')
+        : optionalWholeNumber(v, 'month');
+    day =
+      v.dayOfMonth !== undefined
+        ? optionalWholeNumber(v, 'dayOfMonth')
+        : optionalWholeNumber(v, 'day');
   } else {
     return textForm(v);
   }

@@ -4,7 +4,8 @@ import { ModelParseError } from './model_rules';
 import { WordBookItem } from './word_book_item';
 
 const obj = (text: string) => parseJson(text) as JsonObject;
-const local = (...f: number[]) => AppDateTime.fromFields(false, f[0], f[1], f[2], f[3] ?? 0, f[4] ?? 0, f[5] ?? 0, f[6] ?? 0)!;
+const local = (...f: number[]) =>
+  AppDateTime.fromFields(false, f[0], f[1], f[2], f[3] ?? 0, f[4] ?? 0, f[5] ?? 0, f[6] ?? 0)!;
 const created = (v: string) => WordBookItem.fromJson(obj(`{"createTime": ${v}}`)).createTime;
 
 describe('WordBookItem createTime', () => {
@@ -35,24 +36,38 @@ describe('WordBookItem createTime', () => {
     expect(created(v)).toBeNull();
   });
 
-  it.each(['["2024", 5, 1]', '[2024, 5, 1, "8"]', '{"epochSecond": "1700000000"}', '{"millis": true}', '9000000000000000000'])(
-    '%s fails the parse',
-    (v) => {
-      expect(() => created(v)).toThrow(ModelParseError);
-    },
-  );
+  it.each([
+    '["2024", 5, 1]',
+    '[2024, 5, 1, "8"]',
+    '{"epochSecond": "1700000000"}',
+    '{"millis": true}',
+    '9000000000000000000',
+  ])('%s fails the parse', (v) => {
+    expect(() => created(v)).toThrow(ModelParseError);
+  });
 
   it('falls back to create_time only when createTime is absent or null', () => {
     const a = WordBookItem.fromJson(obj('{"createTime": null, "create_time": "2024-05-01"}'));
     expect(a.createTime!.isAtSameMomentAs(local(2024, 5, 1))).toBe(true);
-    expect(WordBookItem.fromJson(obj('{"createTime": "", "create_time": "2024-05-01"}')).createTime).toBeNull();
+    expect(
+      WordBookItem.fromJson(obj('{"createTime": "", "create_time": "2024-05-01"}')).createTime,
+    ).toBeNull();
   });
 });
 
 describe('WordBookItem fields', () => {
   it('reads texts, status and refuses a status given as text', () => {
-    const w = WordBookItem.fromJson(obj('{"id": 5, "word": "glow", "phoneticUs": "ɡloʊ", "status": 1.0}'));
-    expect(w).toMatchObject({ id: '5', word: 'glow', phoneticUs: 'ɡloʊ', status: 1, primaryZh: null, createTime: null });
+    const w = WordBookItem.fromJson(
+      obj('{"id": 5, "word": "glow", "phoneticUs": "ɡloʊ", "status": 1.0}'),
+    );
+    expect(w).toMatchObject({
+      id: '5',
+      word: 'glow',
+      phoneticUs: 'ɡloʊ',
+      status: 1,
+      primaryZh: null,
+      createTime: null,
+    });
     expect(WordBookItem.fromJson(obj('{}')).status).toBe(0);
     expect(() => WordBookItem.fromJson(obj('{"status": "1"}'))).toThrow(ModelParseError);
   });

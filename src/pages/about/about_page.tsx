@@ -104,7 +104,11 @@ function AboutView({ state }: { state: _AboutPageState }) {
             testID="about-website"
             accessibilityRole="link"
             onPress={() => void state._openOfficialSite()}
-            style={{ marginTop: h(10) - kLinkGrow, marginBottom: -kLinkGrow, paddingVertical: kLinkGrow }}
+            style={{
+              marginTop: h(10) - kLinkGrow,
+              marginBottom: -kLinkGrow,
+              paddingVertical: kLinkGrow,
+            }}
           >
             <Text style={{ fontSize: sp(14), color: '#475569' }}>
               官网地址：<Text style={blue}>{about.website}</Text>

@@ -58,7 +58,12 @@ export function AppPageBar({
           <BackArrowIcon color={foregroundColor} />
         </Pressable>
         <View style={styles.titleBox} pointerEvents="none">
-          <Text numberOfLines={1} role="heading" aria-level={1} style={[{ color: foregroundColor }, titleStyle]}>
+          <Text
+            numberOfLines={1}
+            role="heading"
+            aria-level={1}
+            style={[{ color: foregroundColor }, titleStyle]}
+          >
             {title}
           </Text>
         </View>

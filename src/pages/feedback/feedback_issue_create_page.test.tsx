@@ -11,8 +11,17 @@ import { installShellFakes } from '../../platform/testing/shell_fakes';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { AppDateTime } from '../../utils/app_date_time';
 import { mountStateForTesting, unmountStateForTesting } from '../../widgets/view_state';
-import { FeedbackIssue, FeedbackIssueDraft, FeedbackIssueSource, FeedbackIssueStatus } from './feedback_issue_model';
-import { _FeedbackIssueCreatePageState, FeedbackIssueCreatePage, type FeedbackImage } from './feedback_issue_create_page';
+import {
+  FeedbackIssue,
+  FeedbackIssueDraft,
+  FeedbackIssueSource,
+  FeedbackIssueStatus,
+} from './feedback_issue_model';
+import {
+  _FeedbackIssueCreatePageState,
+  FeedbackIssueCreatePage,
+  type FeedbackImage,
+} from './feedback_issue_create_page';
 
 interface Pending<T> {
   resolve(v: T): void;
@@ -23,10 +32,16 @@ let h: ReturnType<typeof setUpFakeClient>;
 let shell: ReturnType<typeof installShellFakes>;
 let pop: jest.SpyInstance;
 let uploads: { file: FeedbackImage; pending: Pending<string> }[];
-let creates: { args: Parameters<_FeedbackIssueCreatePageState['_repository']['create']>[0]; pending: Pending<FeedbackIssue> }[];
+let creates: {
+  args: Parameters<_FeedbackIssueCreatePageState['_repository']['create']>[0];
+  pending: Pending<FeedbackIssue>;
+}[];
 let state: _FeedbackIssueCreatePageState;
 
-const kMetrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const kMetrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 const TITLE = '音频无法播放';
 const DESCRIPTION = '点击播放按钮后没有声音';
 
@@ -45,9 +60,13 @@ function image(n: number): FeedbackImage {
 function mount(draft = FeedbackIssueDraft.defaultDraft, images = 0): _FeedbackIssueCreatePageState {
   const s = new _FeedbackIssueCreatePageState();
   s._fileApi = {
-    uploadImage: (file: FeedbackImage) => new Promise<string>((resolve, reject) => uploads.push({ file, pending: { resolve, reject } })),
+    uploadImage: (file: FeedbackImage) =>
+      new Promise<string>((resolve, reject) =>
+        uploads.push({ file, pending: { resolve, reject } }),
+      ),
   } as unknown as FileApi;
-  s._repository.create = (args) => new Promise((resolve, reject) => creates.push({ args, pending: { resolve, reject } }));
+  s._repository.create = (args) =>
+    new Promise((resolve, reject) => creates.push({ args, pending: { resolve, reject } }));
   mountStateForTesting(s, { draft });
   s._titleController.setFromField(TITLE);
   s._descriptionController.setFromField(DESCRIPTION);
@@ -58,8 +77,13 @@ function mount(draft = FeedbackIssueDraft.defaultDraft, images = 0): _FeedbackIs
 
 function created(): FeedbackIssue {
   return new FeedbackIssue({
-    id: '1', title: TITLE, description: DESCRIPTION, source: FeedbackIssueSource.mine,
-    status: FeedbackIssueStatus.pending, imageUrls: [], createTime: AppDateTime.now(),
+    id: '1',
+    title: TITLE,
+    description: DESCRIPTION,
+    source: FeedbackIssueSource.mine,
+    status: FeedbackIssueStatus.pending,
+    imageUrls: [],
+    createTime: AppDateTime.now(),
   });
 }
 
@@ -101,7 +125,9 @@ describe('checks before sending', () => {
     s._descriptionController.setFromField(description);
     void s._submit();
     await flush();
-    expect(creates.map((c) => [c.args.title, c.args.description])).toEqual([[title.trim(), description]]);
+    expect(creates.map((c) => [c.args.title, c.args.description])).toEqual([
+      [title.trim(), description],
+    ]);
   });
 
   it('without a stored login it says so and sends nothing', async () => {
@@ -148,7 +174,11 @@ describe('submitting', () => {
     const s = mount();
     void s._submit();
     await flush();
-    expect([s._submitButtonText(), uploads.length, creates[0].args.imageUrls]).toEqual(['提交中...', 0, []]);
+    expect([s._submitButtonText(), uploads.length, creates[0].args.imageUrls]).toEqual([
+      '提交中...',
+      0,
+      [],
+    ]);
   });
 
   it('a second tap, even during the login check, starts no second issue', async () => {
@@ -178,7 +208,12 @@ describe('submitting', () => {
     expect(uploads).toHaveLength(3);
     expect(creates).toHaveLength(0);
     expect(toasts()).toEqual([['提交失败，请稍后重试', true]]);
-    expect([s._submitting, s._uploadedCount, s._uploadTotal, s._submitButtonText()]).toEqual([false, 0, 0, '提交反馈']);
+    expect([s._submitting, s._uploadedCount, s._uploadTotal, s._submitButtonText()]).toEqual([
+      false,
+      0,
+      0,
+      '提交反馈',
+    ]);
     expect([s._images.length, s._titleController.text]).toEqual([5, `  ${TITLE}`]);
     expect(pop).not.toHaveBeenCalled();
 
@@ -195,16 +230,24 @@ describe('submitting', () => {
   it.each([
     ['a screenshot', 1],
     ['the issue', 0],
-  ])('%s refused as not signed in: the signed-out answer, everything kept, the form stays', async (_name, shots) => {
-    const s = mount(FeedbackIssueDraft.defaultDraft, shots);
-    void s._submit();
-    await flush();
-    if (shots > 0) uploads[0].pending.reject(new ApiException(401, '账号未登录'));
-    else creates[0].pending.reject(new ApiException(401, '账号未登录'));
-    await flush();
-    expect(toasts()).toEqual([['请先登录后反馈问题', false]]);
-    expect([s._submitting, s._images.length, s._titleController.text, pop.mock.calls.length]).toEqual([false, shots, TITLE, 0]);
-  });
+  ])(
+    '%s refused as not signed in: the signed-out answer, everything kept, the form stays',
+    async (_name, shots) => {
+      const s = mount(FeedbackIssueDraft.defaultDraft, shots);
+      void s._submit();
+      await flush();
+      if (shots > 0) uploads[0].pending.reject(new ApiException(401, '账号未登录'));
+      else creates[0].pending.reject(new ApiException(401, '账号未登录'));
+      await flush();
+      expect(toasts()).toEqual([['请先登录后反馈问题', false]]);
+      expect([
+        s._submitting,
+        s._images.length,
+        s._titleController.text,
+        pop.mock.calls.length,
+      ]).toEqual([false, shots, TITLE, 0]);
+    },
+  );
 
   it('a screenshot the server refuses names it with the server reason', async () => {
     const s = mount(FeedbackIssueDraft.defaultDraft, 2);
@@ -213,11 +256,18 @@ describe('submitting', () => {
     uploads[0].pending.resolve('https://cdn/1.png');
     await flush();
     const refused = new AxiosError('refused');
-    (refused as AxiosError & { cause?: unknown }).cause = new ApiException(400, '只能上传 PNG、JPEG、WebP 或 GIF 图片');
+    (refused as AxiosError & { cause?: unknown }).cause = new ApiException(
+      400,
+      '只能上传 PNG、JPEG、WebP 或 GIF 图片',
+    );
     uploads[1].pending.reject(refused);
     await flush();
     expect(toasts()).toEqual([['第 2 张截图上传失败：只能上传 PNG、JPEG、WebP 或 GIF 图片', true]]);
-    expect([s._images.length, s._titleController.text, s._descriptionController.text]).toEqual([2, TITLE, DESCRIPTION]);
+    expect([s._images.length, s._titleController.text, s._descriptionController.text]).toEqual([
+      2,
+      TITLE,
+      DESCRIPTION,
+    ]);
   });
 
   it('a failed creation keeps the form for another try', async () => {
@@ -242,7 +292,11 @@ describe('submitting', () => {
     await flush();
     uploads[2].pending.resolve('https://cdn/3.png');
     await flush();
-    expect(creates[0].args.imageUrls).toEqual(['https://cdn/1.png', 'https://cdn/2.png', 'https://cdn/3.png']);
+    expect(creates[0].args.imageUrls).toEqual([
+      'https://cdn/1.png',
+      'https://cdn/2.png',
+      'https://cdn/3.png',
+    ]);
     creates[0].pending.reject(new Error('x'));
     await flush();
     s._removeImage(0);
@@ -252,20 +306,23 @@ describe('submitting', () => {
   it.each([
     ['succeeds', true, []],
     ['fails', false, [['提交失败，请稍后重试', true]]],
-  ])('leaving while a submission runs: it still finishes, and when it %s', async (_name, ok, expected) => {
-    const s = mount(FeedbackIssueDraft.defaultDraft, 1);
-    void s._submit();
-    await flush();
-    unmountStateForTesting(s);
-    uploads[0].pending.resolve('https://cdn/1.png');
-    await flush();
-    expect(creates).toHaveLength(1);
-    if (ok) creates[0].pending.resolve(created());
-    else creates[0].pending.reject(new Error('down'));
-    await flush();
-    expect(toasts()).toEqual(expected);
-    expect(pop).not.toHaveBeenCalled();
-  });
+  ])(
+    'leaving while a submission runs: it still finishes, and when it %s',
+    async (_name, ok, expected) => {
+      const s = mount(FeedbackIssueDraft.defaultDraft, 1);
+      void s._submit();
+      await flush();
+      unmountStateForTesting(s);
+      uploads[0].pending.resolve('https://cdn/1.png');
+      await flush();
+      expect(creates).toHaveLength(1);
+      if (ok) creates[0].pending.resolve(created());
+      else creates[0].pending.reject(new Error('down'));
+      await flush();
+      expect(toasts()).toEqual(expected);
+      expect(pop).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('picking screenshots', () => {
@@ -282,7 +339,9 @@ describe('picking screenshots', () => {
     const { s, picker } = picking(1, 'camera');
     picker.willAnswer(image(9));
     await s._pickImages();
-    expect(picker.calls).toEqual([{ kind: 'single', source: 'camera', options: { maxWidth: 1600, maxHeight: 1600 } }]);
+    expect(picker.calls).toEqual([
+      { kind: 'single', source: 'camera', options: { maxWidth: 1600, maxHeight: 1600 } },
+    ]);
     expect(s._images.map((i) => i.path)).toEqual(['blob:shot-1', 'blob:shot-9']);
   });
 
@@ -291,7 +350,14 @@ describe('picking screenshots', () => {
     picker.willAnswer([11, 12, 13, 14, 15].map(image));
     await s._pickImages();
     expect(picker.calls).toEqual([{ kind: 'multi', options: { maxWidth: 1600, maxHeight: 1600 } }]);
-    expect(s._images.map((i) => i.path)).toEqual(['blob:shot-1', 'blob:shot-2', 'blob:shot-11', 'blob:shot-12', 'blob:shot-13', 'blob:shot-14']);
+    expect(s._images.map((i) => i.path)).toEqual([
+      'blob:shot-1',
+      'blob:shot-2',
+      'blob:shot-11',
+      'blob:shot-12',
+      'blob:shot-13',
+      'blob:shot-14',
+    ]);
     expect(toasts()).toEqual([['最多上传 6 张图片，已为你保留前 4 张', false]]);
   });
 
@@ -316,7 +382,10 @@ describe('picking screenshots', () => {
     const { s, picker } = picking(1, 'camera');
     picker.failWith = new Error('未获得相机权限，请在系统设置中允许');
     await s._pickImages();
-    expect([s._images.length, toasts()]).toEqual([1, [['未获得相机权限，请在系统设置中允许', true]]]);
+    expect([s._images.length, toasts()]).toEqual([
+      1,
+      [['未获得相机权限，请在系统设置中允许', true]],
+    ]);
   });
 
   it('uploads send the picked file with its own name', async () => {

@@ -5,7 +5,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
 import { ApiClient } from '../../network/api_client';
-import { apiExceptionOf, extractApiErrorMessage, isNotSignedInError } from '../../network/api_exception';
+import {
+  apiExceptionOf,
+  extractApiErrorMessage,
+  isNotSignedInError,
+} from '../../network/api_exception';
 import { FileApi } from '../../network/apis/file_api';
 import { imagePicker, type ImageSource, type PickedImage } from '../../platform/image_picker';
 import { AppNavigator } from '../../navigation/app_navigator';
@@ -107,8 +111,10 @@ export class _FeedbackIssueCreatePageState extends ViewState<FeedbackIssueCreate
   _validationMessage(title: string, description: string): string | null {
     if (title.length < kFeedbackTitleMin) return `请至少输入 ${kFeedbackTitleMin} 个字的问题标题`;
     if (title.length > kFeedbackTitleMax) return `问题标题不能超过 ${kFeedbackTitleMax} 个字`;
-    if (description.length < kFeedbackDescriptionMin) return `请至少输入 ${kFeedbackDescriptionMin} 个字的问题描述`;
-    if (description.length > kFeedbackDescriptionMax) return `问题描述不能超过 ${kFeedbackDescriptionMax} 个字`;
+    if (description.length < kFeedbackDescriptionMin)
+      return `请至少输入 ${kFeedbackDescriptionMin} 个字的问题描述`;
+    if (description.length > kFeedbackDescriptionMax)
+      return `问题描述不能超过 ${kFeedbackDescriptionMax} 个字`;
     return null;
   }
 
@@ -184,7 +190,10 @@ export class _FeedbackIssueCreatePageState extends ViewState<FeedbackIssueCreate
     for (let i = 0; i < images.length; i++) {
       let url: string;
       try {
-        url = await this._fileApi.uploadImage({ path: images[i].path, name: images[i].name }, 'feedback');
+        url = await this._fileApi.uploadImage(
+          { path: images[i].path, name: images[i].name },
+          'feedback',
+        );
       } catch (error) {
         throw new _ImageUploadError(i + 1, error);
       }
@@ -206,10 +215,15 @@ export class _FeedbackIssueCreatePageState extends ViewState<FeedbackIssueCreate
 
   _buildArticleContextCard(title: string): ReactElement {
     return (
-      <View testID="feedback-form-article" style={[styles.articleCard, { marginBottom: h(12), borderRadius: r(14), padding: w(12) }]}>
+      <View
+        testID="feedback-form-article"
+        style={[styles.articleCard, { marginBottom: h(12), borderRadius: r(14), padding: w(12) }]}
+      >
         <ArticleIcon size={w(18)} />
         <View style={{ width: w(8) }} />
-        <Text style={{ flex: 1, fontSize: sp(13), color: '#475569', lineHeight: sp(13) * 1.4 }}>{`反馈来源：${title}`}</Text>
+        <Text
+          style={{ flex: 1, fontSize: sp(13), color: '#475569', lineHeight: sp(13) * 1.4 }}
+        >{`反馈来源：${title}`}</Text>
       </View>
     );
   }
@@ -222,22 +236,40 @@ export class _FeedbackIssueCreatePageState extends ViewState<FeedbackIssueCreate
     label: string,
     testID: string,
   ): ReactElement {
-    return <FeedbackFieldCard controller={controller} hint={hint} maxLength={maxLength} maxLines={maxLines} label={label} testID={testID} />;
+    return (
+      <FeedbackFieldCard
+        controller={controller}
+        hint={hint}
+        maxLength={maxLength}
+        maxLines={maxLines}
+        label={label}
+        testID={testID}
+      />
+    );
   }
 
   _buildImageCard(): ReactElement {
     const side = w(88);
     return (
-      <View testID="feedback-form-images" style={[styles.whiteCard, { borderRadius: r(14), padding: w(12) }]}>
+      <View
+        testID="feedback-form-images"
+        style={[styles.whiteCard, { borderRadius: r(14), padding: w(12) }]}
+      >
         <View style={{ flexDirection: 'row', alignItems: 'center' }}>
           <Text style={{ fontSize: sp(14), fontWeight: '600', color: '#0F172A' }}>问题截图</Text>
           <View style={{ width: w(8) }} />
-          <Text style={{ fontSize: sp(12), color: '#94A3B8' }}>{`最多 ${kMaxFeedbackImages} 张`}</Text>
+          <Text
+            style={{ fontSize: sp(12), color: '#94A3B8' }}
+          >{`最多 ${kMaxFeedbackImages} 张`}</Text>
         </View>
         <View style={{ height: h(8) }} />
         <View style={{ flexDirection: 'row', flexWrap: 'wrap', columnGap: w(8), rowGap: h(8) }}>
           {this._images.map((image, i) => (
-            <View key={`${i}:${image.path}`} testID="feedback-form-thumb" style={{ width: side, height: side }}>
+            <View
+              key={`${i}:${image.path}`}
+              testID="feedback-form-thumb"
+              style={{ width: side, height: side }}
+            >
               {/* A plain image: the picked file is local, nothing to cache. */}
               <LocalImage uri={image.path} side={side} radius={r(10)} />
               <Pressable
@@ -246,8 +278,14 @@ export class _FeedbackIssueCreatePageState extends ViewState<FeedbackIssueCreate
                 accessibilityLabel={`移除截图 ${i + 1}`}
                 disabled={this._submitting}
                 onPress={() => this._removeImage(i)}
-                style={removeBadgeTouch()}>
-                <View style={[styles.removeBadge, { position: 'relative', width: w(20), height: w(20), borderRadius: w(10) }]}>
+                style={removeBadgeTouch()}
+              >
+                <View
+                  style={[
+                    styles.removeBadge,
+                    { position: 'relative', width: w(20), height: w(20), borderRadius: w(10) },
+                  ]}
+                >
                   <CloseIcon size={w(14)} />
                 </View>
               </Pressable>
@@ -261,7 +299,8 @@ export class _FeedbackIssueCreatePageState extends ViewState<FeedbackIssueCreate
               onPress={() => {
                 if (!this._submitting) void this._pickImages();
               }}
-              style={[styles.addTile, { width: side, height: side, borderRadius: r(10) }]}>
+              style={[styles.addTile, { width: side, height: side, borderRadius: r(10) }]}
+            >
               <AddPhotoIcon size={w(28)} />
             </Pressable>
           ) : null}
@@ -301,7 +340,14 @@ function removeBadgeTouch() {
 }
 
 function LocalImage({ uri, side, radius }: { uri: string; side: number; radius: number }) {
-  return <Image {...kDecorative} source={{ uri }} contentFit="cover" style={{ width: side, height: side, borderRadius: radius }} />;
+  return (
+    <Image
+      {...kDecorative}
+      source={{ uri }}
+      contentFit="cover"
+      style={{ width: side, height: side, borderRadius: radius }}
+    />
+  );
 }
 
 function FeedbackFieldCard({
@@ -323,7 +369,9 @@ function FeedbackFieldCard({
   const [contentHeight, setContentHeight] = React.useState(0);
   const lineHeight = sp(14) * 1.4;
   const multiline = maxLines > 1;
-  const height = multiline ? Math.min(Math.max(contentHeight, lineHeight), lineHeight * maxLines) : undefined;
+  const height = multiline
+    ? Math.min(Math.max(contentHeight, lineHeight), lineHeight * maxLines)
+    : undefined;
   return (
     <View style={[styles.whiteCard, { borderRadius: r(14), padding: w(12) }]}>
       <Text style={{ fontSize: sp(14), fontWeight: '600', color: '#0F172A' }}>{label}</Text>
@@ -349,10 +397,15 @@ function FeedbackFieldCard({
           height !== undefined ? { height } : null,
           // Borderless: the field's touch area can reach past its lines unseen.
           touchInset(0, height ?? lineHeight),
-          height !== undefined ? { height: height + 2 * Math.max(0, (kMinTouchTarget - height) / 2) } : null,
+          height !== undefined
+            ? { height: height + 2 * Math.max(0, (kMinTouchTarget - height) / 2) }
+            : null,
         ]}
       />
-      <Text testID={`${testID}-counter`} style={{ alignSelf: 'flex-end', fontSize: sp(11), color: '#94A3B8', marginTop: h(4) }}>
+      <Text
+        testID={`${testID}-counter`}
+        style={{ alignSelf: 'flex-end', fontSize: sp(11), color: '#94A3B8', marginTop: h(4) }}
+      >
         {`${count}/${maxLength}`}
       </Text>
     </View>
@@ -372,13 +425,32 @@ function FeedbackIssueCreateView({ state }: { state: _FeedbackIssueCreatePageSta
         backgroundColor="#FFFFFF"
         titleStyle={{ fontSize: sp(18), fontWeight: '600', color: '#0F172A' }}
       />
-      <View style={{ flex: 1, paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom }}>
+      <View
+        style={{
+          flex: 1,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+          paddingBottom: insets.bottom,
+        }}
+      >
         <ScrollView
           style={{ flex: 1 }}
           keyboardShouldPersistTaps="handled"
-          contentContainerStyle={{ paddingHorizontal: w(16), paddingTop: h(12), paddingBottom: h(16) }}>
+          contentContainerStyle={{
+            paddingHorizontal: w(16),
+            paddingTop: h(12),
+            paddingBottom: h(16),
+          }}
+        >
           {showArticle ? state._buildArticleContextCard(articleTitle) : null}
-          {state._buildFieldCard(state._titleController, '例如：文章音频无法播放', kFeedbackTitleMax, 1, '问题标题', 'feedback-form-title')}
+          {state._buildFieldCard(
+            state._titleController,
+            '例如：文章音频无法播放',
+            kFeedbackTitleMax,
+            1,
+            '问题标题',
+            'feedback-form-title',
+          )}
           <View style={{ height: h(12) }} />
           {state._buildFieldCard(
             state._descriptionController,
@@ -404,8 +476,11 @@ function FeedbackIssueCreateView({ state }: { state: _FeedbackIssueCreatePageSta
                 borderRadius: r(10),
                 backgroundColor: state._submitting ? withOpacity(0xff3b82f6, 0.55) : '#3B82F6',
               },
-            ]}>
-            <Text style={{ color: '#FFFFFF', fontSize: sp(16), fontWeight: '600' }}>{state._submitButtonText()}</Text>
+            ]}
+          >
+            <Text style={{ color: '#FFFFFF', fontSize: sp(16), fontWeight: '600' }}>
+              {state._submitButtonText()}
+            </Text>
           </Pressable>
         </View>
       </View>
@@ -416,7 +491,13 @@ function FeedbackIssueCreateView({ state }: { state: _FeedbackIssueCreatePageSta
 function ArticleIcon({ size }: { size: number }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Path d="M6 3.5h9l3.5 3.5v13.5H6z" stroke="#3B82F6" strokeWidth={1.7} fill="none" strokeLinejoin="round" />
+      <Path
+        d="M6 3.5h9l3.5 3.5v13.5H6z"
+        stroke="#3B82F6"
+        strokeWidth={1.7}
+        fill="none"
+        strokeLinejoin="round"
+      />
       <Path d="M9 11h6M9 14.5h6M9 18h4" stroke="#3B82F6" strokeWidth={1.7} strokeLinecap="round" />
     </Svg>
   );
@@ -425,8 +506,20 @@ function ArticleIcon({ size }: { size: number }) {
 function AddPhotoIcon({ size }: { size: number }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Path d="M20 12.5v5.5a2 2 0 0 1-2 2H6a2 2 0 0 1-2-2V8a2 2 0 0 1 2-2h6.5" stroke="#475569" strokeWidth={1.6} fill="none" strokeLinecap="round" />
-      <Path d="M4.5 17l4-4 3 3 2.5-2.5 5 5" stroke="#475569" strokeWidth={1.6} fill="none" strokeLinejoin="round" />
+      <Path
+        d="M20 12.5v5.5a2 2 0 0 1-2 2H6a2 2 0 0 1-2-2V8a2 2 0 0 1 2-2h6.5"
+        stroke="#475569"
+        strokeWidth={1.6}
+        fill="none"
+        strokeLinecap="round"
+      />
+      <Path
+        d="M4.5 17l4-4 3 3 2.5-2.5 5 5"
+        stroke="#475569"
+        strokeWidth={1.6}
+        fill="none"
+        strokeLinejoin="round"
+      />
       <Path d="M18 3v6M15 6h6" stroke="#475569" strokeWidth={1.6} strokeLinecap="round" />
     </Svg>
   );
@@ -435,7 +528,12 @@ function AddPhotoIcon({ size }: { size: number }) {
 function CloseIcon({ size }: { size: number }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Path d="M6.5 6.5l11 11M17.5 6.5l-11 11" stroke="#FFFFFF" strokeWidth={2.2} strokeLinecap="round" />
+      <Path
+        d="M6.5 6.5l11 11M17.5 6.5l-11 11"
+        stroke="#FFFFFF"
+        strokeWidth={2.2}
+        strokeLinecap="round"
+      />
     </Svg>
   );
 }
@@ -447,7 +545,9 @@ export function FeedbackIssueCreatePage(props: FeedbackIssueCreatePageProps) {
 
 /** Without a draft the issue comes from the Mine tab. */
 FeedbackIssueCreatePage.route = (draft?: FeedbackIssueDraft | null): AppRoute<boolean> =>
-  AppPageRoute.page<boolean>(() => <FeedbackIssueCreatePage draft={draft ?? FeedbackIssueDraft.defaultDraft} />);
+  AppPageRoute.page<boolean>(() => (
+    <FeedbackIssueCreatePage draft={draft ?? FeedbackIssueDraft.defaultDraft} />
+  ));
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F9FAFB' },
@@ -467,5 +567,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   submit: { alignItems: 'center', justifyContent: 'center' },
-  addTile: { backgroundColor: '#F9FAFB', borderWidth: 1, borderColor: '#F1F5F9', alignItems: 'center', justifyContent: 'center' },
+  addTile: {
+    backgroundColor: '#F9FAFB',
+    borderWidth: 1,
+    borderColor: '#F1F5F9',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

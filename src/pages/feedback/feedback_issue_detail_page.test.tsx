@@ -10,7 +10,10 @@ import { AppDateTime } from '../../utils/app_date_time';
 import { FeedbackIssue, FeedbackIssueSource, FeedbackIssueStatus } from './feedback_issue_model';
 import { FeedbackIssueDetailPage, formatFeedbackDateTime } from './feedback_issue_detail_page';
 
-const kMetrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const kMetrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 let h: ReturnType<typeof setUpFakeClient>;
 let shell: ReturnType<typeof installShellFakes>;
@@ -64,7 +67,18 @@ describe('FeedbackIssueDetailPage', () => {
     h.transport.handler = () => new Promise((resolve) => (answer = resolve));
     await show(issue());
     expect(screen.getByText('音频无法播放')).toBeTruthy();
-    answer(FakeTransport.ok({ id: 5, source: 'ARTICLE', title: '新的标题', description: 'd', status: 1, articleTitle: '雨林', adminReply: '已处理', replyTime: '2026-03-06 10:00:00' }));
+    answer(
+      FakeTransport.ok({
+        id: 5,
+        source: 'ARTICLE',
+        title: '新的标题',
+        description: 'd',
+        status: 1,
+        articleTitle: '雨林',
+        adminReply: '已处理',
+        replyTime: '2026-03-06 10:00:00',
+      }),
+    );
     await flush();
     expect(h.transport.requests[0].params).toEqual({ id: '5' });
     expect(screen.getByText('新的标题')).toBeTruthy();
@@ -96,17 +110,25 @@ describe('FeedbackIssueDetailPage', () => {
     [FeedbackIssueStatus.processing, 2, 1, '#F59E0B'],
     [FeedbackIssueStatus.resolved, 3, 2, '#10B981'],
     [FeedbackIssueStatus.closed, 4, 3, '#94A3B8'],
-  ])('status %s reaches %i steps and colours %i lines in %s', async (status, steps, lines, color) => {
-    h.transport.handler = () => ({ networkError: true });
-    await show(issue({ status }));
-    expect(screen.getAllByTestId('feedback-step-reached')).toHaveLength(steps);
-    expect(colorOf('feedback-step-line-reached')).toEqual(Array(lines).fill(color));
-    expect(colorOf('feedback-step-line')).toEqual(Array(3 - lines).fill('#E5E7EB'));
-  });
+  ])(
+    'status %s reaches %i steps and colours %i lines in %s',
+    async (status, steps, lines, color) => {
+      h.transport.handler = () => ({ networkError: true });
+      await show(issue({ status }));
+      expect(screen.getAllByTestId('feedback-step-reached')).toHaveLength(steps);
+      expect(colorOf('feedback-step-line-reached')).toEqual(Array(lines).fill(color));
+      expect(colorOf('feedback-step-line')).toEqual(Array(3 - lines).fill('#E5E7EB'));
+    },
+  );
 
   it.each([
     ['no reply', null, null, false],
-    ['a blank reply with a reply time', '   ', AppDateTime.fromFields(false, 2026, 3, 6, 8, 5)!, true],
+    [
+      'a blank reply with a reply time',
+      '   ',
+      AppDateTime.fromFields(false, 2026, 3, 6, 8, 5)!,
+      true,
+    ],
   ])('%s shows the placeholder reply', async (_name, adminReply, replyTime, timeLine) => {
     h.transport.handler = () => ({ networkError: true });
     await show(issue({ adminReply, replyTime }));
@@ -129,7 +151,9 @@ describe('FeedbackIssueDetailPage', () => {
   });
 
   it('formats times from their own fields, zero-filled', () => {
-    expect(formatFeedbackDateTime(AppDateTime.fromFields(false, 2026, 3, 5, 9, 7))).toBe('2026-03-05 09:07');
+    expect(formatFeedbackDateTime(AppDateTime.fromFields(false, 2026, 3, 5, 9, 7))).toBe(
+      '2026-03-05 09:07',
+    );
     expect(formatFeedbackDateTime(null)).toBe('-');
   });
 });

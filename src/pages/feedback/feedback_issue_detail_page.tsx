@@ -95,9 +95,12 @@ export class _FeedbackIssueDetailPageState extends ViewState<FeedbackIssueDetail
   }
 
   _previewImage(address: string): void {
-    void AppDialog.show<void>((close) => <ScreenshotPreview address={address} onClose={() => close()} />, {
-      label: '截图预览',
-    });
+    void AppDialog.show<void>(
+      (close) => <ScreenshotPreview address={address} onClose={() => close()} />,
+      {
+        label: '截图预览',
+      },
+    );
   }
 
   override build(): ReactElement {
@@ -118,22 +121,40 @@ export class _FeedbackIssueDetailPageState extends ViewState<FeedbackIssueDetail
         onLayout={(e) => c.updateMetrics({ viewportDimension: e.nativeEvent.layout.height })}
         {...pullHandlers}
         alwaysBounceVertical
-        contentContainerStyle={{ paddingHorizontal: w(16), paddingTop: h(12), paddingBottom: h(24), rowGap: h(12) }}
+        contentContainerStyle={{
+          paddingHorizontal: w(16),
+          paddingTop: h(12),
+          paddingBottom: h(24),
+          rowGap: h(12),
+        }}
         refreshControl={
-          <RefreshControl refreshing={this._refreshing} onRefresh={() => void this._onRefresh()} colors={['#3B82F6']} tintColor="#3B82F6" />
-        }>
+          <RefreshControl
+            refreshing={this._refreshing}
+            onRefresh={() => void this._onRefresh()}
+            colors={['#3B82F6']}
+            tintColor="#3B82F6"
+          />
+        }
+      >
         {this._buildStatusProgress(issue)}
         {this._buildCard(
           <>
-            <Text testID="feedback-detail-title" style={{ fontSize: sp(15), fontWeight: '700', color: '#0F172A' }}>
+            <Text
+              testID="feedback-detail-title"
+              style={{ fontSize: sp(15), fontWeight: '700', color: '#0F172A' }}
+            >
               {issue.title}
             </Text>
             <View style={{ height: h(8) }} />
-            <Text style={{ fontSize: sp(13), color: '#475569', lineHeight: sp(13) * 1.4 }}>{issue.description}</Text>
+            <Text style={{ fontSize: sp(13), color: '#475569', lineHeight: sp(13) * 1.4 }}>
+              {issue.description}
+            </Text>
             {articleTitle !== '' ? (
               <>
                 <View style={{ height: h(8) }} />
-                <Text style={{ fontSize: sp(12), color: '#94A3B8' }}>{`关联文章：${issue.articleTitle}`}</Text>
+                <Text
+                  style={{ fontSize: sp(12), color: '#94A3B8' }}
+                >{`关联文章：${issue.articleTitle}`}</Text>
               </>
             ) : null}
           </>,
@@ -141,10 +162,25 @@ export class _FeedbackIssueDetailPageState extends ViewState<FeedbackIssueDetail
         )}
         {issue.imageUrls.length > 0
           ? this._buildCard(
-              <View style={{ flexDirection: 'row', flexWrap: 'wrap', columnGap: w(8), rowGap: h(8) }}>
+              <View
+                style={{ flexDirection: 'row', flexWrap: 'wrap', columnGap: w(8), rowGap: h(8) }}
+              >
                 {issue.imageUrls.map((url, i) => (
-                  <Pressable key={`${i}:${url}`} testID="feedback-detail-thumb" accessibilityRole="button" accessibilityLabel={`截图 ${i + 1}`} onPress={() => this._previewImage(url)}>
-                    <AppNetworkImage url={url} width={w(90)} height={w(90)} fit="cover" borderRadius={r(10)} showLoadingIndicator />
+                  <Pressable
+                    key={`${i}:${url}`}
+                    testID="feedback-detail-thumb"
+                    accessibilityRole="button"
+                    accessibilityLabel={`截图 ${i + 1}`}
+                    onPress={() => this._previewImage(url)}
+                  >
+                    <AppNetworkImage
+                      url={url}
+                      width={w(90)}
+                      height={w(90)}
+                      fit="cover"
+                      borderRadius={r(10)}
+                      showLoadingIndicator
+                    />
                   </Pressable>
                 ))}
               </View>,
@@ -155,13 +191,20 @@ export class _FeedbackIssueDetailPageState extends ViewState<FeedbackIssueDetail
           <>
             <Text
               testID="feedback-detail-reply"
-              style={{ fontSize: sp(13), lineHeight: sp(13) * 1.4, color: reply !== '' ? '#0F172A' : '#475569' }}>
+              style={{
+                fontSize: sp(13),
+                lineHeight: sp(13) * 1.4,
+                color: reply !== '' ? '#0F172A' : '#475569',
+              }}
+            >
               {reply !== '' ? reply : '客服暂未回复，已收到你的问题，处理中会更新状态。'}
             </Text>
             {issue.replyTime ? (
               <>
                 <View style={{ height: h(8) }} />
-                <Text style={{ fontSize: sp(12), color: '#94A3B8' }}>{`回复时间：${formatFeedbackDateTime(issue.replyTime)}`}</Text>
+                <Text
+                  style={{ fontSize: sp(12), color: '#94A3B8' }}
+                >{`回复时间：${formatFeedbackDateTime(issue.replyTime)}`}</Text>
               </>
             ) : null}
           </>,
@@ -169,9 +212,13 @@ export class _FeedbackIssueDetailPageState extends ViewState<FeedbackIssueDetail
         )}
         {this._buildCard(
           <>
-            <Text style={{ fontSize: sp(13), color: '#475569' }}>{`提交时间：${formatFeedbackDateTime(issue.createTime)}`}</Text>
+            <Text
+              style={{ fontSize: sp(13), color: '#475569' }}
+            >{`提交时间：${formatFeedbackDateTime(issue.createTime)}`}</Text>
             <View style={{ height: h(6) }} />
-            <Text style={{ fontSize: sp(13), color: '#475569' }}>{`反馈来源：${FeedbackIssueSourceX.label(issue.source)}`}</Text>
+            <Text
+              style={{ fontSize: sp(13), color: '#475569' }}
+            >{`反馈来源：${FeedbackIssueSourceX.label(issue.source)}`}</Text>
           </>,
           '提交信息',
         )}
@@ -193,14 +240,25 @@ export class _FeedbackIssueDetailPageState extends ViewState<FeedbackIssueDetail
     const color = FeedbackIssueStatusX.color(issue.status);
     const current = FeedbackIssueStatusX.index(issue.status);
     return (
-      <View testID="feedback-detail-progress" style={[styles.card, { borderRadius: r(14), padding: w(12) }]}>
+      <View
+        testID="feedback-detail-progress"
+        style={[styles.card, { borderRadius: r(14), padding: w(12) }]}
+      >
         <View style={{ flexDirection: 'row', alignItems: 'center' }}>
           <Text style={{ fontSize: sp(14), fontWeight: '700', color: '#0F172A' }}>当前进度</Text>
           <View style={{ width: w(8) }} />
           <View
             testID="feedback-detail-status"
-            style={{ backgroundColor: FeedbackIssueStatusX.background(issue.status), borderRadius: r(8), paddingHorizontal: w(8), paddingVertical: h(2) }}>
-            <Text style={{ fontSize: sp(12), fontWeight: '700', color }}>{FeedbackIssueStatusX.label(issue.status)}</Text>
+            style={{
+              backgroundColor: FeedbackIssueStatusX.background(issue.status),
+              borderRadius: r(8),
+              paddingHorizontal: w(8),
+              paddingVertical: h(2),
+            }}
+          >
+            <Text style={{ fontSize: sp(12), fontWeight: '700', color }}>
+              {FeedbackIssueStatusX.label(issue.status)}
+            </Text>
           </View>
         </View>
         <View style={{ height: h(12) }} />
@@ -210,7 +268,10 @@ export class _FeedbackIssueDetailPageState extends ViewState<FeedbackIssueDetail
             const last = i === kFeedbackIssueStatusOrder.length - 1;
             return (
               <View key={step} style={{ flex: 1, flexDirection: 'row', alignItems: 'flex-end' }}>
-                <View style={{ alignItems: 'center' }} testID={reached ? 'feedback-step-reached' : 'feedback-step'}>
+                <View
+                  style={{ alignItems: 'center' }}
+                  testID={reached ? 'feedback-step-reached' : 'feedback-step'}
+                >
                   <View
                     style={{
                       width: w(20),
@@ -219,16 +280,25 @@ export class _FeedbackIssueDetailPageState extends ViewState<FeedbackIssueDetail
                       backgroundColor: reached ? color : '#E5E7EB',
                       alignItems: 'center',
                       justifyContent: 'center',
-                    }}>
+                    }}
+                  >
                     {reached ? <CheckIcon size={w(12)} /> : <DotIcon size={w(12)} />}
                   </View>
                   <View style={{ height: h(6) }} />
-                  <Text style={{ fontSize: sp(11), color: reached ? '#0F172A' : '#94A3B8' }}>{FeedbackIssueStatusX.label(step)}</Text>
+                  <Text style={{ fontSize: sp(11), color: reached ? '#0F172A' : '#94A3B8' }}>
+                    {FeedbackIssueStatusX.label(step)}
+                  </Text>
                 </View>
                 {!last ? (
                   <View
                     testID={i < current ? 'feedback-step-line-reached' : 'feedback-step-line'}
-                    style={{ flex: 1, height: 2, marginHorizontal: w(6), marginBottom: h(20), backgroundColor: i < current ? color : '#E5E7EB' }}
+                    style={{
+                      flex: 1,
+                      height: 2,
+                      marginHorizontal: w(6),
+                      marginBottom: h(20),
+                      backgroundColor: i < current ? color : '#E5E7EB',
+                    }}
                   />
                 ) : null}
               </View>
@@ -246,9 +316,18 @@ function ScreenshotPreview({ address, onClose }: { address: string; onClose: () 
   const inset = w(16);
   const side = Math.max(0, Math.min(m.screenWidth, m.screenHeight) - 2 * inset);
   return (
-    <View testID="feedback-image-preview" style={{ width: side, height: side, backgroundColor: '#000000' }}>
+    <View
+      testID="feedback-image-preview"
+      style={{ width: side, height: side, backgroundColor: '#000000' }}
+    >
       <InteractiveViewer minScale={1} maxScale={4} onTap={onClose} testID="feedback-image-viewer">
-        <AppNetworkImage url={address} width={side} height={side} fit="contain" showLoadingIndicator />
+        <AppNetworkImage
+          url={address}
+          width={side}
+          height={side}
+          fit="contain"
+          showLoadingIndicator
+        />
       </InteractiveViewer>
     </View>
   );
@@ -257,7 +336,14 @@ function ScreenshotPreview({ address, onClose }: { address: string; onClose: () 
 function CheckIcon({ size }: { size: number }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Path d="M5 12.5l4.5 4.5L19 7.5" stroke="#FFFFFF" strokeWidth={3} fill="none" strokeLinecap="round" strokeLinejoin="round" />
+      <Path
+        d="M5 12.5l4.5 4.5L19 7.5"
+        stroke="#FFFFFF"
+        strokeWidth={3}
+        fill="none"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </Svg>
   );
 }
@@ -294,9 +380,21 @@ function FeedbackIssueDetailView({ state }: { state: _FeedbackIssueDetailPageSta
   return (
     <View style={styles.page} testID="feedback-detail-page">
       <AppPageBar title="反馈详情" backgroundColor="#FFFFFF" titleStyle={styles.barTitle} />
-      <View style={{ flex: 1, paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom }}>
+      <View
+        style={{
+          flex: 1,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+          paddingBottom: insets.bottom,
+        }}
+      >
         {body}
-        <WebPullIndicator distance={webPull.distance} refreshing={state._refreshing} top={h(12)} testID="feedback-detail-pull-indicator" />
+        <WebPullIndicator
+          distance={webPull.distance}
+          refreshing={state._refreshing}
+          top={h(12)}
+          testID="feedback-detail-pull-indicator"
+        />
       </View>
     </View>
   );
@@ -304,15 +402,28 @@ function FeedbackIssueDetailView({ state }: { state: _FeedbackIssueDetailPageSta
 
 /** One feedback issue in full; the list reloads when it closes. */
 export function FeedbackIssueDetailPage(props: FeedbackIssueDetailPageProps) {
-  return useViewState(() => new _FeedbackIssueDetailPageState(props.initialIssue ?? null), props).build();
+  return useViewState(
+    () => new _FeedbackIssueDetailPageState(props.initialIssue ?? null),
+    props,
+  ).build();
 }
 
-FeedbackIssueDetailPage.route = (issue: FeedbackIssue | null | undefined, id: string): AppRoute<void> =>
-  AppPageRoute.page<void>(() => <FeedbackIssueDetailPage issueId={id} initialIssue={issue ?? null} />);
+FeedbackIssueDetailPage.route = (
+  issue: FeedbackIssue | null | undefined,
+  id: string,
+): AppRoute<void> =>
+  AppPageRoute.page<void>(() => (
+    <FeedbackIssueDetailPage issueId={id} initialIssue={issue ?? null} />
+  ));
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F9FAFB' },
-  card: { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: '#F1F5F9', alignSelf: 'stretch' },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: '#F1F5F9',
+    alignSelf: 'stretch',
+  },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // The app bar's default title: 20, regular weight.
   barTitle: { fontSize: 20, fontWeight: '400', color: '#0F172A' },

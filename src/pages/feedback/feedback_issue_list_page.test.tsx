@@ -11,7 +11,10 @@ import { mountStateForTesting, unmountStateForTesting } from '../../widgets/view
 import { FeedbackIssue, FeedbackIssueSource, FeedbackIssueStatus } from './feedback_issue_model';
 import { _FeedbackIssueListPageState, FeedbackIssueListPage } from './feedback_issue_list_page';
 
-const kMetrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const kMetrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 interface Pending<T> {
   resolve(v: T): void;
@@ -26,7 +29,10 @@ let pushed: { resolve(v: unknown): void }[];
 let pop: jest.SpyInstance;
 let state: _FeedbackIssueListPageState | null = null;
 
-function issue(id: string, over: Partial<ConstructorParameters<typeof FeedbackIssue>[0]> = {}): FeedbackIssue {
+function issue(
+  id: string,
+  over: Partial<ConstructorParameters<typeof FeedbackIssue>[0]> = {},
+): FeedbackIssue {
   return new FeedbackIssue({
     id,
     title: `标题 ${id}`,
@@ -58,7 +64,8 @@ function toasts(): [string, boolean][] {
 
 function withFakes(s: _FeedbackIssueListPageState): _FeedbackIssueListPageState {
   s._repository.list = () => new Promise((resolve, reject) => lists.push({ resolve, reject }));
-  s._repository.delete = (id) => new Promise((resolve, reject) => deletes.push({ id, pending: { resolve, reject } }));
+  s._repository.delete = (id) =>
+    new Promise((resolve, reject) => deletes.push({ id, pending: { resolve, reject } }));
   return s;
 }
 
@@ -82,7 +89,11 @@ beforeEach(async () => {
   pushed = [];
   await h.client.tokenStorage.saveAuth('acc', AppDateTime.now(), 'ref', '1');
   pop = jest.spyOn(AppNavigator, 'pop').mockImplementation(() => true);
-  jest.spyOn(AppNavigator, 'push').mockImplementation(() => new Promise((resolve) => pushed.push({ resolve: resolve as (v: unknown) => void })));
+  jest
+    .spyOn(AppNavigator, 'push')
+    .mockImplementation(
+      () => new Promise((resolve) => pushed.push({ resolve: resolve as (v: unknown) => void })),
+    );
 });
 
 afterEach(() => {
@@ -127,26 +138,35 @@ describe('loading', () => {
   });
 
   it.each([
-    ['the list', async (s: _FeedbackIssueListPageState) => {
-      void s._load(false);
-      await advance(0);
-      await h.client.tokenStorage.saveAuth('', AppDateTime.now(), '', '1');
-      lists[1].reject(new ApiException(401, '账号未登录'));
-      await advance(280);
-    }],
-    ['the form, left without sending', async (s: _FeedbackIssueListPageState) => {
-      void s._openCreate();
-      await flush();
-      await h.client.tokenStorage.saveAuth('', AppDateTime.now(), '', '1');
-      pushed[0].resolve(undefined);
-      await advance(0);
-    }],
-  ])('the login ended meanwhile, found by %s: no failure toast, the list says so and leaves', async (_name, act) => {
-    const s = await mounted([issue('1')]);
-    await act(s);
-    expect(toasts()).toEqual([['请先登录后查看反馈', false]]);
-    expect(pop).toHaveBeenCalledTimes(1);
-  });
+    [
+      'the list',
+      async (s: _FeedbackIssueListPageState) => {
+        void s._load(false);
+        await advance(0);
+        await h.client.tokenStorage.saveAuth('', AppDateTime.now(), '', '1');
+        lists[1].reject(new ApiException(401, '账号未登录'));
+        await advance(280);
+      },
+    ],
+    [
+      'the form, left without sending',
+      async (s: _FeedbackIssueListPageState) => {
+        void s._openCreate();
+        await flush();
+        await h.client.tokenStorage.saveAuth('', AppDateTime.now(), '', '1');
+        pushed[0].resolve(undefined);
+        await advance(0);
+      },
+    ],
+  ])(
+    'the login ended meanwhile, found by %s: no failure toast, the list says so and leaves',
+    async (_name, act) => {
+      const s = await mounted([issue('1')]);
+      await act(s);
+      expect(toasts()).toEqual([['请先登录后查看反馈', false]]);
+      expect(pop).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('a 401 while the login is kept (only its refresh failed) is a plain failure, with no reload loop', async () => {
     const s = await mounted([issue('1')]);
@@ -176,19 +196,22 @@ describe('swipes and deletion', () => {
     expect([lists.length, s._loading, s._openedIssueId]).toEqual([2, false, 'B']);
   });
 
-  it.each([0, 1, 2])('a refused deletion of the card at %i puts it back in its place, closed', async (index) => {
-    const s = await mounted([issue('A'), issue('B'), issue('C')]);
-    const target = s._issues[index];
-    s._onOpenChanged(target, true);
-    void s._delete(target);
-    expect(ids(s)).toEqual(['A', 'B', 'C'].filter((id) => id !== target.id));
-    expect(s._openedIssueId).toBeNull();
-    expect(deletes.map((d) => d.id)).toEqual([target.id]);
-    deletes[0].pending.reject(new Error('down'));
-    await flush();
-    expect([ids(s), s._openedIssueId]).toEqual([['A', 'B', 'C'], null]);
-    expect(toasts()).toEqual([['删除失败，请稍后重试', true]]);
-  });
+  it.each([0, 1, 2])(
+    'a refused deletion of the card at %i puts it back in its place, closed',
+    async (index) => {
+      const s = await mounted([issue('A'), issue('B'), issue('C')]);
+      const target = s._issues[index];
+      s._onOpenChanged(target, true);
+      void s._delete(target);
+      expect(ids(s)).toEqual(['A', 'B', 'C'].filter((id) => id !== target.id));
+      expect(s._openedIssueId).toBeNull();
+      expect(deletes.map((d) => d.id)).toEqual([target.id]);
+      deletes[0].pending.reject(new Error('down'));
+      await flush();
+      expect([ids(s), s._openedIssueId]).toEqual([['A', 'B', 'C'], null]);
+      expect(toasts()).toEqual([['删除失败，请稍后重试', true]]);
+    },
+  );
 
   it('a deletion refused as not signed in, the login gone: no failure toast, the list says so and leaves', async () => {
     const s = await mounted([issue('A'), issue('B')]);
@@ -223,22 +246,31 @@ describe('the form', () => {
   it.each([
     [true, 2, true],
     [undefined, 1, false],
-  ])('a form that answers %s reloads %i times in all, with the placeholder list: %s', async (answer, loads, skeleton) => {
-    const s = await mounted([issue('A')]);
-    void s._openCreate();
-    await flush();
-    pushed[0].resolve(answer);
-    await advance(0);
-    expect([lists.length, s._loading]).toEqual([loads, skeleton]);
-  });
+  ])(
+    'a form that answers %s reloads %i times in all, with the placeholder list: %s',
+    async (answer, loads, skeleton) => {
+      const s = await mounted([issue('A')]);
+      void s._openCreate();
+      await flush();
+      pushed[0].resolve(answer);
+      await advance(0);
+      expect([lists.length, s._loading]).toEqual([loads, skeleton]);
+    },
+  );
 });
 
 describe('the list view', () => {
   it('shows the chips, the zero-filled time and the article line only for a real title', async () => {
-    jest.spyOn(_FeedbackIssueListPageState.prototype, '_load').mockImplementation(async function (this: _FeedbackIssueListPageState) {
+    jest.spyOn(_FeedbackIssueListPageState.prototype, '_load').mockImplementation(async function (
+      this: _FeedbackIssueListPageState,
+    ) {
       this.setState(() => {
         this._issues = [
-          issue('1', { source: FeedbackIssueSource.article, articleTitle: '雨林里的声音', status: FeedbackIssueStatus.resolved }),
+          issue('1', {
+            source: FeedbackIssueSource.article,
+            articleTitle: '雨林里的声音',
+            status: FeedbackIssueStatus.resolved,
+          }),
           issue('2', { articleTitle: '   ' }),
         ];
         this._loading = false;
@@ -250,7 +282,10 @@ describe('the list view', () => {
       </SafeAreaProvider>,
     );
     await act(() => advance(0));
-    expect([screen.getAllByText('文章详情').length, screen.getAllByText('用户中心').length]).toEqual([1, 1]);
+    expect([
+      screen.getAllByText('文章详情').length,
+      screen.getAllByText('用户中心').length,
+    ]).toEqual([1, 1]);
     expect(screen.getByText('已解决')).toBeTruthy();
     expect(screen.getByText('待处理')).toBeTruthy();
     expect(screen.getAllByText('2026-03-05 09:07')).toHaveLength(2);

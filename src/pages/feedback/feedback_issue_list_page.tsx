@@ -21,7 +21,11 @@ import { useWebPullToRefresh } from '../../widgets/web_pull_to_refresh';
 import { BackArrowIcon } from '../common/app_page_bar';
 import { FeedbackIssueCreatePage } from './feedback_issue_create_page';
 import { FeedbackIssueDetailPage, formatFeedbackDateTime } from './feedback_issue_detail_page';
-import { FeedbackIssueSourceX, FeedbackIssueStatusX, type FeedbackIssue } from './feedback_issue_model';
+import {
+  FeedbackIssueSourceX,
+  FeedbackIssueStatusX,
+  type FeedbackIssue,
+} from './feedback_issue_model';
 import { FeedbackIssueRepository } from './feedback_issue_repository';
 
 /** The placeholder list stays at least this long, however fast the answer. */
@@ -60,14 +64,20 @@ export class _FeedbackIssueListPageState extends ViewState<FeedbackIssueListPage
       return;
     }
     // Both run together; a failure still waits out the minimum skeleton time.
-    const [answer] = await Promise.allSettled([this._repository.list(), Clock.delay(kFeedbackMinSkeletonMs)]);
+    const [answer] = await Promise.allSettled([
+      this._repository.list(),
+      Clock.delay(kFeedbackMinSkeletonMs),
+    ]);
     if (!this.mounted) return;
     if (answer.status === 'fulfilled') {
       this.setState(() => {
         this._issues = answer.value;
         this._loading = false;
       });
-    } else if (isNotSignedInError(answer.reason) && !(await FeedbackIssueRepository.hasLoginSession())) {
+    } else if (
+      isNotSignedInError(answer.reason) &&
+      !(await FeedbackIssueRepository.hasLoginSession())
+    ) {
       // The login has ended meanwhile: the next look finds no login, says so and closes. (A
       // login kept because only its refresh failed is a plain failure: no reload loop.)
       await this._load(false);
@@ -144,7 +154,17 @@ export class _FeedbackIssueListPageState extends ViewState<FeedbackIssueListPage
   _buildTopBackground(topInset: number): ReactElement {
     return (
       // Clipped: the spot that reaches past the right edge must not widen the page.
-      <View pointerEvents="none" style={{ position: 'absolute', left: 0, right: 0, top: 0, height: topInset + h(160), overflow: 'hidden' }}>
+      <View
+        pointerEvents="none"
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: 0,
+          height: topInset + h(160),
+          overflow: 'hidden',
+        }}
+      >
         <LinearGradient colors={['#EAF3FF', '#F9FBFF']} style={StyleSheet.absoluteFill} />
         <View
           style={{
@@ -174,7 +194,15 @@ export class _FeedbackIssueListPageState extends ViewState<FeedbackIssueListPage
 
   _buildAppBar(): ReactElement {
     return (
-      <View style={{ flexDirection: 'row', alignItems: 'center', paddingHorizontal: w(8), paddingTop: h(4), paddingBottom: h(2) }}>
+      <View
+        style={{
+          flexDirection: 'row',
+          alignItems: 'center',
+          paddingHorizontal: w(8),
+          paddingTop: h(4),
+          paddingBottom: h(2),
+        }}
+      >
         <Pressable
           testID="app-bar-back"
           accessibilityRole="button"
@@ -183,10 +211,22 @@ export class _FeedbackIssueListPageState extends ViewState<FeedbackIssueListPage
           onPress={() => {
             if (AppNavigator.canPop()) AppNavigator.pop();
           }}
-          style={styles.barButton}>
+          style={styles.barButton}
+        >
           <BackArrowIcon color="#0F172A" />
         </Pressable>
-        <Text numberOfLines={1} role="heading" aria-level={1} style={{ flex: 1, textAlign: 'center', fontSize: sp(18), fontWeight: '600', color: '#0F172A' }}>
+        <Text
+          numberOfLines={1}
+          role="heading"
+          aria-level={1}
+          style={{
+            flex: 1,
+            textAlign: 'center',
+            fontSize: sp(18),
+            fontWeight: '600',
+            color: '#0F172A',
+          }}
+        >
           意见反馈
         </Text>
         <Pressable
@@ -194,7 +234,8 @@ export class _FeedbackIssueListPageState extends ViewState<FeedbackIssueListPage
           accessibilityRole="button"
           hitSlop={8}
           onPress={() => void this._openCreate()}
-          style={({ pressed }) => [styles.barButton, { opacity: pressed ? 0.6 : 1 }]}>
+          style={({ pressed }) => [styles.barButton, { opacity: pressed ? 0.6 : 1 }]}
+        >
           <Text style={{ color: '#3B82F6', fontSize: sp(15), fontWeight: '600' }}>新建</Text>
         </Pressable>
       </View>
@@ -220,7 +261,12 @@ export class _FeedbackIssueListPageState extends ViewState<FeedbackIssueListPage
         alwaysBounceVertical
         contentContainerStyle={{ paddingTop: h(4), paddingBottom: h(24) }}
         refreshControl={
-          <RefreshControl refreshing={this._refreshing} onRefresh={() => void this._onRefresh()} colors={['#3B82F6']} tintColor="#3B82F6" />
+          <RefreshControl
+            refreshing={this._refreshing}
+            onRefresh={() => void this._onRefresh()}
+            colors={['#3B82F6']}
+            tintColor="#3B82F6"
+          />
         }
       />
     );
@@ -253,28 +299,59 @@ export class _FeedbackIssueListPageState extends ViewState<FeedbackIssueListPage
         testID="feedback-issue-card"
         accessibilityRole="button"
         onPress={() => void this._onCardTap(issue)}
-        style={[styles.card, { borderRadius: r(20), padding: w(12) }]}>
+        style={[styles.card, { borderRadius: r(20), padding: w(12) }]}
+      >
         <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-          {_chip(FeedbackIssueSourceX.label(issue.source), '#2563EB', withOpacity(0xffdbeafe, 0.45), 'feedback-issue-source')}
+          {_chip(
+            FeedbackIssueSourceX.label(issue.source),
+            '#2563EB',
+            withOpacity(0xffdbeafe, 0.45),
+            'feedback-issue-source',
+          )}
           <View style={{ width: w(8) }} />
-          {_chip(FeedbackIssueStatusX.label(issue.status), statusColor, FeedbackIssueStatusX.background(issue.status), 'feedback-issue-status')}
+          {_chip(
+            FeedbackIssueStatusX.label(issue.status),
+            statusColor,
+            FeedbackIssueStatusX.background(issue.status),
+            'feedback-issue-status',
+          )}
           <View style={{ width: w(8) }} />
-          <Text numberOfLines={1} style={{ flex: 1, textAlign: 'right', fontSize: sp(11), color: '#94A3B8' }}>
+          <Text
+            numberOfLines={1}
+            style={{ flex: 1, textAlign: 'right', fontSize: sp(11), color: '#94A3B8' }}
+          >
             {formatFeedbackDateTime(issue.createTime)}
           </Text>
         </View>
         <View style={{ height: h(8) }} />
-        <Text numberOfLines={2} ellipsizeMode="tail" style={{ fontSize: sp(15), fontWeight: '700', color: '#0F172A', lineHeight: sp(15) * 1.3 }}>
+        <Text
+          numberOfLines={2}
+          ellipsizeMode="tail"
+          style={{
+            fontSize: sp(15),
+            fontWeight: '700',
+            color: '#0F172A',
+            lineHeight: sp(15) * 1.3,
+          }}
+        >
           {issue.title}
         </Text>
         <View style={{ height: h(6) }} />
-        <Text numberOfLines={3} ellipsizeMode="tail" style={{ fontSize: sp(13), color: '#475569', lineHeight: sp(13) * 1.35 }}>
+        <Text
+          numberOfLines={3}
+          ellipsizeMode="tail"
+          style={{ fontSize: sp(13), color: '#475569', lineHeight: sp(13) * 1.35 }}
+        >
           {issue.description}
         </Text>
         {articleTitle !== '' ? (
           <>
             <View style={{ height: h(8) }} />
-            <Text numberOfLines={1} ellipsizeMode="tail" style={{ fontSize: sp(12), color: '#94A3B8' }}>{`文章：${articleTitle}`}</Text>
+            <Text
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={{ fontSize: sp(12), color: '#94A3B8' }}
+            >{`文章：${articleTitle}`}</Text>
           </>
         ) : null}
       </Pressable>
@@ -283,12 +360,29 @@ export class _FeedbackIssueListPageState extends ViewState<FeedbackIssueListPage
 
   _buildEmpty(): ReactElement {
     return (
-      <View testID="feedback-list-empty" style={{ flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: w(24) }}>
+      <View
+        testID="feedback-list-empty"
+        style={{
+          flex: 1,
+          alignItems: 'center',
+          justifyContent: 'center',
+          paddingHorizontal: w(24),
+        }}
+      >
         <SupportAgentIcon size={w(74)} />
         <View style={{ height: h(8) }} />
-        <Text style={{ fontSize: sp(16), fontWeight: '700', color: '#0F172A' }}>还没有反馈问题</Text>
+        <Text style={{ fontSize: sp(16), fontWeight: '700', color: '#0F172A' }}>
+          还没有反馈问题
+        </Text>
         <View style={{ height: h(6) }} />
-        <Text style={{ fontSize: sp(13), color: '#475569', lineHeight: sp(13) * 1.4, textAlign: 'center' }}>
+        <Text
+          style={{
+            fontSize: sp(13),
+            color: '#475569',
+            lineHeight: sp(13) * 1.4,
+            textAlign: 'center',
+          }}
+        >
           遇到功能异常、内容错误或体验问题时，可以在这里提交
         </Text>
       </View>
@@ -329,24 +423,43 @@ export class _FeedbackIssueListPageState extends ViewState<FeedbackIssueListPage
 
 function _chip(label: string, color: string, background: string, testID: string): ReactElement {
   return (
-    <View testID={testID} style={{ backgroundColor: background, borderRadius: r(8), paddingHorizontal: w(8), paddingVertical: h(3) }}>
+    <View
+      testID={testID}
+      style={{
+        backgroundColor: background,
+        borderRadius: r(8),
+        paddingHorizontal: w(8),
+        paddingVertical: h(3),
+      }}
+    >
       <Text style={{ fontSize: sp(11), fontWeight: '600', color }}>{label}</Text>
     </View>
   );
 }
 
 /** One grey placeholder block; a width of Infinity fills the row. */
-export function _FeedbackSkeletonBox({ width, height, radius }: { width: number; height: number; radius: number }) {
-  return <SkeletonBox width={Number.isFinite(width) ? width : '100%'} height={height} radius={radius} colors={SkeletonPalettes.strong} />;
+export function _FeedbackSkeletonBox({
+  width,
+  height,
+  radius,
+}: {
+  width: number;
+  height: number;
+  radius: number;
+}) {
+  return (
+    <SkeletonBox
+      width={Number.isFinite(width) ? width : '100%'}
+      height={height}
+      radius={radius}
+      colors={SkeletonPalettes.strong}
+    />
+  );
 }
 
 /** The shimmer over one placeholder card, in the feedback list's stronger colours. */
 export function _FeedbackSkeletonShimmer({ children }: { children: React.ReactNode }) {
-  return (
-    <SkeletonShimmer colors={SkeletonPalettes.strong}>
-      {children}
-    </SkeletonShimmer>
-  );
+  return <SkeletonShimmer colors={SkeletonPalettes.strong}>{children}</SkeletonShimmer>;
 }
 
 function SupportAgentIcon({ size }: { size: number }) {
@@ -360,10 +473,27 @@ function SupportAgentIcon({ size }: { size: number }) {
         fill="none"
         strokeLinecap="round"
       />
-      <Path d="M5 12.5h1.5a1 1 0 0 1 1 1V17a1 1 0 0 1-1 1H6a2 2 0 0 1-2-2v-1.5a2 2 0 0 1 1-1.7z" fill={color} />
-      <Path d="M19 12.5h-1.5a1 1 0 0 0-1 1V17a1 1 0 0 0 1 1h.5a2 2 0 0 0 2-2v-1.5a2 2 0 0 0-1-1.7z" fill={color} />
-      <Path d="M18 18c0 1.5-1.5 2.5-4 2.5h-1.5" stroke={color} strokeWidth={1.6} fill="none" strokeLinecap="round" />
-      <Path d="M9.5 10.5h.01M14.5 10.5h.01" stroke={color} strokeWidth={2.2} strokeLinecap="round" />
+      <Path
+        d="M5 12.5h1.5a1 1 0 0 1 1 1V17a1 1 0 0 1-1 1H6a2 2 0 0 1-2-2v-1.5a2 2 0 0 1 1-1.7z"
+        fill={color}
+      />
+      <Path
+        d="M19 12.5h-1.5a1 1 0 0 0-1 1V17a1 1 0 0 0 1 1h.5a2 2 0 0 0 2-2v-1.5a2 2 0 0 0-1-1.7z"
+        fill={color}
+      />
+      <Path
+        d="M18 18c0 1.5-1.5 2.5-4 2.5h-1.5"
+        stroke={color}
+        strokeWidth={1.6}
+        fill="none"
+        strokeLinecap="round"
+      />
+      <Path
+        d="M9.5 10.5h.01M14.5 10.5h.01"
+        stroke={color}
+        strokeWidth={2.2}
+        strokeLinecap="round"
+      />
     </Svg>
   );
 }
@@ -376,11 +506,24 @@ function FeedbackIssueListView({ state }: { state: _FeedbackIssueListPageState }
     <View style={styles.page} testID="feedback-list-page">
       <View style={[StyleSheet.absoluteFill, { backgroundColor: '#F9FAFB' }]} />
       {state._buildTopBackground(insets.top)}
-      <View style={{ flex: 1, paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom }}>
+      <View
+        style={{
+          flex: 1,
+          paddingTop: insets.top,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+          paddingBottom: insets.bottom,
+        }}
+      >
         {state._buildAppBar()}
         <View style={{ flex: 1 }}>
           {state._buildListContent(webPull.handlers)}
-          <WebPullIndicator distance={webPull.distance} refreshing={state._refreshing} top={h(4)} testID="feedback-pull-indicator" />
+          <WebPullIndicator
+            distance={webPull.distance}
+            refreshing={state._refreshing}
+            top={h(4)}
+            testID="feedback-pull-indicator"
+          />
         </View>
       </View>
     </View>
@@ -389,10 +532,14 @@ function FeedbackIssueListView({ state }: { state: _FeedbackIssueListPageState }
 
 /** The signed-in user's feedback issues. */
 export function FeedbackIssueListPage() {
-  return useViewState(() => new _FeedbackIssueListPageState(), {} as FeedbackIssueListPageProps).build();
+  return useViewState(
+    () => new _FeedbackIssueListPageState(),
+    {} as FeedbackIssueListPageProps,
+  ).build();
 }
 
-FeedbackIssueListPage.route = (): AppRoute<void> => AppPageRoute.page<void>(() => <FeedbackIssueListPage />);
+FeedbackIssueListPage.route = (): AppRoute<void> =>
+  AppPageRoute.page<void>(() => <FeedbackIssueListPage />);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F9FAFB', overflow: 'hidden' },

@@ -28,7 +28,10 @@ const kStatusInfo: Record<FeedbackIssueStatus, { code: number; label: string; co
 export const FeedbackIssueStatusX = {
   /** 1, 2 and 3 are the later states; every other code counts as pending. */
   fromCode(code: number): FeedbackIssueStatus {
-    return kFeedbackIssueStatusOrder.find((s) => kStatusInfo[s].code === code) ?? FeedbackIssueStatus.pending;
+    return (
+      kFeedbackIssueStatusOrder.find((s) => kStatusInfo[s].code === code) ??
+      FeedbackIssueStatus.pending
+    );
   },
   code(status: FeedbackIssueStatus): number {
     return kStatusInfo[status].code;
@@ -59,7 +62,9 @@ export enum FeedbackIssueSource {
 export const FeedbackIssueSourceX = {
   /** "article" in any case and with spaces around it; anything else is the Mine tab. */
   fromCode(code: string | null | undefined): FeedbackIssueSource {
-    return trim(code ?? '').toLowerCase() === 'article' ? FeedbackIssueSource.article : FeedbackIssueSource.mine;
+    return trim(code ?? '').toLowerCase() === 'article'
+      ? FeedbackIssueSource.article
+      : FeedbackIssueSource.mine;
   },
   /** The server's code. */
   code(source: FeedbackIssueSource): 'MINE' | 'ARTICLE' {
@@ -139,8 +144,15 @@ export class FeedbackIssueDraft {
   static readonly defaultDraft = new FeedbackIssueDraft(FeedbackIssueSource.mine);
 
   /** A draft about an article; a blank title is dropped. */
-  static fromArticle(articleId: string | null | undefined, articleTitle: string | null | undefined): FeedbackIssueDraft {
+  static fromArticle(
+    articleId: string | null | undefined,
+    articleTitle: string | null | undefined,
+  ): FeedbackIssueDraft {
     const title = trim(articleTitle ?? '');
-    return new FeedbackIssueDraft(FeedbackIssueSource.article, articleId ?? null, title === '' ? null : title);
+    return new FeedbackIssueDraft(
+      FeedbackIssueSource.article,
+      articleId ?? null,
+      title === '' ? null : title,
+    );
   }
 }

@@ -33,7 +33,11 @@ describe('status and source codes', () => {
     [-1, FeedbackIssueStatus.pending, '待处理', '#EF4444'],
   ])('code %i is %s, labelled %s in %s', (code, status, label, color) => {
     const s = FeedbackIssueStatusX.fromCode(code);
-    expect([s, FeedbackIssueStatusX.label(s), FeedbackIssueStatusX.color(s)]).toEqual([status, label, color]);
+    expect([s, FeedbackIssueStatusX.label(s), FeedbackIssueStatusX.color(s)]).toEqual([
+      status,
+      label,
+      color,
+    ]);
   });
 
   it.each([
@@ -49,9 +53,15 @@ describe('status and source codes', () => {
   });
 
   it('a draft from an article keeps its id and drops a blank title', () => {
-    expect(FeedbackIssueDraft.fromArticle('42', '   ')).toEqual(new FeedbackIssueDraft(FeedbackIssueSource.article, '42', null));
-    expect(FeedbackIssueDraft.fromArticle('42', ' 雨林 ')).toEqual(new FeedbackIssueDraft(FeedbackIssueSource.article, '42', '雨林'));
-    expect(FeedbackIssueDraft.defaultDraft).toEqual(new FeedbackIssueDraft(FeedbackIssueSource.mine, null, null));
+    expect(FeedbackIssueDraft.fromArticle('42', '   ')).toEqual(
+      new FeedbackIssueDraft(FeedbackIssueSource.article, '42', null),
+    );
+    expect(FeedbackIssueDraft.fromArticle('42', ' 雨林 ')).toEqual(
+      new FeedbackIssueDraft(FeedbackIssueSource.article, '42', '雨林'),
+    );
+    expect(FeedbackIssueDraft.defaultDraft).toEqual(
+      new FeedbackIssueDraft(FeedbackIssueSource.mine, null, null),
+    );
   });
 });
 
@@ -60,7 +70,19 @@ describe('FeedbackIssueRepository', () => {
     reply({
       total: 250,
       list: [
-        { id: 9, source: 'ARTICLE', title: 'T', description: 'D', imageUrls: [' https://x/a.png ', '', null], status: '2', createTime: 1700000000, articleId: 5, articleTitle: '雨林', adminReply: ' 已修复 ', replyTime: '2024-03-05 09:07:00' },
+        {
+          id: 9,
+          source: 'ARTICLE',
+          title: 'T',
+          description: 'D',
+          imageUrls: [' https://x/a.png ', '', null],
+          status: '2',
+          createTime: 1700000000,
+          articleId: 5,
+          articleTitle: '雨林',
+          adminReply: ' 已修复 ',
+          replyTime: '2024-03-05 09:07:00',
+        },
         { id: 10, source: 'mine', title: 'U', description: 'E', status: 9, adminReply: '  ' },
       ],
     });
@@ -68,12 +90,34 @@ describe('FeedbackIssueRepository', () => {
     expect(transport.requests.map((r) => [r.method, r.url, r.params])).toEqual([
       ['GET', '/zanu/app/feedback/page', { pageNo: '1', pageSize: '200' }],
     ]);
-    expect(issues.map((i) => [i.id, i.source, i.status, i.imageUrls, i.articleId, i.articleTitle, i.adminReply])).toEqual([
-      ['9', FeedbackIssueSource.article, FeedbackIssueStatus.resolved, ['https://x/a.png'], '5', '雨林', '已修复'],
+    expect(
+      issues.map((i) => [
+        i.id,
+        i.source,
+        i.status,
+        i.imageUrls,
+        i.articleId,
+        i.articleTitle,
+        i.adminReply,
+      ]),
+    ).toEqual([
+      [
+        '9',
+        FeedbackIssueSource.article,
+        FeedbackIssueStatus.resolved,
+        ['https://x/a.png'],
+        '5',
+        '雨林',
+        '已修复',
+      ],
       ['10', FeedbackIssueSource.mine, FeedbackIssueStatus.pending, [], null, null, null],
     ]);
     expect(issues[0].createTime.microsecondsSinceEpoch).toBe(1700000000 * 1e6);
-    expect([issues[0].replyTime!.month, issues[0].replyTime!.day, issues[0].replyTime!.hour]).toEqual([3, 5, 9]);
+    expect([
+      issues[0].replyTime!.month,
+      issues[0].replyTime!.day,
+      issues[0].replyTime!.hour,
+    ]).toEqual([3, 5, 9]);
     expect(issues[1].replyTime).toBeNull();
   });
 
@@ -85,35 +129,60 @@ describe('FeedbackIssueRepository', () => {
   });
 
   it.each([
-    [FeedbackIssueSource.mine, null, [], { source: 'MINE', title: '标题四字', description: '描述八个字符的' }],
-    [FeedbackIssueSource.article, ' ', [], { source: 'ARTICLE', title: '标题四字', description: '描述八个字符的' }],
+    [
+      FeedbackIssueSource.mine,
+      null,
+      [],
+      { source: 'MINE', title: '标题四字', description: '描述八个字符的' },
+    ],
+    [
+      FeedbackIssueSource.article,
+      ' ',
+      [],
+      { source: 'ARTICLE', title: '标题四字', description: '描述八个字符的' },
+    ],
     [
       FeedbackIssueSource.article,
       '12',
       ['https://x/1.png', 'https://x/2.png'],
-      { source: 'ARTICLE', articleId: 12, title: '标题四字', description: '描述八个字符的', imageUrls: ['https://x/1.png', 'https://x/2.png'] },
+      {
+        source: 'ARTICLE',
+        articleId: 12,
+        title: '标题四字',
+        description: '描述八个字符的',
+        imageUrls: ['https://x/1.png', 'https://x/2.png'],
+      },
     ],
-  ])('create from %s, article %j, images %j sends %o and answers a local pending issue', async (source, articleId, imageUrls, body) => {
-    reply(77);
-    const before = AppDateTime.now().microsecondsSinceEpoch;
-    const issue = await new FeedbackIssueRepository().create({
-      title: '标题四字',
-      description: '描述八个字符的',
-      source,
-      articleId,
-      articleTitle: '雨林',
-      imageUrls,
-    });
-    const sent = transport.requests[0];
-    expect([sent.method, sent.url]).toEqual(['POST', '/zanu/app/feedback/create']);
-    // Compared as wire text: the key order matters, and ids go out as JSON numbers.
-    expect(sent.plaintext).toBe(JSON.stringify(body));
-    expect(transport.requests).toHaveLength(1); // built locally, not fetched again
-    expect([issue.id, issue.status, issue.source, issue.imageUrls, issue.articleTitle, issue.adminReply, issue.replyTime]).toEqual([
-      '77', FeedbackIssueStatus.pending, source, imageUrls, '雨林', null, null,
-    ]);
-    expect(issue.createTime.microsecondsSinceEpoch).toBeGreaterThanOrEqual(before);
-  });
+  ])(
+    'create from %s, article %j, images %j sends %o and answers a local pending issue',
+    async (source, articleId, imageUrls, body) => {
+      reply(77);
+      const before = AppDateTime.now().microsecondsSinceEpoch;
+      const issue = await new FeedbackIssueRepository().create({
+        title: '标题四字',
+        description: '描述八个字符的',
+        source,
+        articleId,
+        articleTitle: '雨林',
+        imageUrls,
+      });
+      const sent = transport.requests[0];
+      expect([sent.method, sent.url]).toEqual(['POST', '/zanu/app/feedback/create']);
+      // Compared as wire text: the key order matters, and ids go out as JSON numbers.
+      expect(sent.plaintext).toBe(JSON.stringify(body));
+      expect(transport.requests).toHaveLength(1); // built locally, not fetched again
+      expect([
+        issue.id,
+        issue.status,
+        issue.source,
+        issue.imageUrls,
+        issue.articleTitle,
+        issue.adminReply,
+        issue.replyTime,
+      ]).toEqual(['77', FeedbackIssueStatus.pending, source, imageUrls, '雨林', null, null]);
+      expect(issue.createTime.microsecondsSinceEpoch).toBeGreaterThanOrEqual(before);
+    },
+  );
 
   it('deletes by id and lets a refusal through unchanged', async () => {
     transport.handler = () => ({ json: { code: 404, msg: '反馈不存在' } });
@@ -127,7 +196,8 @@ describe('FeedbackIssueRepository', () => {
     ['', false],
     ['token', true],
   ])('hasLoginSession with the stored token %j answers %s', async (token, expected) => {
-    if (token !== null) await client.tokenStorage.saveAuth(token, AppDateTime.now(), 'refresh', '1');
+    if (token !== null)
+      await client.tokenStorage.saveAuth(token, AppDateTime.now(), 'refresh', '1');
     expect(await FeedbackIssueRepository.hasLoginSession()).toBe(expected);
     expect(transport.requests).toHaveLength(0);
   });
@@ -142,7 +212,24 @@ describe('FeedbackIssueRepository', () => {
       imageUrls: [],
       createTime: AppDateTime.fromFields(false, 2024, 3, 5, 9, 7)!,
     }).toJson();
-    expect(Object.keys(json)).toEqual(['id', 'title', 'description', 'source', 'status', 'imageUrls', 'createTime', 'articleId', 'articleTitle', 'adminReply', 'replyTime']);
-    expect([json.source, json.status, json.createTime, json.replyTime]).toEqual(['article', 3, '2024-03-05T09:07:00.000', null]);
+    expect(Object.keys(json)).toEqual([
+      'id',
+      'title',
+      'description',
+      'source',
+      'status',
+      'imageUrls',
+      'createTime',
+      'articleId',
+      'articleTitle',
+      'adminReply',
+      'replyTime',
+    ]);
+    expect([json.source, json.status, json.createTime, json.replyTime]).toEqual([
+      'article',
+      3,
+      '2024-03-05T09:07:00.000',
+      null,
+    ]);
   });
 });

@@ -2,7 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { installFakeStores } from '../../platform/testing';
-import { FakeBatteryOptimizationChannel, installSessionPlatformFakes } from '../../platform/testing/fake_session_platform';
+import {
+  FakeBatteryOptimizationChannel,
+  installSessionPlatformFakes,
+} from '../../platform/testing/fake_session_platform';
 import { AppDialog, AppDialogHost } from '../../navigation/app_navigator';
 import { AppPrefs } from '../../storage/app_prefs';
 import { BatteryOptimization, kBatteryNoticeTitle } from './battery_optimization';
@@ -36,27 +39,33 @@ describe('BatteryOptimization.requestIfNeeded', () => {
     ['继续', 1],
     ['暂不设置', 0],
     ['a tap outside', 0],
-  ])('shows the notice the first time; %s leads to %d requests; never shown again', async (choice, requests) => {
-    await render(<AppDialogHost />);
-    let done: Promise<void> = Promise.resolve();
-    await act(async () => {
-      done = BatteryOptimization.requestIfNeeded();
-      await flush();
-    });
-    expect(screen.getByText(kBatteryNoticeTitle)).toBeTruthy();
-    if (choice === 'a tap outside') await fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }));
-    else await fireEvent.press(screen.getByText(choice));
-    await act(() => done);
-    expect(fakes.battery.requests).toBe(requests);
-    expect(AppPrefs.batteryOptimizationNoticeShown).toBe(true);
+  ])(
+    'shows the notice the first time; %s leads to %d requests; never shown again',
+    async (choice, requests) => {
+      await render(<AppDialogHost />);
+      let done: Promise<void> = Promise.resolve();
+      await act(async () => {
+        done = BatteryOptimization.requestIfNeeded();
+        await flush();
+      });
+      expect(screen.getByText(kBatteryNoticeTitle)).toBeTruthy();
+      if (choice === 'a tap outside')
+        await fireEvent.press(
+          screen.getByTestId('dialog-barrier', { includeHiddenElements: true }),
+        );
+      else await fireEvent.press(screen.getByText(choice));
+      await act(() => done);
+      expect(fakes.battery.requests).toBe(requests);
+      expect(AppPrefs.batteryOptimizationNoticeShown).toBe(true);
 
-    // a later process asks the system directly, without the notice
-    BatteryOptimization.resetForTesting();
-    BatteryOptimization._hasNavigatorContext = () => true;
-    await act(() => BatteryOptimization.requestIfNeeded());
-    expect(AppDialog.openCount).toBe(0);
-    expect(fakes.battery.requests).toBe(requests + 1);
-  });
+      // a later process asks the system directly, without the notice
+      BatteryOptimization.resetForTesting();
+      BatteryOptimization._hasNavigatorContext = () => true;
+      await act(() => BatteryOptimization.requestIfNeeded());
+      expect(AppDialog.openCount).toBe(0);
+      expect(fakes.battery.requests).toBe(requests + 1);
+    },
+  );
 
   it('tries once per process, even when the first try had no navigator to show the notice', async () => {
     BatteryOptimization._hasNavigatorContext = () => false;

@@ -1,7 +1,10 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { batteryOptimizationChannel, PlatformChannelError } from '../../platform/battery_optimization';
+import {
+  batteryOptimizationChannel,
+  PlatformChannelError,
+} from '../../platform/battery_optimization';
 import { AppDialog, appNavigatorKey } from '../../navigation/app_navigator';
 import { AppPrefs } from '../../storage/app_prefs';
 import { ElevatedButton, TextButton } from '../../theme/app_buttons';
@@ -20,7 +23,11 @@ function BatteryNoticeDialog({ close }: { close: (result?: boolean) => void }) {
       View,
       { style: styles.actions },
       React.createElement(TextButton, { label: '暂不设置', onPress: () => close(false) }),
-      React.createElement(ElevatedButton, { label: '继续', onPress: () => close(true), style: styles.confirm }),
+      React.createElement(ElevatedButton, {
+        label: '继续',
+        onPress: () => close(true),
+        style: styles.confirm,
+      }),
     ),
   );
 }
@@ -72,10 +79,13 @@ export class BatteryOptimization {
     if (!BatteryOptimization._hasNavigatorContext()) return false;
     BatteryOptimization.noticeShowing = true;
     try {
-      const result = await AppDialog.show<boolean>((close) => React.createElement(BatteryNoticeDialog, { close }), {
-        barrierDismissible: true,
-        label: kBatteryNoticeTitle,
-      });
+      const result = await AppDialog.show<boolean>(
+        (close) => React.createElement(BatteryNoticeDialog, { close }),
+        {
+          barrierDismissible: true,
+          label: kBatteryNoticeTitle,
+        },
+      );
       await AppPrefs.setBatteryOptimizationNoticeShown();
       return result === true;
     } finally {
@@ -95,6 +105,12 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 20, fontWeight: '600', color: '#0F172A' },
   content: { marginTop: 16, fontSize: 14, lineHeight: 20, color: '#475569' },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', marginTop: 24, gap: 8 },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    marginTop: 24,
+    gap: 8,
+  },
   confirm: { alignSelf: 'auto', minHeight: 36, paddingHorizontal: 20, borderRadius: 20 },
 });

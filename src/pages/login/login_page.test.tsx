@@ -1,7 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { FakeTransport, type FakeReply, type RecordedRequest } from '../../network/testing/fake_transport';
+import {
+  FakeTransport,
+  type FakeReply,
+  type RecordedRequest,
+} from '../../network/testing/fake_transport';
 import { setUpFakeClient } from '../../network/testing/client_harness';
 import { installShellFakes } from '../../platform/testing/shell_fakes';
 import { AppNavigator } from '../../navigation/app_navigator';
@@ -21,7 +25,12 @@ let push: jest.SpyInstance;
 let replies: Record<string, FakeReply | (() => Promise<FakeReply>)>;
 
 function loginReply(): FakeReply {
-  return FakeTransport.ok({ userId: 9, accessToken: 'acc-9', refreshToken: 'ref-9', expiresTime: Math.floor(Date.now() / 1000) + 7200 });
+  return FakeTransport.ok({
+    userId: 9,
+    accessToken: 'acc-9',
+    refreshToken: 'ref-9',
+    expiresTime: Math.floor(Date.now() / 1000) + 7200,
+  });
 }
 
 function sent(path: string): RecordedRequest[] {
@@ -57,7 +66,10 @@ function sendLabel(): string {
 }
 
 beforeEach(async () => {
-  jest.useFakeTimers({ now: new Date(2026, 11, 21, 9, 0, 0), doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  jest.useFakeTimers({
+    now: new Date(2026, 11, 21, 9, 0, 0),
+    doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+  });
   h = setUpFakeClient();
   shell = installShellFakes();
   UserConfigSyncService.resetForTesting();
@@ -100,7 +112,13 @@ describe('LoginPage: checks before a request', () => {
   });
 
   it.each([
-    ['the agreement unticked, even with a bad number and no code', false, '123', '', '请先同意用户协议和隐私政策'],
+    [
+      'the agreement unticked, even with a bad number and no code',
+      false,
+      '123',
+      '',
+      '请先同意用户协议和隐私政策',
+    ],
     ['a bad number', true, '1380013800', '123456', '请输入正确的手机号'],
     ['a code of blanks', true, MOBILE, '   ', '请输入验证码'],
   ])('refuses to log in with %s', async (_name, tick, number, code, message) => {
@@ -184,23 +202,30 @@ describe('LoginPage: logging in', () => {
 
   it.each([
     ['a wrong or expired code', FakeTransport.refuse(400, '验证码不正确'), '验证码不正确'],
-    ['a number locked after too many wrong codes', FakeTransport.refuse(429, '验证码错误次数过多，请 60 分钟后再试'), '验证码错误次数过多，请 60 分钟后再试'],
+    [
+      'a number locked after too many wrong codes',
+      FakeTransport.refuse(429, '验证码错误次数过多，请 60 分钟后再试'),
+      '验证码错误次数过多，请 60 分钟后再试',
+    ],
     ['a server that does not answer', { networkError: true }, null],
-  ])('%s: shows the message, keeps the fields and the stored login', async (_name, reply, message) => {
-    replies[LOGIN] = reply as FakeReply;
-    await show();
-    await fillAndSubmit('000000');
-    expect(pop).not.toHaveBeenCalled();
-    expect(toasts()).toHaveLength(1);
-    if (message) expect(toasts()[0]).toBe(message);
-    else expect(toasts()[0].length).toBeGreaterThan(0);
-    expect(await h.client.tokenStorage.getAccessToken()).toBeNull();
-    // the button works again, and the typed values are still what goes out
-    replies[LOGIN] = loginReply();
-    await press('login-submit');
-    expect(sent(LOGIN).at(-1)?.plaintext).toBe(`{"mobile":"${MOBILE}","code":"000000"}`);
-    expect(pop).toHaveBeenCalledWith(true);
-  });
+  ])(
+    '%s: shows the message, keeps the fields and the stored login',
+    async (_name, reply, message) => {
+      replies[LOGIN] = reply as FakeReply;
+      await show();
+      await fillAndSubmit('000000');
+      expect(pop).not.toHaveBeenCalled();
+      expect(toasts()).toHaveLength(1);
+      if (message) expect(toasts()[0]).toBe(message);
+      else expect(toasts()[0].length).toBeGreaterThan(0);
+      expect(await h.client.tokenStorage.getAccessToken()).toBeNull();
+      // the button works again, and the typed values are still what goes out
+      replies[LOGIN] = loginReply();
+      await press('login-submit');
+      expect(sent(LOGIN).at(-1)?.plaintext).toBe(`{"mobile":"${MOBILE}","code":"000000"}`);
+      expect(pop).toHaveBeenCalledWith(true);
+    },
+  );
 
   it('ignores a second press while the login runs', async () => {
     let answer!: (r: FakeReply) => void;
@@ -244,12 +269,20 @@ describe('LoginPage: the rest of the page', () => {
 
   it('ticks and unticks the agreement from the box only', async () => {
     await show();
-    expect(screen.getByTestId('login-checkbox-unticked', { includeHiddenElements: true })).toBeTruthy();
+    expect(
+      screen.getByTestId('login-checkbox-unticked', { includeHiddenElements: true }),
+    ).toBeTruthy();
     await press('login-agreement-checkbox');
-    expect(screen.getByTestId('login-checkbox-ticked', { includeHiddenElements: true })).toBeTruthy();
+    expect(
+      screen.getByTestId('login-checkbox-ticked', { includeHiddenElements: true }),
+    ).toBeTruthy();
     await fireEvent.press(screen.getByText(/登录即表示同意/));
-    expect(screen.getByTestId('login-checkbox-ticked', { includeHiddenElements: true })).toBeTruthy();
+    expect(
+      screen.getByTestId('login-checkbox-ticked', { includeHiddenElements: true }),
+    ).toBeTruthy();
     await press('login-agreement-checkbox');
-    expect(screen.getByTestId('login-checkbox-unticked', { includeHiddenElements: true })).toBeTruthy();
+    expect(
+      screen.getByTestId('login-checkbox-unticked', { includeHiddenElements: true }),
+    ).toBeTruthy();
   });
 });

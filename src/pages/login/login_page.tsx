@@ -123,7 +123,10 @@ export class _LoginPageState extends ViewState<LoginPageProps> {
     await this.smsCountdown.send(
       () => this._authApi().sendSmsCode(mobile, 1),
       (e) => {
-        if (__DEV__) console.log(`[LoginPage] 发送短信验证码失败: ${String(e)}\n${e instanceof Error ? e.stack : ''}`);
+        if (__DEV__)
+          console.log(
+            `[LoginPage] 发送短信验证码失败: ${String(e)}\n${e instanceof Error ? e.stack : ''}`,
+          );
       },
     );
   }
@@ -152,7 +155,8 @@ export class _LoginPageState extends ViewState<LoginPageProps> {
       void UserConfigSyncService.instance.syncServerToLocal();
       if (this.mounted) AppNavigator.pop(true);
     } catch (e) {
-      if (__DEV__) console.log(`[LoginPage] 短信登录失败: ${String(e)}\n${e instanceof Error ? e.stack : ''}`);
+      if (__DEV__)
+        console.log(`[LoginPage] 短信登录失败: ${String(e)}\n${e instanceof Error ? e.stack : ''}`);
       void AppToast.show(extractApiErrorMessage(e));
     } finally {
       if (this.mounted) {
@@ -164,11 +168,15 @@ export class _LoginPageState extends ViewState<LoginPageProps> {
   }
 
   async _openUserAgreement(): Promise<void> {
-    await AppNavigator.push(InAppWebViewPage.route('用户协议', `${AppConfig.makerSiteUrl}/terms.html?from=app`));
+    await AppNavigator.push(
+      InAppWebViewPage.route('用户协议', `${AppConfig.makerSiteUrl}/terms.html?from=app`),
+    );
   }
 
   async _openPrivacyPolicy(): Promise<void> {
-    await AppNavigator.push(InAppWebViewPage.route('隐私政策', `${AppConfig.makerSiteUrl}/privacy.html?from=app`));
+    await AppNavigator.push(
+      InAppWebViewPage.route('隐私政策', `${AppConfig.makerSiteUrl}/privacy.html?from=app`),
+    );
   }
 
   _close(): void {
@@ -198,7 +206,13 @@ function LoginView({ state }: { state: _LoginPageState }) {
     background = (
       <Image
         source={kBackground}
-        style={{ position: 'absolute', top: 0, left: 0, width: m.screenWidth, height: m.screenWidth * kBackgroundAspect }}
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          width: m.screenWidth,
+          height: m.screenWidth * kBackgroundAspect,
+        }}
         contentFit="cover"
         testID="login-background"
         {...kDecorative}
@@ -219,25 +233,37 @@ function LoginView({ state }: { state: _LoginPageState }) {
   }
 
   return (
-    <View ref={pageRef as never} style={styles.page} testID="login-page" role="dialog" aria-modal accessibilityLabel="登录">
+    <View
+      ref={pageRef as never}
+      style={styles.page}
+      testID="login-page"
+      role="dialog"
+      aria-modal
+      accessibilityLabel="登录"
+    >
       {background}
       <Pressable
         testID="login-close"
         accessibilityRole="button"
         accessibilityLabel="关闭"
         onPress={() => state._close()}
-        style={[styles.close, { left: w(16), top: h(26) }, touchInset(w(24) + 8, w(24) + 8, { x: 4, y: 4 })]}
-        hitSlop={12}>
+        style={[
+          styles.close,
+          { left: w(16), top: h(26) },
+          touchInset(w(24) + 8, w(24) + 8, { x: 4, y: 4 }),
+        ]}
+        hitSlop={12}
+      >
         <Svg width={w(24)} height={w(24)} viewBox="0 0 24 24">
           <Path d="M6 6l12 12M18 6L6 18" stroke="#FFFFFF" strokeWidth={2.2} strokeLinecap="round" />
         </Svg>
       </Pressable>
       <View style={[styles.sheet, { height: sheetHeight }]} testID="login-sheet">
-        <ScrollView
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={{ padding: margin }}>
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ padding: margin }}>
           <View style={{ minHeight: sheetHeight - margin * 2, justifyContent: 'space-between' }}>
-            <Text role="heading" aria-level={1} style={[styles.title, { fontSize: sp(26) }]}>欢迎来到岚溪分级阅读</Text>
+            <Text role="heading" aria-level={1} style={[styles.title, { fontSize: sp(26) }]}>
+              欢迎来到岚溪分级阅读
+            </Text>
             <View style={[styles.field, { height: h(44), borderRadius: r(8), marginTop: h(20) }]}>
               <AppSvgIcon source={kPhoneIcon} size={w(20)} style={{ marginLeft: w(12) }} />
               <TextInput
@@ -283,11 +309,17 @@ function LoginView({ state }: { state: _LoginPageState }) {
                     borderColor: sendDisabled ? '#9E9E9E' : '#4B7CFF',
                     backgroundColor: sendDisabled ? 'rgba(158, 158, 158, 0.08)' : '#FFFFFF',
                   },
-                ]}>
+                ]}
+              >
                 <Text
                   numberOfLines={1}
                   testID="login-send-label"
-                  style={{ color: sendDisabled ? '#616161' : '#4B7CFF', fontSize: sp(14), fontWeight: '500' }}>
+                  style={{
+                    color: sendDisabled ? '#616161' : '#4B7CFF',
+                    fontSize: sp(14),
+                    fontWeight: '500',
+                  }}
+                >
                   {state.sendButtonLabel}
                 </Text>
               </Pressable>
@@ -297,17 +329,26 @@ function LoginView({ state }: { state: _LoginPageState }) {
               accessibilityRole="button"
               disabled={state.loggingIn}
               onPress={() => void state._onSmsLogin()}
-              style={[styles.loginButton, { height: h(48), borderRadius: r(12), marginTop: h(20) }]}>
+              style={[styles.loginButton, { height: h(48), borderRadius: r(12), marginTop: h(20) }]}
+            >
               {state.loggingIn ? (
                 <AppSpinner size={20} color="#FFFFFF" testID="login-spinner" />
               ) : (
                 <>
-                  <AppSvgIcon source={kPhoneIconCircle} size={w(24)} style={{ marginRight: w(8) }} />
-                  <Text style={{ color: '#FFFFFF', fontSize: sp(16), fontWeight: '600' }}>手机验证码登录</Text>
+                  <AppSvgIcon
+                    source={kPhoneIconCircle}
+                    size={w(24)}
+                    style={{ marginRight: w(8) }}
+                  />
+                  <Text style={{ color: '#FFFFFF', fontSize: sp(16), fontWeight: '600' }}>
+                    手机验证码登录
+                  </Text>
                 </>
               )}
             </Pressable>
-            <Text style={[styles.note, { fontSize: sp(12), marginTop: h(12) }]}>未注册的手机号将自动创建账号</Text>
+            <Text style={[styles.note, { fontSize: sp(12), marginTop: h(12) }]}>
+              未注册的手机号将自动创建账号
+            </Text>
             <View style={[styles.agreement, { marginTop: h(16) }]}>
               <Pressable
                 testID="login-agreement-checkbox"
@@ -315,11 +356,14 @@ function LoginView({ state }: { state: _LoginPageState }) {
                 aria-checked={state.agreementAccepted}
                 accessibilityLabel="同意用户协议和隐私政策"
                 onPress={() => state._toggleAgreement()}
-                style={touchInset(w(20), w(20))}>
+                style={touchInset(w(20), w(20))}
+              >
                 <AppSvgIcon
                   source={state.agreementAccepted ? kCheckboxIcon : kCheckboxUncheckedIcon}
                   size={w(20)}
-                  testID={state.agreementAccepted ? 'login-checkbox-ticked' : 'login-checkbox-unticked'}
+                  testID={
+                    state.agreementAccepted ? 'login-checkbox-ticked' : 'login-checkbox-unticked'
+                  }
                 />
               </Pressable>
               <Text style={[styles.agreementText, { fontSize: sp(12), marginLeft: w(6) }]}>
@@ -328,7 +372,8 @@ function LoginView({ state }: { state: _LoginPageState }) {
                   testID="login-terms"
                   role="link"
                   style={styles.link}
-                  onPress={() => state._userAgreementRecognizer?.onTap?.()}>
+                  onPress={() => state._userAgreementRecognizer?.onTap?.()}
+                >
                   用户协议
                 </Text>
                 和
@@ -336,7 +381,8 @@ function LoginView({ state }: { state: _LoginPageState }) {
                   testID="login-privacy"
                   role="link"
                   style={styles.link}
-                  onPress={() => state._privacyPolicyRecognizer?.onTap?.()}>
+                  onPress={() => state._privacyPolicyRecognizer?.onTap?.()}
+                >
                   隐私政策
                 </Text>
               </Text>
@@ -381,8 +427,20 @@ const styles = StyleSheet.create({
   codeField: { flex: 1 },
   input: { flex: 1, height: '100%', paddingHorizontal: 8, color: '#0F172A', borderWidth: 0 },
   codeRow: { flexDirection: 'row', alignItems: 'center' },
-  send: { flexShrink: 0, minWidth: 96, alignItems: 'center', justifyContent: 'center', borderWidth: 1, paddingHorizontal: 8 },
-  loginButton: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', backgroundColor: '#4B7CFF' },
+  send: {
+    flexShrink: 0,
+    minWidth: 96,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    paddingHorizontal: 8,
+  },
+  loginButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#4B7CFF',
+  },
   note: { textAlign: 'center', color: '#99A1AF' },
   agreement: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   agreementText: { color: '#64748B' },

@@ -2,8 +2,15 @@ import { extractApiErrorMessage } from '../../network/api_exception';
 import type { ReadingApi } from '../../network/apis/reading_api';
 import type { ReadingArticle } from '../../network/models/reading_article';
 import type { ReadingArticleDetail } from '../../network/models/reading_article_detail';
-import type { ReadingArticleQuiz, ReadingQuestionsResponse } from '../../network/models/reading_question';
-import { LimitedHtmlParagraph, LimitedHtmlParser, type LimitedHtmlBlock } from '../../utils/limited_html_parser';
+import type {
+  ReadingArticleQuiz,
+  ReadingQuestionsResponse,
+} from '../../network/models/reading_question';
+import {
+  LimitedHtmlParagraph,
+  LimitedHtmlParser,
+  type LimitedHtmlBlock,
+} from '../../utils/limited_html_parser';
 import type { TextSpan } from '../../utils/rich_text';
 import { SrtParser } from '../../utils/srt_parser';
 import { trim } from '../../utils/trim';
@@ -56,7 +63,10 @@ export function parseArticleText(html: string | null, oldKeys: ParagraphKey[]): 
       texts.push(_spanPlainText(b.span));
     }
   }
-  const keys = oldKeys.length === spans.length ? oldKeys : Array.from({ length: spans.length }, () => new ParagraphKey());
+  const keys =
+    oldKeys.length === spans.length
+      ? oldKeys
+      : Array.from({ length: spans.length }, () => new ParagraphKey());
   return { blocks, spans, texts, keys };
 }
 
@@ -70,7 +80,12 @@ export interface ArticleContent {
 }
 
 /** The article, its questions and the stored result; only a failed article throws. */
-export async function fetchArticleContent(api: ReadingApi, id: string, level: 'L1' | 'L2' | 'L3', signedIn: boolean): Promise<ArticleContent> {
+export async function fetchArticleContent(
+  api: ReadingApi,
+  id: string,
+  level: 'L1' | 'L2' | 'L3',
+  signedIn: boolean,
+): Promise<ArticleContent> {
   const detail = await api.getArticleDetail(id, level);
   // The text and the narration stay readable when only the questions fail.
   let questions: ReadingQuestionsResponse | null = null;
@@ -143,7 +158,12 @@ export async function loadArticle(page: ArticleLoadHost): Promise<void> {
     if (!current()) return;
     page.setState(() => (page._isLoggedIn = signedIn));
     if (signedIn) page._finish.tryReport();
-    const { detail, questions, questionsError, quiz } = await fetchArticleContent(page._readingApi, id, level, signedIn);
+    const { detail, questions, questionsError, quiz } = await fetchArticleContent(
+      page._readingApi,
+      id,
+      level,
+      signedIn,
+    );
     if (!current()) return;
     page.setState(() => {
       page._detail = detail;
@@ -159,8 +179,18 @@ export async function loadArticle(page: ArticleLoadHost): Promise<void> {
       page.narration.detached.value = false;
       const en = parseArticleText(detail.contentEn, page._enParagraphKeys);
       const zh = parseArticleText(detail.contentZh, page._zhParagraphKeys);
-      [page._enBlocks, page._enParagraphSpans, page._enParagraphTexts, page._enParagraphKeys] = [en.blocks, en.spans, en.texts, en.keys];
-      [page._zhBlocks, page._zhParagraphSpans, page._zhParagraphTexts, page._zhParagraphKeys] = [zh.blocks, zh.spans, zh.texts, zh.keys];
+      [page._enBlocks, page._enParagraphSpans, page._enParagraphTexts, page._enParagraphKeys] = [
+        en.blocks,
+        en.spans,
+        en.texts,
+        en.keys,
+      ];
+      [page._zhBlocks, page._zhParagraphSpans, page._zhParagraphTexts, page._zhParagraphKeys] = [
+        zh.blocks,
+        zh.spans,
+        zh.texts,
+        zh.keys,
+      ];
       page._loading = false;
     });
     page._narration.syncCueIndexFromCurrentPosition();
@@ -186,4 +216,3 @@ export async function reloadArticleQuestions(page: ArticleLoadHost): Promise<voi
     page.setState(() => (page._questionsError = extractApiErrorMessage(e)));
   }
 }
-

@@ -7,7 +7,12 @@ import type { FavoriteApi } from '../../network/apis/favorite_api';
 import type { ReadingApi } from '../../network/apis/reading_api';
 import { ReadingArticle } from '../../network/models/reading_article';
 import { ReadingArticleDetail } from '../../network/models/reading_article_detail';
-import { ReadingArticleQuiz, ReadingQuestion, ReadingQuestionOption, ReadingQuestionsResponse } from '../../network/models/reading_question';
+import {
+  ReadingArticleQuiz,
+  ReadingQuestion,
+  ReadingQuestionOption,
+  ReadingQuestionsResponse,
+} from '../../network/models/reading_question';
 import { setUpFakeClient } from '../../network/testing/client_harness';
 import { installShellFakes } from '../../platform/testing/shell_fakes';
 import { S, setUpAudio } from '../../services/audio/testing/audio_test_env';
@@ -19,7 +24,12 @@ import { SrtCue } from '../../utils/srt_parser';
 import type { AppRoute } from '../../navigation/page_route';
 import { AppBottomSheet, _openSheetsForTesting } from '../../widgets/app_bottom_sheet';
 import { mountStateForTesting, unmountStateForTesting } from '../../widgets/view_state';
-import { _ArticleDetailPageState, nextFontScale, parseInitialLevel, type ArticleDetailPageProps } from './article_detail_page';
+import {
+  _ArticleDetailPageState,
+  nextFontScale,
+  parseInitialLevel,
+  type ArticleDetailPageProps,
+} from './article_detail_page';
 
 const AUDIO = 'https://cdn.test/n.mp3';
 
@@ -38,7 +48,10 @@ const CUES: [number, number, string][] = [
   [6, 8, 'Three bees rest.'],
 ];
 
-function detail(level: string, extra: Partial<ConstructorParameters<typeof ReadingArticleDetail>[0]> = {}): ReadingArticleDetail {
+function detail(
+  level: string,
+  extra: Partial<ConstructorParameters<typeof ReadingArticleDetail>[0]> = {},
+): ReadingArticleDetail {
   return new ReadingArticleDetail({
     title: `蜜蜂 ${level}`,
     titleEn: `Bees ${level}`,
@@ -53,7 +66,14 @@ function detail(level: string, extra: Partial<ConstructorParameters<typeof Readi
 }
 
 function question(id: string, seq: number, correct: string): ReadingQuestion {
-  return new ReadingQuestion(id, seq, `Q${seq}?`, ['A', 'B', 'C'].map((k) => new ReadingQuestionOption(k, `opt ${k}`)), correct, null);
+  return new ReadingQuestion(
+    id,
+    seq,
+    `Q${seq}?`,
+    ['A', 'B', 'C'].map((k) => new ReadingQuestionOption(k, `opt ${k}`)),
+    correct,
+    null,
+  );
 }
 
 interface Pending<T> {
@@ -68,7 +88,10 @@ class FakeReadingApi {
   held = new Map<string, Pending<unknown>[]>();
   holding = new Set<string>();
   details = new Map<string, ReadingArticleDetail>();
-  questions: ReadingQuestionsResponse | Error = new ReadingQuestionsResponse([question('q1', 1, 'B'), question('q2', 2, 'A')]);
+  questions: ReadingQuestionsResponse | Error = new ReadingQuestionsResponse([
+    question('q1', 1, 'B'),
+    question('q2', 2, 'A'),
+  ]);
   quiz: ReadingArticleQuiz | null = null;
   submitReply: ReadingArticleQuiz | Error = new ReadingArticleQuiz(50, 1, { q1: 'B' });
   finishReports: string[] = [];
@@ -146,7 +169,12 @@ let fakes: ReturnType<typeof installShellFakes>;
 let env: Awaited<ReturnType<typeof setUpAudio>>;
 let state: _ArticleDetailPageState | null = null;
 
-const article = new ReadingArticle({ id: 'a1', title: '蜜蜂', titleEn: 'Bees', publishTime: AppDateTime.fromEpochMs(0) });
+const article = new ReadingArticle({
+  id: 'a1',
+  title: '蜜蜂',
+  titleEn: 'Bees',
+  publishTime: AppDateTime.fromEpochMs(0),
+});
 
 async function flush(): Promise<void> {
   for (let i = 0; i < 12; i++) await Promise.resolve();
@@ -158,10 +186,17 @@ async function advance(ms: number): Promise<void> {
 }
 
 async function signIn(): Promise<void> {
-  await ApiClient.instance.tokenStorage.saveAuth('access-1', AppDateTime.now().addSeconds(3600), 'refresh-1', '7');
+  await ApiClient.instance.tokenStorage.saveAuth(
+    'access-1',
+    AppDateTime.now().addSeconds(3600),
+    'refresh-1',
+    '7',
+  );
 }
 
-async function mountPage(props: Partial<ArticleDetailPageProps> = {}): Promise<_ArticleDetailPageState> {
+async function mountPage(
+  props: Partial<ArticleDetailPageProps> = {},
+): Promise<_ArticleDetailPageState> {
   const s = new _ArticleDetailPageState();
   s._readingApi = api as unknown as ReadingApi;
   s._favoriteApi = fav as unknown as FavoriteApi;
@@ -174,9 +209,18 @@ async function mountPage(props: Partial<ArticleDetailPageProps> = {}): Promise<_
 }
 
 /** A scroll view of the given heights attached to the text's controller, at `pixels`. */
-function scrollText(s: _ArticleDetailPageState, pixels: number, viewport = 600, content = 2000): void {
+function scrollText(
+  s: _ArticleDetailPageState,
+  pixels: number,
+  viewport = 600,
+  content = 2000,
+): void {
   s._contentScrollController.attach({ scrollToOffset() {} });
-  s._contentScrollController.onScrolled({ pixels, viewportDimension: viewport, contentExtent: content });
+  s._contentScrollController.onScrolled({
+    pixels,
+    viewportDimension: viewport,
+    contentExtent: content,
+  });
 }
 
 beforeEach(async () => {
@@ -212,28 +256,43 @@ describe('set-up and loading', () => {
     ['L4', 5, 2, false],
     ['', -1, 0, false],
     [null, 1, 1, false],
-  ])('initialLevel %j over a stored level %i selects %i (stored and synced: %s)', async (initial, stored, expected, saves) => {
-    await AppPrefs.setReadingLevel(stored);
-    const sync = jest.spyOn(UserConfigSyncService.instance, 'syncLocalToServer').mockResolvedValue();
-    const s = await mountPage({ initialLevel: initial });
-    expect(s._level).toBe(expected);
-    expect(api.calls[0]).toBe(`detail:a1,L${expected + 1}`);
-    expect(AppPrefs.readingLevel).toBe(saves ? expected : stored);
-    expect(sync).toHaveBeenCalledTimes(saves ? 1 : 0);
-  });
+  ])(
+    'initialLevel %j over a stored level %i selects %i (stored and synced: %s)',
+    async (initial, stored, expected, saves) => {
+      await AppPrefs.setReadingLevel(stored);
+      const sync = jest
+        .spyOn(UserConfigSyncService.instance, 'syncLocalToServer')
+        .mockResolvedValue();
+      const s = await mountPage({ initialLevel: initial });
+      expect(s._level).toBe(expected);
+      expect(api.calls[0]).toBe(`detail:a1,L${expected + 1}`);
+      expect(AppPrefs.readingLevel).toBe(saves ? expected : stored);
+      expect(sync).toHaveBeenCalledTimes(saves ? 1 : 0);
+    },
+  );
 
   it('signed out: detail and questions, no quiz; the text is parsed once into paragraphs and keys', async () => {
     const s = await mountPage();
     expect(api.calls).toEqual(['detail:a1,L2', 'questions:a1,L2']);
-    expect([s._loading, s._error, s._isLoggedIn, s._practice.completed]).toEqual([false, null, false, false]);
+    expect([s._loading, s._error, s._isLoggedIn, s._practice.completed]).toEqual([
+      false,
+      null,
+      false,
+      false,
+    ]);
     expect(s._enParagraphTexts).toEqual(['L2 One bee flies. Two bees sing.', 'Three bees rest.']);
     expect(s._zhParagraphTexts).toEqual(['L2 One bee flies.\n一只蜜蜂在飞。']);
-    expect([s._enParagraphKeys.length, s._zhParagraphKeys.length, s.narration.cues.length]).toEqual([2, 1, 3]);
+    expect([s._enParagraphKeys.length, s._zhParagraphKeys.length, s.narration.cues.length]).toEqual(
+      [2, 1, 3],
+    );
   });
 
   it('sets a transparent status bar with dark icons', async () => {
     await mountPage();
-    expect(fakes.bars.applied.at(-1)).toMatchObject({ statusBarColor: 'transparent', statusBarIconsDark: true });
+    expect(fakes.bars.applied.at(-1)).toMatchObject({
+      statusBarColor: 'transparent',
+      statusBarIconsDark: true,
+    });
   });
 
   it('signed in with a stored result: the practice opens on it; a failing quiz request is silent', async () => {
@@ -241,7 +300,11 @@ describe('set-up and loading', () => {
     api.quiz = new ReadingArticleQuiz(100, 2, { q1: 'B', q2: 'A' });
     const s = await mountPage();
     expect(api.calls).toEqual(['detail:a1,L2', 'questions:a1,L2', 'quiz:a1,L2']);
-    expect([s._isLoggedIn, s._practice.completed, s._practice.quiz?.score]).toEqual([true, true, 100]);
+    expect([s._isLoggedIn, s._practice.completed, s._practice.quiz?.score]).toEqual([
+      true,
+      true,
+      100,
+    ]);
   });
 
   it('a failed detail shows the error view; retry loads again', async () => {
@@ -258,7 +321,12 @@ describe('set-up and loading', () => {
   it('failed questions keep the article readable; the practice tab has its own error and retry', async () => {
     api.questions = new ApiException(500, '题目服务不可用');
     const s = await mountPage();
-    expect([s._error, s._detail?.title, s._questionsError, s._enParagraphTexts.length]).toEqual([null, '蜜蜂 L2', '题目服务不可用', 2]);
+    expect([s._error, s._detail?.title, s._questionsError, s._enParagraphTexts.length]).toEqual([
+      null,
+      '蜜蜂 L2',
+      '题目服务不可用',
+      2,
+    ]);
     api.questions = new ReadingQuestionsResponse([question('q1', 1, 'B')]);
     await s._reloadQuestions();
     expect([s._questionsError, s._questions?.questions.length]).toEqual([null, 1]);
@@ -288,7 +356,13 @@ describe('toolbar and level switch', () => {
     s._finish.pendingScroll = true;
     s._onLevelChanged(2);
     await flush();
-    expect([s._tabController.index, s._finish.reported, s._finish.pendingScroll, s._level, AppPrefs.readingLevel]).toEqual([0, false, false, 2, 2]);
+    expect([
+      s._tabController.index,
+      s._finish.reported,
+      s._finish.pendingScroll,
+      s._level,
+      AppPrefs.readingLevel,
+    ]).toEqual([0, false, false, 2, 2]);
     expect(api.calls.slice(calls)).toEqual(['detail:a1,L3', 'questions:a1,L3', 'quiz:a1,L3']);
     expect(s._detail?.title).toBe('蜜蜂 L3');
   });
@@ -303,7 +377,11 @@ describe('toolbar and level switch', () => {
     await flush();
     slowL2.resolve(detail('L2'));
     await flush();
-    expect([s._level, s._detail?.title, s._enParagraphTexts[0]]).toEqual([2, '蜜蜂 L3', 'L3 One bee flies. Two bees sing.']);
+    expect([s._level, s._detail?.title, s._enParagraphTexts[0]]).toEqual([
+      2,
+      '蜜蜂 L3',
+      'L3 One bee flies. Two bees sing.',
+    ]);
     expect(s._loading).toBe(false);
   });
 
@@ -422,7 +500,11 @@ describe('narration following', () => {
   it('play: the highlight follows the position; a seek back moves it back; speed and sentence steps', async () => {
     const s = await mountPage();
     await s._narration.togglePlay();
-    expect([s.narration.hasStarted.value, s.narration.cueIndex, env.library.last.loads]).toEqual([true, 0, [`${AUDIO}@0`]]);
+    expect([s.narration.hasStarted.value, s.narration.cueIndex, env.library.last.loads]).toEqual([
+      true,
+      0,
+      [`${AUDIO}@0`],
+    ]);
     await advance(3200);
     expect(s.narration.cueIndex).toBe(1);
     await s._narration.seek(0.05);
@@ -437,11 +519,38 @@ describe('narration following', () => {
   it('a double-tapped sentence plays from its cue; the media item falls back field by field', async () => {
     const s = await mountPage();
     await s._narration.playFromCue(5);
-    expect([s.narration.hasStarted.value, s.narration.cueIndex, s.narration.position.value, s._narration.audio.isPlaying]).toEqual([true, 2, 6 * S, true]);
-    expect(s._narration.mediaItem()).toEqual({ id: 'v-L2', title: 'Bees L2', album: '岚溪分级', artUri: null, playable: true, duration: null });
-    api.details.set('L2', detail('L2', { titleEn: ' ', articleVersionId: '', sourceName: ' 编辑部 ', imageUrl: 'https://img.test/c.jpg' }));
+    expect([
+      s.narration.hasStarted.value,
+      s.narration.cueIndex,
+      s.narration.position.value,
+      s._narration.audio.isPlaying,
+    ]).toEqual([true, 2, 6 * S, true]);
+    expect(s._narration.mediaItem()).toEqual({
+      id: 'v-L2',
+      title: 'Bees L2',
+      album: '岚溪分级',
+      artUri: null,
+      playable: true,
+      duration: null,
+    });
+    api.details.set(
+      'L2',
+      detail('L2', {
+        titleEn: ' ',
+        articleVersionId: '',
+        sourceName: ' 编辑部 ',
+        imageUrl: 'https://img.test/c.jpg',
+      }),
+    );
     await s._loadDetail();
-    expect(s._narration.mediaItem()).toEqual({ id: 'a1', title: '蜜蜂 L2', album: '编辑部', artUri: 'https://img.test/c.jpg', playable: true, duration: null });
+    expect(s._narration.mediaItem()).toEqual({
+      id: 'a1',
+      title: '蜜蜂 L2',
+      album: '编辑部',
+      artUri: 'https://img.test/c.jpg',
+      playable: true,
+      duration: null,
+    });
   });
 
   it('with no current cue "next" and "previous" go to the first sentence', async () => {
@@ -607,15 +716,28 @@ describe('practice', () => {
     api.hold('submit');
     const finishing = s._onPracticeNext();
     await flush();
-    expect([s._practice.completed, s._practice.uploading, s._practice.submittedAnswers]).toEqual([true, true, { q1: 'B', q2: 'C' }]);
+    expect([s._practice.completed, s._practice.uploading, s._practice.submittedAnswers]).toEqual([
+      true,
+      true,
+      { q1: 'B', q2: 'C' },
+    ]);
     void s._finishPracticeAndUpload(); // no second submission while one runs
     api.release('submit').resolve(new ReadingArticleQuiz(50, 1, { q1: 'B', q2: 'C' }));
     await finishing;
     await flush();
     expect(api.submitted).toEqual([{ q1: 'B', q2: 'C' }]);
-    expect([s._practice.quiz?.score, s._practice.uploading, s._practice.submittedAnswers]).toEqual([50, false, null]);
+    expect([s._practice.quiz?.score, s._practice.uploading, s._practice.submittedAnswers]).toEqual([
+      50,
+      false,
+      null,
+    ]);
     s._restartPractice();
-    expect([s._practice.quiz, s._practice.completed, s._practice.index, s._practice.answers]).toEqual([null, false, 0, {}]);
+    expect([
+      s._practice.quiz,
+      s._practice.completed,
+      s._practice.index,
+      s._practice.answers,
+    ]).toEqual([null, false, 0, {}]);
   });
 
   it.each([
@@ -625,19 +747,39 @@ describe('practice', () => {
     await signIn();
     api.submitReply = error;
     const s = await mountPage();
-    s._practice = { ...s._practice, answers: { q1: 'B', q2: 'A' }, checked: new Set(['q1', 'q2']), index: 1 };
+    s._practice = {
+      ...s._practice,
+      answers: { q1: 'B', q2: 'A' },
+      checked: new Set(['q1', 'q2']),
+      index: 1,
+    };
     await s._onPracticeNext();
     await flush();
-    expect([toasts(), s._practice.uploading, s._practice.submittedAnswers, s._practice.quiz]).toEqual([[text], false, { q1: 'B', q2: 'A' }, null]);
+    expect([
+      toasts(),
+      s._practice.uploading,
+      s._practice.submittedAnswers,
+      s._practice.quiz,
+    ]).toEqual([[text], false, { q1: 'B', q2: 'A' }, null]);
   });
 
   it('a reader whose login ended sees the local result and nothing is sent', async () => {
     await signIn();
     const s = await mountPage();
     await ApiClient.instance.tokenStorage.saveAuth('', AppDateTime.now(), '', '');
-    s._practice = { ...s._practice, answers: { q1: 'B' }, checked: new Set(['q1', 'q2']), index: 1 };
+    s._practice = {
+      ...s._practice,
+      answers: { q1: 'B' },
+      checked: new Set(['q1', 'q2']),
+      index: 1,
+    };
     await s._onPracticeNext();
-    expect([s._isLoggedIn, s._practice.completed, s._practice.submittedAnswers, api.submitted]).toEqual([false, true, null, []]);
+    expect([
+      s._isLoggedIn,
+      s._practice.completed,
+      s._practice.submittedAnswers,
+      api.submitted,
+    ]).toEqual([false, true, null, []]);
   });
 });
 
@@ -646,12 +788,22 @@ describe('word lookup', () => {
     const s = await mountPage();
     const asked: string[] = [];
     let fail = true;
-    s._dictApi = { get: (w: string) => (asked.push(w), fail ? Promise.reject(new Error('down')) : Promise.resolve(null)) } as unknown as DictApi;
+    s._dictApi = {
+      get: (w: string) => (
+        asked.push(w),
+        fail ? Promise.reject(new Error('down')) : Promise.resolve(null)
+      ),
+    } as unknown as DictApi;
     s._onWordTap('  ');
     expect(AppBottomSheet.openCount).toBe(0);
     s._onWordTap(' Bee ');
     await flush();
-    expect([asked, AppBottomSheet.openCount, s._finish.routeVisible, s._finish.stay.startedAt]).toEqual([['Bee'], 1, false, null]);
+    expect([
+      asked,
+      AppBottomSheet.openCount,
+      s._finish.routeVisible,
+      s._finish.stay.startedAt,
+    ]).toEqual([['Bee'], 1, false, null]);
     fail = false;
     const sheet = screenOf();
     sheet.props.onRetry();
@@ -659,18 +811,28 @@ describe('word lookup', () => {
     expect([asked, AppBottomSheet.openCount]).toEqual([['Bee', 'Bee'], 1]);
     AppBottomSheet.closeAllForTesting();
     await flush();
-    expect([AppBottomSheet.openCount, s._finish.routeVisible, s._finish.stay.startedAt !== null]).toEqual([0, true, true]);
+    expect([
+      AppBottomSheet.openCount,
+      s._finish.routeVisible,
+      s._finish.stay.startedAt !== null,
+    ]).toEqual([0, true, true]);
   });
 
   it('the speed sheet and the more menu cover the page while open', async () => {
     const s = await mountPage();
     s._showMoreMenu();
     await flush();
-    expect([AppBottomSheet.openCount, s._finish.routeVisible, s._finish.stay.startedAt]).toEqual([1, false, null]);
+    expect([AppBottomSheet.openCount, s._finish.routeVisible, s._finish.stay.startedAt]).toEqual([
+      1,
+      false,
+      null,
+    ]);
     AppBottomSheet.closeAllForTesting();
     await flush();
     expect([AppBottomSheet.openCount, s._finish.routeVisible]).toEqual([0, true]);
-    const open = s._onSheet(() => AppBottomSheet.show<number>(() => null as unknown as React.ReactElement));
+    const open = s._onSheet(() =>
+      AppBottomSheet.show<number>(() => null as unknown as React.ReactElement),
+    );
     expect(s._finish.routeVisible).toBe(false);
     AppBottomSheet.closeAllForTesting();
     await open;
@@ -684,8 +846,18 @@ describe('word lookup', () => {
     s._openWordDetailPage(' ');
     s._openWordDetailPage(' leaf ');
     expect(pushed).toHaveLength(1);
-    const page = (pushed[0] as AppRoute<unknown>).buildPage() as React.ReactElement<{ children: React.ReactElement<{ word: string; showWordBookButton: boolean; sourceArticleId: string }> }>;
-    expect(page.props.children.props).toEqual({ word: 'leaf', showWordBookButton: true, sourceArticleId: 'a1' });
+    const page = (pushed[0] as AppRoute<unknown>).buildPage() as React.ReactElement<{
+      children: React.ReactElement<{
+        word: string;
+        showWordBookButton: boolean;
+        sourceArticleId: string;
+      }>;
+    }>;
+    expect(page.props.children.props).toEqual({
+      word: 'leaf',
+      showWordBookButton: true,
+      sourceArticleId: 'a1',
+    });
   });
 });
 
@@ -698,10 +870,22 @@ describe('disposal', () => {
     unmountStateForTesting(s);
     api.release('detail').resolve(detail('L2'));
     await advance(20_000);
-    expect([s._audioArbiter.detailPlayers.size, s._finish.timer, s._finish.stay.startedAt, s._detail]).toEqual([0, null, null, null]);
+    expect([
+      s._audioArbiter.detailPlayers.size,
+      s._finish.timer,
+      s._finish.stay.startedAt,
+      s._detail,
+    ]).toEqual([0, null, null, null]);
   });
 });
 
 test('parseInitialLevel', () => {
-  expect([' l3 ', 'l2', 'L1', 'L0', 'x', null].map(parseInitialLevel)).toEqual([2, 1, 0, null, null, null]);
+  expect([' l3 ', 'l2', 'L1', 'L0', 'x', null].map(parseInitialLevel)).toEqual([
+    2,
+    1,
+    0,
+    null,
+    null,
+    null,
+  ]);
 });

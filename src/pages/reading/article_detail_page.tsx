@@ -27,11 +27,27 @@ import type { TextSpan } from '../../utils/rich_text';
 import { ViewState, useViewState } from '../../widgets/view_state';
 import { ArticleFinishTracker } from './article_finish_tracker';
 import { ArticleFavoriteToggle } from './article_favorite_toggle';
-import { clampLevel, levelCode, loadArticle, nextFontScale, parseInitialLevel, reloadArticleQuestions } from './article_detail_loading';
-import { ArticleNarrationController, type ArticleNarrationHost } from './article_narration_controller';
+import {
+  clampLevel,
+  levelCode,
+  loadArticle,
+  nextFontScale,
+  parseInitialLevel,
+  reloadArticleQuestions,
+} from './article_detail_loading';
+import {
+  ArticleNarrationController,
+  type ArticleNarrationHost,
+} from './article_narration_controller';
 import type { ArticleNarrationModel } from './article_narration_model';
 import { paragraphIndexForCue } from './utils/cue_search';
-import { kFreshPractice, practiceNext, practicePrevious, practiceSelect, type PracticeState } from './utils/practice_steps';
+import {
+  kFreshPractice,
+  practiceNext,
+  practicePrevious,
+  practiceSelect,
+  type PracticeState,
+} from './utils/practice_steps';
 import { ArticleOriginalTab, type ParagraphKey } from './widgets/article_original_tab';
 import { ArticlePracticeTab } from './widgets/article_practice_tab';
 import { ArticleTabBar, ArticleTabController } from './widgets/article_tab_bar';
@@ -39,7 +55,15 @@ import { ArticleDetailBody, ArticlePageFrame, ArticleTabViews } from './widgets/
 import { ArticleDetailToolbar } from './widgets/article_toolbar';
 import { ArticleMoreButton } from './widgets/article_more_menu';
 import { runArticleMoreMenu } from './article_more_actions';
-import { changeArticleLevel, cycleFontSize, leaveArticle, openArticleTab, swipeArticleTabs, toggleChinese, toggleFavorite } from './article_toolbar_actions';
+import {
+  changeArticleLevel,
+  cycleFontSize,
+  leaveArticle,
+  openArticleTab,
+  swipeArticleTabs,
+  toggleChinese,
+  toggleFavorite,
+} from './article_toolbar_actions';
 import { uploadArticlePractice } from './article_practice_upload';
 import { ArticleShareCoordinator } from './article_share_coordinator';
 import { ArticleVocabularyTab } from './widgets/article_vocabulary_tab';
@@ -57,7 +81,10 @@ export { levelCode, nextFontScale, parseInitialLevel };
 
 const kFinishScrollSlack = 24;
 
-export class _ArticleDetailPageState extends ViewState<ArticleDetailPageProps> implements RouteAware {
+export class _ArticleDetailPageState
+  extends ViewState<ArticleDetailPageProps>
+  implements RouteAware
+{
   _readingApi: ReadingApi = new ReadingApi(ApiClient.instance);
   _favoriteApi: FavoriteApi = new FavoriteApi(ApiClient.instance);
   _dictApi: DictApi = new DictApi(ApiClient.instance);
@@ -138,7 +165,8 @@ export class _ArticleDetailPageState extends ViewState<ArticleDetailPageProps> i
   _subscribedRoute: AppRoute<unknown> | null = null;
   private _removeLifecycleListener: (() => void) | null = null;
   /** Factory of the narration player; tests hand in their own. */
-  static createAudioController: () => ArticleDetailAudioController = () => new ArticleDetailAudioController();
+  static createAudioController: () => ArticleDetailAudioController = () =>
+    new ArticleDetailAudioController();
 
   get article(): ReadingArticle {
     return this.widget.article;
@@ -152,8 +180,15 @@ export class _ArticleDetailPageState extends ViewState<ArticleDetailPageProps> i
 
   override initState(): void {
     const pageId = `article_detail_${this.article.id}_${Clock.nowMs() * 1000}`;
-    this._narration = new ArticleNarrationController(this._narrationHost, _ArticleDetailPageState.createAudioController(), this._audioArbiter, pageId);
-    this._removeLifecycleListener = appLifecycle.get().addListener((s) => this.didChangeAppLifecycleState(s));
+    this._narration = new ArticleNarrationController(
+      this._narrationHost,
+      _ArticleDetailPageState.createAudioController(),
+      this._audioArbiter,
+      pageId,
+    );
+    this._removeLifecycleListener = appLifecycle
+      .get()
+      .addListener((s) => this.didChangeAppLifecycleState(s));
     // Dark status-bar icons over the white toolbar.
     systemBars.get().apply(appSystemBarStyle(true));
     this._isBookmarked = this.article.isBookmarked;
@@ -281,12 +316,14 @@ export class _ArticleDetailPageState extends ViewState<ArticleDetailPageProps> i
   _scrollToContext(key: ParagraphKey, offset: number, corrections = 2): void {
     const c = this._contentScrollController;
     if (!c.hasClients || key.top === null) return;
-    const targetOf = (top: number) => Math.min(c.position.maxScrollExtent, Math.max(0, top - offset));
+    const targetOf = (top: number) =>
+      Math.min(c.position.maxScrollExtent, Math.max(0, top - offset));
     const target = targetOf(key.top);
     void c.animateTo(target, { durationMs: 250, curve: Curves.easeOutCubic }).then(() => {
       // Paragraphs drawn for the first time on the way may have moved the target: go on to where it is now.
       const top = key.top;
-      if (corrections > 0 && this.mounted && top !== null && Math.abs(targetOf(top) - target) > 1) this._scrollToContext(key, offset, corrections - 1);
+      if (corrections > 0 && this.mounted && top !== null && Math.abs(targetOf(top) - target) > 1)
+        this._scrollToContext(key, offset, corrections - 1);
     });
   }
 
@@ -309,7 +346,10 @@ export class _ArticleDetailPageState extends ViewState<ArticleDetailPageProps> i
   };
 
   _onPracticeNext = async (): Promise<void> => {
-    const next = practiceNext(this._practice, (this._questions?.questions ?? []).map((q) => q.id));
+    const next = practiceNext(
+      this._practice,
+      (this._questions?.questions ?? []).map((q) => q.id),
+    );
     if (next.step === 'moved') this.setState(() => (this._practice = next.state));
     else if (next.step === 'finish') await this._finishPracticeAndUpload();
     else if (next.step === 'unanswered') void AppToast.show('请选择一个答案');
@@ -349,7 +389,11 @@ export class _ArticleDetailPageState extends ViewState<ArticleDetailPageProps> i
     const w = trim(word);
     if (w === '') return;
     const id = this.article.id;
-    void this._navigate(AppPageRoute.page(() => <WordDetailFetchPage word={w} showWordBookButton sourceArticleId={id} />));
+    void this._navigate(
+      AppPageRoute.page(() => (
+        <WordDetailFetchPage word={w} showWordBookButton sourceArticleId={id} />
+      )),
+    );
   };
 
   /** Pushes a page above this one; tests replace it. */
@@ -375,7 +419,8 @@ export class _ArticleDetailPageState extends ViewState<ArticleDetailPageProps> i
     return (
       <ArticlePageFrame
         heading={trim(this.article.title ?? '') || '文章'}
-        appBar={() => this._buildAppBar()} tabBar={() => this._buildTabNavigation()}
+        appBar={() => this._buildAppBar()}
+        tabBar={() => this._buildTabNavigation()}
         body={() => this._buildBody()}
       />
     );
@@ -410,9 +455,22 @@ export class _ArticleDetailPageState extends ViewState<ArticleDetailPageProps> i
 
   _buildBody(): ReactElement {
     return (
-      <ArticleDetailBody loading={this._loading} error={this._error} onRetry={() => void this._loadDetail()} content={() => (
-        <ArticleTabViews controller={this._tabController} onSwipe={this._onTabSwipe} pages={() => [this._buildOriginalTab(), this._buildVocabularyTab(), this._buildPracticeTab()]} />
-      )} />
+      <ArticleDetailBody
+        loading={this._loading}
+        error={this._error}
+        onRetry={() => void this._loadDetail()}
+        content={() => (
+          <ArticleTabViews
+            controller={this._tabController}
+            onSwipe={this._onTabSwipe}
+            pages={() => [
+              this._buildOriginalTab(),
+              this._buildVocabularyTab(),
+              this._buildPracticeTab(),
+            ]}
+          />
+        )}
+      />
     );
   }
 
@@ -449,7 +507,13 @@ export class _ArticleDetailPageState extends ViewState<ArticleDetailPageProps> i
   }
 
   _buildVocabularyTab(): ReactElement {
-    return <ArticleVocabularyTab detail={this._detail} onOpenWordDetail={this._openWordDetailPage} onWordTap={this._onWordTap} />;
+    return (
+      <ArticleVocabularyTab
+        detail={this._detail}
+        onOpenWordDetail={this._openWordDetailPage}
+        onWordTap={this._onWordTap}
+      />
+    );
   }
 
   _buildPracticeTab(): ReactElement {

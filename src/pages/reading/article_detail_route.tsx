@@ -22,7 +22,9 @@ function load(): Promise<PageModule> {
   return _loading;
 }
 
-const LazyArticleDetailPage = React.lazy(() => load().then((m) => ({ default: m.ArticleDetailPage })));
+const LazyArticleDetailPage = React.lazy(() =>
+  load().then((m) => ({ default: m.ArticleDetailPage })),
+);
 
 function Loading() {
   return <View style={{ flex: 1, backgroundColor: '#F9FAFB' }} testID="article-page-loading" />;

@@ -51,5 +51,7 @@ async function openArticleFeedback(host: ArticleMoreHost): Promise<void> {
   const zh = trim(article.title);
   const title = zh !== '' ? zh : trim(article.titleEn ?? '');
   if (!host.mounted) return;
-  await AppNavigator.push(FeedbackIssueCreatePage.route(FeedbackIssueDraft.fromArticle(article.id, title)));
+  await AppNavigator.push(
+    FeedbackIssueCreatePage.route(FeedbackIssueDraft.fromArticle(article.id, title)),
+  );
 }

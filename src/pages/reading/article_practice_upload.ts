@@ -33,7 +33,11 @@ export async function uploadArticlePractice(page: ArticlePracticeHost): Promise<
     return;
   }
   try {
-    const quiz = await page._readingApi.submitArticleQuiz(page.article.id, page._levelCode, answers);
+    const quiz = await page._readingApi.submitArticleQuiz(
+      page.article.id,
+      page._levelCode,
+      answers,
+    );
     if (!current()) return;
     page._updatePractice({ quiz, completed: true, submittedAnswers: null, uploading: false });
   } catch (error) {

@@ -9,7 +9,11 @@ import { setUpFakeClient } from '../../network/testing/client_harness';
 import type { FakeTransport } from '../../network/testing/fake_transport';
 import { shareFiles, type ShareFilesApi } from '../../platform/share_files';
 import { installShellFakes, type FakeToastHost } from '../../platform/testing/shell_fakes';
-import { weChatSdk, type WeChatShareMessage, type WeChatShareScene } from '../../platform/wechat_sdk';
+import {
+  weChatSdk,
+  type WeChatShareMessage,
+  type WeChatShareScene,
+} from '../../platform/wechat_sdk';
 import { AppDialog, AppDialogHost } from '../../navigation/app_navigator';
 import { ArticleSharePosterService } from '../../services/article_share_poster_service';
 import { WeChatSdkService } from '../../services/wechat_sdk_service';
@@ -19,9 +23,14 @@ import { ArticleShareCoordinator, jpegSize } from './article_share_coordinator';
 import { buildShareMetaText } from './widgets/article_more_menu';
 import { AppSession } from '../../services/app_session';
 
-const metrics = { frame: { x: 0, y: 0, width: 375, height: 812 }, insets: { top: 20, left: 0, right: 0, bottom: 0 } };
+const metrics = {
+  frame: { x: 0, y: 0, width: 375, height: 812 },
+  insets: { top: 20, left: 0, right: 0, bottom: 0 },
+};
 // A JPEG's start and frame header (SOF0) saying 1080 x 1500.
-const POSTER = new Uint8Array([0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, 0x05, 0xdc, 0x04, 0x38, 0x03, 0, 0, 0, 0, 0]);
+const POSTER = new Uint8Array([
+  0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, 0x05, 0xdc, 0x04, 0x38, 0x03, 0, 0, 0, 0, 0,
+]);
 
 const article = new ReadingArticle({
   id: '12',
@@ -243,7 +252,8 @@ describe('actions from the preview', () => {
     await choose('share-moments');
     expect(shared.map((s) => s.scene)).toEqual(['session', 'timeline']);
     expect(shared[0].path).toMatch(/^\/tmp\/zanu_share_x\/article_poster_\d+\.jpg$/);
-    for (const s of shared) expect(s.message).toEqual({ title: '阅读分享海报', description: '来自岚溪分级阅读' });
+    for (const s of shared)
+      expect(s.message).toEqual({ title: '阅读分享海报', description: '来自岚溪分级阅读' });
     expect(toasts()).toEqual([]);
   });
 
@@ -263,7 +273,10 @@ describe('share meta text', () => {
     ['', 'youth', 1, '青年 中阶'],
     [null, 'teen', 9, '少年 高阶'],
     ['science', ' YOUTH ', -3, '青年 初阶'],
-  ])('category %j with the stored audience %j at level %d reads %j', (category, stored, level, text) => {
-    expect(buildShareMetaText(category, stored, level)).toBe(text);
-  });
+  ])(
+    'category %j with the stored audience %j at level %d reads %j',
+    (category, stored, level, text) => {
+      expect(buildShareMetaText(category, stored, level)).toBe(text);
+    },
+  );
 });

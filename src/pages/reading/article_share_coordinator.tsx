@@ -37,29 +37,64 @@ export function jpegSize(bytes: Uint8Array): { width: number; height: number } |
     const marker = bytes[i + 1];
     const length = (bytes[i + 2] << 8) | bytes[i + 3];
     if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
-      return { height: (bytes[i + 5] << 8) | bytes[i + 6], width: (bytes[i + 7] << 8) | bytes[i + 8] };
+      return {
+        height: (bytes[i + 5] << 8) | bytes[i + 6],
+        width: (bytes[i + 7] << 8) | bytes[i + 8],
+      };
     }
     i += 2 + length;
   }
   return null;
 }
 
-function ShareActionButton({ icon, label, onTap, testID }: { icon: number; label: string; onTap: () => void; testID: string }) {
+function ShareActionButton({
+  icon,
+  label,
+  onTap,
+  testID,
+}: {
+  icon: number;
+  label: string;
+  onTap: () => void;
+  testID: string;
+}) {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onTap}
-      style={({ pressed }) => ({ flex: 1, height: h(94), alignItems: 'center', justifyContent: 'center', opacity: pressed ? 0.6 : 1 })}
+      style={({ pressed }) => ({
+        flex: 1,
+        height: h(94),
+        alignItems: 'center',
+        justifyContent: 'center',
+        opacity: pressed ? 0.6 : 1,
+      })}
     >
       <AppSvgIcon source={icon} width={w(42)} height={w(42)} />
-      <Text style={{ marginTop: h(8), fontSize: sp(12), color: '#475569', fontWeight: '500', lineHeight: sp(12) * 1.6 }}>{label}</Text>
+      <Text
+        style={{
+          marginTop: h(8),
+          fontSize: sp(12),
+          color: '#475569',
+          fontWeight: '500',
+          lineHeight: sp(12) * 1.6,
+        }}
+      >
+        {label}
+      </Text>
     </Pressable>
   );
 }
 
-function SharePosterSheet({ bytes, onAction }: { bytes: Uint8Array; onAction: (a: ShareAction) => void }) {
+function SharePosterSheet({
+  bytes,
+  onAction,
+}: {
+  bytes: Uint8Array;
+  onAction: (a: ShareAction) => void;
+}) {
   const metrics = useScreenMetrics();
   const insets = useSafeAreaInsets();
   const size = jpegSize(bytes) ?? { width: 1080, height: 1920 };
@@ -82,7 +117,9 @@ function SharePosterSheet({ bytes, onAction }: { bytes: Uint8Array; onAction: (a
         alignItems: 'center',
       }}
     >
-      <View style={{ width: w(36), height: h(4), borderRadius: r(999), backgroundColor: '#E5E7EB' }} />
+      <View
+        style={{ width: w(36), height: h(4), borderRadius: r(999), backgroundColor: '#E5E7EB' }}
+      />
       <View style={{ height: h(12) }} />
       <Image
         testID="share-poster-preview"
@@ -93,9 +130,24 @@ function SharePosterSheet({ bytes, onAction }: { bytes: Uint8Array; onAction: (a
       />
       <View style={{ height: h(16) }} />
       <View style={{ flexDirection: 'row', alignSelf: 'stretch', gap: w(8) }}>
-        {ArticleShareCoordinator._buildShareActionButton(require('../../../assets/icons/share_save.svg'), '保存相册', () => onAction('album'), 'share-save')}
-        {ArticleShareCoordinator._buildShareActionButton(require('../../../assets/icons/wechat.svg'), '微信好友', () => onAction('session'), 'share-wechat')}
-        {ArticleShareCoordinator._buildShareActionButton(require('../../../assets/icons/share_moments.svg'), '朋友圈', () => onAction('timeline'), 'share-moments')}
+        {ArticleShareCoordinator._buildShareActionButton(
+          require('../../../assets/icons/share_save.svg'),
+          '保存相册',
+          () => onAction('album'),
+          'share-save',
+        )}
+        {ArticleShareCoordinator._buildShareActionButton(
+          require('../../../assets/icons/wechat.svg'),
+          '微信好友',
+          () => onAction('session'),
+          'share-wechat',
+        )}
+        {ArticleShareCoordinator._buildShareActionButton(
+          require('../../../assets/icons/share_moments.svg'),
+          '朋友圈',
+          () => onAction('timeline'),
+          'share-moments',
+        )}
       </View>
     </View>
   );
@@ -111,7 +163,12 @@ export class ArticleShareCoordinator {
   constructor(readonly _userApi: MemberUserApi = new MemberUserApi(ApiClient.instance)) {}
 
   /** Runs one share flow; never fails. A second call while one runs does nothing. */
-  async startShare(host: ShareHost, article: ReadingArticle, detail: ReadingArticleDetail | null, meta: string): Promise<void> {
+  async startShare(
+    host: ShareHost,
+    article: ReadingArticle,
+    detail: ReadingArticleDetail | null,
+    meta: string,
+  ): Promise<void> {
     if (this._isSharing) return;
     this._isSharing = true;
     let closeDialog: (() => void) | null = null;
@@ -120,7 +177,10 @@ export class ArticleShareCoordinator {
         (close) => {
           closeDialog = () => close();
           return (
-            <View testID="share-progress" style={{ padding: 24, borderRadius: 12, backgroundColor: '#FFFFFF' }}>
+            <View
+              testID="share-progress"
+              style={{ padding: 24, borderRadius: 12, backgroundColor: '#FFFFFF' }}
+            >
               <AppSpinner size={36} strokeWidth={3} color="#3B82F6" />
             </View>
           );
@@ -153,7 +213,10 @@ export class ArticleShareCoordinator {
     }
   }
 
-  _resolvedShareArticle(article: ReadingArticle, detail: ReadingArticleDetail | null): ReadingArticle {
+  _resolvedShareArticle(
+    article: ReadingArticle,
+    detail: ReadingArticleDetail | null,
+  ): ReadingArticle {
     if (detail === null) return article;
     return article.copyWith({
       title: detail.title,
@@ -180,14 +243,23 @@ export class ArticleShareCoordinator {
 
   /** Shows the preview; after a choice the sheet is closed and the action started without waiting. */
   async _showSharePosterSheet(bytes: Uint8Array): Promise<void> {
-    const action = await AppBottomSheet.show<ShareAction>((close) => <SharePosterSheet bytes={bytes} onAction={(a) => close(a)} />, {
-      label: '分享',
-    });
+    const action = await AppBottomSheet.show<ShareAction>(
+      (close) => <SharePosterSheet bytes={bytes} onAction={(a) => close(a)} />,
+      {
+        label: '分享',
+      },
+    );
     if (action === 'album') void this._savePosterToAlbum(bytes);
-    else if (action === 'session' || action === 'timeline') void this._sharePosterToWeChat(bytes, action);
+    else if (action === 'session' || action === 'timeline')
+      void this._sharePosterToWeChat(bytes, action);
   }
 
-  static _buildShareActionButton(icon: number, label: string, onTap: () => void, testID: string): ReactNode {
+  static _buildShareActionButton(
+    icon: number,
+    label: string,
+    onTap: () => void,
+    testID: string,
+  ): ReactNode {
     return <ShareActionButton icon={icon} label={label} onTap={onTap} testID={testID} />;
   }
 
@@ -201,19 +273,24 @@ export class ArticleShareCoordinator {
       }
       const path = await this._writePosterToTempFile(bytes);
       const message = { title: '阅读分享海报', description: '来自岚溪分级阅读' };
-      if (!(await wechat.sdk.shareImage(path, scene, message))) void AppToast.show('分享失败，请稍后重试', { isError: true });
+      if (!(await wechat.sdk.shareImage(path, scene, message)))
+        void AppToast.show('分享失败，请稍后重试', { isError: true });
     } catch {
       void AppToast.show('分享失败，请稍后重试', { isError: true });
     }
   }
 
   async _writePosterToTempFile(bytes: Uint8Array): Promise<string> {
-    return shareFiles.get().writeTempFile(bytes, 'zanu_share_', `article_poster_${Clock.nowMs()}.jpg`);
+    return shareFiles
+      .get()
+      .writeTempFile(bytes, 'zanu_share_', `article_poster_${Clock.nowMs()}.jpg`);
   }
 
   async _savePosterToAlbum(bytes: Uint8Array): Promise<void> {
     try {
-      const saved = await shareFiles.get().saveImageToAlbum(bytes, `zanu_article_${Clock.nowMs()}.jpg`, 'Pictures/Zanu');
+      const saved = await shareFiles
+        .get()
+        .saveImageToAlbum(bytes, `zanu_article_${Clock.nowMs()}.jpg`, 'Pictures/Zanu');
       if (saved) void AppToast.show('已保存到相册');
       else void AppToast.show('保存失败，请稍后重试', { isError: true });
     } catch {

@@ -69,11 +69,19 @@ export function cycleFontSize(page: ArticleToolbarHost): void {
 export async function toggleFavorite(page: ArticleToolbarHost): Promise<void> {
   if (!page._ensureLoggedIn('请先登录后收藏')) return;
   const target = !page._isBookmarked;
-  const versionId = trim(page._detail?.articleVersionId ?? page.widget.initialArticleVersionId ?? '');
+  const versionId = trim(
+    page._detail?.articleVersionId ?? page.widget.initialArticleVersionId ?? '',
+  );
   page.setState(() => (page._isBookmarked = target));
-  const { ok, settled, error } = await page._favorite.send(page._favoriteApi, page.article.id, versionId, target);
+  const { ok, settled, error } = await page._favorite.send(
+    page._favoriteApi,
+    page.article.id,
+    versionId,
+    target,
+  );
   if (!page.mounted) return;
-  if (settled !== null && page._isBookmarked !== settled) page.setState(() => (page._isBookmarked = settled));
+  if (settled !== null && page._isBookmarked !== settled)
+    page.setState(() => (page._isBookmarked = settled));
   if (ok) void AppToast.show(target ? '已收藏' : '已取消收藏');
   else if (isNotSignedInError(error)) {
     // The login has ended (the account deleted in another tab, say): the page turns to its
@@ -86,13 +94,15 @@ export async function toggleFavorite(page: ArticleToolbarHost): Promise<void> {
 /** The vocabulary and practice tabs are for signed-in readers: signed out, the tap returns to the text. */
 export function openArticleTab(page: ArticleToolbarHost, index: number): void {
   page._tabController.animateTo(index);
-  if (index !== 0 && !page._ensureLoggedIn('请先登录后查看词汇和练习')) page._tabController.animateTo(0);
+  if (index !== 0 && !page._ensureLoggedIn('请先登录后查看词汇和练习'))
+    page._tabController.animateTo(0);
 }
 
 const kTabSwipeDistance = 80;
 
 /** A finished horizontal swipe over the tab views (dx, dy in logical pixels). */
 export function swipeArticleTabs(page: ArticleToolbarHost, dx: number, dy: number): void {
-  if (!page._isLoggedIn || Math.abs(dx) < kTabSwipeDistance || Math.abs(dx) < 2 * Math.abs(dy)) return;
+  if (!page._isLoggedIn || Math.abs(dx) < kTabSwipeDistance || Math.abs(dx) < 2 * Math.abs(dy))
+    return;
   page._tabController.animateTo(page._tabController.index + (dx < 0 ? 1 : -1));
 }

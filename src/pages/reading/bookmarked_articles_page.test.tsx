@@ -15,7 +15,10 @@ import { mountStateForTesting, unmountStateForTesting } from '../../widgets/view
 import { endOfFrame } from '../../widgets/app_scroll_controller';
 import { _BookmarkedArticlesPageState, BookmarkedArticlesPage } from './bookmarked_articles_page';
 
-const kMetrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const kMetrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 interface Pending<T> {
   resolve(v: T): void;
@@ -28,7 +31,10 @@ let deletes: { articleId: string; pending: Pending<void> }[];
 let pushed: { route: unknown; resolve(v: unknown): void }[];
 let state: _BookmarkedArticlesPageState | null = null;
 
-function fav(id: string, over: Partial<Record<keyof ArticleFavoriteItem, unknown>> = {}): ArticleFavoriteItem {
+function fav(
+  id: string,
+  over: Partial<Record<keyof ArticleFavoriteItem, unknown>> = {},
+): ArticleFavoriteItem {
   const f = {
     articleId: `a${id}`,
     articleVersionId: `v${id}`,
@@ -71,8 +77,10 @@ function toasts(): [string, boolean][] {
 
 function fakeApi(): FavoriteApi {
   return {
-    page: (pageNo: number) => new Promise((resolve, reject) => pages.push({ pageNo, pending: { resolve, reject } })),
-    delete: (articleId: string) => new Promise((resolve, reject) => deletes.push({ articleId, pending: { resolve, reject } })),
+    page: (pageNo: number) =>
+      new Promise((resolve, reject) => pages.push({ pageNo, pending: { resolve, reject } })),
+    delete: (articleId: string) =>
+      new Promise((resolve, reject) => deletes.push({ articleId, pending: { resolve, reject } })),
   } as unknown as FavoriteApi;
 }
 
@@ -84,7 +92,10 @@ function mount(): _BookmarkedArticlesPageState {
   return s;
 }
 
-async function loaded(list: ArticleFavoriteItem[], total: number): Promise<_BookmarkedArticlesPageState> {
+async function loaded(
+  list: ArticleFavoriteItem[],
+  total: number,
+): Promise<_BookmarkedArticlesPageState> {
   const s = mount();
   pages[0].pending.resolve(new PageResult(list, total));
   await flush();
@@ -98,7 +109,11 @@ async function loaded(list: ArticleFavoriteItem[], total: number): Promise<_Book
 /** The list scrolled so that it is `fromEnd` pixels short of its end. */
 function scroll(s: _BookmarkedArticlesPageState, fromEnd: number): void {
   s._scrollController.attach({ scrollToOffset() {} });
-  s._scrollController.onScrolled({ pixels: 4000 - fromEnd, viewportDimension: 800, contentExtent: 4800 });
+  s._scrollController.onScrolled({
+    pixels: 4000 - fromEnd,
+    viewportDimension: 800,
+    contentExtent: 4800,
+  });
 }
 
 beforeEach(() => {
@@ -107,9 +122,12 @@ beforeEach(() => {
   pages = [];
   deletes = [];
   pushed = [];
-  jest.spyOn(AppNavigator, 'push').mockImplementation(
-    (route) => new Promise((resolve) => pushed.push({ route, resolve: resolve as (v: unknown) => void })),
-  );
+  jest
+    .spyOn(AppNavigator, 'push')
+    .mockImplementation(
+      (route) =>
+        new Promise((resolve) => pushed.push({ route, resolve: resolve as (v: unknown) => void })),
+    );
 });
 
 afterEach(() => {
@@ -171,39 +189,50 @@ describe('paging', () => {
     pages[2].pending.resolve(new PageResult(favs(1, 20), 45)); // the older reload
     pages[1].pending.resolve(new PageResult(favs(21, 20), 45)); // page 2 of the replaced list
     await flush();
-    expect([s._list.items.length, new Set(ids(s)).size, s._list.nextPage, s._list.loadingMore]).toEqual([20, 20, 2, false]);
+    expect([
+      s._list.items.length,
+      new Set(ids(s)).size,
+      s._list.nextPage,
+      s._list.loadingMore,
+    ]).toEqual([20, 20, 2, false]);
   });
 
   it.each([
     [new ApiException(500, '服务繁忙'), '服务繁忙'],
     [new AxiosError('Network Error', AxiosError.ERR_NETWORK), '加载失败，请稍后重试'],
-  ])('a failed first page shows the error with a retry, not "no favourites"', async (error, message) => {
-    const s = mount();
-    pages[0].pending.reject(error);
-    await flush();
-    expect([s._list.loading, s._list.items.length, s._loadError]).toEqual([false, 0, message]);
-    expect(toasts()).toEqual([[message, true]]);
-    void s._load();
-    expect(s._loadError).toBeNull();
-    pages[1].pending.resolve(new PageResult([], 0));
-    await flush();
-    expect([s._list.loading, s._loadError, s._list.items.length]).toEqual([false, null, 0]);
-  });
+  ])(
+    'a failed first page shows the error with a retry, not "no favourites"',
+    async (error, message) => {
+      const s = mount();
+      pages[0].pending.reject(error);
+      await flush();
+      expect([s._list.loading, s._list.items.length, s._loadError]).toEqual([false, 0, message]);
+      expect(toasts()).toEqual([[message, true]]);
+      void s._load();
+      expect(s._loadError).toBeNull();
+      pages[1].pending.resolve(new PageResult([], 0));
+      await flush();
+      expect([s._list.loading, s._loadError, s._list.items.length]).toEqual([false, null, 0]);
+    },
+  );
 });
 
 describe('removing a favourite', () => {
-  it.each([0, 1, 2])('a refused removal of the card at %i puts it back at the same index, closed', async (index) => {
-    const s = await loaded(favs(1, 3), 3);
-    const target = s._list.items[index];
-    s._setOpenSwipe(target.id);
-    void s._unfavorite(target);
-    expect([ids(s).includes(target.id), s._openSwipeId]).toEqual([false, null]);
-    expect(deletes.map((d) => d.articleId)).toEqual([target.articleId]);
-    deletes[0].pending.reject(new ApiException(500, '服务繁忙'));
-    await flush();
-    expect([ids(s), s._openSwipeId]).toEqual([['1', '2', '3'], null]);
-    expect(toasts()).toEqual([['取消失败：服务繁忙', true]]);
-  });
+  it.each([0, 1, 2])(
+    'a refused removal of the card at %i puts it back at the same index, closed',
+    async (index) => {
+      const s = await loaded(favs(1, 3), 3);
+      const target = s._list.items[index];
+      s._setOpenSwipe(target.id);
+      void s._unfavorite(target);
+      expect([ids(s).includes(target.id), s._openSwipeId]).toEqual([false, null]);
+      expect(deletes.map((d) => d.articleId)).toEqual([target.articleId]);
+      deletes[0].pending.reject(new ApiException(500, '服务繁忙'));
+      await flush();
+      expect([ids(s), s._openSwipeId]).toEqual([['1', '2', '3'], null]);
+      expect(toasts()).toEqual([['取消失败：服务繁忙', true]]);
+    },
+  );
 
   it('removing the last card reloads; with nothing left the empty view follows', async () => {
     const s = await loaded(favs(1, 1), 1);
@@ -247,7 +276,11 @@ describe('the login ended elsewhere (a 401)', () => {
     void s._unfavorite(s._list.items[0]);
     deletes[0].pending.reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK));
     await flush();
-    expect([ids(s), pop.mock.calls.length, toasts()]).toEqual([['1', '2'], 0, [['取消失败：加载失败，请稍后重试', true]]]);
+    expect([ids(s), pop.mock.calls.length, toasts()]).toEqual([
+      ['1', '2'],
+      0,
+      [['取消失败：加载失败，请稍后重试', true]],
+    ]);
   });
 });
 
@@ -258,8 +291,21 @@ describe('opening an article', () => {
     await flush();
     expect(pushed).toHaveLength(1);
     const page = (pushed[0].route as { buildPage(): React.ReactElement }).buildPage();
-    const props = (page.props as { children: React.ReactElement<{ article: { id: string; isBookmarked: boolean }; initialLevel: string; initialArticleVersionId: string }> }).children.props;
-    expect([props.article.id, props.article.isBookmarked, props.initialLevel, props.initialArticleVersionId]).toEqual(['a1', true, 'L3', '903']);
+    const props = (
+      page.props as {
+        children: React.ReactElement<{
+          article: { id: string; isBookmarked: boolean };
+          initialLevel: string;
+          initialArticleVersionId: string;
+        }>;
+      }
+    ).children.props;
+    expect([
+      props.article.id,
+      props.article.isBookmarked,
+      props.initialLevel,
+      props.initialArticleVersionId,
+    ]).toEqual(['a1', true, 'L3', '903']);
     pushed[0].resolve(false);
     await flush();
     expect(pages.map((p) => p.pageNo)).toEqual([1, 1]);
@@ -289,7 +335,9 @@ describe('opening an article', () => {
   it('dates: the publish time, else the creation time, else today', () => {
     const s = new _BookmarkedArticlesPageState();
     expect(s._formatPublishTime(AppDateTime.fromFields(false, 2025, 3, 7))).toBe('2025-03-07');
-    const a = s._toReadingArticle(fav('1', { publishTime: null, createTime: AppDateTime.fromFields(false, 2024, 12, 1) }));
+    const a = s._toReadingArticle(
+      fav('1', { publishTime: null, createTime: AppDateTime.fromFields(false, 2024, 12, 1) }),
+    );
     expect(s._formatPublishTime(a.publishTime)).toBe('2024-12-01');
     const today = AppDateTime.now();
     expect(s._formatPublishTime(null)).toBe(s._formatPublishTime(today));
@@ -313,8 +361,14 @@ describe('the page view', () => {
   it('draws the titles as they exist: the Chinese title right under the date without an English one', async () => {
     await show([fav('1'), fav('2', { titleEn: null }), fav('3', { titleEn: '', title: '' })]);
     expect(screen.getAllByTestId('favorite-article-card')).toHaveLength(3);
-    expect(screen.getAllByTestId('favorite-title-en').map((n) => n.props.children)).toEqual(['Article 1', 'Article']);
-    expect(screen.getAllByTestId('favorite-title-zh').map((n) => n.props.children)).toEqual(['文章 1', '文章 2']);
+    expect(screen.getAllByTestId('favorite-title-en').map((n) => n.props.children)).toEqual([
+      'Article 1',
+      'Article',
+    ]);
+    expect(screen.getAllByTestId('favorite-title-zh').map((n) => n.props.children)).toEqual([
+      '文章 1',
+      '文章 2',
+    ]);
     expect(screen.getAllByText('2025-03-07')).toHaveLength(3);
     expect(screen.queryByTestId('favorites-loading-more')).toBeNull();
   });

@@ -45,14 +45,18 @@ export type BookmarkedArticlesPageProps = Record<string, never>;
 export class _BookmarkedArticlesPageState extends ViewState<BookmarkedArticlesPageProps> {
   _favoriteApi = new FavoriteApi(ApiClient.instance);
   readonly _scrollController = new AppScrollController();
-  readonly _list = new PagedListLoader<ArticleFavoriteItem, PageResult<ArticleFavoriteItem>>(stateHost(this), {
-    fetch: (pageNo) => this._favoriteApi.page(pageNo),
-    itemsOf: (page) => page.list,
-    hasMoreAfter: (page, items) => items.length < page.total,
-    onMoreFailed: (error) => {
-      if (!this._closedAsSignedOut(error)) void AppToast.show(this._getErrorMessage(error), { isError: true });
+  readonly _list = new PagedListLoader<ArticleFavoriteItem, PageResult<ArticleFavoriteItem>>(
+    stateHost(this),
+    {
+      fetch: (pageNo) => this._favoriteApi.page(pageNo),
+      itemsOf: (page) => page.list,
+      hasMoreAfter: (page, items) => items.length < page.total,
+      onMoreFailed: (error) => {
+        if (!this._closedAsSignedOut(error))
+          void AppToast.show(this._getErrorMessage(error), { isError: true });
+      },
     },
-  });
+  );
   _openSwipeId: string | null = null;
   /** Why the last reload failed; shown instead of the empty view, which would claim there are none. */
   _loadError: string | null = null;
@@ -216,7 +220,10 @@ export class _BookmarkedArticlesPageState extends ViewState<BookmarkedArticlesPa
   _buildFooter(): ReactElement {
     if (!this._list.hasMore) return <View style={{ height: h(12) }} />;
     return (
-      <View testID="favorites-loading-more" style={{ alignItems: 'center', paddingVertical: h(12) }}>
+      <View
+        testID="favorites-loading-more"
+        style={{ alignItems: 'center', paddingVertical: h(12) }}
+      >
         <AppSpinner size={24} strokeWidth={2.5} color="#3B82F6" />
       </View>
     );
@@ -228,9 +235,20 @@ export class _BookmarkedArticlesPageState extends ViewState<BookmarkedArticlesPa
         <View style={{ alignItems: 'center', paddingHorizontal: w(24), marginBottom: h(90) }}>
           <BookmarkOutlineIcon size={w(80)} />
           <View style={{ height: h(10) }} />
-          <Text style={{ fontSize: sp(16), fontWeight: '700', color: '#0F172A', textAlign: 'center' }}>还没有收藏的文章</Text>
+          <Text
+            style={{ fontSize: sp(16), fontWeight: '700', color: '#0F172A', textAlign: 'center' }}
+          >
+            还没有收藏的文章
+          </Text>
           <View style={{ height: h(6) }} />
-          <Text style={{ fontSize: sp(13), color: '#475569', lineHeight: sp(13) * 1.4, textAlign: 'center' }}>
+          <Text
+            style={{
+              fontSize: sp(13),
+              color: '#475569',
+              lineHeight: sp(13) * 1.4,
+              textAlign: 'center',
+            }}
+          >
             去阅读页点一下收藏，文章就会出现在这里
           </Text>
         </View>
@@ -260,7 +278,11 @@ export class _BookmarkedArticlesPageState extends ViewState<BookmarkedArticlesPa
         keyExtractor={(i) => String(i)}
         alwaysBounceVertical
         contentContainerStyle={{ paddingTop: h(12), paddingBottom: h(24) }}
-        renderItem={() => <View style={{ paddingHorizontal: w(16), paddingBottom: h(12) }}>{this._buildSkeletonCard()}</View>}
+        renderItem={() => (
+          <View style={{ paddingHorizontal: w(16), paddingBottom: h(12) }}>
+            {this._buildSkeletonCard()}
+          </View>
+        )}
       />
     );
   }
@@ -287,17 +309,29 @@ export class _BookmarkedArticlesPageState extends ViewState<BookmarkedArticlesPa
 }
 
 /** One grey placeholder block: 0xFFE5E7EB at 50%. */
-export function _BookmarkSkeletonBox({ width, height, radius }: { width?: number; height: number; radius: number }) {
-  return <SkeletonBox width={width} height={height} radius={radius} colors={SkeletonPalettes.strong} style={{ maxWidth: '100%' }} />;
+export function _BookmarkSkeletonBox({
+  width,
+  height,
+  radius,
+}: {
+  width?: number;
+  height: number;
+  radius: number;
+}) {
+  return (
+    <SkeletonBox
+      width={width}
+      height={height}
+      radius={radius}
+      colors={SkeletonPalettes.strong}
+      style={{ maxWidth: '100%' }}
+    />
+  );
 }
 
 /** The page's shimmer over one skeleton card. */
 export function _BookmarkSkeletonShimmer({ children }: { children: React.ReactNode }) {
-  return (
-    <SkeletonShimmer colors={SkeletonPalettes.strong}>
-      {children}
-    </SkeletonShimmer>
-  );
+  return <SkeletonShimmer colors={SkeletonPalettes.strong}>{children}</SkeletonShimmer>;
 }
 
 function BookmarkOutlineIcon({ size }: { size: number }) {
@@ -345,11 +379,18 @@ function BookmarkedArticlesView({ state }: { state: _BookmarkedArticlesPageState
         }
         onScroll={controller.onScrollEvent}
         scrollEventThrottle={16}
-        onLayout={(e: LayoutChangeEvent) => controller.updateMetrics({ viewportDimension: e.nativeEvent.layout.height })}
+        onLayout={(e: LayoutChangeEvent) =>
+          controller.updateMetrics({ viewportDimension: e.nativeEvent.layout.height })
+        }
         onContentSizeChange={(_w, height) => controller.updateMetrics({ contentExtent: height })}
         {...webPull.handlers}
         refreshControl={
-          <RefreshControl refreshing={state._refreshing} onRefresh={() => void state._onRefresh()} colors={['#3B82F6']} tintColor="#3B82F6" />
+          <RefreshControl
+            refreshing={state._refreshing}
+            onRefresh={() => void state._onRefresh()}
+            colors={['#3B82F6']}
+            tintColor="#3B82F6"
+          />
         }
       />
     );
@@ -362,11 +403,27 @@ function BookmarkedArticlesView({ state }: { state: _BookmarkedArticlesPageState
         title="我的收藏"
         backgroundColor="#FFFFFF"
         height={phoneLandscape ? h(44) : undefined}
-        titleStyle={{ fontSize: phoneLandscape ? sp(18) : sp(20), fontWeight: '400', color: '#0F172A' }}
+        titleStyle={{
+          fontSize: phoneLandscape ? sp(18) : sp(20),
+          fontWeight: '400',
+          color: '#0F172A',
+        }}
       />
-      <View style={{ flex: 1, paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom }}>
+      <View
+        style={{
+          flex: 1,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+          paddingBottom: insets.bottom,
+        }}
+      >
         {body}
-        <WebPullIndicator distance={webPull.distance} refreshing={state._refreshing} top={h(12)} testID="favorites-pull-indicator" />
+        <WebPullIndicator
+          distance={webPull.distance}
+          refreshing={state._refreshing}
+          top={h(12)}
+          testID="favorites-pull-indicator"
+        />
       </View>
     </View>
   );
@@ -374,10 +431,14 @@ function BookmarkedArticlesView({ state }: { state: _BookmarkedArticlesPageState
 
 /** The signed-in user's favourite articles. */
 export function BookmarkedArticlesPage() {
-  return useViewState(() => new _BookmarkedArticlesPageState(), {} as BookmarkedArticlesPageProps).build();
+  return useViewState(
+    () => new _BookmarkedArticlesPageState(),
+    {} as BookmarkedArticlesPageProps,
+  ).build();
 }
 
-BookmarkedArticlesPage.route = (): AppRoute<void> => AppPageRoute.page<void>(() => <BookmarkedArticlesPage />);
+BookmarkedArticlesPage.route = (): AppRoute<void> =>
+  AppPageRoute.page<void>(() => <BookmarkedArticlesPage />);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F7F8FA' },

@@ -95,7 +95,10 @@ export class _AccountCancelPageState extends RoutedPageState<AccountCancelPagePr
       void AppToast.show('请先勾选删除确认');
       return;
     }
-    const confirmed = await AppDialog.show<boolean>((close) => <ConfirmDeleteDialog close={close} />, { label: '注销账号' });
+    const confirmed = await AppDialog.show<boolean>(
+      (close) => <ConfirmDeleteDialog close={close} />,
+      { label: '注销账号' },
+    );
     if (confirmed !== true || !this.mounted) return;
     this.setState(() => (this.submitting = true));
     const client = ApiClient.instance;
@@ -131,7 +134,13 @@ export class _AccountCancelPageState extends RoutedPageState<AccountCancelPagePr
 function WarningIcon({ size, color }: { size: number; color: string }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Path d="M12 3.5l9.5 16.5h-19z" fill="none" stroke={color} strokeWidth={2} strokeLinejoin="round" />
+      <Path
+        d="M12 3.5l9.5 16.5h-19z"
+        fill="none"
+        stroke={color}
+        strokeWidth={2}
+        strokeLinejoin="round"
+      />
       <Path d="M12 10v4.5M12 17.2v.3" stroke={color} strokeWidth={2} strokeLinecap="round" />
     </Svg>
   );
@@ -156,7 +165,14 @@ function CheckBox({ checked }: { checked: boolean }) {
     >
       {checked ? (
         <Svg width={size * 0.7} height={size * 0.7} viewBox="0 0 24 24">
-          <Path d="M5 12.5l4.5 4.5L19 7.5" fill="none" stroke="#FFFFFF" strokeWidth={3} strokeLinecap="round" strokeLinejoin="round" />
+          <Path
+            d="M5 12.5l4.5 4.5L19 7.5"
+            fill="none"
+            stroke="#FFFFFF"
+            strokeWidth={3}
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
         </Svg>
       ) : null}
     </View>
@@ -169,10 +185,17 @@ function AccountCancelView({ state }: { state: _AccountCancelPageState }) {
   const sendLabel = state.smsCountdown.label(state.sending ? '发送中' : '获取验证码');
   return (
     <View style={styles.page} testID="account-cancel-page">
-      <AppPageBar title="删除账号" titleStyle={{ fontSize: sp(18), fontWeight: '600', color: '#0F172A' }} />
+      <AppPageBar
+        title="删除账号"
+        titleStyle={{ fontSize: sp(18), fontWeight: '600', color: '#0F172A' }}
+      />
       <ScrollView
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={{ paddingHorizontal: w(16), paddingTop: h(16), paddingBottom: h(24) }}
+        contentContainerStyle={{
+          paddingHorizontal: w(16),
+          paddingTop: h(16),
+          paddingBottom: h(24),
+        }}
       >
         <View
           style={{
@@ -190,7 +213,9 @@ function AccountCancelView({ state }: { state: _AccountCancelPageState }) {
           </View>
           <View style={{ height: h(8) }} />
           <Text style={{ fontSize: sp(13), color: '#475569', lineHeight: sp(13) * 1.45 }}>
-            {'1. 删除后将立即退出当前账号；\n2. 删除后系统中的所有用户数据将被立即清除，且不可恢复。'}
+            {
+              '1. 删除后将立即退出当前账号；\n2. 删除后系统中的所有用户数据将被立即清除，且不可恢复。'
+            }
           </Text>
         </View>
         <View style={{ height: h(12) }} />
@@ -231,17 +256,31 @@ function AccountCancelView({ state }: { state: _AccountCancelPageState }) {
                 },
               ]}
             >
-              <Text testID="account-delete-send-label" numberOfLines={1} style={{ fontSize: sp(13), color: sendEnabled ? '#3B82F6' : '#94A3B8' }}>
+              <Text
+                testID="account-delete-send-label"
+                numberOfLines={1}
+                style={{ fontSize: sp(13), color: sendEnabled ? '#3B82F6' : '#94A3B8' }}
+              >
                 {sendLabel}
               </Text>
             </Pressable>
           </View>
         </View>
         <View style={{ height: h(12) }} />
-        <Pressable testID="account-delete-agreement" accessibilityRole="checkbox" aria-checked={state.agreed} onPress={() => state._toggleAgreed()} style={[styles.row, { minHeight: kMinTouchTarget }]}>
+        <Pressable
+          testID="account-delete-agreement"
+          accessibilityRole="checkbox"
+          aria-checked={state.agreed}
+          onPress={() => state._toggleAgreed()}
+          style={[styles.row, { minHeight: kMinTouchTarget }]}
+        >
           <CheckBox checked={state.agreed} />
           <View style={{ width: w(8) }} />
-          <Text style={[styles.flex, { fontSize: sp(13), color: '#475569', lineHeight: sp(13) * 1.4 }]}>我已知悉删除后果，并确认发起账号删除</Text>
+          <Text
+            style={[styles.flex, { fontSize: sp(13), color: '#475569', lineHeight: sp(13) * 1.4 }]}
+          >
+            我已知悉删除后果，并确认发起账号删除
+          </Text>
         </Pressable>
         <View style={{ height: h(20) }} />
         <ElevatedButton
@@ -271,6 +310,19 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   flex: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
-  dialog: { backgroundColor: '#FFFFFF', borderRadius: 28, padding: 24, minWidth: 280, maxWidth: 400, alignSelf: 'center' },
-  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', marginTop: 24, gap: 8 },
+  dialog: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 28,
+    padding: 24,
+    minWidth: 280,
+    maxWidth: 400,
+    alignSelf: 'center',
+  },
+  dialogActions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    marginTop: 24,
+    gap: 8,
+  },
 });

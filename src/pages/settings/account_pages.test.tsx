@@ -18,7 +18,10 @@ const SEND = '/member/auth/send-sms-code';
 const BIND = '/member/user/update-mobile';
 const DELETE = '/member/user/delete';
 const USER = '/member/user/get';
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 let h: ReturnType<typeof setUpFakeClient>;
 let shell: ReturnType<typeof installShellFakes>;
@@ -32,7 +35,17 @@ const toasts = () => shell.toast.shown.map((t) => t.message);
 const sent = (path: string) => h.transport.requests.filter((r) => r.url === path);
 
 function userJson(mobile = '') {
-  return { id: 7, nickname: '小岚', avatar: '', mobile, sex: 0, point: 0, experience: 0, brokerageEnabled: false, level: null };
+  return {
+    id: 7,
+    nickname: '小岚',
+    avatar: '',
+    mobile,
+    sex: 0,
+    point: 0,
+    experience: 0,
+    brokerageEnabled: false,
+    level: null,
+  };
 }
 
 beforeEach(async () => {
@@ -40,7 +53,12 @@ beforeEach(async () => {
   h = setUpFakeClient();
   shell = installShellFakes();
   await AppPrefs.ensureInitialized();
-  await h.client.tokenStorage.saveAuth('acc', AppDateTime.fromEpochMs(Date.now() + 3_600_000), 'ref', '7');
+  await h.client.tokenStorage.saveAuth(
+    'acc',
+    AppDateTime.fromEpochMs(Date.now() + 3_600_000),
+    'ref',
+    '7',
+  );
   replies = {};
   h.transport.handler = (req) => replies[req.url] ?? FakeTransport.ok(true);
   pop = jest.spyOn(AppNavigator, 'pop').mockImplementation(() => true);
@@ -133,7 +151,12 @@ describe('mobile binding', () => {
     s.mobileController.setFromField('13900001111');
     s.codeController.setFromField('000000');
     await s._submit();
-    expect([toasts(), s.submitting, s.codeController.text, pop.mock.calls.length]).toEqual([['验证码不正确'], false, '000000', 0]);
+    expect([toasts(), s.submitting, s.codeController.text, pop.mock.calls.length]).toEqual([
+      ['验证码不正确'],
+      false,
+      '000000',
+      0,
+    ]);
   });
 
   it('leaving during the countdown stops the timer', async () => {
@@ -166,7 +189,9 @@ describe('account deletion', () => {
     dialog.mockResolvedValueOnce(false).mockResolvedValueOnce(undefined);
     await s._submitDelete();
     await s._submitDelete();
-    expect([sent(DELETE).length, s.submitting, AppSession.instance.suppressProfileRefresh]).toEqual([0, false, false]);
+    expect([sent(DELETE).length, s.submitting, AppSession.instance.suppressProfileRefresh]).toEqual(
+      [0, false, false],
+    );
   });
 
   it('sends the scene-5 code request without the access token and shows the countdown', async () => {
@@ -196,7 +221,12 @@ describe('account deletion', () => {
     const s = cancelPage();
     await ready(s);
     await s._submitDelete();
-    expect([toasts(), s.codeController.text, s.agreed, s.submitting]).toEqual([['验证码不正确'], '123456', true, false]);
+    expect([toasts(), s.codeController.text, s.agreed, s.submitting]).toEqual([
+      ['验证码不正确'],
+      '123456',
+      true,
+      false,
+    ]);
     expect(AppSession.instance.suppressProfileRefresh).toBe(false);
     expect(await h.client.tokenStorage.getAccessToken()).toBe('acc');
     expect(popUntilFirst).not.toHaveBeenCalled();
@@ -218,7 +248,9 @@ describe('account deletion', () => {
         <AccountCancelPage mobile="13812345678" />
       </SafeAreaProvider>,
     );
-    expect(screen.getByTestId('account-delete-mobile').props.children).toBe('已绑定手机号：13812345678');
+    expect(screen.getByTestId('account-delete-mobile').props.children).toBe(
+      '已绑定手机号：13812345678',
+    );
     expect(screen.getByTestId('account-delete-send-label').props.children).toBe('获取验证码');
     await fireEvent.press(screen.getByText('我已知悉删除后果，并确认发起账号删除'));
     expect(screen.getByTestId('account-delete-agreed')).toBeTruthy();
@@ -234,31 +266,47 @@ describe('the login ended elsewhere (a 401): the page closes, with no failure to
   });
 
   it.each([
-    ['binding: the code request', SEND, async () => {
-      const s = bindPage();
-      s.mobileController.setFromField('13900001111');
-      await s._sendCode();
-      return s.countdown;
-    }],
-    ['binding: the confirmation', BIND, async () => {
-      const s = bindPage();
-      s.mobileController.setFromField('13900001111');
-      s.codeController.setFromField('654321');
-      await s._submit();
-      return s.countdown;
-    }],
-    ['deletion: the code request', SEND, async () => {
-      const s = cancelPage();
-      await s._sendSms();
-      return s.countdown;
-    }],
-    ['deletion: the deletion', DELETE, async () => {
-      const s = cancelPage();
-      s.codeController.setFromField('123456');
-      s._toggleAgreed();
-      await s._submitDelete();
-      return s.countdown;
-    }],
+    [
+      'binding: the code request',
+      SEND,
+      async () => {
+        const s = bindPage();
+        s.mobileController.setFromField('13900001111');
+        await s._sendCode();
+        return s.countdown;
+      },
+    ],
+    [
+      'binding: the confirmation',
+      BIND,
+      async () => {
+        const s = bindPage();
+        s.mobileController.setFromField('13900001111');
+        s.codeController.setFromField('654321');
+        await s._submit();
+        return s.countdown;
+      },
+    ],
+    [
+      'deletion: the code request',
+      SEND,
+      async () => {
+        const s = cancelPage();
+        await s._sendSms();
+        return s.countdown;
+      },
+    ],
+    [
+      'deletion: the deletion',
+      DELETE,
+      async () => {
+        const s = cancelPage();
+        s.codeController.setFromField('123456');
+        s._toggleAgreed();
+        await s._submitDelete();
+        return s.countdown;
+      },
+    ],
   ] as const)('%s', async (_name, path, act) => {
     replies[path] = FakeTransport.refuse(401, '账号未登录');
     expect(await act()).toBe(0);

@@ -125,13 +125,23 @@ function BindMobileView({ state }: { state: _BindMobilePageState }) {
           <Text style={{ fontSize: sp(13), color: '#475569' }}>绑定后可用于登录与安全验证</Text>
           <View style={{ height: h(14) }} />
           <Field label="手机号">
-            <AccountTextField testID="bind-mobile-number" controller={state.mobileController} hint="请输入手机号" keyboardType="phone-pad" />
+            <AccountTextField
+              testID="bind-mobile-number"
+              controller={state.mobileController}
+              hint="请输入手机号"
+              keyboardType="phone-pad"
+            />
           </Field>
           <View style={{ height: h(12) }} />
           <View style={[styles.row, { alignItems: 'flex-end' }]}>
             <View style={styles.flex}>
               <Field label="验证码">
-                <AccountTextField testID="bind-mobile-code" controller={state.codeController} hint="请输入验证码" keyboardType="number-pad" />
+                <AccountTextField
+                  testID="bind-mobile-code"
+                  controller={state.codeController}
+                  hint="请输入验证码"
+                  keyboardType="number-pad"
+                />
               </Field>
             </View>
             <View style={{ width: w(12) }} />
@@ -151,7 +161,10 @@ function BindMobileView({ state }: { state: _BindMobilePageState }) {
                 },
               ]}
             >
-              <Text testID="bind-mobile-send-label" style={{ fontSize: sp(13), color: sendDisabled ? '#94A3B8' : '#3B82F6' }}>
+              <Text
+                testID="bind-mobile-send-label"
+                style={{ fontSize: sp(13), color: sendDisabled ? '#94A3B8' : '#3B82F6' }}
+              >
                 {state.smsCountdown.label('获取验证码')}
               </Text>
             </Pressable>
@@ -176,7 +189,8 @@ export function BindMobilePage() {
   return useViewState(() => new _BindMobilePageState(), {} as BindMobilePageProps).build();
 }
 
-BindMobilePage.route = (): AppRoute<boolean> => AppPageRoute.page<boolean>(() => <BindMobilePage />);
+BindMobilePage.route = (): AppRoute<boolean> =>
+  AppPageRoute.page<boolean>(() => <BindMobilePage />);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F9FAFB' },

@@ -12,17 +12,37 @@ import { AppPrefs } from '../../storage/app_prefs';
 import { AppDateTime } from '../../utils/app_date_time';
 import * as sheet from '../../widgets/image_source_sheet';
 import { mountStateForTesting, unmountStateForTesting } from '../../widgets/view_state';
-import { _countChineseChars, _maskMobile, _SettingsPageState, _validateNickname, SettingsPage } from './settings_page';
+import {
+  _countChineseChars,
+  _maskMobile,
+  _SettingsPageState,
+  _validateNickname,
+  SettingsPage,
+} from './settings_page';
 import { AppSession } from '../../services/app_session';
 
 const USER = '/member/user/get';
 const UPDATE = '/member/user/update';
 const UPLOAD = '/infra/file/upload';
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 function userJson(over: Partial<Record<string, unknown>> = {}) {
-  return { id: 7, nickname: '小岚', avatar: 'https://cdn.test/a.png', mobile: '13812345678', sex: 2, point: 1, experience: 2, brokerageEnabled: false, level: null, ...over };
+  return {
+    id: 7,
+    nickname: '小岚',
+    avatar: 'https://cdn.test/a.png',
+    mobile: '13812345678',
+    sex: 2,
+    point: 1,
+    experience: 2,
+    brokerageEnabled: false,
+    level: null,
+    ...over,
+  };
 }
 
 let h: ReturnType<typeof setUpFakeClient>;
@@ -60,8 +80,16 @@ beforeEach(async () => {
   shell = installShellFakes();
   picker = new FakeImagePicker();
   await AppPrefs.ensureInitialized();
-  await h.client.tokenStorage.saveAuth('acc', AppDateTime.fromEpochMs(Date.now() + 3_600_000), 'ref', '7');
-  replies = { [USER]: FakeTransport.ok(userJson()), [UPLOAD]: FakeTransport.ok('https://cdn.test/new.png') };
+  await h.client.tokenStorage.saveAuth(
+    'acc',
+    AppDateTime.fromEpochMs(Date.now() + 3_600_000),
+    'ref',
+    '7',
+  );
+  replies = {
+    [USER]: FakeTransport.ok(userJson()),
+    [UPLOAD]: FakeTransport.ok('https://cdn.test/new.png'),
+  };
   h.transport.handler = (req) => {
     const r = replies[req.url];
     if (typeof r === 'function') return r();
@@ -115,7 +143,11 @@ describe('loading', () => {
     const fetch = held();
     replies[USER] = fetch.reply;
     const s = await mount();
-    expect([s.user?.nickname, s.nicknameController.text, s.avatarUrl]).toEqual(['缓存', '缓存', 'https://cdn.test/a.png']);
+    expect([s.user?.nickname, s.nicknameController.text, s.avatarUrl]).toEqual([
+      '缓存',
+      '缓存',
+      'https://cdn.test/a.png',
+    ]);
     s.nicknameController.setFromField('正在输入');
     fetch.release(FakeTransport.ok(userJson({ nickname: '服务器' })));
     await flush();
@@ -158,7 +190,9 @@ describe('saving', () => {
     const s = await mount();
     picker.willAnswer(fakePickedImage('me.jpg'));
     await s._pickAvatar();
-    expect(picker.calls).toEqual([{ kind: 'single', source: 'gallery', options: { maxWidth: 1080, maxHeight: 1080 } }]);
+    expect(picker.calls).toEqual([
+      { kind: 'single', source: 'gallery', options: { maxWidth: 1080, maxHeight: 1080 } },
+    ]);
     expect(s.pickedAvatarFile?.path).toBe('file:///picked/me.jpg');
     expect(sent(UPLOAD)).toHaveLength(0);
     s.nicknameController.setFromField(' 新名字 ');
@@ -166,8 +200,17 @@ describe('saving', () => {
     expect(toasts()).toEqual(['保存成功']);
     const form = sent(UPLOAD)[0].body as FormData;
     expect(form.get('directory')).toBe('avatar');
-    expect(JSON.parse(sent(UPDATE)[0].plaintext!)).toEqual({ nickname: '新名字', avatar: 'https://cdn.test/new.png', sex: 2 });
-    expect([s.user?.nickname, s.avatarUrl, s.pickedAvatarFile, s.saving]).toEqual(['新名字', 'https://cdn.test/new.png', null, false]);
+    expect(JSON.parse(sent(UPDATE)[0].plaintext!)).toEqual({
+      nickname: '新名字',
+      avatar: 'https://cdn.test/new.png',
+      sex: 2,
+    });
+    expect([s.user?.nickname, s.avatarUrl, s.pickedAvatarFile, s.saving]).toEqual([
+      '新名字',
+      'https://cdn.test/new.png',
+      null,
+      false,
+    ]);
   });
 
   it('an upload that answers no address is a failure: no update, the picture stays, the next save uploads again', async () => {
@@ -194,7 +237,11 @@ describe('saving', () => {
     replies[UPDATE] = FakeTransport.refuse(400, '请求参数不正确: 昵称含有敏感词');
     await s._saveProfile();
     expect(toasts()).toEqual(['昵称含有敏感词']);
-    expect([s.nicknameController.text, s.pickedAvatarFile !== null, s.saving]).toEqual(['新名字', true, false]);
+    expect([s.nicknameController.text, s.pickedAvatarFile !== null, s.saving]).toEqual([
+      '新名字',
+      true,
+      false,
+    ]);
   });
 
   it('a cancelled sheet or picker changes nothing; a failing picker says why', async () => {

@@ -1,7 +1,15 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import {
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderEvent,
+} from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { ApiClient } from '../../network/api_client';
@@ -9,7 +17,11 @@ import { extractApiErrorMessage } from '../../network/api_exception';
 import { FileApi } from '../../network/apis/file_api';
 import { MemberUserApi } from '../../network/apis/member_user_api';
 import type { MemberUserInfo } from '../../network/models/member_user_info';
-import { imagePicker as imagePickerSlot, type ImagePickerApi, type PickedImage } from '../../platform/image_picker';
+import {
+  imagePicker as imagePickerSlot,
+  type ImagePickerApi,
+  type PickedImage,
+} from '../../platform/image_picker';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { AppPrefs } from '../../storage/app_prefs';
 import { ElevatedButton, OutlinedButton } from '../../theme/app_buttons';
@@ -26,7 +38,13 @@ import { AppPageBar } from '../common/app_page_bar';
 import { _TextController } from '../login/login_page';
 import { AccountCancelPage } from './account_cancel_page';
 import { BindMobilePage } from './bind_mobile_page';
-import { _maskMobile, AccountTextField, PersonIcon, RoutedPageState, useRouteForState } from './settings_form';
+import {
+  _maskMobile,
+  AccountTextField,
+  PersonIcon,
+  RoutedPageState,
+  useRouteForState,
+} from './settings_form';
 import { AppSession } from '../../services/app_session';
 
 export { _maskMobile };
@@ -118,7 +136,10 @@ export class _SettingsPageState extends RoutedPageState<SettingsPageProps> {
     this.setState(() => {
       this.user = profile;
       // What the user has typed since the last profile came stays: only an untouched field follows the profile.
-      if (this._appliedNickname === null || this.nicknameController.text === this._appliedNickname) {
+      if (
+        this._appliedNickname === null ||
+        this.nicknameController.text === this._appliedNickname
+      ) {
         this.nicknameController.text = profile.nickname;
       }
       this._appliedNickname = profile.nickname;
@@ -155,7 +176,9 @@ export class _SettingsPageState extends RoutedPageState<SettingsPageProps> {
     try {
       let avatar = user.avatar;
       if (picked !== null) {
-        const uploaded = trim(await this._fileApi.uploadImage({ path: picked.path, name: picked.name }, 'avatar'));
+        const uploaded = trim(
+          await this._fileApi.uploadImage({ path: picked.path, name: picked.name }, 'avatar'),
+        );
         // Without an address the profile would keep the old picture while we said it was saved.
         if (uploaded === '') throw new Error('头像上传失败，请重试');
         avatar = uploaded;
@@ -187,7 +210,10 @@ export class _SettingsPageState extends RoutedPageState<SettingsPageProps> {
     const source = await showImageSourceSheet();
     if (source === null || !this._isOpen) return;
     try {
-      const image = await this.imagePicker.pickImage(source, { maxWidth: kAvatarMaxSide, maxHeight: kAvatarMaxSide });
+      const image = await this.imagePicker.pickImage(source, {
+        maxWidth: kAvatarMaxSide,
+        maxHeight: kAvatarMaxSide,
+      });
       if (image === null || !this._isOpen) return;
       this.setState(() => (this.pickedAvatarFile = image));
     } catch (error) {
@@ -205,7 +231,8 @@ export class _SettingsPageState extends RoutedPageState<SettingsPageProps> {
     }
     const bound = await AppNavigator.push(BindMobilePage.route());
     // A binding page closed because the login had ended: the reload closes this one too.
-    if (this._isOpen && (bound === true || !(await AppSession.instance.isSignedIn()))) await this._load();
+    if (this._isOpen && (bound === true || !(await AppSession.instance.isSignedIn())))
+      await this._load();
   }
 
   async _openDeleteAccount(): Promise<void> {
@@ -229,7 +256,13 @@ export class _SettingsPageState extends RoutedPageState<SettingsPageProps> {
 function CameraIcon({ size, color }: { size: number; color: string }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Path d="M4 8h3l1.6-2.2h6.8L17 8h3v11H4z" fill="none" stroke={color} strokeWidth={1.8} strokeLinejoin="round" />
+      <Path
+        d="M4 8h3l1.6-2.2h6.8L17 8h3v11H4z"
+        fill="none"
+        stroke={color}
+        strokeWidth={1.8}
+        strokeLinejoin="round"
+      />
       <Circle cx={12} cy={13.2} r={3.2} fill="none" stroke={color} strokeWidth={1.8} />
     </Svg>
   );
@@ -239,27 +272,57 @@ function Avatar({ state, size }: { state: _SettingsPageState; size: number }) {
   const circle = { width: size, height: size, borderRadius: size / 2, overflow: 'hidden' as const };
   if (state.pickedAvatarFile !== null) {
     return (
-      <Image testID="settings-avatar-picked" accessibilityLabel="头像" source={{ uri: state.pickedAvatarFile.path }} style={circle} contentFit="cover" />
+      <Image
+        testID="settings-avatar-picked"
+        accessibilityLabel="头像"
+        source={{ uri: state.pickedAvatarFile.path }}
+        style={circle}
+        contentFit="cover"
+      />
     );
   }
   if (state.avatarUrl === '') {
     return (
-      <View testID="settings-avatar-empty" style={[circle, styles.center, { backgroundColor: '#DBEAFE' }]}>
+      <View
+        testID="settings-avatar-empty"
+        style={[circle, styles.center, { backgroundColor: '#DBEAFE' }]}
+      >
         <PersonIcon size={w(28)} color="#3B82F6" />
       </View>
     );
   }
   return (
     <View style={circle}>
-      <AppNetworkImage testID="settings-avatar-image" url={state.avatarUrl} width={size} height={size} fit="cover" showLoadingIndicator borderRadius={size / 2} />
+      <AppNetworkImage
+        testID="settings-avatar-image"
+        url={state.avatarUrl}
+        width={size}
+        height={size}
+        fit="cover"
+        showLoadingIndicator
+        borderRadius={size / 2}
+      />
     </View>
   );
 }
 
-function HeroHeader({ state, user, wide }: { state: _SettingsPageState; user: MemberUserInfo; wide: boolean }) {
+function HeroHeader({
+  state,
+  user,
+  wide,
+}: {
+  state: _SettingsPageState;
+  user: MemberUserInfo;
+  wide: boolean;
+}) {
   const avatar = w(wide ? 76 : 72);
   return (
-    <View style={[{ borderRadius: r(16) }, { boxShadow: `0px ${h(10)}px ${r(24)}px ${withOpacity(0xff3b82f6, 0.25)}` } as object]}>
+    <View
+      style={[
+        { borderRadius: r(16) },
+        { boxShadow: `0px ${h(10)}px ${r(24)}px ${withOpacity(0xff3b82f6, 0.25)}` } as object,
+      ]}
+    >
       <LinearGradient
         colors={['#2563EB', '#3B82F6', '#51A2FF']}
         start={{ x: 0, y: 0 }}
@@ -272,20 +335,66 @@ function HeroHeader({ state, user, wide }: { state: _SettingsPageState; user: Me
           paddingVertical: h(wide ? 20 : 18),
         }}
       >
-        <View style={[styles.abs, { width: w(130), height: w(130), borderRadius: w(65), top: -h(28), right: -w(10), backgroundColor: 'rgba(255,255,255,0.14)' }]} />
-        <View style={[styles.abs, { width: w(112), height: w(112), borderRadius: w(56), left: -w(26), bottom: -h(24), backgroundColor: 'rgba(255,255,255,0.08)' }]} />
-        <View style={{ alignSelf: 'flex-start', paddingHorizontal: w(10), paddingVertical: h(4), borderRadius: 999, backgroundColor: 'rgba(255,255,255,0.18)' }}>
+        <View
+          style={[
+            styles.abs,
+            {
+              width: w(130),
+              height: w(130),
+              borderRadius: w(65),
+              top: -h(28),
+              right: -w(10),
+              backgroundColor: 'rgba(255,255,255,0.14)',
+            },
+          ]}
+        />
+        <View
+          style={[
+            styles.abs,
+            {
+              width: w(112),
+              height: w(112),
+              borderRadius: w(56),
+              left: -w(26),
+              bottom: -h(24),
+              backgroundColor: 'rgba(255,255,255,0.08)',
+            },
+          ]}
+        />
+        <View
+          style={{
+            alignSelf: 'flex-start',
+            paddingHorizontal: w(10),
+            paddingVertical: h(4),
+            borderRadius: 999,
+            backgroundColor: 'rgba(255,255,255,0.18)',
+          }}
+        >
           <Text style={{ fontSize: sp(11), fontWeight: '700', color: '#FFFFFF' }}>个人资料</Text>
         </View>
         <View style={{ height: h(14) }} />
         <View style={styles.row}>
-          <Pressable testID="settings-avatar" accessibilityRole="button" accessibilityLabel="更换头像" onPress={() => void state._pickAvatar()}>
+          <Pressable
+            testID="settings-avatar"
+            accessibilityRole="button"
+            accessibilityLabel="更换头像"
+            onPress={() => void state._pickAvatar()}
+          >
             <Avatar state={state} size={avatar} />
             <View
               style={[
                 styles.abs,
                 styles.center,
-                { right: 0, bottom: 0, width: w(24), height: w(24), borderRadius: r(12), backgroundColor: '#3B82F6', borderWidth: 1.5, borderColor: '#FFFFFF' },
+                {
+                  right: 0,
+                  bottom: 0,
+                  width: w(24),
+                  height: w(24),
+                  borderRadius: r(12),
+                  backgroundColor: '#3B82F6',
+                  borderWidth: 1.5,
+                  borderColor: '#FFFFFF',
+                },
               ]}
             >
               <CameraIcon size={w(14)} color="#FFFFFF" />
@@ -293,10 +402,17 @@ function HeroHeader({ state, user, wide }: { state: _SettingsPageState; user: Me
           </Pressable>
           <View style={{ width: w(12) }} />
           <View style={styles.flex}>
-            <Text testID="settings-saved-nickname" numberOfLines={1} style={{ fontSize: sp(17), fontWeight: '700', color: '#FFFFFF' }}>
+            <Text
+              testID="settings-saved-nickname"
+              numberOfLines={1}
+              style={{ fontSize: sp(17), fontWeight: '700', color: '#FFFFFF' }}
+            >
               {user.nickname !== '' ? user.nickname : '未设置昵称'}
             </Text>
-            <Text numberOfLines={2} style={{ marginTop: h(2), fontSize: sp(12), color: 'rgba(255,255,255,0.92)' }}>
+            <Text
+              numberOfLines={2}
+              style={{ marginTop: h(2), fontSize: sp(12), color: 'rgba(255,255,255,0.92)' }}
+            >
               点击头像可拍照或从相册选择
             </Text>
           </View>
@@ -326,7 +442,10 @@ function InfoCard({ state, user }: { state: _SettingsPageState; user: MemberUser
         accept={(next, previous) => state._acceptNicknameEdit(next, previous)}
         onChanged={() => state.setState()}
       />
-      <Text testID="settings-nickname-counter" style={{ alignSelf: 'flex-end', marginTop: h(4), fontSize: sp(12), color: '#94A3B8' }}>
+      <Text
+        testID="settings-nickname-counter"
+        style={{ alignSelf: 'flex-end', marginTop: h(4), fontSize: sp(12), color: '#94A3B8' }}
+      >
         {`${codePointCount(state.nicknameController.text)}/${kNicknameMaxCodePoints}`}
       </Text>
       <View style={{ height: h(4) }} />
@@ -334,7 +453,18 @@ function InfoCard({ state, user }: { state: _SettingsPageState; user: MemberUser
         testID="settings-mobile-row"
         accessibilityRole="button"
         onPress={() => void state._openBindMobile()}
-        style={[styles.row, { backgroundColor: '#F8FAFC', borderWidth: 1, borderColor: '#F1F5F9', borderRadius: r(12), paddingHorizontal: w(12), paddingVertical: h(2), minHeight: h(56) }]}
+        style={[
+          styles.row,
+          {
+            backgroundColor: '#F8FAFC',
+            borderWidth: 1,
+            borderColor: '#F1F5F9',
+            borderRadius: r(12),
+            paddingHorizontal: w(12),
+            paddingVertical: h(2),
+            minHeight: h(56),
+          },
+        ]}
       >
         <View style={styles.flex}>
           <Text style={{ fontSize: sp(15), fontWeight: '700', color: '#0F172A' }}>手机号</Text>
@@ -345,9 +475,18 @@ function InfoCard({ state, user }: { state: _SettingsPageState; user: MemberUser
         {state.isMobileLogin ? null : (
           <View
             testID="settings-mobile-chip"
-            style={{ paddingHorizontal: w(10), paddingVertical: h(5), borderRadius: 999, backgroundColor: bound ? '#F1F5F9' : withOpacity(0xff3b82f6, 0.12) }}
+            style={{
+              paddingHorizontal: w(10),
+              paddingVertical: h(5),
+              borderRadius: 999,
+              backgroundColor: bound ? '#F1F5F9' : withOpacity(0xff3b82f6, 0.12),
+            }}
           >
-            <Text style={{ fontSize: sp(12), fontWeight: '700', color: bound ? '#475569' : '#3B82F6' }}>{bound ? '已绑定' : '去绑定'}</Text>
+            <Text
+              style={{ fontSize: sp(12), fontWeight: '700', color: bound ? '#475569' : '#3B82F6' }}
+            >
+              {bound ? '已绑定' : '去绑定'}
+            </Text>
           </View>
         )}
       </Pressable>
@@ -371,14 +510,21 @@ function SettingsView({ state }: { state: _SettingsPageState }) {
   const user = state.user;
   return (
     <View style={styles.page} testID="settings-page">
-      <AppPageBar title="编辑资料" titleStyle={{ fontSize: sp(18), fontWeight: '600', color: '#0F172A' }} />
+      <AppPageBar
+        title="编辑资料"
+        titleStyle={{ fontSize: sp(18), fontWeight: '600', color: '#0F172A' }}
+      />
       {user === null ? (
         <View style={[styles.flex, styles.center]} testID="settings-loading">
           <AppSpinner size={w(32)} strokeWidth={3} color="#3B82F6" />
         </View>
       ) : (
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ padding: w(16) }}>
-          <Pressable accessible={false} onPress={(e) => !pressInTextField(e) && state._dismissKeyboard()} style={[styles.column, wide ? { maxWidth: w(760) } : null]}>
+          <Pressable
+            accessible={false}
+            onPress={(e) => !pressInTextField(e) && state._dismissKeyboard()}
+            style={[styles.column, wide ? { maxWidth: w(760) } : null]}
+          >
             <HeroHeader state={state} user={user} wide={wide} />
             <View style={{ height: h(16) }} />
             <InfoCard state={state} user={user} />
@@ -396,7 +542,12 @@ function SettingsView({ state }: { state: _SettingsPageState }) {
               testID="settings-delete"
               label="删除账号"
               onPress={() => void state._openDeleteAccount()}
-              style={{ minHeight: h(48), borderRadius: r(12), borderColor: withOpacity(0xffef4444, 0.35), borderWidth: 1 }}
+              style={{
+                minHeight: h(48),
+                borderRadius: r(12),
+                borderColor: withOpacity(0xffef4444, 0.35),
+                borderWidth: 1,
+              }}
               labelStyle={{ fontSize: sp(14), fontWeight: '700', color: '#EF4444' }}
             />
           </Pressable>

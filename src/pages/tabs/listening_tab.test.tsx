@@ -16,7 +16,10 @@ import type { _TrackFilterResult } from '../listening/widgets/track_filter_sheet
 import { ArticleDetailRoute } from '../reading/article_detail_route';
 import { _ListeningFilter, _ListeningTabState } from './listening_tab';
 
-function t(n: number, extra: Partial<ConstructorParameters<typeof ListeningTrack>[0]> = {}): ListeningTrack {
+function t(
+  n: number,
+  extra: Partial<ConstructorParameters<typeof ListeningTrack>[0]> = {},
+): ListeningTrack {
   return new ListeningTrack({
     articleId: `a${n}`,
     articleVersionId: `v${n}`,
@@ -46,12 +49,21 @@ interface Call {
 class FakeListeningApi {
   readonly calls: Call[] = [];
 
-  getSystemTracks(page: number, level: string, type?: string | null, beforeDate?: AppDateTime | null): Promise<ListeningTracksResponse> {
-    return new Promise((resolve, reject) => this.calls.push({ kind: 'system', page, level, type, beforeDate, resolve, reject }));
+  getSystemTracks(
+    page: number,
+    level: string,
+    type?: string | null,
+    beforeDate?: AppDateTime | null,
+  ): Promise<ListeningTracksResponse> {
+    return new Promise((resolve, reject) =>
+      this.calls.push({ kind: 'system', page, level, type, beforeDate, resolve, reject }),
+    );
   }
 
   getFavoriteTracks(page: number): Promise<ListeningTracksResponse> {
-    return new Promise((resolve, reject) => this.calls.push({ kind: 'favorite', page, resolve, reject }));
+    return new Promise((resolve, reject) =>
+      this.calls.push({ kind: 'favorite', page, resolve, reject }),
+    );
   }
 
   get last(): Call {
@@ -95,7 +107,12 @@ function scrollToEnd(s: _ListeningTabState): void {
 }
 
 async function signInStored(): Promise<void> {
-  await ApiClient.instance.tokenStorage.saveAuth('token', AppDateTime.now().addSeconds(3600), 'refresh', '7');
+  await ApiClient.instance.tokenStorage.saveAuth(
+    'token',
+    AppDateTime.now().addSeconds(3600),
+    'refresh',
+    '7',
+  );
 }
 
 const ids = (list: readonly ListeningTrack[]) => list.map((x) => x.articleVersionId);
@@ -124,14 +141,21 @@ describe('defaults and the first page', () => {
     [' Youth ', 5, 'YOUTH', 'L3'],
     ['teen', -1, 'TEEN', 'L1'],
     ['children', 1, 'TEEN', 'L2'],
-  ])('audience %j and level %i give %s %s, asked for on page 1', async (category, level, type, lv) => {
-    await AppPrefs.setReadingLevelCategory(category);
-    await AppPrefs.setReadingLevel(level);
-    const s = await mountTab();
-    expect([s.selectedType, s.selectedLevel, s.list.loading]).toEqual([type, lv, true]);
-    expect(api.calls.map((c) => [c.kind, c.page, c.type, c.level])).toEqual([['system', 1, type, lv]]);
-    expect(s._formatTrackFilterLabel()).toBe(`${type === 'YOUTH' ? '青年' : '少年'}·${{ L1: '初阶', L2: '中阶', L3: '高阶' }[lv]}`);
-  });
+  ])(
+    'audience %j and level %i give %s %s, asked for on page 1',
+    async (category, level, type, lv) => {
+      await AppPrefs.setReadingLevelCategory(category);
+      await AppPrefs.setReadingLevel(level);
+      const s = await mountTab();
+      expect([s.selectedType, s.selectedLevel, s.list.loading]).toEqual([type, lv, true]);
+      expect(api.calls.map((c) => [c.kind, c.page, c.type, c.level])).toEqual([
+        ['system', 1, type, lv],
+      ]);
+      expect(s._formatTrackFilterLabel()).toBe(
+        `${type === 'YOUTH' ? '青年' : '少年'}·${{ L1: '初阶', L2: '中阶', L3: '高阶' }[lv]}`,
+      );
+    },
+  );
 
   it('a failed first page shows its message and logs it; a malformed reply says the data is wrong', async () => {
     const s = await mountTab();
@@ -148,7 +172,8 @@ describe('defaults and the first page', () => {
 
 describe('the date filter', () => {
   it('keeps tracks up to 23:59:59.999 of the chosen day and drops the next midnight and undated ones', async () => {
-    const at = (d: number, hh = 0, mm = 0, ss = 0, ms = 0) => AppDateTime.fromFields(false, 2026, 5, d, hh, mm, ss, ms);
+    const at = (d: number, hh = 0, mm = 0, ss = 0, ms = 0) =>
+      AppDateTime.fromFields(false, 2026, 5, d, hh, mm, ss, ms);
     const s = await tabWith([
       t(1, { publishTime: at(31, 23, 59, 59, 999) }),
       t(2, { publishTime: AppDateTime.fromFields(false, 2026, 6, 1) }),
@@ -186,17 +211,23 @@ describe('playing from the rows', () => {
     ['another start', [9, 2]],
     ['the same start, then other tracks', [1, 2, 9]],
     ['more tracks than the list shows', [1, 2, 3, 4]],
-  ])('with the player on another list (%s), a tap on the track it plays starts this list there', async (_name, other) => {
-    const s = await tabWith(range(1, 3), true);
-    await player().setPlaylist(other.map((n) => t(n)), 1);
-    await tick(100);
-    // Nothing of this list may be handed to the other one's end.
-    expect(s._tracksBeyondPlaylist()).toEqual([]);
-    await s._onTrackTap(s.list.items[1]);
-    await tick(100);
-    expect(ids(player().tracks.value)).toEqual(['v1', 'v2', 'v3']);
-    expect([player().currentTrack?.articleVersionId, player().isPlaying]).toEqual(['v2', true]);
-  });
+  ])(
+    'with the player on another list (%s), a tap on the track it plays starts this list there',
+    async (_name, other) => {
+      const s = await tabWith(range(1, 3), true);
+      await player().setPlaylist(
+        other.map((n) => t(n)),
+        1,
+      );
+      await tick(100);
+      // Nothing of this list may be handed to the other one's end.
+      expect(s._tracksBeyondPlaylist()).toEqual([]);
+      await s._onTrackTap(s.list.items[1]);
+      await tick(100);
+      expect(ids(player().tracks.value)).toEqual(['v1', 'v2', 'v3']);
+      expect([player().currentTrack?.articleVersionId, player().isPlaying]).toEqual(['v2', true]);
+    },
+  );
 
   it('a tap on another track starts the playlist there; blank audio addresses never enter it', async () => {
     const s = await tabWith([t(1), t(2, { audioUrl: '  ' }), t(3)]);
@@ -212,7 +243,10 @@ describe('playing from the rows', () => {
   });
 
   it('a track that cannot be loaded says so', async () => {
-    audio.library.define('https://cdn.test/t1.mp3', { duration: null, loadError: new Error('404') });
+    audio.library.define('https://cdn.test/t1.mp3', {
+      duration: null,
+      loadError: new Error('404'),
+    });
     const s = await tabWith(range(1, 2), true);
     await s._onTrackTap(s.list.items[0]);
     expect(fakes.toast.shown.map((x) => x.message)).toEqual(['当前音频不可播放']);
@@ -262,7 +296,11 @@ describe('feeding the player', () => {
     await s._onTrackTap(s.list.items[0]);
     api.last.reject(new Error('offline'));
     await tick();
-    expect([player().autoLoading, s.list.loadingMore, fakes.toast.shown.length]).toEqual([false, false, 0]);
+    expect([player().autoLoading, s.list.loadingMore, fakes.toast.shown.length]).toEqual([
+      false,
+      false,
+      0,
+    ]);
   });
 
   it('pages scrolled in while playing reach the player, and the current track still pauses', async () => {
@@ -302,8 +340,20 @@ describe('changing the list', () => {
       return new Promise((resolve) => (answerSheet = resolve));
     };
     void s._openTrackFilterSheet();
-    expect(shown).toEqual([{ selectedType: 'TEEN', selectedLevel: 'L2', selectedBeforeDate: null, defaultType: 'TEEN', defaultLevel: 'L2' }]);
-    answerSheet({ type: 'YOUTH', level: 'L3', beforeDate: AppDateTime.fromFields(false, 2026, 3, 5) });
+    expect(shown).toEqual([
+      {
+        selectedType: 'TEEN',
+        selectedLevel: 'L2',
+        selectedBeforeDate: null,
+        defaultType: 'TEEN',
+        defaultLevel: 'L2',
+      },
+    ]);
+    answerSheet({
+      type: 'YOUTH',
+      level: 'L3',
+      beforeDate: AppDateTime.fromFields(false, 2026, 3, 5),
+    });
     await tick();
     expect(player().tracks.value).toHaveLength(0);
     expect(api.last).toMatchObject({ kind: 'system', page: 1, type: 'YOUTH', level: 'L3' });
@@ -339,7 +389,11 @@ describe('changing the list', () => {
     await s._onTrackTap(s.list.items[0]);
     await s._onFilterTap(_ListeningFilter.favorite);
     expect(fakes.toast.shown.map((x) => x.message)).toEqual(['请先登录后查看收藏列表']);
-    expect([s.filter, player().tracks.value.length, api.calls.length]).toEqual([_ListeningFilter.system, 2, 1]);
+    expect([s.filter, player().tracks.value.length, api.calls.length]).toEqual([
+      _ListeningFilter.system,
+      2,
+      1,
+    ]);
   });
 
   it('a 401 on the favourites goes back to the system tracks and stops a player that was on them', async () => {
@@ -368,7 +422,12 @@ describe('refresh and retry', () => {
     api.last.reject(new ApiException(500, '服务繁忙'));
     await refresh;
     expect([s.errorMessage, s.list.items.length, s.isPullRefreshing]).toEqual([null, 2, false]);
-    expect(fakes.toast.shown.map((x) => [x.message, x.backgroundColor !== fakes.toast.shown[0].backgroundColor])).toEqual([['服务繁忙', false]]);
+    expect(
+      fakes.toast.shown.map((x) => [
+        x.message,
+        x.backgroundColor !== fakes.toast.shown[0].backgroundColor,
+      ]),
+    ).toEqual([['服务繁忙', false]]);
     const empty = await tabWith([]);
     const again = empty._refreshTracksOnly();
     await tick();
@@ -404,7 +463,9 @@ describe('refresh and retry', () => {
     scrollToEnd(s);
     api.last.reject(new Error('offline'));
     await tick();
-    expect(fakes.toast.shown.map((x) => x.message)).toEqual(['加载更多失败：网络连接失败，请检查网络后重试']);
+    expect(fakes.toast.shown.map((x) => x.message)).toEqual([
+      '加载更多失败：网络连接失败，请检查网络后重试',
+    ]);
     scrollToEnd(s);
     expect(api.calls.map((c) => c.page)).toEqual([1, 2, 2]);
   });
@@ -416,7 +477,12 @@ describe('article and lifecycle', () => {
     const s = await tabWith([t(1, { titleZh: null, titleEn: ' Bees ', level: 'L3' })]);
     s._openTrackDetail(s.list.items[0]);
     const [article, options] = route.mock.calls[0];
-    expect([article.id, article.title, article.titleEn, options]).toEqual(['a1', 'Bees', ' Bees ', { initialLevel: 'L3', initialArticleVersionId: 'v1' }]);
+    expect([article.id, article.title, article.titleEn, options]).toEqual([
+      'a1',
+      'Bees',
+      ' Bees ',
+      { initialLevel: 'L3', initialArticleVersionId: 'v1' },
+    ]);
     route.mockRestore();
   });
 

@@ -1,5 +1,13 @@
 import React, { useEffect, useRef, type ReactElement } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type ScrollViewInstance } from 'react-native';
+import {
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type ScrollViewInstance,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiClient } from '../../network/api_client';
@@ -34,10 +42,21 @@ import { ErrorOutlineIcon } from '../../widgets/outline_icons';
 import { SkeletonBox, SkeletonShimmer } from '../../widgets/skeleton_shimmer';
 import { WebPullIndicator } from '../../widgets/web_pull_indicator';
 import { useWebPullToRefresh } from '../../widgets/web_pull_to_refresh';
-import { ListeningBackground, ListeningFilterPill, ListeningHeader, ListeningTitleBar, _FilterButton, listeningLayout } from '../listening/widgets/listening_header';
+import {
+  ListeningBackground,
+  ListeningFilterPill,
+  ListeningHeader,
+  ListeningTitleBar,
+  _FilterButton,
+  listeningLayout,
+} from '../listening/widgets/listening_header';
 import { FilterOffIcon, HeadphonesOutlinedIcon } from '../listening/widgets/listening_icons';
 import { _ListeningTrackRow } from '../listening/widgets/listening_track_row';
-import { _TrackFilterSheet, type TrackFilterSheetProps, type _TrackFilterResult } from '../listening/widgets/track_filter_sheet';
+import {
+  _TrackFilterSheet,
+  type TrackFilterSheetProps,
+  type _TrackFilterResult,
+} from '../listening/widgets/track_filter_sheet';
 import { ArticleDetailRoute } from '../reading/article_detail_route';
 import { AppSession, SessionMirror } from '../../services/app_session';
 
@@ -53,7 +72,8 @@ const kLoginFirst = '请先登录后查看收藏列表';
 /** The tracks both lists agree on, position by position: `head` is the start of `list`. */
 function isPrefixById(head: readonly ListeningTrack[], list: readonly ListeningTrack[]): boolean {
   if (head.length > list.length) return false;
-  for (let i = 0; i < head.length; i++) if (head[i].articleVersionId !== list[i].articleVersionId) return false;
+  for (let i = 0; i < head.length; i++)
+    if (head[i].articleVersionId !== list[i].articleVersionId) return false;
   return true;
 }
 
@@ -72,7 +92,8 @@ export class _ListeningTabState extends ViewState<ListeningTabProps> implements 
     fetch: (pageNo) => this._fetchTracks(pageNo),
     itemsOf: (response) => response.tracks,
     hasMoreAfter: (response) => response.hasMore,
-    onMoreFailed: (error) => void AppToast.show(`加载更多失败：${this._getErrorMessage(error)}`, { isError: true }),
+    onMoreFailed: (error) =>
+      void AppToast.show(`加载更多失败：${this._getErrorMessage(error)}`, { isError: true }),
   });
   errorMessage: string | null = null;
   filter: _ListeningFilter = _ListeningFilter.system;
@@ -171,9 +192,14 @@ export class _ListeningTabState extends ViewState<ListeningTabProps> implements 
     // An overtaken answer changes nothing, but a failure is logged either way.
     if (outcome.kind === 'loaded' || !('error' in outcome)) return;
     const error = outcome.error;
-    developerLog.get().log('听力数据加载失败', { name: 'ListeningTab', error, stackTrace: stackOf(error) });
+    developerLog
+      .get()
+      .log('听力数据加载失败', { name: 'ListeningTab', error, stackTrace: stackOf(error) });
     if (outcome.kind === 'stale') return;
-    if (this._extractApiException(error)?.code === 401 && this.filter === _ListeningFilter.favorite) {
+    if (
+      this._extractApiException(error)?.code === 401 &&
+      this.filter === _ListeningFilter.favorite
+    ) {
       void AppToast.show(kLoginFirst, { isError: true });
       // The favourites are gone with the login: a player still on them would play a list the screen no longer shows.
       const playingFavourites = this._playerHoldsShownList();
@@ -209,7 +235,11 @@ export class _ListeningTabState extends ViewState<ListeningTabProps> implements 
   _getErrorMessage(error: unknown): string {
     const api = this._extractApiException(error);
     if (api) return api.code === 401 ? '请先登录' : api.message;
-    if (error instanceof ModelParseError || error instanceof SyntaxError || error instanceof DecodingError) {
+    if (
+      error instanceof ModelParseError ||
+      error instanceof SyntaxError ||
+      error instanceof DecodingError
+    ) {
       return '数据格式错误，请稍后重试';
     }
     return '网络连接失败，请检查网络后重试';
@@ -226,7 +256,9 @@ export class _ListeningTabState extends ViewState<ListeningTabProps> implements 
     const day = this.beforeDate;
     if (day !== null) {
       const cutOff = AppDateTime.fromFields(false, day.year, day.month, day.day, 23, 59, 59, 999);
-      list = list.filter((t) => t.publishTime !== null && cutOff !== null && t.publishTime.compareTo(cutOff) <= 0);
+      list = list.filter(
+        (t) => t.publishTime !== null && cutOff !== null && t.publishTime.compareTo(cutOff) <= 0,
+      );
     }
     return list;
   }
@@ -235,7 +267,8 @@ export class _ListeningTabState extends ViewState<ListeningTabProps> implements 
     const c = this.scrollController;
     const offset = c.hasClients ? c.offset : 0;
     const progress = Math.max(0, Math.min(1, offset / h(80)));
-    if (Math.abs(progress - this.headerProgress.value) > 0.001) this.headerProgress.value = progress;
+    if (Math.abs(progress - this.headerProgress.value) > 0.001)
+      this.headerProgress.value = progress;
   };
 
   // ---- refresh, retry and filters ----
@@ -253,8 +286,13 @@ export class _ListeningTabState extends ViewState<ListeningTabProps> implements 
         void AppToast.show(failed, { isError: true });
       }
     } catch (error) {
-      developerLog.get().log('听力列表刷新失败', { name: 'ListeningTab', error, stackTrace: stackOf(error) });
-      if (this._extractApiException(error)?.code === 401 && this.filter === _ListeningFilter.favorite) {
+      developerLog
+        .get()
+        .log('听力列表刷新失败', { name: 'ListeningTab', error, stackTrace: stackOf(error) });
+      if (
+        this._extractApiException(error)?.code === 401 &&
+        this.filter === _ListeningFilter.favorite
+      ) {
         void AppToast.show(kLoginFirst, { isError: true });
         if (!this.mounted) return;
         this.setState(() => (this.filter = _ListeningFilter.system));
@@ -262,7 +300,8 @@ export class _ListeningTabState extends ViewState<ListeningTabProps> implements 
         return;
       }
       const message = this._getErrorMessage(error);
-      if (this.list.items.length > 0 || !this.mounted) void AppToast.show(message, { isError: true });
+      if (this.list.items.length > 0 || !this.mounted)
+        void AppToast.show(message, { isError: true });
       else this.setState(() => (this.errorMessage = message));
     } finally {
       if (this.mounted) this.setState(() => (this.isPullRefreshing = false));
@@ -324,8 +363,13 @@ export class _ListeningTabState extends ViewState<ListeningTabProps> implements 
   }
 
   /** Shows the filter sheet as a modal bottom sheet; answers its result, or undefined when dismissed. */
-  _presentTrackFilterSheet(props: Omit<TrackFilterSheetProps, 'onSubmit'>): Promise<_TrackFilterResult | undefined> {
-    return AppBottomSheet.show<_TrackFilterResult>((close) => <_TrackFilterSheet {...props} onSubmit={close} />, { label: '筛选' });
+  _presentTrackFilterSheet(
+    props: Omit<TrackFilterSheetProps, 'onSubmit'>,
+  ): Promise<_TrackFilterResult | undefined> {
+    return AppBottomSheet.show<_TrackFilterResult>(
+      (close) => <_TrackFilterSheet {...props} onSubmit={close} />,
+      { label: '筛选' },
+    );
   }
 
   _formatTrackFilterLabel(): string {
@@ -375,7 +419,9 @@ export class _ListeningTabState extends ViewState<ListeningTabProps> implements 
       await this.player.setPlaylist(playable, index);
     } catch (error) {
       // A track that cannot be loaded (a broken file, no connection) says so instead of failing silently.
-      developerLog.get().log('听力播放失败', { name: 'ListeningTab', error, stackTrace: stackOf(error) });
+      developerLog
+        .get()
+        .log('听力播放失败', { name: 'ListeningTab', error, stackTrace: stackOf(error) });
       if (this.mounted) void AppToast.show('当前音频不可播放', { isError: true });
       return;
     }
@@ -446,7 +492,10 @@ export class _ListeningTabState extends ViewState<ListeningTabProps> implements 
       isFeatured: false,
     });
     void AppNavigator.push(
-      ArticleDetailRoute.route(article, { initialLevel: track.level, initialArticleVersionId: track.articleVersionId }),
+      ArticleDetailRoute.route(article, {
+        initialLevel: track.level,
+        initialArticleVersionId: track.articleVersionId,
+      }),
     );
   }
 
@@ -467,9 +516,21 @@ export class _ListeningTabState extends ViewState<ListeningTabProps> implements 
         style={[
           { marginTop: listeningLayout().cardTop, backgroundColor: '#FFFFFF', borderRadius: r(20) },
           { boxShadow: '0px 4px 10px rgba(0, 0, 0, 0.1)' } as object,
-        ]}>
-        <View style={{ flexDirection: 'row', alignItems: 'center', paddingHorizontal: w(16), paddingTop: h(16), paddingBottom: h(12) }}>
-          <View role="tablist" style={{ flexDirection: 'row', alignItems: 'center', flexShrink: 1 }}>
+        ]}
+      >
+        <View
+          style={{
+            flexDirection: 'row',
+            alignItems: 'center',
+            paddingHorizontal: w(16),
+            paddingTop: h(16),
+            paddingBottom: h(12),
+          }}
+        >
+          <View
+            role="tablist"
+            style={{ flexDirection: 'row', alignItems: 'center', flexShrink: 1 }}
+          >
             <_FilterButton
               testID="listening-source-system"
               label="系统默认"
@@ -490,7 +551,10 @@ export class _ListeningTabState extends ViewState<ListeningTabProps> implements 
             <>
               <View style={{ width: w(8) }} />
               <View style={{ flex: 1, alignItems: 'flex-end' }}>
-                <ListeningFilterPill label={this._formatTrackFilterLabel()} onTap={() => void this._openTrackFilterSheet()} />
+                <ListeningFilterPill
+                  label={this._formatTrackFilterLabel()}
+                  onTap={() => void this._openTrackFilterSheet()}
+                />
               </View>
             </>
           ) : null}
@@ -529,7 +593,10 @@ export class _ListeningTabState extends ViewState<ListeningTabProps> implements 
           );
         })}
         {this.list.loadingMore ? (
-          <View testID="listening-loading-more" style={{ paddingVertical: h(12), alignItems: 'center' }}>
+          <View
+            testID="listening-loading-more"
+            style={{ paddingVertical: h(12), alignItems: 'center' }}
+          >
             <AppSpinner size={w(20)} strokeWidth={w(2)} color="#3B82F6" />
           </View>
         ) : null}
@@ -542,7 +609,14 @@ export class _ListeningTabState extends ViewState<ListeningTabProps> implements 
       <View testID="listening-skeleton">
         {[0, 1, 2, 3, 4, 5].map((i) => (
           <SkeletonShimmer key={i}>
-            <View style={{ paddingHorizontal: w(16), paddingVertical: h(12), flexDirection: 'row', alignItems: 'center' }}>
+            <View
+              style={{
+                paddingHorizontal: w(16),
+                paddingVertical: h(12),
+                flexDirection: 'row',
+                alignItems: 'center',
+              }}
+            >
               <View style={{ borderRadius: r(10), overflow: 'hidden' }}>
                 <SkeletonBox width={w(56)} height={w(56)} radius={0} />
               </View>
@@ -550,7 +624,12 @@ export class _ListeningTabState extends ViewState<ListeningTabProps> implements 
               <View style={{ flex: 1, alignItems: 'flex-start' }}>
                 <SkeletonBox height={h(14)} radius={r(10)} />
                 <View style={{ height: h(8) }} />
-                <SkeletonBox width={w(160)} height={h(12)} radius={r(10)} style={{ maxWidth: '100%' }} />
+                <SkeletonBox
+                  width={w(160)}
+                  height={h(12)}
+                  radius={r(10)}
+                  style={{ maxWidth: '100%' }}
+                />
                 <View style={{ height: h(10) }} />
                 <View style={{ flexDirection: 'row' }}>
                   <SkeletonBox width={w(56)} height={h(10)} radius={r(999)} />
@@ -581,12 +660,20 @@ export class _ListeningTabState extends ViewState<ListeningTabProps> implements 
 
   _buildFilteredEmptyView(): ReactElement {
     return (
-      <View testID="listening-filtered-empty" style={[styles.emptyFrame, { paddingVertical: h(48) }]}>
+      <View
+        testID="listening-filtered-empty"
+        style={[styles.emptyFrame, { paddingVertical: h(48) }]}
+      >
         <FilterOffIcon size={w(64)} color="#94A3B8" />
         <View style={{ height: h(16) }} />
         <Text style={[styles.emptyTitle, { fontSize: sp(18) }]}>暂无符合筛选的音频</Text>
         <View style={{ height: h(8) }} />
-        <Text testID="listening-clear-filter" accessibilityRole="button" onPress={() => void this._clearFilter()} style={{ fontSize: sp(14), fontWeight: '600', color: '#3B82F6' }}>
+        <Text
+          testID="listening-clear-filter"
+          accessibilityRole="button"
+          onPress={() => void this._clearFilter()}
+          style={{ fontSize: sp(14), fontWeight: '600', color: '#3B82F6' }}
+        >
           清除筛选
         </Text>
       </View>
@@ -627,14 +714,21 @@ function ListeningTabView({ state }: { state: _ListeningTabState }) {
     controller.attachScrollView(scrollRef.current);
     return () => controller.attach(null);
   });
-  const onLayout = (e: LayoutChangeEvent) => controller.updateMetrics({ viewportDimension: e.nativeEvent.layout.height });
-  const onContentSizeChange = (_w: number, height: number) => controller.updateMetrics({ contentExtent: height });
+  const onLayout = (e: LayoutChangeEvent) =>
+    controller.updateMetrics({ viewportDimension: e.nativeEvent.layout.height });
+  const onContentSizeChange = (_w: number, height: number) =>
+    controller.updateMetrics({ contentExtent: height });
   const webPull = useWebPullToRefresh(controller, () => void state._refreshTracksOnly());
   return (
     <View style={styles.page} testID="tab-page-听力">
       <ListeningBackground topInset={insets.top} />
       {state._buildHeader(insets.top)}
-      <View style={[styles.body, { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom }]}>
+      <View
+        style={[
+          styles.body,
+          { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom },
+        ]}
+      >
         <ScrollView
           ref={scrollRef}
           testID="listening-scroll"
@@ -648,14 +742,27 @@ function ListeningTabView({ state }: { state: _ListeningTabState }) {
           contentContainerStyle={{ flexGrow: 1 }}
           {...webPull.handlers}
           refreshControl={
-            <RefreshControl refreshing={state.isPullRefreshing} onRefresh={() => void state._refreshTracksOnly()} colors={['#3B82F6']} tintColor="#3B82F6" />
-          }>
+            <RefreshControl
+              refreshing={state.isPullRefreshing}
+              onRefresh={() => void state._refreshTracksOnly()}
+              colors={['#3B82F6']}
+              tintColor="#3B82F6"
+            />
+          }
+        >
           {state._buildFilterButtons()}
         </ScrollView>
-        <ListeningMiniPlayer onUnavailable={() => void AppToast.show('当前音频不可播放', { isError: true })} />
+        <ListeningMiniPlayer
+          onUnavailable={() => void AppToast.show('当前音频不可播放', { isError: true })}
+        />
       </View>
       <ListeningTitleBar progress={state.headerProgress} topInset={insets.top} />
-      <WebPullIndicator distance={webPull.distance} refreshing={state.isPullRefreshing} top={insets.top} testID="listening-pull-indicator" />
+      <WebPullIndicator
+        distance={webPull.distance}
+        refreshing={state.isPullRefreshing}
+        top={insets.top}
+        testID="listening-pull-indicator"
+      />
     </View>
   );
 }

@@ -5,7 +5,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiClient } from '../../network/api_client';
 import { setUpFakeClient } from '../../network/testing/client_harness';
-import type { FakeReply, FakeTransport, RecordedRequest } from '../../network/testing/fake_transport';
+import type {
+  FakeReply,
+  FakeTransport,
+  RecordedRequest,
+} from '../../network/testing/fake_transport';
 import { installShellFakes } from '../../platform/testing/shell_fakes';
 import { appNavigatorKey } from '../../navigation/app_navigator';
 import { ListeningPlayerService } from '../../services/audio/listening_player_service';
@@ -13,7 +17,10 @@ import { S, setUpAudio } from '../../services/audio/testing/audio_test_env';
 import { AppDateTime } from '../../utils/app_date_time';
 import { ListeningTab } from './listening_tab';
 
-const metrics = { frame: { x: 0, y: 0, width: 375, height: 812 }, insets: { top: 20, left: 0, right: 0, bottom: 0 } };
+const metrics = {
+  frame: { x: 0, y: 0, width: 375, height: 812 },
+  insets: { top: 20, left: 0, right: 0, bottom: 0 },
+};
 
 function trackJson(n: number, type = 'TEEN', level = 'L2') {
   return {
@@ -82,7 +89,9 @@ it('shows the skeleton, then the rows; a play button lights its row and brings u
   expect(screen.getByText('少年·中阶')).toBeTruthy();
   await fireEvent.press(screen.getByTestId('listening-play-102'));
   await settle(200);
-  expect(StyleSheet.flatten(screen.getByTestId('listening-row-102').props.style).backgroundColor).toBe('#F0F9FF');
+  expect(
+    StyleSheet.flatten(screen.getByTestId('listening-row-102').props.style).backgroundColor,
+  ).toBe('#F0F9FF');
   expect(screen.getByTestId('listening-mini-player')).toBeTruthy();
   expect(screen.getByTestId('mini-player-pause-icon')).toBeTruthy();
 });
@@ -117,10 +126,17 @@ it('the favourites need a login; once shown, the filter pill is gone and every t
   await fireEvent.press(screen.getByText('我的收藏'));
   await settle();
   expect(toasts.shown.map((t) => t.message)).toEqual(['请先登录后查看收藏列表']);
-  await ApiClient.instance.tokenStorage.saveAuth('token', AppDateTime.now().addSeconds(3600), 'refresh', '7');
+  await ApiClient.instance.tokenStorage.saveAuth(
+    'token',
+    AppDateTime.now().addSeconds(3600),
+    'refresh',
+    '7',
+  );
   await fireEvent.press(screen.getByText('我的收藏'));
   await settle();
   expect(screen.getByText('Track 7')).toBeTruthy();
   expect(screen.queryByTestId('listening-filter-pill')).toBeNull();
-  expect(screen.getByTestId('listening-source-favorite').props.accessibilityState.selected).toBe(true);
+  expect(screen.getByTestId('listening-source-favorite').props.accessibilityState.selected).toBe(
+    true,
+  );
 });

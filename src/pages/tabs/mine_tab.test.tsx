@@ -23,10 +23,23 @@ const STATS = '/zanu/app/user-stat/summary';
 const LOGOUT = '/member/auth/logout';
 const CONFIG = '/zanu/app/user-config/batch-upsert';
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 function userJson(nickname = '小岚', id = 7) {
-  return { id, nickname, avatar: '', mobile: '13800138000', sex: 0, point: 0, experience: 0, brokerageEnabled: false, level: null };
+  return {
+    id,
+    nickname,
+    avatar: '',
+    mobile: '13800138000',
+    sex: 0,
+    point: 0,
+    experience: 0,
+    brokerageEnabled: false,
+    level: null,
+  };
 }
 
 function statsJson(listeningSecondsTotal = 5400, today = 150) {
@@ -62,7 +75,12 @@ async function flush(): Promise<void> {
 }
 
 async function signedIn(): Promise<void> {
-  await h.client.tokenStorage.saveAuth('acc', AppDateTime.fromEpochMs(Date.now() + 3_600_000), 'ref', '7');
+  await h.client.tokenStorage.saveAuth(
+    'acc',
+    AppDateTime.fromEpochMs(Date.now() + 3_600_000),
+    'ref',
+    '7',
+  );
 }
 
 async function mount(activationCount = 1): Promise<_MineTabState> {
@@ -111,7 +129,12 @@ describe('loading', () => {
     const user = held();
     replies[USER] = user.reply;
     const s = await mount();
-    expect([s.loaded, s.loggedIn, s.userInfo?.nickname, s.summary]).toEqual([true, true, '缓存的名字', null]);
+    expect([s.loaded, s.loggedIn, s.userInfo?.nickname, s.summary]).toEqual([
+      true,
+      true,
+      '缓存的名字',
+      null,
+    ]);
     user.release(FakeTransport.ok(userJson('服务器的名字')));
     await flush();
     expect(s.userInfo?.nickname).toBe('服务器的名字');
@@ -125,7 +148,11 @@ describe('loading', () => {
     await AppSession.instance.saveProfile(cachedUser('缓存的名字'));
     replies[USER] = { networkError: true };
     const s = await mount();
-    expect([s.loggedIn, s.userInfo?.nickname, s.summary?.total.streakDays]).toEqual([true, '缓存的名字', 3]);
+    expect([s.loggedIn, s.userInfo?.nickname, s.summary?.total.streakDays]).toEqual([
+      true,
+      '缓存的名字',
+      3,
+    ]);
     expect(shell.log.entries.map((e) => e.message)).toContain('加载用户信息失败: ');
   });
 
@@ -133,7 +160,12 @@ describe('loading', () => {
     await signedIn();
     replies[USER] = { networkError: true };
     const s = await mount();
-    expect([s.loaded, s.loggedIn, s.userInfo, s.summary !== null]).toEqual([true, true, null, true]);
+    expect([s.loaded, s.loggedIn, s.userInfo, s.summary !== null]).toEqual([
+      true,
+      true,
+      null,
+      true,
+    ]);
   });
 
   it.each([
@@ -276,22 +308,25 @@ describe('actions', () => {
   it.each([
     ['_openMyFavorites', '我的收藏'],
     ['_openFeedbackIssues', '意见反馈'],
-  ] as const)('%s signed out: the toast, the login page, and nothing more when it is closed', async (op, title) => {
-    const s = await mount();
-    const target = jest.spyOn(s, op === '_openMyFavorites' ? '_openFavorites' : '_openFeedback');
-    await s[op]();
-    expect(toasts()).toEqual([`请先登录后使用${title}`]);
-    expect(push).toHaveBeenCalledTimes(1);
-    expect(target).not.toHaveBeenCalled();
+  ] as const)(
+    '%s signed out: the toast, the login page, and nothing more when it is closed',
+    async (op, title) => {
+      const s = await mount();
+      const target = jest.spyOn(s, op === '_openMyFavorites' ? '_openFavorites' : '_openFeedback');
+      await s[op]();
+      expect(toasts()).toEqual([`请先登录后使用${title}`]);
+      expect(push).toHaveBeenCalledTimes(1);
+      expect(target).not.toHaveBeenCalled();
 
-    push.mockImplementation(async () => {
-      await signedIn();
-      return true;
-    });
-    await s[op]();
-    expect(s.loggedIn).toBe(true);
-    expect(target).toHaveBeenCalledTimes(1);
-  });
+      push.mockImplementation(async () => {
+        await signedIn();
+        return true;
+      });
+      await s[op]();
+      expect(s.loggedIn).toBe(true);
+      expect(target).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('a login that answers true reloads; the edit page reloads on every return', async () => {
     const s = await mount();
@@ -339,17 +374,30 @@ describe('reading level', () => {
     ['teen', 'teen', true],
     ['children', 'teen', false],
   ])('a stored %j preselects %s', (stored, key, matched) => {
-    expect(preselectedLevelChoice(stored, 1)).toEqual({ categoryKey: key, level: 1, matchedStored: matched });
+    expect(preselectedLevelChoice(stored, 1)).toEqual({
+      categoryKey: key,
+      level: 1,
+      matchedStored: matched,
+    });
   });
 
   it('a stored " Youth" confirmed as it is keeps the youth audience; an unknown text becomes "teen"', async () => {
     const s = await mount();
     await AppPrefs.setReadingLevelCategory(' Youth');
-    await s._applyLevelChoice({ categoryKey: 'youth', level: 1 }, preselectedLevelChoice(' Youth', 1));
+    await s._applyLevelChoice(
+      { categoryKey: 'youth', level: 1 },
+      preselectedLevelChoice(' Youth', 1),
+    );
     expect([AppPrefs.readingLevelCategory, toasts()]).toEqual([' Youth', []]);
     await AppPrefs.setReadingLevelCategory('children');
-    await s._applyLevelChoice({ categoryKey: 'teen', level: 1 }, preselectedLevelChoice('children', 1));
-    expect([AppPrefs.readingLevelCategory, toasts()]).toEqual(['teen', ['已切换到少年版 · 中阶 A2']]);
+    await s._applyLevelChoice(
+      { categoryKey: 'teen', level: 1 },
+      preselectedLevelChoice('children', 1),
+    );
+    expect([AppPrefs.readingLevelCategory, toasts()]).toEqual([
+      'teen',
+      ['已切换到少年版 · 中阶 A2'],
+    ]);
   });
 });
 
@@ -363,7 +411,8 @@ describe('view', () => {
     await flush();
   }
 
-  const value = (label: string) => String(screen.getByTestId(`mine-stat-value-${label}`).props.children);
+  const value = (label: string) =>
+    String(screen.getByTestId(`mine-stat-value-${label}`).props.children);
 
   it('signed out: "--" without units, the sign-in entry, the login button, no sign-out', async () => {
     await show();
@@ -386,10 +435,11 @@ describe('view', () => {
     expect(['坚持', '单词', '文章', '听力'].map(value)).toEqual(['3', '1.0k', '4', '1.5']);
     expect(String(screen.getByTestId('mine-stat-unit-听力').props.children)).toBe('h');
     expect(String(screen.getByTestId('mine-task-percent').props.children)).toBe('50%');
-    expect(screen.getByTestId('mine-task-subtitle').props.children).toBe('每日听力5分钟，已完成50%');
+    expect(screen.getByTestId('mine-task-subtitle').props.children).toBe(
+      '每日听力5分钟，已完成50%',
+    );
     expect(screen.getByTestId('mine-logout')).toBeTruthy();
     expect(screen.getByTestId('mine-version').props.children).toBe('VERSION 1.0.0');
     expect(screen.getAllByTestId('mine-day-filled')).toHaveLength(1);
   });
 });
-

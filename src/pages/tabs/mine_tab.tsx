@@ -67,7 +67,9 @@ export class _MineTabState extends ViewState<MineTabProps> {
   private readonly _onScroll = () => this._handleScroll();
 
   override initState(): void {
-    this._removeLifecycleListener = appLifecycle.get().addListener((s) => this.didChangeAppLifecycleState(s));
+    this._removeLifecycleListener = appLifecycle
+      .get()
+      .addListener((s) => this.didChangeAppLifecycleState(s));
     this.scrollController.addListener(this._onScroll);
     this.statRefreshListener = () => {
       if (this.mounted && this.loggedIn) void this._reload();
@@ -210,7 +212,8 @@ export class _MineTabState extends ViewState<MineTabProps> {
   _handleScroll(): void {
     const offset = this.scrollController.hasClients ? this.scrollController.offset : 0;
     const progress = Math.min(1, Math.max(0, (offset - kTitleBarStart) / kTitleBarSpan));
-    if (Math.abs(progress - this.titleBarProgress.value) > 0.001) this.titleBarProgress.value = progress;
+    if (Math.abs(progress - this.titleBarProgress.value) > 0.001)
+      this.titleBarProgress.value = progress;
   }
 
   async _requireLogin(): Promise<void> {
@@ -304,10 +307,18 @@ export class _MineTabState extends ViewState<MineTabProps> {
     await this._applyLevelChoice(result, initial);
   }
 
-  async _applyLevelChoice(result: _LevelDialogResult | undefined, initial: _LevelDialogResult): Promise<void> {
+  async _applyLevelChoice(
+    result: _LevelDialogResult | undefined,
+    initial: _LevelDialogResult,
+  ): Promise<void> {
     if (result === undefined) return;
     // The stored text was matched without blanks or case; its own preselection is no change.
-    if (result.level === initial.level && result.categoryKey === initial.categoryKey && initial.matchedStored) return;
+    if (
+      result.level === initial.level &&
+      result.categoryKey === initial.categoryKey &&
+      initial.matchedStored
+    )
+      return;
     await AppPrefs.setReadingLevel(result.level);
     await AppPrefs.setReadingLevelCategory(result.categoryKey);
     void UserConfigSyncService.instance.syncLocalToServer();

@@ -47,7 +47,13 @@ beforeEach(async () => {
   await AppPrefs.ensureInitialized();
   pushed = [];
   jest.spyOn(AppNavigator, 'push').mockImplementation(
-    (route) => new Promise((resolve) => pushed.push({ page: pageName(route as AppRoute<unknown>), resolve: resolve as (v: unknown) => void })),
+    (route) =>
+      new Promise((resolve) =>
+        pushed.push({
+          page: pageName(route as AppRoute<unknown>),
+          resolve: resolve as (v: unknown) => void,
+        }),
+      ),
   );
 });
 
@@ -62,7 +68,12 @@ describe.each([
   ['意见反馈', '_openFeedbackIssues', FeedbackIssueListPage.name],
 ] as const)('the entry %s', (title, entry, target) => {
   it('opens its page at once for a signed-in user, and does not reload after it', async () => {
-    await ApiClient.instance.tokenStorage.saveAuth('acc', AppDateTime.now().addSeconds(3600), 'ref', '7');
+    await ApiClient.instance.tokenStorage.saveAuth(
+      'acc',
+      AppDateTime.now().addSeconds(3600),
+      'ref',
+      '7',
+    );
     const s = await mounted(true);
     void s[entry]();
     await flush();
@@ -74,7 +85,12 @@ describe.each([
   });
 
   it('a page that closed because the login ended meanwhile leaves the tab reloaded as signed out', async () => {
-    await ApiClient.instance.tokenStorage.saveAuth('acc', AppDateTime.now().addSeconds(3600), 'ref', '7');
+    await ApiClient.instance.tokenStorage.saveAuth(
+      'acc',
+      AppDateTime.now().addSeconds(3600),
+      'ref',
+      '7',
+    );
     const s = await mounted(true);
     void s[entry]();
     await flush();

@@ -13,10 +13,22 @@ import { MemberStatusRefreshNotifier } from '../../network/member_status_refresh
 import { AppPrefs } from '../../storage/app_prefs';
 import { AppDateTime } from '../../utils/app_date_time';
 import { mountStateForTesting, unmountStateForTesting } from '../../widgets/view_state';
-import { _ReadingAudienceType, _ReadingTabState, backToTopThreshold, readingErrorMessage, readingHeaderDate, requestFirstArticlesEarly } from './reading_tab';
+import {
+  _ReadingAudienceType,
+  _ReadingTabState,
+  backToTopThreshold,
+  readingErrorMessage,
+  readingHeaderDate,
+  requestFirstArticlesEarly,
+} from './reading_tab';
 
 function article(id: string): ReadingArticle {
-  return new ReadingArticle({ id, title: `文章 ${id}`, titleEn: `Article ${id}`, publishTime: AppDateTime.fromEpochMs(0) });
+  return new ReadingArticle({
+    id,
+    title: `文章 ${id}`,
+    titleEn: `Article ${id}`,
+    publishTime: AppDateTime.fromEpochMs(0),
+  });
 }
 
 function articles(from: number, count: number, prefix = 't'): ReadingArticle[] {
@@ -39,7 +51,9 @@ class FakeReadingApi {
   readonly calls: Call[] = [];
 
   getArticles(pageNo: number, type: string): Promise<ReadingArticlesResponse> {
-    return new Promise((resolve, reject) => this.calls.push({ page: pageNo, type, resolve, reject }));
+    return new Promise((resolve, reject) =>
+      this.calls.push({ page: pageNo, type, resolve, reject }),
+    );
   }
 
   get last(): Call {
@@ -99,12 +113,17 @@ describe('audience at start', () => {
     ['teen', _ReadingAudienceType.teen],
     ['children', _ReadingAudienceType.teen],
     ['', _ReadingAudienceType.teen],
-  ])('the preference %j selects %s and the first request asks for its type', async (pref, audience) => {
-    await AppPrefs.setReadingLevelCategory(pref);
-    const s = await mountTab();
-    expect(s._audienceType).toBe(audience);
-    expect(api.calls.map((c) => [c.page, c.type])).toEqual([[1, audience === 'youth' ? 'YOUTH' : 'TEEN']]);
-  });
+  ])(
+    'the preference %j selects %s and the first request asks for its type',
+    async (pref, audience) => {
+      await AppPrefs.setReadingLevelCategory(pref);
+      const s = await mountTab();
+      expect(s._audienceType).toBe(audience);
+      expect(api.calls.map((c) => [c.page, c.type])).toEqual([
+        [1, audience === 'youth' ? 'YOUTH' : 'TEEN'],
+      ]);
+    },
+  );
 });
 
 describe('the request sent at start-up', () => {
@@ -138,12 +157,21 @@ describe('further pages', () => {
     [20, 0, true],
     [20, 45, true],
     [19, 19, false],
-  ])('page 1 of %i articles without the flag and total %i gives hasMore %s', async (count, total, more) => {
-    const s = await mountTab();
-    api.last.resolve(page(articles(1, count), false, total));
-    await flush();
-    expect([s._list.items.length, s._list.hasMore, s._list.nextPage, s._list.loading, s._hasLoadedOnce]).toEqual([count, more, 2, false, true]);
-  });
+  ])(
+    'page 1 of %i articles without the flag and total %i gives hasMore %s',
+    async (count, total, more) => {
+      const s = await mountTab();
+      api.last.resolve(page(articles(1, count), false, total));
+      await flush();
+      expect([
+        s._list.items.length,
+        s._list.hasMore,
+        s._list.nextPage,
+        s._list.loading,
+        s._hasLoadedOnce,
+      ]).toEqual([count, more, 2, false, true]);
+    },
+  );
 
   it('pages against the total until the list holds it, asking when the list nears its end', async () => {
     const s = await mountTab();
@@ -158,7 +186,12 @@ describe('further pages', () => {
     expect(api.calls).toHaveLength(2);
     api.last.resolve(page(articles(21, 20), false, 45));
     await flush();
-    expect([s._list.items.length, s._list.hasMore, s._list.nextPage, s._list.loadingMore]).toEqual([40, true, 3, false]);
+    expect([s._list.items.length, s._list.hasMore, s._list.nextPage, s._list.loadingMore]).toEqual([
+      40,
+      true,
+      3,
+      false,
+    ]);
     scrollTo(s, 8000, 800, 8800);
     api.last.resolve(page(articles(41, 5), false, 45));
     await flush();
@@ -187,8 +220,15 @@ describe('further pages', () => {
     scrollTo(s, 4000);
     api.last.reject(new AxiosError('Network Error', 'ERR_NETWORK'));
     await flush();
-    expect([s._list.items.length, s._list.nextPage, s._list.hasMore, s._list.loadingMore]).toEqual([20, 2, true, false]);
-    expect(fakes.toast.shown.map((t) => t.message)).toEqual(['加载更多失败：网络连接失败，请检查网络后重试']);
+    expect([s._list.items.length, s._list.nextPage, s._list.hasMore, s._list.loadingMore]).toEqual([
+      20,
+      2,
+      true,
+      false,
+    ]);
+    expect(fakes.toast.shown.map((t) => t.message)).toEqual([
+      '加载更多失败：网络连接失败，请检查网络后重试',
+    ]);
     expect(fakes.toast.shown[0].backgroundColor).toMatch(/239, 68, 68/);
     scrollTo(s, 4001);
     expect(api.calls.map((c) => c.page)).toEqual([1, 2, 2]);
@@ -203,7 +243,12 @@ describe('further pages', () => {
     // Page 2 repeats articles already shown (one id twice is kept as it came in page 1).
     api.last.resolve(page(first.slice(0, 20), true, 0));
     await flush();
-    expect([s._list.items, s._list.nextPage, s._list.hasMore, s._list.loadingMore]).toEqual([first, 2, false, false]);
+    expect([s._list.items, s._list.nextPage, s._list.hasMore, s._list.loadingMore]).toEqual([
+      first,
+      2,
+      false,
+      false,
+    ]);
     scrollTo(s, 4100);
     await advance(100);
     expect(api.calls).toHaveLength(2);
@@ -227,7 +272,12 @@ describe('first load retries', () => {
     for (let attempt = 1; attempt <= 3; attempt++) {
       api.last.reject(new AxiosError('Network Error', 'ERR_NETWORK'));
       await flush();
-      expect([s._list.loading, s._hasLoadedOnce, s._errorMessage, s._showsSkeleton]).toEqual([true, false, null, true]);
+      expect([s._list.loading, s._hasLoadedOnce, s._errorMessage, s._showsSkeleton]).toEqual([
+        true,
+        false,
+        null,
+        true,
+      ]);
       await advance(4999);
       expect(api.calls).toHaveLength(attempt);
       await advance(1);
@@ -236,7 +286,11 @@ describe('first load retries', () => {
     }
     api.last.reject(new AxiosError('Network Error', 'ERR_NETWORK'));
     await flush();
-    expect([s._list.loading, s._hasLoadedOnce, s._errorMessage]).toEqual([false, true, '网络连接失败，请检查网络后重试']);
+    expect([s._list.loading, s._hasLoadedOnce, s._errorMessage]).toEqual([
+      false,
+      true,
+      '网络连接失败，请检查网络后重试',
+    ]);
     await advance(20_000);
     expect(api.calls).toHaveLength(4);
 
@@ -257,7 +311,12 @@ describe('first load retries', () => {
     await advance(5000);
     api.last.resolve(page(articles(1, 3)));
     await flush();
-    expect([s._list.items.length, s._firstLoadRetryCount, s._errorMessage, s._firstLoadRetryTimer]).toEqual([3, 0, null, null]);
+    expect([
+      s._list.items.length,
+      s._firstLoadRetryCount,
+      s._errorMessage,
+      s._firstLoadRetryTimer,
+    ]).toEqual([3, 0, null, null]);
   });
 });
 
@@ -358,7 +417,12 @@ describe('answers overtaken by a newer reload', () => {
 
 describe('login changes and returning to the tab', () => {
   async function signIn(): Promise<void> {
-    await ApiClient.instance.tokenStorage.saveAuth('token', AppDateTime.fromEpochMs(Date.now() + 3_600_000), 'refresh', '7');
+    await ApiClient.instance.tokenStorage.saveAuth(
+      'token',
+      AppDateTime.fromEpochMs(Date.now() + 3_600_000),
+      'refresh',
+      '7',
+    );
   }
 
   it('reloads silently on every login change, keeping the list on screen meanwhile', async () => {
@@ -392,7 +456,11 @@ describe('login changes and returning to the tab', () => {
     await flush();
     expect(s._firstLoadRetryTimer).not.toBeNull();
     unmountStateForTesting(s);
-    expect([s._firstLoadRetryTimer, s._loginChangeListener, s._subscribedRoute]).toEqual([null, null, null]);
+    expect([s._firstLoadRetryTimer, s._loginChangeListener, s._subscribedRoute]).toEqual([
+      null,
+      null,
+      null,
+    ]);
     expect(MemberStatusRefreshNotifier.instance.changeCount.hasListeners).toBe(false);
     expect(s._scrollController.hasListeners).toBe(false);
     await advance(10_000);
@@ -403,17 +471,42 @@ describe('login changes and returning to the tab', () => {
 });
 
 describe('error texts', () => {
-  const axiosWith = (cause: unknown) => Object.assign(new AxiosError('Request failed', 'ERR_BAD_RESPONSE'), { cause });
+  const axiosWith = (cause: unknown) =>
+    Object.assign(new AxiosError('Request failed', 'ERR_BAD_RESPONSE'), { cause });
   it.each([
-    ['a 401 naming 账号未登录 among other words', new ApiException(401, '请求失败：账号未登录，请先登录'), '账号未登录'],
+    [
+      'a 401 naming 账号未登录 among other words',
+      new ApiException(401, '请求失败：账号未登录，请先登录'),
+      '账号未登录',
+    ],
     ['a 401 without those words', new ApiException(401, 'token expired'), 'token expired'],
-    ['another code with those words', new ApiException(500, '账号未登录或已过期'), '账号未登录或已过期'],
-    ['a refusal inside the HTTP error', axiosWith(new ApiException(1001, '文章不存在')), '文章不存在'],
-    ['a reply of the wrong shape', new ModelParseError('数据格式错误：list 应为数组'), '数据格式错误，请稍后重试'],
+    [
+      'another code with those words',
+      new ApiException(500, '账号未登录或已过期'),
+      '账号未登录或已过期',
+    ],
+    [
+      'a refusal inside the HTTP error',
+      axiosWith(new ApiException(1001, '文章不存在')),
+      '文章不存在',
+    ],
+    [
+      'a reply of the wrong shape',
+      new ModelParseError('数据格式错误：list 应为数组'),
+      '数据格式错误，请稍后重试',
+    ],
     ['unparsable JSON', new SyntaxError('Unexpected token'), '数据格式错误，请稍后重试'],
-    ['a network failure', new AxiosError('Network Error', 'ERR_NETWORK'), '网络连接失败，请检查网络后重试'],
+    [
+      'a network failure',
+      new AxiosError('Network Error', 'ERR_NETWORK'),
+      '网络连接失败，请检查网络后重试',
+    ],
     ['an HTTP error without a refusal', axiosWith(undefined), '网络连接失败，请检查网络后重试'],
-    ['a fault of the program', new TypeError("Cannot read properties of undefined"), '加载失败，请稍后重试'],
+    [
+      'a fault of the program',
+      new TypeError('Cannot read properties of undefined'),
+      '加载失败，请稍后重试',
+    ],
     ['a thrown non-error', 'boom', '加载失败，请稍后重试'],
   ])('%s', (_name, error, text) => {
     expect(readingErrorMessage(error)).toBe(text);
@@ -423,7 +516,10 @@ describe('error texts', () => {
 describe('the header date', () => {
   test('reads as the date library read it, for every day of a leap year and at both ends of a day', () => {
     for (let day = 0; day < 366; day++) {
-      for (const [hh, mm] of [[0, 0], [23, 59]]) {
+      for (const [hh, mm] of [
+        [0, 0],
+        [23, 59],
+      ]) {
         const d = new Date(2024, 0, 1 + day, hh, mm);
         expect(readingHeaderDate(d)).toBe(format(d, 'EEEE, MMM d', { locale: enUS }));
       }

@@ -41,7 +41,11 @@ import { CheckIcon, ErrorOutlineIcon } from '../../widgets/outline_icons';
 import { LoadErrorView } from '../../widgets/load_error_view';
 import { WebPullIndicator } from '../../widgets/web_pull_indicator';
 import { useWebPullToRefresh } from '../../widgets/web_pull_to_refresh';
-import { FeaturedArticleCard, featuredCoverHeight, StandardArticleCard } from '../../widgets/article_cards';
+import {
+  FeaturedArticleCard,
+  featuredCoverHeight,
+  StandardArticleCard,
+} from '../../widgets/article_cards';
 import { SkeletonBox, SkeletonPalettes, SkeletonShimmer } from '../../widgets/skeleton_shimmer';
 import { ArticleDetailRoute } from '../reading/article_detail_route';
 import { SessionMirror } from '../../services/app_session';
@@ -85,11 +89,19 @@ export function readingErrorMessage(error: unknown): string {
     if (api.code === 401 && api.message.includes('账号未登录')) return '账号未登录';
     return api.message;
   }
-  if (error instanceof ModelParseError || error instanceof SyntaxError || error instanceof DecodingError) {
+  if (
+    error instanceof ModelParseError ||
+    error instanceof SyntaxError ||
+    error instanceof DecodingError
+  ) {
     return '数据格式错误，请稍后重试';
   }
   // Faults of the program itself rather than failures of the request.
-  if (error instanceof TypeError || error instanceof RangeError || error instanceof ReferenceError) {
+  if (
+    error instanceof TypeError ||
+    error instanceof RangeError ||
+    error instanceof ReferenceError
+  ) {
     return '加载失败，请稍后重试';
   }
   if (error instanceof Error) return '网络连接失败，请检查网络后重试';
@@ -103,7 +115,9 @@ function afterFirstFrame(fn: () => void): void {
 
 /** The audience the stored preference names ("youth", else the teen list). */
 function storedAudienceType(): _ReadingAudienceType {
-  return trim(AppPrefs.readingLevelCategory).toLowerCase() === 'youth' ? _ReadingAudienceType.youth : _ReadingAudienceType.teen;
+  return trim(AppPrefs.readingLevelCategory).toLowerCase() === 'youth'
+    ? _ReadingAudienceType.youth
+    : _ReadingAudienceType.teen;
 }
 
 /** The first page of the list, asked for while the app mounts; taken by the tab's first load. */
@@ -113,7 +127,9 @@ let _earlyFirstPage: { type: string; reply: Promise<ReadingArticlesResponse> } |
  * Sends the list's first request at start-up, before the first frame: the tab itself only
  * loads once it has drawn, and the reply is then often there already.
  */
-export function requestFirstArticlesEarly(api: ReadingApi = new ReadingApi(ApiClient.instance)): void {
+export function requestFirstArticlesEarly(
+  api: ReadingApi = new ReadingApi(ApiClient.instance),
+): void {
   const type = audienceRequestType(storedAudienceType());
   const reply = api.getArticles(1, type);
   reply.catch(() => {}); // the tab's load sees the failure
@@ -157,7 +173,8 @@ export class _ReadingTabState extends ViewState<ReadingTabProps> implements Rout
       const backToTop = this._backToTopWanted();
       if (backToTop !== null) this._showBackToTop = backToTop;
     },
-    onMoreFailed: (error) => void AppToast.show(`加载更多失败：${this._getErrorMessage(error)}`, { isError: true }),
+    onMoreFailed: (error) =>
+      void AppToast.show(`加载更多失败：${this._getErrorMessage(error)}`, { isError: true }),
   });
   _hasLoadedOnce = false;
   _errorMessage: string | null = null;
@@ -233,7 +250,9 @@ export class _ReadingTabState extends ViewState<ReadingTabProps> implements Rout
     if (this.mounted && changed) await this._loadArticles({ silentIfHasData: true });
   }
 
-  async _loadArticles({ silentIfHasData = false }: { silentIfHasData?: boolean } = {}): Promise<void> {
+  async _loadArticles({
+    silentIfHasData = false,
+  }: { silentIfHasData?: boolean } = {}): Promise<void> {
     const silent = silentIfHasData && this._hasLoadedOnce && this._list.items.length > 0;
     const first = !this._hasLoadedOnce && this._list.items.length === 0;
     this.setState(() => {
@@ -290,12 +309,16 @@ export class _ReadingTabState extends ViewState<ReadingTabProps> implements Rout
     const c = this._scrollController;
     if (!c.hasClients) return null;
     const p = c.position;
-    return this._list.items.length >= kBackToTopMinArticles && p.pixels > backToTopThreshold(p.viewportDimension);
+    return (
+      this._list.items.length >= kBackToTopMinArticles &&
+      p.pixels > backToTopThreshold(p.viewportDimension)
+    );
   }
 
   _syncBackToTopVisibility(): void {
     const wanted = this._backToTopWanted();
-    if (wanted !== null && wanted !== this._showBackToTop && this.mounted) this.setState(() => (this._showBackToTop = wanted));
+    if (wanted !== null && wanted !== this._showBackToTop && this.mounted)
+      this.setState(() => (this._showBackToTop = wanted));
   }
 
   _getErrorMessage(error: unknown): string {
@@ -310,7 +333,10 @@ export class _ReadingTabState extends ViewState<ReadingTabProps> implements Rout
 
   _onAudienceTap(): void {
     this.setState(() => {
-      this._audienceType = this._audienceType === _ReadingAudienceType.teen ? _ReadingAudienceType.youth : _ReadingAudienceType.teen;
+      this._audienceType =
+        this._audienceType === _ReadingAudienceType.teen
+          ? _ReadingAudienceType.youth
+          : _ReadingAudienceType.teen;
     });
     void this._loadArticles({ silentIfHasData: true });
   }
@@ -359,7 +385,10 @@ export class _ReadingTabState extends ViewState<ReadingTabProps> implements Rout
   _buildListFooter(): ReactElement {
     if (this._list.loadingMore) {
       return (
-        <View testID="reading-list-loading-more" style={{ alignItems: 'center', paddingVertical: h(16) }}>
+        <View
+          testID="reading-list-loading-more"
+          style={{ alignItems: 'center', paddingVertical: h(16) }}
+        >
           <AppSpinner size={24} strokeWidth={2.5} color="#3B82F6" />
         </View>
       );
@@ -372,12 +401,29 @@ export class _ReadingTabState extends ViewState<ReadingTabProps> implements Rout
     return (
       <View
         testID="reading-caught-up"
-        style={{ marginHorizontal: w(16), marginVertical: h(24), paddingVertical: h(24), alignItems: 'center' }}>
-        <View style={{ width: w(48), height: h(48), borderRadius: 999, backgroundColor: '#E5E7EB', alignItems: 'center', justifyContent: 'center' }}>
+        style={{
+          marginHorizontal: w(16),
+          marginVertical: h(24),
+          paddingVertical: h(24),
+          alignItems: 'center',
+        }}
+      >
+        <View
+          style={{
+            width: w(48),
+            height: h(48),
+            borderRadius: 999,
+            backgroundColor: '#E5E7EB',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           <CheckIcon size={sp(24)} color="#94A3B8" />
         </View>
         <View style={{ height: h(12) }} />
-        <Text style={{ fontSize: sp(14), fontWeight: '600', color: '#94A3B8' }}>{"You're all caught up!"}</Text>
+        <Text style={{ fontSize: sp(14), fontWeight: '600', color: '#94A3B8' }}>
+          {"You're all caught up!"}
+        </Text>
       </View>
     );
   }
@@ -427,7 +473,8 @@ export class _ReadingTabState extends ViewState<ReadingTabProps> implements Rout
           style={[
             { backgroundColor: '#FFFFFF', borderRadius: r(20), overflow: 'hidden' },
             { boxShadow: '0px 8px 8px rgba(0, 0, 0, 0.04)' } as object,
-          ]}>
+          ]}
+        >
           <_SkeletonBox height={featuredCoverHeight()} radius={0} />
           <View style={{ padding: w(16) }}>
             <_SkeletonBox height={h(18)} radius={r(10)} />
@@ -446,21 +493,42 @@ export class _ReadingTabState extends ViewState<ReadingTabProps> implements Rout
       <_SkeletonShimmer style={{ marginHorizontal: w(16) }}>
         <View
           style={[
-            { backgroundColor: '#FFFFFF', borderRadius: r(20), padding: w(12), flexDirection: 'row' },
+            {
+              backgroundColor: '#FFFFFF',
+              borderRadius: r(20),
+              padding: w(12),
+              flexDirection: 'row',
+            },
             { boxShadow: '0px 2px 2px rgba(0, 0, 0, 0.03)' } as object,
-          ]}>
+          ]}
+        >
           <_SkeletonBox width={w(88)} height={w(88)} radius={r(14)} />
           <View style={{ width: w(12) }} />
           <View style={{ flex: 1 }}>
             <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-              <_SkeletonBox width={w(62)} height={h(16)} radius={r(999)} testID="reading-skeleton-chip" />
+              <_SkeletonBox
+                width={w(62)}
+                height={h(16)}
+                radius={r(999)}
+                testID="reading-skeleton-chip"
+              />
               <View style={{ flex: 1 }} />
-              <_SkeletonBox width={w(44)} height={h(10)} radius={r(10)} testID="reading-skeleton-date" />
+              <_SkeletonBox
+                width={w(44)}
+                height={h(10)}
+                radius={r(10)}
+                testID="reading-skeleton-date"
+              />
             </View>
             <View style={{ height: h(8) }} />
             <_SkeletonBox height={h(14)} radius={r(10)} />
             <View style={{ height: h(8) }} />
-            <_SkeletonBox width={w(200)} height={h(12)} radius={r(10)} style={{ maxWidth: '100%' }} />
+            <_SkeletonBox
+              width={w(200)}
+              height={h(12)}
+              radius={r(10)}
+              style={{ maxWidth: '100%' }}
+            />
           </View>
         </View>
       </_SkeletonShimmer>
@@ -490,19 +558,29 @@ function ReadingTabView({ state }: { state: _ReadingTabState }) {
   const controller = state._scrollController;
   // Attached when the list mounts and detached when it goes, not on every build: a detach
   // stops a running scroll animation (back to top would halt where the button hides).
-  const attachList = useCallback((list: FlatList<ReadingArticle> | null) => controller.attach(list), [controller]);
+  const attachList = useCallback(
+    (list: FlatList<ReadingArticle> | null) => controller.attach(list),
+    [controller],
+  );
 
   const showError = state._errorMessage !== null;
   const skeleton = state._showsSkeleton;
 
-  const onLayout = (e: LayoutChangeEvent) => controller.updateMetrics({ viewportDimension: e.nativeEvent.layout.height });
+  const onLayout = (e: LayoutChangeEvent) =>
+    controller.updateMetrics({ viewportDimension: e.nativeEvent.layout.height });
   const webPull = useWebPullToRefresh(controller, () => void state._onPullToRefresh());
-  const onContentSizeChange = (_w: number, height: number) => controller.updateMetrics({ contentExtent: height });
+  const onContentSizeChange = (_w: number, height: number) =>
+    controller.updateMetrics({ contentExtent: height });
 
   return (
     <View style={styles.page} testID="reading-tab">
       {state._buildImmersiveTopBackground(insets.top)}
-      <View style={[styles.safe, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
+      <View
+        style={[
+          styles.safe,
+          { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right },
+        ]}
+      >
         {showError ? (
           state._buildErrorView()
         ) : (
@@ -511,7 +589,9 @@ function ReadingTabView({ state }: { state: _ReadingTabState }) {
             testID="reading-list"
             data={skeleton ? [] : state._list.items}
             keyExtractor={(a, i) => `${i}:${a.id}`}
-            renderItem={({ item, index }: ListRenderItemInfo<ReadingArticle>) => state._buildContentListItem(item, index)}
+            renderItem={({ item, index }: ListRenderItemInfo<ReadingArticle>) =>
+              state._buildContentListItem(item, index)
+            }
             ListHeaderComponent={
               <>
                 {state._buildHeader()}
@@ -541,10 +621,18 @@ function ReadingTabView({ state }: { state: _ReadingTabState }) {
         )}
       </View>
       {showError ? null : (
-        <WebPullIndicator distance={webPull.distance} refreshing={state._isPullRefreshing} top={insets.top} testID="reading-pull-indicator" />
+        <WebPullIndicator
+          distance={webPull.distance}
+          refreshing={state._isPullRefreshing}
+          top={insets.top}
+          testID="reading-pull-indicator"
+        />
       )}
       {showError ? null : (
-        <View style={{ position: 'absolute', right: w(16), bottom: insets.bottom + h(16) }} pointerEvents="box-none">
+        <View
+          style={{ position: 'absolute', right: w(16), bottom: insets.bottom + h(16) }}
+          pointerEvents="box-none"
+        >
           {state._buildBackToTopButton()}
         </View>
       )}
@@ -553,7 +641,20 @@ function ReadingTabView({ state }: { state: _ReadingTabState }) {
 }
 
 const kWeekdays = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-const kMonths = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const kMonths = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+];
 
 /**
  * The header's date in local time, "Sunday, Dec 27": written out here, as a date library
@@ -570,8 +671,21 @@ function ReadingHeader({ state }: { state: _ReadingTabState }) {
   return (
     <View
       testID="reading-header"
-      style={{ paddingLeft: w(16), paddingRight: w(16), paddingBottom: h(16), paddingTop: tablet ? h(16) : h(6), flexDirection: 'row', alignItems: 'center' }}>
-      <View style={[{ borderRadius: r(14) }, { boxShadow: `0px 8px ${r(16)}px ${r(1)}px rgba(0, 0, 0, 0.18)` } as object]}>
+      style={{
+        paddingLeft: w(16),
+        paddingRight: w(16),
+        paddingBottom: h(16),
+        paddingTop: tablet ? h(16) : h(6),
+        flexDirection: 'row',
+        alignItems: 'center',
+      }}
+    >
+      <View
+        style={[
+          { borderRadius: r(14) },
+          { boxShadow: `0px 8px ${r(16)}px ${r(1)}px rgba(0, 0, 0, 0.18)` } as object,
+        ]}
+      >
         <Image
           testID="reading-launcher"
           {...kDecorative}
@@ -582,11 +696,24 @@ function ReadingHeader({ state }: { state: _ReadingTabState }) {
       </View>
       <View style={{ width: w(8) }} />
       <View style={{ flex: 1 }}>
-        <Text numberOfLines={1} role="heading" aria-level={1} style={{ fontSize: sp(20), fontWeight: '800', lineHeight: sp(20) * 1.2, color: '#0F172A' }}>
+        <Text
+          numberOfLines={1}
+          role="heading"
+          aria-level={1}
+          style={{
+            fontSize: sp(20),
+            fontWeight: '800',
+            lineHeight: sp(20) * 1.2,
+            color: '#0F172A',
+          }}
+        >
           岚溪分级阅读
         </Text>
         <View style={{ height: h(2) }} />
-        <Text testID="reading-date" style={{ fontSize: sp(12), fontWeight: '600', color: '#475569' }}>
+        <Text
+          testID="reading-date"
+          style={{ fontSize: sp(12), fontWeight: '600', color: '#475569' }}
+        >
           {date}
         </Text>
       </View>
@@ -600,7 +727,13 @@ const kAudienceLabels: Record<_ReadingAudienceType, string> = {
   [_ReadingAudienceType.youth]: '青年',
 };
 
-function AudienceSwitch({ audience, onTap }: { audience: _ReadingAudienceType; onTap: () => void }) {
+function AudienceSwitch({
+  audience,
+  onTap,
+}: {
+  audience: _ReadingAudienceType;
+  onTap: () => void;
+}) {
   const width = w(86);
   const height = Math.max(h(26), 30);
   const pillWidth = width / 2;
@@ -627,17 +760,37 @@ function AudienceSwitch({ audience, onTap }: { audience: _ReadingAudienceType; o
       aria-checked={isYouth}
       accessibilityLabel={kAudienceLabels[audience]}
       onPress={onTap}
-      style={touchInset(width, height)}>
+      style={touchInset(width, height)}
+    >
       <View style={{ width, height, justifyContent: 'center' }}>
         <View
           style={[
             StyleSheet.absoluteFill,
-            { backgroundColor: withOpacity(0xff3b82f6, 0.1), borderWidth: 1, borderColor: '#E5E7EB', borderRadius: 999 },
+            {
+              backgroundColor: withOpacity(0xff3b82f6, 0.1),
+              borderWidth: 1,
+              borderColor: '#E5E7EB',
+              borderRadius: 999,
+            },
           ]}
         />
         <View style={{ flexDirection: 'row', paddingHorizontal: w(8), alignItems: 'center' }}>
-          <Text style={[label, { flex: 1, textAlign: 'center', color: isYouth ? '#94A3B8' : 'transparent' }]}>少年</Text>
-          <Text style={[label, { flex: 1, textAlign: 'center', color: isYouth ? 'transparent' : '#94A3B8' }]}>青年</Text>
+          <Text
+            style={[
+              label,
+              { flex: 1, textAlign: 'center', color: isYouth ? '#94A3B8' : 'transparent' },
+            ]}
+          >
+            少年
+          </Text>
+          <Text
+            style={[
+              label,
+              { flex: 1, textAlign: 'center', color: isYouth ? 'transparent' : '#94A3B8' },
+            ]}
+          >
+            青年
+          </Text>
         </View>
         <Animated.View
           testID="reading-audience-pill"
@@ -652,8 +805,13 @@ function AudienceSwitch({ audience, onTap }: { audience: _ReadingAudienceType; o
             alignItems: 'center',
             justifyContent: 'center',
             transform: [{ translateX }],
-          }}>
-          <Text style={{ color: '#FFFFFF', fontSize: sp(12), fontWeight: '700', lineHeight: sp(12) }}>{kAudienceLabels[audience]}</Text>
+          }}
+        >
+          <Text
+            style={{ color: '#FFFFFF', fontSize: sp(12), fontWeight: '700', lineHeight: sp(12) }}
+          >
+            {kAudienceLabels[audience]}
+          </Text>
         </Animated.View>
       </View>
     </Pressable>
@@ -667,7 +825,21 @@ let _glowId = 0;
  * `opacity`. The shadow is drawn as a radial fade of the blurred disc, which also lies
  * under the circle itself (a box shadow would leave the inside bare).
  */
-function Glow({ color, blur, opacity, size, spread, position }: { color: number; blur: number; opacity: number; size: number; spread: number; position: { top?: number; left?: number; right?: number } }) {
+function Glow({
+  color,
+  blur,
+  opacity,
+  size,
+  spread,
+  position,
+}: {
+  color: number;
+  blur: number;
+  opacity: number;
+  size: number;
+  spread: number;
+  position: { top?: number; left?: number; right?: number };
+}) {
   const [id] = useState(() => `readingGlow${++_glowId}`);
   const d = w(size);
   const disc = d / 2 + r(spread);
@@ -684,7 +856,11 @@ function Glow({ color, blur, opacity, size, spread, position }: { color: number;
     <Svg width={outer * 2} height={outer * 2} style={[{ position: 'absolute' }, place]}>
       <Defs>
         <RadialGradient id={id} cx={outer} cy={outer} r={outer} gradientUnits="userSpaceOnUse">
-          <Stop offset={String(Math.max(0, (disc - 2 * sigma) / outer))} stopColor={hex} stopOpacity={opacity} />
+          <Stop
+            offset={String(Math.max(0, (disc - 2 * sigma) / outer))}
+            stopColor={hex}
+            stopOpacity={opacity}
+          />
           <Stop offset={String(disc / outer)} stopColor={hex} stopOpacity={opacity / 2} />
           <Stop offset="1" stopColor={hex} stopOpacity={0} />
         </RadialGradient>
@@ -695,8 +871,24 @@ function Glow({ color, blur, opacity, size, spread, position }: { color: number;
   );
 }
 
-function _buildGlow(color: number, blur: number, opacity: number, size: number, spread: number, position: { top?: number; left?: number; right?: number }) {
-  return <Glow color={color} blur={blur} opacity={opacity} size={size} spread={spread} position={position} />;
+function _buildGlow(
+  color: number,
+  blur: number,
+  opacity: number,
+  size: number,
+  spread: number,
+  position: { top?: number; left?: number; right?: number },
+) {
+  return (
+    <Glow
+      color={color}
+      blur={blur}
+      opacity={opacity}
+      size={size}
+      spread={spread}
+      position={position}
+    />
+  );
 }
 
 function ImmersiveTopBackground({ topInset }: { topInset: number }) {
@@ -707,14 +899,23 @@ function ImmersiveTopBackground({ topInset }: { topInset: number }) {
       pointerEvents="none"
       testID="reading-top-background"
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
-      style={{ position: 'absolute', left: 0, top: 0, right: 0, height }}>
+      style={{ position: 'absolute', left: 0, top: 0, right: 0, height }}
+    >
       <LinearGradient
-        colors={[withOpacity(0xffdbeafe, 0.7), withOpacity(0xffdbeafe, 0.26), 'rgba(219, 234, 254, 0)']}
+        colors={[
+          withOpacity(0xffdbeafe, 0.7),
+          withOpacity(0xffdbeafe, 0.26),
+          'rgba(219, 234, 254, 0)',
+        ]}
         locations={[0, 0.55, 1]}
         style={StyleSheet.absoluteFill}
       />
       <LinearGradient
-        colors={[withOpacity(0xffffffff, 0.55), withOpacity(0xffffffff, 0.18), 'rgba(255, 255, 255, 0)']}
+        colors={[
+          withOpacity(0xffffffff, 0.55),
+          withOpacity(0xffffffff, 0.18),
+          'rgba(255, 255, 255, 0)',
+        ]}
         locations={[0, 0.3, 1]}
         style={StyleSheet.absoluteFill}
       />
@@ -727,7 +928,8 @@ function ImmersiveTopBackground({ topInset }: { topInset: number }) {
               cx={width * 0.95}
               cy={height * 0.05}
               r={Math.min(width, height) * 1.2}
-              gradientUnits="userSpaceOnUse">
+              gradientUnits="userSpaceOnUse"
+            >
               <Stop offset="0" stopColor="#3B82F6" stopOpacity={0.16} />
               <Stop offset="1" stopColor="#3B82F6" stopOpacity={0} />
             </RadialGradient>
@@ -749,7 +951,12 @@ function BackToTopButton({ visible, onTap }: { visible: boolean; onTap: () => vo
   const [slide] = useState(() => new Animated.Value(visible ? 0 : 0.35));
   useEffect(() => {
     const anim = Animated.parallel([
-      Animated.timing(slide, { toValue: visible ? 0 : 0.35, duration: 220, easing: Easing.out(Easing.cubic), useNativeDriver: false }),
+      Animated.timing(slide, {
+        toValue: visible ? 0 : 0.35,
+        duration: 220,
+        easing: Easing.out(Easing.cubic),
+        useNativeDriver: false,
+      }),
       Animated.timing(opacity, { toValue: visible ? 1 : 0, duration: 180, useNativeDriver: false }),
     ]);
     anim.start();
@@ -761,7 +968,8 @@ function BackToTopButton({ visible, onTap }: { visible: boolean; onTap: () => vo
       pointerEvents={visible ? 'auto' : 'none'}
       testID={visible ? 'reading-back-to-top' : 'reading-back-to-top-hidden'}
       {...(visible ? null : kDecorative)}
-      style={{ opacity, transform: [{ translateY }] }}>
+      style={{ opacity, transform: [{ translateY }] }}
+    >
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="TOP 回到顶部"
@@ -770,7 +978,8 @@ function BackToTopButton({ visible, onTap }: { visible: boolean; onTap: () => vo
         style={[
           { width: size, height: size, borderRadius: size / 2, overflow: 'hidden' },
           { boxShadow: `0px 8px ${r(14)}px ${withOpacity(0xff3b82f6, 0.22)}` } as object,
-        ]}>
+        ]}
+      >
         <LinearGradient
           colors={[withOpacity(0xffdbeafe, 0.78), withOpacity(0xff3b82f6, 0.84)]}
           start={{ x: 0, y: 0 }}
@@ -782,10 +991,21 @@ function BackToTopButton({ visible, onTap }: { visible: boolean; onTap: () => vo
             borderColor: withOpacity(0xffffffff, 0.42),
             alignItems: 'center',
             justifyContent: 'center',
-          }}>
+          }}
+        >
           <View style={{ alignItems: 'center', transform: [{ translateY: -h(2) }] }}>
             <ArrowUpIcon size={sp(18)} color="#FFFFFF" />
-            <Text style={{ color: '#FFFFFF', fontSize: sp(10.5), fontWeight: '800', letterSpacing: 0.8, lineHeight: sp(10.5) }}>TOP</Text>
+            <Text
+              style={{
+                color: '#FFFFFF',
+                fontSize: sp(10.5),
+                fontWeight: '800',
+                letterSpacing: 0.8,
+                lineHeight: sp(10.5),
+              }}
+            >
+              TOP
+            </Text>
           </View>
         </LinearGradient>
       </Pressable>
@@ -796,7 +1016,14 @@ function BackToTopButton({ visible, onTap }: { visible: boolean; onTap: () => vo
 function ArrowUpIcon({ size, color }: { size: number; color: string }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Path d="M12 19V6M6 11.5L12 5.5l6 6" stroke={color} strokeWidth={2.6} fill="none" strokeLinecap="round" strokeLinejoin="round" />
+      <Path
+        d="M12 19V6M6 11.5L12 5.5l6 6"
+        stroke={color}
+        strokeWidth={2.6}
+        fill="none"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </Svg>
   );
 }

@@ -4,14 +4,21 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setUpFakeClient } from '../../network/testing/client_harness';
-import type { FakeReply, FakeTransport, RecordedRequest } from '../../network/testing/fake_transport';
+import type {
+  FakeReply,
+  FakeTransport,
+  RecordedRequest,
+} from '../../network/testing/fake_transport';
 import { installFakeAudio } from '../../platform/testing/fake_audio';
 import { installShellFakes } from '../../platform/testing/shell_fakes';
 import { appNavigatorKey } from '../../navigation/app_navigator';
 import { r, w } from '../../utils/screen_util';
 import { ReadingTab } from './reading_tab';
 
-const metrics = { frame: { x: 0, y: 0, width: 375, height: 812 }, insets: { top: 20, left: 0, right: 0, bottom: 0 } };
+const metrics = {
+  frame: { x: 0, y: 0, width: 375, height: 812 },
+  insets: { top: 20, left: 0, right: 0, bottom: 0 },
+};
 
 function card(id: number, type: string) {
   return {
@@ -28,7 +35,8 @@ function card(id: number, type: string) {
 function listReply(count: number) {
   return (req: RecordedRequest): FakeReply => {
     const type = req.params.type ?? '';
-    const list = req.params.pageNo === '1' ? Array.from({ length: count }, (_, i) => card(i + 1, type)) : [];
+    const list =
+      req.params.pageNo === '1' ? Array.from({ length: count }, (_, i) => card(i + 1, type)) : [];
     return { json: { code: 0, data: { list, total: count, hasMore: false } } };
   };
 }
@@ -67,14 +75,21 @@ it('shows the skeleton, then the featured card, standard cards and the caught-up
   await settle();
   expect(screen.getByTestId('reading-skeleton')).toBeTruthy();
   expect(screen.getByText('岚溪分级阅读')).toBeTruthy();
-  expect(screen.getByTestId('reading-date').props.children).toMatch(/^[A-Z][a-z]+day, [A-Z][a-z]{2} \d{1,2}$/);
+  expect(screen.getByTestId('reading-date').props.children).toMatch(
+    /^[A-Z][a-z]+day, [A-Z][a-z]{2} \d{1,2}$/,
+  );
   answer!(listReply(4)(transport.requests[0]));
   await settle();
   expect(screen.queryByTestId('reading-skeleton')).toBeNull();
   expect(screen.getAllByTestId('featured-article-card')).toHaveLength(1);
   expect(screen.getAllByTestId('standard-article-card')).toHaveLength(3);
   expect(screen.getByText("You're all caught up!")).toBeTruthy();
-  expect(transport.requests[0].params).toMatchObject({ page: '1', pageNo: '1', pageSize: '20', type: 'TEEN' });
+  expect(transport.requests[0].params).toMatchObject({
+    page: '1',
+    pageNo: '1',
+    pageSize: '20',
+    type: 'TEEN',
+  });
 });
 
 it('shows only the header and a gap for an empty list', async () => {
@@ -134,7 +149,9 @@ it('opens the article page on a tap of a card', async () => {
   const routes = appNavigatorKey.currentState.routes;
   expect(routes).toHaveLength(2);
   installFakeAudio();
-  await render(<SafeAreaProvider initialMetrics={metrics}>{routes[1].buildPage()}</SafeAreaProvider>);
+  await render(
+    <SafeAreaProvider initialMetrics={metrics}>{routes[1].buildPage()}</SafeAreaProvider>,
+  );
   expect(screen.getByTestId('article-detail-page')).toBeTruthy();
   expect(transport.requests.some((r) => r.url === '/reading/articles/2')).toBe(true);
 });

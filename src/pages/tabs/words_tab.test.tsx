@@ -17,7 +17,13 @@ import { AppPrefs } from '../../storage/app_prefs';
 import { AppDateTime } from '../../utils/app_date_time';
 import { h } from '../../utils/screen_util';
 import { mountStateForTesting, unmountStateForTesting } from '../../widgets/view_state';
-import { _Accent, _WordsListFilter, _WordsTabState, _getErrorMessage, type WordsTabProps } from './words_tab';
+import {
+  _Accent,
+  _WordsListFilter,
+  _WordsTabState,
+  _getErrorMessage,
+  type WordsTabProps,
+} from './words_tab';
 
 jest.mock('../words/word_detail_route', () => ({ wordDetailRoute: (word: string) => ({ word }) }));
 jest.mock('../words/widgets/words_sheets', () => ({
@@ -25,7 +31,10 @@ jest.mock('../words/widgets/words_sheets', () => ({
   openWordsSettingsSheet: jest.fn(),
 }));
 
-function item(id: string, extra: Partial<ConstructorParameters<typeof WordBookItem>[0]> = {}): WordBookItem {
+function item(
+  id: string,
+  extra: Partial<ConstructorParameters<typeof WordBookItem>[0]> = {},
+): WordBookItem {
   return new WordBookItem({
     id,
     word: `word${id}`,
@@ -114,7 +123,12 @@ async function advance(ms: number): Promise<void> {
 }
 
 async function signIn(token = 'token-1'): Promise<void> {
-  await ApiClient.instance.tokenStorage.saveAuth(token, AppDateTime.fromEpochMs(Date.now() + 3_600_000), 'refresh', '7');
+  await ApiClient.instance.tokenStorage.saveAuth(
+    token,
+    AppDateTime.fromEpochMs(Date.now() + 3_600_000),
+    'refresh',
+    '7',
+  );
 }
 
 async function mountTab(activationCount = 1): Promise<_WordsTabState> {
@@ -129,7 +143,11 @@ async function mountTab(activationCount = 1): Promise<_WordsTabState> {
 }
 
 /** A mounted, signed-in tab showing the given first page. */
-async function tabWith(list: WordBookItem[], total = list.length, filter?: _WordsListFilter): Promise<_WordsTabState> {
+async function tabWith(
+  list: WordBookItem[],
+  total = list.length,
+  filter?: _WordsListFilter,
+): Promise<_WordsTabState> {
   await signIn();
   if (filter) await AppPrefs.setWordsListFilter(filter);
   const s = await mountTab();
@@ -178,22 +196,40 @@ describe('signed in or not', () => {
   ])('%s shows the sign-in view without a request', async (_name, token) => {
     if (token !== null) await signIn(token);
     const s = await mountTab();
-    expect([s._isLoggedIn, s._list.loading, s._hasLoaded, s._list.items]).toEqual([false, false, true, []]);
+    expect([s._isLoggedIn, s._list.loading, s._hasLoaded, s._list.items]).toEqual([
+      false,
+      false,
+      true,
+      [],
+    ]);
     expect(api.pages).toHaveLength(0);
   });
 
   it.each([
     ['a bare refusal with code 401', new ApiException(401, '账号未登录')],
-    ['the HTTP status 401', new AxiosError('unauthorised', 'ERR_BAD_REQUEST', undefined, undefined, {
-      status: 401, statusText: '', headers: {}, config: { headers: new AxiosHeaders() }, data: '',
-    })],
+    [
+      'the HTTP status 401',
+      new AxiosError('unauthorised', 'ERR_BAD_REQUEST', undefined, undefined, {
+        status: 401,
+        statusText: '',
+        headers: {},
+        config: { headers: new AxiosHeaders() },
+        data: '',
+      }),
+    ],
   ])('%s turns the tab signed out with no count and no further pages', async (_name, error) => {
     const s = await tabWith(items(1, 20), 45);
     rebuildWith(s, 2);
     await flush();
     api.lastPage.reject(error);
     await flush();
-    expect([s._isLoggedIn, s._list.items.length, s._total, s._list.hasMore, s._errorMessage]).toEqual([false, 0, 0, false, null]);
+    expect([
+      s._isLoggedIn,
+      s._list.items.length,
+      s._total,
+      s._list.hasMore,
+      s._errorMessage,
+    ]).toEqual([false, 0, 0, false, null]);
     expect(fakes.log.entries.map((e) => e.message)).toEqual(['单词数据加载失败']);
     scrollTo(s, 5000);
     expect(api.pages).toHaveLength(2);
@@ -276,7 +312,12 @@ describe('paging', () => {
     expect(s._list.items.map((w) => w.id)).toEqual(['m1']);
     expect([s._total, s._list.hasMore, s._list.nextPage]).toEqual([3, true, 2]);
     // the new list, too short to scroll, goes on with its own next page
-    expect(api.pages.map((c) => c.args)).toEqual([[1, null], [2, null], [1, 1], [2, 1]]);
+    expect(api.pages.map((c) => c.args)).toEqual([
+      [1, null],
+      [2, null],
+      [1, 1],
+      [2, 1],
+    ]);
   });
 
   it('switching back reloads silently with words shown and not at all on a rebuild with the same count', async () => {
@@ -315,7 +356,12 @@ describe('word actions', () => {
     await done;
     expect(s._list.items.map((w) => w.id)).toEqual(ids);
     expect(s._total).toBe(total);
-    if (filter === _WordsListFilter.all) expect([s._list.items[1].status, s._list.items[1].word, s._list.items[1].primaryZh]).toEqual([1, 'word2', '释义2']);
+    if (filter === _WordsListFilter.all)
+      expect([s._list.items[1].status, s._list.items[1].word, s._list.items[1].primaryZh]).toEqual([
+        1,
+        'word2',
+        '释义2',
+      ]);
     expect(toasts()).toEqual(['已标记为已掌握']);
   });
 
@@ -332,28 +378,56 @@ describe('word actions', () => {
     expect(s._list.items).toBe(before);
     expect([s._total, s._openSwipeId]).toEqual([3, null]);
     expect(toasts()).toEqual(['更新状态失败', '删除失败']);
-    expect(fakes.toast.shown.every((t) => /239, 68, 68|EF4444/i.test(t.backgroundColor))).toBe(true);
+    expect(fakes.toast.shown.every((t) => /239, 68, 68|EF4444/i.test(t.backgroundColor))).toBe(
+      true,
+    );
   });
 
-  const actions: [string, (s: _WordsTabState) => Promise<void>, (a: FakeWordsApi) => Call<unknown>][] = [
-    ['a status change', (s) => s._updateWordStatus(s._list.items[0], 1), (a) => a.statusCalls[0] as Call<unknown>],
-    ['a deletion', (s) => s._deleteWord(s._list.items[0]), (a) => a.deleteCalls[0] as Call<unknown>],
-    ['marking all mastered', (s) => s._markAllWordsMastered(), (a) => a.allCalls[0] as Call<unknown>],
+  const actions: [
+    string,
+    (s: _WordsTabState) => Promise<void>,
+    (a: FakeWordsApi) => Call<unknown>,
+  ][] = [
+    [
+      'a status change',
+      (s) => s._updateWordStatus(s._list.items[0], 1),
+      (a) => a.statusCalls[0] as Call<unknown>,
+    ],
+    [
+      'a deletion',
+      (s) => s._deleteWord(s._list.items[0]),
+      (a) => a.deleteCalls[0] as Call<unknown>,
+    ],
+    [
+      'marking all mastered',
+      (s) => s._markAllWordsMastered(),
+      (a) => a.allCalls[0] as Call<unknown>,
+    ],
   ];
   const notSignedIn: [string, unknown][] = [
     ['code 401', new ApiException(401, '账号未登录')],
     [
       'HTTP 401',
-      new AxiosError('Request failed with status code 401', 'ERR_BAD_REQUEST', undefined, undefined, {
-        status: 401,
-        statusText: '',
-        headers: {},
-        config: { headers: new AxiosHeaders() },
-        data: '',
-      }),
+      new AxiosError(
+        'Request failed with status code 401',
+        'ERR_BAD_REQUEST',
+        undefined,
+        undefined,
+        {
+          status: 401,
+          statusText: '',
+          headers: {},
+          config: { headers: new AxiosHeaders() },
+          data: '',
+        },
+      ),
     ],
   ];
-  it.each(actions.flatMap(([name, act, call]) => notSignedIn.map(([kind, error]) => [name, kind, act, call, error] as const)))(
+  it.each(
+    actions.flatMap(([name, act, call]) =>
+      notSignedIn.map(([kind, error]) => [name, kind, act, call, error] as const),
+    ),
+  )(
     '%s refused with %s shows the sign-in view and no failure toast',
     async (_name, _kind, act, call, error) => {
       const s = await tabWith(items(1, 3));
@@ -378,17 +452,20 @@ describe('word actions', () => {
   it.each([
     [0, '当前已全部掌握'],
     [4, '已全部标记为已掌握'],
-  ])('marking all mastered with %i changed toasts %s and reloads silently', async (changed, text) => {
-    const s = await tabWith(items(1, 3));
-    const done = s._markAllWordsMastered();
-    api.allCalls[0].resolve(changed);
-    await flush();
-    expect(toasts()).toEqual([text]);
-    expect(s._isRefreshing).toBe(true);
-    api.lastPage.resolve(new PageResult(items(1, 3), 3));
-    await done;
-    expect(api.pages).toHaveLength(2);
-  });
+  ])(
+    'marking all mastered with %i changed toasts %s and reloads silently',
+    async (changed, text) => {
+      const s = await tabWith(items(1, 3));
+      const done = s._markAllWordsMastered();
+      api.allCalls[0].resolve(changed);
+      await flush();
+      expect(toasts()).toEqual([text]);
+      expect(s._isRefreshing).toBe(true);
+      api.lastPage.resolve(new PageResult(items(1, 3), 3));
+      await done;
+      expect(api.pages).toHaveLength(2);
+    },
+  );
 
   it('a failed mark-all toasts and reloads nothing', async () => {
     const s = await tabWith(items(1, 3));
@@ -416,7 +493,9 @@ describe('word actions', () => {
 
   it('opening a word waits for its page and then reloads silently', async () => {
     let close!: () => void;
-    const push = jest.spyOn(AppNavigator, 'push').mockImplementation(() => new Promise((resolve) => (close = () => resolve(undefined))));
+    const push = jest
+      .spyOn(AppNavigator, 'push')
+      .mockImplementation(() => new Promise((resolve) => (close = () => resolve(undefined))));
     const s = await tabWith(items(1, 2));
     void s._onWordTap(s._list.items[1]);
     expect(push).toHaveBeenCalledWith({ word: 'word2' });
@@ -443,16 +522,39 @@ describe('pronunciation', () => {
     audio.emit(true, 'ready');
     expect([s._isPlayLoading, s._playWaveController.isAnimating]).toEqual([false, true]);
     await s._onPlayBySetting(s._list.items[1]); // another row takes over, from the loading look
-    expect([s._playingWordId, s._isPlayLoading, s._playWaveController.isAnimating]).toEqual(['2', true, false]);
+    expect([s._playingWordId, s._isPlayLoading, s._playWaveController.isAnimating]).toEqual([
+      '2',
+      true,
+      false,
+    ]);
     audio.emit(true, 'ready');
     audio.emit(true, 'completed');
-    expect([s._playingWordId, s._isPlayLoading, s._playWaveController.isAnimating]).toEqual([null, false, false]);
+    expect([s._playingWordId, s._isPlayLoading, s._playWaveController.isAnimating]).toEqual([
+      null,
+      false,
+      false,
+    ]);
   });
 
   // The word player passes through "ready, not playing" between loading a clip and starting it.
   it.each([
-    ['keeps the row through the start and shows the bars', [[false, 'loading'], [false, 'ready'], [true, 'ready']], ['1', false, true]],
-    ['returns the row to idle when the start ends paused', [[false, 'loading'], [false, 'ready']], [null, false, false]],
+    [
+      'keeps the row through the start and shows the bars',
+      [
+        [false, 'loading'],
+        [false, 'ready'],
+        [true, 'ready'],
+      ],
+      ['1', false, true],
+    ],
+    [
+      'returns the row to idle when the start ends paused',
+      [
+        [false, 'loading'],
+        [false, 'ready'],
+      ],
+      [null, false, false],
+    ],
   ] as const)('%s', async (_, states, expected) => {
     const s = await tabWith(items(1, 1));
     audio.playUs = async (url: string) => {
@@ -460,7 +562,9 @@ describe('pronunciation', () => {
       for (const [playing, processing] of states) audio.emit(playing, processing);
     };
     await s._onPlayBySetting(s._list.items[0]);
-    expect([s._playingWordId, s._isPlayLoading, s._playWaveController.isAnimating]).toEqual(expected);
+    expect([s._playingWordId, s._isPlayLoading, s._playWaveController.isAnimating]).toEqual(
+      expected,
+    );
   });
 
   it('plays the chosen accent and ignores a word without its recording', async () => {
@@ -503,7 +607,12 @@ describe('settings', () => {
     await AppPrefs.setWordsShowChinese(false);
     await signIn();
     const s = await mountTab();
-    expect([s._phoneticAccent, s._pronounceAccent, s._listFilter, s._showChinese]).toEqual([_Accent.uk, _Accent.us, _WordsListFilter.learning, false]);
+    expect([s._phoneticAccent, s._pronounceAccent, s._listFilter, s._showChinese]).toEqual([
+      _Accent.uk,
+      _Accent.us,
+      _WordsListFilter.learning,
+      false,
+    ]);
     expect(api.lastPage.args).toEqual([1, 0]);
   });
 
@@ -520,8 +629,17 @@ describe('settings', () => {
     s._showSettingsSheet = async () => result({ phoneticAccent: _Accent.uk, showChinese: false });
     await s._openSettingsSheet();
     await flush();
-    expect([s._phoneticAccent, s._pronounceAccent, s._showChinese]).toEqual([_Accent.uk, _Accent.us, false]);
-    expect([AppPrefs.wordsPhoneticAccent, AppPrefs.wordsPronounceAccent, AppPrefs.wordsListFilter, AppPrefs.wordsShowChinese]).toEqual(['uk', 'us', 'all', false]);
+    expect([s._phoneticAccent, s._pronounceAccent, s._showChinese]).toEqual([
+      _Accent.uk,
+      _Accent.us,
+      false,
+    ]);
+    expect([
+      AppPrefs.wordsPhoneticAccent,
+      AppPrefs.wordsPronounceAccent,
+      AppPrefs.wordsListFilter,
+      AppPrefs.wordsShowChinese,
+    ]).toEqual(['uk', 'us', 'all', false]);
     expect(api.pages).toHaveLength(1);
     await s._onPlayBySetting(s._list.items[0]);
     expect(audio.played).toEqual(['https://cdn.test/1.us.mp3']);
@@ -532,7 +650,11 @@ describe('settings', () => {
     s._showSettingsSheet = async () => result({ listFilter: _WordsListFilter.learning });
     const done = s._openSettingsSheet();
     await flush();
-    expect([s._list.items.length, s._list.loading, AppPrefs.wordsListFilter]).toEqual([0, true, 'learning']);
+    expect([s._list.items.length, s._list.loading, AppPrefs.wordsListFilter]).toEqual([
+      0,
+      true,
+      'learning',
+    ]);
     expect(api.lastPage.args).toEqual([1, 0]);
     api.lastPage.resolve(new PageResult([item('1')], 1));
     await done;

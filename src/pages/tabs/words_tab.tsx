@@ -69,7 +69,10 @@ export function _dedupeWordsById(list: readonly WordBookItem[]): WordBookItem[] 
 }
 
 /** A further page appended; a word already shown keeps its place and its data. */
-export function _mergeWordsById(current: readonly WordBookItem[], page: readonly WordBookItem[]): WordBookItem[] {
+export function _mergeWordsById(
+  current: readonly WordBookItem[],
+  page: readonly WordBookItem[],
+): WordBookItem[] {
   return _dedupeWordsById([...current, ...page]);
 }
 
@@ -103,7 +106,8 @@ export class _WordsTabState extends ViewState<WordsTabProps> {
         }
       },
       onMoreFailed: (error) => {
-        if (!this._signedOutByAction(error)) void AppToast.show(_getErrorMessage(error), { isError: true });
+        if (!this._signedOutByAction(error))
+          void AppToast.show(_getErrorMessage(error), { isError: true });
       },
     },
   );
@@ -126,7 +130,9 @@ export class _WordsTabState extends ViewState<WordsTabProps> {
   _isPullRefreshing = false;
 
   override initState(): void {
-    this._playerStateSubscription = this._wordAudio.playerStateStream.subscribe((s) => this._pronunciation.onPlayerState(s));
+    this._playerStateSubscription = this._wordAudio.playerStateStream.subscribe((s) =>
+      this._pronunciation.onPlayerState(s),
+    );
     this._memberStatusListener = () => void this._handleMemberStatusUpdated();
     MemberStatusRefreshNotifier.instance.changeCount.addListener(this._memberStatusListener);
     this._initPrefs();
@@ -182,7 +188,10 @@ export class _WordsTabState extends ViewState<WordsTabProps> {
 
   // ---- loading and paging ----
 
-  async _loadData({ refresh = false, silentIfHasData = false }: { refresh?: boolean; silentIfHasData?: boolean } = {}): Promise<void> {
+  async _loadData({
+    refresh = false,
+    silentIfHasData = false,
+  }: { refresh?: boolean; silentIfHasData?: boolean } = {}): Promise<void> {
     const signedIn = await AppSession.instance.isSignedIn();
     if (!this.mounted) return;
     if (!signedIn) {
@@ -265,7 +274,8 @@ export class _WordsTabState extends ViewState<WordsTabProps> {
     const c = this._scrollController;
     const offset = c.hasClients ? c.offset : 0;
     const progress = Math.min(1, Math.max(0, offset / h(kWordsHeaderFadeExtent)));
-    if (Math.abs(progress - this._headerProgress.value) > 0.001) this._headerProgress.value = progress;
+    if (Math.abs(progress - this._headerProgress.value) > 0.001)
+      this._headerProgress.value = progress;
   };
 
   // ---- sign-in ----
@@ -373,7 +383,8 @@ export class _WordsTabState extends ViewState<WordsTabProps> {
     } catch (error) {
       if (this._signedOutByAction(error)) return;
       // The word stays where it was; a swiped-open card closes over it again.
-      if (this.mounted && this._openSwipeId === item.id) this.setState(() => (this._openSwipeId = null));
+      if (this.mounted && this._openSwipeId === item.id)
+        this.setState(() => (this._openSwipeId = null));
       void AppToast.show('删除失败', { isError: true });
       return;
     }

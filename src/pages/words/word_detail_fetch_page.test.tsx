@@ -12,13 +12,18 @@ import { AppRoute } from '../../navigation/page_route';
 import { WordDetailRoute } from '../../widgets/word_detail/word_detail_route';
 import { WordDetailFetchPage } from './word_detail_fetch_page';
 
-const metrics = { frame: { x: 0, y: 0, width: 375, height: 812 }, insets: { top: 20, left: 0, right: 0, bottom: 0 } };
+const metrics = {
+  frame: { x: 0, y: 0, width: 375, height: 812 },
+  insets: { top: 20, left: 0, right: 0, bottom: 0 },
+};
 
 const entryData = (word: string) => ({
   word,
   primaryZh: '发光',
   phoneticUs: 'ɡloʊ',
-  data: { entries: [{ pos: 'verb', senses: [{ no: 1, def_en: 'to shine softly', def_zh: '发光' }] }] },
+  data: {
+    entries: [{ pos: 'verb', senses: [{ no: 1, def_en: 'to shine softly', def_zh: '发光' }] }],
+  },
 });
 
 let transport: FakeTransport;
@@ -55,7 +60,10 @@ it('looks the trimmed word up without sign-in and shows the entry under the titl
   await open('  glow ');
   await settle();
   expect(screen.getByTestId('word-detail-loading')).toBeTruthy();
-  expect(transport.requests[0]).toMatchObject({ url: '/zanu/app/dict/get', params: { word: 'glow' } });
+  expect(transport.requests[0]).toMatchObject({
+    url: '/zanu/app/dict/get',
+    params: { word: 'glow' },
+  });
   expect(transport.requests[0].headers.authorization).toBeUndefined();
   answer!({ json: { code: 0, data: entryData('glow') } });
   await settle();

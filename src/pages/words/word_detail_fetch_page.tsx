@@ -42,7 +42,10 @@ export class _WordPinnedTitleRowState extends WordBookState<_WordPinnedTitleRowP
   }
 
   override didUpdateWidget(oldWidget: _WordPinnedTitleRowProps): void {
-    if (this._normalizedWord(oldWidget.word) !== this._normalizedWord(this.widget.word) && this.widget.showWordBookButton) {
+    if (
+      this._normalizedWord(oldWidget.word) !== this._normalizedWord(this.widget.word) &&
+      this.widget.showWordBookButton
+    ) {
       void this._syncWordBookAddedState();
     }
   }
@@ -77,7 +80,11 @@ export class _WordPinnedTitleRowState extends WordBookState<_WordPinnedTitleRowP
           accessibilityRole="button"
           accessibilityLabel="返回"
           onPress={wgt.onBack}
-          style={({ pressed }) => ({ ...touchInset(18 + 2 * w(8), 18 + 2 * w(8), { x: w(8), y: w(8) }), borderRadius: r(22), opacity: pressed ? 0.6 : 1 })}
+          style={({ pressed }) => ({
+            ...touchInset(18 + 2 * w(8), 18 + 2 * w(8), { x: w(8), y: w(8) }),
+            borderRadius: r(22),
+            opacity: pressed ? 0.6 : 1,
+          })}
         >
           <BackArrowIcon size={18} color="#0F172A" />
         </Pressable>
@@ -88,7 +95,13 @@ export class _WordPinnedTitleRowState extends WordBookState<_WordPinnedTitleRowP
           aria-level={1}
           numberOfLines={1}
           ellipsizeMode="tail"
-          style={{ flex: 1, fontSize: sp(30), fontWeight: '700', color: '#0F172A', lineHeight: sp(30) * 1.0 }}
+          style={{
+            flex: 1,
+            fontSize: sp(30),
+            fontWeight: '700',
+            color: '#0F172A',
+            lineHeight: sp(30) * 1.0,
+          }}
         >
           {wgt.word}
         </Text>
@@ -106,7 +119,8 @@ function WordPinnedTitleRow(props: _WordPinnedTitleRowProps): ReactNode {
 
 // ---- page ----
 
-type Lookup = { status: 'waiting' } | { status: 'done'; entry: DictEntry | null } | { status: 'failed' };
+type Lookup =
+  { status: 'waiting' } | { status: 'done'; entry: DictEntry | null } | { status: 'failed' };
 
 export class _WordDetailFetchPageState extends ViewState<WordDetailFetchPageProps> {
   _dictApi = new DictApi(ApiClient.instance);
@@ -158,19 +172,27 @@ export class _WordDetailFetchPageState extends ViewState<WordDetailFetchPageProp
     const wgt = this.widget;
     const lookup = this._lookup;
     if (lookup.status === 'waiting') {
-      return this._centered(<AppSpinner testID="word-detail-loading" size={36} strokeWidth={3} color="#3B82F6" />);
+      return this._centered(
+        <AppSpinner testID="word-detail-loading" size={36} strokeWidth={3} color="#3B82F6" />,
+      );
     }
     if (lookup.status === 'failed') {
       return this._centered(
         <View style={{ alignItems: 'center' }}>
           {this._notice('加载单词详情失败', 'word-detail-error')}
           <View style={{ height: h(12) }} />
-          <OutlinedButton testID="word-detail-retry" label="重试" onPress={this._retry} style={{ width: 'auto', paddingHorizontal: w(24) }} />
+          <OutlinedButton
+            testID="word-detail-retry"
+            label="重试"
+            onPress={this._retry}
+            style={{ width: 'auto', paddingHorizontal: w(24) }}
+          />
         </View>,
       );
     }
     const entry = lookup.entry;
-    if (entry === null) return this._centered(this._notice('未找到该单词的释义', 'word-detail-not-found'));
+    if (entry === null)
+      return this._centered(this._notice('未找到该单词的释义', 'word-detail-not-found'));
     const own = trim(entry.word);
     const title = own !== '' ? own : wgt.word;
     return (
@@ -202,7 +224,10 @@ export class _WordDetailFetchPageState extends ViewState<WordDetailFetchPageProp
 
   override build(): ReactNode {
     return (
-      <SafeAreaView testID="word-detail-fetch-page" style={{ flex: 1, backgroundColor: kBackground }}>
+      <SafeAreaView
+        testID="word-detail-fetch-page"
+        style={{ flex: 1, backgroundColor: kBackground }}
+      >
         {this._buildBody()}
       </SafeAreaView>
     );
@@ -223,5 +248,7 @@ export function WordDetailFetchPage(props: WordDetailFetchPageProps): ReactNode 
 
 // A word tapped inside an entry opens its own page on the standard page route.
 WordDetailRoute.register((word, sourceArticleId) =>
-  AppPageRoute.page(() => <WordDetailFetchPage word={word} showWordBookButton sourceArticleId={sourceArticleId} />),
+  AppPageRoute.page(() => (
+    <WordDetailFetchPage word={word} showWordBookButton sourceArticleId={sourceArticleId} />
+  )),
 );

@@ -20,5 +20,7 @@ export function openWordProbeIfAsked(): void {
     return;
   }
   if (word === '') return;
-  void AppNavigator.push(AppPageRoute.page(() => <WordDetailFetchPage word={word} showWordBookButton />));
+  void AppNavigator.push(
+    AppPageRoute.page(() => <WordDetailFetchPage word={word} showWordBookButton />),
+  );
 }

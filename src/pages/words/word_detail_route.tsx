@@ -8,5 +8,7 @@ import { WordDetailFetchPage } from './word_detail_fetch_page';
  * layout, with the word-book button and no source article.
  */
 export function wordDetailRoute(word: string): AppRoute<void> {
-  return AppPageRoute.plain<void>(() => <WordDetailFetchPage word={word} showWordBookButton sourceArticleId={null} />);
+  return AppPageRoute.plain<void>(() => (
+    <WordDetailFetchPage word={word} showWordBookButton sourceArticleId={null} />
+  ));
 }

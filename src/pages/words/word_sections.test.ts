@@ -17,7 +17,10 @@ function word(id: string, createTime: AppDateTime | null): WordBookItem {
 }
 
 /** The section label each word lands in, seen at `now`. */
-function labels(now: AppDateTime, times: Record<string, AppDateTime | null>): Record<string, string> {
+function labels(
+  now: AppDateTime,
+  times: Record<string, AppDateTime | null>,
+): Record<string, string> {
   const sections = _groupWordsByTime(
     Object.entries(times).map(([id, t]) => word(id, t)),
     now,

@@ -65,7 +65,10 @@ export function _resolveWordTimeBucket(
 }
 
 /** The words in their sections, in the fixed section order and list order within each; empty sections left out. */
-export function _groupWordsByTime(words: readonly WordBookItem[], now: AppDateTime): _WordSection[] {
+export function _groupWordsByTime(
+  words: readonly WordBookItem[],
+  now: AppDateTime,
+): _WordSection[] {
   const referenceMidnight = localMidnightOf(now);
   const buckets = new Map<_WordTimeBucket, WordBookItem[]>();
   for (const item of words) {

@@ -1,4 +1,9 @@
-import type { AudioPrimitive, AudioSourceItem, Micros, PrimitiveEvent } from '../audio_player_types';
+import type {
+  AudioPrimitive,
+  AudioSourceItem,
+  Micros,
+  PrimitiveEvent,
+} from '../audio_player_types';
 import { Clock } from '../../core/clock';
 
 export interface FakeMedia {

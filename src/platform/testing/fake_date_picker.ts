@@ -6,7 +6,11 @@ export class FakeDatePicker implements DatePickerApi {
   readonly requests: { initial: CalendarDay; first: CalendarDay; last: CalendarDay }[] = [];
   private _resolve: ((d: CalendarDay | null) => void) | null = null;
 
-  pickDate(options: { initial: CalendarDay; first: CalendarDay; last: CalendarDay }): Promise<CalendarDay | null> {
+  pickDate(options: {
+    initial: CalendarDay;
+    first: CalendarDay;
+    last: CalendarDay;
+  }): Promise<CalendarDay | null> {
     this.requests.push(options);
     return new Promise((resolve) => (this._resolve = resolve));
   }

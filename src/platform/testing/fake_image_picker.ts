@@ -1,4 +1,9 @@
-import type { ImagePickerApi, ImagePickOptions, ImageSource, PickedImage } from '../image_picker_types';
+import type {
+  ImagePickerApi,
+  ImagePickOptions,
+  ImageSource,
+  PickedImage,
+} from '../image_picker_types';
 
 export type FakeImagePickerCall =
   | { kind: 'single'; source: ImageSource; options: ImagePickOptions }
@@ -18,7 +23,10 @@ export class FakeImagePicker implements ImagePickerApi {
     return this;
   }
 
-  async pickImage(source: ImageSource, options: ImagePickOptions = {}): Promise<PickedImage | null> {
+  async pickImage(
+    source: ImageSource,
+    options: ImagePickOptions = {},
+  ): Promise<PickedImage | null> {
     this.calls.push({ kind: 'single', source, options });
     if (this.failWith) throw this.failWith;
     const answer = this._answers.shift() ?? null;

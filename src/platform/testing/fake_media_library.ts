@@ -17,7 +17,10 @@ export class FakeMediaLibrary implements AlbumLibrary {
   readonly folders = new Map<string, string[]>();
   createError: Error | null = null;
 
-  async requestPermissionsAsync(writeOnly: boolean, granularPermissions: 'photo'[]): Promise<{ granted: boolean }> {
+  async requestPermissionsAsync(
+    writeOnly: boolean,
+    granularPermissions: 'photo'[],
+  ): Promise<{ granted: boolean }> {
     this.requests.push({ writeOnly, granularPermissions });
     if (writeOnly) return { granted: this.writeAnswer };
     this.readGranted = this.readAnswer;
@@ -29,9 +32,15 @@ export class FakeMediaLibrary implements AlbumLibrary {
     return this.folders.has(`Pictures/${albumName}`) ? { title: albumName } : null;
   }
 
-  async createAlbumAsync(albumName: string, asset: undefined, _copy: undefined, initialAssetLocalUri: string): Promise<{ title: string }> {
+  async createAlbumAsync(
+    albumName: string,
+    asset: undefined,
+    _copy: undefined,
+    initialAssetLocalUri: string,
+  ): Promise<{ title: string }> {
     if (this.createError) throw this.createError;
-    if (asset !== undefined || !initialAssetLocalUri.startsWith('file:///')) throw new Error('an initial file:/// address is required');
+    if (asset !== undefined || !initialAssetLocalUri.startsWith('file:///'))
+      throw new Error('an initial file:/// address is required');
     const folder = `Pictures/${albumName}`;
     this.folders.set(folder, [...(this.folders.get(folder) ?? []), initialAssetLocalUri]);
     return { title: albumName };

@@ -76,7 +76,8 @@ export class FakePosterDrawing implements PosterDrawingApi {
     this.lastSize = { width, height };
     return {
       canvas,
-      encodeJpeg: async () => (this.failEncode ? null : new TextEncoder().encode(`JPEG ${width} ${height}`)),
+      encodeJpeg: async () =>
+        this.failEncode ? null : new TextEncoder().encode(`JPEG ${width} ${height}`),
       dispose: () => {},
     };
   }

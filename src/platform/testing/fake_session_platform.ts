@@ -1,4 +1,8 @@
-import { batteryOptimizationChannel, PlatformChannelError, type BatteryOptimizationChannel } from '../battery_optimization';
+import {
+  batteryOptimizationChannel,
+  PlatformChannelError,
+  type BatteryOptimizationChannel,
+} from '../battery_optimization';
 import {
   weChatSdk,
   type WeChatRegistration,
@@ -34,7 +38,8 @@ export class FakeBatteryOptimizationChannel implements BatteryOptimizationChanne
 /** The WeChat SDK with a settable installation answer; records registrations and shares. */
 export class FakeWeChatSdk implements WeChatSdkApi {
   readonly registrations: WeChatRegistration[] = [];
-  readonly shares: { filePath: string; scene: WeChatShareScene; message: WeChatShareMessage }[] = [];
+  readonly shares: { filePath: string; scene: WeChatShareScene; message: WeChatShareMessage }[] =
+    [];
   installed = true;
   /** Thrown by the next registrations while set. */
   registerError: Error | null = null;
@@ -49,7 +54,11 @@ export class FakeWeChatSdk implements WeChatSdkApi {
     return this.installed;
   }
 
-  async shareImage(filePath: string, scene: WeChatShareScene, message: WeChatShareMessage): Promise<boolean> {
+  async shareImage(
+    filePath: string,
+    scene: WeChatShareScene,
+    message: WeChatShareMessage,
+  ): Promise<boolean> {
     this.shares.push({ filePath, scene, message });
     return true;
   }

@@ -8,7 +8,14 @@ import { S, STINGER, setUpAudio } from './testing/audio_test_env';
 
 const URL = 'https://cdn.test/n.mp3';
 const N = URL;
-const item = { id: 'a1', title: 'Bees', album: '岚溪分级', artUri: null, playable: true, duration: null };
+const item = {
+  id: 'a1',
+  title: 'Bees',
+  album: '岚溪分级',
+  artUri: null,
+  playable: true,
+  duration: null,
+};
 const tick = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 
 let env: Awaited<ReturnType<typeof setUpAudio>>;
@@ -193,7 +200,17 @@ describe('ArticleDetailAudioController loading and transport', () => {
     expect(env.study.reports).toEqual([5]);
 
     const list = ListeningPlayerService.instance;
-    await list.setPlaylist([new ListeningTrack({ articleId: 'a', articleVersionId: 'v', titleEn: 'T', audioUrl: 'https://cdn.test/t.mp3' })], 0);
+    await list.setPlaylist(
+      [
+        new ListeningTrack({
+          articleId: 'a',
+          articleVersionId: 'v',
+          titleEn: 'T',
+          audioUrl: 'https://cdn.test/t.mp3',
+        }),
+      ],
+      0,
+    );
     await tick(0);
     expect(list.isPlaying).toBe(true);
     await arbiter.onDetailPlayRequested('article_detail_1_100');

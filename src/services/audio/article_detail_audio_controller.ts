@@ -29,7 +29,10 @@ let _nextControllerNumber = 0;
  * The narration player of one article page. With the single loop on, the narration
  * repeats with the stinger between passes; with it off, it plays once.
  */
-export class ArticleDetailAudioController extends WatchedLongFormPlayer implements ExclusiveAudioPlayerHandle {
+export class ArticleDetailAudioController
+  extends WatchedLongFormPlayer
+  implements ExclusiveAudioPlayerHandle
+{
   readonly player: AudioPlayer;
   readonly playingNotifier = new ValueNotifier<boolean>(false);
   readonly loopEnabled: ValueNotifier<boolean>;
@@ -101,7 +104,11 @@ export class ArticleDetailAudioController extends WatchedLongFormPlayer implemen
     };
   }
 
-  private async _setPlaybackSource(url: string, startItem: number, startPosition: Micros): Promise<void> {
+  private async _setPlaybackSource(
+    url: string,
+    startItem: number,
+    startPosition: Micros,
+  ): Promise<void> {
     const { source, looping } = this._buildPlaybackSource(url);
     if (looping) {
       await this.player.setAudioSource(source, {
@@ -266,7 +273,8 @@ export class ArticleDetailAudioController extends WatchedLongFormPlayer implemen
   /** At a completion: when the loop was switched on during a plain pass, go on with the stinger and loop. */
   _tryContinueWithLoopStinger(): boolean {
     const url = this.audioUrl;
-    if (url === null || url.length === 0 || !this.loopEnabled.value || this.stingerLoopActive) return false;
+    if (url === null || url.length === 0 || !this.loopEnabled.value || this.stingerLoopActive)
+      return false;
     if (!this.continuingWithStinger) {
       this.continuingWithStinger = true;
       void (async () => {

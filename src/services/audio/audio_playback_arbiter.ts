@@ -9,7 +9,8 @@ export class AudioPlaybackArbiter {
   private static _instance: AudioPlaybackArbiter | null = null;
 
   static get instance(): AudioPlaybackArbiter {
-    if (!AudioPlaybackArbiter._instance) AudioPlaybackArbiter._instance = new AudioPlaybackArbiter();
+    if (!AudioPlaybackArbiter._instance)
+      AudioPlaybackArbiter._instance = new AudioPlaybackArbiter();
     return AudioPlaybackArbiter._instance;
   }
 

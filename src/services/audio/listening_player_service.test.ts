@@ -83,7 +83,11 @@ describe('ListeningPlayerService playlist', () => {
     service.checkAutoLoadIfNeeded();
     expect(service.player.loopMode).toBe('off');
     await tick(10_000 + 900);
-    expect(primitive.loads).toEqual(['https://cdn.test/t2.mp3@0', `${ST}@0`, 'https://cdn.test/t2.mp3@0']);
+    expect(primitive.loads).toEqual([
+      'https://cdn.test/t2.mp3@0',
+      `${ST}@0`,
+      'https://cdn.test/t2.mp3@0',
+    ]);
     await tick(11_000);
     expect(primitive.loads.filter((l) => l.startsWith('https://cdn.test/t2.mp3'))).toHaveLength(3);
     expect(primitive.calls.filter((c) => c.startsWith('seek'))).toHaveLength(0);
@@ -149,9 +153,15 @@ describe('ListeningPlayerService playlist', () => {
     const seen: string[] = [];
     for (let i = 0; i < 3; i++) {
       await service.cyclePlayMode();
-      seen.push(`${service.playModeNotifier.value}:${service.player.loopMode}:${AppPrefs.listeningPlayMode}`);
+      seen.push(
+        `${service.playModeNotifier.value}:${service.player.loopMode}:${AppPrefs.listeningPlayMode}`,
+      );
     }
-    expect(seen).toEqual(['listLoop:all:listLoop', 'singleLoop:off:singleLoop', 'listPlay:off:listPlay']);
+    expect(seen).toEqual([
+      'listLoop:all:listLoop',
+      'singleLoop:off:singleLoop',
+      'listPlay:off:listPlay',
+    ]);
   });
 
   it('play after completion starts the current track again', async () => {
@@ -183,7 +193,16 @@ describe('ListeningPlayerService auto-load', () => {
     expect(service.player.processingState).toBe('completed');
     expect(env.media.labels).not.toEqual([]); // the notification stays for the answer
     await service.appendToPlaylist(tracks(2, 2));
-    expect(layout(service.player.sequence)).toEqual(['t0.mp3', ST, 't1.mp3', ST, 't2.mp3', ST, 't3.mp3', ST]);
+    expect(layout(service.player.sequence)).toEqual([
+      't0.mp3',
+      ST,
+      't1.mp3',
+      ST,
+      't2.mp3',
+      ST,
+      't3.mp3',
+      ST,
+    ]);
     expect(service.player.loopMode).toBe('all');
     expect(service.currentIndexNotifier.value).toBe(2);
     expect(primitive.itemKey).toBe('https://cdn.test/t2.mp3');
@@ -242,7 +261,7 @@ describe('ListeningPlayerService auto-load', () => {
 });
 
 describe('ListeningPlayerService speed and session', () => {
-  it('shares the speed with article players created later, and follows the audio player\'s own changes', async () => {
+  it("shares the speed with article players created later, and follows the audio player's own changes", async () => {
     const { service } = await start({ pref_reading_playback_speed: 'd:1.25' });
     expect(service.speedNotifier.value).toBe(1.25);
     expect(service.player.speed).toBe(1.25);
@@ -278,7 +297,7 @@ describe('ListeningPlayerService speed and session', () => {
     expect(env.study.reports).toEqual([4]);
   });
 
-  it('answers the notification\'s buttons', async () => {
+  it("answers the notification's buttons", async () => {
     const { service } = await start();
     await service.setPlaylist(tracks(3), 0);
     await tick(0);
@@ -327,7 +346,10 @@ describe('ListeningPlayerService playback health', () => {
     await tick(20_000);
     expect(primitive.loads).toHaveLength(1);
     await tick(10_000);
-    expect(primitive.loads).toEqual(['https://cdn.test/t0.mp3@0', 'https://cdn.test/t0.mp3@15000000']);
+    expect(primitive.loads).toEqual([
+      'https://cdn.test/t0.mp3@0',
+      'https://cdn.test/t0.mp3@15000000',
+    ]);
     expect(primitive.isPlaying).toBe(true);
     expect(service.playingNotifier.value).toBe(true);
   });
@@ -381,7 +403,10 @@ describe('ListeningPlayerService playback health', () => {
     let failures = 0;
     service.playbackFailed.addListener(() => failures++);
     await tick(5_000);
-    env.library.define('https://cdn.test/t1.mp3', { duration: 60 * S, loadError: new Error('network error') });
+    env.library.define('https://cdn.test/t1.mp3', {
+      duration: 60 * S,
+      loadError: new Error('network error'),
+    });
     await service.next().catch(() => {});
     await tick(0);
     expect(service.player.playing).toBe(false);

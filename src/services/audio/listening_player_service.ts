@@ -66,11 +66,15 @@ export function _toMediaItem(track: ListeningTrack): MediaItem {
  * after each track (when there are two or more), three play modes and auto-loading
  * of the next page when the last track begins.
  */
-export class ListeningPlayerService extends WatchedLongFormPlayer implements ExclusiveAudioPlayerHandle {
+export class ListeningPlayerService
+  extends WatchedLongFormPlayer
+  implements ExclusiveAudioPlayerHandle
+{
   private static _instance: ListeningPlayerService | null = null;
 
   static get instance(): ListeningPlayerService {
-    if (!ListeningPlayerService._instance) ListeningPlayerService._instance = new ListeningPlayerService();
+    if (!ListeningPlayerService._instance)
+      ListeningPlayerService._instance = new ListeningPlayerService();
     return ListeningPlayerService._instance;
   }
 
@@ -131,7 +135,8 @@ export class ListeningPlayerService extends WatchedLongFormPlayer implements Exc
       }),
       p.positionDiscontinuityStream.subscribe((d) => {
         // Progress counts from where a seek or a repeat put the position, not from the furthest point ever reached.
-        if (d.reason !== 'autoAdvance' && !this._isStingerIndex(d.index)) this._resetProgressBaseline(d.position);
+        if (d.reason !== 'autoAdvance' && !this._isStingerIndex(d.index))
+          this._resetProgressBaseline(d.position);
       }),
     );
     AudioPlaybackArbiter.instance.registerListPlayer(this);
@@ -195,7 +200,9 @@ export class ListeningPlayerService extends WatchedLongFormPlayer implements Exc
       return;
     }
     await ListeningPlayerService.requestBatteryExemption();
-    const source = new ConcatenatingAudioSource(this.tracks.value.flatMap((t) => this._buildAudioSourcesForTrack(t)));
+    const source = new ConcatenatingAudioSource(
+      this.tracks.value.flatMap((t) => this._buildAudioSourcesForTrack(t)),
+    );
     this.playlistSource = source;
     this.bufferingNotifier.value = true;
     try {
@@ -293,7 +300,9 @@ export class ListeningPlayerService extends WatchedLongFormPlayer implements Exc
 
   async cyclePlayMode(): Promise<void> {
     const m = this.playModeNotifier.value;
-    await this.setPlayMode(m === 'listPlay' ? 'listLoop' : m === 'listLoop' ? 'singleLoop' : 'listPlay');
+    await this.setPlayMode(
+      m === 'listPlay' ? 'listLoop' : m === 'listLoop' ? 'singleLoop' : 'listPlay',
+    );
   }
 
   async setPlayMode(mode: ListeningPlayMode): Promise<void> {
@@ -410,7 +419,12 @@ export class ListeningPlayerService extends WatchedLongFormPlayer implements Exc
       }
       return;
     }
-    if (this.bufferingNotifier.value && p.playing && position > 0 && p.processingState === 'ready') {
+    if (
+      this.bufferingNotifier.value &&
+      p.playing &&
+      position > 0 &&
+      p.processingState === 'ready'
+    ) {
       this.bufferingNotifier.value = false;
     }
     this._markPlaybackProgress(position);
@@ -448,10 +462,15 @@ export class ListeningPlayerService extends WatchedLongFormPlayer implements Exc
 
   async _rebuildSource(position: Micros): Promise<Micros> {
     const n = this.tracks.value.length;
-    const source = new ConcatenatingAudioSource(this.tracks.value.flatMap((t) => this._buildAudioSourcesForTrack(t)));
+    const source = new ConcatenatingAudioSource(
+      this.tracks.value.flatMap((t) => this._buildAudioSourcesForTrack(t)),
+    );
     this.playlistSource = source;
     const i = Math.max(0, Math.min(this.currentIndexNotifier.value, n - 1));
-    await this.player.setAudioSource(source, { initialIndex: this._logicalToRaw(i), initialPosition: position });
+    await this.player.setAudioSource(source, {
+      initialIndex: this._logicalToRaw(i),
+      initialPosition: position,
+    });
     await this._applyPlayMode();
     await this.player.setSpeed(this.speedNotifier.value);
     return position;

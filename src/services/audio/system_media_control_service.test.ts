@@ -2,7 +2,14 @@ import { createAudioPlayer, type AudioPlayer } from '../../platform/audio_player
 import { SystemMediaControlService, type MediaActivation } from './system_media_control_service';
 import { S, setUpAudio } from './testing/audio_test_env';
 
-const item = { id: 'v1', title: 'Bees', album: '岚溪分级', artUri: null, playable: true, duration: null };
+const item = {
+  id: 'v1',
+  title: 'Bees',
+  album: '岚溪分级',
+  artUri: null,
+  playable: true,
+  duration: null,
+};
 
 function activation(owner: string, player: AudioPlayer, extra: Partial<MediaActivation> = {}) {
   const calls: string[] = [];
@@ -45,7 +52,9 @@ describe('SystemMediaControlService', () => {
     const player = createAudioPlayer();
     await player.setUrl('https://cdn.test/a.mp3');
     await player.play();
-    await service().activate(activation('listening_player', player, { canSkipPrevious: prev, canSkipNext: next }).a);
+    await service().activate(
+      activation('listening_player', player, { canSkipPrevious: prev, canSkipNext: next }).a,
+    );
     expect(env.media.labels).toEqual(labels);
     expect(env.media.state?.compactIndices).toEqual(compact);
     expect(env.media.state?.systemActions).toEqual(['seek', 'seekForward', 'seekBackward']);
@@ -60,8 +69,14 @@ describe('SystemMediaControlService', () => {
       service().activate(activation('a', player).a),
       service().activate(activation('b', player).a),
     ]);
-    expect(env.media.configs.map((c) => c.notificationIcon)).toEqual(['drawable/ic_stat_notification', 'mipmap/ic_launcher']);
-    expect(env.media.configs[0]).toMatchObject({ notificationChannelId: 'com.tolva.zanu.audio.v4', notificationChannelName: '音频播放' });
+    expect(env.media.configs.map((c) => c.notificationIcon)).toEqual([
+      'drawable/ic_stat_notification',
+      'mipmap/ic_launcher',
+    ]);
+    expect(env.media.configs[0]).toMatchObject({
+      notificationChannelId: 'com.tolva.zanu.audio.v4',
+      notificationChannelName: '音频播放',
+    });
     expect(env.media.audioSessionConfigured).toBe(1);
     expect(service().initialized).toBe(true);
   });
@@ -71,7 +86,9 @@ describe('SystemMediaControlService', () => {
     const player = createAudioPlayer();
     await service().activate(activation('a', player).a);
     expect(service().initialized).toBe(false);
-    expect(log.mock.calls.some(([m]) => String(m).startsWith('[SystemMediaControl] activate(a) 失败: '))).toBe(true);
+    expect(
+      log.mock.calls.some(([m]) => String(m).startsWith('[SystemMediaControl] activate(a) 失败: ')),
+    ).toBe(true);
     await service().activate(activation('a', player).a);
     expect(service().initialized).toBe(true);
     expect(env.media.configs).toHaveLength(3);
@@ -97,7 +114,9 @@ describe('SystemMediaControlService', () => {
     const player = createAudioPlayer();
     await service().activate(activation('o', player).a);
     const bindSpy = jest.spyOn(env.media, 'bindPlayer');
-    await service().activate(activation('o', player, { mediaItem: { ...item, title: 'New' }, canSkipNext: true }).a);
+    await service().activate(
+      activation('o', player, { mediaItem: { ...item, title: 'New' }, canSkipNext: true }).a,
+    );
     expect(bindSpy).not.toHaveBeenCalled();
     expect(env.media.item?.title).toBe('New');
     expect(env.media.labels).toEqual(['Play', 'Next', 'Stop']);
@@ -116,11 +135,18 @@ describe('SystemMediaControlService', () => {
     expect(env.media.state?.playing).toBe(false);
   });
 
-  it('a system stop runs the owner\'s stop once, then releases the session', async () => {
+  it("a system stop runs the owner's stop once, then releases the session", async () => {
     const player = createAudioPlayer();
     let release!: () => void;
     const { a, calls } = activation('o', player, {
-      onStop: () => new Promise<void>((r) => (release = () => { calls.push('o:stop'); r(); })),
+      onStop: () =>
+        new Promise<void>(
+          (r) =>
+            (release = () => {
+              calls.push('o:stop');
+              r();
+            }),
+        ),
     });
     await service().activate(a);
     const first = env.media.press.stop();

@@ -37,7 +37,11 @@ const BASE_CONFIG: Omit<MediaServiceConfig, 'notificationIcon'> = {
 };
 
 const CONTROLS: Record<'previous' | 'play' | 'pause' | 'next' | 'stop', MediaControl> = {
-  previous: { action: 'skipToPrevious', label: 'Previous', icon: 'drawable/audio_service_skip_previous' },
+  previous: {
+    action: 'skipToPrevious',
+    label: 'Previous',
+    icon: 'drawable/audio_service_skip_previous',
+  },
   play: { action: 'play', label: 'Play', icon: 'drawable/audio_service_play_arrow' },
   pause: { action: 'pause', label: 'Pause', icon: 'drawable/audio_service_pause' },
   next: { action: 'skipToNext', label: 'Next', icon: 'drawable/audio_service_skip_next' },
@@ -124,7 +128,8 @@ export class SystemMediaControlService {
   private static _instance: SystemMediaControlService | null = null;
 
   static get instance(): SystemMediaControlService {
-    if (!SystemMediaControlService._instance) SystemMediaControlService._instance = new SystemMediaControlService();
+    if (!SystemMediaControlService._instance)
+      SystemMediaControlService._instance = new SystemMediaControlService();
     return SystemMediaControlService._instance;
   }
 
@@ -170,7 +175,10 @@ export class SystemMediaControlService {
     await platform.configureAudioSession();
     const handler = new _AppAudioHandler(this);
     try {
-      await platform.init(handler, { ...BASE_CONFIG, notificationIcon: 'drawable/ic_stat_notification' });
+      await platform.init(handler, {
+        ...BASE_CONFIG,
+        notificationIcon: 'drawable/ic_stat_notification',
+      });
     } catch (e) {
       logFailure('使用 drawable 通知图标初始化失败，回退 mipmap: ', e);
       await platform.init(handler, { ...BASE_CONFIG, notificationIcon: 'mipmap/ic_launcher' });
@@ -252,7 +260,8 @@ export class SystemMediaControlService {
       } catch {
         // The owner could not stop cleanly; the session is released regardless.
       }
-      if (this.activeBinding !== null && this.activeBinding.ownerId === ownerId) await this.deactivate(ownerId);
+      if (this.activeBinding !== null && this.activeBinding.ownerId === ownerId)
+        await this.deactivate(ownerId);
     } catch (e) {
       logFailure('_handleSystemStop 失败: ', e);
     } finally {

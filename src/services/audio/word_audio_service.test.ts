@@ -24,7 +24,10 @@ describe('WordAudioService', () => {
     await words.playUs('  https://dict.test/uk/bee.mp3 ');
     await tick(500);
     await words.playUrl('https://dict.test/us/bee.mp3');
-    expect(primitive.loads).toEqual(['https://dict.test/uk/bee.mp3@0', 'https://dict.test/us/bee.mp3@0']);
+    expect(primitive.loads).toEqual([
+      'https://dict.test/uk/bee.mp3@0',
+      'https://dict.test/us/bee.mp3@0',
+    ]);
     const seen: PlayerState[] = [];
     words.playerStateStream.subscribe((s) => seen.push(s));
     expect(seen).toEqual([{ playing: true, processingState: 'ready' }]);
@@ -34,15 +37,27 @@ describe('WordAudioService', () => {
 
   it('passes a load failure to the caller', async () => {
     const env = await setUpAudio();
-    env.library.define('https://dict.test/gone.mp3', { duration: 1 * S, loadError: new Error('404') });
-    await expect(WordAudioService.instance.playUrl('https://dict.test/gone.mp3')).rejects.toThrow('404');
+    env.library.define('https://dict.test/gone.mp3', {
+      duration: 1 * S,
+      loadError: new Error('404'),
+    });
+    await expect(WordAudioService.instance.playUrl('https://dict.test/gone.mp3')).rejects.toThrow(
+      '404',
+    );
   });
 
   it('never pauses a running narration nor touches the notification', async () => {
     const env = await setUpAudio();
     const narration = new ArticleDetailAudioController();
     const narrationPrimitive = env.library.last;
-    await narration.prepare('https://cdn.test/n.mp3', { id: 'a', title: 'A', album: null, artUri: null, playable: true, duration: null });
+    await narration.prepare('https://cdn.test/n.mp3', {
+      id: 'a',
+      title: 'A',
+      album: null,
+      artUri: null,
+      playable: true,
+      duration: null,
+    });
     await narration.play();
     await tick(0);
     const labels = env.media.labels;

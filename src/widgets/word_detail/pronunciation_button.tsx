@@ -27,7 +27,12 @@ export class SoundWaveController {
     if (this._loop) return;
     this.value.setValue(0);
     this._loop = Animated.loop(
-      Animated.timing(this.value, { toValue: 1, duration: kSoundWaveCycleMs, easing: Easing.linear, useNativeDriver: false }),
+      Animated.timing(this.value, {
+        toValue: 1,
+        duration: kSoundWaveCycleMs,
+        easing: Easing.linear,
+        useNativeDriver: false,
+      }),
     );
     this._loop.start();
   }
@@ -56,12 +61,18 @@ function SoundWave({ controller, testID }: { controller: SoundWaveController; te
         width: w(3),
         borderRadius: r(2),
         backgroundColor: withOpacity(kBlue, opacity),
-        height: controller.value.interpolate({ inputRange: kInput, outputRange: barHeights(phase) }),
+        height: controller.value.interpolate({
+          inputRange: kInput,
+          outputRange: barHeights(phase),
+        }),
       }}
     />
   );
   return (
-    <View testID={testID} style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: w(2) }}>
+    <View
+      testID={testID}
+      style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: w(2) }}
+    >
       {bar(0, 0.9)}
       {bar(1.2, 0.8)}
     </View>
@@ -83,7 +94,12 @@ export function PronunciationIcon({
   return (
     <View style={{ width: w(22), height: w(22), alignItems: 'center', justifyContent: 'center' }}>
       {state === 'loading' ? (
-        <AppSpinner testID={testID && `${testID}-loading`} size={w(16)} strokeWidth={1.8} color={withOpacity(kBlue, 1)} />
+        <AppSpinner
+          testID={testID && `${testID}-loading`}
+          size={w(16)}
+          strokeWidth={1.8}
+          color={withOpacity(kBlue, 1)}
+        />
       ) : state === 'playing' ? (
         <SoundWave testID={testID && `${testID}-playing`} controller={controller} />
       ) : (
@@ -142,11 +158,19 @@ export function PronunciationButton({
           shadowOffset: { width: 0, height: 1 },
         }}
       >
-        <Text style={{ fontSize: sp(11), fontWeight: '800', color: '#94A3B8', letterSpacing: 0.5 }}>{label}</Text>
+        <Text style={{ fontSize: sp(11), fontWeight: '800', color: '#94A3B8', letterSpacing: 0.5 }}>
+          {label}
+        </Text>
         <Text
           testID={`${testID}-phonetic`}
           numberOfLines={1}
-          style={{ maxWidth: w(180), marginLeft: w(6), marginRight: w(4), fontSize: sp(14), color: '#475569' }}
+          style={{
+            maxWidth: w(180),
+            marginLeft: w(6),
+            marginRight: w(4),
+            fontSize: sp(14),
+            color: '#475569',
+          }}
         >
           {trim(phonetic ?? '')}
         </Text>

@@ -14,7 +14,13 @@ const kGrey = 0xff94a3b8;
 function PlusIcon({ size, color }: { size: number; color: string }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Path d="M12 5v14M5 12h14" stroke={color} strokeWidth={2.4} strokeLinecap="round" fill="none" />
+      <Path
+        d="M12 5v14M5 12h14"
+        stroke={color}
+        strokeWidth={2.4}
+        strokeLinecap="round"
+        fill="none"
+      />
     </Svg>
   );
 }
@@ -60,16 +66,25 @@ export function WordBookButton({
           shadowOffset: { width: 0, height: 2 },
         }}
       >
-        <View style={{ width: w(14), height: w(14), alignItems: 'center', justifyContent: 'center' }}>
+        <View
+          style={{ width: w(14), height: w(14), alignItems: 'center', justifyContent: 'center' }}
+        >
           {busy ? (
-            <AppSpinner testID={`${testID}-spinner`} size={w(14)} strokeWidth={1.8} color={withOpacity(kBlue, 1)} />
+            <AppSpinner
+              testID={`${testID}-spinner`}
+              size={w(14)}
+              strokeWidth={1.8}
+              color={withOpacity(kBlue, 1)}
+            />
           ) : inWordBook ? (
             <CheckIcon size={w(14)} color={color} />
           ) : (
             <PlusIcon size={w(14)} color={color} />
           )}
         </View>
-        <Text style={{ marginLeft: w(4), fontSize: sp(13), fontWeight: '600', color }}>{inWordBook ? '取消' : '单词本'}</Text>
+        <Text style={{ marginLeft: w(4), fontSize: sp(13), fontWeight: '600', color }}>
+          {inWordBook ? '取消' : '单词本'}
+        </Text>
       </View>
     </Pressable>
   );

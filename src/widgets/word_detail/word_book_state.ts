@@ -117,7 +117,9 @@ export abstract class WordBookState<P extends WordBookTarget> extends ViewState<
         });
         void AppToast.show('单词已在单词本中');
       } else {
-        void AppToast.show(this._isInWordBook ? '移除失败，请稍后重试' : '添加失败，请稍后重试', { isError: true });
+        void AppToast.show(this._isInWordBook ? '移除失败，请稍后重试' : '添加失败，请稍后重试', {
+          isError: true,
+        });
       }
     } finally {
       if (this.mounted) {

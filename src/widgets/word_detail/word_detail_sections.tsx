@@ -1,9 +1,21 @@
 import React, { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, Pressable, ScrollView, Text, View, type LayoutChangeEvent } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Pressable,
+  ScrollView,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { withOpacity } from '../../theme/app_theme';
-import type { WordDetailExample, WordDetailSense, WordDetailVerbForm } from '../../network/models/dict_entry_detail_parser';
+import type {
+  WordDetailExample,
+  WordDetailSense,
+  WordDetailVerbForm,
+} from '../../network/models/dict_entry_detail_parser';
 import { h, r, sp, w } from '../../utils/screen_util';
 import { isBlank, trim } from '../../utils/trim';
 import { kMinTouchTarget } from '../../utils/a11y_props';
@@ -53,7 +65,15 @@ function chipTouch() {
   return { paddingTop: up, paddingBottom: down, marginTop: -up, marginBottom: -down };
 }
 
-function PosChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+function PosChip({
+  label,
+  selected,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
   const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
   const first = useRef(true);
   useEffect(() => {
@@ -70,9 +90,17 @@ function PosChip({ label, selected, onPress }: { label: string; selected: boolea
     a.start();
     return () => a.stop();
   }, [selected, progress]);
-  const mix = (off: string, on: string) => progress.interpolate({ inputRange: [0, 1], outputRange: [off, on] });
+  const mix = (off: string, on: string) =>
+    progress.interpolate({ inputRange: [0, 1], outputRange: [off, on] });
   return (
-    <Pressable testID="pos-chip" accessibilityRole="tab" accessibilityState={{ selected }} aria-selected={selected} onPress={onPress} style={chipTouch()}>
+    <Pressable
+      testID="pos-chip"
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      onPress={onPress}
+      style={chipTouch()}
+    >
       <Animated.View
         style={{
           paddingHorizontal: w(12),
@@ -85,7 +113,11 @@ function PosChip({ label, selected, onPress }: { label: string; selected: boolea
         }}
       >
         <Animated.Text
-          style={{ fontSize: sp(13), fontWeight: selected ? '700' : '600', color: mix('rgba(71, 85, 105, 1)', 'rgba(37, 99, 235, 1)') }}
+          style={{
+            fontSize: sp(13),
+            fontWeight: selected ? '700' : '600',
+            color: mix('rgba(71, 85, 105, 1)', 'rgba(37, 99, 235, 1)'),
+          }}
         >
           {label}
         </Animated.Text>
@@ -112,7 +144,12 @@ export function PosSelector({
       showsHorizontalScrollIndicator={false}
       // Room inside the scroller for the chips' touch areas, taken back outside it.
       style={{ marginTop: -chipReach().up, marginBottom: -chipReach().down }}
-      contentContainerStyle={{ paddingLeft: w(16), gap: w(6), paddingTop: chipReach().up, paddingBottom: chipReach().down }}
+      contentContainerStyle={{
+        paddingLeft: w(16),
+        gap: w(6),
+        paddingTop: chipReach().up,
+        paddingBottom: chipReach().down,
+      }}
     >
       {posList.map((pos, i) => (
         <PosChip key={i} label={pos} selected={pos === selectedPos} onPress={() => onSelect(pos)} />
@@ -123,7 +160,13 @@ export function PosSelector({
 
 // ---- verb forms ----
 
-export function VerbFormItem({ form, width }: { form: WordDetailVerbForm; width: number | `${number}%` }) {
+export function VerbFormItem({
+  form,
+  width,
+}: {
+  form: WordDetailVerbForm;
+  width: number | `${number}%`;
+}) {
   return (
     <View
       testID="verb-form-item"
@@ -141,7 +184,10 @@ export function VerbFormItem({ form, width }: { form: WordDetailVerbForm; width:
       <Text numberOfLines={1} style={{ fontSize: sp(8), fontWeight: '900', color: '#94A3B8' }}>
         {form.label.toUpperCase()}
       </Text>
-      <Text numberOfLines={1} style={{ marginTop: h(2), fontSize: sp(13), fontWeight: '700', color: '#0F172A' }}>
+      <Text
+        numberOfLines={1}
+        style={{ marginTop: h(2), fontSize: sp(13), fontWeight: '700', color: '#0F172A' }}
+      >
         {form.word}
       </Text>
     </View>
@@ -172,12 +218,22 @@ export function VerbFormsCard({ forms }: { forms: readonly WordDetailVerbForm[] 
       }}
     >
       <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-        <View style={{ width: w(4), height: w(4), borderRadius: r(2), backgroundColor: kBlueCss }} />
-        <Text style={{ marginLeft: w(10), fontSize: sp(10), fontWeight: '900', color: '#94A3B8' }}>Verb Forms 词形变化</Text>
+        <View
+          style={{ width: w(4), height: w(4), borderRadius: r(2), backgroundColor: kBlueCss }}
+        />
+        <Text style={{ marginLeft: w(10), fontSize: sp(10), fontWeight: '900', color: '#94A3B8' }}>
+          Verb Forms 词形变化
+        </Text>
       </View>
       <View
         onLayout={onLayout}
-        style={{ marginTop: h(10), flexDirection: 'row', flexWrap: 'wrap', columnGap: gap, rowGap: h(8) }}
+        style={{
+          marginTop: h(10),
+          flexDirection: 'row',
+          flexWrap: 'wrap',
+          columnGap: gap,
+          rowGap: h(8),
+        }}
       >
         {forms.map((f, i) => (
           <VerbFormItem key={i} form={f} width={cell} />
@@ -237,7 +293,10 @@ export function ExampleItem({
   const uk = example.ukAudioUrl;
   const us = example.usAudioUrl;
   return (
-    <View testID="example-item" style={{ paddingLeft: w(17.8), paddingTop: h(6), paddingRight: w(12) }}>
+    <View
+      testID="example-item"
+      style={{ paddingLeft: w(17.8), paddingTop: h(6), paddingRight: w(12) }}
+    >
       <View
         style={{
           position: 'absolute',
@@ -266,7 +325,15 @@ export function ExampleItem({
         </View>
       </View>
       {!isBlank(example.zh) ? (
-        <Text style={{ marginTop: h(8), fontSize: sp(14), fontWeight: '500', color: '#475569', lineHeight: sp(14) * 1.43 }}>
+        <Text
+          style={{
+            marginTop: h(8),
+            fontSize: sp(14),
+            fontWeight: '500',
+            color: '#475569',
+            lineHeight: sp(14) * 1.43,
+          }}
+        >
           {example.zh}
         </Text>
       ) : null}
@@ -288,7 +355,13 @@ export function SenseCard({
   return (
     <View
       testID="sense-card"
-      style={{ backgroundColor: '#FFFFFF', borderRadius: r(16), borderWidth: 1, borderColor: '#F1F5F9', ...kCardShadow }}
+      style={{
+        backgroundColor: '#FFFFFF',
+        borderRadius: r(16),
+        borderWidth: 1,
+        borderColor: '#F1F5F9',
+        ...kCardShadow,
+      }}
     >
       <View style={{ borderRadius: r(16), overflow: 'hidden' }}>
         <View style={{ paddingLeft: w(24), paddingTop: h(24), paddingRight: w(24) }}>
@@ -303,7 +376,13 @@ export function SenseCard({
           {!isBlank(sense.defZh) ? (
             <Text
               testID="sense-def-zh"
-              style={{ marginTop: h(8), fontSize: sp(16), fontWeight: '700', color: kBlueCss, lineHeight: sp(16) * 1.5 }}
+              style={{
+                marginTop: h(8),
+                fontSize: sp(16),
+                fontWeight: '700',
+                color: kBlueCss,
+                lineHeight: sp(16) * 1.5,
+              }}
             >
               {sense.defZh}
             </Text>
@@ -343,7 +422,10 @@ export function SenseCard({
               borderBottomRightRadius: r(10),
             }}
           >
-            <Text numberOfLines={1} style={{ fontSize: sp(10), fontWeight: '900', color: kBlueCss }}>
+            <Text
+              numberOfLines={1}
+              style={{ fontSize: sp(10), fontWeight: '900', color: kBlueCss }}
+            >
               {label}
             </Text>
           </View>
@@ -389,7 +471,9 @@ export function Disclaimer(): ReactNode {
         paddingVertical: h(12),
       }}
     >
-      <Text style={{ fontSize: sp(12), color: '#94A3B8', lineHeight: sp(12) * 1.5 }}>{kDictDisclaimer}</Text>
+      <Text style={{ fontSize: sp(12), color: '#94A3B8', lineHeight: sp(12) * 1.5 }}>
+        {kDictDisclaimer}
+      </Text>
     </View>
   );
 }

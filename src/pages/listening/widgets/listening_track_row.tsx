@@ -27,7 +27,15 @@ export interface ListeningTrackRowProps {
 }
 
 /** One track of the Listening list: cover, titles, duration and day, and its play button. */
-export function _ListeningTrackRow({ track, isCurrent, isPlaying, isLoading, enabled, onTap, onPlay }: ListeningTrackRowProps) {
+export function _ListeningTrackRow({
+  track,
+  isCurrent,
+  isPlaying,
+  isLoading,
+  enabled,
+  onTap,
+  onPlay,
+}: ListeningTrackRowProps) {
   return (
     <View
       testID={`listening-row-${track.articleVersionId}`}
@@ -39,12 +47,20 @@ export function _ListeningTrackRow({ track, isCurrent, isPlaying, isLoading, ena
         backgroundColor: isCurrent ? '#F0F9FF' : 'transparent',
         flexDirection: 'row',
         alignItems: 'center',
-      }}>
+      }}
+    >
       <Pressable
         testID={`listening-track-open-${track.articleVersionId}`}
         accessibilityRole="button"
         onPress={onTap}
-        style={({ pressed }) => ({ flex: 1, flexDirection: 'row', alignItems: 'center', borderRadius: r(10), opacity: pressed ? 0.85 : 1 })}>
+        style={({ pressed }) => ({
+          flex: 1,
+          flexDirection: 'row',
+          alignItems: 'center',
+          borderRadius: r(10),
+          opacity: pressed ? 0.85 : 1,
+        })}
+      >
         <_ListeningTrackCover coverUrl={track.coverUrl} />
         <View style={{ width: w(12) }} />
         <View style={{ flex: 1 }}>
@@ -52,7 +68,13 @@ export function _ListeningTrackRow({ track, isCurrent, isPlaying, isLoading, ena
         </View>
       </Pressable>
       <View style={{ width: w(12) }} />
-      <_ListeningPlayButton isPlaying={isPlaying} isLoading={isLoading} enabled={enabled} onTap={onPlay} testID={`listening-play-${track.articleVersionId}`} />
+      <_ListeningPlayButton
+        isPlaying={isPlaying}
+        isLoading={isLoading}
+        enabled={enabled}
+        onTap={onPlay}
+        testID={`listening-play-${track.articleVersionId}`}
+      />
     </View>
   );
 }
@@ -61,7 +83,13 @@ export function _ListeningTrackCover({ coverUrl }: { coverUrl: string | null }) 
   const size = w(56);
   return (
     <View style={{ width: size, height: size, borderRadius: r(10), overflow: 'hidden' }}>
-      <AppNetworkImage url={ImageUrlUtils.withResizeWidth(coverUrl)} width={size} height={size} fit="cover" showLoadingIndicator />
+      <AppNetworkImage
+        url={ImageUrlUtils.withResizeWidth(coverUrl)}
+        width={size}
+        height={size}
+        fit="cover"
+        showLoadingIndicator
+      />
     </View>
   );
 }
@@ -78,13 +106,26 @@ export function _formatDate(time: AppDateTime | null): string {
   return `${time.month}月${time.day}日`;
 }
 
-export function _ListeningTrackInfo({ track, isCurrent }: { track: ListeningTrack; isCurrent: boolean }) {
+export function _ListeningTrackInfo({
+  track,
+  isCurrent,
+}: {
+  track: ListeningTrack;
+  isCurrent: boolean;
+}) {
   const zh = track.titleZh;
   return (
     <View style={{ alignItems: 'flex-start' }}>
       <Text
         numberOfLines={1}
-        style={{ alignSelf: 'stretch', fontSize: sp(14), lineHeight: sp(14) * 1.2, fontWeight: isCurrent ? '700' : '600', color: isCurrent ? '#3B82F6' : '#0F172A' }}>
+        style={{
+          alignSelf: 'stretch',
+          fontSize: sp(14),
+          lineHeight: sp(14) * 1.2,
+          fontWeight: isCurrent ? '700' : '600',
+          color: isCurrent ? '#3B82F6' : '#0F172A',
+        }}
+      >
         {track.titleEn}
       </Text>
       {zh !== null && zh !== '' ? (
@@ -92,14 +133,24 @@ export function _ListeningTrackInfo({ track, isCurrent }: { track: ListeningTrac
           <View style={{ height: h(2) }} />
           <Text
             numberOfLines={1}
-            style={{ alignSelf: 'stretch', fontSize: sp(12), lineHeight: sp(12) * 1.2, fontWeight: isCurrent ? '600' : '400', color: isCurrent ? '#3B82F6' : '#475569' }}>
+            style={{
+              alignSelf: 'stretch',
+              fontSize: sp(12),
+              lineHeight: sp(12) * 1.2,
+              fontWeight: isCurrent ? '600' : '400',
+              color: isCurrent ? '#3B82F6' : '#475569',
+            }}
+          >
             {zh}
           </Text>
         </>
       ) : null}
       <View style={{ height: h(6) }} />
       <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-        <_ListeningMetaItem iconAsset={kDurationIcon} text={_formatDuration(track.audioDuration ?? 0)} />
+        <_ListeningMetaItem
+          iconAsset={kDurationIcon}
+          text={_formatDuration(track.audioDuration ?? 0)}
+        />
         <View style={{ width: w(8) }} />
         <_ListeningMetaItem iconAsset={kCalendarIcon} text={_formatDate(track.publishTime)} />
       </View>
@@ -141,19 +192,41 @@ export function _ListeningPlayButton({
       accessibilityState={{ disabled: !active, busy: isLoading }}
       disabled={!active}
       onPress={onTap}
-      style={{ opacity: enabled ? 1 : 0.45, ...touchInset(inner + 2 * w(8), inner + 2 * w(8)) }}>
-      <View style={[{ borderRadius: r(999) }, { boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.08)' } as object]}>
+      style={{ opacity: enabled ? 1 : 0.45, ...touchInset(inner + 2 * w(8), inner + 2 * w(8)) }}
+    >
+      <View
+        style={[
+          { borderRadius: r(999) },
+          { boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.08)' } as object,
+        ]}
+      >
         <LinearGradient
           colors={['#2B7FFF', '#2BD9FF']}
           start={{ x: 0, y: 0.5 }}
           end={{ x: 1, y: 0.5 }}
-          style={{ padding: w(8), borderRadius: r(999), alignItems: 'center', justifyContent: 'center' }}>
+          style={{
+            padding: w(8),
+            borderRadius: r(999),
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           {isLoading ? (
-            <AppSpinner size={inner} strokeWidth={w(2)} color="#FFFFFF" testID="listening-play-spinner" />
+            <AppSpinner
+              size={inner}
+              strokeWidth={w(2)}
+              color="#FFFFFF"
+              testID="listening-play-spinner"
+            />
           ) : isPlaying ? (
             <PauseRoundedIcon size={inner} color="#FFFFFF" testID="listening-play-pause-icon" />
           ) : (
-            <AppSvgIcon source={kPlayIcon} size={inner} color="#FFFFFF" testID="listening-play-play-icon" />
+            <AppSvgIcon
+              source={kPlayIcon}
+              size={inner}
+              color="#FFFFFF"
+              testID="listening-play-play-icon"
+            />
           )}
         </LinearGradient>
       </View>

@@ -4,18 +4,28 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ListeningTrack } from '../../../network/models/listening_track';
-import { installFakeDatePicker, type FakeDatePicker } from '../../../platform/testing/fake_date_picker';
+import {
+  installFakeDatePicker,
+  type FakeDatePicker,
+} from '../../../platform/testing/fake_date_picker';
 import { installShellFakes } from '../../../platform/testing/shell_fakes';
 import { ListeningPlayerService } from '../../../services/audio/listening_player_service';
 import { S, setUpAudio, tracks } from '../../../services/audio/testing/audio_test_env';
 import { AppDateTime } from '../../../utils/app_date_time';
 import { formatSpeed } from '../../../utils/playback_speed';
 import { AppBottomSheet, AppBottomSheetHost } from '../../../widgets/app_bottom_sheet';
-import { ListeningMiniPlayer, _ProgressBarState, seekBarValues } from '../../../widgets/listening_mini_player';
+import {
+  ListeningMiniPlayer,
+  _ProgressBarState,
+  seekBarValues,
+} from '../../../widgets/listening_mini_player';
 import { _ListeningTrackRow, _formatDate, _formatDuration } from './listening_track_row';
 import { _TrackFilterSheet, type _TrackFilterResult } from './track_filter_sheet';
 
-const metrics = { frame: { x: 0, y: 0, width: 375, height: 812 }, insets: { top: 20, left: 0, right: 0, bottom: 34 } };
+const metrics = {
+  frame: { x: 0, y: 0, width: 375, height: 812 },
+  insets: { top: 20, left: 0, right: 0, bottom: 34 },
+};
 
 function wrap(child: React.ReactElement) {
   return (
@@ -59,23 +69,55 @@ describe('texts', () => {
 });
 
 describe('track row', () => {
-  const base = { isCurrent: false, isPlaying: false, isLoading: false, enabled: true, onTap: () => {}, onPlay: () => {} };
+  const base = {
+    isCurrent: false,
+    isPlaying: false,
+    isLoading: false,
+    enabled: true,
+    onTap: () => {},
+    onPlay: () => {},
+  };
   const track = (extra: Partial<ConstructorParameters<typeof ListeningTrack>[0]> = {}) =>
-    new ListeningTrack({ articleId: 'a1', articleVersionId: 'v1', titleEn: 'Bees at Work', titleZh: '蜜蜂', audioUrl: 'x.mp3', audioDuration: 65, publishTime: AppDateTime.fromFields(false, 2026, 3, 7), ...extra });
+    new ListeningTrack({
+      articleId: 'a1',
+      articleVersionId: 'v1',
+      titleEn: 'Bees at Work',
+      titleZh: '蜜蜂',
+      audioUrl: 'x.mp3',
+      audioDuration: 65,
+      publishTime: AppDateTime.fromFields(false, 2026, 3, 7),
+      ...extra,
+    });
 
   it('shows both titles and the meta line, highlighted while current', async () => {
     await render(wrap(<_ListeningTrackRow {...base} track={track()} isCurrent />));
     expect(styleOf('listening-row-v1').backgroundColor).toBe('#F0F9FF');
-    expect(StyleSheet.flatten(screen.getByText('Bees at Work').props.style)).toMatchObject({ color: '#3B82F6', fontWeight: '700' });
-    expect(StyleSheet.flatten(screen.getByText('蜜蜂').props.style)).toMatchObject({ color: '#3B82F6', fontWeight: '600' });
+    expect(StyleSheet.flatten(screen.getByText('Bees at Work').props.style)).toMatchObject({
+      color: '#3B82F6',
+      fontWeight: '700',
+    });
+    expect(StyleSheet.flatten(screen.getByText('蜜蜂').props.style)).toMatchObject({
+      color: '#3B82F6',
+      fontWeight: '600',
+    });
     expect(screen.getByText('1:05')).toBeTruthy();
     expect(screen.getByText('3月7日')).toBeTruthy();
   });
 
   it('leaves out an empty Chinese title, a duration under a second and a missing day', async () => {
-    await render(wrap(<_ListeningTrackRow {...base} track={track({ titleZh: '', audioDuration: 0, publishTime: null })} />));
+    await render(
+      wrap(
+        <_ListeningTrackRow
+          {...base}
+          track={track({ titleZh: '', audioDuration: 0, publishTime: null })}
+        />,
+      ),
+    );
     expect(styleOf('listening-row-v1').backgroundColor).toBe('transparent');
-    expect(StyleSheet.flatten(screen.getByText('Bees at Work').props.style)).toMatchObject({ color: '#0F172A', fontWeight: '600' });
+    expect(StyleSheet.flatten(screen.getByText('Bees at Work').props.style)).toMatchObject({
+      color: '#0F172A',
+      fontWeight: '600',
+    });
     expect(screen.queryByText('蜜蜂')).toBeNull();
     expect(screen.queryByText(/:\d\d$/)).toBeNull();
     expect(screen.queryByText(/月/)).toBeNull();
@@ -89,7 +131,11 @@ describe('track row', () => {
   ])('play button %j shows %s, takes taps: %s, opacity %f', async (flags, icon, taps, opacity) => {
     const onPlay = jest.fn();
     const onTap = jest.fn();
-    await render(wrap(<_ListeningTrackRow {...base} {...flags} onPlay={onPlay} onTap={onTap} track={track()} />));
+    await render(
+      wrap(
+        <_ListeningTrackRow {...base} {...flags} onPlay={onPlay} onTap={onTap} track={track()} />,
+      ),
+    );
     expect(screen.getByTestId(icon, { includeHiddenElements: true })).toBeTruthy();
     expect(styleOf('listening-play-v1').opacity).toBe(opacity);
     await fireEvent.press(screen.getByTestId('listening-play-v1'));
@@ -110,7 +156,13 @@ describe('filter sheet', () => {
     jest.setSystemTime(new Date(2026, 11, 26, 15, 0));
   });
 
-  async function openSheet(props: { selectedType: string | null; selectedLevel: string | null; selectedBeforeDate?: AppDateTime | null; defaultType?: string; defaultLevel?: string }) {
+  async function openSheet(props: {
+    selectedType: string | null;
+    selectedLevel: string | null;
+    selectedBeforeDate?: AppDateTime | null;
+    defaultType?: string;
+    defaultLevel?: string;
+  }) {
     await render(wrap(<></>));
     await act(async () => {
       void AppBottomSheet.show<_TrackFilterResult>((close) => (
@@ -127,7 +179,9 @@ describe('filter sheet', () => {
   }
 
   const selected = () =>
-    ['TEEN_L1', 'TEEN_L2', 'TEEN_L3', 'YOUTH_L1', 'YOUTH_L2', 'YOUTH_L3'].filter((k) => screen.getByTestId(`filter-option-${k}`).props.accessibilityState?.selected);
+    ['TEEN_L1', 'TEEN_L2', 'TEEN_L3', 'YOUTH_L1', 'YOUTH_L2', 'YOUTH_L3'].filter(
+      (k) => screen.getByTestId(`filter-option-${k}`).props.accessibilityState?.selected,
+    );
 
   it.each([
     ['YOUTH', 'L3', 'YOUTH_L3'],
@@ -143,20 +197,40 @@ describe('filter sheet', () => {
   });
 
   it('picks a day between 2020-01-01 and today, answered as that day at local midnight', async () => {
-    await openSheet({ selectedType: 'TEEN', selectedLevel: 'L1', selectedBeforeDate: AppDateTime.fromFields(false, 2024, 3, 5) });
+    await openSheet({
+      selectedType: 'TEEN',
+      selectedLevel: 'L1',
+      selectedBeforeDate: AppDateTime.fromFields(false, 2024, 3, 5),
+    });
     expect(screen.getByTestId('filter-date-text').props.children).toBe('2024-03-05 及之前');
     await fireEvent.press(screen.getByText('修改'));
-    expect(picker.requests).toEqual([{ initial: { year: 2024, month: 3, day: 5 }, first: { year: 2020, month: 1, day: 1 }, last: { year: 2026, month: 12, day: 26 } }]);
+    expect(picker.requests).toEqual([
+      {
+        initial: { year: 2024, month: 3, day: 5 },
+        first: { year: 2020, month: 1, day: 1 },
+        last: { year: 2026, month: 12, day: 26 },
+      },
+    ]);
     await act(async () => picker.confirm({ year: 2025, month: 7, day: 9 }));
     await fireEvent.press(screen.getByText('青年 · 高阶'));
     await fireEvent.press(screen.getByTestId('filter-submit'));
     expect(results).toHaveLength(1);
     const r = results[0]!;
-    expect([r.type, r.level, r.beforeDate?.toIso8601String()]).toEqual(['YOUTH', 'L3', '2025-07-09T00:00:00.000']);
+    expect([r.type, r.level, r.beforeDate?.toIso8601String()]).toEqual([
+      'YOUTH',
+      'L3',
+      '2025-07-09T00:00:00.000',
+    ]);
   });
 
   it('"清空" drops the day only; "重置" goes back to the defaults without a day; a cancelled picker changes nothing', async () => {
-    await openSheet({ selectedType: 'YOUTH', selectedLevel: 'L1', selectedBeforeDate: AppDateTime.fromFields(false, 2024, 3, 5), defaultType: 'YOUTH', defaultLevel: 'L3' });
+    await openSheet({
+      selectedType: 'YOUTH',
+      selectedLevel: 'L1',
+      selectedBeforeDate: AppDateTime.fromFields(false, 2024, 3, 5),
+      defaultType: 'YOUTH',
+      defaultLevel: 'L3',
+    });
     await fireEvent.press(screen.getByText('清空'));
     expect(selected()).toEqual(['YOUTH_L1']);
     expect(screen.getByText('选择日期')).toBeTruthy();

@@ -65,7 +65,9 @@ export class _TrackFilterSheetState extends ViewState<TrackFilterSheetProps> {
     const type = (p.selectedType ?? p.defaultType).toUpperCase();
     const level = (p.selectedLevel ?? p.defaultLevel).toUpperCase();
     const key = `${type}_${level}`;
-    this._selectedOptionKey = kAudienceLevelOptions.some((o) => optionKey(o) === key) ? key : this._defaultKey;
+    this._selectedOptionKey = kAudienceLevelOptions.some((o) => optionKey(o) === key)
+      ? key
+      : this._defaultKey;
     this._beforeDate = p.selectedBeforeDate;
     // The host mounts the state after its first frame: show the selection at once.
     this.setState();
@@ -95,13 +97,20 @@ export class _TrackFilterSheetState extends ViewState<TrackFilterSheetProps> {
     const today = { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
     const b = this._beforeDate;
     const initial = b === null ? today : { year: b.year, month: b.month, day: b.day };
-    const picked = await datePicker.get().pickDate({ initial, first: kFirstPickableDay, last: today });
+    const picked = await datePicker
+      .get()
+      .pickDate({ initial, first: kFirstPickableDay, last: today });
     if (picked === null || !this.mounted) return;
-    this.setState(() => (this._beforeDate = AppDateTime.fromFields(false, picked.year, picked.month, picked.day)));
+    this.setState(
+      () =>
+        (this._beforeDate = AppDateTime.fromFields(false, picked.year, picked.month, picked.day)),
+    );
   }
 
   _submit(): void {
-    const option = kAudienceLevelOptions.find((o) => optionKey(o) === this._selectedOptionKey) ?? kAudienceLevelOptions[0];
+    const option =
+      kAudienceLevelOptions.find((o) => optionKey(o) === this._selectedOptionKey) ??
+      kAudienceLevelOptions[0];
     this.widget.onSubmit({ type: option.type, level: option.level, beforeDate: this._beforeDate });
   }
 
@@ -112,9 +121,20 @@ export class _TrackFilterSheetState extends ViewState<TrackFilterSheetProps> {
   _buildHeader(): ReactElement {
     return (
       <View style={{ alignItems: 'center' }}>
-        <Text style={{ fontSize: sp(17), fontWeight: '700', color: '#0F172A', lineHeight: sp(17) * 1.2 }}>筛选听力</Text>
+        <Text
+          style={{
+            fontSize: sp(17),
+            fontWeight: '700',
+            color: '#0F172A',
+            lineHeight: sp(17) * 1.2,
+          }}
+        >
+          筛选听力
+        </Text>
         <View style={{ height: h(4) }} />
-        <Text style={{ fontSize: sp(12), color: '#475569', lineHeight: sp(12) * 1.2 }}>请选择 1 个分级，可叠加截止日期</Text>
+        <Text style={{ fontSize: sp(12), color: '#475569', lineHeight: sp(12) * 1.2 }}>
+          请选择 1 个分级，可叠加截止日期
+        </Text>
       </View>
     );
   }
@@ -151,8 +171,16 @@ export class _TrackFilterSheetState extends ViewState<TrackFilterSheetProps> {
                     borderColor: selected ? '#3B82F6' : '#E5E7EB',
                     backgroundColor: selected ? withOpacity(0xffdbeafe, 0.45) : '#F8FAFC',
                     alignItems: 'center',
-                  }}>
-                  <Text numberOfLines={1} style={{ fontSize: sp(12), fontWeight: selected ? '700' : '500', color: selected ? '#2563EB' : '#475569' }}>
+                  }}
+                >
+                  <Text
+                    numberOfLines={1}
+                    style={{
+                      fontSize: sp(12),
+                      fontWeight: selected ? '700' : '500',
+                      color: selected ? '#2563EB' : '#475569',
+                    }}
+                  >
                     {o.label}
                   </Text>
                 </Pressable>
@@ -177,25 +205,43 @@ export class _TrackFilterSheetState extends ViewState<TrackFilterSheetProps> {
           borderRadius: r(12),
           paddingHorizontal: w(12),
           paddingVertical: h(12),
-        }}>
+        }}
+      >
         <CalendarIcon size={w(18)} color="#475569" />
         <View style={{ width: w(8) }} />
-        <Text testID="filter-date-text" style={{ flex: 1, fontSize: sp(13), fontWeight: '500', color: '#0F172A' }}>
+        <Text
+          testID="filter-date-text"
+          style={{ flex: 1, fontSize: sp(13), fontWeight: '500', color: '#0F172A' }}
+        >
           {formatBeforeDate(this._beforeDate)}
         </Text>
         <Pressable
           testID="filter-date-pick"
           accessibilityRole="button"
           onPress={() => void this._pickBeforeDate()}
-          style={{ minWidth: w(72), minHeight: Math.max(h(36), kMinTouchTarget), alignItems: 'center', justifyContent: 'center' }}>
-          <Text style={{ fontSize: sp(12), fontWeight: '700', color: '#3B82F6' }}>{set ? '修改' : '选择日期'}</Text>
+          style={{
+            minWidth: w(72),
+            minHeight: Math.max(h(36), kMinTouchTarget),
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <Text style={{ fontSize: sp(12), fontWeight: '700', color: '#3B82F6' }}>
+            {set ? '修改' : '选择日期'}
+          </Text>
         </Pressable>
         {set ? (
           <Pressable
             testID="filter-date-clear"
             accessibilityRole="button"
             onPress={() => this._clearDate()}
-            style={{ minWidth: w(56), minHeight: Math.max(h(36), kMinTouchTarget), alignItems: 'center', justifyContent: 'center' }}>
+            style={{
+              minWidth: w(56),
+              minHeight: Math.max(h(36), kMinTouchTarget),
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
             <Text style={{ fontSize: sp(12), fontWeight: '600', color: '#475569' }}>清空</Text>
           </Pressable>
         ) : null}
@@ -210,7 +256,15 @@ export class _TrackFilterSheetState extends ViewState<TrackFilterSheetProps> {
           testID="filter-reset"
           accessibilityRole="button"
           onPress={() => this._reset()}
-          style={({ pressed }) => ({ flex: 1, minHeight: h(44), alignItems: 'center', justifyContent: 'center', borderRadius: r(10), backgroundColor: pressed ? '#F1F5F9' : 'transparent' })}>
+          style={({ pressed }) => ({
+            flex: 1,
+            minHeight: h(44),
+            alignItems: 'center',
+            justifyContent: 'center',
+            borderRadius: r(10),
+            backgroundColor: pressed ? '#F1F5F9' : 'transparent',
+          })}
+        >
           <Text style={{ fontSize: sp(14), fontWeight: '600', color: '#475569' }}>重置</Text>
         </Pressable>
         <View style={{ width: w(10) }} />
@@ -219,9 +273,18 @@ export class _TrackFilterSheetState extends ViewState<TrackFilterSheetProps> {
           accessibilityRole="button"
           onPress={() => this._submit()}
           style={({ pressed }) => [
-            { flex: 1, minHeight: h(44), alignItems: 'center', justifyContent: 'center', borderRadius: r(10), backgroundColor: '#3B82F6', opacity: pressed ? 0.9 : 1 },
+            {
+              flex: 1,
+              minHeight: h(44),
+              alignItems: 'center',
+              justifyContent: 'center',
+              borderRadius: r(10),
+              backgroundColor: '#3B82F6',
+              opacity: pressed ? 0.9 : 1,
+            },
             { boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.2)' } as object,
-          ]}>
+          ]}
+        >
           <Text style={{ fontSize: sp(14), fontWeight: '700', color: '#FFFFFF' }}>确认</Text>
         </Pressable>
       </View>
@@ -242,9 +305,18 @@ function TrackFilterSheetView({ state }: { state: _TrackFilterSheetState }) {
         borderTopLeftRadius: r(20),
         borderTopRightRadius: r(20),
         paddingBottom: insets.bottom,
-      }}>
+      }}
+    >
       <View style={{ height: h(8) }} />
-      <View style={{ alignSelf: 'center', width: w(36), height: h(4), borderRadius: r(99), backgroundColor: '#E5E7EB' }} />
+      <View
+        style={{
+          alignSelf: 'center',
+          width: w(36),
+          height: h(4),
+          borderRadius: r(99),
+          backgroundColor: '#E5E7EB',
+        }}
+      />
       <View style={{ height: h(12) }} />
       {state._buildHeader()}
       <View style={{ height: h(8) }} />

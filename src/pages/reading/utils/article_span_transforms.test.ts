@@ -13,7 +13,11 @@ const GREY = 0xff94a3b8;
 /** Children of an answer as [text, style, locale?]. */
 function flat(span: TextSpan): unknown[] {
   return (span.children ?? []).map((c) =>
-    c.kind === 'text' ? (c.locale ? [c.text, c.style ?? null, c.locale] : [c.text, c.style ?? null]) : 'widget',
+    c.kind === 'text'
+      ? c.locale
+        ? [c.text, c.style ?? null, c.locale]
+        : [c.text, c.style ?? null]
+      : 'widget',
   );
 }
 
@@ -44,7 +48,11 @@ describe('_spanPlainText', () => {
   it('joins own text before children, depth first, widgets add nothing', () => {
     const tree = textSpan({
       text: 'A',
-      children: [textSpan({ text: 'b', children: [textSpan({ text: 'c' })] }), widgetSpan(null), textSpan({ text: '\nd' })],
+      children: [
+        textSpan({ text: 'b', children: [textSpan({ text: 'c' })] }),
+        widgetSpan(null),
+        textSpan({ text: '\nd' }),
+      ],
     });
     expect(_spanPlainText(tree)).toBe('Abc\nd');
   });
@@ -53,7 +61,10 @@ describe('_spanPlainText', () => {
 describe('_toneBilingualSpanForArticle', () => {
   it('tones the Chinese line and keeps the English one and the line break', () => {
     const style = { fontSize: 20, color: 0xff0f172a };
-    const out = _toneBilingualSpanForArticle(textSpan({ children: [textSpan({ text: 'English line\n中文行', style })] }), 16);
+    const out = _toneBilingualSpanForArticle(
+      textSpan({ children: [textSpan({ text: 'English line\n中文行', style })] }),
+      16,
+    );
     expect(flat(out)).toEqual([
       ['English line', style],
       ['\n', style],
@@ -62,8 +73,13 @@ describe('_toneBilingualSpanForArticle', () => {
   });
 
   it('uses the base font size when no style sets one, and drops boldness', () => {
-    const out = _toneBilingualSpanForArticle(textSpan({ children: [textSpan({ text: '加粗', style: BOLD })] }), 16);
-    expect(flat(out)).toEqual([['加粗', { fontWeight: 400, color: GREY, fontSize: 16 * 0.88, height: 1.3 }, 'zh']]);
+    const out = _toneBilingualSpanForArticle(
+      textSpan({ children: [textSpan({ text: '加粗', style: BOLD })] }),
+      16,
+    );
+    expect(flat(out)).toEqual([
+      ['加粗', { fontWeight: 400, color: GREY, fontSize: 16 * 0.88, height: 1.3 }, 'zh'],
+    ]);
   });
 
   it('keeps empty lines as their breaks only', () => {
@@ -79,7 +95,11 @@ describe('_toneBilingualSpanForArticle', () => {
   it('keeps the text, passes widgets through and leaves the input alone', () => {
     const input = textSpan({
       style: { fontSize: 18 },
-      children: [textSpan({ text: 'Hi\n你好' }), widgetSpan('x'), textSpan({ text: ' there', style: BOLD })],
+      children: [
+        textSpan({ text: 'Hi\n你好' }),
+        widgetSpan('x'),
+        textSpan({ text: ' there', style: BOLD }),
+      ],
     });
     const copy = JSON.stringify(input);
     const out = _toneBilingualSpanForArticle(input, 16);
@@ -91,7 +111,13 @@ describe('_toneBilingualSpanForArticle', () => {
 });
 
 describe('_highlightSpanRangeForArticle', () => {
-  const para = textSpan({ children: [textSpan({ text: 'Plain run ' }), textSpan({ text: 'bold run', style: BOLD }), textSpan({ text: ' end' })] });
+  const para = textSpan({
+    children: [
+      textSpan({ text: 'Plain run ' }),
+      textSpan({ text: 'bold run', style: BOLD }),
+      textSpan({ text: ' end' }),
+    ],
+  });
 
   it('splits a plain run and the next bold run', () => {
     // "Plain run bold run end": highlight "run bold"
@@ -117,11 +143,16 @@ describe('_highlightSpanRangeForArticle', () => {
   });
 
   it('clamps a range that overhangs both ends', () => {
-    expect(flat(_highlightSpanRangeForArticle(textSpan({ text: 'abc' }), -5, 99))).toEqual([['abc', { color: BLUE }]]);
+    expect(flat(_highlightSpanRangeForArticle(textSpan({ text: 'abc' }), -5, 99))).toEqual([
+      ['abc', { color: BLUE }],
+    ]);
   });
 
   it('turns a toned Chinese line blue, keeping size and weight, without locale', () => {
-    const toned = _toneBilingualSpanForArticle(textSpan({ children: [textSpan({ text: 'Hi\n你好' })] }), 20);
+    const toned = _toneBilingualSpanForArticle(
+      textSpan({ children: [textSpan({ text: 'Hi\n你好' })] }),
+      20,
+    );
     const out = _highlightSpanRangeForArticle(toned, 3, 5);
     expect(flat(out)).toEqual([
       ['Hi', null],
@@ -133,7 +164,10 @@ describe('_highlightSpanRangeForArticle', () => {
   it('drops widgets, empty texts and tap targets', () => {
     const input: InlineSpan = textSpan({
       text: '',
-      children: [widgetSpan('w'), textSpan({ text: 'ab', tapTarget: { onTap: () => {} }, locale: 'en' })],
+      children: [
+        widgetSpan('w'),
+        textSpan({ text: 'ab', tapTarget: { onTap: () => {} }, locale: 'en' }),
+      ],
     });
     const out = _highlightSpanRangeForArticle(input, 0, 1);
     expect(out.children).toEqual([

@@ -36,7 +36,7 @@ function isCjkCodePoint(cp: number): boolean {
 export function _isMostlyCjkTextForArticle(text: string): boolean {
   let counted = 0;
   let cjk = 0;
-  for (let i = 0; i < text.length; ) {
+  for (let i = 0; i < text.length;) {
     // codePointAt pairs a high surrogate with a following low one and leaves a lone half on its own.
     const cp = text.codePointAt(i) ?? 0;
     i += cp > 0xffff ? 2 : 1;
@@ -102,7 +102,11 @@ interface _StyledSeg {
 }
 
 /** Colours the text between `start` and `end` (end exclusive) blue; answers a flat copy of the tree. */
-export function _highlightSpanRangeForArticle(span: InlineSpan, start: number, end: number): TextSpan {
+export function _highlightSpanRangeForArticle(
+  span: InlineSpan,
+  start: number,
+  end: number,
+): TextSpan {
   const segs: _StyledSeg[] = [];
   const walk = (s: InlineSpan, parentStyle: RichTextStyle | undefined): void => {
     if (s.kind !== 'text') return;
@@ -123,7 +127,12 @@ export function _highlightSpanRangeForArticle(span: InlineSpan, start: number, e
       const b = Math.min(Math.max(end - offset, 0), n);
       if (a > 0) out.push(textSpan({ text: seg.text.slice(0, a), style: seg.style }));
       if (a < b) {
-        out.push(textSpan({ text: seg.text.slice(a, b), style: mergeTextStyle(seg.style, HIGHLIGHT_STYLE) }));
+        out.push(
+          textSpan({
+            text: seg.text.slice(a, b),
+            style: mergeTextStyle(seg.style, HIGHLIGHT_STYLE),
+          }),
+        );
       }
       if (b < n) out.push(textSpan({ text: seg.text.slice(b), style: seg.style }));
     } else {

@@ -1,16 +1,80 @@
-import { _highlightSpanRangeForArticle, _spanPlainText, _toneBilingualSpanForArticle } from './article_span_transforms';
-import { readingFindNormalizedMatchRange, readingNormalize, readingNormalizeWithMap } from './reading_text_match';
+import {
+  _highlightSpanRangeForArticle,
+  _spanPlainText,
+  _toneBilingualSpanForArticle,
+} from './article_span_transforms';
+import {
+  readingFindNormalizedMatchRange,
+  readingNormalize,
+  readingNormalizeWithMap,
+} from './reading_text_match';
 import { HtmlPlainText } from '../../../utils/html_plain_text';
-import { LimitedHtmlImage, LimitedHtmlParagraph, LimitedHtmlParser } from '../../../utils/limited_html_parser';
+import {
+  LimitedHtmlImage,
+  LimitedHtmlParagraph,
+  LimitedHtmlParser,
+} from '../../../utils/limited_html_parser';
 import { seededRng } from '../../../testing/fuzz';
 import { tokenizeWordSpan } from '../../../widgets/word_tokenizer';
 
 // Arbitrary inputs from a fixed seed: the same strings on every run.
 const PIECES = [
-  '<p>', '</p>', '<br>', '<br/>', '<strong>', '</strong>', '<img src="https://a/b.png">', "<img src='x'>", '<script>', '</script>',
-  '<style>', '</STYLE>', '<', '>', '/', '=', '"', "'", '&', ';', '#', 'x', '&amp;', '&lt;', '&#65;', '&#x1F600;', '&#99999999;',
-  '&#x110000;', '&#', '&#x', ' ', '\n', '\r', '\t', '\u00a0', '\u0085', '\u3000', 'word', "don't", 'well-known', '中文', '，',
-  '\ud800', '\udc00', '\u{20000}', 'İ', 'A', 'z', '9', '-', '’', '<!--', '-->', '<div class="c">', '</li>', '<h2>',
+  '<p>',
+  '</p>',
+  '<br>',
+  '<br/>',
+  '<strong>',
+  '</strong>',
+  '<img src="https://a/b.png">',
+  "<img src='x'>",
+  '<script>',
+  '</script>',
+  '<style>',
+  '</STYLE>',
+  '<',
+  '>',
+  '/',
+  '=',
+  '"',
+  "'",
+  '&',
+  ';',
+  '#',
+  'x',
+  '&amp;',
+  '&lt;',
+  '&#65;',
+  '&#x1F600;',
+  '&#99999999;',
+  '&#x110000;',
+  '&#',
+  '&#x',
+  ' ',
+  '\n',
+  '\r',
+  '\t',
+  '\u00a0',
+  '\u0085',
+  '\u3000',
+  'word',
+  "don't",
+  'well-known',
+  '中文',
+  '，',
+  '\ud800',
+  '\udc00',
+  '\u{20000}',
+  'İ',
+  'A',
+  'z',
+  '9',
+  '-',
+  '’',
+  '<!--',
+  '-->',
+  '<div class="c">',
+  '</li>',
+  '<h2>',
 ];
 
 function randomText(next: () => number): string {
@@ -68,7 +132,12 @@ describe('text pipeline on arbitrary input', () => {
     for (const [source, query] of cases) {
       const [map, text] = readingNormalizeWithMap(source);
       expect(map).toHaveLength(text.length);
-      for (const q of [query, source.slice(3, 20), text.slice(2, 9).toUpperCase(), text.slice(5, 12)]) {
+      for (const q of [
+        query,
+        source.slice(3, 20),
+        text.slice(2, 9).toUpperCase(),
+        text.slice(5, 12),
+      ]) {
         const range = readingFindNormalizedMatchRange(source, q);
         const expected = referenceRange(source, q);
         if (expected !== undefined) expect(range).toEqual(expected);

@@ -37,7 +37,12 @@ describe('readingNormalizeWithMap', () => {
 
 describe('readingFindNormalizedMatchRange', () => {
   it.each<[string, string, string, { start: number; end: number } | null]>([
-    ['spans line feed and double space', 'The cat\nsat on  the mat.', 'cat sat on the', { start: 4, end: 19 }],
+    [
+      'spans line feed and double space',
+      'The cat\nsat on  the mat.',
+      'cat sat on the',
+      { start: 4, end: 19 },
+    ],
     ['case-insensitive step', 'Hello World', 'hello world', { start: 0, end: 11 }],
     ['exact step', 'Hello World', 'Hello World', { start: 0, end: 11 }],
     ['first occurrence wins', 'go and go', 'go', { start: 0, end: 2 }],

@@ -49,7 +49,7 @@ export function readingNormalizeWithMap(source: string): readonly [number[], str
 function lowerWithMap(text: string): [string, number[]] {
   const parts: string[] = [];
   const back: number[] = [];
-  for (let i = 0; i < text.length; ) {
+  for (let i = 0; i < text.length;) {
     const cp = text.codePointAt(i) ?? 0;
     const width = cp > 0xffff ? 2 : 1;
     const lower = text.slice(i, i + width).toLowerCase();
@@ -61,7 +61,8 @@ function lowerWithMap(text: string): [string, number[]] {
 }
 
 // Runs of the same units as isTrimSpaceCode, for the native fast path.
-const WHITE_SPACE_RUN = /[\t-\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+/g;
+const WHITE_SPACE_RUN =
+  /[\t-\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+/g;
 
 /** Every run of white space (the matcher's own set, U+0085 included) as one space. */
 export function readingCollapseWhiteSpace(text: string): string {
@@ -85,7 +86,10 @@ function sourceIndexes(source: string, first: number, last: number): [number, nu
 }
 
 /** The first occurrence of `query` in `source`, white space collapsed on both sides; case is ignored only when no exact match exists. */
-export function readingFindNormalizedMatchRange(source: string, query: string): ReadingMatchRange | null {
+export function readingFindNormalizedMatchRange(
+  source: string,
+  query: string,
+): ReadingMatchRange | null {
   // Same answer as mapping through readingNormalizeWithMap, without building
   // the map for every paragraph a cue is looked for in.
   const normalizedSource = source.replace(WHITE_SPACE_RUN, ' ');

@@ -1,6 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { memo, useRef, useState } from 'react';
-import { Platform, Pressable, ScrollView, Text, View, type GestureResponderEvent } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  Text,
+  View,
+  type GestureResponderEvent,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
@@ -36,7 +43,8 @@ export function audioBarValues(o: {
   dragValue: number | null;
 }): { totalMs: number; shownMs: number; progress: number; enabled: boolean } {
   const durationMs = o.durationMicros / 1000;
-  const totalMs = o.hasStarted && durationMs > 0 ? durationMs : Math.max(0, o.fallbackDurationSeconds) * 1000;
+  const totalMs =
+    o.hasStarted && durationMs > 0 ? durationMs : Math.max(0, o.fallbackDurationSeconds) * 1000;
   const positionMs = o.hasStarted ? o.positionMicros / 1000 : 0;
   let progress = totalMs >= 1 ? Math.min(1, Math.max(0, positionMs / totalMs)) : 0;
   if (o.dragValue !== null) progress = o.dragValue;
@@ -98,7 +106,9 @@ function ProgressSlider({
   };
   const measure = () => {
     // In the browser the element's rectangle is at hand at once; elsewhere it comes a little later.
-    const el = ref.current as unknown as { getBoundingClientRect?: () => { left: number; width: number } } | null;
+    const el = ref.current as unknown as {
+      getBoundingClientRect?: () => { left: number; width: number };
+    } | null;
     const rect = el?.getBoundingClientRect?.();
     if (rect && rect.width > 0) box.current = { x: rect.left, width: rect.width };
     else ref.current?.measureInWindow?.((x, _y, width) => (box.current = { x, width: width || 1 }));
@@ -108,7 +118,13 @@ function ProgressSlider({
       ref={ref}
       testID="article-audio-slider"
       onLayout={measure}
-      style={{ flex: 1, height: 28, justifyContent: 'center', marginHorizontal: 12, opacity: enabled ? 1 : 0.5 }}
+      style={{
+        flex: 1,
+        height: 28,
+        justifyContent: 'center',
+        marginHorizontal: 12,
+        opacity: enabled ? 1 : 0.5,
+      }}
       onStartShouldSetResponder={() => enabled}
       onMoveShouldSetResponder={() => enabled}
       onResponderTerminationRequest={() => false}
@@ -129,35 +145,85 @@ function ProgressSlider({
       onResponderTerminate={() => {
         setPressed(false);
         onChangeEnd(last.current);
-      }}>
+      }}
+    >
       <View style={{ height: 3, borderRadius: 1.5, backgroundColor: '#E5E7EB' }}>
-        <View style={{ width: `${value * 100}%`, height: 3, borderRadius: 1.5, backgroundColor: '#38BDF8' }} />
+        <View
+          style={{
+            width: `${value * 100}%`,
+            height: 3,
+            borderRadius: 1.5,
+            backgroundColor: '#38BDF8',
+          }}
+        />
       </View>
       {pressed ? (
         <View
           pointerEvents="none"
-          style={{ position: 'absolute', left: `${value * 100}%`, marginLeft: -12, width: 24, height: 24, borderRadius: 12, backgroundColor: 'rgba(56, 189, 248, 0.2)' }}
+          style={{
+            position: 'absolute',
+            left: `${value * 100}%`,
+            marginLeft: -12,
+            width: 24,
+            height: 24,
+            borderRadius: 12,
+            backgroundColor: 'rgba(56, 189, 248, 0.2)',
+          }}
         />
       ) : null}
       <View
         pointerEvents="none"
-        style={{ position: 'absolute', left: `${value * 100}%`, marginLeft: -6, width: 12, height: 12, borderRadius: 6, backgroundColor: '#38BDF8' }}
+        style={{
+          position: 'absolute',
+          left: `${value * 100}%`,
+          marginLeft: -6,
+          width: 12,
+          height: 12,
+          borderRadius: 6,
+          backgroundColor: '#38BDF8',
+        }}
       />
     </View>
   );
 }
 
 /** The sheet "选择倍速": sixteen rows, the current speed marked. */
-function SpeedPickerSheet({ playbackSpeed, onPick }: { playbackSpeed: number; onPick: (speed: number) => void }) {
+function SpeedPickerSheet({
+  playbackSpeed,
+  onPick,
+}: {
+  playbackSpeed: number;
+  onPick: (speed: number) => void;
+}) {
   const insets = useSafeAreaInsets();
   return (
     <View
       testID="speed-sheet"
-      style={{ maxHeight: '100%', backgroundColor: '#FFFFFF', borderTopLeftRadius: r(16), borderTopRightRadius: r(16), paddingHorizontal: w(16), paddingBottom: h(8) + insets.bottom }}>
+      style={{
+        maxHeight: '100%',
+        backgroundColor: '#FFFFFF',
+        borderTopLeftRadius: r(16),
+        borderTopRightRadius: r(16),
+        paddingHorizontal: w(16),
+        paddingBottom: h(8) + insets.bottom,
+      }}
+    >
       <View style={{ height: h(8) }} />
-      <View style={{ alignSelf: 'center', width: w(36), height: h(4), borderRadius: r(2), backgroundColor: '#E5E7EB' }} />
+      <View
+        style={{
+          alignSelf: 'center',
+          width: w(36),
+          height: h(4),
+          borderRadius: r(2),
+          backgroundColor: '#E5E7EB',
+        }}
+      />
       <View style={{ height: h(12) }} />
-      <Text style={{ fontSize: sp(16), fontWeight: '600', color: '#0F172A', lineHeight: sp(16) * 1.3 }}>选择倍速</Text>
+      <Text
+        style={{ fontSize: sp(16), fontWeight: '600', color: '#0F172A', lineHeight: sp(16) * 1.3 }}
+      >
+        选择倍速
+      </Text>
       <View style={{ height: h(8) }} />
       {/* All sixteen rows fit a phone; on a shorter window the list scrolls rather than leaving rows out. */}
       <ScrollView style={{ flexGrow: 0, flexShrink: 1 }}>
@@ -178,7 +244,8 @@ function SpeedPickerSheet({ playbackSpeed, onPick }: { playbackSpeed: number; on
                 alignItems: 'center',
                 borderTopWidth: i === 0 ? 0 : 1,
                 borderTopColor: '#E5E7EB',
-              }}>
+              }}
+            >
               <Text
                 style={{
                   flex: 1,
@@ -186,7 +253,8 @@ function SpeedPickerSheet({ playbackSpeed, onPick }: { playbackSpeed: number; on
                   lineHeight: sp(14) * 1.2,
                   color: selected ? '#3B82F6' : '#0F172A',
                   fontWeight: selected ? '600' : '400',
-                }}>
+                }}
+              >
                 {`${formatSpeed(speed)}x`}
               </Text>
               {selected ? <Glyph d={CHECK} size={w(20)} color="#3B82F6" /> : null}
@@ -200,9 +268,12 @@ function SpeedPickerSheet({ playbackSpeed, onPick }: { playbackSpeed: number; on
 
 /** Opens the speed sheet; answers the chosen speed, or undefined when it was dismissed. */
 export function _showSpeedPicker(playbackSpeed: number): Promise<number | undefined> {
-  return AppBottomSheet.show<number>((close) => <SpeedPickerSheet playbackSpeed={playbackSpeed} onPick={(s) => close(s)} />, {
-    label: '倍速',
-  });
+  return AppBottomSheet.show<number>(
+    (close) => <SpeedPickerSheet playbackSpeed={playbackSpeed} onPick={(s) => close(s)} />,
+    {
+      label: '倍速',
+    },
+  );
 }
 
 const kTimeStyle = { fontSize: sp(12), color: '#94A3B8' } as const;
@@ -217,7 +288,15 @@ const _TimeLabel = memo(function TimeLabel({ testID, text }: { testID: string; t
 });
 
 /** The times and the slider: the only part of the bar that follows the position. */
-function TimeRow({ narration, fallbackDurationSeconds, onSeek }: { narration: ArticleNarrationModel; fallbackDurationSeconds: number; onSeek: (fraction: number) => void }) {
+function TimeRow({
+  narration,
+  fallbackDurationSeconds,
+  onSeek,
+}: {
+  narration: ArticleNarrationModel;
+  fallbackDurationSeconds: number;
+  onSeek: (fraction: number) => void;
+}) {
   useListenables(narration.position, narration.duration, narration.hasStarted);
   const [dragValue, setDragValue] = useState<number | null>(null);
   const v = audioBarValues({
@@ -267,35 +346,104 @@ function AudioPlayerSection(p: AudioPlayerSectionProps) {
   return (
     <View
       testID="article-audio-bar"
-      style={[{ backgroundColor: '#FFFFFF', paddingHorizontal: w(16), paddingTop: h(8), paddingBottom: h(8) + insets.bottom }, kContained]}>
-      <TimeRow narration={n} fallbackDurationSeconds={p.fallbackDurationSeconds} onSeek={p.onSeek} />
+      style={[
+        {
+          backgroundColor: '#FFFFFF',
+          paddingHorizontal: w(16),
+          paddingTop: h(8),
+          paddingBottom: h(8) + insets.bottom,
+        },
+        kContained,
+      ]}
+    >
+      <TimeRow
+        narration={n}
+        fallbackDurationSeconds={p.fallbackDurationSeconds}
+        onSeek={p.onSeek}
+      />
       <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}>
-        <Pressable testID="article-audio-loop" accessibilityRole="button" accessibilityLabel="循环" aria-pressed={p.loopEnabled.value} onPress={p.onToggleLoop} style={kIconButton}>
+        <Pressable
+          testID="article-audio-loop"
+          accessibilityRole="button"
+          accessibilityLabel="循环"
+          aria-pressed={p.loopEnabled.value}
+          onPress={p.onToggleLoop}
+          style={kIconButton}
+        >
           {p.loopEnabled.value ? (
             <Glyph d={REPEAT} size={22} color="#475569" />
           ) : (
-            <View style={{ width: 20, height: 14, borderWidth: 1.6, borderColor: '#475569', borderRadius: 4, alignItems: 'center', justifyContent: 'center' }}>
-              <Text style={{ fontSize: 8, fontWeight: '700', color: '#475569', lineHeight: 8, marginTop: -1 }}>1</Text>
+            <View
+              style={{
+                width: 20,
+                height: 14,
+                borderWidth: 1.6,
+                borderColor: '#475569',
+                borderRadius: 4,
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <Text
+                style={{
+                  fontSize: 8,
+                  fontWeight: '700',
+                  color: '#475569',
+                  lineHeight: 8,
+                  marginTop: -1,
+                }}
+              >
+                1
+              </Text>
             </View>
           )}
         </Pressable>
-        <Pressable testID="article-audio-previous" accessibilityRole="button" accessibilityLabel="上一句" onPress={p.onPrevious} style={kIconButton}>
+        <Pressable
+          testID="article-audio-previous"
+          accessibilityRole="button"
+          accessibilityLabel="上一句"
+          onPress={p.onPrevious}
+          style={kIconButton}
+        >
           <Glyph d={SKIP_PREVIOUS} size={28} color="#0F172A" />
         </Pressable>
-        <Pressable testID="article-audio-play" accessibilityRole="button" accessibilityLabel={playing ? '暂停' : '播放'} onPress={p.onTogglePlay}>
+        <Pressable
+          testID="article-audio-play"
+          accessibilityRole="button"
+          accessibilityLabel={playing ? '暂停' : '播放'}
+          onPress={p.onTogglePlay}
+        >
           <LinearGradient
             colors={['#2B7FFF', '#2BD9FF']}
             start={{ x: 0, y: 0.5 }}
             end={{ x: 1, y: 0.5 }}
-            style={{ width: circle, height: circle, borderRadius: circle / 2, alignItems: 'center', justifyContent: 'center' }}>
+            style={{
+              width: circle,
+              height: circle,
+              borderRadius: circle / 2,
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
             {busy ? (
-              <AppSpinner testID="article-audio-busy" size={circle - 2 * ringInset} strokeWidth={2.5} color="#FFFFFF" />
+              <AppSpinner
+                testID="article-audio-busy"
+                size={circle - 2 * ringInset}
+                strokeWidth={2.5}
+                color="#FFFFFF"
+              />
             ) : (
               <Glyph d={playing ? PAUSE : PLAY} size={icon} color="#FFFFFF" />
             )}
           </LinearGradient>
         </Pressable>
-        <Pressable testID="article-audio-next" accessibilityRole="button" accessibilityLabel="下一句" onPress={p.onNext} style={kIconButton}>
+        <Pressable
+          testID="article-audio-next"
+          accessibilityRole="button"
+          accessibilityLabel="下一句"
+          onPress={p.onNext}
+          style={kIconButton}
+        >
           <Glyph d={SKIP_NEXT} size={28} color="#0F172A" />
         </Pressable>
         <Pressable
@@ -303,9 +451,20 @@ function AudioPlayerSection(p: AudioPlayerSectionProps) {
           accessibilityRole="button"
           accessibilityLabel={`倍速 ${formatSpeed(speed)}x`}
           onPress={() => void openSpeeds()}
-          style={kIconButton}>
-          <View style={{ paddingHorizontal: w(8), paddingVertical: h(4), borderWidth: 1, borderColor: '#E5E7EB', borderRadius: r(4) }}>
-            <Text style={{ fontSize: sp(12), fontWeight: '600', color: '#475569' }}>{`${formatSpeed(speed)}x`}</Text>
+          style={kIconButton}
+        >
+          <View
+            style={{
+              paddingHorizontal: w(8),
+              paddingVertical: h(4),
+              borderWidth: 1,
+              borderColor: '#E5E7EB',
+              borderRadius: r(4),
+            }}
+          >
+            <Text
+              style={{ fontSize: sp(12), fontWeight: '600', color: '#475569' }}
+            >{`${formatSpeed(speed)}x`}</Text>
           </View>
         </Pressable>
       </View>

@@ -12,18 +12,34 @@ export function articleCoverHeight(): number {
 }
 
 /** Width factors of the twelve placeholder text lines. */
-export const kSkeletonLineFactors = [1.0, 0.86, 0.93, 0.78, 0.96, 0.68, 0.91, 0.83, 0.97, 0.74, 0.89, 0.62] as const;
+export const kSkeletonLineFactors = [
+  1.0, 0.86, 0.93, 0.78, 0.96, 0.68, 0.91, 0.83, 0.97, 0.74, 0.89, 0.62,
+] as const;
 
-export function _ArticleDetailSkeletonBox({ width, height, radius, testID }: { width?: DimensionValue; height: number; radius: number; testID?: string }) {
-  return <SkeletonBox width={width} height={height} radius={radius} colors={SkeletonPalettes.light} testID={testID} />;
+export function _ArticleDetailSkeletonBox({
+  width,
+  height,
+  radius,
+  testID,
+}: {
+  width?: DimensionValue;
+  height: number;
+  radius: number;
+  testID?: string;
+}) {
+  return (
+    <SkeletonBox
+      width={width}
+      height={height}
+      radius={radius}
+      colors={SkeletonPalettes.light}
+      testID={testID}
+    />
+  );
 }
 
 export function _ArticleDetailSkeletonShimmer({ children }: { children: ReactNode }) {
-  return (
-    <SkeletonShimmer colors={SkeletonPalettes.light}>
-      {children}
-    </SkeletonShimmer>
-  );
+  return <SkeletonShimmer colors={SkeletonPalettes.light}>{children}</SkeletonShimmer>;
 }
 
 function _buildCoverSkeleton(): ReactNode {
@@ -50,9 +66,16 @@ function _buildContentCardSkeleton(): ReactNode {
   return (
     <View
       style={[
-        { backgroundColor: '#FFFFFF', borderRadius: r(20), paddingHorizontal: w(16), paddingTop: h(18), paddingBottom: h(20) },
+        {
+          backgroundColor: '#FFFFFF',
+          borderRadius: r(20),
+          paddingHorizontal: w(16),
+          paddingTop: h(18),
+          paddingBottom: h(20),
+        },
         { boxShadow: `0px ${h(6)}px ${r(12)}px rgba(0, 0, 0, 0.04)` } as object,
-      ]}>
+      ]}
+    >
       <_ArticleDetailSkeletonShimmer>
         <View>
           <View style={{ flexDirection: 'row', alignItems: 'center' }}>
@@ -79,11 +102,19 @@ function _buildContentCardSkeleton(): ReactNode {
 
 function PlayerSkeleton() {
   const insets = useSafeAreaInsets();
-  const circle = (d: number) => <_ArticleDetailSkeletonBox width={w(d)} height={w(d)} radius={r(d / 2)} />;
+  const circle = (d: number) => (
+    <_ArticleDetailSkeletonBox width={w(d)} height={w(d)} radius={r(d / 2)} />
+  );
   return (
     <View
       testID="article-skeleton-player"
-      style={{ backgroundColor: '#FFFFFF', paddingHorizontal: w(16), paddingTop: h(8), paddingBottom: h(8) + insets.bottom }}>
+      style={{
+        backgroundColor: '#FFFFFF',
+        paddingHorizontal: w(16),
+        paddingTop: h(8),
+        paddingBottom: h(8) + insets.bottom,
+      }}
+    >
       <_ArticleDetailSkeletonShimmer>
         <View>
           <View style={{ flexDirection: 'row', alignItems: 'center' }}>
@@ -96,7 +127,9 @@ function PlayerSkeleton() {
             <_ArticleDetailSkeletonBox width={w(32)} height={h(12)} radius={r(6)} />
           </View>
           <View style={{ height: h(12) }} />
-          <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}>
+          <View
+            style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}
+          >
             <_ArticleDetailSkeletonBox width={w(32)} height={h(24)} radius={r(6)} />
             {circle(28)}
             {circle(46)}
@@ -115,7 +148,9 @@ export function _ArticleDetailLoadingSkeleton() {
     <View testID="article-skeleton" style={{ flex: 1 }}>
       <ScrollView style={{ flex: 1 }} showsVerticalScrollIndicator={false}>
         {_buildCoverSkeleton()}
-        <View style={{ marginHorizontal: w(16), marginTop: -h(18) }}>{_buildContentCardSkeleton()}</View>
+        <View style={{ marginHorizontal: w(16), marginTop: -h(18) }}>
+          {_buildContentCardSkeleton()}
+        </View>
       </ScrollView>
       <PlayerSkeleton />
     </View>

@@ -1,24 +1,58 @@
-import React, { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import React, {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import type { ReadingArticle } from '../../../network/models/reading_article';
 import type { ReadingArticleDetail } from '../../../network/models/reading_article_detail';
 import { withOpacity } from '../../../theme/app_theme';
-import { LimitedHtmlImage, LimitedHtmlParagraph, type LimitedHtmlBlock } from '../../../utils/limited_html_parser';
+import {
+  LimitedHtmlImage,
+  LimitedHtmlParagraph,
+  type LimitedHtmlBlock,
+} from '../../../utils/limited_html_parser';
 import type { ValueNotifier } from '../../../core/listenable';
 import { h, r, sp, useScreenMetrics, w } from '../../../utils/screen_util';
 import type { SrtCue } from '../../../utils/srt_parser';
 import { trim } from '../../../utils/trim';
 import { AppNetworkImage } from '../../../widgets/app_network_image';
 import type { AppScrollController } from '../../../widgets/app_scroll_controller';
-import { mergeTextStyle, richColorToCss, textSpan, type InlineSpan, type RichTextStyle, type TextSpan } from '../../../utils/rich_text';
+import {
+  mergeTextStyle,
+  richColorToCss,
+  textSpan,
+  type InlineSpan,
+  type RichTextStyle,
+  type TextSpan,
+} from '../../../utils/rich_text';
 import { toNativeTextStyle } from '../../../widgets/rich_text_view';
 import { useListenables } from '../../../widgets/listenable_builder';
 import { WordSelectableText } from '../../../widgets/word_selectable_text';
 import type { ArticleNarrationModel, LitCueStore } from '../article_narration_model';
 import { _spanPlainText, _toneBilingualSpanForArticle } from '../utils/article_span_transforms';
-import { readingCollapseWhiteSpace, readingFindNormalizedMatchRange, readingNormalizeCueText } from '../utils/reading_text_match';
+import {
+  readingCollapseWhiteSpace,
+  readingFindNormalizedMatchRange,
+  readingNormalizeCueText,
+} from '../utils/reading_text_match';
 import { _AudioPlayerSection } from './article_audio_bar';
 import { articleCoverHeight } from './article_loading_skeleton';
 
@@ -99,7 +133,11 @@ export interface ArticleOriginalTabProps {
  * The cue a double-tapped word belongs to: the first cue whose text, found in the paragraph,
  * holds the offset; else the nearest such cue (the earlier one on a tie); else none (-1).
  */
-export function _findCueIndexForWordInParagraph(cues: readonly SrtCue[], plainText: string, offset: number): number {
+export function _findCueIndexForWordInParagraph(
+  cues: readonly SrtCue[],
+  plainText: string,
+  offset: number,
+): number {
   if (plainText.length === 0 || offset < 0 || offset >= plainText.length) return -1;
   const ranges: ({ start: number; end: number } | null)[] = cues.map((c) => {
     const t = readingNormalizeCueText(c.text);
@@ -130,7 +168,10 @@ function p2(n: number): string {
 function CalendarIcon({ size, color }: { size: number; color: string }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Path d="M19 4h-1V2h-2v2H8V2H6v2H5c-1.11 0-2 .9-2 2v14a2 2 0 002 2h14c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2zm0 16H5V10h14v10zm0-12H5V6h14v2z" fill={color} />
+      <Path
+        d="M19 4h-1V2h-2v2H8V2H6v2H5c-1.11 0-2 .9-2 2v14a2 2 0 002 2h14c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2zm0 16H5V10h14v10zm0-12H5V6h14v2z"
+        fill={color}
+      />
     </Svg>
   );
 }
@@ -162,19 +203,42 @@ function displayArticle(article: ReadingArticle, detail: ReadingArticleDetail | 
 
 function Chip({ children, testID }: { children: React.ReactNode; testID?: string }) {
   return (
-    <View testID={testID} style={{ alignSelf: 'flex-start', backgroundColor: withOpacity(0xff000000, 0.35), borderRadius: r(8), paddingHorizontal: w(8), paddingVertical: h(4), marginTop: h(6) }}>
+    <View
+      testID={testID}
+      style={{
+        alignSelf: 'flex-start',
+        backgroundColor: withOpacity(0xff000000, 0.35),
+        borderRadius: r(8),
+        paddingHorizontal: w(8),
+        paddingVertical: h(4),
+        marginTop: h(6),
+      }}
+    >
       {children}
     </View>
   );
 }
 
-const _CoverSection = memo(function CoverSection({ article, detail, bilingual }: { article: ReadingArticle; detail: ReadingArticleDetail | null; bilingual: boolean }): ReactElement {
+const _CoverSection = memo(function CoverSection({
+  article,
+  detail,
+  bilingual,
+}: {
+  article: ReadingArticle;
+  detail: ReadingArticleDetail | null;
+  bilingual: boolean;
+}): ReactElement {
   // Memoised: without its own subscription a rotation would keep the old orientation's height.
   useScreenMetrics();
   const a = displayArticle(article, detail);
   const zh = trim(a.title ?? '');
   const en = trim(a.titleEn ?? '');
-  const normal = { color: '#FFFFFF', fontSize: sp(14), fontWeight: '700', lineHeight: sp(14) * 1.4 } as const;
+  const normal = {
+    color: '#FFFFFF',
+    fontSize: sp(14),
+    fontWeight: '700',
+    lineHeight: sp(14) * 1.4,
+  } as const;
   const small = { color: '#FFFFFF', fontSize: sp(11), lineHeight: sp(11) * 1.5 } as const;
   const first = bilingual ? (zh !== '' ? zh : en) : en !== '' ? en : zh;
   const second = en !== '' ? en : zh;
@@ -188,7 +252,9 @@ const _CoverSection = memo(function CoverSection({ article, detail, bilingual }:
           <Chip>
             <View style={{ flexDirection: 'row', alignItems: 'center' }}>
               <CalendarIcon size={sp(11)} color="#FFFFFF" />
-              <Text style={{ color: '#FFFFFF', fontSize: sp(11), marginLeft: w(4) }}>{`${t.year}-${p2(t.month)}-${p2(t.day)}`}</Text>
+              <Text
+                style={{ color: '#FFFFFF', fontSize: sp(11), marginLeft: w(4) }}
+              >{`${t.year}-${p2(t.month)}-${p2(t.day)}`}</Text>
             </View>
           </Chip>
         ) : null}
@@ -238,7 +304,11 @@ interface _Run {
 /** The text runs of a tree with their effective style and locale. */
 function flattenRuns(span: InlineSpan): _Run[] {
   const runs: _Run[] = [];
-  const walk = (s: InlineSpan, style: RichTextStyle | undefined, locale: string | undefined): void => {
+  const walk = (
+    s: InlineSpan,
+    style: RichTextStyle | undefined,
+    locale: string | undefined,
+  ): void => {
     if (s.kind !== 'text') return;
     const own = mergeTextStyle(style, s.style);
     const loc = s.locale ?? locale;
@@ -257,14 +327,18 @@ function sliceRuns(runs: readonly _Run[], start: number, end: number): TextSpan 
     const n = run.text.length;
     const a = Math.max(start - offset, 0);
     const b = Math.min(end - offset, n);
-    if (a < b) children.push(textSpan({ text: run.text.slice(a, b), style: run.style, locale: run.locale }));
+    if (a < b)
+      children.push(textSpan({ text: run.text.slice(a, b), style: run.style, locale: run.locale }));
     offset += n;
   }
   return textSpan({ children });
 }
 
 /** Where each cue found in a paragraph sits in its text (cue index to range). */
-export function _cueRangesInParagraph(text: string, cues: readonly SrtCue[]): Map<number, { start: number; end: number }> {
+export function _cueRangesInParagraph(
+  text: string,
+  cues: readonly SrtCue[],
+): Map<number, { start: number; end: number }> {
   const ranges = new Map<number, { start: number; end: number }>();
   // The same white space as the matcher's, so the cheap test never drops a cue the matcher finds.
   const collapsed = readingCollapseWhiteSpace(text).toLowerCase();
@@ -341,7 +415,14 @@ const _Sentence = memo(function Sentence({
   const subscribe = useCallback((l: () => void) => lit.subscribe(covering, l), [lit, covering]);
   const isLit = useSyncExternalStore(subscribe, () => covering.includes(lit.lit));
   const words = useMemo(
-    () => <WordSelectableText textSpan={span} style={style} onWordTap={onWordTap} onWordDoubleTap={(_word, at) => onDoubleTap(start + at)} />,
+    () => (
+      <WordSelectableText
+        textSpan={span}
+        style={style}
+        onWordTap={onWordTap}
+        onWordDoubleTap={(_word, at) => onDoubleTap(start + at)}
+      />
+    ),
     [span, style, onWordTap, onDoubleTap, start],
   );
   return <Text style={isLit ? kLitStyle : null}>{words}</Text>;
@@ -349,7 +430,9 @@ const _Sentence = memo(function Sentence({
 
 // Off-screen paragraphs skip style, layout and paint in the browser until scrolled near; their
 // height is a guess until then (following corrects its target once the paragraph is laid out).
-const kParagraphVisibility = (Platform.OS === 'web' ? { contentVisibility: 'auto', containIntrinsicSize: 'auto 160px' } : {}) as object;
+const kParagraphVisibility = (
+  Platform.OS === 'web' ? { contentVisibility: 'auto', containIntrinsicSize: 'auto 160px' } : {}
+) as object;
 
 /** One paragraph; re-rendered only when its own text or look changes, never for the highlight. */
 const _ParagraphBlock = memo(function ParagraphBlock(p: _ParagraphProps) {
@@ -357,23 +440,42 @@ const _ParagraphBlock = memo(function ParagraphBlock(p: _ParagraphProps) {
   const pieces = useMemo(() => {
     const toned = bilingual ? _toneBilingualSpanForArticle(span, fontSize) : span;
     const runs = flattenRuns(toned);
-    return _sentencePieces(text, cues).map((c) => ({ ...c, span: sliceRuns(runs, c.start, c.end) }));
+    return _sentencePieces(text, cues).map((c) => ({
+      ...c,
+      span: sliceRuns(runs, c.start, c.end),
+    }));
   }, [span, bilingual, fontSize, text, cues]);
   // No colour here: the sentences' wrappers carry it, so that lighting one recolours its words.
-  const style = useMemo<RichTextStyle>(() => ({ fontSize, fontWeight: 400, height: 1.5 }), [fontSize]);
-  const rootStyle = useMemo(() => toNativeTextStyle({ ...style, color: 0xff0f172a }, style), [style]);
-  const onPieceDoubleTap = useCallback((offset: number) => onDoubleTap(index, offset), [onDoubleTap, index]);
+  const style = useMemo<RichTextStyle>(
+    () => ({ fontSize, fontWeight: 400, height: 1.5 }),
+    [fontSize],
+  );
+  const rootStyle = useMemo(
+    () => toNativeTextStyle({ ...style, color: 0xff0f172a }, style),
+    [style],
+  );
+  const onPieceDoubleTap = useCallback(
+    (offset: number) => onDoubleTap(index, offset),
+    [onDoubleTap, index],
+  );
   const key = p.paragraphKey;
   const { origin } = p;
   const ref = useRef<React.ComponentRef<typeof View>>(null);
   useEffect(() => {
     key?.attach(origin);
     if (key === null || Platform.OS !== 'web') return;
-    return key.measureWith(() => (ref.current as unknown as { offsetTop?: number } | null)?.offsetTop ?? null);
+    return key.measureWith(
+      () => (ref.current as unknown as { offsetTop?: number } | null)?.offsetTop ?? null,
+    );
   }, [key, origin]);
   const onLayout = (e: LayoutChangeEvent) => key?.attach(origin, e.nativeEvent.layout.y);
   return (
-    <View ref={ref} onLayout={onLayout} style={[{ marginBottom: h(8) }, kContained, kParagraphVisibility]} testID={`article-paragraph-${index}`}>
+    <View
+      ref={ref}
+      onLayout={onLayout}
+      style={[{ marginBottom: h(8) }, kContained, kParagraphVisibility]}
+      testID={`article-paragraph-${index}`}
+    >
       <Text style={rootStyle}>
         {pieces.map((piece) => (
           <_Sentence
@@ -414,7 +516,10 @@ const _Paragraphs = memo(function Paragraphs(p: _ParagraphsProps) {
   p.blocks.forEach((block, i) => {
     if (block instanceof LimitedHtmlImage) {
       children.push(
-        <View key={`img${i}`} style={{ marginBottom: h(24), borderRadius: 12, overflow: 'hidden', aspectRatio: 16 / 9 }}>
+        <View
+          key={`img${i}`}
+          style={{ marginBottom: h(24), borderRadius: 12, overflow: 'hidden', aspectRatio: 16 / 9 }}
+        >
           <AppNetworkImage url={block.src} fit="cover" borderRadius={12} />
         </View>,
       );
@@ -445,7 +550,13 @@ const _Paragraphs = memo(function Paragraphs(p: _ParagraphsProps) {
 });
 
 /** "定位当前句": shown while the reader has dragged the text away from the narration. */
-function LocateButton({ narration, onLocate }: { narration: ArticleNarrationModel; onLocate: () => void }) {
+function LocateButton({
+  narration,
+  onLocate,
+}: {
+  narration: ArticleNarrationModel;
+  onLocate: () => void;
+}) {
   useListenables(narration.hasStarted, narration.detached);
   if (!narration.hasStarted.value || !narration.detached.value) return null;
   return (
@@ -454,7 +565,20 @@ function LocateButton({ narration, onLocate }: { narration: ArticleNarrationMode
       accessibilityRole="button"
       accessibilityLabel="定位当前句"
       onPress={onLocate}
-      style={{ position: 'absolute', right: w(16), bottom: h(12), width: w(30), height: w(30), borderRadius: w(15), borderWidth: 1.2, borderColor: withOpacity(0xff2b7fff, 0.6), alignItems: 'center', justifyContent: 'center', backgroundColor: 'transparent' }}>
+      style={{
+        position: 'absolute',
+        right: w(16),
+        bottom: h(12),
+        width: w(30),
+        height: w(30),
+        borderRadius: w(15),
+        borderWidth: 1.2,
+        borderColor: withOpacity(0xff2b7fff, 0.6),
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: 'transparent',
+      }}
+    >
       <LocateIcon size={16} color={withOpacity(0xff2b7fff, 0.8)} />
     </Pressable>
   );
@@ -483,7 +607,11 @@ export function ArticleOriginalTab(p: ArticleOriginalTabProps) {
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-    controller.onScrolled({ pixels: contentOffset.y, contentExtent: contentSize.height, viewportDimension: layoutMeasurement.height });
+    controller.onScrolled({
+      pixels: contentOffset.y,
+      contentExtent: contentSize.height,
+      viewportDimension: layoutMeasurement.height,
+    });
   };
 
   const fontSize = sp(16) * p.fontScale;
@@ -500,17 +628,31 @@ export function ArticleOriginalTab(p: ArticleOriginalTabProps) {
           focusable
           onScroll={onScroll}
           scrollEventThrottle={16}
-          onLayout={(e) => controller.updateMetrics({ viewportDimension: e.nativeEvent.layout.height })}
+          onLayout={(e) =>
+            controller.updateMetrics({ viewportDimension: e.nativeEvent.layout.height })
+          }
           onContentSizeChange={(_w, height) => controller.updateMetrics({ contentExtent: height })}
           onScrollBeginDrag={p.onUserScroll}
           onTouchMove={p.onUserScroll}
           {...({ onWheel: p.onUserScroll } as object)}
-          showsVerticalScrollIndicator={false}>
+          showsVerticalScrollIndicator={false}
+        >
           <_CoverSection article={p.article} detail={p.detail} bilingual={p.showBilingual} />
           <View
             testID="article-content-card"
             onLayout={(e) => origin.setY(e.nativeEvent.layout.y)}
-            style={[styles.card, { marginTop: -h(20), borderTopLeftRadius: r(16), borderTopRightRadius: r(16), paddingHorizontal: w(16), paddingTop: h(20), paddingBottom: h(24) }]}>
+            style={[
+              styles.card,
+              {
+                marginTop: -h(20),
+                borderTopLeftRadius: r(16),
+                borderTopRightRadius: r(16),
+                paddingHorizontal: w(16),
+                paddingTop: h(20),
+                paddingBottom: h(24),
+              },
+            ]}
+          >
             {p.blocks.length === 0 ? (
               <Text style={{ color: '#94A3B8', fontSize: sp(14) }}>暂无正文内容</Text>
             ) : (

@@ -23,7 +23,12 @@ export function ArticlePageFrame(p: {
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.page} testID="article-detail-page">
-      <Text role="heading" aria-level={1} style={styles.headingForReaders} testID="article-page-heading">
+      <Text
+        role="heading"
+        aria-level={1}
+        style={styles.headingForReaders}
+        testID="article-page-heading"
+      >
         {p.heading}
       </Text>
       <View style={{ paddingTop: insets.top, backgroundColor: '#FFFFFF' }}>{p.appBar()}</View>
@@ -35,10 +40,24 @@ export function ArticlePageFrame(p: {
 
 /** The three tab views; all stay mounted so the text keeps its scroll position across tabs. */
 /** The body under the tab bar: the skeleton while loading, the error with a retry, or the tabs. */
-export function ArticleDetailBody(p: { loading: boolean; error: string | null; onRetry: () => void; content: () => ReactElement }) {
+export function ArticleDetailBody(p: {
+  loading: boolean;
+  error: string | null;
+  onRetry: () => void;
+  content: () => ReactElement;
+}) {
   if (p.loading) return <_ArticleDetailLoadingSkeleton />;
   if (p.error !== null) {
-    return <LoadErrorView testID="article-error-view" retryTestID="article-retry" compact message={p.error} onRetry={p.onRetry} style={styles.error} />;
+    return (
+      <LoadErrorView
+        testID="article-error-view"
+        retryTestID="article-retry"
+        compact
+        message={p.error}
+        onRetry={p.onRetry}
+        style={styles.error}
+      />
+    );
   }
   return p.content();
 }

@@ -48,12 +48,18 @@ function isRight(key: string | undefined, correct: string): boolean {
   return key !== undefined && key !== '' && key.toLowerCase() === correct.toLowerCase();
 }
 
-export function _practiceCorrectCount(questions: readonly ReadingQuestion[], answers: Readonly<Record<string, string>>): number {
+export function _practiceCorrectCount(
+  questions: readonly ReadingQuestion[],
+  answers: Readonly<Record<string, string>>,
+): number {
   return questions.filter((q) => isRight(answers[q.id], q.correctOption)).length;
 }
 
 /** Correct count × 100 / questions, halves away from zero (1 of 8 gives 13). */
-export function _practiceScorePercent(questions: readonly ReadingQuestion[], answers: Readonly<Record<string, string>>): number {
+export function _practiceScorePercent(
+  questions: readonly ReadingQuestion[],
+  answers: Readonly<Record<string, string>>,
+): number {
   if (questions.length === 0) return 0;
   return Math.round((_practiceCorrectCount(questions, answers) * 100) / questions.length);
 }
@@ -78,12 +84,17 @@ export function _buildAnalysisSpan(text: string): TextSpan {
   const children: InlineSpan[] = [];
   for (const b of LimitedHtmlParser.parse(t)) {
     if (!(b instanceof LimitedHtmlParagraph)) continue;
-    if (b !== LimitedHtmlParagraph.blankLine) children.push(...(b.span.children ?? (b.span.text ? [textSpan({ text: b.span.text, style: b.span.style })] : [])));
+    if (b !== LimitedHtmlParagraph.blankLine)
+      children.push(
+        ...(b.span.children ??
+          (b.span.text ? [textSpan({ text: b.span.text, style: b.span.style })] : [])),
+      );
     children.push(textSpan({ text: '\n\n' }));
   }
   while (children.length > 0) {
     const last = children[children.length - 1];
-    if (last.kind === 'text' && trim(last.text ?? '') === '' && (last.children ?? []).length === 0) children.pop();
+    if (last.kind === 'text' && trim(last.text ?? '') === '' && (last.children ?? []).length === 0)
+      children.pop();
     else break;
   }
   return textSpan({ children });
@@ -103,11 +114,28 @@ function ScoreRing({ score, busy }: { score: number; busy: boolean }) {
   const x1 = c + radius * Math.cos(end);
   const y1 = c + radius * Math.sin(end);
   return (
-    <View testID="practice-score-ring" style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}>
+    <View
+      testID="practice-score-ring"
+      style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}
+    >
       <Svg width={size} height={size} style={[{ position: 'absolute' }]}>
-        <Circle cx={c} cy={c} r={radius} stroke={withOpacity(0xffe5e7eb, 0.55)} strokeWidth={stroke} fill="none" />
+        <Circle
+          cx={c}
+          cy={c}
+          r={radius}
+          stroke={withOpacity(0xffe5e7eb, 0.55)}
+          strokeWidth={stroke}
+          fill="none"
+        />
         {p >= 1 ? (
-          <Circle cx={c} cy={c} r={radius} stroke={hex(practiceScoreColor(s))} strokeWidth={stroke} fill="none" />
+          <Circle
+            cx={c}
+            cy={c}
+            r={radius}
+            stroke={hex(practiceScoreColor(s))}
+            strokeWidth={stroke}
+            fill="none"
+          />
         ) : p > 0 ? (
           <Path
             d={`M ${x0} ${y0} A ${radius} ${radius} 0 ${large} 1 ${x1} ${y1}`}
@@ -118,11 +146,16 @@ function ScoreRing({ score, busy }: { score: number; busy: boolean }) {
           />
         ) : null}
       </Svg>
-      <Text testID="practice-score" style={{ fontSize: sp(42), fontWeight: '800', color: '#0F172A', lineHeight: sp(42) }}>
+      <Text
+        testID="practice-score"
+        style={{ fontSize: sp(42), fontWeight: '800', color: '#0F172A', lineHeight: sp(42) }}
+      >
         {String(Math.trunc(s))}
       </Text>
       <Text style={{ fontSize: sp(12), fontWeight: '600', color: '#94A3B8' }}>分</Text>
-      {busy ? <AppSpinner testID="practice-busy" size={16} strokeWidth={2} color="#3B82F6" /> : null}
+      {busy ? (
+        <AppSpinner testID="practice-busy" size={16} strokeWidth={2} color="#3B82F6" />
+      ) : null}
     </View>
   );
 }
@@ -139,18 +172,75 @@ function ResultView(p: ArticlePracticeTabProps) {
   return (
     <ScrollView testID="practice-result" contentContainerStyle={{ padding: w(16) }}>
       <Announce text={busy ? '' : `练习完成，得分 ${score}，正确 ${correct} / ${qs.length}`} />
-      <View style={{ backgroundColor: '#FFFFFF', borderRadius: r(20), overflow: 'hidden', paddingBottom: h(16) }}>
-        <LinearGradient colors={['#EFF6FF', '#F0F9FF', '#FFFFFF']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={{ alignItems: 'center', paddingVertical: h(20) }}>
-          <View style={{ position: 'absolute', top: -w(30), right: -w(20), width: w(110), height: w(110), borderRadius: w(55), backgroundColor: 'rgba(59,130,246,0.06)' }} />
-          <View style={{ position: 'absolute', bottom: -w(24), left: -w(18), width: w(90), height: w(90), borderRadius: w(45), backgroundColor: 'rgba(56,189,248,0.07)' }} />
-          <View style={{ position: 'absolute', top: h(40), left: w(30), width: w(30), height: w(30), borderRadius: w(15), backgroundColor: 'rgba(59,130,246,0.05)' }} />
+      <View
+        style={{
+          backgroundColor: '#FFFFFF',
+          borderRadius: r(20),
+          overflow: 'hidden',
+          paddingBottom: h(16),
+        }}
+      >
+        <LinearGradient
+          colors={['#EFF6FF', '#F0F9FF', '#FFFFFF']}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={{ alignItems: 'center', paddingVertical: h(20) }}
+        >
+          <View
+            style={{
+              position: 'absolute',
+              top: -w(30),
+              right: -w(20),
+              width: w(110),
+              height: w(110),
+              borderRadius: w(55),
+              backgroundColor: 'rgba(59,130,246,0.06)',
+            }}
+          />
+          <View
+            style={{
+              position: 'absolute',
+              bottom: -w(24),
+              left: -w(18),
+              width: w(90),
+              height: w(90),
+              borderRadius: w(45),
+              backgroundColor: 'rgba(56,189,248,0.07)',
+            }}
+          />
+          <View
+            style={{
+              position: 'absolute',
+              top: h(40),
+              left: w(30),
+              width: w(30),
+              height: w(30),
+              borderRadius: w(15),
+              backgroundColor: 'rgba(59,130,246,0.05)',
+            }}
+          />
           <ScoreRing score={score} busy={busy} />
           <View style={{ height: h(12) }} />
-          <View style={{ paddingHorizontal: w(12), paddingVertical: h(4), borderRadius: 999, backgroundColor: withOpacity(color, 0.1), borderWidth: 1, borderColor: withOpacity(color, 0.22) }}>
-            <Text testID="practice-correct-count" style={{ fontSize: sp(12), fontWeight: '700', color: '#475569' }}>{`正确 ${correct} / ${qs.length}`}</Text>
+          <View
+            style={{
+              paddingHorizontal: w(12),
+              paddingVertical: h(4),
+              borderRadius: 999,
+              backgroundColor: withOpacity(color, 0.1),
+              borderWidth: 1,
+              borderColor: withOpacity(color, 0.22),
+            }}
+          >
+            <Text
+              testID="practice-correct-count"
+              style={{ fontSize: sp(12), fontWeight: '700', color: '#475569' }}
+            >{`正确 ${correct} / ${qs.length}`}</Text>
           </View>
           <View style={{ height: h(8) }} />
-          <Text testID="practice-message" style={{ fontSize: sp(13), fontWeight: '600', color: '#0F172A', textAlign: 'center' }}>
+          <Text
+            testID="practice-message"
+            style={{ fontSize: sp(13), fontWeight: '600', color: '#0F172A', textAlign: 'center' }}
+          >
             {practiceMessage(score)}
           </Text>
         </LinearGradient>
@@ -158,7 +248,9 @@ function ResultView(p: ArticlePracticeTabProps) {
           <Text style={{ fontSize: sp(12), fontWeight: '700', color: '#94A3B8' }}>题目概览</Text>
           <View style={{ flexDirection: 'row', alignItems: 'center', marginTop: h(8) }}>
             <View style={{ width: 10, height: 10, borderRadius: 2, backgroundColor: hex(GREEN) }} />
-            <Text style={{ fontSize: sp(12), color: '#94A3B8', marginLeft: 4, marginRight: 12 }}>正确</Text>
+            <Text style={{ fontSize: sp(12), color: '#94A3B8', marginLeft: 4, marginRight: 12 }}>
+              正确
+            </Text>
             <View style={{ width: 10, height: 10, borderRadius: 2, backgroundColor: hex(RED) }} />
             <Text style={{ fontSize: sp(12), color: '#94A3B8', marginLeft: 4 }}>错误</Text>
           </View>
@@ -170,8 +262,20 @@ function ResultView(p: ArticlePracticeTabProps) {
                   key={q.id}
                   testID={`practice-square-${q.seq}`}
                   accessibilityLabel={ok ? '正确' : '错误'}
-                  style={{ width: w(24), height: w(24), borderRadius: 4, marginRight: 8, marginBottom: 8, backgroundColor: hex(ok ? GREEN : RED), alignItems: 'center', justifyContent: 'center' }}>
-                  <Text style={{ color: '#FFFFFF', fontSize: sp(11), fontWeight: '600' }}>{q.seq}</Text>
+                  style={{
+                    width: w(24),
+                    height: w(24),
+                    borderRadius: 4,
+                    marginRight: 8,
+                    marginBottom: 8,
+                    backgroundColor: hex(ok ? GREEN : RED),
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                  }}
+                >
+                  <Text style={{ color: '#FFFFFF', fontSize: sp(11), fontWeight: '600' }}>
+                    {q.seq}
+                  </Text>
                 </View>
               );
             })}
@@ -179,13 +283,27 @@ function ResultView(p: ArticlePracticeTabProps) {
         </View>
       </View>
       <View style={{ height: h(16) }} />
-      <Pressable testID="practice-restart" accessibilityRole="button" disabled={busy} onPress={p.onRestart}>
+      <Pressable
+        testID="practice-restart"
+        accessibilityRole="button"
+        disabled={busy}
+        onPress={p.onRestart}
+      >
         <LinearGradient
-          colors={busy ? [withOpacity(0xffe5e7eb, 0.6), withOpacity(0xffe5e7eb, 0.6)] : ['#3B82F6', '#38BDF8']}
+          colors={
+            busy
+              ? [withOpacity(0xffe5e7eb, 0.6), withOpacity(0xffe5e7eb, 0.6)]
+              : ['#3B82F6', '#38BDF8']
+          }
           start={{ x: 0, y: 0.5 }}
           end={{ x: 1, y: 0.5 }}
-          style={{ height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' }}>
-          <Text style={{ color: busy ? '#94A3B8' : '#FFFFFF', fontSize: sp(14), fontWeight: '700' }}>再做一次</Text>
+          style={{ height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' }}
+        >
+          <Text
+            style={{ color: busy ? '#94A3B8' : '#FFFFFF', fontSize: sp(14), fontWeight: '700' }}
+          >
+            再做一次
+          </Text>
         </LinearGradient>
       </Pressable>
     </ScrollView>
@@ -204,21 +322,62 @@ function QuestionView(p: ArticlePracticeTabProps) {
   const analysis = trim(q.analysis ?? '');
   return (
     <View style={{ flex: 1 }} testID="practice-question">
-      <View style={{ flexDirection: 'row', alignItems: 'center', paddingHorizontal: w(16), paddingTop: h(16) }}>
-        <View style={{ flex: 1, height: 6, borderRadius: 3, backgroundColor: '#E5E7EB', overflow: 'hidden' }}>
-          <View style={{ width: `${Math.min(1, Math.max(0, (index + 1) / n)) * 100}%`, height: 6, backgroundColor: hex(BLUE) }} />
+      <View
+        style={{
+          flexDirection: 'row',
+          alignItems: 'center',
+          paddingHorizontal: w(16),
+          paddingTop: h(16),
+        }}
+      >
+        <View
+          style={{
+            flex: 1,
+            height: 6,
+            borderRadius: 3,
+            backgroundColor: '#E5E7EB',
+            overflow: 'hidden',
+          }}
+        >
+          <View
+            style={{
+              width: `${Math.min(1, Math.max(0, (index + 1) / n)) * 100}%`,
+              height: 6,
+              backgroundColor: hex(BLUE),
+            }}
+          />
         </View>
-        <Text testID="practice-progress" style={{ marginLeft: w(10), fontSize: sp(12), color: '#94A3B8' }}>{`${index + 1} / ${n}`}</Text>
+        <Text
+          testID="practice-progress"
+          style={{ marginLeft: w(10), fontSize: sp(12), color: '#94A3B8' }}
+        >{`${index + 1} / ${n}`}</Text>
       </View>
       <ScrollView style={{ flex: 1 }} contentContainerStyle={{ padding: w(16) }}>
-        <View style={{ backgroundColor: '#FFFFFF', borderRadius: r(16), borderWidth: 1, borderColor: '#F1F5F9', padding: w(16) }}>
-          <Text testID="practice-stem" style={{ fontSize: sp(15), color: '#0F172A', lineHeight: sp(15) * 1.6 }}>{`${q.seq}. ${q.stem}`}</Text>
+        <View
+          style={{
+            backgroundColor: '#FFFFFF',
+            borderRadius: r(16),
+            borderWidth: 1,
+            borderColor: '#F1F5F9',
+            padding: w(16),
+          }}
+        >
+          <Text
+            testID="practice-stem"
+            style={{ fontSize: sp(15), color: '#0F172A', lineHeight: sp(15) * 1.6 }}
+          >{`${q.seq}. ${q.stem}`}</Text>
           <View style={{ height: h(12) }} />
           {q.options.map((o) => {
             const selected = chosen === o.key;
             const right = o.key.toLowerCase() === q.correctOption.toLowerCase();
             const [border, fill] =
-              checked && right ? [GREEN, withOpacity(GREEN, 0.06)] : checked && selected ? [RED, withOpacity(RED, 0.06)] : selected ? [BLUE, withOpacity(BLUE, 0.06)] : [0xffe5e7eb, '#FFFFFF'];
+              checked && right
+                ? [GREEN, withOpacity(GREEN, 0.06)]
+                : checked && selected
+                  ? [RED, withOpacity(RED, 0.06)]
+                  : selected
+                    ? [BLUE, withOpacity(BLUE, 0.06)]
+                    : [0xffe5e7eb, '#FFFFFF'];
             return (
               <Pressable
                 key={o.key}
@@ -228,33 +387,72 @@ function QuestionView(p: ArticlePracticeTabProps) {
                 aria-pressed={selected}
                 disabled={checked}
                 onPress={() => p.onSelectOption(q.id, o.key)}
-                style={{ borderWidth: 1, borderColor: hex(border), backgroundColor: fill, borderRadius: 10, paddingHorizontal: w(12), paddingVertical: h(12), marginBottom: h(10), minHeight: kMinTouchTarget, justifyContent: 'center' }}>
-                <Text style={{ fontSize: sp(14), color: '#0F172A' }}>{`${o.key}. ${o.content}`}</Text>
+                style={{
+                  borderWidth: 1,
+                  borderColor: hex(border),
+                  backgroundColor: fill,
+                  borderRadius: 10,
+                  paddingHorizontal: w(12),
+                  paddingVertical: h(12),
+                  marginBottom: h(10),
+                  minHeight: kMinTouchTarget,
+                  justifyContent: 'center',
+                }}
+              >
+                <Text
+                  style={{ fontSize: sp(14), color: '#0F172A' }}
+                >{`${o.key}. ${o.content}`}</Text>
               </Pressable>
             );
           })}
           {checked ? (
             <View testID="practice-explanation">
-              <Text style={{ fontSize: sp(12), color: hex(GREEN) }}>{`正确答案：${q.correctOption}`}</Text>
+              <Text
+                style={{ fontSize: sp(12), color: hex(GREEN) }}
+              >{`正确答案：${q.correctOption}`}</Text>
               {analysis !== '' ? (
                 <>
                   <View style={{ height: h(8) }} />
-                  <Text style={{ fontSize: sp(12), fontWeight: '600', color: '#94A3B8' }}>解析</Text>
+                  <Text style={{ fontSize: sp(12), fontWeight: '600', color: '#94A3B8' }}>
+                    解析
+                  </Text>
                   <View style={{ height: h(4) }} />
-                  <RichTextView selectable span={_buildAnalysisSpan(analysis)} style={{ fontSize: sp(13), color: 0xff475569, height: 1.4 }} />
+                  <RichTextView
+                    selectable
+                    span={_buildAnalysisSpan(analysis)}
+                    style={{ fontSize: sp(13), color: 0xff475569, height: 1.4 }}
+                  />
                 </>
               ) : null}
             </View>
           ) : null}
         </View>
       </ScrollView>
-      <View style={{ flexDirection: 'row', paddingHorizontal: w(16), paddingTop: h(8), paddingBottom: h(12) + insets.bottom, backgroundColor: '#F9FAFB' }}>
+      <View
+        style={{
+          flexDirection: 'row',
+          paddingHorizontal: w(16),
+          paddingTop: h(8),
+          paddingBottom: h(12) + insets.bottom,
+          backgroundColor: '#F9FAFB',
+        }}
+      >
         <Pressable
           testID="practice-previous"
           accessibilityRole="button"
           disabled={index <= 0}
           onPress={p.onPrevious}
-          style={{ flex: 1, height: 44, borderRadius: 10, borderWidth: 1, borderColor: '#CBD5E1', alignItems: 'center', justifyContent: 'center', opacity: index <= 0 ? 0.5 : 1 }}>
+          style={{
+            flex: 1,
+            height: 44,
+            borderRadius: 10,
+            borderWidth: 1,
+            borderColor: '#CBD5E1',
+            alignItems: 'center',
+            justifyContent: 'center',
+            opacity: index <= 0 ? 0.5 : 1,
+          }}
+        >
           <Text style={{ fontSize: sp(14), fontWeight: '600', color: '#475569' }}>上一题</Text>
         </Pressable>
         <View style={{ width: w(12) }} />
@@ -262,7 +460,15 @@ function QuestionView(p: ArticlePracticeTabProps) {
           testID="practice-next"
           accessibilityRole="button"
           onPress={() => void p.onNext()}
-          style={{ flex: 1, height: 44, borderRadius: 10, backgroundColor: hex(BLUE), alignItems: 'center', justifyContent: 'center' }}>
+          style={{
+            flex: 1,
+            height: 44,
+            borderRadius: 10,
+            backgroundColor: hex(BLUE),
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           <Text style={{ fontSize: sp(14), fontWeight: '600', color: '#FFFFFF' }}>{mainLabel}</Text>
         </Pressable>
       </View>
@@ -288,7 +494,10 @@ function ArticlePracticeTabView(p: ArticlePracticeTabProps) {
   }
   if (p.questions.length === 0) {
     return (
-      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }} testID="practice-empty">
+      <View
+        style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}
+        testID="practice-empty"
+      >
         <Text style={{ fontSize: sp(14), color: '#94A3B8' }}>暂无练习题</Text>
       </View>
     );

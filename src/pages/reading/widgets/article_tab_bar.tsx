@@ -29,7 +29,13 @@ export class ArticleTabController extends ChangeNotifier {
 export const kArticleTabLabels = ['原文', '词汇', '练习'] as const;
 
 /** The white strip of the three tabs, left-aligned, under the toolbar. */
-function ArticleTabBarView({ controller, onTap }: { controller: ArticleTabController; onTap: (index: number) => void }) {
+function ArticleTabBarView({
+  controller,
+  onTap,
+}: {
+  controller: ArticleTabController;
+  onTap: (index: number) => void;
+}) {
   useListenables(controller);
   useScreenMetrics();
   const index = controller.index;
@@ -37,12 +43,17 @@ function ArticleTabBarView({ controller, onTap }: { controller: ArticleTabContro
   // The strip keeps its height; each tab's touch area reaches below it, over the page's top edge.
   const reach = Math.max(0, kMinTouchTarget - height);
   return (
-    <View style={{ height, backgroundColor: '#FFFFFF', zIndex: 1 }} testID="article-tab-bar" role="tablist">
+    <View
+      style={{ height, backgroundColor: '#FFFFFF', zIndex: 1 }}
+      testID="article-tab-bar"
+      role="tablist"
+    >
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
         style={{ height: height + reach, flexGrow: 0, marginBottom: -reach }}
-        contentContainerStyle={{ alignItems: 'stretch' }}>
+        contentContainerStyle={{ alignItems: 'stretch' }}
+      >
         {kArticleTabLabels.map((label, i) => {
           const selected = i === index;
           return (
@@ -53,12 +64,34 @@ function ArticleTabBarView({ controller, onTap }: { controller: ArticleTabContro
               accessibilityState={{ selected }}
               aria-selected={selected}
               onPress={() => onTap(i)}
-              style={{ height: height + reach, paddingBottom: reach, paddingHorizontal: w(12), justifyContent: 'center' }}>
-              <Text style={{ fontSize: sp(14), fontWeight: '600', lineHeight: sp(14), color: selected ? '#3B82F6' : '#475569' }}>
+              style={{
+                height: height + reach,
+                paddingBottom: reach,
+                paddingHorizontal: w(12),
+                justifyContent: 'center',
+              }}
+            >
+              <Text
+                style={{
+                  fontSize: sp(14),
+                  fontWeight: '600',
+                  lineHeight: sp(14),
+                  color: selected ? '#3B82F6' : '#475569',
+                }}
+              >
                 {label}
               </Text>
               {selected ? (
-                <View style={{ position: 'absolute', left: w(12), right: w(12), bottom: reach, height: 2, backgroundColor: '#3B82F6' }} />
+                <View
+                  style={{
+                    position: 'absolute',
+                    left: w(12),
+                    right: w(12),
+                    bottom: reach,
+                    height: 2,
+                    backgroundColor: '#3B82F6',
+                  }}
+                />
               ) : null}
             </Pressable>
           );

@@ -25,7 +25,8 @@ const TRANSLATE =
   'M12.87 15.07l-2.54-2.51.03-.03c1.74-1.94 2.98-4.17 3.71-6.53H17V4h-7V2H8v2H1v1.99h11.17C11.5 7.92 10.44 9.75 9 11.35 8.07 10.32 7.3 9.19 6.69 8h-2c.73 1.63 1.73 3.17 2.98 4.56l-5.09 5.02L4 19l5-5 3.11 3.11.76-2.04zM18.5 10h-2L12 22h2l1.12-3h4.75L21 22h2l-4.5-12zm-2.62 7l1.62-4.33L19.12 17h-3.24z';
 const TEXT_FIELDS = 'M2.5 4v3h5v12h3V7h5V4h-13zm19 5h-9v3h3v7h3v-7h3V9z';
 const BOOKMARK = 'M17 3H7c-1.1 0-1.99.9-1.99 2L5 21l7-3 7 3V5c0-1.1-.9-2-2-2z';
-const BOOKMARK_OUTLINE = 'M17 3H7c-1.1 0-1.99.9-1.99 2L5 21l7-3 7 3V5c0-1.1-.9-2-2-2zm0 15l-5-2.18L7 18V5h10v13z';
+const BOOKMARK_OUTLINE =
+  'M17 3H7c-1.1 0-1.99.9-1.99 2L5 21l7-3 7 3V5c0-1.1-.9-2-2-2zm0 15l-5-2.18L7 18V5h10v13z';
 
 /** One toolbar action: an icon of 20 in a box max(36h, 38) high, with an optional badge. */
 export function _buildActionIcon({
@@ -55,14 +56,30 @@ export function _buildActionIcon({
       accessibilityLabel={label}
       aria-pressed={toggled}
       onPress={onTap}
-      style={({ pressed }) => ({ paddingHorizontal: w(6), paddingVertical: h(4), minWidth: kMinTouchTarget, alignItems: 'center', opacity: pressed ? 0.6 : 1 })}>
+      style={({ pressed }) => ({
+        paddingHorizontal: w(6),
+        paddingVertical: h(4),
+        minWidth: kMinTouchTarget,
+        alignItems: 'center',
+        opacity: pressed ? 0.6 : 1,
+      })}
+    >
       <View style={{ height: Math.max(h(36), 38), justifyContent: 'center' }}>
         <View>
           <Glyph d={glyph} color={color} />
           {badge !== '' ? (
             <Text
               testID={testID ? `${testID}-badge` : undefined}
-              style={{ position: 'absolute', top: h(2) - 8, right: -w(4) - 4, fontSize: sp(12), fontWeight: '700', lineHeight: sp(12), color: kActive }}>
+              style={{
+                position: 'absolute',
+                top: h(2) - 8,
+                right: -w(4) - 4,
+                fontSize: sp(12),
+                fontWeight: '700',
+                lineHeight: sp(12),
+                color: kActive,
+              }}
+            >
               {badge}
             </Text>
           ) : null}
@@ -76,30 +93,77 @@ export function _buildActionIcon({
 function LevelLabel({ label, selected }: { label: string; selected: boolean }) {
   const [v] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
-    const a = Animated.timing(v, { toValue: selected ? 1 : 0, duration: 180, easing: Easing.out(Easing.cubic), useNativeDriver: false });
+    const a = Animated.timing(v, {
+      toValue: selected ? 1 : 0,
+      duration: 180,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    });
     a.start();
     return () => a.stop();
   }, [selected, v]);
-  const color = v.interpolate({ inputRange: [0, 1], outputRange: ['rgb(71, 85, 105)', 'rgb(255, 255, 255)'] });
-  return <Animated.Text style={{ fontSize: sp(12), fontWeight: '600', lineHeight: sp(12), color }}>{label}</Animated.Text>;
+  const color = v.interpolate({
+    inputRange: [0, 1],
+    outputRange: ['rgb(71, 85, 105)', 'rgb(255, 255, 255)'],
+  });
+  return (
+    <Animated.Text style={{ fontSize: sp(12), fontWeight: '600', lineHeight: sp(12), color }}>
+      {label}
+    </Animated.Text>
+  );
 }
 
 /** Three 44w slots with a gradient pill that slides to the selected level. */
-export function LevelSegment({ level, onLevelChanged }: { level: number; onLevelChanged: (index: number) => void }) {
+export function LevelSegment({
+  level,
+  onLevelChanged,
+}: {
+  level: number;
+  onLevelChanged: (index: number) => void;
+}) {
   const slot = w(44);
   const height = Math.max(h(28), 32);
   const [x] = useState(() => new Animated.Value(level * slot));
   useEffect(() => {
-    const a = Animated.timing(x, { toValue: level * slot, duration: 220, easing: Easing.out(Easing.cubic), useNativeDriver: false });
+    const a = Animated.timing(x, {
+      toValue: level * slot,
+      duration: 220,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    });
     a.start();
     return () => a.stop();
   }, [level, slot, x]);
   return (
-    <View testID="article-level-segment" role="radiogroup" accessibilityLabel="难度" style={{ width: slot * 3, height }}>
+    <View
+      testID="article-level-segment"
+      role="radiogroup"
+      accessibilityLabel="难度"
+      style={{ width: slot * 3, height }}
+    >
       {/* The track clips the sliding pill; the buttons stay outside the clip, so that their
           touch area can reach past the track's height. */}
-      <View style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, borderRadius: r(999), backgroundColor: withOpacity(0xffe5e7eb, 0.4), overflow: 'hidden' }}>
-        <Animated.View style={{ position: 'absolute', top: 0, bottom: 0, width: slot, transform: [{ translateX: x }] }}>
+      <View
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: 0,
+          bottom: 0,
+          borderRadius: r(999),
+          backgroundColor: withOpacity(0xffe5e7eb, 0.4),
+          overflow: 'hidden',
+        }}
+      >
+        <Animated.View
+          style={{
+            position: 'absolute',
+            top: 0,
+            bottom: 0,
+            width: slot,
+            transform: [{ translateX: x }],
+          }}
+        >
           <LinearGradient
             colors={['#3B82F6', '#38BDF8']}
             start={{ x: 0, y: 0.5 }}
@@ -117,7 +181,13 @@ export function LevelSegment({ level, onLevelChanged }: { level: number; onLevel
             accessibilityState={{ checked: i === level }}
             aria-checked={i === level}
             onPress={() => onLevelChanged(i)}
-            style={{ width: slot, alignItems: 'center', justifyContent: 'center', ...touchInset(0, height) }}>
+            style={{
+              width: slot,
+              alignItems: 'center',
+              justifyContent: 'center',
+              ...touchInset(0, height),
+            }}
+          >
             <LevelLabel label={label} selected={i === level} />
           </Pressable>
         ))}
@@ -147,13 +217,21 @@ function ArticleDetailToolbarView(p: ArticleDetailToolbarProps) {
   return (
     <View
       testID="article-toolbar"
-      style={{ height: Math.max(h(48), 52), paddingHorizontal: w(4), flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFFFFF' }}>
+      style={{
+        height: Math.max(h(48), 52),
+        paddingHorizontal: w(4),
+        flexDirection: 'row',
+        alignItems: 'center',
+        backgroundColor: '#FFFFFF',
+      }}
+    >
       <Pressable
         testID="article-back"
         accessibilityRole="button"
         accessibilityLabel="返回"
         onPress={p.onBack}
-        style={touchInset(18 + 2 * w(8), 18 + 2 * w(8), { x: w(8), y: w(8) })}>
+        style={touchInset(18 + 2 * w(8), 18 + 2 * w(8), { x: w(8), y: w(8) })}
+      >
         <BackArrowIcon size={18} color={kIcon} />
       </Pressable>
       <View style={{ width: w(4) }} />

@@ -6,7 +6,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ReadingApi } from '../../../network/apis/reading_api';
 import { ReadingArticle } from '../../../network/models/reading_article';
 import { ReadingArticleDetail } from '../../../network/models/reading_article_detail';
-import { ReadingArticleQuiz, ReadingQuestion, ReadingQuestionOption, ReadingQuestionsResponse } from '../../../network/models/reading_question';
+import {
+  ReadingArticleQuiz,
+  ReadingQuestion,
+  ReadingQuestionOption,
+  ReadingQuestionsResponse,
+} from '../../../network/models/reading_question';
 import { setUpFakeClient } from '../../../network/testing/client_harness';
 import { installShellFakes } from '../../../platform/testing/shell_fakes';
 import { S, setUpAudio } from '../../../services/audio/testing/audio_test_env';
@@ -17,18 +22,37 @@ import { SrtCue } from '../../../utils/srt_parser';
 import { AppBottomSheetHost } from '../../../widgets/app_bottom_sheet';
 import { ArticleDetailPage } from '../article_detail_page';
 import { _ArticleDetailLoadingSkeleton } from './article_loading_skeleton';
-import { _findCueIndexForWordInParagraph, _sentenceCuts, _sentencePieces } from './article_original_tab';
+import {
+  _findCueIndexForWordInParagraph,
+  _sentenceCuts,
+  _sentencePieces,
+} from './article_original_tab';
 import { ArticleWordSheet } from './article_word_sheet';
 import { DictEntry } from '../../../network/models/dict_entry';
 import { _formatDuration, audioBarValues, kSpeedChoices } from './article_audio_bar';
 import { formatSpeed } from '../../../utils/playback_speed';
-import { ArticlePracticeTab, _buildAnalysisSpan, _practiceScorePercent, practiceMessage } from './article_practice_tab';
+import {
+  ArticlePracticeTab,
+  _buildAnalysisSpan,
+  _practiceScorePercent,
+  practiceMessage,
+} from './article_practice_tab';
 import { startRenderCount } from '../../../testing/render_count';
 
-const metrics = { frame: { x: 0, y: 0, width: 375, height: 812 }, insets: { top: 20, left: 0, right: 0, bottom: 34 } };
+const metrics = {
+  frame: { x: 0, y: 0, width: 375, height: 812 },
+  insets: { top: 20, left: 0, right: 0, bottom: 34 },
+};
 
 function q(id: string, correct: string): ReadingQuestion {
-  return new ReadingQuestion(id, Number(id.slice(1)), `Stem ${id}`, ['A', 'B'].map((k) => new ReadingQuestionOption(k, `opt ${k}`)), correct, null);
+  return new ReadingQuestion(
+    id,
+    Number(id.slice(1)),
+    `Stem ${id}`,
+    ['A', 'B'].map((k) => new ReadingQuestionOption(k, `opt ${k}`)),
+    correct,
+    null,
+  );
 }
 
 describe('labels and values', () => {
@@ -45,12 +69,34 @@ describe('labels and values', () => {
 
   it('durations, the sixteen speeds, and the bar before and after the narration starts', () => {
     expect([0, 65, 205, 3600].map(_formatDuration)).toEqual(['0:00', '1:05', '3:25', '60:00']);
-    expect(kSpeedChoices.map(formatSpeed).join(' ')).toBe('0.5 0.6 0.7 0.8 0.9 1 1.1 1.2 1.3 1.4 1.5 1.6 1.7 1.8 1.9 2');
-    const base = { positionMicros: 30 * S, durationMicros: 0, fallbackDurationSeconds: 205, dragValue: null };
-    expect(audioBarValues({ ...base, hasStarted: false })).toEqual({ totalMs: 205_000, shownMs: 0, progress: 0, enabled: true });
-    expect(audioBarValues({ ...base, hasStarted: true, durationMicros: 60 * S })).toEqual({ totalMs: 60_000, shownMs: 30_000, progress: 0.5, enabled: true });
-    expect(audioBarValues({ ...base, hasStarted: true, durationMicros: 60 * S, dragValue: 0.25 }).shownMs).toBe(15_000);
-    expect(audioBarValues({ ...base, hasStarted: false, fallbackDurationSeconds: 0 }).enabled).toBe(false);
+    expect(kSpeedChoices.map(formatSpeed).join(' ')).toBe(
+      '0.5 0.6 0.7 0.8 0.9 1 1.1 1.2 1.3 1.4 1.5 1.6 1.7 1.8 1.9 2',
+    );
+    const base = {
+      positionMicros: 30 * S,
+      durationMicros: 0,
+      fallbackDurationSeconds: 205,
+      dragValue: null,
+    };
+    expect(audioBarValues({ ...base, hasStarted: false })).toEqual({
+      totalMs: 205_000,
+      shownMs: 0,
+      progress: 0,
+      enabled: true,
+    });
+    expect(audioBarValues({ ...base, hasStarted: true, durationMicros: 60 * S })).toEqual({
+      totalMs: 60_000,
+      shownMs: 30_000,
+      progress: 0.5,
+      enabled: true,
+    });
+    expect(
+      audioBarValues({ ...base, hasStarted: true, durationMicros: 60 * S, dragValue: 0.25 })
+        .shownMs,
+    ).toBe(15_000);
+    expect(audioBarValues({ ...base, hasStarted: false, fallbackDurationSeconds: 0 }).enabled).toBe(
+      false,
+    );
   });
 
   it('practice scores: 1 of 8 is 13, 3 of 4 is 75, option keys compared without case', () => {
@@ -68,7 +114,9 @@ describe('labels and values', () => {
   });
 
   it('explanations: restricted HTML becomes paragraphs with a blank line between; "A < B" stays as written', () => {
-    const span = _buildAnalysisSpan('<p>Because <strong>A</strong> is right.</p><p>See line 2.</p>');
+    const span = _buildAnalysisSpan(
+      '<p>Because <strong>A</strong> is right.</p><p>See line 2.</p>',
+    );
     const texts = (span.children ?? []).map((c) => (c.kind === 'text' ? c.text : ''));
     expect(texts.join('')).toBe('Because A is right.\n\nSee line 2.');
     expect(_buildAnalysisSpan(' A < B ').text).toBe('A < B');
@@ -88,7 +136,11 @@ describe('labels and values', () => {
 
   it('a sentence knows the cues that cover it; white space the matcher collapses (U+0085 too) never hides a cue', () => {
     const text = 'One\u0085bee. Two bees.';
-    const cues = [new SrtCue(0, 1, 'One bee.'), new SrtCue(1, 2, 'Two bees.'), new SrtCue(2, 3, 'one bee.')];
+    const cues = [
+      new SrtCue(0, 1, 'One bee.'),
+      new SrtCue(1, 2, 'Two bees.'),
+      new SrtCue(2, 3, 'one bee.'),
+    ];
     expect(_sentencePieces(text, cues)).toEqual([
       { start: 0, end: 8, covering: [0, 2] },
       { start: 8, end: 9, covering: [] },
@@ -112,8 +164,16 @@ describe('loading skeleton', () => {
     );
     const heightOf = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style).height;
     expect(heightOf('article-skeleton-cover')).toBeCloseTo(h(220));
-    expect([0, 2, 3, 8, 11].map((i) => heightOf(`article-skeleton-line-${i}`))).toEqual([h(14), h(26), h(14), h(26), h(14)]);
-    expect(StyleSheet.flatten(screen.getByTestId('article-skeleton-player').props.style).paddingBottom).toBeCloseTo(h(8) + 34);
+    expect([0, 2, 3, 8, 11].map((i) => heightOf(`article-skeleton-line-${i}`))).toEqual([
+      h(14),
+      h(26),
+      h(14),
+      h(26),
+      h(14),
+    ]);
+    expect(
+      StyleSheet.flatten(screen.getByTestId('article-skeleton-player').props.style).paddingBottom,
+    ).toBeCloseTo(h(8) + 34);
   });
 });
 
@@ -133,7 +193,9 @@ describe('word sheet', () => {
 
   it('0.78 of the screen plus the bottom inset; the entry under its own spelling; no entry; a failure with retry', async () => {
     await sheet(Promise.resolve(new DictEntry('Bee', '蜜蜂', null, null, null, null, null)));
-    expect(StyleSheet.flatten(screen.getByTestId('word-sheet').props.style).height).toBeCloseTo(0.78 * ScreenUtil.metrics.screenHeight + 34);
+    expect(StyleSheet.flatten(screen.getByTestId('word-sheet').props.style).height).toBeCloseTo(
+      0.78 * ScreenUtil.metrics.screenHeight + 34,
+    );
     expect(screen.getByText('Bee')).toBeTruthy();
     await sheet(Promise.resolve(null));
     expect(screen.getByText('未找到该单词的释义')).toBeTruthy();
@@ -164,14 +226,26 @@ describe('practice tab view', () => {
     const qs = [q('q1', 'B'), q('q2', 'A')];
     const view = await render(
       <SafeAreaProvider initialMetrics={metrics}>
-        <ArticlePracticeTab {...base} questions={qs} completed={false} answers={{ q1: 'A' }} checkedQuestionIds={new Set(['q1'])} />
+        <ArticlePracticeTab
+          {...base}
+          questions={qs}
+          completed={false}
+          answers={{ q1: 'A' }}
+          checkedQuestionIds={new Set(['q1'])}
+        />
       </SafeAreaProvider>,
     );
     expect(screen.getByText('下一题')).toBeTruthy();
     expect(screen.getByText('正确答案：B')).toBeTruthy();
     await view.rerender(
       <SafeAreaProvider initialMetrics={metrics}>
-        <ArticlePracticeTab {...base} questions={qs} completed answers={{}} quizResult={new ReadingArticleQuiz(100, 2, { q1: 'B', q2: 'a' })} />
+        <ArticlePracticeTab
+          {...base}
+          questions={qs}
+          completed
+          answers={{}}
+          quizResult={new ReadingArticleQuiz(100, 2, { q1: 'B', q2: 'a' })}
+        />
       </SafeAreaProvider>,
     );
     expect(screen.getByTestId('practice-score').props.children).toBe('100');
@@ -182,7 +256,12 @@ describe('practice tab view', () => {
 });
 
 describe('the page', () => {
-  const article = new ReadingArticle({ id: 'a1', title: '蜜蜂', titleEn: 'Bees', publishTime: AppDateTime.fromEpochMs(0) });
+  const article = new ReadingArticle({
+    id: 'a1',
+    title: '蜜蜂',
+    titleEn: 'Bees',
+    publishTime: AppDateTime.fromEpochMs(0),
+  });
   const AUDIO = 'https://cdn.test/n.mp3';
 
   beforeEach(async () => {
@@ -191,18 +270,21 @@ describe('the page', () => {
     const env = await setUpAudio();
     env.library.define(AUDIO, { duration: 8 * S });
     installShellFakes();
-    jest.spyOn(ReadingApi.prototype, 'getArticleDetail').mockImplementation(async (_id, level) =>
-      new ReadingArticleDetail({
-        title: `蜜蜂 ${level}`,
-        titleEn: `Bees ${level}`,
-        contentEn: `<p>${level} One bee flies.</p>`,
-        contentZh: `<p>${level} One bee flies.<br>一只蜜蜂在飞。</p>`,
-        audioUrl: AUDIO,
-        audioDuration: 205,
-        audioSrt: '1\n00:00:00,000 --> 00:00:02,000\nOne bee flies.\n',
-      }),
+    jest.spyOn(ReadingApi.prototype, 'getArticleDetail').mockImplementation(
+      async (_id, level) =>
+        new ReadingArticleDetail({
+          title: `蜜蜂 ${level}`,
+          titleEn: `Bees ${level}`,
+          contentEn: `<p>${level} One bee flies.</p>`,
+          contentZh: `<p>${level} One bee flies.<br>一只蜜蜂在飞。</p>`,
+          audioUrl: AUDIO,
+          audioDuration: 205,
+          audioSrt: '1\n00:00:00,000 --> 00:00:02,000\nOne bee flies.\n',
+        }),
     );
-    jest.spyOn(ReadingApi.prototype, 'getArticleQuestions').mockResolvedValue(new ReadingQuestionsResponse([]));
+    jest
+      .spyOn(ReadingApi.prototype, 'getArticleQuestions')
+      .mockResolvedValue(new ReadingQuestionsResponse([]));
   });
 
   afterEach(() => {
@@ -237,7 +319,9 @@ describe('the page', () => {
     expect(screen.getByText('Bees L3')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('article-audio-speed'));
     expect(screen.getByText('选择倍速')).toBeTruthy();
-    expect(screen.getByTestId('speed-option-1').props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByTestId('speed-option-1').props.accessibilityState).toEqual({
+      selected: true,
+    });
     await fireEvent.press(screen.getByTestId('speed-option-0.8'));
     await settle();
     expect(screen.queryByText('选择倍速')).toBeNull();
@@ -252,7 +336,8 @@ describe('the page', () => {
         contentZh: '<p>One bee flies. Two bees sing.</p><p>Three bees rest.</p>',
         audioUrl: AUDIO,
         audioDuration: 8,
-        audioSrt: '1\n00:00:00,000 --> 00:00:02,500\nOne bee flies.\n\n2\n00:00:02,500 --> 00:00:05,000\nTwo bees sing.\n\n3\n00:00:05,000 --> 00:00:08,000\nThree bees rest.\n',
+        audioSrt:
+          '1\n00:00:00,000 --> 00:00:02,500\nOne bee flies.\n\n2\n00:00:02,500 --> 00:00:05,000\nTwo bees sing.\n\n3\n00:00:05,000 --> 00:00:08,000\nThree bees rest.\n',
       }),
     );
     await render(
@@ -267,10 +352,16 @@ describe('the page', () => {
       screen
         .getAllByText(/^(One|bee|flies|Two|bees|sing|Three|rest)$/)
         .filter((el) => {
-          for (let e: typeof el | null = el; e; e = e.parent) if (blue(e.props.style)?.color === BLUE) return true;
+          for (let e: typeof el | null = el; e; e = e.parent)
+            if (blue(e.props.style)?.color === BLUE) return true;
           return false;
         })
-        .map((el) => [el.props.children].flat().filter((c) => typeof c === 'string').join(''))
+        .map((el) =>
+          [el.props.children]
+            .flat()
+            .filter((c) => typeof c === 'string')
+            .join(''),
+        )
         .join(' ');
     await fireEvent.press(screen.getByTestId('article-audio-play'));
     await settle(2450); // the ticker reports every 200 ms: the report at 2.4 s is in the first cue
@@ -281,7 +372,9 @@ describe('the page', () => {
     const names = rendered();
     expect(lit()).toBe('Two bees sing');
     expect(names.filter((n) => n === 'Sentence')).toHaveLength(2);
-    expect(names.filter((n) => /Paragraph|OriginalTab|AudioPlayerSection|Toolbar|DetailPage/.test(n))).toEqual([]);
+    expect(
+      names.filter((n) => /Paragraph|OriginalTab|AudioPlayerSection|Toolbar|DetailPage/.test(n)),
+    ).toEqual([]);
     expect(names.length).toBeLessThanOrEqual(15);
     rendered = startRenderCount(page);
     await settle(200); // 2.8 s: the same cue and the same "0:02"

@@ -10,7 +10,8 @@ import { AppBottomSheet } from '../../../widgets/app_bottom_sheet';
 import { AppSpinner } from '../../../widgets/app_spinner';
 import { WordDetailContent } from '../../../widgets/word_detail_content';
 
-type _Lookup = { status: 'running' } | { status: 'failed' } | { status: 'done'; entry: DictEntry | null };
+type _Lookup =
+  { status: 'running' } | { status: 'failed' } | { status: 'done'; entry: DictEntry | null };
 
 /** The sheet height: 0.78 of the screen plus the bottom inset. */
 export function wordSheetHeight(bottomInset: number): number {
@@ -18,7 +19,8 @@ export function wordSheetHeight(bottomInset: number): number {
 }
 
 // A function, not a constant: sizes read at import time would keep the first screen's scale.
-const kMessage = () => ({ fontSize: sp(14), color: '#475569', fontWeight: '400', lineHeight: sp(14) * 1.6 }) as const;
+const kMessage = () =>
+  ({ fontSize: sp(14), color: '#475569', fontWeight: '400', lineHeight: sp(14) * 1.6 }) as const;
 
 /**
  * The bottom sheet of a tapped word: shows the outcome of the one lookup it was given
@@ -61,7 +63,12 @@ export function ArticleWordSheet({
       <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
         <Text style={kMessage()}>加载单词释义失败</Text>
         <View style={{ height: h(12) }} />
-        <OutlinedButton testID="word-sheet-retry" label="重试" onPress={onRetry} style={{ width: 'auto', paddingHorizontal: w(24) }} />
+        <OutlinedButton
+          testID="word-sheet-retry"
+          label="重试"
+          onPress={onRetry}
+          style={{ width: 'auto', paddingHorizontal: w(24) }}
+        />
       </View>
     );
   } else if (state.entry === null) {
@@ -90,9 +97,24 @@ export function ArticleWordSheet({
   return (
     <View
       testID="word-sheet"
-      style={{ height: wordSheetHeight(insets.bottom), backgroundColor: '#F8FAFC', borderTopLeftRadius: r(24), borderTopRightRadius: r(24), overflow: 'hidden' }}>
+      style={{
+        height: wordSheetHeight(insets.bottom),
+        backgroundColor: '#F8FAFC',
+        borderTopLeftRadius: r(24),
+        borderTopRightRadius: r(24),
+        overflow: 'hidden',
+      }}
+    >
       <View style={{ height: h(8) }} />
-      <View style={{ alignSelf: 'center', width: w(40), height: h(4), borderRadius: 999, backgroundColor: '#E5E7EB' }} />
+      <View
+        style={{
+          alignSelf: 'center',
+          width: w(40),
+          height: h(4),
+          borderRadius: 999,
+          backgroundColor: '#E5E7EB',
+        }}
+      />
       <View style={{ height: h(12) }} />
       <View style={{ flex: 1 }}>{body}</View>
     </View>
@@ -116,17 +138,20 @@ export async function showArticleWordSheet(o: {
     lookup.catch(() => {}); // the sheet shows the failure
     let retry = false;
     await o.cover(() =>
-      AppBottomSheet.show<void>((close) => (
-        <ArticleWordSheet
-          word={o.word}
-          lookup={lookup}
-          sourceArticleId={o.sourceArticleId}
-          onRetry={() => {
-            retry = true;
-            close();
-          }}
-        />
-      ), { label: o.word }),
+      AppBottomSheet.show<void>(
+        (close) => (
+          <ArticleWordSheet
+            word={o.word}
+            lookup={lookup}
+            sourceArticleId={o.sourceArticleId}
+            onRetry={() => {
+              retry = true;
+              close();
+            }}
+          />
+        ),
+        { label: o.word },
+      ),
     );
     if (!retry || !o.stillOpen()) return;
   }

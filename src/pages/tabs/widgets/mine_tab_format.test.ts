@@ -1,4 +1,8 @@
-import { UserStatDaily, UserStatSummary, UserStatTotal } from '../../../network/models/user_stat_summary';
+import {
+  UserStatDaily,
+  UserStatSummary,
+  UserStatTotal,
+} from '../../../network/models/user_stat_summary';
 import {
   _formatCount,
   _formatStudyTime,
@@ -12,7 +16,11 @@ import {
 } from './mine_tab_format';
 
 function summary(todaySeconds: number, dailies: UserStatDaily[] = []): UserStatSummary {
-  return new UserStatSummary(new UserStatTotal(0, 0, 0, 0), new UserStatDaily(null, todaySeconds, false), dailies);
+  return new UserStatSummary(
+    new UserStatTotal(0, 0, 0, 0),
+    new UserStatDaily(null, todaySeconds, false),
+    dailies,
+  );
 }
 
 describe('statistic values', () => {
@@ -76,7 +84,15 @@ describe('week calendar', () => {
 
   it('runs Monday to Sunday around today, filled for today while signed in', () => {
     const days = weekCalendarDays(now, true, null);
-    expect(days.map((d) => `${d.weekdayLabel}${d.dayOfMonth}`)).toEqual(['一21', '二22', '三23', '四24', '五25', '六26', '日27']);
+    expect(days.map((d) => `${d.weekdayLabel}${d.dayOfMonth}`)).toEqual([
+      '一21',
+      '二22',
+      '三23',
+      '四24',
+      '五25',
+      '六26',
+      '日27',
+    ]);
     expect(days.map((d) => d.key)[0]).toBe('2026-12-21');
     expect(days.filter((d) => d.filled).map((d) => d.key)).toEqual(['2026-12-26']);
     expect(days.some((d) => d.outlined || d.done)).toBe(false);
@@ -96,11 +112,19 @@ describe('week calendar', () => {
       ]),
     );
     expect(days.filter((d) => d.done).map((d) => d.key)).toEqual(['2026-12-22', '2026-12-23']);
-    expect(days.filter((d) => d.filled).map((d) => d.key)).toEqual(['2026-12-22', '2026-12-23', '2026-12-26']);
+    expect(days.filter((d) => d.filled).map((d) => d.key)).toEqual([
+      '2026-12-22',
+      '2026-12-23',
+      '2026-12-26',
+    ]);
   });
 
   it('signed out: today outlined, nothing filled or done', () => {
-    const days = weekCalendarDays(now, false, summary(0, [new UserStatDaily('2026-12-22', 600, true)]));
+    const days = weekCalendarDays(
+      now,
+      false,
+      summary(0, [new UserStatDaily('2026-12-22', 600, true)]),
+    );
     expect(days.filter((d) => d.outlined).map((d) => d.key)).toEqual(['2026-12-26']);
     expect(days.some((d) => d.filled || d.done)).toBe(false);
   });

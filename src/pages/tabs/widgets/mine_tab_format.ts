@@ -62,13 +62,20 @@ function dateKey(d: Date): string {
 }
 
 /** Monday to Sunday of the week holding `now`, with each day's task marks. */
-export function weekCalendarDays(now: Date, loggedIn: boolean, summary: UserStatSummary | null): WeekCalendarDay[] {
+export function weekCalendarDays(
+  now: Date,
+  loggedIn: boolean,
+  summary: UserStatSummary | null,
+): WeekCalendarDay[] {
   const weekday = ((now.getDay() + 6) % 7) + 1;
   const monday = now.getTime() - (weekday - 1) * kDayMs;
   const doneByDate = new Map<string, boolean>();
   for (const daily of summary?.dailies ?? []) {
     if (daily.date === null) continue;
-    doneByDate.set(daily.date, daily.listeningTaskDone || daily.listeningSeconds >= kListeningTaskSeconds);
+    doneByDate.set(
+      daily.date,
+      daily.listeningTaskDone || daily.listeningSeconds >= kListeningTaskSeconds,
+    );
   }
   return kWeekdayLabels.map((weekdayLabel, i) => {
     const day = new Date(monday + i * kDayMs);
@@ -120,7 +127,8 @@ export function easeOut(t: number): number {
   if (t >= 1) return 1;
   const x1 = 0;
   const x2 = 0.58;
-  const bezier = (u: number, p1: number, p2: number) => 3 * (1 - u) * (1 - u) * u * p1 + 3 * (1 - u) * u * u * p2 + u * u * u;
+  const bezier = (u: number, p1: number, p2: number) =>
+    3 * (1 - u) * (1 - u) * u * p1 + 3 * (1 - u) * u * u * p2 + u * u * u;
   // Find u with x(u) = t by bisection (x is increasing), then answer y(u).
   let lo = 0;
   let hi = 1;

@@ -89,7 +89,13 @@ const shadow = (value: string) => ({ boxShadow: value }) as object;
 function PencilIcon({ size, color }: { size: number; color: string }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Path d="M4 20h4L19 9l-4-4L4 16z" fill="none" stroke={color} strokeWidth={1.8} strokeLinejoin="round" />
+      <Path
+        d="M4 20h4L19 9l-4-4L4 16z"
+        fill="none"
+        stroke={color}
+        strokeWidth={1.8}
+        strokeLinejoin="round"
+      />
       <Path d="M13.5 6.5l4 4" stroke={color} strokeWidth={1.8} />
     </Svg>
   );
@@ -98,7 +104,13 @@ function PencilIcon({ size, color }: { size: number; color: string }) {
 function BookmarkIcon({ size, color }: { size: number; color: string }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Path d="M6.5 3.5h11v17l-5.5-4-5.5 4z" fill="none" stroke={color} strokeWidth={1.9} strokeLinejoin="round" />
+      <Path
+        d="M6.5 3.5h11v17l-5.5-4-5.5 4z"
+        fill="none"
+        stroke={color}
+        strokeWidth={1.9}
+        strokeLinejoin="round"
+      />
     </Svg>
   );
 }
@@ -107,10 +119,19 @@ function BookmarkIcon({ size, color }: { size: number; color: string }) {
 
 function FixedHeaderBackground({ top, sizes }: { top: number; sizes: MineSizes }) {
   const circle = (d: number, opacity: number, pos: object) => (
-    <View style={[styles.abs, { width: w(d), height: w(d), borderRadius: w(d) / 2, backgroundColor: white(opacity) }, pos]} />
+    <View
+      style={[
+        styles.abs,
+        { width: w(d), height: w(d), borderRadius: w(d) / 2, backgroundColor: white(opacity) },
+        pos,
+      ]}
+    />
   );
   return (
-    <View testID="mine-header-background" style={[styles.fixedHeader, { height: top + h(sizes.headerHeight) }]}>
+    <View
+      testID="mine-header-background"
+      style={[styles.fixedHeader, { height: top + h(sizes.headerHeight) }]}
+    >
       {circle(132, 0.11, { top: -h(26), right: -w(30) })}
       {circle(44, 0.07, { top: h(10), right: w(110) })}
       {circle(104, 0.07, { bottom: -h(30), left: -w(24) })}
@@ -133,16 +154,44 @@ function TitleBar({ state, top }: { state: MineTabModel; top: number }) {
       ]}
     >
       <View style={{ height: h(44), alignItems: 'center', justifyContent: 'center' }}>
-        <Text role="heading" aria-level={1} style={{ opacity: t, fontSize: sp(16), fontWeight: '600', color: '#0F172A', lineHeight: sp(16) * 1.6 }}>个人中心</Text>
+        <Text
+          role="heading"
+          aria-level={1}
+          style={{
+            opacity: t,
+            fontSize: sp(16),
+            fontWeight: '600',
+            color: '#0F172A',
+            lineHeight: sp(16) * 1.6,
+          }}
+        >
+          个人中心
+        </Text>
       </View>
     </View>
   );
 }
 
-function HeaderActionButton({ icon, onPress, testID, label }: { icon: ReactElement; onPress: () => void; testID: string; label: string }) {
+function HeaderActionButton({
+  icon,
+  onPress,
+  testID,
+  label,
+}: {
+  icon: ReactElement;
+  onPress: () => void;
+  testID: string;
+  label: string;
+}) {
   const size = w(36);
   return (
-    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={touchInset(size, size)}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={touchInset(size, size)}
+    >
       {({ pressed }) => (
         <View
           style={[
@@ -186,9 +235,19 @@ function UserInfoRow({ state }: { state: MineTabModel }) {
     <View style={styles.row} testID="mine-user-row">
       <View style={avatarCircleStyle(0.3)} testID="mine-avatar">
         {user.avatar !== '' ? (
-          <AppNetworkImage url={user.avatar} width={w(64)} height={w(64)} fit="cover" showLoadingIndicator testID="mine-avatar-image" accessibilityLabel="头像" />
+          <AppNetworkImage
+            url={user.avatar}
+            width={w(64)}
+            height={w(64)}
+            fit="cover"
+            showLoadingIndicator
+            testID="mine-avatar-image"
+            accessibilityLabel="头像"
+          />
         ) : (
-          <Text style={{ color: '#FFFFFF', fontSize: sp(22), fontWeight: '700' }}>{Array.from(name)[0]?.toUpperCase() ?? ''}</Text>
+          <Text style={{ color: '#FFFFFF', fontSize: sp(22), fontWeight: '700' }}>
+            {Array.from(name)[0]?.toUpperCase() ?? ''}
+          </Text>
         )}
       </View>
       <View style={{ width: w(16) }} />
@@ -214,14 +273,29 @@ function UserInfoRow({ state }: { state: MineTabModel }) {
                 borderColor: white(0.32),
               }}
             >
-              <Text style={[AppTextStyles.mineProText, { fontSize: sp(10), lineHeight: sp(10) * 1.5, letterSpacing: 0.2, color: white(0.95) }]}>
+              <Text
+                style={[
+                  AppTextStyles.mineProText,
+                  {
+                    fontSize: sp(10),
+                    lineHeight: sp(10) * 1.5,
+                    letterSpacing: 0.2,
+                    color: white(0.95),
+                  },
+                ]}
+              >
                 {state._levelBadgeText}
               </Text>
             </View>
           </Pressable>
         </View>
       </View>
-      <HeaderActionButton testID="mine-edit-profile" label="编辑资料" icon={<PencilIcon size={w(18)} color="#FFFFFF" />} onPress={() => void state._openSettings()} />
+      <HeaderActionButton
+        testID="mine-edit-profile"
+        label="编辑资料"
+        icon={<PencilIcon size={w(18)} color="#FFFFFF" />}
+        onPress={() => void state._openSettings()}
+      />
     </View>
   );
 }
@@ -232,9 +306,18 @@ function HeaderLoadingRow() {
       <View style={avatarCircleStyle(0.2)} />
       <View style={{ width: w(16) }} />
       <View>
-        <View style={{ width: w(120), height: h(16), borderRadius: r(6), backgroundColor: white(0.25) }} />
+        <View
+          style={{ width: w(120), height: h(16), borderRadius: r(6), backgroundColor: white(0.25) }}
+        />
         <View style={{ height: h(10) }} />
-        <View style={{ width: w(64), height: h(14), borderRadius: r(100), backgroundColor: white(0.18) }} />
+        <View
+          style={{
+            width: w(64),
+            height: h(14),
+            borderRadius: r(100),
+            backgroundColor: white(0.18),
+          }}
+        />
       </View>
     </View>
   );
@@ -243,11 +326,22 @@ function HeaderLoadingRow() {
 function NotLoggedInHeader({ state }: { state: MineTabModel }) {
   return (
     <View style={styles.row} testID="mine-header-signed-out">
-      <Pressable testID="mine-login-avatar" accessibilityRole="button" accessibilityLabel="登录" onPress={() => void state._goLogin()} style={avatarCircleStyle(0.2)}>
+      <Pressable
+        testID="mine-login-avatar"
+        accessibilityRole="button"
+        accessibilityLabel="登录"
+        onPress={() => void state._goLogin()}
+        style={avatarCircleStyle(0.2)}
+      >
         <PersonIcon size={w(32)} color="#FFFFFF" />
       </Pressable>
       <View style={{ width: w(16) }} />
-      <Pressable testID="sign-in-entry" accessibilityRole="button" onPress={() => void state._goLogin()} style={{ minWidth: kMinTouchTarget, minHeight: kMinTouchTarget, justifyContent: 'center' }}>
+      <Pressable
+        testID="sign-in-entry"
+        accessibilityRole="button"
+        onPress={() => void state._goLogin()}
+        style={{ minWidth: kMinTouchTarget, minHeight: kMinTouchTarget, justifyContent: 'center' }}
+      >
         <Text style={AppTextStyles.mineHeaderName}>未登录</Text>
       </Pressable>
     </View>
@@ -275,27 +369,48 @@ function StatItem({
 }) {
   const body = (
     <View style={styles.center}>
-      <AppSvgIcon source={icon} size={r(sizes.statIconR)} color={color} style={{ opacity: 0.8 }} testID={`mine-stat-icon-${label}`} />
+      <AppSvgIcon
+        source={icon}
+        size={r(sizes.statIconR)}
+        color={color}
+        style={{ opacity: 0.8 }}
+        testID={`mine-stat-icon-${label}`}
+      />
       <View style={{ height: h(sizes.statGapH) }} />
       <View style={styles.baselineRow}>
         <Text
           testID={`mine-stat-value-${label}`}
           numberOfLines={1}
-          style={[AppTextStyles.mineStatNumber, { fontSize: sp(sizes.statValueSp), lineHeight: sp(sizes.statValueSp) * 1.35 }]}
+          style={[
+            AppTextStyles.mineStatNumber,
+            { fontSize: sp(sizes.statValueSp), lineHeight: sp(sizes.statValueSp) * 1.35 },
+          ]}
         >
           {value}
         </Text>
         {value !== '--' ? (
           <Text
             testID={`mine-stat-unit-${label}`}
-            style={[AppTextStyles.mineStatUnit, { marginLeft: w(2), fontSize: sp(sizes.statUnitSp), lineHeight: sp(sizes.statUnitSp) * 1.35 }]}
+            style={[
+              AppTextStyles.mineStatUnit,
+              {
+                marginLeft: w(2),
+                fontSize: sp(sizes.statUnitSp),
+                lineHeight: sp(sizes.statUnitSp) * 1.35,
+              },
+            ]}
           >
             {unit}
           </Text>
         ) : null}
       </View>
       <View style={{ height: h(sizes.statGapH) }} />
-      <Text style={[AppTextStyles.mineStatLabel, { fontSize: sp(sizes.statLabelSp), lineHeight: sp(sizes.statLabelSp) * 1.35 }]}>
+      <Text
+        style={[
+          AppTextStyles.mineStatLabel,
+          { fontSize: sp(sizes.statLabelSp), lineHeight: sp(sizes.statLabelSp) * 1.35 },
+        ]}
+      >
         {label}
       </Text>
     </View>
@@ -312,7 +427,12 @@ function StatItem({
       testID={`mine-stat-${label}`}
       accessibilityRole="button"
       onPress={onTap}
-      style={({ pressed }) => [styles.flex, styles.center, { borderRadius: r(12) }, pressed ? styles.pressed : null]}
+      style={({ pressed }) => [
+        styles.flex,
+        styles.center,
+        { borderRadius: r(12) },
+        pressed ? styles.pressed : null,
+      ]}
     >
       {body}
     </Pressable>
@@ -343,11 +463,35 @@ function StatsRow({ state, sizes }: { state: MineTabModel; sizes: MineSizes }) {
         shadow('0px 8px 10px rgba(28, 57, 142, 0.051), 0px 20px 25px rgba(28, 57, 142, 0.051)'),
       ]}
     >
-      <StatItem color={tint('#FF6900')} icon={icons.persist} label="坚持" value={total ? String(total.streakDays) : '--'} unit="天" onTap={tap} sizes={sizes} />
+      <StatItem
+        color={tint('#FF6900')}
+        icon={icons.persist}
+        label="坚持"
+        value={total ? String(total.streakDays) : '--'}
+        unit="天"
+        onTap={tap}
+        sizes={sizes}
+      />
       <StatDivider />
-      <StatItem color={tint('#51A2FF')} icon={icons.vocab} label="单词" value={total ? _formatCount(total.wordsReadTotal) : '--'} unit="个" onTap={tap} sizes={sizes} />
+      <StatItem
+        color={tint('#51A2FF')}
+        icon={icons.vocab}
+        label="单词"
+        value={total ? _formatCount(total.wordsReadTotal) : '--'}
+        unit="个"
+        onTap={tap}
+        sizes={sizes}
+      />
       <StatDivider />
-      <StatItem color={tint('#AD46FF')} icon={icons.article} label="文章" value={total ? String(total.articleDoneCount) : '--'} unit="篇" onTap={tap} sizes={sizes} />
+      <StatItem
+        color={tint('#AD46FF')}
+        icon={icons.article}
+        label="文章"
+        value={total ? String(total.articleDoneCount) : '--'}
+        unit="篇"
+        onTap={tap}
+        sizes={sizes}
+      />
       <StatDivider />
       <StatItem
         color={tint('#00BC7D')}
@@ -371,9 +515,13 @@ function HeaderSection({ state, sizes }: { state: MineTabModel; sizes: MineSizes
   else row = <NotLoggedInHeader state={state} />;
   return (
     <View style={{ height: header + h(kStatsOverlap) + h(kStatsShadowReserve) }}>
-      <View style={[styles.abs, styles.whiteStrip, { height: card / 2 + h(kStatsShadowReserve) }]} />
+      <View
+        style={[styles.abs, styles.whiteStrip, { height: card / 2 + h(kStatsShadowReserve) }]}
+      />
       <View style={[styles.abs, { left: w(24), right: w(24), top: h(68) }]}>{row}</View>
-      <View style={[styles.abs, { left: w(16), right: w(16), top: header - card + h(kStatsOverlap) }]}>
+      <View
+        style={[styles.abs, { left: w(16), right: w(16), top: header - card + h(kStatsOverlap) }]}
+      >
         <StatsRow state={state} sizes={sizes} />
       </View>
     </View>
@@ -390,7 +538,14 @@ function ProgressRing({ ratio, label }: { ratio: number; label: string }) {
   return (
     <View style={[styles.center, { width: size, height: size }]} testID="mine-task-ring">
       <Svg width={size} height={size} style={[StyleSheet.absoluteFill]}>
-        <Circle cx={size / 2} cy={size / 2} r={radius} stroke="#F1F5F9" strokeWidth={stroke} fill="none" />
+        <Circle
+          cx={size / 2}
+          cy={size / 2}
+          r={radius}
+          stroke="#F1F5F9"
+          strokeWidth={stroke}
+          fill="none"
+        />
         {ratio > 0 ? (
           <Circle
             cx={size / 2}
@@ -404,14 +559,25 @@ function ProgressRing({ ratio, label }: { ratio: number; label: string }) {
           />
         ) : null}
       </Svg>
-      <Text testID="mine-task-percent" style={{ fontSize: sp(12), fontWeight: '900', color: '#1D293D' }}>
+      <Text
+        testID="mine-task-percent"
+        style={{ fontSize: sp(12), fontWeight: '900', color: '#1D293D' }}
+      >
         {label}
       </Text>
     </View>
   );
 }
 
-function WeekCalendar({ loggedIn, summary, sizes }: { loggedIn: boolean; summary: UserStatSummary | null; sizes: MineSizes }) {
+function WeekCalendar({
+  loggedIn,
+  summary,
+  sizes,
+}: {
+  loggedIn: boolean;
+  summary: UserStatSummary | null;
+  sizes: MineSizes;
+}) {
   const days = weekCalendarDays(new Date(), loggedIn, summary);
   const square = w(32);
   return (
@@ -427,12 +593,25 @@ function WeekCalendar({ loggedIn, summary, sizes }: { loggedIn: boolean; summary
       }}
     >
       {days.map((day) => (
-        <View key={day.key} style={{ width: square, alignItems: 'center' }} testID={`mine-day-${day.key}`}>
+        <View
+          key={day.key}
+          style={{ width: square, alignItems: 'center' }}
+          testID={`mine-day-${day.key}`}
+        >
           <View style={{ height: h(sizes.weekdayTopH) }} />
-          <Text style={[AppTextStyles.mineCalendarInactive, { color: day.today ? '#2B7FFF' : '#CAD5E2' }]}>{day.weekdayLabel}</Text>
+          <Text
+            style={[
+              AppTextStyles.mineCalendarInactive,
+              { color: day.today ? '#2B7FFF' : '#CAD5E2' },
+            ]}
+          >
+            {day.weekdayLabel}
+          </Text>
           <View style={{ height: h(sizes.weekdayGapH) }} />
           <View
-            testID={day.filled ? 'mine-day-filled' : day.outlined ? 'mine-day-outlined' : 'mine-day-plain'}
+            testID={
+              day.filled ? 'mine-day-filled' : day.outlined ? 'mine-day-outlined' : 'mine-day-plain'
+            }
             style={[
               styles.center,
               { width: square, height: square, borderRadius: r(10) },
@@ -443,10 +622,20 @@ function WeekCalendar({ loggedIn, summary, sizes }: { loggedIn: boolean; summary
                       `0px 2px ${w(4)}px ${-w(2)}px rgba(43, 127, 255, 0.3), 0px 4px ${w(6)}px ${-w(1)}px rgba(43, 127, 255, 0.3)`,
                     ),
                   ]
-                : { backgroundColor: '#FFFFFF', borderWidth: w(0.71), borderColor: day.outlined ? '#2B7FFF' : '#F1F5F9' },
+                : {
+                    backgroundColor: '#FFFFFF',
+                    borderWidth: w(0.71),
+                    borderColor: day.outlined ? '#2B7FFF' : '#F1F5F9',
+                  },
             ]}
           >
-            <Text style={{ fontSize: sp(12), fontWeight: '900', color: day.filled ? '#FFFFFF' : day.outlined ? '#2B7FFF' : '#90A1B9' }}>
+            <Text
+              style={{
+                fontSize: sp(12),
+                fontWeight: '900',
+                color: day.filled ? '#FFFFFF' : day.outlined ? '#2B7FFF' : '#90A1B9',
+              }}
+            >
               {day.dayOfMonth}
             </Text>
             {day.done ? (
@@ -477,20 +666,36 @@ function WeekCalendar({ loggedIn, summary, sizes }: { loggedIn: boolean; summary
 function ProgressCard({ state, sizes }: { state: MineTabModel; sizes: MineSizes }) {
   const ratio = listeningTaskRatio(state.loggedIn, state.summary);
   const percent = listeningTaskPercent(ratio);
-  const padV = sizes.taskPadding.unit === 'w' ? w(sizes.taskPadding.value) : h(sizes.taskPadding.value);
+  const padV =
+    sizes.taskPadding.unit === 'w' ? w(sizes.taskPadding.value) : h(sizes.taskPadding.value);
   const tile = w(40);
   return (
     <View
       testID="mine-task-card"
       style={[
         styles.card,
-        { marginHorizontal: w(16), paddingHorizontal: w(20.7), paddingVertical: padV, borderRadius: r(16) },
+        {
+          marginHorizontal: w(16),
+          paddingHorizontal: w(20.7),
+          paddingVertical: padV,
+          borderRadius: r(16),
+        },
         shadow('0px 1px 5px rgba(0, 0, 0, 0.102)'),
       ]}
     >
       <View style={styles.row}>
-        <View style={[{ width: tile, height: tile, borderRadius: r(14) }, shadow('0px 4px 6px #BEDBFF, 0px 10px 15px #BEDBFF')]}>
-          <LinearGradient colors={['#2B7FFF', '#51A2FF']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={[styles.center, { flex: 1, borderRadius: r(14) }]}>
+        <View
+          style={[
+            { width: tile, height: tile, borderRadius: r(14) },
+            shadow('0px 4px 6px #BEDBFF, 0px 10px 15px #BEDBFF'),
+          ]}
+        >
+          <LinearGradient
+            colors={['#2B7FFF', '#51A2FF']}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 1 }}
+            style={[styles.center, { flex: 1, borderRadius: r(14) }]}
+          >
             <AppSvgIcon source={icons.progress} size={tile * 0.55} />
           </LinearGradient>
         </View>
@@ -515,11 +720,18 @@ function ProgressCard({ state, sizes }: { state: MineTabModel; sizes: MineSizes 
             onPress={() => void state._goLogin()}
             style={({ pressed }) => [
               styles.center,
-              { minHeight: kMinTouchTarget, borderRadius: r(12), borderWidth: 1, borderColor: withOpacity(0xff51a2ff, 0.4) },
+              {
+                minHeight: kMinTouchTarget,
+                borderRadius: r(12),
+                borderWidth: 1,
+                borderColor: withOpacity(0xff51a2ff, 0.4),
+              },
               pressed ? styles.pressed : null,
             ]}
           >
-            <Text style={{ color: '#51A2FF', fontSize: sp(14), fontWeight: '600' }}>去登录，开始记录听力数据</Text>
+            <Text style={{ color: '#51A2FF', fontSize: sp(14), fontWeight: '600' }}>
+              去登录，开始记录听力数据
+            </Text>
           </Pressable>
         </>
       )}
@@ -543,7 +755,17 @@ function MenuItem({ item }: { item: _MenuItemData }) {
       ]}
     >
       {item.icon ? (
-        <View style={[styles.center, { width: lead, height: lead, borderRadius: r(14), backgroundColor: item.iconBackground }]}>
+        <View
+          style={[
+            styles.center,
+            {
+              width: lead,
+              height: lead,
+              borderRadius: r(14),
+              backgroundColor: item.iconBackground,
+            },
+          ]}
+        >
           {item.icon(w(20), item.iconColor ?? '#0F172A')}
         </View>
       ) : (
@@ -561,13 +783,22 @@ function MenuGroup({ items }: { items: _MenuItemData[] }) {
     <View
       style={[
         styles.card,
-        { marginHorizontal: w(16), borderRadius: r(16), borderWidth: w(0.71), borderColor: '#F1F5F9' },
+        {
+          marginHorizontal: w(16),
+          borderRadius: r(16),
+          borderWidth: w(0.71),
+          borderColor: '#F1F5F9',
+        },
         shadow('0px 1px 5px rgba(0, 0, 0, 0.102)'),
       ]}
     >
       {items.map((item, i) => (
         <React.Fragment key={item.title}>
-          {i > 0 ? <View style={{ height: h(0.99), backgroundColor: '#F8FAFC', marginHorizontal: w(20.71) }} /> : null}
+          {i > 0 ? (
+            <View
+              style={{ height: h(0.99), backgroundColor: '#F8FAFC', marginHorizontal: w(20.71) }}
+            />
+          ) : null}
           <MenuItem item={item} />
         </React.Fragment>
       ))}
@@ -577,7 +808,12 @@ function MenuGroup({ items }: { items: _MenuItemData[] }) {
 
 function MenuSection({ state }: { state: MineTabModel }) {
   const group1: _MenuItemData[] = [
-    { iconAsset: icons.levelSettings, title: '分级设置', onTap: () => void state._openLevelSettingsDialog(), iconBackground: 'transparent' },
+    {
+      iconAsset: icons.levelSettings,
+      title: '分级设置',
+      onTap: () => void state._openLevelSettingsDialog(),
+      iconBackground: 'transparent',
+    },
     {
       iconAsset: '',
       title: '我的收藏',
@@ -588,10 +824,30 @@ function MenuSection({ state }: { state: MineTabModel }) {
     },
   ];
   const group2: _MenuItemData[] = [
-    { iconAsset: icons.feedback, title: '意见反馈', onTap: () => void state._openFeedbackIssues(), iconBackground: 'transparent' },
-    { iconAsset: icons.agreement, title: '用户协议', onTap: () => void state._openUserAgreement(), iconBackground: 'transparent' },
-    { iconAsset: icons.privacy, title: '隐私协议', onTap: () => void state._openPrivacyPolicy(), iconBackground: 'transparent' },
-    { iconAsset: icons.about, title: '关于我们', onTap: () => void state._openAboutPage(), iconBackground: 'transparent' },
+    {
+      iconAsset: icons.feedback,
+      title: '意见反馈',
+      onTap: () => void state._openFeedbackIssues(),
+      iconBackground: 'transparent',
+    },
+    {
+      iconAsset: icons.agreement,
+      title: '用户协议',
+      onTap: () => void state._openUserAgreement(),
+      iconBackground: 'transparent',
+    },
+    {
+      iconAsset: icons.privacy,
+      title: '隐私协议',
+      onTap: () => void state._openPrivacyPolicy(),
+      iconBackground: 'transparent',
+    },
+    {
+      iconAsset: icons.about,
+      title: '关于我们',
+      onTap: () => void state._openAboutPage(),
+      iconBackground: 'transparent',
+    },
   ];
   return (
     <View>
@@ -626,7 +882,9 @@ function BottomSection({ state, sizes }: { state: MineTabModel; sizes: MineSizes
               pressed ? styles.pressed : null,
             ]}
           >
-            <Text style={[AppTextStyles.mineMenuTextStyle, { color: '#90A1B9' }]}>退出当前账号</Text>
+            <Text style={[AppTextStyles.mineMenuTextStyle, { color: '#90A1B9' }]}>
+              退出当前账号
+            </Text>
           </Pressable>
           <View style={{ height: h(8) }} />
         </>
@@ -653,7 +911,9 @@ export function MineTabView({ state }: { state: MineTabModel }) {
         ref={(view) => controller.attachScrollView(view)}
         onScroll={controller.onScrollEvent}
         scrollEventThrottle={16}
-        onLayout={(e: LayoutChangeEvent) => controller.updateMetrics({ viewportDimension: e.nativeEvent.layout.height })}
+        onLayout={(e: LayoutChangeEvent) =>
+          controller.updateMetrics({ viewportDimension: e.nativeEvent.layout.height })
+        }
         onContentSizeChange={(_w, height) => controller.updateMetrics({ contentExtent: height })}
         testID="mine-scroll"
       >
@@ -673,7 +933,14 @@ export function MineTabView({ state }: { state: MineTabModel }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F9FAFB', overflow: 'hidden' },
   abs: { position: 'absolute' },
-  fixedHeader: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: '#3B82F6', overflow: 'visible' },
+  fixedHeader: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    backgroundColor: '#3B82F6',
+    overflow: 'visible',
+  },
   titleBar: { position: 'absolute', top: 0, left: 0, right: 0 },
   whiteStrip: { left: 0, right: 0, bottom: 0, backgroundColor: '#FFFFFF' },
   whiteBlock: { backgroundColor: '#FFFFFF' },
@@ -682,7 +949,12 @@ const styles = StyleSheet.create({
   wrap: { flexDirection: 'row', flexWrap: 'wrap' },
   flex: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
-  statsCard: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFFFFF', borderColor: '#F8FAFC' },
+  statsCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderColor: '#F8FAFC',
+  },
   card: { backgroundColor: '#FFFFFF' },
   pressed: { backgroundColor: 'rgba(15, 23, 42, 0.04)' },
 });

@@ -5,7 +5,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { w } from '../../../utils/screen_util';
 import { levelChoiceToast, levelDialogSizes, ReadingLevelDialog } from './reading_level_dialog';
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 async function show(close: jest.Mock) {
   await render(
@@ -26,7 +29,10 @@ describe('reading level dialog', () => {
     await show(close);
     expect(checked('level-option-teen-1')).toBe(true);
     await fireEvent.press(screen.getByTestId('level-option-youth-1'));
-    expect([checked('level-option-teen-1'), checked('level-option-youth-1')]).toEqual([false, true]);
+    expect([checked('level-option-teen-1'), checked('level-option-youth-1')]).toEqual([
+      false,
+      true,
+    ]);
     await fireEvent.press(screen.getByTestId('level-dialog-confirm'));
     expect(close).toHaveBeenCalledWith({ categoryKey: 'youth', level: 1 });
   });
@@ -56,6 +62,8 @@ describe('reading level dialog', () => {
   it('insets a tablet in landscape by 18 % a side and keeps it within 460w to 760w', () => {
     const { width } = levelDialogSizes(1180, 820, 800, true);
     expect(width).toBeCloseTo(Math.min(w(760), Math.max(w(460), 1180 * 0.64)));
-    expect(levelDialogSizes(700, 1000, 800, true).width).toBeCloseTo(Math.max(w(460), Math.min(w(760), 700 * 0.8)));
+    expect(levelDialogSizes(700, 1000, 800, true).width).toBeCloseTo(
+      Math.max(w(460), Math.min(w(760), 700 * 0.8)),
+    );
   });
 });

@@ -32,18 +32,48 @@ export const kLevelCategories: readonly _LevelCategory[] = [
     key: 'teen',
     label: '少年版',
     options: [
-      { level: 0, title: '初阶 A1', audience: '小学低年级', description: '认识高频词汇，能读懂基础简单句' },
-      { level: 1, title: '中阶 A2', audience: '小学高年级', description: '能独立阅读段落短文，准确理解文章主旨' },
-      { level: 2, title: '高阶 B1', audience: '初中-高中低年级', description: '能够流畅阅读复杂的故事情节与科普短文' },
+      {
+        level: 0,
+        title: '初阶 A1',
+        audience: '小学低年级',
+        description: '认识高频词汇，能读懂基础简单句',
+      },
+      {
+        level: 1,
+        title: '中阶 A2',
+        audience: '小学高年级',
+        description: '能独立阅读段落短文，准确理解文章主旨',
+      },
+      {
+        level: 2,
+        title: '高阶 B1',
+        audience: '初中-高中低年级',
+        description: '能够流畅阅读复杂的故事情节与科普短文',
+      },
     ],
   },
   {
     key: 'youth',
     label: '青年版',
     options: [
-      { level: 0, title: '初阶 B1', audience: '初中高年级-高中', description: '能阅读长篇报道，掌握复杂语法结构' },
-      { level: 1, title: '中阶 B2', audience: '高中高年级-大学', description: '能理解深层含义及各类学术性文章' },
-      { level: 2, title: '高阶 C1', audience: '大学-大学及以上', description: '具备阅读真实原版材料与专业题材的能力' },
+      {
+        level: 0,
+        title: '初阶 B1',
+        audience: '初中高年级-高中',
+        description: '能阅读长篇报道，掌握复杂语法结构',
+      },
+      {
+        level: 1,
+        title: '中阶 B2',
+        audience: '高中高年级-大学',
+        description: '能理解深层含义及各类学术性文章',
+      },
+      {
+        level: 2,
+        title: '高阶 C1',
+        audience: '大学-大学及以上',
+        description: '具备阅读真实原版材料与专业题材的能力',
+      },
     ],
   },
 ];
@@ -53,15 +83,23 @@ export const kLevelCategories: readonly _LevelCategory[] = [
  * and case, as the Reading tab reads it: " Youth" is the youth audience there, so it must
  * not preselect the teen one here.
  */
-export function preselectedLevelChoice(storedCategory: string, clampedLevel: number): _LevelDialogResult {
+export function preselectedLevelChoice(
+  storedCategory: string,
+  clampedLevel: number,
+): _LevelDialogResult {
   const normalized = trim(storedCategory).toLowerCase();
   const match = kLevelCategories.find((c) => c.key === normalized);
-  return { categoryKey: match?.key ?? kLevelCategories[0].key, level: clampedLevel, matchedStored: match !== undefined };
+  return {
+    categoryKey: match?.key ?? kLevelCategories[0].key,
+    level: clampedLevel,
+    matchedStored: match !== undefined,
+  };
 }
 
 /** "已切换到青年版 · 中阶 B2" */
 export function levelChoiceToast(result: _LevelDialogResult): string {
-  const category = kLevelCategories.find((c) => c.key === result.categoryKey) ?? kLevelCategories[0];
+  const category =
+    kLevelCategories.find((c) => c.key === result.categoryKey) ?? kLevelCategories[0];
   const option = category.options.find((o) => o.level === result.level) ?? category.options[0];
   return `已切换到${category.label} · ${option.title}`;
 }
@@ -74,7 +112,12 @@ export interface LevelDialogSizes {
 }
 
 /** The dialog's sizes for a screen and its usable height (without the system insets). */
-export function levelDialogSizes(screenWidth: number, screenHeight: number, usableHeight: number, tablet: boolean): LevelDialogSizes {
+export function levelDialogSizes(
+  screenWidth: number,
+  screenHeight: number,
+  usableHeight: number,
+  tablet: boolean,
+): LevelDialogSizes {
   const landscape = screenWidth > screenHeight;
   let headerHeight = h(56);
   let footerHeight = h(46);
@@ -116,7 +159,16 @@ function RadioMark({ selected }: { selected: boolean }) {
         justifyContent: 'center',
       }}
     >
-      {selected ? <View style={{ width: size / 2, height: size / 2, borderRadius: size / 4, backgroundColor: color }} /> : null}
+      {selected ? (
+        <View
+          style={{
+            width: size / 2,
+            height: size / 2,
+            borderRadius: size / 4,
+            backgroundColor: color,
+          }}
+        />
+      ) : null}
     </View>
   );
 }
@@ -146,7 +198,16 @@ function LevelOptionRow({
     >
       <View style={styles.optionText}>
         <View style={[styles.optionTitleLine, { columnGap: w(4) }]}>
-          <Text style={{ fontSize: sp(14), fontWeight: '600', color: '#0F172A', lineHeight: sp(14) * 1.6 }}>{option.title}</Text>
+          <Text
+            style={{
+              fontSize: sp(14),
+              fontWeight: '600',
+              color: '#0F172A',
+              lineHeight: sp(14) * 1.6,
+            }}
+          >
+            {option.title}
+          </Text>
           {option.audience !== '' ? (
             <View
               style={{
@@ -158,11 +219,23 @@ function LevelOptionRow({
                 borderColor: withOpacity(0xff94a3b8, 0.24),
               }}
             >
-              <Text style={{ fontSize: sp(11), color: withOpacity(0xff475569, 0.78), lineHeight: sp(11) * 1.2 }}>{option.audience}</Text>
+              <Text
+                style={{
+                  fontSize: sp(11),
+                  color: withOpacity(0xff475569, 0.78),
+                  lineHeight: sp(11) * 1.2,
+                }}
+              >
+                {option.audience}
+              </Text>
             </View>
           ) : null}
         </View>
-        <Text style={{ marginTop: h(1), fontSize: sp(11), color: '#475569', lineHeight: sp(11) * 1.6 }}>{option.description}</Text>
+        <Text
+          style={{ marginTop: h(1), fontSize: sp(11), color: '#475569', lineHeight: sp(11) * 1.6 }}
+        >
+          {option.description}
+        </Text>
       </View>
       <View style={{ width: w(8) }} />
       <RadioMark selected={selected} />
@@ -182,9 +255,17 @@ export function ReadingLevelDialog({
   const insets = useSafeAreaInsets();
   const [selectedCategoryKey, setCategory] = useState(initial.categoryKey);
   const [selectedLevel, setLevel] = useState(initial.level);
-  const sizes = levelDialogSizes(m.screenWidth, m.screenHeight, m.screenHeight - insets.top - insets.bottom, AppScreen.isPad());
+  const sizes = levelDialogSizes(
+    m.screenWidth,
+    m.screenHeight,
+    m.screenHeight - insets.top - insets.bottom,
+    AppScreen.isPad(),
+  );
   return (
-    <View testID="level-dialog" style={[styles.card, { width: sizes.width, height: sizes.height, borderRadius: r(16) }]}>
+    <View
+      testID="level-dialog"
+      style={[styles.card, { width: sizes.width, height: sizes.height, borderRadius: r(16) }]}
+    >
       <View
         style={{
           height: sizes.headerHeight,
@@ -195,10 +276,55 @@ export function ReadingLevelDialog({
           justifyContent: 'center',
         }}
       >
-        <View style={[styles.deco, { width: w(14), height: w(14), borderRadius: w(7), left: w(18), top: h(8), backgroundColor: withOpacity(0xff38bdf8, 0.22) }]} />
-        <View style={[styles.deco, { width: w(8), height: w(8), borderRadius: w(4), left: w(42), top: h(18), backgroundColor: withOpacity(0xfff59e0b, 0.25) }]} />
-        <View style={[styles.deco, { width: w(26), height: h(10), borderRadius: r(100), right: w(20), top: h(10), backgroundColor: withOpacity(0xff3b82f6, 0.18) }]} />
-        <Text style={{ fontSize: sp(16), fontWeight: '700', color: '#2563EB', lineHeight: sp(16) * 1.6 }}>分级设置</Text>
+        <View
+          style={[
+            styles.deco,
+            {
+              width: w(14),
+              height: w(14),
+              borderRadius: w(7),
+              left: w(18),
+              top: h(8),
+              backgroundColor: withOpacity(0xff38bdf8, 0.22),
+            },
+          ]}
+        />
+        <View
+          style={[
+            styles.deco,
+            {
+              width: w(8),
+              height: w(8),
+              borderRadius: w(4),
+              left: w(42),
+              top: h(18),
+              backgroundColor: withOpacity(0xfff59e0b, 0.25),
+            },
+          ]}
+        />
+        <View
+          style={[
+            styles.deco,
+            {
+              width: w(26),
+              height: h(10),
+              borderRadius: r(100),
+              right: w(20),
+              top: h(10),
+              backgroundColor: withOpacity(0xff3b82f6, 0.18),
+            },
+          ]}
+        />
+        <Text
+          style={{
+            fontSize: sp(16),
+            fontWeight: '700',
+            color: '#2563EB',
+            lineHeight: sp(16) * 1.6,
+          }}
+        >
+          分级设置
+        </Text>
       </View>
       <View
         style={{
@@ -216,7 +342,10 @@ export function ReadingLevelDialog({
           CEFR 是欧洲语言共同参考标准，A:基础使用者，B:独立使用者，C:熟练使用者
         </Text>
       </View>
-      <ScrollView style={styles.list} contentContainerStyle={{ paddingHorizontal: w(12), paddingVertical: h(8) }}>
+      <ScrollView
+        style={styles.list}
+        contentContainerStyle={{ paddingHorizontal: w(12), paddingVertical: h(8) }}
+      >
         {kLevelCategories.map((category) => {
           const active = category.key === selectedCategoryKey;
           return (
@@ -244,7 +373,16 @@ export function ReadingLevelDialog({
                   borderRadius: r(100),
                 }}
               >
-                <Text style={{ fontSize: sp(12), fontWeight: '700', color: '#3B82F6', lineHeight: sp(12) * 1.6 }}>{category.label}</Text>
+                <Text
+                  style={{
+                    fontSize: sp(12),
+                    fontWeight: '700',
+                    color: '#3B82F6',
+                    lineHeight: sp(12) * 1.6,
+                  }}
+                >
+                  {category.label}
+                </Text>
               </View>
               <View style={{ height: h(6) }} />
               {category.options.map((option) => (
@@ -269,17 +407,43 @@ export function ReadingLevelDialog({
           testID="level-dialog-cancel"
           accessibilityRole="button"
           onPress={() => close()}
-          style={({ pressed }) => [styles.footerButton, { borderBottomLeftRadius: r(16) }, pressed ? styles.pressed : null]}
+          style={({ pressed }) => [
+            styles.footerButton,
+            { borderBottomLeftRadius: r(16) },
+            pressed ? styles.pressed : null,
+          ]}
         >
-          <Text style={{ fontSize: sp(15), fontWeight: '600', color: '#475569', lineHeight: sp(15) * 1.6 }}>取消</Text>
+          <Text
+            style={{
+              fontSize: sp(15),
+              fontWeight: '600',
+              color: '#475569',
+              lineHeight: sp(15) * 1.6,
+            }}
+          >
+            取消
+          </Text>
         </Pressable>
         <Pressable
           testID="level-dialog-confirm"
           accessibilityRole="button"
           onPress={() => close({ categoryKey: selectedCategoryKey, level: selectedLevel })}
-          style={({ pressed }) => [styles.footerButton, { borderBottomRightRadius: r(16) }, pressed ? styles.pressed : null]}
+          style={({ pressed }) => [
+            styles.footerButton,
+            { borderBottomRightRadius: r(16) },
+            pressed ? styles.pressed : null,
+          ]}
         >
-          <Text style={{ fontSize: sp(15), fontWeight: '700', color: '#3B82F6', lineHeight: sp(15) * 1.6 }}>确定</Text>
+          <Text
+            style={{
+              fontSize: sp(15),
+              fontWeight: '700',
+              color: '#3B82F6',
+              lineHeight: sp(15) * 1.6,
+            }}
+          >
+            确定
+          </Text>
         </Pressable>
       </View>
     </View>
@@ -287,12 +451,17 @@ export function ReadingLevelDialog({
 }
 
 /** Opens the dialog over a half-dark barrier; a tap on the barrier closes it without a result. */
-export function showReadingLevelDialog(initial: _LevelDialogResult): Promise<_LevelDialogResult | undefined> {
-  return AppDialog.show<_LevelDialogResult>((close) => <ReadingLevelDialog initial={initial} close={close} />, {
-    barrierDismissible: true,
-    barrierColor: 'rgba(0, 0, 0, 0.5)',
-    label: '分级设置',
-  });
+export function showReadingLevelDialog(
+  initial: _LevelDialogResult,
+): Promise<_LevelDialogResult | undefined> {
+  return AppDialog.show<_LevelDialogResult>(
+    (close) => <ReadingLevelDialog initial={initial} close={close} />,
+    {
+      barrierDismissible: true,
+      barrierColor: 'rgba(0, 0, 0, 0.5)',
+      label: '分级设置',
+    },
+  );
 }
 
 const styles = StyleSheet.create({

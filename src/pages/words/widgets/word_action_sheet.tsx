@@ -4,12 +4,28 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { WordBookItem } from '../../../network/models/word_book_item';
 import { sp, w } from '../../../utils/screen_util';
-import { CloseIcon, DeleteOutlineIcon, DoubleTickIcon, OpenBookIcon, TaskDoneIcon } from './words_icons';
+import {
+  CloseIcon,
+  DeleteOutlineIcon,
+  DoubleTickIcon,
+  OpenBookIcon,
+  TaskDoneIcon,
+} from './words_icons';
 
 /** What the action sheet of a word answers; none when it was dismissed or cancelled. */
 export type WordAction = 'toggleStatus' | 'markAllMastered' | 'delete';
 
-function Entry({ icon, title, onPress, testID }: { icon: ReactElement; title: string; onPress: () => void; testID: string }) {
+function Entry({
+  icon,
+  title,
+  onPress,
+  testID,
+}: {
+  icon: ReactElement;
+  title: string;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
     <Pressable
       testID={testID}
@@ -22,7 +38,8 @@ function Entry({ icon, title, onPress, testID }: { icon: ReactElement; title: st
         flexDirection: 'row',
         alignItems: 'center',
         backgroundColor: pressed ? '#F1F5F9' : 'transparent',
-      })}>
+      })}
+    >
       {icon}
       <View style={{ width: 16 }} />
       <Text style={{ fontSize: sp(16), color: '#0F172A' }}>{title}</Text>
@@ -31,21 +48,57 @@ function Entry({ icon, title, onPress, testID }: { icon: ReactElement; title: st
 }
 
 /** The four entries of a word's more button: change its status, master all, delete, cancel. */
-export function WordActionSheet({ item, close }: { item: WordBookItem; close: (action?: WordAction) => void }) {
+export function WordActionSheet({
+  item,
+  close,
+}: {
+  item: WordBookItem;
+  close: (action?: WordAction) => void;
+}) {
   const insets = useSafeAreaInsets();
   const learning = item.status === 0;
   const icon = w(24);
   return (
-    <View testID="word-action-sheet" style={{ backgroundColor: '#FFFFFF', borderTopLeftRadius: 28, borderTopRightRadius: 28, paddingTop: 8, paddingBottom: 8 + insets.bottom }}>
+    <View
+      testID="word-action-sheet"
+      style={{
+        backgroundColor: '#FFFFFF',
+        borderTopLeftRadius: 28,
+        borderTopRightRadius: 28,
+        paddingTop: 8,
+        paddingBottom: 8 + insets.bottom,
+      }}
+    >
       <Entry
         testID="word-action-status"
-        icon={learning ? <TaskDoneIcon size={icon} color="#3B82F6" /> : <OpenBookIcon size={icon} color="#3B82F6" />}
+        icon={
+          learning ? (
+            <TaskDoneIcon size={icon} color="#3B82F6" />
+          ) : (
+            <OpenBookIcon size={icon} color="#3B82F6" />
+          )
+        }
         title={learning ? '标记为已掌握' : '标记为学习中'}
         onPress={() => close('toggleStatus')}
       />
-      <Entry testID="word-action-master-all" icon={<DoubleTickIcon size={icon} color="#3B82F6" />} title="标记所有单词为已掌握" onPress={() => close('markAllMastered')} />
-      <Entry testID="word-action-delete" icon={<DeleteOutlineIcon size={icon} color="#EF4444" />} title="删除单词" onPress={() => close('delete')} />
-      <Entry testID="word-action-cancel" icon={<CloseIcon size={icon} color="#475569" />} title="取消" onPress={() => close()} />
+      <Entry
+        testID="word-action-master-all"
+        icon={<DoubleTickIcon size={icon} color="#3B82F6" />}
+        title="标记所有单词为已掌握"
+        onPress={() => close('markAllMastered')}
+      />
+      <Entry
+        testID="word-action-delete"
+        icon={<DeleteOutlineIcon size={icon} color="#EF4444" />}
+        title="删除单词"
+        onPress={() => close('delete')}
+      />
+      <Entry
+        testID="word-action-cancel"
+        icon={<CloseIcon size={icon} color="#475569" />}
+        title="取消"
+        onPress={() => close()}
+      />
     </View>
   );
 }

@@ -28,14 +28,33 @@ export function waveBarHeights(v: number): [number, number] {
 
 function PlayingBars({ wave }: { wave: WaveSource }) {
   const heights = kWaveInput.map(waveBarHeights);
-  const bar1 = wave.value.interpolate({ inputRange: kWaveInput, outputRange: heights.map(([a]) => h(a)) });
-  const bar2 = wave.value.interpolate({ inputRange: kWaveInput, outputRange: heights.map(([, b]) => h(b)) });
+  const bar1 = wave.value.interpolate({
+    inputRange: kWaveInput,
+    outputRange: heights.map(([a]) => h(a)),
+  });
+  const bar2 = wave.value.interpolate({
+    inputRange: kWaveInput,
+    outputRange: heights.map(([, b]) => h(b)),
+  });
   const bar = { width: w(3), borderRadius: r(2) };
   return (
-    <View testID="word-play-bars" style={{ width: w(22), height: w(22), flexDirection: 'row', alignItems: 'center', justifyContent: 'center' }}>
-      <Animated.View style={[bar, { height: bar1, backgroundColor: withOpacity(0xffffffff, 0.95) }]} />
+    <View
+      testID="word-play-bars"
+      style={{
+        width: w(22),
+        height: w(22),
+        flexDirection: 'row',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Animated.View
+        style={[bar, { height: bar1, backgroundColor: withOpacity(0xffffffff, 0.95) }]}
+      />
       <View style={{ width: w(2) }} />
-      <Animated.View style={[bar, { height: bar2, backgroundColor: withOpacity(0xffffffff, 0.85) }]} />
+      <Animated.View
+        style={[bar, { height: bar2, backgroundColor: withOpacity(0xffffffff, 0.85) }]}
+      />
     </View>
   );
 }
@@ -55,14 +74,27 @@ export interface WordRowProps {
 }
 
 /** One word of the word book: the word, its phonetics and meaning, the play and more buttons. */
-export function WordRow({ item, showChinese, phoneticAccent, isActive, isLoading, waveController, onTap, onPlay, onMore }: WordRowProps) {
+export function WordRow({
+  item,
+  showChinese,
+  phoneticAccent,
+  isActive,
+  isLoading,
+  waveController,
+  onTap,
+  onPlay,
+  onMore,
+}: WordRowProps) {
   const phonetic = phoneticAccent === _Accent.uk ? item.phoneticUk : item.phoneticUs;
   const chinese = trim(item.primaryZh ?? '');
   let icon: React.ReactElement;
   if (!isActive) icon = <VolumeIcon size={w(22)} color="#FFFFFF" testID="word-play-idle" />;
   else if (isLoading) {
     icon = (
-      <View testID="word-play-loading" style={{ width: w(22), height: w(22), alignItems: 'center', justifyContent: 'center' }}>
+      <View
+        testID="word-play-loading"
+        style={{ width: w(22), height: w(22), alignItems: 'center', justifyContent: 'center' }}
+      >
         <AppSpinner size={w(22)} strokeWidth={2} color="#FFFFFF" />
       </View>
     );
@@ -78,17 +110,34 @@ export function WordRow({ item, showChinese, phoneticAccent, isActive, isLoading
         paddingHorizontal: w(16),
         paddingVertical: h(12),
         backgroundColor: pressed && Platform.OS !== 'android' ? '#F1F5F9' : '#FFFFFF',
-      })}>
+      })}
+    >
       <View style={{ flex: 1, alignItems: 'flex-start' }}>
         <View style={{ flexDirection: 'row', alignItems: 'center', maxWidth: '100%' }}>
-          <Text style={{ fontSize: sp(18), fontWeight: '700', color: '#101828', lineHeight: sp(18) * 1.4, flexShrink: 0 }}>{item.word}</Text>
+          <Text
+            style={{
+              fontSize: sp(18),
+              fontWeight: '700',
+              color: '#101828',
+              lineHeight: sp(18) * 1.4,
+              flexShrink: 0,
+            }}
+          >
+            {item.word}
+          </Text>
           {phonetic != null && phonetic !== '' ? (
             <>
               <View style={{ width: w(8) }} />
               <Text
                 testID="word-phonetic"
                 numberOfLines={1}
-                style={{ fontSize: sp(14), color: '#6A7282', lineHeight: sp(14) * 1.4, flexShrink: 1 }}>
+                style={{
+                  fontSize: sp(14),
+                  color: '#6A7282',
+                  lineHeight: sp(14) * 1.4,
+                  flexShrink: 1,
+                }}
+              >
                 {`[${phonetic}]`}
               </Text>
             </>
@@ -97,7 +146,11 @@ export function WordRow({ item, showChinese, phoneticAccent, isActive, isLoading
         {showChinese && chinese !== '' ? (
           <>
             <View style={{ height: h(4) }} />
-            <Text testID="word-chinese" numberOfLines={1} style={{ fontSize: sp(14), color: '#6A7282', lineHeight: sp(14) * 1.43 }}>
+            <Text
+              testID="word-chinese"
+              numberOfLines={1}
+              style={{ fontSize: sp(14), color: '#6A7282', lineHeight: sp(14) * 1.43 }}
+            >
               {chinese}
             </Text>
           </>
@@ -109,15 +162,32 @@ export function WordRow({ item, showChinese, phoneticAccent, isActive, isLoading
         accessibilityRole="button"
         accessibilityLabel="发音"
         onPress={onPlay}
-        style={touchInset(w(34), w(34))}>
-        <View style={[{ borderRadius: 999, overflow: 'hidden' }, { boxShadow: `0px 2px 6px ${withOpacity(0xff000000, 0.12)}` } as object]}>
-          <LinearGradient colors={['#2B7FFF', '#2BD9FF']} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={{ padding: w(6), borderRadius: 999 }}>
+        style={touchInset(w(34), w(34))}
+      >
+        <View
+          style={[
+            { borderRadius: 999, overflow: 'hidden' },
+            { boxShadow: `0px 2px 6px ${withOpacity(0xff000000, 0.12)}` } as object,
+          ]}
+        >
+          <LinearGradient
+            colors={['#2B7FFF', '#2BD9FF']}
+            start={{ x: 0, y: 0.5 }}
+            end={{ x: 1, y: 0.5 }}
+            style={{ padding: w(6), borderRadius: 999 }}
+          >
             {icon}
           </LinearGradient>
         </View>
       </Pressable>
       <View style={{ width: w(8) }} />
-      <Pressable testID={`word-more-${item.word}`} accessibilityRole="button" accessibilityLabel="更多" onPress={onMore} style={moreTouchArea()}>
+      <Pressable
+        testID={`word-more-${item.word}`}
+        accessibilityRole="button"
+        accessibilityLabel="更多"
+        onPress={onMore}
+        style={moreTouchArea()}
+      >
         <MoreHorizIcon size={w(22)} color="#94A3B8" />
       </Pressable>
     </Pressable>
@@ -148,7 +218,15 @@ export function WordSectionHeader({ label }: { label: string }) {
   return (
     <View
       testID={`word-section-${label}`}
-      style={{ paddingLeft: w(16), paddingTop: h(12), paddingRight: w(16), paddingBottom: h(8), flexDirection: 'row', alignItems: 'center' }}>
+      style={{
+        paddingLeft: w(16),
+        paddingTop: h(12),
+        paddingRight: w(16),
+        paddingBottom: h(8),
+        flexDirection: 'row',
+        alignItems: 'center',
+      }}
+    >
       <View
         style={{
           paddingHorizontal: w(8),
@@ -157,8 +235,18 @@ export function WordSectionHeader({ label }: { label: string }) {
           borderWidth: 1,
           borderColor: '#E2E8F0',
           borderRadius: r(10),
-        }}>
-        <Text style={{ fontSize: sp(12), fontWeight: '600', color: '#2563EB', lineHeight: sp(12) * 1.2 }}>{label}</Text>
+        }}
+      >
+        <Text
+          style={{
+            fontSize: sp(12),
+            fontWeight: '600',
+            color: '#2563EB',
+            lineHeight: sp(12) * 1.2,
+          }}
+        >
+          {label}
+        </Text>
       </View>
       <View style={{ width: w(8) }} />
       <View style={{ flex: 1, height: h(1), backgroundColor: '#F1F5F9' }} />

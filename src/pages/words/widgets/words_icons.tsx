@@ -15,7 +15,15 @@ const line = (color: string, width = 1.8) => ({
   fill: 'none',
 });
 
-function Icon({ size, testID, children }: { size: number; testID?: string; children: React.ReactNode }) {
+function Icon({
+  size,
+  testID,
+  children,
+}: {
+  size: number;
+  testID?: string;
+  children: React.ReactNode;
+}) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" testID={testID}>
       {children}
@@ -28,7 +36,10 @@ export function VolumeIcon({ size, color, testID }: IconProps) {
   return (
     <Icon size={size} testID={testID}>
       <Path d="M4 9.3h3.2L12 5.2v13.6l-4.8-4.1H4z" fill={color} />
-      <Path d="M15.2 9c.9.8 1.4 1.8 1.4 3s-.5 2.2-1.4 3M17.9 6.4c1.6 1.5 2.5 3.4 2.5 5.6s-.9 4.1-2.5 5.6" {...line(color, 2)} />
+      <Path
+        d="M15.2 9c.9.8 1.4 1.8 1.4 3s-.5 2.2-1.4 3M17.9 6.4c1.6 1.5 2.5 3.4 2.5 5.6s-.9 4.1-2.5 5.6"
+        {...line(color, 2)}
+      />
     </Icon>
   );
 }
@@ -80,7 +91,10 @@ export function TaskDoneIcon({ size, color, testID }: IconProps) {
 export function OpenBookIcon({ size, color, testID }: IconProps) {
   return (
     <Icon size={size} testID={testID}>
-      <Path d="M2.8 5.6c3-1.2 6.1-.9 9.2 1.1 3.1-2 6.2-2.3 9.2-1.1v13c-3-1.2-6.1-.9-9.2 1.1-3.1-2-6.2-2.3-9.2-1.1z" {...line(color)} />
+      <Path
+        d="M2.8 5.6c3-1.2 6.1-.9 9.2 1.1 3.1-2 6.2-2.3 9.2-1.1v13c-3-1.2-6.1-.9-9.2 1.1-3.1-2-6.2-2.3-9.2-1.1z"
+        {...line(color)}
+      />
       <Path d="M12 6.9v12.6" {...line(color)} />
     </Icon>
   );
@@ -99,7 +113,10 @@ export function DoubleTickIcon({ size, color, testID }: IconProps) {
 export function DeleteOutlineIcon({ size, color, testID }: IconProps) {
   return (
     <Icon size={size} testID={testID}>
-      <Path d="M4.5 6.5h15M9.5 6.5V4.5h5v2M6.5 6.5l1 13h9l1-13M10.2 10.5v5.5M13.8 10.5v5.5" {...line(color)} />
+      <Path
+        d="M4.5 6.5h15M9.5 6.5V4.5h5v2M6.5 6.5l1 13h9l1-13M10.2 10.5v5.5M13.8 10.5v5.5"
+        {...line(color)}
+      />
     </Icon>
   );
 }

@@ -10,15 +10,33 @@ import { SkeletonBox, SkeletonPalettes, SkeletonShimmer } from '../../../widgets
 import { BookOutlineIcon } from './words_icons';
 
 /** The Words tab's skeleton pair in the list tabs' colours. */
-function _SkeletonBox({ width, height, radius }: { width: number; height: number; radius: number }) {
-  return <SkeletonBox colors={SkeletonPalettes.light} width={width} height={height} radius={radius} />;
+function _SkeletonBox({
+  width,
+  height,
+  radius,
+}: {
+  width: number;
+  height: number;
+  radius: number;
+}) {
+  return (
+    <SkeletonBox colors={SkeletonPalettes.light} width={width} height={height} radius={radius} />
+  );
 }
 
 /** One placeholder word row under one band: word and phonetics, the meaning below, the two round buttons. */
 function SkeletonWordRow() {
   return (
     <SkeletonShimmer colors={SkeletonPalettes.light}>
-      <View testID="words-skeleton-row" style={{ paddingHorizontal: w(16), paddingVertical: h(12), flexDirection: 'row', alignItems: 'flex-start' }}>
+      <View
+        testID="words-skeleton-row"
+        style={{
+          paddingHorizontal: w(16),
+          paddingVertical: h(12),
+          flexDirection: 'row',
+          alignItems: 'flex-start',
+        }}
+      >
         <View style={{ flex: 1, alignItems: 'flex-start' }}>
           <View style={{ flexDirection: 'row' }}>
             <_SkeletonBox width={w(120)} height={h(18)} radius={r(10)} />
@@ -47,7 +65,17 @@ export function WordsSkeleton() {
   );
 }
 
-function RoundButton({ label, onPress, paddingV, testID }: { label: string; onPress: () => void; paddingV: number; testID: string }) {
+function RoundButton({
+  label,
+  onPress,
+  paddingV,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  paddingV: number;
+  testID: string;
+}) {
   return (
     <Pressable
       testID={testID}
@@ -60,7 +88,8 @@ function RoundButton({ label, onPress, paddingV, testID }: { label: string; onPr
         borderRadius: r(80),
         alignItems: 'center',
         opacity: pressed ? 0.85 : 1,
-      })}>
+      })}
+    >
       <Text style={{ color: '#FFFFFF', fontSize: sp(16), fontWeight: '600' }}>{label}</Text>
     </Pressable>
   );
@@ -70,25 +99,64 @@ function RoundButton({ label, onPress, paddingV, testID }: { label: string; onPr
 export function WordsLoginPrompt({ onLogin }: { onLogin: () => void }) {
   const block = { position: 'absolute' as const, backgroundColor: '#E3EAF2', borderRadius: r(3) };
   return (
-    <View testID="words-login-prompt" style={{ paddingHorizontal: w(24), paddingVertical: h(48), alignItems: 'center', justifyContent: 'center' }}>
+    <View
+      testID="words-login-prompt"
+      style={{
+        paddingHorizontal: w(24),
+        paddingVertical: h(48),
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       <View
         style={[
-          { width: w(180), height: w(115), borderRadius: r(14), borderWidth: w(1), borderColor: '#EAF0F6', overflow: 'hidden' },
+          {
+            width: w(180),
+            height: w(115),
+            borderRadius: r(14),
+            borderWidth: w(1),
+            borderColor: '#EAF0F6',
+            overflow: 'hidden',
+          },
           { boxShadow: `0px ${h(8)}px ${r(18)}px ${withOpacity(0xff94a3b8, 0.08)}` } as object,
-        ]}>
-        <LinearGradient colors={['#FDFEFF', '#F7FAFC']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={{ flex: 1 }}>
+        ]}
+      >
+        <LinearGradient
+          colors={['#FDFEFF', '#F7FAFC']}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={{ flex: 1 }}
+        >
           <View style={[block, { left: w(20), top: h(15), width: w(30), height: w(38) }]} />
           <View style={{ position: 'absolute', left: w(60), top: h(15), alignItems: 'flex-start' }}>
-            <View style={{ width: w(75), height: h(10), backgroundColor: '#E3EAF2', borderRadius: r(3) }} />
+            <View
+              style={{
+                width: w(75),
+                height: h(10),
+                backgroundColor: '#E3EAF2',
+                borderRadius: r(3),
+              }}
+            />
             <View style={{ height: h(5) }} />
-            <View style={{ width: w(50), height: h(10), backgroundColor: '#E3EAF2', borderRadius: r(3) }} />
+            <View
+              style={{
+                width: w(50),
+                height: h(10),
+                backgroundColor: '#E3EAF2',
+                borderRadius: r(3),
+              }}
+            />
           </View>
         </LinearGradient>
       </View>
       <View style={{ height: h(24) }} />
-      <Text style={{ fontSize: sp(20), fontWeight: '700', color: '#0F172A' }}>登录后查看单词收藏</Text>
+      <Text style={{ fontSize: sp(20), fontWeight: '700', color: '#0F172A' }}>
+        登录后查看单词收藏
+      </Text>
       <View style={{ height: h(8) }} />
-      <Text style={{ fontSize: sp(14), color: '#475569', textAlign: 'center' }}>登录后可以收藏单词，随时复习巩固记忆</Text>
+      <Text style={{ fontSize: sp(14), color: '#475569', textAlign: 'center' }}>
+        登录后可以收藏单词，随时复习巩固记忆
+      </Text>
       <View style={{ height: h(32) }} />
       <View style={{ alignSelf: 'stretch' }}>
         <RoundButton testID="words-go-login" label="去登录" onPress={onLogin} paddingV={h(16)} />

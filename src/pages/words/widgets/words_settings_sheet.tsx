@@ -51,7 +51,17 @@ export class _WordsSettingsSheetState extends ViewState<WordsSettingsSheetProps>
 
   _sectionTitle(title: string): ReactElement {
     return (
-      <Text style={{ alignSelf: 'flex-start', fontSize: sp(12), fontWeight: '500', color: '#8A94A6', marginBottom: h(8) }}>{title}</Text>
+      <Text
+        style={{
+          alignSelf: 'flex-start',
+          fontSize: sp(12),
+          fontWeight: '500',
+          color: '#8A94A6',
+          marginBottom: h(8),
+        }}
+      >
+        {title}
+      </Text>
     );
   }
 
@@ -65,7 +75,8 @@ export class _WordsSettingsSheetState extends ViewState<WordsSettingsSheetProps>
         aria-checked={selected}
         onPress={onTap}
         android_ripple={{ color: 'rgba(59, 130, 246, 0.12)', borderless: false }}
-        style={{ flex: 1, ...touchInset(0, 2 * h(10) + sp(14) * 1.2 + 2) }}>
+        style={{ flex: 1, ...touchInset(0, 2 * h(10) + sp(14) * 1.2 + 2) }}
+      >
         <View
           style={{
             paddingVertical: h(10),
@@ -75,8 +86,16 @@ export class _WordsSettingsSheetState extends ViewState<WordsSettingsSheetProps>
             backgroundColor: selected ? '#F0F9FF' : '#F8FAFC',
             alignItems: 'center',
             overflow: 'hidden',
-          }}>
-          <Text style={{ fontSize: sp(14), lineHeight: sp(14) * 1.2, color: selected ? '#3B82F6' : '#475569', fontWeight: selected ? '600' : '400' }}>
+          }}
+        >
+          <Text
+            style={{
+              fontSize: sp(14),
+              lineHeight: sp(14) * 1.2,
+              color: selected ? '#3B82F6' : '#475569',
+              fontWeight: selected ? '600' : '400',
+            }}
+          >
             {label}
           </Text>
         </View>
@@ -99,18 +118,40 @@ export class _WordsSettingsSheetState extends ViewState<WordsSettingsSheetProps>
 
   _radioRowListFilterPills(): ReactElement {
     const pill = (label: string, value: _WordsListFilter) =>
-      this._pillRadio(label, () => this.setState(() => (this._listFilter = value)), this._listFilter === value, `words-filter-${value}`);
-    return this._pillRow([pill('全部', _WordsListFilter.all), pill('学习中', _WordsListFilter.learning), pill('已掌握', _WordsListFilter.mastered)], 'words-filter-row');
+      this._pillRadio(
+        label,
+        () => this.setState(() => (this._listFilter = value)),
+        this._listFilter === value,
+        `words-filter-${value}`,
+      );
+    return this._pillRow(
+      [
+        pill('全部', _WordsListFilter.all),
+        pill('学习中', _WordsListFilter.learning),
+        pill('已掌握', _WordsListFilter.mastered),
+      ],
+      'words-filter-row',
+    );
   }
 
-  _radioRowAccent(current: _Accent, onChanged: (accent: _Accent) => void, row: string): ReactElement {
-    const pill = (label: string, value: _Accent) => this._pillRadio(label, () => onChanged(value), current === value, `words-${row}-${value}`);
+  _radioRowAccent(
+    current: _Accent,
+    onChanged: (accent: _Accent) => void,
+    row: string,
+  ): ReactElement {
+    const pill = (label: string, value: _Accent) =>
+      this._pillRadio(label, () => onChanged(value), current === value, `words-${row}-${value}`);
     return this._pillRow([pill('英式', _Accent.uk), pill('美式', _Accent.us)], `words-${row}-row`);
   }
 
   _radioRowChinese(): ReactElement {
     const pill = (label: string, value: boolean) =>
-      this._pillRadio(label, () => this.setState(() => (this._showChinese = value)), this._showChinese === value, `words-chinese-${value ? 'show' : 'hide'}`);
+      this._pillRadio(
+        label,
+        () => this.setState(() => (this._showChinese = value)),
+        this._showChinese === value,
+        `words-chinese-${value ? 'show' : 'hide'}`,
+      );
     return this._pillRow([pill('显示', true), pill('隐藏', false)], 'words-chinese-row');
   }
 }
@@ -128,14 +169,33 @@ function WordsSettingsSheetView({ state }: { state: _WordsSettingsSheetState }) 
         maxHeight: m.screenHeight * 0.85,
         paddingBottom: insets.bottom,
         overflow: 'hidden',
-      }}>
+      }}
+    >
       <ScrollView bounces={false} contentContainerStyle={{ flexGrow: 0 }}>
         <View style={{ height: h(8) }} />
-        <View style={{ alignSelf: 'center', width: w(36), height: h(4), borderRadius: r(2), backgroundColor: '#E5E7EB' }} />
+        <View
+          style={{
+            alignSelf: 'center',
+            width: w(36),
+            height: h(4),
+            borderRadius: r(2),
+            backgroundColor: '#E5E7EB',
+          }}
+        />
         <View style={{ height: h(12) }} />
         <View style={{ paddingHorizontal: w(16), flexDirection: 'row', alignItems: 'center' }}>
           <View style={{ width: 36, height: 36 }} />
-          <Text style={{ flex: 1, textAlign: 'center', fontSize: sp(16), fontWeight: '600', color: '#0F172A' }}>设置</Text>
+          <Text
+            style={{
+              flex: 1,
+              textAlign: 'center',
+              fontSize: sp(16),
+              fontWeight: '600',
+              color: '#0F172A',
+            }}
+          >
+            设置
+          </Text>
           <View style={{ width: 36, height: 36 }} />
         </View>
         <View style={{ height: h(8) }} />
@@ -144,10 +204,18 @@ function WordsSettingsSheetView({ state }: { state: _WordsSettingsSheetState }) 
           {state._radioRowListFilterPills()}
           <View style={{ height: h(12) }} />
           {state._sectionTitle('音标')}
-          {state._radioRowAccent(state._phoneticAccent, (a) => state.setState(() => (state._phoneticAccent = a)), 'phonetic')}
+          {state._radioRowAccent(
+            state._phoneticAccent,
+            (a) => state.setState(() => (state._phoneticAccent = a)),
+            'phonetic',
+          )}
           <View style={{ height: h(12) }} />
           {state._sectionTitle('发音')}
-          {state._radioRowAccent(state._pronounceAccent, (a) => state.setState(() => (state._pronounceAccent = a)), 'pronounce')}
+          {state._radioRowAccent(
+            state._pronounceAccent,
+            (a) => state.setState(() => (state._pronounceAccent = a)),
+            'pronounce',
+          )}
           <View style={{ height: h(12) }} />
           {state._sectionTitle('中文解释')}
           {state._radioRowChinese()}
@@ -165,7 +233,8 @@ function WordsSettingsSheetView({ state }: { state: _WordsSettingsSheetState }) 
               alignItems: 'center',
               justifyContent: 'center',
               opacity: pressed ? 0.85 : 1,
-            })}>
+            })}
+          >
             <Text style={{ color: '#FFFFFF', fontSize: sp(16), fontWeight: '600' }}>确定</Text>
           </Pressable>
         </View>

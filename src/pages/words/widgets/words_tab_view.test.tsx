@@ -35,13 +35,25 @@ afterEach(() => {
 
 const day = 86_400_000;
 const word = (id: string, agoDays: number | null) =>
-  new WordBookItem({ id, word: id, status: 0, createTime: agoDays === null ? null : AppDateTime.fromEpochMs(Date.now() - agoDays * day) });
+  new WordBookItem({
+    id,
+    word: id,
+    status: 0,
+    createTime: agoDays === null ? null : AppDateTime.fromEpochMs(Date.now() - agoDays * day),
+  });
 
 /** Renders the tab for the given fields; answers which of the views show. */
 async function shown(fields: Partial<WordsTabModel>): Promise<string[]> {
   const model: WordsTabModel = {
     ...state._viewModel(),
-    ...{ _isLoggedIn: true, _isLoading: false, _hasLoaded: true, _errorMessage: null, _words: [], _total: 0 },
+    ...{
+      _isLoggedIn: true,
+      _isLoading: false,
+      _hasLoaded: true,
+      _errorMessage: null,
+      _words: [],
+      _total: 0,
+    },
     ...fields,
   };
   await render(
@@ -49,27 +61,57 @@ async function shown(fields: Partial<WordsTabModel>): Promise<string[]> {
       <WordsTabView state={model} />
     </SafeAreaProvider>,
   );
-  return ['words-login-prompt', 'words-skeleton', 'words-error', 'words-empty', 'words-list', 'words-count-chip', 'words-settings-button'].filter(
-    (id) => screen.queryByTestId(id) !== null,
-  );
+  return [
+    'words-login-prompt',
+    'words-skeleton',
+    'words-error',
+    'words-empty',
+    'words-list',
+    'words-count-chip',
+    'words-settings-button',
+  ].filter((id) => screen.queryByTestId(id) !== null);
 }
 
 describe('what the card holds', () => {
   it.each<[string, Partial<WordsTabModel>, string[]]>([
     ['signed out: no chip, no settings', { _isLoggedIn: false }, ['words-login-prompt']],
-    ['the first load', { _isLoading: true, _hasLoaded: false }, ['words-skeleton', 'words-count-chip', 'words-settings-button']],
-    ['a later load with nothing shown', { _isLoading: true }, ['words-empty', 'words-count-chip', 'words-settings-button']],
-    ['a failure with no words', { _errorMessage: '服务繁忙' }, ['words-error', 'words-count-chip', 'words-settings-button']],
-    ['a failure with words', { _errorMessage: '服务繁忙', _words: [word('a', 0)] }, ['words-list', 'words-count-chip', 'words-settings-button']],
+    [
+      'the first load',
+      { _isLoading: true, _hasLoaded: false },
+      ['words-skeleton', 'words-count-chip', 'words-settings-button'],
+    ],
+    [
+      'a later load with nothing shown',
+      { _isLoading: true },
+      ['words-empty', 'words-count-chip', 'words-settings-button'],
+    ],
+    [
+      'a failure with no words',
+      { _errorMessage: '服务繁忙' },
+      ['words-error', 'words-count-chip', 'words-settings-button'],
+    ],
+    [
+      'a failure with words',
+      { _errorMessage: '服务繁忙', _words: [word('a', 0)] },
+      ['words-list', 'words-count-chip', 'words-settings-button'],
+    ],
     ['an empty word book', {}, ['words-empty', 'words-count-chip', 'words-settings-button']],
   ])('%s', async (_name, fields, views) => {
     expect(await shown(fields)).toEqual(views);
   });
 
   it('lists the words in their sections with the total, and six skeleton rows on the first load', async () => {
-    await shown({ _words: [word('a', 0), word('b', 1), word('c', 40), word('d', null)], _total: 9, _isLoadingMore: true });
+    await shown({
+      _words: [word('a', 0), word('b', 1), word('c', 40), word('d', null)],
+      _total: 9,
+      _isLoadingMore: true,
+    });
     expect(screen.getByTestId('words-total').props.children).toBe('(9)');
-    expect(['今天', '昨天', '前天', '上周', '上月', '更早'].filter((l) => screen.queryByTestId(`word-section-${l}`))).toEqual(['今天', '昨天', '更早']);
+    expect(
+      ['今天', '昨天', '前天', '上周', '上月', '更早'].filter((l) =>
+        screen.queryByTestId(`word-section-${l}`),
+      ),
+    ).toEqual(['今天', '昨天', '更早']);
     expect(screen.getByTestId('words-loading-more')).toBeTruthy();
     await shown({ _isLoading: true, _hasLoaded: false, _words: [] });
     expect(screen.getAllByTestId('words-skeleton-row')).toHaveLength(6);

@@ -14,7 +14,12 @@ import {
   type ScrollViewInstance,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Defs, LinearGradient as SvgLinearGradient, Stop, Text as SvgText } from 'react-native-svg';
+import Svg, {
+  Defs,
+  LinearGradient as SvgLinearGradient,
+  Stop,
+  Text as SvgText,
+} from 'react-native-svg';
 
 import type { WordBookItem } from '../../../network/models/word_book_item';
 import { withOpacity } from '../../../theme/app_theme';
@@ -32,7 +37,12 @@ import type { _WordSection } from '../word_sections';
 import type { _Accent } from '../words_settings';
 import { WordRow, WordSectionHeader } from './word_row';
 import { GearIcon } from './words_icons';
-import { WordsEmpty, WordsInlineError, WordsLoginPrompt, WordsSkeleton } from './words_placeholders';
+import {
+  WordsEmpty,
+  WordsInlineError,
+  WordsLoginPrompt,
+  WordsSkeleton,
+} from './words_placeholders';
 
 /** What the Words tab shows and what its taps ask for; the tab's state hands it over. */
 export interface WordsTabModel {
@@ -68,9 +78,22 @@ const kTitle = '我的单词收藏';
 const easeOut = Easing.bezier(0, 0, 0.58, 1);
 
 /** Heights of the background band and the card's offset, by device class and orientation. */
-export function wordsLayoutSizes(tablet: boolean, landscape: boolean): { background: number; cardTop: number; titleBar: number } {
-  if (tablet && landscape) return { background: Math.max(h(420), r(420)), cardTop: Math.max(h(230), r(230)), titleBar: h(44) };
-  if (tablet) return { background: Math.max(h(360), r(360)), cardTop: Math.max(h(200), r(200)), titleBar: h(44) };
+export function wordsLayoutSizes(
+  tablet: boolean,
+  landscape: boolean,
+): { background: number; cardTop: number; titleBar: number } {
+  if (tablet && landscape)
+    return {
+      background: Math.max(h(420), r(420)),
+      cardTop: Math.max(h(230), r(230)),
+      titleBar: h(44),
+    };
+  if (tablet)
+    return {
+      background: Math.max(h(360), r(360)),
+      cardTop: Math.max(h(200), r(200)),
+      titleBar: h(44),
+    };
   if (landscape) return { background: h(176), cardTop: h(118), titleBar: h(36) };
   return { background: h(260), cardTop: h(170), titleBar: h(44) };
 }
@@ -81,14 +104,35 @@ function GradientTitle() {
   const width = size * kTitle.length;
   const height = size * 1.33;
   return (
-    <Svg width={width} height={height} accessibilityLabel={kTitle} testID="words-title" role="heading" aria-level={1}>
+    <Svg
+      width={width}
+      height={height}
+      accessibilityLabel={kTitle}
+      testID="words-title"
+      role="heading"
+      aria-level={1}
+    >
       <Defs>
-        <SvgLinearGradient id="wordsTitleGradient" x1={0} y1={0} x2={200} y2={0} gradientUnits="userSpaceOnUse">
+        <SvgLinearGradient
+          id="wordsTitleGradient"
+          x1={0}
+          y1={0}
+          x2={200}
+          y2={0}
+          gradientUnits="userSpaceOnUse"
+        >
           <Stop offset="0" stopColor="#2563EB" />
           <Stop offset="1" stopColor="#38BDF8" />
         </SvgLinearGradient>
       </Defs>
-      <SvgText x={width / 2} y={size * 1.02} fontSize={size} fontWeight="700" textAnchor="middle" fill="url(#wordsTitleGradient)">
+      <SvgText
+        x={width / 2}
+        y={size * 1.02}
+        fontSize={size}
+        fontWeight="700"
+        textAnchor="middle"
+        fill="url(#wordsTitleGradient)"
+      >
         {kTitle}
       </SvgText>
     </Svg>
@@ -100,16 +144,44 @@ function WordsHeader({ topInset }: { topInset: number }) {
     <View
       testID="words-header"
       pointerEvents="none"
-      style={{ position: 'absolute', left: 0, right: 0, top: 0, paddingLeft: w(16), paddingRight: w(16), paddingTop: topInset, paddingBottom: h(4), alignItems: 'center' }}>
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top: 0,
+        paddingLeft: w(16),
+        paddingRight: w(16),
+        paddingTop: topInset,
+        paddingBottom: h(4),
+        alignItems: 'center',
+      }}
+    >
       <GradientTitle />
       <View style={{ height: h(4) }} />
-      <Text style={{ fontSize: sp(14), color: '#4A5565', lineHeight: sp(14) * 1.43, textAlign: 'center' }}>每日复习 巩固记忆</Text>
+      <Text
+        style={{
+          fontSize: sp(14),
+          color: '#4A5565',
+          lineHeight: sp(14) * 1.43,
+          textAlign: 'center',
+        }}
+      >
+        每日复习 巩固记忆
+      </Text>
     </View>
   );
 }
 
 /** The white bar that fades in over the first 80 units of scrolling. */
-function FloatingTitleBar({ progress, topInset, height }: { progress: ValueNotifier<number>; topInset: number; height: number }) {
+function FloatingTitleBar({
+  progress,
+  topInset,
+  height,
+}: {
+  progress: ValueNotifier<number>;
+  topInset: number;
+  height: number;
+}) {
   const value = useNotifierValue(progress);
   const t = easeOut(value);
   return (
@@ -117,11 +189,28 @@ function FloatingTitleBar({ progress, topInset, height }: { progress: ValueNotif
       testID="words-floating-bar"
       pointerEvents={t > 0.001 ? 'auto' : 'none'}
       style={[
-        { position: 'absolute', left: 0, right: 0, top: 0, paddingTop: topInset, backgroundColor: withOpacity(0xffffffff, t) },
+        {
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: 0,
+          paddingTop: topInset,
+          backgroundColor: withOpacity(0xffffffff, t),
+        },
         { boxShadow: `0px 4px 12px ${withOpacity(0xff000000, 0.1 * t)}` } as object,
-      ]}>
+      ]}
+    >
       <View style={{ height, alignItems: 'center', justifyContent: 'center', opacity: t }}>
-        <Text style={{ fontSize: sp(16), fontWeight: '600', color: '#1E2939', lineHeight: sp(16) * 1.2 }}>{kTitle}</Text>
+        <Text
+          style={{
+            fontSize: sp(16),
+            fontWeight: '600',
+            color: '#1E2939',
+            lineHeight: sp(16) * 1.2,
+          }}
+        >
+          {kTitle}
+        </Text>
       </View>
     </View>
   );
@@ -129,18 +218,55 @@ function FloatingTitleBar({ progress, topInset, height }: { progress: ValueNotif
 
 function CountChip({ total }: { total: number }) {
   return (
-    <View style={[{ borderRadius: r(10) }, { boxShadow: `0px 2px 4px ${withOpacity(0xff000000, 0.1)}` } as object]}>
+    <View
+      style={[
+        { borderRadius: r(10) },
+        { boxShadow: `0px 2px 4px ${withOpacity(0xff000000, 0.1)}` } as object,
+      ]}
+    >
       <LinearGradient
         testID="words-count-chip"
         colors={['#2B7FFF', '#2BD9FF']}
         start={{ x: 0, y: 0.5 }}
         end={{ x: 1, y: 0.5 }}
-        style={{ paddingHorizontal: w(12), paddingVertical: h(8), borderRadius: r(10), flexDirection: 'row', alignItems: 'center' }}>
-        <Text style={{ fontSize: sp(14), color: '#FFFFFF', fontWeight: '700', lineHeight: sp(14) * 1.2 }}>A</Text>
+        style={{
+          paddingHorizontal: w(12),
+          paddingVertical: h(8),
+          borderRadius: r(10),
+          flexDirection: 'row',
+          alignItems: 'center',
+        }}
+      >
+        <Text
+          style={{
+            fontSize: sp(14),
+            color: '#FFFFFF',
+            fontWeight: '700',
+            lineHeight: sp(14) * 1.2,
+          }}
+        >
+          A
+        </Text>
         <View style={{ width: w(4) }} />
-        <Text style={{ fontSize: sp(14), color: '#FFFFFF', fontWeight: '500', lineHeight: sp(14) * 1.43 }}>全部单词</Text>
+        <Text
+          style={{
+            fontSize: sp(14),
+            color: '#FFFFFF',
+            fontWeight: '500',
+            lineHeight: sp(14) * 1.43,
+          }}
+        >
+          全部单词
+        </Text>
         <View style={{ width: w(4) }} />
-        <Text testID="words-total" style={{ fontSize: sp(12), color: withOpacity(0xffffffff, 0.75), lineHeight: sp(12) * 1.33 }}>
+        <Text
+          testID="words-total"
+          style={{
+            fontSize: sp(12),
+            color: withOpacity(0xffffffff, 0.75),
+            lineHeight: sp(12) * 1.33,
+          }}
+        >
           {`(${total})`}
         </Text>
       </LinearGradient>
@@ -154,7 +280,8 @@ function SettingsButton({ onPress }: { onPress: () => void }) {
       testID="words-settings-button"
       accessibilityRole="button"
       onPress={onPress}
-      style={touchInset(0, Math.max(w(16), sp(12) * 1.2) + 2 * h(6) + 2)}>
+      style={touchInset(0, Math.max(w(16), sp(12) * 1.2) + 2 * h(6) + 2)}
+    >
       {({ pressed }) => (
         <View
           style={{
@@ -166,10 +293,20 @@ function SettingsButton({ onPress }: { onPress: () => void }) {
             borderRadius: 999,
             flexDirection: 'row',
             alignItems: 'center',
-          }}>
+          }}
+        >
           <GearIcon size={w(16)} color="#475569" />
           <View style={{ width: w(4) }} />
-          <Text style={{ fontSize: sp(12), fontWeight: '600', color: '#475569', lineHeight: sp(12) * 1.2 }}>设置</Text>
+          <Text
+            style={{
+              fontSize: sp(12),
+              fontWeight: '600',
+              color: '#475569',
+              lineHeight: sp(12) * 1.2,
+            }}
+          >
+            设置
+          </Text>
         </View>
       )}
     </Pressable>
@@ -180,7 +317,12 @@ function buildWordsContent(state: WordsTabModel): ReactElement {
   if (!state._isLoggedIn) return <WordsLoginPrompt onLogin={() => void state._goLogin()} />;
   if (state._isLoading && state._words.length === 0 && !state._hasLoaded) return <WordsSkeleton />;
   if (state._errorMessage !== null && state._words.length === 0) {
-    return <WordsInlineError message={state._errorMessage} onRetry={() => void state._loadData({ refresh: true })} />;
+    return (
+      <WordsInlineError
+        message={state._errorMessage}
+        onRetry={() => void state._loadData({ refresh: true })}
+      />
+    );
   }
   if (state._words.length === 0) return <WordsEmpty />;
   const sections = state._groupWordsByTime(state._words);
@@ -240,8 +382,18 @@ function buildCardContent(state: WordsTabModel, maxHeight: number, cardTop: numb
         backgroundColor: '#FFFFFF',
         borderTopLeftRadius: r(20),
         borderTopRightRadius: r(20),
-      }}>
-      <View style={{ paddingLeft: w(16), paddingTop: h(16), paddingRight: w(16), paddingBottom: h(12), flexDirection: 'row', alignItems: 'center' }}>
+      }}
+    >
+      <View
+        style={{
+          paddingLeft: w(16),
+          paddingTop: h(16),
+          paddingRight: w(16),
+          paddingBottom: h(12),
+          flexDirection: 'row',
+          alignItems: 'center',
+        }}
+      >
         {state._isLoggedIn ? (
           <>
             <CountChip total={state._total} />
@@ -284,15 +436,30 @@ export function WordsTabView({ state }: { state: WordsTabModel }) {
   return (
     <View style={styles.page} testID="words-tab">
       <Image
-        source={tablet ? require('../../../../assets/words_bg_pad.jpg') : require('../../../../assets/words_bg.jpg')}
+        source={
+          tablet
+            ? require('../../../../assets/words_bg_pad.jpg')
+            : require('../../../../assets/words_bg.jpg')
+        }
         contentFit="cover"
         contentPosition="top center"
-        style={{ position: 'absolute', left: 0, right: 0, top: 0, height: topInset + sizes.background }}
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: 0,
+          height: topInset + sizes.background,
+        }}
         testID="words-background"
         {...kDecorative}
       />
       <WordsHeader topInset={topInset} />
-      <View style={[styles.content, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}>
+      <View
+        style={[
+          styles.content,
+          { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+        ]}
+      >
         <ScrollView
           ref={scrollRef}
           testID="words-scroll"
@@ -305,13 +472,27 @@ export function WordsTabView({ state }: { state: WordsTabModel }) {
           contentContainerStyle={{ minHeight: viewport + 1 }}
           {...webPull.handlers}
           refreshControl={
-            <RefreshControl refreshing={state._isPullRefreshing} onRefresh={() => void state._onPullToRefresh()} colors={['#3B82F6']} tintColor="#3B82F6" />
-          }>
+            <RefreshControl
+              refreshing={state._isPullRefreshing}
+              onRefresh={() => void state._onPullToRefresh()}
+              colors={['#3B82F6']}
+              tintColor="#3B82F6"
+            />
+          }
+        >
           {buildCardContent(state, viewport, sizes.cardTop)}
         </ScrollView>
       </View>
-      <WebPullIndicator distance={webPull.distance} refreshing={state._isPullRefreshing} top={insets.top} />
-      <FloatingTitleBar progress={state._headerProgress} topInset={topInset} height={sizes.titleBar} />
+      <WebPullIndicator
+        distance={webPull.distance}
+        refreshing={state._isPullRefreshing}
+        top={insets.top}
+      />
+      <FloatingTitleBar
+        progress={state._headerProgress}
+        topInset={topInset}
+        height={sizes.titleBar}
+      />
     </View>
   );
 }

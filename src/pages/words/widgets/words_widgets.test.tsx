@@ -19,7 +19,15 @@ function withSafeArea(el: React.ReactElement) {
 }
 
 function word(extra: Partial<ConstructorParameters<typeof WordBookItem>[0]> = {}): WordBookItem {
-  return new WordBookItem({ id: '9', word: 'scatter', status: 0, primaryZh: ' 撒；散开 ', phoneticUk: 'ˈskætə', phoneticUs: 'ˈskætər', ...extra });
+  return new WordBookItem({
+    id: '9',
+    word: 'scatter',
+    status: 0,
+    primaryZh: ' 撒；散开 ',
+    phoneticUk: 'ˈskætə',
+    phoneticUs: 'ˈskætər',
+    ...extra,
+  });
 }
 
 const wave = { value: new Animated.Value(0) };
@@ -84,11 +92,18 @@ describe('word row', () => {
 });
 
 describe('settings sheet', () => {
-  const start = { phoneticAccent: _Accent.us, pronounceAccent: _Accent.us, listFilter: _WordsListFilter.all, showChinese: true };
+  const start = {
+    phoneticAccent: _Accent.us,
+    pronounceAccent: _Accent.us,
+    listFilter: _WordsListFilter.all,
+    showChinese: true,
+  };
 
   async function open() {
     const results: _WordsSettingsResult[] = [];
-    await render(withSafeArea(<WordsSettingsSheet {...start} onConfirm={(r) => results.push(r)} />));
+    await render(
+      withSafeArea(<WordsSettingsSheet {...start} onConfirm={(r) => results.push(r)} />),
+    );
     return results;
   }
 
@@ -96,18 +111,35 @@ describe('settings sheet', () => {
 
   it('opens on the given values and hands back the four edited ones on 确定', async () => {
     const results = await open();
-    expect([selected('words-filter-all'), selected('words-phonetic-us'), selected('words-pronounce-us'), selected('words-chinese-show')]).toEqual([true, true, true, true]);
+    expect([
+      selected('words-filter-all'),
+      selected('words-phonetic-us'),
+      selected('words-pronounce-us'),
+      selected('words-chinese-show'),
+    ]).toEqual([true, true, true, true]);
     await fireEvent.press(screen.getByTestId('words-filter-mastered'));
     await fireEvent.press(screen.getByTestId('words-phonetic-uk'));
     await fireEvent.press(screen.getByTestId('words-chinese-hide'));
-    expect([selected('words-filter-all'), selected('words-filter-mastered'), selected('words-pronounce-us')]).toEqual([false, true, true]);
+    expect([
+      selected('words-filter-all'),
+      selected('words-filter-mastered'),
+      selected('words-pronounce-us'),
+    ]).toEqual([false, true, true]);
     await fireEvent.press(screen.getByText('确定'));
-    expect(results).toEqual([{ phoneticAccent: _Accent.uk, pronounceAccent: _Accent.us, listFilter: _WordsListFilter.mastered, showChinese: false }]);
+    expect(results).toEqual([
+      {
+        phoneticAccent: _Accent.uk,
+        pronounceAccent: _Accent.us,
+        listFilter: _WordsListFilter.mastered,
+        showChinese: false,
+      },
+    ]);
   });
 
   it('shows the section titles and pills in their order', async () => {
     await open();
-    for (const title of ['设置', '列表', '音标', '发音', '中文解释']) expect(screen.getByText(title)).toBeTruthy();
+    for (const title of ['设置', '列表', '音标', '发音', '中文解释'])
+      expect(screen.getByText(title)).toBeTruthy();
     const row = within(screen.getByTestId('words-filter-row'));
     expect(['全部', '学习中', '已掌握'].map((t) => row.getByText(t))).toHaveLength(3);
   });
@@ -119,7 +151,9 @@ describe('action sheet', () => {
     [1, '标记为学习中'],
   ])('a word of status %i offers %s; each entry closes with its action', async (status, label) => {
     const answers: (string | undefined)[] = [];
-    await render(withSafeArea(<WordActionSheet item={word({ status })} close={(a) => answers.push(a)} />));
+    await render(
+      withSafeArea(<WordActionSheet item={word({ status })} close={(a) => answers.push(a)} />),
+    );
     await fireEvent.press(screen.getByText(label));
     await fireEvent.press(screen.getByText('标记所有单词为已掌握'));
     await fireEvent.press(screen.getByText('删除单词'));

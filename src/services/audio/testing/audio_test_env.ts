@@ -43,7 +43,10 @@ export async function setUpAudio(prefs: Record<string, string> = {}) {
   return { library, media, study };
 }
 
-export function track(n: number, extra: Partial<ConstructorParameters<typeof ListeningTrack>[0]> = {}): ListeningTrack {
+export function track(
+  n: number,
+  extra: Partial<ConstructorParameters<typeof ListeningTrack>[0]> = {},
+): ListeningTrack {
   return new ListeningTrack({
     articleId: `a${n}`,
     articleVersionId: `v${n}`,
@@ -58,6 +61,10 @@ export function tracks(count: number, from = 0): ListeningTrack[] {
 }
 
 /** The address (or asset) of each loaded item. */
-export function layout(sequence: readonly { kind: string; uri?: string; path?: string }[]): string[] {
-  return sequence.map((s) => (s.kind === 'uri' ? (s.uri ?? '') : `asset:///${s.path}`).replace('https://cdn.test/', ''));
+export function layout(
+  sequence: readonly { kind: string; uri?: string; path?: string }[],
+): string[] {
+  return sequence.map((s) =>
+    (s.kind === 'uri' ? (s.uri ?? '') : `asset:///${s.path}`).replace('https://cdn.test/', ''),
+  );
 }
