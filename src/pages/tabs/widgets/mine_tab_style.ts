@@ -1,3 +1,6 @@
+// What the Mine tab's sections share: the menu and statistic icons, the white and shadow helpers
+// and the common styles.
+
 import { StyleSheet } from 'react-native';
 
 import { withOpacity } from '../../../theme/app_theme';
