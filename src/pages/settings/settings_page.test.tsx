@@ -12,13 +12,8 @@ import { AppPrefs } from '../../storage/app_prefs';
 import { AppDateTime } from '../../utils/app_date_time';
 import * as sheet from '../../widgets/image_source_sheet';
 import { mountStateForTesting, unmountStateForTesting } from '../../widgets/view_state';
-import {
-  _countChineseChars,
-  _maskMobile,
-  _SettingsPageState,
-  _validateNickname,
-  SettingsPage,
-} from './settings_page';
+import { _countChineseChars, _validateNickname } from './nickname_rules';
+import { _maskMobile, _SettingsPageState, SettingsPage } from './settings_page';
 import { AppSession } from '../../services/app_session';
 
 const USER = '/member/user/get';

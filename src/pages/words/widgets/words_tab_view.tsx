@@ -2,7 +2,6 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef, useState, type ReactElement } from 'react';
 import {
-  Easing,
   Platform,
   Pressable,
   RefreshControl,
@@ -14,28 +13,22 @@ import {
   type ScrollViewInstance,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, {
-  Defs,
-  LinearGradient as SvgLinearGradient,
-  Stop,
-  Text as SvgText,
-} from 'react-native-svg';
 
+import type { ValueNotifier } from '../../../core/listenable';
 import type { WordBookItem } from '../../../network/models/word_book_item';
 import { withOpacity } from '../../../theme/app_theme';
-import type { ValueNotifier } from '../../../core/listenable';
 import { AppScreen, h, r, sp, useScreenMetrics, w } from '../../../utils/screen_util';
 import { kDecorative, touchInset } from '../../../utils/a11y_props';
 import type { AppScrollController } from '../../../widgets/app_scroll_controller';
 import { AppSpinner } from '../../../widgets/app_spinner';
 import { SwipeReveal } from '../../../widgets/swipe_reveal';
-import { useNotifierValue } from '../../../widgets/listenable_builder';
 import type { SoundWaveController } from '../../../widgets/word_detail/pronunciation_button';
 import { WebPullIndicator } from '../../../widgets/web_pull_indicator';
 import { useWebPullToRefresh } from '../../../widgets/web_pull_to_refresh';
 import type { _WordSection } from '../word_sections';
 import type { _Accent } from '../words_settings';
 import { WordRow, WordSectionHeader } from './word_row';
+import { FloatingTitleBar, WordsHeader } from './words_header';
 import { GearIcon } from './words_icons';
 import {
   WordsEmpty,
@@ -74,9 +67,6 @@ export interface WordsTabModel {
   _openSettingsSheet(): Promise<void>;
 }
 
-const kTitle = '我的单词收藏';
-const easeOut = Easing.bezier(0, 0, 0.58, 1);
-
 /** Heights of the background band and the card's offset, by device class and orientation. */
 export function wordsLayoutSizes(
   tablet: boolean,
@@ -96,124 +86,6 @@ export function wordsLayoutSizes(
     };
   if (landscape) return { background: h(176), cardTop: h(118), titleBar: h(36) };
   return { background: h(260), cardTop: h(170), titleBar: h(44) };
-}
-
-/** The title with its glyphs filled by a blue gradient laid over a fixed 200 × 70 rectangle. */
-function GradientTitle() {
-  const size = sp(24);
-  const width = size * kTitle.length;
-  const height = size * 1.33;
-  return (
-    <Svg
-      width={width}
-      height={height}
-      accessibilityLabel={kTitle}
-      testID="words-title"
-      role="heading"
-      aria-level={1}
-    >
-      <Defs>
-        <SvgLinearGradient
-          id="wordsTitleGradient"
-          x1={0}
-          y1={0}
-          x2={200}
-          y2={0}
-          gradientUnits="userSpaceOnUse"
-        >
-          <Stop offset="0" stopColor="#2563EB" />
-          <Stop offset="1" stopColor="#38BDF8" />
-        </SvgLinearGradient>
-      </Defs>
-      <SvgText
-        x={width / 2}
-        y={size * 1.02}
-        fontSize={size}
-        fontWeight="700"
-        textAnchor="middle"
-        fill="url(#wordsTitleGradient)"
-      >
-        {kTitle}
-      </SvgText>
-    </Svg>
-  );
-}
-
-function WordsHeader({ topInset }: { topInset: number }) {
-  return (
-    <View
-      testID="words-header"
-      pointerEvents="none"
-      style={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        top: 0,
-        paddingLeft: w(16),
-        paddingRight: w(16),
-        paddingTop: topInset,
-        paddingBottom: h(4),
-        alignItems: 'center',
-      }}
-    >
-      <GradientTitle />
-      <View style={{ height: h(4) }} />
-      <Text
-        style={{
-          fontSize: sp(14),
-          color: '#4A5565',
-          lineHeight: sp(14) * 1.43,
-          textAlign: 'center',
-        }}
-      >
-        每日复习 巩固记忆
-      </Text>
-    </View>
-  );
-}
-
-/** The white bar that fades in over the first 80 units of scrolling. */
-function FloatingTitleBar({
-  progress,
-  topInset,
-  height,
-}: {
-  progress: ValueNotifier<number>;
-  topInset: number;
-  height: number;
-}) {
-  const value = useNotifierValue(progress);
-  const t = easeOut(value);
-  return (
-    <View
-      testID="words-floating-bar"
-      pointerEvents={t > 0.001 ? 'auto' : 'none'}
-      style={[
-        {
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          top: 0,
-          paddingTop: topInset,
-          backgroundColor: withOpacity(0xffffffff, t),
-        },
-        { boxShadow: `0px 4px 12px ${withOpacity(0xff000000, 0.1 * t)}` } as object,
-      ]}
-    >
-      <View style={{ height, alignItems: 'center', justifyContent: 'center', opacity: t }}>
-        <Text
-          style={{
-            fontSize: sp(16),
-            fontWeight: '600',
-            color: '#1E2939',
-            lineHeight: sp(16) * 1.2,
-          }}
-        >
-          {kTitle}
-        </Text>
-      </View>
-    </View>
-  );
 }
 
 function CountChip({ total }: { total: number }) {
