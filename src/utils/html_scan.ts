@@ -38,6 +38,17 @@ function asciiWordAt(text: string, at: number, word: string): boolean {
 }
 
 /**
+ * Whether the "<" at `at` is one where `stripScriptStyle` might cut: "<script" or "<style" in
+ * any case. Text with none such is left as it is.
+ */
+export function opensScriptOrStyle(text: string, at: number): boolean {
+  return (
+    (text.charCodeAt(at + 1) | 0x20) === 0x73 &&
+    (asciiWordAt(text, at + 1, 'script') || asciiWordAt(text, at + 1, 'style'))
+  );
+}
+
+/**
  * Removes script and style elements with their content, as
  * `text.replace(/<(script|style)[^>]*>.*?<\/\1>/gis, '')` does, in linear time.
  */
