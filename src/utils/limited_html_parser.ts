@@ -26,17 +26,6 @@ export class LimitedHtmlImage extends LimitedHtmlBlock {
   }
 }
 
-class _Seg {
-  constructor(
-    readonly text: string,
-    readonly bold: boolean,
-  ) {}
-
-  copyWith(text: string): _Seg {
-    return new _Seg(text, this.bold);
-  }
-}
-
 const EMPTY_BLOCKS: readonly LimitedHtmlBlock[] = Object.freeze([]);
 // Pictures are loaded from the address as given, so only web addresses are taken.
 const WEB_ADDRESS = /^https?:\/\//i;
@@ -135,37 +124,6 @@ export class LimitedHtmlParser {
   static _decodeHtmlEntities(text: string): string {
     return decodeHtmlEntities(text);
   }
-
-  /** Drops white space (as `\s` counts it) at both ends of the paragraph's runs. */
-  static _trimSegments(runs: readonly _Seg[]): _Seg[] {
-    let first = 0;
-    let last = runs.length - 1;
-    let head = '';
-    while (first <= last) {
-      const t = runs[first].text;
-      let k = 0;
-      while (k < t.length && isJsSpace(t.charCodeAt(k))) k++;
-      if (k < t.length) {
-        head = t.slice(k);
-        break;
-      }
-      first++;
-    }
-    if (first > last) return [];
-    const copy = runs.slice(first, last + 1);
-    copy[0] = copy[0].copyWith(head);
-    for (let i = copy.length - 1; i >= 0; i--) {
-      const t = copy[i].text;
-      let k = t.length;
-      while (k > 0 && isJsSpace(t.charCodeAt(k - 1))) k--;
-      if (k > 0) {
-        copy[i] = copy[i].copyWith(t.slice(0, k));
-        copy.length = i + 1;
-        break;
-      }
-    }
-    return copy.filter((s) => s.text.length > 0);
-  }
 }
 
 /** The state of one `parse` call: the blocks so far, the bold depth and the pending runs. */
@@ -242,15 +200,37 @@ class _Reader {
       if (hasBreak) this.blocks.push(LimitedHtmlParagraph.blankLine);
       return;
     }
-    const segs: _Seg[] = new Array(n);
-    for (let k = 0; k < n; k++) segs[k] = new _Seg(texts[k], bolds[k]);
-    const trimmed = LimitedHtmlParser._trimSegments(segs);
-    const children: TextSpan[] = new Array(trimmed.length);
-    for (let k = 0; k < trimmed.length; k++) {
-      const r = trimmed[k];
-      children[k] = r.bold
-        ? { kind: 'text', text: r.text, style: limitedHtmlBoldStyle }
-        : { kind: 'text', text: r.text };
+    // The paragraph's ends lose their white space (as `\s` counts it), whole runs of it too.
+    let first = 0;
+    let head = 0;
+    for (; first < n; first++) {
+      const t = texts[first];
+      head = 0;
+      while (head < t.length && isJsSpace(t.charCodeAt(head))) head++;
+      if (head < t.length) break;
+    }
+    if (first === n) {
+      this.blocks.push(new LimitedHtmlParagraph({ kind: 'text', children: [] }));
+      return;
+    }
+    let last = n - 1;
+    let tail = 0;
+    for (; ; last--) {
+      const t = texts[last];
+      const stop = last === first ? head : 0;
+      tail = t.length;
+      while (tail > stop && isJsSpace(t.charCodeAt(tail - 1))) tail--;
+      if (tail > stop) break;
+    }
+    const children: TextSpan[] = new Array(last - first + 1);
+    for (let k = first; k <= last; k++) {
+      let text = texts[k];
+      const from = k === first ? head : 0;
+      const to = k === last ? tail : text.length;
+      if (from > 0 || to < text.length) text = text.slice(from, to);
+      children[k - first] = bolds[k]
+        ? { kind: 'text', text, style: limitedHtmlBoldStyle }
+        : { kind: 'text', text };
     }
     this.blocks.push(new LimitedHtmlParagraph({ kind: 'text', children }));
   }
