@@ -237,6 +237,32 @@ class _Reader {
 
   /** Acts on the tag text[start..end] ("<" to ">"). */
   tag(text: string, start: number, end: number): void {
+    // "<p>", "</p>", "<br>" and "<strong>" make most of an article's tags: known by their
+    // length and letters, before the name is read.
+    const c1 = text.charCodeAt(start + 1);
+    switch (end - start) {
+      case 2:
+        if ((c1 | 0x20) === 0x70) return this.flushParagraph();
+        break;
+      case 3: {
+        const c2 = text.charCodeAt(start + 2) | 0x20;
+        if (c1 === 0x2f && c2 === 0x70) return this.flushParagraph();
+        if ((c1 | 0x20) === 0x62 && c2 === 0x72) return this.addNewline();
+        break;
+      }
+      case 7:
+        if ((c1 | 0x20) === 0x73 && asciiLowerIs(text, start + 1, 'strong')) {
+          this._boldDepth++;
+          return;
+        }
+        break;
+      case 8:
+        if (c1 === 0x2f && asciiLowerIs(text, start + 2, 'strong')) {
+          if (this._boldDepth > 0) this._boldDepth--;
+          return;
+        }
+        break;
+    }
     const tagName = this._tagName;
     if (!readTagName(text, start, end, tagName)) return;
     const from = tagName.from;
