@@ -42,9 +42,12 @@ function asciiWordAt(text: string, at: number, word: string): boolean {
  * any case. Text with none such is left as it is.
  */
 export function opensScriptOrStyle(text: string, at: number): boolean {
+  if ((text.charCodeAt(at + 1) | 0x20) !== 0x73) return false;
+  // The second and third letters part them from "<strong", "<span", "<small"...
+  const c2 = text.charCodeAt(at + 2) | 0x20;
+  if (c2 === 0x63) return asciiWordAt(text, at + 1, 'script');
   return (
-    (text.charCodeAt(at + 1) | 0x20) === 0x73 &&
-    (asciiWordAt(text, at + 1, 'script') || asciiWordAt(text, at + 1, 'style'))
+    c2 === 0x74 && (text.charCodeAt(at + 3) | 0x20) === 0x79 && asciiWordAt(text, at + 1, 'style')
   );
 }
 

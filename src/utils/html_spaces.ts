@@ -123,9 +123,9 @@ export function foldJsSpace(text: string): string {
   return out + text.slice(from);
 }
 
-/** Whether the text holds a unit the app's trim would keep. */
-export function hasNonTrimSpace(text: string): boolean {
-  for (let k = 0; k < text.length; k++) {
+/** Whether text[from..to) holds a unit the app's trim would keep. */
+export function hasNonTrimSpace(text: string, from = 0, to = text.length): boolean {
+  for (let k = from; k < to; k++) {
     const c = text.charCodeAt(k);
     if (!isTrimSpaceUnit(c)) return true;
   }

@@ -88,6 +88,8 @@ export class LimitedHtmlParser {
     let last = 0;
     let i = text.indexOf('<');
     let gt = -1;
+    // The next "&" at or after the text being read, searched forward only.
+    let amp = text.indexOf('&');
     while (i >= 0) {
       if (watch && opensScriptOrStyle(text, i)) return null;
       if (gt <= i) gt = text.indexOf('>', i + 1);
@@ -96,7 +98,10 @@ export class LimitedHtmlParser {
         i = text.indexOf('<', i + 1);
         continue;
       }
-      if (i > last) reader.addText(text.slice(last, i), spaces.fold(last, i));
+      if (i > last) {
+        if (amp >= 0 && amp < last) amp = text.indexOf('&', last);
+        reader.addText(text, last, i, spaces.fold(last, i), amp >= 0 && amp < i);
+      }
       reader.tag(text, i, gt);
       last = gt + 1;
       i = text.indexOf('<', i + 1);
@@ -104,7 +109,10 @@ export class LimitedHtmlParser {
       for (; i >= 0 && i < gt; i = text.indexOf('<', i + 1))
         if (watch && opensScriptOrStyle(text, i)) return null;
     }
-    if (last < text.length) reader.addText(text.slice(last), spaces.fold(last, text.length));
+    if (last < text.length) {
+      if (amp >= 0 && amp < last) amp = text.indexOf('&', last);
+      reader.addText(text, last, text.length, spaces.fold(last, text.length), amp >= 0);
+    }
     reader.flushParagraph();
     return reader.blocks;
   }
@@ -154,17 +162,20 @@ class _Reader {
     }
   }
 
-  /** `folded`: the raw text with its white space folded, when it had references or changed. */
-  addText(raw: string, folded: string | null): void {
-    if (raw.indexOf('&') < 0) {
-      // Folding keeps what the blank test and the last unit's kind see: the raw text, flat,
-      // answers them, where the folded one may be a rope that reading would copy.
-      if (!hasNonTrimSpace(raw)) return this.addSpace();
+  /**
+   * Takes the text text[from..to) between two tags: `folded` is it with its white space
+   * folded, or null where that changes nothing; `refs`, whether it holds a "&".
+   */
+  addText(text: string, from: number, to: number, folded: string | null, refs: boolean): void {
+    if (!refs) {
+      // Folding keeps what the blank test and the last unit's kind see, so the text answers
+      // them in place, where the folded one may be a rope that reading would copy.
+      if (!hasNonTrimSpace(text, from, to)) return this.addSpace();
       this._hasText = true;
-      this._append(folded ?? raw, isJsSpace(raw.charCodeAt(raw.length - 1)));
+      this._append(folded ?? text.slice(from, to), isJsSpace(text.charCodeAt(to - 1)));
       return;
     }
-    const piece = decodeFoldedHtmlText(folded ?? raw, foldJsSpace);
+    const piece = decodeFoldedHtmlText(folded ?? text.slice(from, to), foldJsSpace);
     if (!hasNonTrimSpace(piece)) return this.addSpace();
     this._hasText = true;
     this._append(piece, isJsSpace(piece.charCodeAt(piece.length - 1)));
@@ -306,6 +317,8 @@ class _Reader {
 
 /** Whether text[at..] spells `word` (lower-case ASCII letters) in any case. */
 function asciiLowerIs(text: string, at: number, word: string): boolean {
+  // Tags are mostly written in lower case: one native comparison answers those.
+  if (text.startsWith(word, at)) return true;
   for (let k = 0; k < word.length; k++)
     if ((text.charCodeAt(at + k) | 0x20) !== word.charCodeAt(k)) return false;
   return true;
