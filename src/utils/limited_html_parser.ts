@@ -262,13 +262,13 @@ class _Reader {
         break;
       }
       case 7:
-        if ((c1 | 0x20) === 0x73 && asciiLowerIs(text, start + 1, 'strong')) {
+        if (isStrongAt(text, start + 1)) {
           this._boldDepth++;
           return;
         }
         break;
       case 8:
-        if (c1 === 0x2f && asciiLowerIs(text, start + 2, 'strong')) {
+        if (c1 === 0x2f && isStrongAt(text, start + 2)) {
           if (this._boldDepth > 0) this._boldDepth--;
           return;
         }
@@ -289,7 +289,7 @@ class _Reader {
       if (!closing) this.addNewline();
       return;
     }
-    if (length === 6 && c0 === 0x73 && asciiLowerIs(text, from, 'strong')) {
+    if (length === 6 && isStrongAt(text, from)) {
       if (!closing) this._boldDepth++;
       else if (this._boldDepth > 0) this._boldDepth--;
       return;
@@ -315,11 +315,14 @@ class _Reader {
   }
 }
 
-/** Whether text[at..] spells `word` (lower-case ASCII letters) in any case. */
-function asciiLowerIs(text: string, at: number, word: string): boolean {
-  // Tags are mostly written in lower case: one native comparison answers those.
-  if (text.startsWith(word, at)) return true;
-  for (let k = 0; k < word.length; k++)
-    if ((text.charCodeAt(at + k) | 0x20) !== word.charCodeAt(k)) return false;
-  return true;
+/** Whether text[at..] spells "strong" in any case; written out, as it runs for most tags. */
+function isStrongAt(text: string, at: number): boolean {
+  return (
+    (text.charCodeAt(at) | 0x20) === 0x73 &&
+    (text.charCodeAt(at + 1) | 0x20) === 0x74 &&
+    (text.charCodeAt(at + 2) | 0x20) === 0x72 &&
+    (text.charCodeAt(at + 3) | 0x20) === 0x6f &&
+    (text.charCodeAt(at + 4) | 0x20) === 0x6e &&
+    (text.charCodeAt(at + 5) | 0x20) === 0x67
+  );
 }
