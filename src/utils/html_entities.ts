@@ -4,7 +4,10 @@
 // U+10FFFF. One pass, so "&amp;lt;" gives the text "&lt;" and never a second, unintended "<".
 import { DecodingMode, EntityDecoder, fromCodePoint, htmlDecodeTree } from 'entities/decode';
 
-import { isJsSpace } from './html_spaces';
+import * as htmlSpaces from './html_spaces';
+
+// Bound once: called through the import, each call would first read the export.
+const { isJsSpace } = htmlSpaces;
 
 // "&nbsp;" reads as a plain space, so that it folds and trims like one.
 const NBSP = 'nbsp;';

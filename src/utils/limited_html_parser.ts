@@ -1,9 +1,17 @@
-import { decodeFoldedHtmlText, decodeHtmlAttribute, decodeHtmlEntities } from './html_entities';
-import { opensScriptOrStyle, stripScriptStyle } from './html_scan';
-import { FoldableSpaces, foldJsSpace, hasNonTrimSpace, isJsSpace } from './html_spaces';
-import { parseTag, readTagName, tagAttributes, type HtmlTag, type HtmlTagName } from './html_tag';
+import * as htmlEntities from './html_entities';
+import * as htmlScan from './html_scan';
+import * as htmlSpaces from './html_spaces';
+import * as htmlTag from './html_tag';
+import type { HtmlTag, HtmlTagName } from './html_tag';
 import { trim } from './trim';
 import { textSpan, type RichTextStyle, type TextSpan } from './rich_text';
+
+// The helpers of the per-tag and per-piece work, bound once: called through an import, each
+// call would first read the export (a getter, once bundled).
+const { decodeFoldedHtmlText, decodeHtmlAttribute, decodeHtmlEntities } = htmlEntities;
+const { opensScriptOrStyle, stripScriptStyle } = htmlScan;
+const { FoldableSpaces, foldJsSpace, hasNonTrimSpace, isJsSpace } = htmlSpaces;
+const { parseTag, readTagName, tagAttributes } = htmlTag;
 
 /** One block of an article body: a paragraph of styled text or a picture. */
 export abstract class LimitedHtmlBlock {}
