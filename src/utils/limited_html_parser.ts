@@ -108,7 +108,7 @@ export class LimitedHtmlParser {
       }
       if (i > last) {
         if (amp >= 0 && amp < last) amp = text.indexOf('&', last);
-        reader.addText(text, last, i, spaces.fold(last, i), amp >= 0 && amp < i);
+        reader.addText(text, last, i, spaces.fold(last, i), amp);
       }
       reader.tag(text, i, gt);
       last = gt + 1;
@@ -119,7 +119,7 @@ export class LimitedHtmlParser {
     }
     if (last < text.length) {
       if (amp >= 0 && amp < last) amp = text.indexOf('&', last);
-      reader.addText(text, last, text.length, spaces.fold(last, text.length), amp >= 0);
+      reader.addText(text, last, text.length, spaces.fold(last, text.length), amp);
     }
     reader.flushParagraph();
     return reader.blocks;
@@ -172,10 +172,10 @@ class _Reader {
 
   /**
    * Takes the text text[from..to) between two tags: `folded` is it with its white space
-   * folded, or null where that changes nothing; `refs`, whether it holds a "&".
+   * folded, or null where that changes nothing; `amp`, its first "&" if below `to` and not -1.
    */
-  addText(text: string, from: number, to: number, folded: string | null, refs: boolean): void {
-    if (!refs) {
+  addText(text: string, from: number, to: number, folded: string | null, amp: number): void {
+    if (amp < 0 || amp >= to) {
       // Folding keeps what the blank test and the last unit's kind see, so the text answers
       // them in place, where the folded one may be a rope that reading would copy.
       if (!hasNonTrimSpace(text, from, to)) return this.addSpace();
@@ -184,9 +184,12 @@ class _Reader {
       return;
     }
     const piece = decodeFoldedHtmlText(folded ?? text.slice(from, to), foldJsSpace);
-    if (!hasNonTrimSpace(piece)) return this.addSpace();
+    // What comes before the first "&", and a last unit that can end no reference, are in the
+    // piece as in the text: read there, the decoded piece (a rope) is not copied to be read.
+    if (!hasNonTrimSpace(text, from, amp) && !hasNonTrimSpace(piece)) return this.addSpace();
     this._hasText = true;
-    this._append(piece, isJsSpace(piece.charCodeAt(piece.length - 1)));
+    const end = text.charCodeAt(to - 1);
+    this._append(piece, isJsSpace(mayEndReference(end) ? piece.charCodeAt(piece.length - 1) : end));
   }
 
   // White space between two runs is one space: "<b>Hello</b> <b>world</b>" must not read
@@ -332,5 +335,15 @@ function isStrongAt(text: string, at: number): boolean {
     (text.charCodeAt(at + 3) | 0x20) === 0x6f &&
     (text.charCodeAt(at + 4) | 0x20) === 0x6e &&
     (text.charCodeAt(at + 5) | 0x20) === 0x67
+  );
+}
+
+/** Whether a reference may end with the unit: a letter, a digit, ";" or "#". */
+function mayEndReference(c: number): boolean {
+  return (
+    (c >= 0x30 && c <= 0x39) ||
+    ((c | 0x20) >= 0x61 && (c | 0x20) <= 0x7a) ||
+    c === 0x3b ||
+    c === 0x23
   );
 }
