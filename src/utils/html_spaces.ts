@@ -1,6 +1,9 @@
 // White space of article HTML text, folded as `/\s+/g` to " " folds it, with the scans kept
 // native: this runs over every character of every article body.
-import { isTrimSpaceCode } from './trim';
+import * as trimming from './trim';
+
+// Bound once: called through the import per unit, each call would first read the export.
+const { isTrimSpaceCode } = trimming;
 
 /**
  * Where the text holds white space that `/\s+/` folding changes (any but a lone plain space),

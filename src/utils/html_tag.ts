@@ -1,7 +1,10 @@
 // Reading one tag of article HTML ("<" to ">", as `/<[^>]+>/g` finds it): its name, whether
 // it closes, and its attributes, all in linear time.
-import { isJsSpace, isTrimSpaceUnit } from './html_spaces';
+import * as htmlSpaces from './html_spaces';
 import { trim } from './trim';
+
+// Bound once: called through the import per unit, each call would first read the export.
+const { isJsSpace, isTrimSpaceUnit } = htmlSpaces;
 
 export interface HtmlTag {
   readonly name: string;
