@@ -4,6 +4,11 @@
 // U+10FFFF. One pass, so "&amp;lt;" gives the text "&lt;" and never a second, unintended "<".
 import { DecodingMode, EntityDecoder, fromCodePoint, htmlDecodeTree } from 'entities/decode';
 
+import * as htmlSpaces from './html_spaces';
+
+// Bound once: called through the import, each call would first read the export.
+const { isJsSpace } = htmlSpaces;
+
 // "&nbsp;" reads as a plain space, so that it folds and trims like one.
 const NBSP = 'nbsp;';
 
@@ -34,14 +39,20 @@ function commonReference(text: string, at: number): readonly [string, number] | 
 }
 
 let out = '';
+// Whether the references of the last decode wrote white space that folding may change.
+let spaceToFold = false;
 const decoder = new EntityDecoder(htmlDecodeTree, (cp) => {
+  if (isJsSpace(cp)) spaceToFold = true;
   out += fromCodePoint(cp);
 });
 
 function decode(text: string, mode: DecodingMode): string {
   let amp = text.indexOf('&');
+  spaceToFold = false;
   if (amp < 0) return text;
   let last = 0;
+  // Where the last "&nbsp;" ended: a space written there touches the next reference's.
+  let spaceEnd = -1;
   out = '';
   while (amp >= 0) {
     out += text.slice(last, amp);
@@ -49,6 +60,15 @@ function decode(text: string, mode: DecodingMode): string {
     if (common !== null) {
       out += common[0];
       last = amp + 1 + common[1];
+      if (common === NBSP_HIT) {
+        if (
+          amp === spaceEnd ||
+          isJsSpace(text.charCodeAt(amp - 1)) ||
+          isJsSpace(text.charCodeAt(last))
+        )
+          spaceToFold = true;
+        spaceEnd = last;
+      }
       amp = text.indexOf('&', last);
       continue;
     }
@@ -73,6 +93,16 @@ function decode(text: string, mode: DecodingMode): string {
 /** Decodes the references of a run of text, as between tags. */
 export function decodeHtmlEntities(text: string): string {
   return decode(text, DecodingMode.Legacy);
+}
+
+/**
+ * Decodes the references of a run of text whose white space is already folded to lone plain
+ * spaces, folding again with `fold` only where a reference wrote white space that may need
+ * it: "&nbsp;" between two words needs none.
+ */
+export function decodeFoldedHtmlText(text: string, fold: (text: string) => string): string {
+  const decoded = decode(text, DecodingMode.Legacy);
+  return spaceToFold ? fold(decoded) : decoded;
 }
 
 /**

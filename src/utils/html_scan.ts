@@ -38,6 +38,20 @@ function asciiWordAt(text: string, at: number, word: string): boolean {
 }
 
 /**
+ * Whether the "<" at `at` is one where `stripScriptStyle` might cut: "<script" or "<style" in
+ * any case. Text with none such is left as it is.
+ */
+export function opensScriptOrStyle(text: string, at: number): boolean {
+  if ((text.charCodeAt(at + 1) | 0x20) !== 0x73) return false;
+  // The second and third letters part them from "<strong", "<span", "<small"...
+  const c2 = text.charCodeAt(at + 2) | 0x20;
+  if (c2 === 0x63) return asciiWordAt(text, at + 1, 'script');
+  return (
+    c2 === 0x74 && (text.charCodeAt(at + 3) | 0x20) === 0x79 && asciiWordAt(text, at + 1, 'style')
+  );
+}
+
+/**
  * Removes script and style elements with their content, as
  * `text.replace(/<(script|style)[^>]*>.*?<\/\1>/gis, '')` does, in linear time.
  */

@@ -292,6 +292,24 @@ describe('LimitedHtmlParser character references', () => {
     expect(parse(`<p>${text}</p>`)).toEqual([[expected]]);
   });
 
+  // A reference that writes white space folds with the white space on either side of it,
+  // typed or written by another reference; alone between words it stays one space.
+  it.each([
+    ['space before', 'a &nbsp;b', [['a b']]],
+    ['space after', 'a&nbsp; b', [['a b']]],
+    ['line break before, tab after', 'a\n&nbsp;\tb', [['a b']]],
+    ['a numeric space after', 'a&nbsp;&#32;b', [['a b']]],
+    ['a numeric line break before', 'a&#10;&nbsp;b', [['a b']]],
+    ['a named tab alone', 'a&Tab;b', [['a b']]],
+    ['no-break space without its semicolon', 'a&nbsp&nbsp;b', [['a b']]],
+    ['wide spaces', 'a&#x3000;&#160;b', [['a b']]],
+    ['lone, between words', 'a&nbsp;b&nbsp;&amp;&nbsp;c', [['a b & c']]],
+    ['at the ends, trimmed', '&nbsp;a&nbsp;', [['a']]],
+    ['across a tag, one per piece', 'a&nbsp;<strong>&nbsp;b</strong>', [['a ', '* b']]],
+  ])('white space from a reference: %s', (_name, text, expected) => {
+    expect(parse(`<p>${text}</p>`)).toEqual(expected);
+  });
+
   it('decodes a picture address as an attribute: "&copy=" is no reference there', () => {
     expect(parse('<img src="https://x.cn/a.png?x=1&copy=2&amp;y=&eacute;">')).toEqual([
       'img:https://x.cn/a.png?x=1&copy=2&y=é',
