@@ -4,13 +4,8 @@ import { Pressable, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { installShellFakes } from '../platform/testing/shell_fakes';
-import {
-  AppDialog,
-  AppDialogHost,
-  AppNavigator,
-  AppNavigatorHost,
-  appNavigatorKey,
-} from '../navigation/app_navigator';
+import { AppDialog, AppDialogHost } from '../navigation/app_dialog';
+import { AppNavigator, AppNavigatorHost, appNavigatorKey } from '../navigation/app_navigator';
 import { AppPageRoute } from '../navigation/page_route';
 import { AppBottomSheet, AppBottomSheetHost } from './app_bottom_sheet';
 
