@@ -11,23 +11,14 @@ import {
   type NativeStackNavigationOptions,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import React, {
-  Component,
-  useEffect,
-  useRef,
-  useState,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import React, { Component, useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { backHandler } from '../platform/back_handler';
 import { developerLog } from '../platform/developer_log';
 import { SystemNavigationBarBackdrop } from '../platform/system_bars';
 import { AppColors } from '../theme/app_theme';
-import { ValueNotifier } from '../core/listenable';
-import { kBarrierHidden } from '../utils/a11y_props';
-import { ModalLayer } from '../utils/modal_focus';
+import { OverlayHost, overlayStack } from '../utils/overlay_stack';
 import { AppPageTransitions, AppRoute, AppRouteContext, type PageBuilder } from './page_route';
 import { useScreenMetrics } from '../utils/screen_util';
 import { appRouteObserver, type AppRouteObserver } from './app_route_observer';
@@ -258,6 +249,11 @@ export class AppNavigatorKey {
 
 export const appNavigatorKey = new AppNavigatorKey();
 
+// Sheets open over the page that is showing and are drawn in its screen.
+overlayStack.setRouteSource(() => appNavigatorKey.currentState.currentRoute.id);
+
+export { AppDialog, AppDialogHost } from './app_dialog';
+
 /** Shorthands for the one navigator. */
 export const AppNavigator = {
   push<T>(route: AppRoute<T>): Promise<T | undefined> {
@@ -300,108 +296,6 @@ export function useSystemBack(active: boolean, onBack: () => boolean): void {
 }
 
 // ---------------------------------------------------------------------------------------
-// Dialogs: drawn above the navigator, closed by a tap outside or the back key when allowed.
-
-interface DialogEntry {
-  id: number;
-  label: string;
-  barrierDismissible: boolean;
-  barrierColor?: string;
-  content: ReactElement;
-  close: (result?: unknown) => void;
-}
-
-const _dialogs = new ValueNotifier<DialogEntry[]>([]);
-let _nextDialogId = 1;
-
-export const AppDialog = {
-  /** Shows a modal dialog; completes with the value it was closed with. */
-  show<T>(
-    builder: (close: (result?: T) => void) => ReactElement,
-    options: { barrierDismissible?: boolean; barrierColor?: string; label?: string } = {},
-  ): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      const id = _nextDialogId++;
-      let closed = false;
-      const close = (result?: T) => {
-        if (closed) return;
-        closed = true;
-        _dialogs.value = _dialogs.value.filter((d) => d.id !== id);
-        resolve(result);
-      };
-      const entry: DialogEntry = {
-        id,
-        label: options.label ?? '对话框',
-        barrierDismissible: options.barrierDismissible ?? true,
-        barrierColor: options.barrierColor,
-        content: builder(close),
-        close: close as (result?: unknown) => void,
-      };
-      _dialogs.value = [..._dialogs.value, entry];
-    });
-  },
-
-  get openCount(): number {
-    return _dialogs.value.length;
-  },
-
-  /** Tests only. */
-  closeAllForTesting(): void {
-    for (const d of [..._dialogs.value]) d.close();
-  },
-};
-
-export function AppDialogHost() {
-  const [dialogs, setDialogs] = useState(_dialogs.value);
-  useEffect(() => {
-    const l = () => setDialogs(_dialogs.value);
-    _dialogs.addListener(l);
-    l();
-    return () => _dialogs.removeListener(l);
-  }, []);
-  const open = dialogs.length > 0;
-  useEffect(() => {
-    if (!open) return;
-    // Registered after the navigator's own handler, so it is asked first.
-    return backHandler.get().addListener(() => {
-      const top = _dialogs.value[_dialogs.value.length - 1];
-      if (top?.barrierDismissible) top.close();
-      return true;
-    });
-  }, [open]);
-  return (
-    <>
-      {dialogs.map((d) => (
-        <ModalLayer
-          key={d.id}
-          label={d.label}
-          onEscape={() => {
-            if (d.barrierDismissible) d.close();
-          }}
-          style={[StyleSheet.absoluteFill, styles.dialogLayer]}
-        >
-          <Pressable
-            testID="dialog-barrier"
-            {...kBarrierHidden}
-            style={[
-              StyleSheet.absoluteFill,
-              styles.barrier,
-              d.barrierColor ? { backgroundColor: d.barrierColor } : null,
-            ]}
-            onPress={() => {
-              if (d.barrierDismissible) d.close();
-            }}
-          />
-          <View style={styles.dialogCenter} pointerEvents="box-none">
-            {d.content}
-          </View>
-        </ModalLayer>
-      ))}
-    </>
-  );
-}
-
-// ---------------------------------------------------------------------------------------
 // The toolkit's stack.
 
 /** Keeps one broken page from taking the whole app down; the error goes to the console. */
@@ -422,16 +316,6 @@ class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boo
 }
 
 const Stack = createNativeStackNavigator<StackParams>();
-
-/**
- * What each page's screen draws above the page (the sheets opened over it), so that a page
- * pushed later covers them. Installed by the sheets' own module, which sits above this layer.
- */
-let _routeOverlay: ((routeId: string) => ReactNode) | null = null;
-
-export function setRouteOverlay(render: ((routeId: string) => ReactNode) | null): void {
-  _routeOverlay = render;
-}
 
 function RouteScreen({ route, navigation }: NativeStackScreenProps<StackParams, 'home' | 'page'>) {
   useScreenMetrics();
@@ -469,7 +353,7 @@ function RouteScreen({ route, navigation }: NativeStackScreenProps<StackParams, 
     >
       <AppRouteContext.Provider value={appRoute}>
         <PageErrorBoundary>{appRoute.buildPage()}</PageErrorBoundary>
-        {_routeOverlay?.(appRoute.id)}
+        <OverlayHost routeId={appRoute.id} />
       </AppRouteContext.Provider>
     </View>
   );
@@ -524,15 +408,6 @@ export function AppNavigatorHost({ title }: { title: string }) {
 }
 
 const styles = StyleSheet.create({
-  dialogLayer: { zIndex: 900, elevation: 900 },
-  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
-  dialogCenter: {
-    flex: 1,
-    justifyContent: 'center',
-    alignItems: 'center',
-    paddingHorizontal: 40,
-    paddingVertical: 24,
-  },
   failed: { flex: 1, backgroundColor: '#F1F5F9' },
   // Opaque, so that only a page in its transition lets the one beneath show.
   screen: { flex: 1, backgroundColor: AppColors.scaffoldBackground },

@@ -10,7 +10,7 @@ import {
   type AxiosRequestConfig,
 } from 'axios';
 
-import { withConnectTimeout } from './api_client';
+import { withConnectTimeout } from './connect_timeout';
 import { extractApiErrorMessage } from './api_exception';
 import { TransportFailureText } from './transport_failure';
 

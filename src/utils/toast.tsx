@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -6,12 +6,12 @@ import {
   overlayToastHost,
   toastHost,
   type OverlayToastHost,
-  type ShownToast,
   type ToastGravity,
 } from '../platform/toast_host';
 import { withOpacity } from './color';
 import { sp } from './screen_util';
 import { ValueNotifier } from '../core/listenable';
+import { useNotifierValue } from './notifier_hooks';
 import { trim } from './trim';
 
 export type ToastLength = 'short' | 'long';
@@ -78,12 +78,7 @@ export function Announce({ text }: { text: string }) {
 }
 
 function Announcer() {
-  const [text, setText] = useState(_announcement.value);
-  useEffect(() => {
-    const l = () => setText(_announcement.value);
-    _announcement.addListener(l);
-    return () => _announcement.removeListener(l);
-  }, []);
+  const text = useNotifierValue(_announcement);
   return (
     <View pointerEvents="none" aria-live="polite" style={styles.idle}>
       <Text testID="app-announcement">{text}</Text>
@@ -93,14 +88,8 @@ function Announcer() {
 
 /** Draws the overlay host's notice above everything else; mounted once by the root view. */
 export function AppToastOverlay({ host = overlayToastHost }: { host?: OverlayToastHost }) {
-  const [toast, setToast] = useState<ShownToast | null>(host.toast.value);
+  const toast = useNotifierValue(host.toast);
   const insets = useSafeAreaInsets();
-  useEffect(() => {
-    const listener = () => setToast(host.toast.value);
-    host.toast.addListener(listener);
-    listener();
-    return () => host.toast.removeListener(listener);
-  }, [host]);
   // Android reads a notice out when told to; the browser reads the live region below.
   useEffect(() => {
     if (toast && Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(toast.message);

@@ -4,6 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { installShellFakes } from '../platform/testing/shell_fakes';
+import { AppDialog, AppDialogHost } from '../navigation/app_dialog';
 import { AppNavigator, AppNavigatorHost, appNavigatorKey } from '../navigation/app_navigator';
 import { AppPageRoute } from '../navigation/page_route';
 import { AppBottomSheet, AppBottomSheetHost } from './app_bottom_sheet';
@@ -20,7 +21,10 @@ beforeEach(() => {
   appNavigatorKey.resetForTesting();
 });
 
-afterEach(() => AppBottomSheet.closeAllForTesting());
+afterEach(() => {
+  AppBottomSheet.closeAllForTesting();
+  AppDialog.closeAllForTesting();
+});
 
 function WordPage() {
   return (
@@ -38,6 +42,7 @@ async function renderApp() {
       <View testID="root-sheets">
         <AppBottomSheetHost />
       </View>
+      <AppDialogHost />
     </SafeAreaProvider>,
   );
   await screen.findByText('home');
@@ -112,5 +117,40 @@ describe('AppBottomSheet stacking', () => {
     await fireEvent.press(await screen.findByText('pick'));
     await expect(result).resolves.toBe('picked');
     expect(screen.queryByTestId('sheet-body')).toBeNull();
+  });
+});
+
+describe('dialogs and sheets on one stack', () => {
+  it.each([
+    ['a dialog that may be dismissed', true, 0],
+    ['a dialog that must be answered', false, 1],
+  ])('the system back over a sheet reaches %s first', async (_name, dismissible, dialogsLeft) => {
+    fakes.back.addListener(() => AppNavigator.pop());
+    await renderApp();
+    await openSheet();
+    let answer!: Promise<string | undefined>;
+    await act(async () => {
+      answer = AppDialog.show<string>(() => <Text>question</Text>, {
+        barrierDismissible: dismissible,
+      });
+    });
+    await screen.findByText('question');
+
+    await act(async () => {
+      expect(fakes.back.press()).toBe(true);
+    });
+    if (!dismissible) {
+      // Nor does a tap beside it close it.
+      await fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }));
+      expect(screen.getByText('question')).toBeTruthy();
+    }
+    expect(AppDialog.openCount).toBe(dialogsLeft);
+    expect(AppBottomSheet.openCount).toBe(1);
+    if (dismissible) await expect(answer).resolves.toBeUndefined();
+    else AppDialog.closeAllForTesting();
+    await act(async () => {
+      expect(fakes.back.press()).toBe(true);
+    });
+    expect(AppBottomSheet.openCount).toBe(0);
   });
 });

@@ -5,37 +5,22 @@ import {
   Easing,
   PanResponder,
   Platform,
-  Pressable,
   StyleSheet,
   View,
   type LayoutChangeEvent,
   type PanResponderInstance,
 } from 'react-native';
 
-import { backHandler } from '../platform/back_handler';
-import { appNavigatorKey, setRouteOverlay } from '../navigation/app_navigator';
-import { ValueNotifier } from '../core/listenable';
 import { prefersReducedMotion } from '../navigation/page_route';
+import {
+  OverlayBarrier,
+  OverlayHost,
+  OverlayKindHandle,
+  overlayStack,
+  type OverlayEntry,
+  type OverlayKind,
+} from '../utils/overlay_stack';
 import { ScreenUtil, useScreenMetrics } from '../utils/screen_util';
-import { kBarrierHidden } from '../utils/a11y_props';
-import { ModalLayer } from '../utils/modal_focus';
-import { useNotifierValue } from './listenable_builder';
-
-interface SheetEntry {
-  id: number;
-  label: string;
-  content: ReactElement;
-  close: (result?: unknown) => void;
-  /** The page the sheet was opened over: it is drawn in that page's screen, so a page pushed later covers it. */
-  routeId: string | null;
-  /** Closed, playing its exit; no longer counts as open. */
-  closing: boolean;
-}
-
-const _sheets = new ValueNotifier<SheetEntry[]>([]);
-let _nextSheetId = 1;
-/** Routes whose screen draws its own sheets (see `AppBottomSheetHost`). */
-const _routeHosts = new Set<string>();
 
 // Android's modal bottom sheet: in over 250 ms with a decelerating curve, out over 200 ms; a
 // drag down past half its height, or a fling faster than 700 px/s, dismisses it.
@@ -78,33 +63,6 @@ function _inScrolledContent(target: unknown, panel: unknown): boolean {
   return false;
 }
 
-function _currentRouteId(): string | null {
-  try {
-    return appNavigatorKey.currentState.currentRoute.id;
-  } catch {
-    return null;
-  }
-}
-
-function _remove(id: number): void {
-  _sheets.value = _sheets.value.filter((s) => s.id !== id);
-}
-
-function _isOpen(s: SheetEntry): boolean {
-  return !s.closing;
-}
-
-/** The sheet the system back closes: the top open one on the page that is showing. */
-function _topVisibleSheet(): SheetEntry | undefined {
-  const current = _currentRouteId();
-  const open = _sheets.value.filter(_isOpen);
-  for (let i = open.length - 1; i >= 0; i--) {
-    const s = open[i];
-    if (s.routeId === null || s.routeId === current || !_routeHosts.has(s.routeId)) return s;
-  }
-  return undefined;
-}
-
 /**
  * Modal bottom sheets, drawn at the foot of the page they were opened over (a page pushed
  * from a sheet opens above it). They slide in and out, and a drag down dismisses them. A tap
@@ -112,88 +70,22 @@ function _topVisibleSheet(): SheetEntry | undefined {
  *
  *   const speed = await AppBottomSheet.show<number>((close) => <SpeedList onPick={close} />);
  */
-export const AppBottomSheet = {
+class AppBottomSheetHandle extends OverlayKindHandle {
   show<T>(
     builder: (close: (result?: T) => void) => ReactElement,
     options: { label?: string } = {},
   ): Promise<T | undefined> {
     _watchNativeReduceMotion();
-    return new Promise<T | undefined>((resolve) => {
-      const id = _nextSheetId++;
-      let closed = false;
-      const close = (result?: T) => {
-        if (closed) return;
-        closed = true;
-        // The result is there at once; the sheet leaves the screen after its exit.
-        if (_sheetsAnimate())
-          _sheets.value = _sheets.value.map((s) => (s.id === id ? { ...s, closing: true } : s));
-        else _remove(id);
-        resolve(result);
-      };
-      const entry: SheetEntry = {
-        id,
-        label: options.label ?? '面板',
-        content: builder(close),
-        close: close as (result?: unknown) => void,
-        routeId: _currentRouteId(),
-        closing: false,
-      };
-      _sheets.value = [..._sheets.value, entry];
-    });
-  },
-
-  get openCount(): number {
-    return _sheets.value.filter(_isOpen).length;
-  },
-
-  /** Tests only. */
-  closeAllForTesting(): void {
-    for (const s of [..._sheets.value]) s.close();
-    _sheets.value = [];
-  },
-};
+    return overlayStack.show(this.kind, builder, { label: options.label ?? '面板' });
+  }
+}
 
 /**
- * Draws sheets. Each page's screen mounts one for its own route; the root view mounts one
- * without a route for sheets whose page draws none (and owns the system back for all).
+ * Draws the sheets no page's screen draws (and owns the system back for all); mounted once
+ * by the root view. Each page's screen draws the sheets opened over it.
  */
-export function AppBottomSheetHost({ routeId }: { routeId?: string } = {}) {
-  useScreenMetrics();
-  const sheets = useNotifierValue(_sheets);
-  useEffect(() => {
-    if (routeId !== undefined) {
-      _routeHosts.add(routeId);
-      _sheets.value = [..._sheets.value];
-    }
-    return () => {
-      if (routeId === undefined) return;
-      _routeHosts.delete(routeId);
-      // The page has gone: so have the sheets opened over it.
-      for (const s of _sheets.value) if (s.routeId === routeId) s.close();
-      _sheets.value = _sheets.value.filter((s) => s.routeId !== routeId);
-    };
-  }, [routeId]);
-  const isRoot = routeId === undefined;
-  const open = isRoot && sheets.some(_isOpen);
-  useEffect(() => {
-    if (!open) return;
-    return backHandler.get().addListener(() => {
-      const top = _topVisibleSheet();
-      if (!top) return false;
-      top.close();
-      return true;
-    });
-  }, [open]);
-  const mine = sheets.filter((s) =>
-    isRoot ? s.routeId === null || !_routeHosts.has(s.routeId) : s.routeId === routeId,
-  );
-  return (
-    <>
-      {mine.map((s) => (
-        <SheetLayer key={s.id} entry={s} />
-      ))}
-    </>
-  );
+export function AppBottomSheetHost() {
+  return <OverlayHost kind={sheetKind} />;
 }
 
 /** A sheet's position (1 at rest, 0 off screen below) and the drag that moves it. */
@@ -201,14 +93,14 @@ class _SheetMotion {
   readonly t: Animated.Value;
   readonly pan: PanResponderInstance;
   private _height: number | null = null;
-  private _entry: SheetEntry;
+  private _entry: OverlayEntry;
   private _panel: unknown = null;
   private _entered = false;
   private _downY: number | null = null;
 
   constructor(
     readonly animates: boolean,
-    entry: SheetEntry,
+    entry: OverlayEntry,
   ) {
     this._entry = entry;
     this.t = new Animated.Value(animates ? 0 : 1);
@@ -249,7 +141,7 @@ class _SheetMotion {
     return this._downY === null ? 0 : pageY - this._downY;
   }
 
-  update(entry: SheetEntry, height: number | null): void {
+  update(entry: OverlayEntry, height: number | null): void {
     this._entry = entry;
     this._height = height;
   }
@@ -287,7 +179,8 @@ class _SheetMotion {
 }
 
 /** One sheet: its barrier and its panel, with the slide in and out and the drag. */
-function SheetLayer({ entry }: { entry: SheetEntry }) {
+function SheetLayer({ entry }: { entry: OverlayEntry }) {
+  useScreenMetrics();
   const [motion] = useState(() => new _SheetMotion(_sheetsAnimate(), entry));
   const [height, setHeight] = useState<number | null>(null);
   useEffect(() => motion.update(entry, height), [motion, entry, height]);
@@ -303,8 +196,8 @@ function SheetLayer({ entry }: { entry: SheetEntry }) {
 
   useEffect(() => {
     if (!entry.closing) return;
-    if (!motion.animates || height === null) _remove(entry.id);
-    else motion.exit(() => _remove(entry.id));
+    if (!motion.animates || height === null) overlayStack.remove(entry.id);
+    else motion.exit(() => overlayStack.remove(entry.id));
     // eslint-disable-next-line react-hooks/exhaustive-deps -- runs once, when the sheet is closed
   }, [entry.closing]);
 
@@ -312,20 +205,9 @@ function SheetLayer({ entry }: { entry: SheetEntry }) {
   const offscreen = height ?? ScreenUtil.metrics.screenHeight;
   const translateY = motion.t.interpolate({ inputRange: [0, 1], outputRange: [offscreen, 0] });
   return (
-    <ModalLayer
-      label={entry.label}
-      onEscape={() => entry.close()}
-      covered={() => entry.routeId !== null && _currentRouteId() !== entry.routeId}
-      style={[StyleSheet.absoluteFill, styles.layer]}
-      pointerEvents={entry.closing ? 'none' : 'box-none'}
-    >
+    <>
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: motion.t }]}>
-        <Pressable
-          testID="sheet-barrier"
-          {...kBarrierHidden}
-          style={[StyleSheet.absoluteFill, styles.barrier]}
-          onPress={() => entry.close()}
-        />
+        <OverlayBarrier entry={entry} testID="sheet-barrier" />
       </Animated.View>
       <View style={styles.bottom} pointerEvents="box-none">
         <Animated.View
@@ -339,21 +221,29 @@ function SheetLayer({ entry }: { entry: SheetEntry }) {
           {cloneElement(entry.content)}
         </Animated.View>
       </View>
-    </ModalLayer>
+    </>
   );
 }
 
-setRouteOverlay((routeId) => <AppBottomSheetHost routeId={routeId} />);
-
 const styles = StyleSheet.create({
   layer: { zIndex: 800, elevation: 800 },
-  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
   bottom: { flex: 1, justifyContent: 'flex-end' },
   // A drag that starts on the sheet is the sheet's, not the browser's (scrolling content inside keeps its own).
   panel: Platform.OS === 'web' ? ({ touchAction: 'none' } as object) : {},
 });
 
+/** Modal bottom sheets: in the screen of their page, sliding in and out, dragged down to close. */
+const sheetKind: OverlayKind = {
+  followsRoute: true,
+  animatesExit: _sheetsAnimate,
+  layerStyle: styles.layer,
+  pointerEvents: 'box-none',
+  Layer: SheetLayer,
+};
+
+export const AppBottomSheet = new AppBottomSheetHandle(sheetKind);
+
 /** Tests only: the content of each open sheet, bottom first. */
 export function _openSheetsForTesting(): ReactElement[] {
-  return _sheets.value.filter(_isOpen).map((s) => s.content);
+  return overlayStack.openOf(sheetKind).map((s) => s.content);
 }
