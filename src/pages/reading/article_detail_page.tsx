@@ -25,6 +25,7 @@ import { trim } from '../../utils/trim';
 import { AppScrollController, Curves } from '../../widgets/app_scroll_controller';
 import type { TextSpan } from '../../utils/rich_text';
 import { ViewState, useViewState } from '../../widgets/view_state';
+import { articleReadingApi } from './article_detail_prefetch';
 import { articlePageFinishTracker, requestFinishAtTextEnd } from './article_finish_tracker';
 import { buildArticlePracticeTab, buildArticleVocabularyTab } from './article_detail_tabs';
 import { ArticleFavoriteToggle } from './article_favorite_toggle';
@@ -81,7 +82,7 @@ export class _ArticleDetailPageState
   extends ViewState<ArticleDetailPageProps>
   implements RouteAware
 {
-  _readingApi: ReadingApi = new ReadingApi(ApiClient.instance);
+  _readingApi: ReadingApi = articleReadingApi();
   _favoriteApi: FavoriteApi = new FavoriteApi(ApiClient.instance);
   _dictApi: DictApi = new DictApi(ApiClient.instance);
   _shareCoordinator = new ArticleShareCoordinator();
