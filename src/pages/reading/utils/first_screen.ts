@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 
 import { LimitedHtmlImage, type LimitedHtmlBlock } from '../../../utils/limited_html_parser';
+import { articleCoverHeight } from '../widgets/article_loading_skeleton';
 
 // Opening an article draws what fills the window first and the rest right after that frame,
 // so the text shows without waiting for the parts below the fold.
@@ -61,5 +62,8 @@ export function useFirstScreenBlocks(
 ): number {
   const ready = useAfterFirstFrame();
   const window = useWindowDimensions();
-  return ready ? blocks.length : firstScreenBlockCount(blocks, paragraphTexts, fontSize, window);
+  if (ready) return blocks.length;
+  // The text starts below the cover picture.
+  const below = { width: window.width, height: window.height - articleCoverHeight() };
+  return firstScreenBlockCount(blocks, paragraphTexts, fontSize, below);
 }
