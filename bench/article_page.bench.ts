@@ -62,25 +62,80 @@ function jestUpdates(): {
   return figures;
 }
 
-async function cardToText(): Promise<number[]> {
+/** One opening as the page saw it, in ms from the press. */
+export interface CardOpening {
+  /** From the node side: the click sent to the text found visible. */
+  outsideMs: number;
+  /** In the page: the press to the first frame after the text is in the document. */
+  textFrameMs: number;
+  /** In the page: the press to the detail and questions requests leaving and their replies. */
+  detailSentMs: number;
+  detailDoneMs: number;
+  questionsSentMs: number;
+  questionsDoneMs: number;
+}
+
+// Set up in the page before a press (plain scripts: the bundler's helpers do not exist there):
+// the press's time stamp, and the first frame after the text's first paragraph is in the document.
+const kOpenProbe = `(() => {
+  performance.clearResourceTimings();
+  window.__open = new Promise((resolve) => {
+    document.addEventListener('pointerdown', (e) => {
+      window.__pressedAt = e.timeStamp;
+      const found = () => document.querySelector('[data-testid="article-paragraph-0"]');
+      const frame = () => requestAnimationFrame(() => resolve(performance.now() - e.timeStamp));
+      if (found()) return frame();
+      const o = new MutationObserver(() => {
+        if (!found()) return;
+        o.disconnect();
+        frame();
+      });
+      o.observe(document.body, { subtree: true, childList: true });
+    }, { capture: true, once: true });
+  });
+})()`;
+
+// The opening's figures, in ms from the press.
+const kOpenFigures = `(async () => {
+  const textFrameMs = await window.__open;
+  const at = window.__pressedAt;
+  const entries = performance.getEntriesByType('resource');
+  const find = (re) => entries.find((e) => re.test(new URL(e.name).pathname));
+  const detail = find(/\\/reading\\/articles\\/[^/]+$/);
+  const questions = find(/\\/reading\\/articles\\/[^/]+\\/questions$/);
+  const ms = (v) => (v === undefined ? NaN : v - at);
+  return {
+    textFrameMs,
+    detailSentMs: ms(detail?.startTime),
+    detailDoneMs: ms(detail?.responseEnd),
+    questionsSentMs: ms(questions?.startTime),
+    questionsDoneMs: ms(questions?.responseEnd),
+  };
+})()`;
+
+export async function cardToText(): Promise<CardOpening[]> {
   const server = await startBackend();
   const browser = await launchBrowser();
   try {
     const { page, context } = await openApp(browser, server.url + '/', PHONE);
-    const times: number[] = [];
+    const openings: CardOpening[] = [];
     for (let i = 0; i < 6; i++) {
       const card = page.getByTestId('featured-article-card').first();
       await card.waitFor({ timeout: 30_000 });
       await page.waitForTimeout(300);
+      await page.evaluate(kOpenProbe);
       const t0 = performance.now();
       await card.click();
       await page.getByTestId('article-paragraph-0').waitFor({ state: 'visible', timeout: 10_000 });
-      if (i > 0) times.push(performance.now() - t0); // the first opening also loads the page's code paths
+      const outsideMs = performance.now() - t0;
+      const inside = (await page.evaluate(kOpenFigures)) as Omit<CardOpening, 'outsideMs'>;
+      // The first opening also loads the page's code paths.
+      if (i > 0) openings.push({ outsideMs, ...inside });
       await page.getByTestId('article-back').click();
       await page.getByTestId('article-detail-page').waitFor({ state: 'detached' });
     }
     await context.close();
-    return times.sort((a, b) => a - b);
+    return openings;
   } finally {
     await browser.close();
     await server.close();
@@ -200,9 +255,15 @@ export async function run(): Promise<void> {
     `web: main-thread task time per second of playback ${b.perSecondMs.toFixed(0)} ms with the long text, ` +
       `${plain.perSecondMs.toFixed(0)} ms with the sample article itself (${plain.moves} highlight moves in ${plain.seconds} s)`,
   );
-  const t = await cardToText();
+  const openings = await cardToText();
+  const stat = (pick: (o: CardOpening) => number) => {
+    const v = openings.map(pick).sort((a, b) => a - b);
+    return `${v[Math.floor(v.length / 2)].toFixed(0)} ms median (min ${v[0].toFixed(0)}, max ${v[v.length - 1].toFixed(0)})`;
+  };
   console.log(
-    `web (phone 390x844): tap on a card to the article's text on screen ${t[Math.floor(t.length / 2)].toFixed(0)} ms median ` +
-      `(min ${t[0].toFixed(0)}, max ${t[t.length - 1].toFixed(0)} ms, ${t.length} openings)`,
+    `web (phone 390x844): tap on a card to the article's text on screen ${stat((o) => o.outsideMs)}, ${openings.length} openings; ` +
+      `inside the page, press to the text with one frame ${stat((o) => o.textFrameMs)}; ` +
+      `detail request sent ${stat((o) => o.detailSentMs)}, answered ${stat((o) => o.detailDoneMs)}; ` +
+      `questions sent ${stat((o) => o.questionsSentMs)}, answered ${stat((o) => o.questionsDoneMs)}`,
   );
 }

@@ -70,6 +70,10 @@ it('times position updates on a 5,000-word article', async () => {
     await jest.advanceTimersByTimeAsync(10);
   });
   view = await render(tree());
+  // The text below the first screen and the other tabs mount right after the first frame.
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(50);
+  });
   s.narration.hasStarted.value = true;
   s.narration.isPlaying.value = false; // no follow scroll: the update itself is measured
   const cues = s.narration.cues;

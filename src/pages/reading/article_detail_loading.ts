@@ -13,29 +13,19 @@ import {
 } from '../../utils/limited_html_parser';
 import type { TextSpan } from '../../utils/rich_text';
 import { SrtParser } from '../../utils/srt_parser';
-import { trim } from '../../utils/trim';
 import type { ArticleFavoriteToggle } from './article_favorite_toggle';
+import {
+  ArticleDetailPrefetch,
+  clampLevel,
+  levelCode,
+  parseInitialLevel,
+} from './article_detail_prefetch';
 import type { ArticleNarrationModel } from './article_narration_model';
 import { kFreshPractice, type PracticeState } from './utils/practice_steps';
 import { _spanPlainText } from './utils/article_span_transforms';
 import { ParagraphKey } from './widgets/article_original_tab';
 
-/** Level index 0..2 as the server names it. */
-export function levelCode(level: number): 'L1' | 'L2' | 'L3' {
-  return level <= 0 ? 'L1' : level >= 2 ? 'L3' : 'L2';
-}
-
-/** "L1".."L3" (upper-cased, then trimmed) to 0..2; anything else gives null. */
-export function parseInitialLevel(value: string | null | undefined): number | null {
-  const code = trim((value ?? '').toUpperCase());
-  const i = ['L1', 'L2', 'L3'].indexOf(code);
-  return i < 0 ? null : i;
-}
-
-export function clampLevel(v: number): number {
-  if (!Number.isFinite(v)) return 1;
-  return Math.min(2, Math.max(0, Math.trunc(v)));
-}
+export { clampLevel, levelCode, parseInitialLevel };
 
 /** The font-size button's cycle: 1.0, 1.15, 0.85, 1.0 ... */
 export function nextFontScale(scale: number): number {
@@ -79,14 +69,18 @@ export interface ArticleContent {
   quiz: ReadingArticleQuiz | null;
 }
 
-/** The article, its questions and the stored result; only a failed article throws. */
+/**
+ * The article, its questions and the stored result; only a failed article throws. A detail
+ * request already under way for the same article and level is awaited instead of a new one.
+ */
 export async function fetchArticleContent(
   api: ReadingApi,
   id: string,
   level: 'L1' | 'L2' | 'L3',
   signedIn: boolean,
+  earlyDetail: Promise<ReadingArticleDetail> | null = null,
 ): Promise<ArticleContent> {
-  const detail = await api.getArticleDetail(id, level);
+  const detail = await (earlyDetail ?? api.getArticleDetail(id, level));
   // The text and the narration stay readable when only the questions fail.
   let questions: ReadingQuestionsResponse | null = null;
   let questionsError: string | null = null;
@@ -153,6 +147,7 @@ export async function loadArticle(page: ArticleLoadHost): Promise<void> {
   const id = page.article.id;
   const level = page._levelCode;
   const current = () => page.mounted && seq === page._loadSeq;
+  const earlyDetail = ArticleDetailPrefetch.take(page._readingApi, id, level);
   try {
     const signedIn = await page._isSignedIn();
     if (!current()) return;
@@ -163,6 +158,7 @@ export async function loadArticle(page: ArticleLoadHost): Promise<void> {
       id,
       level,
       signedIn,
+      earlyDetail,
     );
     if (!current()) return;
     page.setState(() => {

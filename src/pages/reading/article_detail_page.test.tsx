@@ -24,6 +24,7 @@ import { SrtCue } from '../../utils/srt_parser';
 import type { AppRoute } from '../../navigation/page_route';
 import { AppBottomSheet, _openSheetsForTesting } from '../../widgets/app_bottom_sheet';
 import { mountStateForTesting, unmountStateForTesting } from '../../widgets/view_state';
+import { ArticleDetailPrefetch } from './article_detail_prefetch';
 import {
   _ArticleDetailPageState,
   nextFontScale,
@@ -341,6 +342,53 @@ describe('set-up and loading', () => {
     await s._loadDetail();
     expect(s._enParagraphKeys).not.toBe(keys);
     expect(s._enParagraphKeys).toHaveLength(1);
+  });
+});
+
+describe('the detail asked for at the tap', () => {
+  // The route starts the request for the page's article and opening level; the page takes that
+  // reply once, only for the same API, article and level, and only while it is fresh.
+  it.each([
+    ['the same article and level', 'a1', null, {}, 0, 1, 'early'],
+    ['the level the page opens at', 'a1', ' l3 ', { initialLevel: 'L3' }, 0, 1, 'early'],
+    ['another article', 'a9', null, {}, 0, 2, 'own'],
+    ['another level', 'a1', 'L1', {}, 0, 2, 'own'],
+    ['a reply older than ten seconds', 'a1', null, {}, 10_001, 2, 'own'],
+  ] as const)('%s', async (_, id, level, props, ageMs, detailCalls, shown) => {
+    api.details.set('L2', detail('L2', { title: 'early' }));
+    api.details.set('L3', detail('L3', { title: 'early' }));
+    ArticleDetailPrefetch.start(id, level, api as unknown as ReadingApi);
+    await advance(ageMs);
+    api.details.set('L2', detail('L2', { title: 'own' }));
+    api.details.set('L3', detail('L3', { title: 'own' }));
+    const s = await mountPage(props);
+    expect(api.calls.filter((c) => c.startsWith('detail:'))).toHaveLength(detailCalls);
+    expect(s._detail?.title).toBe(shown);
+    expect(api.calls.at(-1)).toMatch(/^questions:a1,/);
+  });
+
+  it('is taken by the first load only; a failed one fails that load like its own request', async () => {
+    api.hold('detail');
+    ArticleDetailPrefetch.start('a1', null, api as unknown as ReadingApi);
+    const s = await mountPage();
+    api.release('detail').reject(new ApiException(500, '文章不存在'));
+    await flush();
+    expect([s._error, api.calls]).toEqual(['文章不存在', ['detail:a1,L2']]);
+    api.holding.clear();
+    await s._loadDetail();
+    expect([s._error, s._detail?.title]).toEqual([null, '蜜蜂 L2']);
+    expect(api.calls.filter((c) => c.startsWith('detail:'))).toHaveLength(2);
+  });
+
+  it("a page on another API (a test's or a new client's) never takes it", async () => {
+    const other = new FakeReadingApi();
+    ArticleDetailPrefetch.start('a1', null, other as unknown as ReadingApi);
+    const s = await mountPage();
+    expect([other.calls, api.calls.filter((c) => c.startsWith('detail:'))]).toEqual([
+      ['detail:a1,L2'],
+      ['detail:a1,L2'],
+    ]);
+    expect(s._detail?.title).toBe('蜜蜂 L2');
   });
 });
 

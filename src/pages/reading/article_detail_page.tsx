@@ -25,7 +25,9 @@ import { trim } from '../../utils/trim';
 import { AppScrollController, Curves } from '../../widgets/app_scroll_controller';
 import type { TextSpan } from '../../utils/rich_text';
 import { ViewState, useViewState } from '../../widgets/view_state';
-import { ArticleFinishTracker } from './article_finish_tracker';
+import { articleReadingApi } from './article_detail_prefetch';
+import { articlePageFinishTracker, requestFinishAtTextEnd } from './article_finish_tracker';
+import { buildArticlePracticeTab, buildArticleVocabularyTab } from './article_detail_tabs';
 import { ArticleFavoriteToggle } from './article_favorite_toggle';
 import {
   clampLevel,
@@ -41,15 +43,8 @@ import {
 } from './article_narration_controller';
 import type { ArticleNarrationModel } from './article_narration_model';
 import { paragraphIndexForCue } from './utils/cue_search';
-import {
-  kFreshPractice,
-  practiceNext,
-  practicePrevious,
-  practiceSelect,
-  type PracticeState,
-} from './utils/practice_steps';
+import { kFreshPractice, type PracticeState } from './utils/practice_steps';
 import { ArticleOriginalTab, type ParagraphKey } from './widgets/article_original_tab';
-import { ArticlePracticeTab } from './widgets/article_practice_tab';
 import { ArticleTabBar, ArticleTabController } from './widgets/article_tab_bar';
 import { ArticleDetailBody, ArticlePageFrame, ArticleTabViews } from './widgets/article_page_frame';
 import { ArticleDetailToolbar } from './widgets/article_toolbar';
@@ -64,11 +59,15 @@ import {
   toggleChinese,
   toggleFavorite,
 } from './article_toolbar_actions';
-import { uploadArticlePractice } from './article_practice_upload';
+import {
+  advancePractice,
+  restartPractice,
+  selectPracticeOption,
+  stepPracticeBack,
+  uploadArticlePractice,
+} from './article_practice_upload';
 import { ArticleShareCoordinator } from './article_share_coordinator';
-import { ArticleVocabularyTab } from './widgets/article_vocabulary_tab';
-import { showArticleWordSheet } from './widgets/article_word_sheet';
-import { WordDetailFetchPage } from '../words/word_detail_fetch_page';
+import { lookUpArticleWord, openArticleWordDetail } from './article_word_lookup';
 import { AppSession } from '../../services/app_session';
 
 export interface ArticleDetailPageProps {
@@ -79,35 +78,18 @@ export interface ArticleDetailPageProps {
 
 export { levelCode, nextFontScale, parseInitialLevel };
 
-const kFinishScrollSlack = 24;
-
 export class _ArticleDetailPageState
   extends ViewState<ArticleDetailPageProps>
   implements RouteAware
 {
-  _readingApi: ReadingApi = new ReadingApi(ApiClient.instance);
+  _readingApi: ReadingApi = articleReadingApi();
   _favoriteApi: FavoriteApi = new FavoriteApi(ApiClient.instance);
   _dictApi: DictApi = new DictApi(ApiClient.instance);
   _shareCoordinator = new ArticleShareCoordinator();
   readonly _contentScrollController = new AppScrollController();
   readonly _tabController = new ArticleTabController(3);
 
-  readonly _finish = ((page: _ArticleDetailPageState) =>
-    new ArticleFinishTracker({
-      get mounted() {
-        return page.mounted;
-      },
-      get isLoggedIn() {
-        return page._isLoggedIn;
-      },
-      report: async (reason) => {
-        const level = page._level;
-        await page._readingApi.reportArticleFinish(page.article.id, levelCode(level), reason);
-        // A report for a level left meanwhile says nothing about the new one.
-        return level === page._level;
-      },
-      onReported: () => page.setState(),
-    }))(this);
+  readonly _finish = articlePageFinishTracker(this);
 
   // level and view settings
   _level = 1;
@@ -329,39 +311,15 @@ export class _ArticleDetailPageState
 
   // ---- finish reporting ----
 
-  _onContentScroll = (): void => {
-    if (this._finish.reported) return;
-    if (this._tabController.index !== 0) return;
-    const c = this._contentScrollController;
-    if (!c.hasClients) return;
-    const { pixels, maxScrollExtent } = c.position;
-    if (maxScrollExtent <= 0) return;
-    if (pixels >= maxScrollExtent - kFinishScrollSlack) this._finish.request('scroll');
-  };
+  _onContentScroll = (): void => requestFinishAtTextEnd(this);
 
   // ---- practice ----
 
-  _onPracticeSelect = (questionId: string, optionKey: string): void => {
-    this.setState(() => (this._practice = practiceSelect(this._practice, questionId, optionKey)));
-  };
-
-  _onPracticeNext = async (): Promise<void> => {
-    const next = practiceNext(
-      this._practice,
-      (this._questions?.questions ?? []).map((q) => q.id),
-    );
-    if (next.step === 'moved') this.setState(() => (this._practice = next.state));
-    else if (next.step === 'finish') await this._finishPracticeAndUpload();
-    else if (next.step === 'unanswered') void AppToast.show('请选择一个答案');
-  };
-
-  _onPracticePrev = (): void => {
-    this.setState(() => (this._practice = practicePrevious(this._practice)));
-  };
-
-  _restartPractice = (): void => {
-    this.setState(() => (this._practice = kFreshPractice));
-  };
+  _onPracticeSelect = (questionId: string, optionKey: string): void =>
+    selectPracticeOption(this, questionId, optionKey);
+  _onPracticeNext = (): Promise<void> => advancePractice(this);
+  _onPracticePrev = (): void => stepPracticeBack(this);
+  _restartPractice = (): void => restartPractice(this);
 
   _updatePractice(change: Partial<PracticeState>): void {
     this.setState(() => (this._practice = { ...this._practice, ...change }));
@@ -373,28 +331,8 @@ export class _ArticleDetailPageState
 
   // ---- word lookup ----
 
-  _onWordTap = (word: string): void => {
-    const w = trim(word);
-    if (w === '') return;
-    void showArticleWordSheet({
-      word: w,
-      lookup: (x) => this._dictApi.get(x),
-      sourceArticleId: this.article.id,
-      cover: this._coveredBy.bind(this),
-      stillOpen: () => this.mounted,
-    });
-  };
-
-  _openWordDetailPage = (word: string): void => {
-    const w = trim(word);
-    if (w === '') return;
-    const id = this.article.id;
-    void this._navigate(
-      AppPageRoute.page(() => (
-        <WordDetailFetchPage word={w} showWordBookButton sourceArticleId={id} />
-      )),
-    );
-  };
+  _onWordTap = (word: string): void => lookUpArticleWord(this, word);
+  _openWordDetailPage = (word: string): void => openArticleWordDetail(this, word);
 
   /** Pushes a page above this one; tests replace it. */
   _navigate(route: AppRoute<unknown>): Promise<unknown> {
@@ -507,35 +445,11 @@ export class _ArticleDetailPageState
   }
 
   _buildVocabularyTab(): ReactElement {
-    return (
-      <ArticleVocabularyTab
-        detail={this._detail}
-        onOpenWordDetail={this._openWordDetailPage}
-        onWordTap={this._onWordTap}
-      />
-    );
+    return buildArticleVocabularyTab(this);
   }
 
   _buildPracticeTab(): ReactElement {
-    return (
-      <ArticlePracticeTab
-        questions={this._questions?.questions ?? []}
-        completed={this._practice.completed}
-        isLoggedIn={this._isLoggedIn}
-        submitting={this._practice.uploading}
-        answers={this._practice.answers}
-        checkedQuestionIds={this._practice.checked}
-        submittedAnswers={this._practice.submittedAnswers}
-        currentIndex={this._practice.index}
-        quizResult={this._practice.quiz}
-        onSelectOption={this._onPracticeSelect}
-        onPrevious={this._onPracticePrev}
-        onNext={this._onPracticeNext}
-        onRestart={this._restartPractice}
-        loadError={this._questionsError}
-        onReload={this._onReloadQuestions}
-      />
-    );
+    return buildArticlePracticeTab(this);
   }
 }
 

@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import type { ReadingArticle } from '../../network/models/reading_article';
 import { AppPageRoute, type AppRoute } from '../../navigation/page_route';
 import type { ArticleDetailPageProps } from './article_detail_page';
+import { ArticleDetailPrefetch } from './article_detail_prefetch';
 
 // The article page is its own chunk of the web build: the first screen does not wait for
 // its code. The Reading tab fetches it once cards show, so a tap rarely waits for it.
@@ -52,6 +53,8 @@ export const ArticleDetailRoute = {
     article: ReadingArticle,
     options: { initialArticleVersionId?: string | null; initialLevel?: string | null } = {},
   ): AppRoute<boolean> {
+    // Routes are made as the reader taps: the detail's request leaves now.
+    ArticleDetailPrefetch.start(article.id, options.initialLevel);
     return AppPageRoute.page<boolean>(() => (
       <ArticleDetailPageLoader
         article={article}

@@ -1,5 +1,8 @@
-import type { ArticleFinishReason } from '../../network/apis/reading_api';
+import type { ArticleFinishReason, ReadingApi } from '../../network/apis/reading_api';
+import type { ReadingArticle } from '../../network/models/reading_article';
 import { Clock } from '../../core/clock';
+import type { AppScrollController } from '../../widgets/app_scroll_controller';
+import { levelCode } from './article_detail_loading';
 import { finishWaitMs, kNoStay, setStayRunning, type EffectiveStay } from './utils/finish_stay';
 
 /** What finish reporting needs from the page. */
@@ -98,4 +101,50 @@ export class ArticleFinishTracker {
       this._host.onReported();
     }
   }
+}
+
+/** The article page's fields a tracker for it reads. */
+export interface ArticleFinishPage {
+  readonly mounted: boolean;
+  readonly _isLoggedIn: boolean;
+  readonly _level: number;
+  readonly article: ReadingArticle;
+  readonly _readingApi: ReadingApi;
+  setState(): void;
+}
+
+/** The tracker of an article page: reports for the level on screen. */
+export function articlePageFinishTracker(page: ArticleFinishPage): ArticleFinishTracker {
+  return new ArticleFinishTracker({
+    get mounted() {
+      return page.mounted;
+    },
+    get isLoggedIn() {
+      return page._isLoggedIn;
+    },
+    report: async (reason) => {
+      const level = page._level;
+      await page._readingApi.reportArticleFinish(page.article.id, levelCode(level), reason);
+      // A report for a level left meanwhile says nothing about the new one.
+      return level === page._level;
+    },
+    onReported: () => page.setState(),
+  });
+}
+
+const kFinishScrollSlack = 24;
+
+/** The text scrolled to its end on the first tab asks for the finish report. */
+export function requestFinishAtTextEnd(page: {
+  readonly _finish: ArticleFinishTracker;
+  readonly _tabController: { readonly index: number };
+  readonly _contentScrollController: AppScrollController;
+}): void {
+  if (page._finish.reported) return;
+  if (page._tabController.index !== 0) return;
+  const c = page._contentScrollController;
+  if (!c.hasClients) return;
+  const { pixels, maxScrollExtent } = c.position;
+  if (maxScrollExtent <= 0) return;
+  if (pixels >= maxScrollExtent - kFinishScrollSlack) page._finish.request('scroll');
 }

@@ -3,7 +3,13 @@ import type { ReadingApi } from '../../network/apis/reading_api';
 import type { ReadingArticle } from '../../network/models/reading_article';
 import type { ReadingQuestionsResponse } from '../../network/models/reading_question';
 import { AppToast } from '../../utils/toast';
-import type { PracticeState } from './utils/practice_steps';
+import {
+  kFreshPractice,
+  practiceNext,
+  practicePrevious,
+  practiceSelect,
+  type PracticeState,
+} from './utils/practice_steps';
 
 /** The article page's state the practice upload reads and changes. */
 export interface ArticlePracticeHost {
@@ -16,6 +22,33 @@ export interface ArticlePracticeHost {
   readonly _practice: PracticeState;
   _updatePractice(change: Partial<PracticeState>): void;
   _refreshSignedIn(): Promise<boolean>;
+}
+
+export function selectPracticeOption(
+  page: ArticlePracticeHost,
+  questionId: string,
+  optionKey: string,
+): void {
+  page._updatePractice(practiceSelect(page._practice, questionId, optionKey));
+}
+
+/** "下一题": check, move on, or on the last checked question send the practice. */
+export async function advancePractice(page: ArticlePracticeHost): Promise<void> {
+  const next = practiceNext(
+    page._practice,
+    (page._questions?.questions ?? []).map((q) => q.id),
+  );
+  if (next.step === 'moved') page._updatePractice(next.state);
+  else if (next.step === 'finish') await uploadArticlePractice(page);
+  else if (next.step === 'unanswered') void AppToast.show('请选择一个答案');
+}
+
+export function stepPracticeBack(page: ArticlePracticeHost): void {
+  page._updatePractice(practicePrevious(page._practice));
+}
+
+export function restartPractice(page: ArticlePracticeHost): void {
+  page._updatePractice(kFreshPractice);
 }
 
 /** Sends the finished practice; the answers stay shown as submitted until the result is back. */

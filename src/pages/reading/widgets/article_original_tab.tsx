@@ -55,6 +55,7 @@ import {
 } from '../utils/reading_text_match';
 import { _AudioPlayerSection } from './article_audio_bar';
 import { articleCoverHeight } from './article_loading_skeleton';
+import { useFirstScreenBlocks } from '../utils/first_screen';
 
 /** Where the text card sits inside the scrolling content. */
 export class ContentOrigin {
@@ -511,9 +512,11 @@ interface _ParagraphsProps {
 /** The blocks of the card; built again only when the text or its look changes. */
 const _Paragraphs = memo(function Paragraphs(p: _ParagraphsProps) {
   const { fontSize, origin, onDoubleTap, cues } = p;
+  const shown = useFirstScreenBlocks(p.blocks, p.paragraphTexts, fontSize);
   const children: ReactElement[] = [];
   let paragraph = 0;
   p.blocks.forEach((block, i) => {
+    if (i >= shown) return;
     if (block instanceof LimitedHtmlImage) {
       children.push(
         <View

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useScreenMetrics } from '../../../utils/screen_util';
 import { useListenables } from '../../../widgets/listenable_builder';
 import { LoadErrorView } from '../../../widgets/load_error_view';
+import { useAfterFirstFrame } from '../utils/first_screen';
 import { _ArticleDetailLoadingSkeleton } from './article_loading_skeleton';
 import type { ArticleTabController } from './article_tab_bar';
 
@@ -70,6 +71,8 @@ export function ArticleTabViews(p: {
 }) {
   useListenables(p.controller);
   const index = p.controller.index;
+  // The tabs not shown mount right after the shown one's first frame, which then comes sooner.
+  const othersMounted = useAfterFirstFrame();
   // A horizontal finger swipe moves to the next or previous tab, for a signed-in reader only
   // (signed out, the other tabs are closed). Touch only: a mouse drag selects text.
   const start = React.useRef<{ x: number; y: number } | null>(null);
@@ -98,7 +101,7 @@ export function ArticleTabViews(p: {
           style={[styles.tabPage, i === index ? null : styles.hidden]}
           testID={`article-tab-page-${i}`}
         >
-          {child}
+          {i === index || othersMounted ? child : null}
         </View>
       ))}
     </View>
