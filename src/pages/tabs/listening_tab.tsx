@@ -41,6 +41,7 @@ import {
 import { ArticleDetailRoute } from '../reading/article_detail_route';
 import { AppSession, SessionMirror } from '../../services/app_session';
 
+// The sources' enum lives with the view that draws them; callers still find it here.
 export { _ListeningFilter };
 
 export type ListeningTabProps = Record<string, never>;

@@ -42,7 +42,7 @@ export interface ListeningTabModel extends ListeningTrackListModel {
   onSourceTap(filter: _ListeningFilter): void;
   onOpenFilterSheet(): void;
   onRefresh(): void;
-  /** The mini player's speed chip was tapped while no track can play. */
+  /** The mini player's speed chip was tapped while the player loads. */
   onUnavailable(): void;
 }
 
