@@ -85,11 +85,7 @@ export class ListeningPlayerService
     ListeningPlayerService._instance = null;
   }
 
-  /**
-   * Asks for the battery-optimisation exemption before a playlist loads. The notice is a page
-   * matter, so start-up plugs it in (through `listeningPlayerHooks`); until then there is
-   * nothing to ask.
-   */
+  /** Asks for the battery exemption before a playlist loads; start-up plugs the notice in. */
   static get requestBatteryExemption(): () => Promise<void> {
     return listeningPlayerHooks.requestBatteryExemption;
   }
