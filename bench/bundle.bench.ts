@@ -170,6 +170,18 @@ export async function run(): Promise<void> {
     );
     console.log('largest packages in the entry chunk (raw bytes):');
     for (const [pkg, bytes] of sizes.slice(0, 10)) console.log(`  ${pkg.padEnd(44)} ${kb(bytes)}`);
+
+    // The lazy chunks, which the whole-app figure also counts.
+    const lazy = new Map<string, number>();
+    for (const file of appChunks.lazy) {
+      if (!fs.existsSync(file + '.map')) continue;
+      const chunkMap = JSON.parse(fs.readFileSync(file + '.map', 'utf8'));
+      for (const [pkg, bytes] of bytesPerPackage(fs.readFileSync(file, 'utf8'), chunkMap))
+        lazy.set(pkg, (lazy.get(pkg) ?? 0) + bytes);
+    }
+    console.log('largest packages in the lazy chunks (raw bytes):');
+    for (const [pkg, bytes] of [...lazy].sort((a, b) => b[1] - a[1]).slice(0, 10))
+      console.log(`  ${pkg.padEnd(44)} ${kb(bytes)}`);
   } finally {
     fs.rmSync(tmp, { recursive: true, force: true });
   }

@@ -2,7 +2,6 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { BatteryOptimization } from './pages/listening/battery_optimization';
 import { MainTabsPage } from './pages/main_tabs_page';
 import { requestFirstArticlesEarly } from './pages/tabs/reading_tab';
 import { appLifecycle } from './platform/app_lifecycle';
@@ -12,7 +11,7 @@ import { systemBars } from './platform/system_bars';
 import { AppDialogHost, AppNavigatorHost, appNavigatorKey } from './navigation/app_navigator';
 import { AppShellHooks } from './services/app_shell_hooks';
 import { AppUpgradeService } from './services/app_upgrade_service';
-import { ListeningPlayerService } from './services/audio/listening_player_service';
+import { listeningPlayerHooks } from './services/audio/listening_player_hooks';
 import { AuthSessionManager } from './services/auth_session_manager';
 import { AppPrefs } from './storage/app_prefs';
 import { AppTheme, AppThemeContext } from './theme/app_theme';
@@ -85,7 +84,11 @@ export function _installSessionServices(): void {
   AppShellHooks.onEnterApp = () => AuthSessionManager.instance.onEnterApp();
   AppShellHooks.lifecycleObserver = AuthSessionManager.instance;
   AppShellHooks.upgradeService = AppUpgradeService.instance;
-  ListeningPlayerService.requestBatteryExemption = () => BatteryOptimization.requestIfNeeded();
+  // The notice's code loads when the player first asks: the first screen carries neither.
+  listeningPlayerHooks.requestBatteryExemption = () =>
+    import('./pages/listening/battery_optimization').then((m) =>
+      m.BatteryOptimization.requestIfNeeded(),
+    );
 }
 
 /** Tests only. */

@@ -2,7 +2,12 @@
 // every named reference of HTML (with or without its semicolon where HTML allows that),
 // Windows-1252 for the numbers 128 to 159, U+FFFD for 0, surrogates and numbers beyond
 // U+10FFFF. One pass, so "&amp;lt;" gives the text "&lt;" and never a second, unintended "<".
-import { DecodingMode, EntityDecoder, fromCodePoint, htmlDecodeTree } from 'entities/decode';
+import {
+  DecodingMode,
+  EntityDecoder,
+  fromCodePoint,
+  htmlDecodeTree,
+} from '../platform/entity_decoder';
 
 import * as htmlSpaces from './html_spaces';
 

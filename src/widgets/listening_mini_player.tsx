@@ -2,34 +2,20 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useRef, useState, type ReactElement } from 'react';
 import {
   Pressable,
-  ScrollView,
   Text,
   View,
-  useWindowDimensions,
   type GestureResponderEvent,
   type LayoutChangeEvent,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Path } from 'react-native-svg';
 
 import type { Micros, PlayerState } from '../platform/audio_player_types';
-import {
-  ListeningPlayerService,
-  type ListeningPlayMode,
-} from '../services/audio/listening_player_service';
-import { formatSpeed } from '../utils/playback_speed';
-import { h, r, sp, w } from '../utils/screen_util';
-import { AppBottomSheet } from './app_bottom_sheet';
+import { ListeningPlayerService } from '../services/audio/listening_player_service';
+import { h, sp, w } from '../utils/screen_util';
 import { AppSpinner } from './app_spinner';
 import { ViewState, useViewState } from './view_state';
 import { useListenables, useObservableValue } from './listenable_builder';
-import { CheckIcon } from './outline_icons';
-
-/** The ten speeds of the picker: 0.6 to 1.5. */
-export const kMiniPlayerSpeeds: readonly number[] = Array.from(
-  { length: 10 },
-  (_, i) => (i + 6) / 10,
-);
+import { PauseIcon, PlayIcon, PlayModeIcon, SkipIcon } from './listening_mini_player_icons';
+import { SpeedButton } from './listening_speed_picker';
 
 /** The panel docked under the Listening list: seek bar and transport of the list player. */
 export function ListeningMiniPlayer({ onUnavailable }: { onUnavailable: () => void }) {
@@ -357,185 +343,6 @@ function IconButton({
   );
 }
 
-/** The speed chip and its picker of the ten speeds. */
-function SpeedButton({
-  player,
-  enabled,
-  onUnavailable,
-}: {
-  player: ListeningPlayerService;
-  enabled: boolean;
-  onUnavailable: () => void;
-}) {
-  useListenables(player.speedNotifier);
-  const speed = player.speedNotifier.value;
-  const onTap = () => {
-    if (!enabled) {
-      onUnavailable();
-      return;
-    }
-    void showSpeedPicker(speed).then(async (value) => {
-      if (value !== undefined) await player.setPlaybackSpeed(value);
-    });
-  };
-  return (
-    <Pressable
-      testID="mini-player-speed"
-      accessibilityRole="button"
-      accessibilityLabel={`倍速 ${formatSpeed(speed)}x`}
-      onPress={onTap}
-      style={{
-        paddingHorizontal: w(8),
-        paddingVertical: h(4),
-        borderWidth: 1,
-        borderColor: '#E5E7EB',
-        borderRadius: r(4),
-      }}
-    >
-      <Text
-        style={{ fontSize: sp(12), fontWeight: '600', color: '#475569', lineHeight: sp(12) * 1.1 }}
-      >{`${formatSpeed(speed)}x`}</Text>
-    </Pressable>
-  );
-}
-
-/** Opens the picker on `current`; completes with the chosen speed, or undefined when dismissed. */
-function showSpeedPicker(current: number): Promise<number | undefined> {
-  return AppBottomSheet.show<number>((close) => <SpeedPicker current={current} onPick={close} />, {
-    label: '倍速',
-  });
-}
-
 export const _ProgressBar = ProgressBar;
 export const _Controls = Controls;
-export const _SpeedButton = Object.assign(SpeedButton, { _showSpeedPicker: showSpeedPicker });
-
-function SpeedPicker({ current, onPick }: { current: number; onPick: (v: number) => void }) {
-  const insets = useSafeAreaInsets();
-  const { height } = useWindowDimensions();
-  return (
-    <View style={{ paddingHorizontal: w(16), paddingBottom: h(8) + insets.bottom }}>
-      <View
-        testID="speed-picker"
-        style={{
-          maxHeight: (height - insets.top - insets.bottom) * 0.85,
-          backgroundColor: '#FFFFFF',
-          borderTopLeftRadius: r(16),
-          borderTopRightRadius: r(16),
-        }}
-      >
-        <View style={{ height: h(8) }} />
-        <View
-          style={{
-            alignSelf: 'center',
-            width: w(36),
-            height: h(4),
-            borderRadius: r(2),
-            backgroundColor: '#E5E7EB',
-          }}
-        />
-        <View style={{ height: h(12) }} />
-        <Text
-          style={{ alignSelf: 'center', fontSize: sp(16), fontWeight: '600', color: '#0F172A' }}
-        >
-          选择倍速
-        </Text>
-        <View style={{ height: h(8) }} />
-        <ScrollView style={{ flexShrink: 1 }}>
-          {kMiniPlayerSpeeds.map((v, i) => {
-            const selected = Math.abs(v - current) < 0.000001;
-            return (
-              <View key={v}>
-                {i > 0 ? <View style={{ height: 1, backgroundColor: '#E5E7EB' }} /> : null}
-                <Pressable
-                  testID={`speed-option-${formatSpeed(v)}`}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected }}
-                  onPress={() => onPick(v)}
-                  style={{
-                    flexDirection: 'row',
-                    alignItems: 'center',
-                    paddingVertical: h(12),
-                    paddingHorizontal: w(16),
-                  }}
-                >
-                  <Text
-                    style={{
-                      flex: 1,
-                      fontSize: sp(14),
-                      lineHeight: sp(14) * 1.2,
-                      color: selected ? '#3B82F6' : '#0F172A',
-                      fontWeight: selected ? '600' : '400',
-                    }}
-                  >
-                    {`${formatSpeed(v)}x`}
-                  </Text>
-                  {selected ? (
-                    <CheckIcon size={w(20)} color="#3B82F6" testID="speed-current-check" />
-                  ) : null}
-                </Pressable>
-              </View>
-            );
-          })}
-        </ScrollView>
-      </View>
-    </View>
-  );
-}
-
-// ---- icons ----
-
-function PlayModeIcon({ mode }: { mode: ListeningPlayMode }) {
-  const c = '#4A5565';
-  const repeat = 'M7 7h10v3l4-4-4-4v3H5v6h2V7zm10 10H7v-3l-4 4 4 4v-3h12v-6h-2v4z';
-  if (mode === 'listPlay') {
-    return (
-      <Svg width={20} height={20} viewBox="0 0 24 24" testID="mini-player-mode-listPlay">
-        <Path d="M3 6h13M3 11h13M3 16h8" stroke={c} strokeWidth={1.9} strokeLinecap="round" />
-        <Path d="M15.5 14v6l5-3z" stroke={c} strokeWidth={1.7} strokeLinejoin="round" fill="none" />
-      </Svg>
-    );
-  }
-  return (
-    <Svg width={20} height={20} viewBox="0 0 24 24" testID={`mini-player-mode-${mode}`}>
-      <Path d={repeat} fill={c} />
-      {mode === 'singleLoop' ? <Path d="M13 15V9h-1l-2 1v1h1.5v4H13z" fill={c} /> : null}
-    </Svg>
-  );
-}
-
-function SkipIcon({ next }: { next: boolean }) {
-  return (
-    <Svg
-      width={22}
-      height={22}
-      viewBox="0 0 24 24"
-      style={next ? undefined : [{ transform: [{ scaleX: -1 }] }]}
-    >
-      <Path
-        d="M6.5 7.2v9.6c0 .8.9 1.3 1.6.8l6.6-4.8c.6-.4.6-1.2 0-1.6L8.1 6.4c-.7-.5-1.6 0-1.6.8z"
-        fill="#364153"
-      />
-      <Path d="M17 6.5v11" stroke="#364153" strokeWidth={2.2} strokeLinecap="round" />
-    </Svg>
-  );
-}
-
-function PlayIcon() {
-  return (
-    <Svg width={26} height={26} viewBox="0 0 24 24" testID="mini-player-play-icon">
-      <Path
-        d="M8 6.2v11.6c0 .8.9 1.3 1.6.8l8.4-5.8c.6-.4.6-1.2 0-1.6L9.6 5.4C8.9 4.9 8 5.4 8 6.2z"
-        fill="#FFFFFF"
-      />
-    </Svg>
-  );
-}
-
-function PauseIcon() {
-  return (
-    <Svg width={26} height={26} viewBox="0 0 24 24" testID="mini-player-pause-icon">
-      <Path d="M8 5.5v13M16 5.5v13" stroke="#FFFFFF" strokeWidth={3.4} strokeLinecap="round" />
-    </Svg>
-  );
-}
+export { _SpeedButton, kMiniPlayerSpeeds } from './listening_speed_picker';

@@ -1,21 +1,9 @@
-import React, { useEffect, useRef, type ReactElement } from 'react';
-import {
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-  type ScrollViewInstance,
-} from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import React, { useEffect, type ReactElement } from 'react';
 
 import { ApiClient } from '../../network/api_client';
-import { DecodingError } from '../../network/api_crypto';
 import { apiExceptionOf, type ApiException } from '../../network/api_exception';
 import { ListeningApi } from '../../network/apis/listening_api';
 import type { ListeningTrack, ListeningTracksResponse } from '../../network/models/listening_track';
-import { ModelParseError } from '../../network/models/model_rules';
 import { ReadingArticle } from '../../network/models/reading_article';
 import { developerLog } from '../../platform/developer_log';
 import { AppNavigator } from '../../navigation/app_navigator';
@@ -27,55 +15,38 @@ import { AppPrefs } from '../../storage/app_prefs';
 import { AppDateTime } from '../../utils/app_date_time';
 import { ValueNotifier } from '../../core/listenable';
 import { useEnclosingRoute, type AppRoute } from '../../navigation/page_route';
-import { h, r, sp, useScreenMetrics, w } from '../../utils/screen_util';
+import { h } from '../../utils/screen_util';
 import { AppToast } from '../../utils/toast';
 import { trim } from '../../utils/trim';
 import { AppBottomSheet } from '../../widgets/app_bottom_sheet';
 import { AppScrollController } from '../../widgets/app_scroll_controller';
-import { AppSpinner } from '../../widgets/app_spinner';
 import { ViewState, useViewState } from '../../widgets/view_state';
 import { PagedListLoader, stateHost } from '../../widgets/paged_list_loader';
-import { useListenables } from '../../widgets/listenable_builder';
-import { ListeningMiniPlayer } from '../../widgets/listening_mini_player';
-import { LoadErrorView } from '../../widgets/load_error_view';
-import { ErrorOutlineIcon } from '../../widgets/outline_icons';
-import { SkeletonBox, SkeletonShimmer } from '../../widgets/skeleton_shimmer';
-import { WebPullIndicator } from '../../widgets/web_pull_indicator';
-import { useWebPullToRefresh } from '../../widgets/web_pull_to_refresh';
 import {
-  ListeningBackground,
-  ListeningFilterPill,
-  ListeningHeader,
-  ListeningTitleBar,
-  _FilterButton,
-  listeningLayout,
-} from '../listening/widgets/listening_header';
-import { FilterOffIcon, HeadphonesOutlinedIcon } from '../listening/widgets/listening_icons';
-import { _ListeningTrackRow } from '../listening/widgets/listening_track_row';
+  ListeningTabView,
+  _ListeningFilter,
+  type ListeningTabModel,
+} from '../listening/widgets/listening_tab_view';
 import {
   _TrackFilterSheet,
   type TrackFilterSheetProps,
   type _TrackFilterResult,
 } from '../listening/widgets/track_filter_sheet';
+import {
+  isPrefixById,
+  listeningErrorMessage,
+  narrowSystemTracks,
+  trackFilterLabel,
+} from '../listening/listening_tracks';
 import { ArticleDetailRoute } from '../reading/article_detail_route';
 import { AppSession, SessionMirror } from '../../services/app_session';
 
-export enum _ListeningFilter {
-  system = 'system',
-  favorite = 'favorite',
-}
+// The sources' enum lives with the view that draws them; callers still find it here.
+export { _ListeningFilter };
 
 export type ListeningTabProps = Record<string, never>;
 
 const kLoginFirst = '请先登录后查看收藏列表';
-
-/** The tracks both lists agree on, position by position: `head` is the start of `list`. */
-function isPrefixById(head: readonly ListeningTrack[], list: readonly ListeningTrack[]): boolean {
-  if (head.length > list.length) return false;
-  for (let i = 0; i < head.length; i++)
-    if (head[i].articleVersionId !== list[i].articleVersionId) return false;
-  return true;
-}
 
 function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
@@ -233,34 +204,19 @@ export class _ListeningTabState extends ViewState<ListeningTabProps> implements 
   }
 
   _getErrorMessage(error: unknown): string {
-    const api = this._extractApiException(error);
-    if (api) return api.code === 401 ? '请先登录' : api.message;
-    if (
-      error instanceof ModelParseError ||
-      error instanceof SyntaxError ||
-      error instanceof DecodingError
-    ) {
-      return '数据格式错误，请稍后重试';
-    }
-    return '网络连接失败，请检查网络后重试';
+    return listeningErrorMessage(error);
   }
 
   /** The tracks to show: the favourites as they come, the system tracks narrowed by type, level and day. */
   get _displayTracks(): ListeningTrack[] {
     if (this.filter === _ListeningFilter.favorite) return [...this.list.items];
-    let list = [...this.list.items];
-    const type = this.selectedType ?? '';
-    const level = this.selectedLevel ?? '';
-    if (type !== '') list = list.filter((t) => (t.type ?? '').toUpperCase() === type);
-    if (level !== '') list = list.filter((t) => (t.level ?? '').toUpperCase() === level);
-    const day = this.beforeDate;
-    if (day !== null) {
-      const cutOff = AppDateTime.fromFields(false, day.year, day.month, day.day, 23, 59, 59, 999);
-      list = list.filter(
-        (t) => t.publishTime !== null && cutOff !== null && t.publishTime.compareTo(cutOff) <= 0,
-      );
-    }
-    return list;
+    const items = this.list.items;
+    return narrowSystemTracks(
+      items,
+      this.selectedType ?? '',
+      this.selectedLevel ?? '',
+      this.beforeDate,
+    );
   }
 
   _handleScroll = (): void => {
@@ -373,11 +329,7 @@ export class _ListeningTabState extends ViewState<ListeningTabProps> implements 
   }
 
   _formatTrackFilterLabel(): string {
-    const type = (this.selectedType ?? 'TEEN').toUpperCase();
-    const level = (this.selectedLevel ?? 'L2').toUpperCase();
-    const audience = type === 'YOUTH' ? '青年' : '少年';
-    const levelWord = level === 'L1' ? '初阶' : level === 'L3' ? '高阶' : '中阶';
-    return `${audience}·${levelWord}`;
+    return trackFilterLabel(this.selectedType ?? 'TEEN', this.selectedLevel ?? 'L2');
   }
 
   // ---- playing ----
@@ -501,270 +453,34 @@ export class _ListeningTabState extends ViewState<ListeningTabProps> implements 
 
   // ---- view ----
 
+  /** What the view reads, as of this build; taps go back to this state. */
+  _viewModel(): ListeningTabModel {
+    return {
+      scrollController: this.scrollController,
+      headerProgress: this.headerProgress,
+      player: this.player,
+      filter: this.filter,
+      filterLabel: this._formatTrackFilterLabel(),
+      isPullRefreshing: this.isPullRefreshing,
+      loading: this.list.loading,
+      loadingMore: this.list.loadingMore,
+      errorMessage: this.errorMessage,
+      hasItems: this.list.items.length > 0,
+      displayTracks: this._displayTracks,
+      onSourceTap: (filter) => void this._onFilterTap(filter),
+      onOpenFilterSheet: () => void this._openTrackFilterSheet(),
+      onRefresh: () => void this._refreshTracksOnly(),
+      onRetry: () => void this._retry(),
+      onClearFilter: () => void this._clearFilter(),
+      onOpenTrack: (track) => this._openTrackDetail(track),
+      onPlayTrack: (track) => void this._onTrackTap(track),
+      onUnavailable: () => void AppToast.show('当前音频不可播放', { isError: true }),
+    };
+  }
+
   override build(): ReactElement {
-    return <ListeningTabView state={this} />;
+    return <ListeningTabView model={this._viewModel()} />;
   }
-
-  _buildHeader(topInset: number): ReactElement {
-    return <ListeningHeader topInset={topInset} />;
-  }
-
-  _buildFilterButtons(): ReactElement {
-    return (
-      <View
-        testID="listening-card"
-        style={[
-          { marginTop: listeningLayout().cardTop, backgroundColor: '#FFFFFF', borderRadius: r(20) },
-          { boxShadow: '0px 4px 10px rgba(0, 0, 0, 0.1)' } as object,
-        ]}
-      >
-        <View
-          style={{
-            flexDirection: 'row',
-            alignItems: 'center',
-            paddingHorizontal: w(16),
-            paddingTop: h(16),
-            paddingBottom: h(12),
-          }}
-        >
-          <View
-            role="tablist"
-            style={{ flexDirection: 'row', alignItems: 'center', flexShrink: 1 }}
-          >
-            <_FilterButton
-              testID="listening-source-system"
-              label="系统默认"
-              iconAsset={kSystemIcon}
-              selected={this.filter === _ListeningFilter.system}
-              onTap={() => void this._onFilterTap(_ListeningFilter.system)}
-            />
-            <View style={{ width: w(8) }} />
-            <_FilterButton
-              testID="listening-source-favorite"
-              label="我的收藏"
-              iconAsset={kFavoriteIcon}
-              selected={this.filter === _ListeningFilter.favorite}
-              onTap={() => void this._onFilterTap(_ListeningFilter.favorite)}
-            />
-          </View>
-          {this.filter !== _ListeningFilter.favorite ? (
-            <>
-              <View style={{ width: w(8) }} />
-              <View style={{ flex: 1, alignItems: 'flex-end' }}>
-                <ListeningFilterPill
-                  label={this._formatTrackFilterLabel()}
-                  onTap={() => void this._openTrackFilterSheet()}
-                />
-              </View>
-            </>
-          ) : null}
-        </View>
-        <ListeningTracksContent state={this} />
-        <View style={{ height: h(12) }} />
-      </View>
-    );
-  }
-
-  /** The list area: the first of skeleton, error, empty, filtered-empty and rows that applies. */
-  _buildTracksContent(): ReactElement {
-    const display = this._displayTracks;
-    if (this.list.loading) return this._buildSkeletonTracks();
-    if (this.errorMessage !== null) return this._buildInlineErrorView();
-    if (this.list.items.length === 0) return this._buildEmptyView();
-    if (display.length === 0) return this._buildFilteredEmptyView();
-    const player = this.player;
-    const buffering = player.isBuffering;
-    const current = player.currentTrack;
-    return (
-      <View testID="listening-track-list">
-        {display.map((track, i) => {
-          const isCurrent = current !== null && current.articleVersionId === track.articleVersionId;
-          return (
-            <_ListeningTrackRow
-              key={`${i}:${track.articleVersionId}`}
-              track={track}
-              isCurrent={isCurrent}
-              isPlaying={isCurrent && player.isPlaying}
-              isLoading={isCurrent && buffering}
-              enabled={!buffering}
-              onTap={() => this._openTrackDetail(track)}
-              onPlay={() => void this._onTrackTap(track)}
-            />
-          );
-        })}
-        {this.list.loadingMore ? (
-          <View
-            testID="listening-loading-more"
-            style={{ paddingVertical: h(12), alignItems: 'center' }}
-          >
-            <AppSpinner size={w(20)} strokeWidth={w(2)} color="#3B82F6" />
-          </View>
-        ) : null}
-      </View>
-    );
-  }
-
-  _buildSkeletonTracks(): ReactElement {
-    return (
-      <View testID="listening-skeleton">
-        {[0, 1, 2, 3, 4, 5].map((i) => (
-          <SkeletonShimmer key={i}>
-            <View
-              style={{
-                paddingHorizontal: w(16),
-                paddingVertical: h(12),
-                flexDirection: 'row',
-                alignItems: 'center',
-              }}
-            >
-              <View style={{ borderRadius: r(10), overflow: 'hidden' }}>
-                <SkeletonBox width={w(56)} height={w(56)} radius={0} />
-              </View>
-              <View style={{ width: w(12) }} />
-              <View style={{ flex: 1, alignItems: 'flex-start' }}>
-                <SkeletonBox height={h(14)} radius={r(10)} />
-                <View style={{ height: h(8) }} />
-                <SkeletonBox
-                  width={w(160)}
-                  height={h(12)}
-                  radius={r(10)}
-                  style={{ maxWidth: '100%' }}
-                />
-                <View style={{ height: h(10) }} />
-                <View style={{ flexDirection: 'row' }}>
-                  <SkeletonBox width={w(56)} height={h(10)} radius={r(999)} />
-                  <View style={{ width: w(8) }} />
-                  <SkeletonBox width={w(92)} height={h(10)} radius={r(999)} />
-                </View>
-              </View>
-              <View style={{ width: w(12) }} />
-              <SkeletonBox width={w(32)} height={w(32)} radius={r(999)} />
-            </View>
-          </SkeletonShimmer>
-        ))}
-      </View>
-    );
-  }
-
-  _buildEmptyView(): ReactElement {
-    return (
-      <View testID="listening-empty" style={[styles.emptyFrame, { paddingVertical: h(48) }]}>
-        <HeadphonesOutlinedIcon size={w(64)} color="#94A3B8" />
-        <View style={{ height: h(16) }} />
-        <Text style={[styles.emptyTitle, { fontSize: sp(18) }]}>暂无音频</Text>
-        <View style={{ height: h(8) }} />
-        <Text style={{ fontSize: sp(14), color: '#475569' }}>请稍后再试</Text>
-      </View>
-    );
-  }
-
-  _buildFilteredEmptyView(): ReactElement {
-    return (
-      <View
-        testID="listening-filtered-empty"
-        style={[styles.emptyFrame, { paddingVertical: h(48) }]}
-      >
-        <FilterOffIcon size={w(64)} color="#94A3B8" />
-        <View style={{ height: h(16) }} />
-        <Text style={[styles.emptyTitle, { fontSize: sp(18) }]}>暂无符合筛选的音频</Text>
-        <View style={{ height: h(8) }} />
-        <Text
-          testID="listening-clear-filter"
-          accessibilityRole="button"
-          onPress={() => void this._clearFilter()}
-          style={{ fontSize: sp(14), fontWeight: '600', color: '#3B82F6' }}
-        >
-          清除筛选
-        </Text>
-      </View>
-    );
-  }
-
-  _buildInlineErrorView(): ReactElement {
-    return (
-      <LoadErrorView
-        testID="listening-error"
-        messageTestID="listening-error-message"
-        retryTestID="listening-retry"
-        icon={<ErrorOutlineIcon size={w(64)} color="#94A3B8" />}
-        message={this.errorMessage ?? '请检查网络连接后重试'}
-        onRetry={() => void this._retry()}
-        style={{ paddingHorizontal: w(16), paddingVertical: h(48) }}
-      />
-    );
-  }
-}
-
-const kSystemIcon = require('../../../assets/icons/listening/listening_system.svg');
-const kFavoriteIcon = require('../../../assets/icons/listening/listening_favorite.svg');
-
-/** The list area follows the player as well as the tab. */
-function ListeningTracksContent({ state }: { state: _ListeningTabState }) {
-  const p = state.player;
-  useListenables(p.tracks, p.currentIndexNotifier, p.playingNotifier, p.bufferingNotifier);
-  return state._buildTracksContent();
-}
-
-function ListeningTabView({ state }: { state: _ListeningTabState }) {
-  useScreenMetrics();
-  const insets = useSafeAreaInsets();
-  const scrollRef = useRef<ScrollViewInstance>(null);
-  const controller = state.scrollController;
-  useEffect(() => {
-    controller.attachScrollView(scrollRef.current);
-    return () => controller.attach(null);
-  });
-  const onLayout = (e: LayoutChangeEvent) =>
-    controller.updateMetrics({ viewportDimension: e.nativeEvent.layout.height });
-  const onContentSizeChange = (_w: number, height: number) =>
-    controller.updateMetrics({ contentExtent: height });
-  const webPull = useWebPullToRefresh(controller, () => void state._refreshTracksOnly());
-  return (
-    <View style={styles.page} testID="tab-page-听力">
-      <ListeningBackground topInset={insets.top} />
-      {state._buildHeader(insets.top)}
-      <View
-        style={[
-          styles.body,
-          { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom },
-        ]}
-      >
-        <ScrollView
-          ref={scrollRef}
-          testID="listening-scroll"
-          style={{ flex: 1 }}
-          alwaysBounceVertical
-          onScroll={controller.onScrollEvent}
-          scrollEventThrottle={16}
-          onLayout={onLayout}
-          onContentSizeChange={onContentSizeChange}
-          showsVerticalScrollIndicator={false}
-          contentContainerStyle={{ flexGrow: 1 }}
-          {...webPull.handlers}
-          refreshControl={
-            <RefreshControl
-              refreshing={state.isPullRefreshing}
-              onRefresh={() => void state._refreshTracksOnly()}
-              colors={['#3B82F6']}
-              tintColor="#3B82F6"
-            />
-          }
-        >
-          {state._buildFilterButtons()}
-        </ScrollView>
-        <ListeningMiniPlayer
-          onUnavailable={() => void AppToast.show('当前音频不可播放', { isError: true })}
-        />
-      </View>
-      <ListeningTitleBar progress={state.headerProgress} topInset={insets.top} />
-      <WebPullIndicator
-        distance={webPull.distance}
-        refreshing={state.isPullRefreshing}
-        top={insets.top}
-        testID="listening-pull-indicator"
-      />
-    </View>
-  );
 }
 
 /** The Listening tab: built on its first selection and kept alive by the main page. */
@@ -774,10 +490,3 @@ export function ListeningTab() {
   useEffect(() => state.didChangeDependencies(route), [state, route]);
   return state.build();
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  body: { flex: 1 },
-  emptyFrame: { paddingVertical: 48, alignItems: 'center' },
-  emptyTitle: { fontWeight: '600', color: '#0F172A' },
-});

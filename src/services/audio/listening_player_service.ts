@@ -18,6 +18,7 @@ import { ChangeNotifier, ValueNotifier } from '../../core/listenable';
 import { trim } from '../../utils/trim';
 import { ListeningStatReporter } from '../listening_stat_reporter';
 import { AudioPlaybackArbiter, type ExclusiveAudioPlayerHandle } from './audio_playback_arbiter';
+import { listeningPlayerHooks } from './listening_player_hooks';
 import { WatchedLongFormPlayer } from './playback_health';
 import { SystemMediaControlService, type MediaItem } from './system_media_control_service';
 
@@ -84,11 +85,14 @@ export class ListeningPlayerService
     ListeningPlayerService._instance = null;
   }
 
-  /**
-   * Asks for the battery-optimisation exemption before a playlist loads. The notice is a page
-   * matter, so start-up plugs it in here; until then there is nothing to ask.
-   */
-  static requestBatteryExemption: () => Promise<void> = async () => {};
+  /** Asks for the battery exemption before a playlist loads; start-up plugs the notice in. */
+  static get requestBatteryExemption(): () => Promise<void> {
+    return listeningPlayerHooks.requestBatteryExemption;
+  }
+
+  static set requestBatteryExemption(request: () => Promise<void>) {
+    listeningPlayerHooks.requestBatteryExemption = request;
+  }
 
   readonly ownerId = OWNER_ID;
   readonly player: AudioPlayer;
