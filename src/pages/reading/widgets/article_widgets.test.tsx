@@ -31,12 +31,12 @@ import { ArticleWordSheet } from './article_word_sheet';
 import { DictEntry } from '../../../network/models/dict_entry';
 import { _formatDuration, audioBarValues, kSpeedChoices } from './article_audio_bar';
 import { formatSpeed } from '../../../utils/playback_speed';
+import { ArticlePracticeTab } from './article_practice_tab';
 import {
-  ArticlePracticeTab,
   _buildAnalysisSpan,
   _practiceScorePercent,
   practiceMessage,
-} from './article_practice_tab';
+} from '../utils/practice_score';
 import { startRenderCount } from '../../../testing/render_count';
 
 const metrics = {
