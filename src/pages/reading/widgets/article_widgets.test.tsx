@@ -26,7 +26,7 @@ import {
   _findCueIndexForWordInParagraph,
   _sentenceCuts,
   _sentencePieces,
-} from './article_original_tab';
+} from '../utils/paragraph_sentences';
 import { ArticleWordSheet } from './article_word_sheet';
 import { DictEntry } from '../../../network/models/dict_entry';
 import { _formatDuration, audioBarValues, kSpeedChoices } from './article_audio_bar';
