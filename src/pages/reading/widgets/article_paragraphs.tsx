@@ -7,7 +7,14 @@ import React, {
   useSyncExternalStore,
   type ReactElement,
 } from 'react';
-import { Platform, Text, View, type LayoutChangeEvent } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type TextStyle,
+} from 'react-native';
 
 import {
   LimitedHtmlImage,
@@ -44,7 +51,14 @@ interface _ParagraphProps {
 }
 
 const kHighlightColor = richColorToCss(0xff3b82f6);
-const kLitStyle = { color: kHighlightColor };
+// Compiled styles: in the browser lighting a sentence swaps a class instead of writing inline style.
+const sentenceStyles = StyleSheet.create({
+  dark: (Platform.OS === 'web' ? { position: 'static' } : {}) as TextStyle,
+  lit: {
+    color: kHighlightColor,
+    ...(Platform.OS === 'web' ? { position: 'static' } : {}),
+  } as TextStyle,
+});
 
 /**
  * One sentence of a paragraph. Its words are built once; lighting only recolours the
@@ -81,7 +95,7 @@ const _Sentence = memo(function Sentence({
     ),
     [span, style, onWordTap, onDoubleTap, start],
   );
-  return <Text style={isLit ? kLitStyle : null}>{words}</Text>;
+  return <Text style={isLit ? sentenceStyles.lit : sentenceStyles.dark}>{words}</Text>;
 });
 
 // Off-screen paragraphs skip style, layout and paint in the browser until scrolled near; their
