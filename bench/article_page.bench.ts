@@ -179,7 +179,16 @@ async function browserUpdates(
   const browser = await launchBrowser();
   try {
     const { page, context } = await openApp(browser, server.url + '/', PHONE);
-    await page.getByTestId('featured-article-card').first().click({ timeout: 30_000 });
+    const card = page.getByTestId('featured-article-card').first();
+    await card.waitFor({ timeout: 30_000 });
+    // A cover still loading under the article page shimmers every frame: that noise would
+    // land in one mode and not the other, so the covers load first.
+    await page
+      .getByTestId('featured-article-cover')
+      .getByTestId('image-placeholder-loading')
+      .waitFor({ state: 'detached', timeout: 15_000 })
+      .catch(() => {});
+    await card.click();
     await page.getByTestId('article-paragraph-0').waitFor();
     await page.getByTestId('article-bilingual').click();
     await page.evaluate(() => {

@@ -40,6 +40,12 @@ function syntheticDetail(): ReadingArticleDetail {
   });
 }
 
+// React Native's jest setup makes the global clock a jest.fn, and React's development build
+// reads it several times per component rendered: the mock recording every call (and the
+// garbage of its growing call list) was a large share of each timed update. The same clock
+// without the recording; the timings below use Node's own clock.
+(globalThis.performance as { now: () => number }).now = Date.now;
+
 it('times position updates on a 5,000-word article', async () => {
   jest.useFakeTimers({ doNotFake: ['performance'] });
   setUpFakeClient();

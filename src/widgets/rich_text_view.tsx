@@ -42,6 +42,11 @@ export function toNativeTextStyle(
   return out;
 }
 
+// In the browser every Text is a positioned span, so each word of a long text was a paint layer
+// of its own: paint, compositing and the hover hit test grew with the number of words. Text
+// runs never use offsets, so they stay in the flow.
+const kInFlow = (Platform.OS === 'web' ? { position: 'static' } : {}) as TextStyle;
+
 function langProps(locale: string | undefined): Partial<TextProps> {
   // react-native-web renders `lang` on the span (font choice for CJK); native Text has no such prop.
   if (locale === undefined || Platform.OS !== 'web') return {};
@@ -62,6 +67,7 @@ export function renderInlineSpan(
   if (span.mouseCursor === 'pointer' && Platform.OS === 'web') {
     (style as Record<string, unknown>).cursor = 'pointer';
   }
+  Object.assign(style, kInFlow);
   return (
     <Text
       key={key}
@@ -98,7 +104,7 @@ export function RichTextView({
       testID={testID}
       selectable={selectable}
       numberOfLines={numberOfLines}
-      style={toNativeTextStyle(style, style)}
+      style={[toNativeTextStyle(style, style), kInFlow]}
     >
       {renderInlineSpan(span, style)}
     </Text>

@@ -1,17 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { memo, useRef, useState } from 'react';
-import {
-  Platform,
-  Pressable,
-  ScrollView,
-  Text,
-  View,
-  type GestureResponderEvent,
-} from 'react-native';
+import React from 'react';
+import { Platform, Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
-import type { Micros } from '../../../platform/audio_player';
 import { AppScreen, h, r, sp, w } from '../../../utils/screen_util';
 import type { ValueNotifier } from '../../../core/listenable';
 import { formatSpeed } from '../../../utils/playback_speed';
@@ -19,7 +11,10 @@ import { kMinTouchTarget } from '../../../utils/a11y_props';
 import { AppBottomSheet } from '../../../widgets/app_bottom_sheet';
 import type { ArticleNarrationModel } from '../article_narration_model';
 import { AppSpinner } from '../../../widgets/app_spinner';
+import { TimeRow } from './article_audio_time_row';
 import { useListenables } from '../../../widgets/listenable_builder';
+
+export { _formatDuration, audioBarValues } from './article_audio_time_row';
 
 // The time row changes five times a second while the narration plays; in the browser containment
 // keeps those changes from laying out the long text beside it.
@@ -27,31 +22,6 @@ const kContained = (Platform.OS === 'web' ? { contain: 'layout style paint' } : 
 
 /** The sixteen speeds of the picker: 0.5 to 2.0 in steps of 0.1. */
 export const kSpeedChoices: readonly number[] = Array.from({ length: 16 }, (_, i) => (i + 5) / 10);
-
-/** Whole seconds as m:ss (minutes not padded). */
-export function _formatDuration(seconds: number): string {
-  const s = Math.max(0, Math.trunc(seconds));
-  return `${Math.trunc(s / 60)}:${String(s % 60).padStart(2, '0')}`;
-}
-
-/** What the bar shows, in milliseconds: total, the shown position and the slider's progress. */
-export function audioBarValues(o: {
-  positionMicros: Micros;
-  durationMicros: Micros;
-  hasStarted: boolean;
-  fallbackDurationSeconds: number;
-  dragValue: number | null;
-}): { totalMs: number; shownMs: number; progress: number; enabled: boolean } {
-  const durationMs = o.durationMicros / 1000;
-  const totalMs =
-    o.hasStarted && durationMs > 0 ? durationMs : Math.max(0, o.fallbackDurationSeconds) * 1000;
-  const positionMs = o.hasStarted ? o.positionMicros / 1000 : 0;
-  let progress = totalMs >= 1 ? Math.min(1, Math.max(0, positionMs / totalMs)) : 0;
-  if (o.dragValue !== null) progress = o.dragValue;
-  progress = Math.min(1, Math.max(0, progress));
-  const shownMs = totalMs < 1 ? 0 : Math.round(totalMs * progress);
-  return { totalMs, shownMs, progress, enabled: totalMs >= 1 };
-}
 
 export interface AudioPlayerSectionProps {
   narration: ArticleNarrationModel;
@@ -81,111 +51,6 @@ const SKIP_NEXT = 'M6 18l8.5-6L6 6v12zM16 6v12h2V6h-2z';
 const PLAY = 'M8 5v14l11-7z';
 const PAUSE = 'M6 19h4V5H6v14zm8-14v14h4V5h-4z';
 const CHECK = 'M9 16.17L4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z';
-
-/** The slider from 0 to 1: track 3 high, thumb of radius 6; drags preview, a release seeks. */
-function ProgressSlider({
-  value,
-  enabled,
-  onChangeStart,
-  onChanged,
-  onChangeEnd,
-}: {
-  value: number;
-  enabled: boolean;
-  onChangeStart: (v: number) => void;
-  onChanged: (v: number) => void;
-  onChangeEnd: (v: number) => void;
-}) {
-  const ref = useRef<React.ComponentRef<typeof View>>(null);
-  const box = useRef({ x: 0, width: 1 });
-  const last = useRef(value);
-  const [pressed, setPressed] = useState(false);
-  const fractionOf = (e: GestureResponderEvent) => {
-    const x = e.nativeEvent.pageX - box.current.x;
-    return Math.min(1, Math.max(0, x / Math.max(1, box.current.width)));
-  };
-  const measure = () => {
-    // In the browser the element's rectangle is at hand at once; elsewhere it comes a little later.
-    const el = ref.current as unknown as {
-      getBoundingClientRect?: () => { left: number; width: number };
-    } | null;
-    const rect = el?.getBoundingClientRect?.();
-    if (rect && rect.width > 0) box.current = { x: rect.left, width: rect.width };
-    else ref.current?.measureInWindow?.((x, _y, width) => (box.current = { x, width: width || 1 }));
-  };
-  return (
-    <View
-      ref={ref}
-      testID="article-audio-slider"
-      onLayout={measure}
-      style={{
-        flex: 1,
-        height: 28,
-        justifyContent: 'center',
-        marginHorizontal: 12,
-        opacity: enabled ? 1 : 0.5,
-      }}
-      onStartShouldSetResponder={() => enabled}
-      onMoveShouldSetResponder={() => enabled}
-      onResponderTerminationRequest={() => false}
-      onResponderGrant={(e) => {
-        setPressed(true);
-        measure();
-        last.current = fractionOf(e);
-        onChangeStart(last.current);
-      }}
-      onResponderMove={(e) => {
-        last.current = fractionOf(e);
-        onChanged(last.current);
-      }}
-      onResponderRelease={() => {
-        setPressed(false);
-        onChangeEnd(last.current);
-      }}
-      onResponderTerminate={() => {
-        setPressed(false);
-        onChangeEnd(last.current);
-      }}
-    >
-      <View style={{ height: 3, borderRadius: 1.5, backgroundColor: '#E5E7EB' }}>
-        <View
-          style={{
-            width: `${value * 100}%`,
-            height: 3,
-            borderRadius: 1.5,
-            backgroundColor: '#38BDF8',
-          }}
-        />
-      </View>
-      {pressed ? (
-        <View
-          pointerEvents="none"
-          style={{
-            position: 'absolute',
-            left: `${value * 100}%`,
-            marginLeft: -12,
-            width: 24,
-            height: 24,
-            borderRadius: 12,
-            backgroundColor: 'rgba(56, 189, 248, 0.2)',
-          }}
-        />
-      ) : null}
-      <View
-        pointerEvents="none"
-        style={{
-          position: 'absolute',
-          left: `${value * 100}%`,
-          marginLeft: -6,
-          width: 12,
-          height: 12,
-          borderRadius: 6,
-          backgroundColor: '#38BDF8',
-        }}
-      />
-    </View>
-  );
-}
 
 /** The sheet "选择倍速": sixteen rows, the current speed marked. */
 function SpeedPickerSheet({
@@ -273,54 +138,6 @@ export function _showSpeedPicker(playbackSpeed: number): Promise<number | undefi
     {
       label: '倍速',
     },
-  );
-}
-
-const kTimeStyle = { fontSize: sp(12), color: '#94A3B8' } as const;
-
-/** A time label; memoised on its text, so it re-renders only when the shown second changes. */
-const _TimeLabel = memo(function TimeLabel({ testID, text }: { testID: string; text: string }) {
-  return (
-    <Text testID={testID} style={kTimeStyle}>
-      {text}
-    </Text>
-  );
-});
-
-/** The times and the slider: the only part of the bar that follows the position. */
-function TimeRow({
-  narration,
-  fallbackDurationSeconds,
-  onSeek,
-}: {
-  narration: ArticleNarrationModel;
-  fallbackDurationSeconds: number;
-  onSeek: (fraction: number) => void;
-}) {
-  useListenables(narration.position, narration.duration, narration.hasStarted);
-  const [dragValue, setDragValue] = useState<number | null>(null);
-  const v = audioBarValues({
-    positionMicros: narration.position.value,
-    durationMicros: narration.duration.value,
-    hasStarted: narration.hasStarted.value,
-    fallbackDurationSeconds,
-    dragValue,
-  });
-  return (
-    <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-      <_TimeLabel testID="article-audio-position" text={_formatDuration(v.shownMs / 1000)} />
-      <ProgressSlider
-        value={v.progress}
-        enabled={v.enabled}
-        onChangeStart={(x) => setDragValue(x)}
-        onChanged={(x) => setDragValue(x)}
-        onChangeEnd={(x) => {
-          setDragValue(null);
-          onSeek(Math.min(1, Math.max(0, x)));
-        }}
-      />
-      <_TimeLabel testID="article-audio-total" text={_formatDuration(v.totalMs / 1000)} />
-    </View>
   );
 }
 

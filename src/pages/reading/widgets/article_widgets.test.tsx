@@ -26,18 +26,20 @@ import {
   _findCueIndexForWordInParagraph,
   _sentenceCuts,
   _sentencePieces,
-} from './article_original_tab';
+} from '../utils/paragraph_sentences';
 import { ArticleWordSheet } from './article_word_sheet';
 import { DictEntry } from '../../../network/models/dict_entry';
 import { _formatDuration, audioBarValues, kSpeedChoices } from './article_audio_bar';
 import { formatSpeed } from '../../../utils/playback_speed';
+import { ArticlePracticeTab } from './article_practice_tab';
 import {
-  ArticlePracticeTab,
   _buildAnalysisSpan,
   _practiceScorePercent,
   practiceMessage,
-} from './article_practice_tab';
+} from '../utils/practice_score';
 import { startRenderCount } from '../../../testing/render_count';
+import { ArticleNarrationModel } from '../article_narration_model';
+import { TimeRow } from './article_audio_time_row';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 375, height: 812 },
@@ -146,6 +148,36 @@ describe('labels and values', () => {
       { start: 8, end: 9, covering: [] },
       { start: 9, end: 18, covering: [1] },
     ]);
+  });
+});
+
+describe('narration time row', () => {
+  it('a drag previews its time and holds it against ticks; the release seeks there once', async () => {
+    const narration = new ArticleNarrationModel();
+    narration.hasStarted.value = true;
+    narration.duration.value = 100_000_000;
+    narration.position.value = 10_000_000;
+    const onSeek = jest.fn();
+    await render(<TimeRow narration={narration} fallbackDurationSeconds={0} onSeek={onSeek} />);
+    const shown = () => screen.getByTestId('article-audio-position').props.children;
+    expect([shown(), screen.getByTestId('article-audio-total').props.children]).toEqual([
+      '0:10',
+      '1:40',
+    ]);
+    // Without a measured box the slider is one unit wide, so pageX is the fraction.
+    const slider = screen.getByTestId('article-audio-slider');
+    const at = (x: number) => ({ nativeEvent: { pageX: x } });
+    await fireEvent(slider, 'responderGrant', at(0.5));
+    expect(shown()).toBe('0:50');
+    await fireEvent(slider, 'responderMove', at(0.25));
+    await act(async () => {
+      narration.position.value = 12_000_000;
+    });
+    expect(shown()).toBe('0:25');
+    expect(onSeek).not.toHaveBeenCalled();
+    await fireEvent(slider, 'responderRelease', at(0.25));
+    expect(onSeek.mock.calls).toEqual([[0.25]]);
+    expect(shown()).toBe('0:12');
   });
 });
 
