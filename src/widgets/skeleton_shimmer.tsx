@@ -93,11 +93,11 @@ export function SkeletonBox({
   const [left, setLeft] = useState<number | null>(null);
   const host = band?.host;
   const bandWidth = band?.width ?? 0;
-  // Each measure forces a layout of the page; none is of use before the wrapper has its
-  // width (the band is not drawn), and the effect measures once when it comes.
-  const measure = () => {
-    if (bandWidth > 0) measureLeft(ref.current, host?.current ?? null, setLeft);
-  };
+  // Each measure forces a layout of the page, on the web in a task of its own: none is of use
+  // before the wrapper has its width (the band is not drawn), and the box is measured once
+  // when it comes and again only when it changes. A box does not move inside its wrapper
+  // unless the wrapper's width changes, so the box's own layout events are not listened to:
+  // on a first screen they queued dozens of measures ahead of the list's first answer.
   useEffect(() => {
     if (bandWidth > 0) measureLeft(ref.current, host?.current ?? null, setLeft);
   }, [host, bandWidth]);
@@ -105,7 +105,6 @@ export function SkeletonBox({
     <View
       ref={ref}
       testID={testID}
-      onLayout={band ? measure : undefined}
       style={[
         { width: width ?? '100%', height, borderRadius: radius, backgroundColor: colors.base },
         band ? { overflow: 'hidden' } : null,

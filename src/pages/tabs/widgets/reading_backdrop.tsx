@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { withOpacity } from '../../../theme/app_theme';
-import { h, r, w } from '../../../utils/screen_util';
+import { h, r, useScreenMetrics, w } from '../../../utils/screen_util';
 
 let _glowId = 0;
 
@@ -80,7 +80,13 @@ function _buildGlow(
 }
 
 /** The soft blue wash behind the tab's top, under the status bar. */
-export function ImmersiveTopBackground({ topInset }: { topInset: number }) {
+export const ImmersiveTopBackground = React.memo(function ImmersiveTopBackground({
+  topInset,
+}: {
+  topInset: number;
+}) {
+  // Memoised against the tab's own updates; a change of the screen's units still redraws it.
+  useScreenMetrics();
   const height = topInset + h(280);
   const [width, setWidth] = useState(0);
   return (
@@ -132,4 +138,4 @@ export function ImmersiveTopBackground({ topInset }: { topInset: number }) {
       {_buildGlow(0xffffffff, 120, 0.55, 220, 10, { right: w(80), top: topInset + h(10) })}
     </View>
   );
-}
+});
