@@ -245,8 +245,10 @@ export class _ReadingTabState extends ViewState<ReadingTabProps> implements Rout
       return;
     }
     this._stopFirstLoadRetryTimer();
-    // Cards are on screen: fetch the article page's code now, so a tap does not wait for it.
-    if (this._list.items.length > 0) ArticleDetailRoute.preload();
+    // Cards are coming: fetch the article page's code once they are drawn, so a tap does not
+    // wait for it and the cards' first frame does not wait for the fetch's set-up.
+    if (this._list.items.length > 0)
+      afterFirstFrame(() => setTimeout(() => ArticleDetailRoute.preload(), 0));
     this._firstLoadRetryCount = 0;
   }
 
