@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
@@ -12,7 +12,11 @@ export function BackToTopButton({ visible, onTap }: { visible: boolean; onTap: (
   const size = w(48);
   const [opacity] = useState(() => new Animated.Value(visible ? 1 : 0));
   const [slide] = useState(() => new Animated.Value(visible ? 0 : 0.35));
+  // It starts shown or hidden as asked; animating it there on mount would only spend frames.
+  const placed = useRef(visible);
   useEffect(() => {
+    if (placed.current === visible) return;
+    placed.current = visible;
     const anim = Animated.parallel([
       Animated.timing(slide, {
         toValue: visible ? 0 : 0.35,

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Clock } from '../../../core/clock';
@@ -120,7 +120,11 @@ function AudienceSwitch({
   const pillHeight = Math.max(height - 2, 28);
   const isYouth = audience === _ReadingAudienceType.youth;
   const [slide] = useState(() => new Animated.Value(isYouth ? 1 : 0));
+  // The pill starts where it belongs; animating it there on mount would only spend frames.
+  const placed = useRef(isYouth);
   useEffect(() => {
+    if (placed.current === isYouth) return;
+    placed.current = isYouth;
     const anim = Animated.timing(slide, {
       toValue: isYouth ? 1 : 0,
       duration: 180,
