@@ -132,6 +132,15 @@ export async function run(): Promise<void> {
       `  article list request leaves at ${ms(start)} (${(start - appFc).toFixed(0)} ms after first content), answered at ${ms(end)}; ` +
         `first card ${ms(card)} (${(card - end).toFixed(0)} ms after the reply)`,
     );
+    // Per load, as the medians above come from different loads.
+    const spread = (f: (l: Load) => number) => {
+      const xs = appLoads.map(f).sort((a, b) => a - b);
+      return `${xs[0].toFixed(0)} / ${median(xs).toFixed(0)} / ${xs[xs.length - 1].toFixed(0)} ms`;
+    };
+    console.log(
+      `  per load (min / median / max): request leaves ${spread((l) => (l.listStart ?? NaN) - l.firstContent)} after first content; ` +
+        `first card ${spread((l) => (l.firstCard ?? NaN) - (l.listEnd ?? NaN))} after the reply`,
+    );
   } finally {
     await browser.close();
     await backend.close();

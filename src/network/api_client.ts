@@ -167,6 +167,10 @@ export class ApiClient {
       timeout: 0,
       adapter: withConnectTimeout(transport, CONNECT_TIMEOUT_MS),
       validateStatus: (s) => s >= 200 && s < 300,
+      // No XSRF cookie exists (auth is a bearer token); asking for one makes axios wait on
+      // the browser's cookie store before send(), which puts the first request behind the
+      // first render.
+      withXSRFToken: false,
     };
   }
 

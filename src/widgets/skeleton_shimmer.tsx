@@ -93,11 +93,11 @@ export function SkeletonBox({
   const [left, setLeft] = useState<number | null>(null);
   const host = band?.host;
   const bandWidth = band?.width ?? 0;
-  // Each measure forces a layout of the page; none is of use before the wrapper has its
-  // width (the band is not drawn), and the effect measures once when it comes.
-  const measure = () => {
-    if (bandWidth > 0) measureLeft(ref.current, host?.current ?? null, setLeft);
-  };
+  // Each measure forces a layout of the page, on the web in a task of its own: none is of use
+  // before the wrapper has its width (the band is not drawn), and the box is measured once
+  // when it comes and again only when it changes. A box does not move inside its wrapper
+  // unless the wrapper's width changes, so the box's own layout events are not listened to:
+  // on a first screen they queued dozens of measures ahead of the list's first answer.
   useEffect(() => {
     if (bandWidth > 0) measureLeft(ref.current, host?.current ?? null, setLeft);
   }, [host, bandWidth]);
@@ -105,7 +105,6 @@ export function SkeletonBox({
     <View
       ref={ref}
       testID={testID}
-      onLayout={band ? measure : undefined}
       style={[
         { width: width ?? '100%', height, borderRadius: radius, backgroundColor: colors.base },
         band ? { overflow: 'hidden' } : null,
@@ -165,6 +164,25 @@ function _Band({ band, left }: { band: ShimmerBand; left: number }) {
 }
 
 /**
+ * True once the main thread has been idle after mount (at the latest after a second). A
+ * skeleton stands in for content that is on its way; its band (measuring every box, one
+ * animation per wrapper) waits for a quiet moment so that it never delays that content.
+ */
+function useIdleStart(): boolean {
+  const [awake, setAwake] = useState(false);
+  useEffect(() => {
+    const wake = () => setAwake(true);
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(wake, { timeout: 1000 });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(wake, 0);
+    return () => clearTimeout(id);
+  }, []);
+  return awake;
+}
+
+/**
  * The light band that sweeps over a skeleton block every 1200 ms. It lights only the
  * placeholder boxes inside (each box shows the part of the band that passes over it), so the
  * card, the spacing and the gaps between boxes never shimmer. Each wrapper runs its own
@@ -183,8 +201,10 @@ export function SkeletonShimmer({
 }) {
   const [controller] = useState(() => new Animated.Value(0));
   const [width, setWidth] = useState(0);
+  const awake = useIdleStart();
   const host = useRef<HostInstance>(null);
   useEffect(() => {
+    if (!awake) return;
     const loop = Animated.loop(
       Animated.timing(controller, {
         toValue: 1,
@@ -196,14 +216,16 @@ export function SkeletonShimmer({
     );
     loop.start();
     return () => loop.stop();
-  }, [controller]);
+  }, [controller, awake]);
   const onLayout = (e: LayoutChangeEvent) => {
     const next = e.nativeEvent.layout.width;
     setWidth((old) => (Math.abs(old - next) < 0.5 ? old : next));
   };
+  // Until the band wakes, boxes see no width: they neither measure nor draw it.
+  const bandWidth = awake ? width : 0;
   const band = useMemo<ShimmerBand>(
-    () => ({ controller, width, colors, host }),
-    [controller, width, colors],
+    () => ({ controller, width: bandWidth, colors, host }),
+    [controller, bandWidth, colors],
   );
   return (
     <View ref={host} style={style} onLayout={onLayout} testID={testID}>

@@ -18,9 +18,9 @@ import {
   _ReadingTabState,
   backToTopThreshold,
   readingErrorMessage,
-  readingHeaderDate,
   requestFirstArticlesEarly,
 } from './reading_tab';
+import { readingHeaderDate } from './widgets/reading_header';
 
 function article(id: string): ReadingArticle {
   return new ReadingArticle({

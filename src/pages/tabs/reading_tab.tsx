@@ -1,20 +1,4 @@
-import { Image } from 'expo-image';
-import { LinearGradient } from 'expo-linear-gradient';
-import React, { useCallback, useEffect, useState, type ReactElement } from 'react';
-import {
-  Animated,
-  Easing,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-  type ListRenderItemInfo,
-} from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Circle, Defs, Path, RadialGradient, Rect, Stop } from 'react-native-svg';
+import React, { useEffect, type ReactElement } from 'react';
 
 import { ApiClient } from '../../network/api_client';
 import { apiExceptionOf } from '../../network/api_exception';
@@ -26,34 +10,18 @@ import { AppNavigator } from '../../navigation/app_navigator';
 import { appRouteObserver, type RouteAware } from '../../navigation/app_route_observer';
 import { MemberStatusRefreshNotifier } from '../../network/member_status_refresh_notifier';
 import { AppPrefs } from '../../storage/app_prefs';
-import { withOpacity } from '../../theme/app_theme';
-import { Clock } from '../../core/clock';
 import { useEnclosingRoute, type AppRoute } from '../../navigation/page_route';
-import { AppScreen, h, r, sp, useScreenMetrics, w } from '../../utils/screen_util';
 import { AppToast } from '../../utils/toast';
 import { trim } from '../../utils/trim';
-import { kDecorative, touchInset } from '../../utils/a11y_props';
 import { AppScrollController, Curves } from '../../widgets/app_scroll_controller';
-import { AppSpinner } from '../../widgets/app_spinner';
 import { ViewState, useViewState } from '../../widgets/view_state';
 import { PagedListLoader, stateHost } from '../../widgets/paged_list_loader';
-import { CheckIcon, ErrorOutlineIcon } from '../../widgets/outline_icons';
-import { LoadErrorView } from '../../widgets/load_error_view';
-import { WebPullIndicator } from '../../widgets/web_pull_indicator';
-import { useWebPullToRefresh } from '../../widgets/web_pull_to_refresh';
-import {
-  FeaturedArticleCard,
-  featuredCoverHeight,
-  StandardArticleCard,
-} from '../../widgets/article_cards';
-import { SkeletonBox, SkeletonPalettes, SkeletonShimmer } from '../../widgets/skeleton_shimmer';
 import { ArticleDetailRoute } from '../reading/article_detail_route';
 import { SessionMirror } from '../../services/app_session';
+import { _ReadingAudienceType } from './widgets/reading_header';
+import { ReadingTabView, type ReadingTabModel } from './widgets/reading_tab_view';
 
-export enum _ReadingAudienceType {
-  teen = 'teen',
-  youth = 'youth',
-}
+export { _ReadingAudienceType };
 
 /** The list request's type for an audience. */
 export function audienceRequestType(a: _ReadingAudienceType): 'TEEN' | 'YOUTH' {
@@ -144,7 +112,6 @@ function takeEarlyFirstPage(type: string): Promise<ReadingArticlesResponse> | nu
 }
 
 export type ReadingTabProps = Record<string, never>;
-
 export class _ReadingTabState extends ViewState<ReadingTabProps> implements RouteAware {
   _readingApi: ReadingApi = new ReadingApi(ApiClient.instance);
   readonly _scrollController = new AppScrollController();
@@ -278,8 +245,10 @@ export class _ReadingTabState extends ViewState<ReadingTabProps> implements Rout
       return;
     }
     this._stopFirstLoadRetryTimer();
-    // Cards are on screen: fetch the article page's code now, so a tap does not wait for it.
-    if (this._list.items.length > 0) ArticleDetailRoute.preload();
+    // Cards are coming: fetch the article page's code once they are drawn, so a tap does not
+    // wait for it and the cards' first frame does not wait for the fetch's set-up.
+    if (this._list.items.length > 0)
+      afterFirstFrame(() => setTimeout(() => ArticleDetailRoute.preload(), 0));
     this._firstLoadRetryCount = 0;
   }
 
@@ -358,674 +327,33 @@ export class _ReadingTabState extends ViewState<ReadingTabProps> implements Rout
   // ---- view ----
 
   override build(): ReactElement {
-    return <ReadingTabView state={this} />;
+    return <ReadingTabView model={this._viewModel()} />;
   }
 
-  _buildHeader(): ReactElement {
-    return <ReadingHeader state={this} />;
-  }
-
-  _buildAudienceTypeSwitch(): ReactElement {
-    return <AudienceSwitch audience={this._audienceType} onTap={() => this._onAudienceTap()} />;
-  }
-
-  _buildImmersiveTopBackground(topInset: number): ReactElement {
-    return <ImmersiveTopBackground topInset={topInset} />;
-  }
-
-  _buildContentListItem(article: ReadingArticle, index: number): ReactElement {
-    const Card = index === 0 ? FeaturedArticleCard : StandardArticleCard;
-    return (
-      <View style={{ paddingBottom: h(8) }}>
-        <Card article={article} onTap={() => this._onArticleTap(article)} />
-      </View>
-    );
-  }
-
-  _buildListFooter(): ReactElement {
-    if (this._list.loadingMore) {
-      return (
-        <View
-          testID="reading-list-loading-more"
-          style={{ alignItems: 'center', paddingVertical: h(16) }}
-        >
-          <AppSpinner size={24} strokeWidth={2.5} color="#3B82F6" />
-        </View>
-      );
-    }
-    if (!this._list.hasMore && this._list.items.length > 0) return this._buildCaughtUpIndicator();
-    return <View style={{ height: h(8) }} />;
-  }
-
-  _buildCaughtUpIndicator(): ReactElement {
-    return (
-      <View
-        testID="reading-caught-up"
-        style={{
-          marginHorizontal: w(16),
-          marginVertical: h(24),
-          paddingVertical: h(24),
-          alignItems: 'center',
-        }}
-      >
-        <View
-          style={{
-            width: w(48),
-            height: h(48),
-            borderRadius: 999,
-            backgroundColor: '#E5E7EB',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <CheckIcon size={sp(24)} color="#94A3B8" />
-        </View>
-        <View style={{ height: h(12) }} />
-        <Text style={{ fontSize: sp(14), fontWeight: '600', color: '#94A3B8' }}>
-          {"You're all caught up!"}
-        </Text>
-      </View>
-    );
-  }
-
-  _buildBackToTopButton(): ReactElement {
-    const visible = this._list.items.length >= kBackToTopMinArticles && this._showBackToTop;
-    return <BackToTopButton visible={visible} onTap={() => this._onBackToTopTap()} />;
-  }
-
-  _buildErrorView(): ReactElement {
-    return (
-      <LoadErrorView
-        testID="reading-error-view"
-        messageTestID="reading-error-message"
-        retryTestID="reading-retry"
-        icon={<ErrorOutlineIcon size={w(64)} color="#94A3B8" testID="reading-error-icon" />}
-        message={this._errorMessage ?? '请检查网络连接后重试'}
-        onRetry={() => void this._loadArticles({ silentIfHasData: false })}
-        retryInset={w(30)}
-        retryStyle={{ paddingHorizontal: w(24), paddingVertical: h(12), borderRadius: r(20) }}
-        style={styles.errorView}
-      />
-    );
-  }
-
-  _buildSkeletonListSlivers(): ReactElement {
-    return (
-      <View testID="reading-skeleton">
-        <View style={{ height: h(8) }} />
-        {this._buildSkeletonFeaturedCard()}
-        <View style={{ height: h(12) }} />
-        {[0, 1, 2, 3, 4, 5].map((i) => (
-          <View key={i}>
-            {this._buildSkeletonStandardCard()}
-            <View style={{ height: h(12) }} />
-          </View>
-        ))}
-        <View style={{ height: h(24) }} />
-      </View>
-    );
-  }
-
-  _buildSkeletonFeaturedCard(): ReactElement {
-    return (
-      <_SkeletonShimmer style={{ marginHorizontal: w(16) }}>
-        <View
-          style={[
-            { backgroundColor: '#FFFFFF', borderRadius: r(20), overflow: 'hidden' },
-            { boxShadow: '0px 8px 8px rgba(0, 0, 0, 0.04)' } as object,
-          ]}
-        >
-          <_SkeletonBox height={featuredCoverHeight()} radius={0} />
-          <View style={{ padding: w(16) }}>
-            <_SkeletonBox height={h(18)} radius={r(10)} />
-            <View style={{ height: h(8) }} />
-            <_SkeletonBox width={w(220)} height={h(14)} radius={r(10)} />
-            <View style={{ height: h(8) }} />
-            <_SkeletonBox width={w(180)} height={h(14)} radius={r(10)} />
-          </View>
-        </View>
-      </_SkeletonShimmer>
-    );
-  }
-
-  _buildSkeletonStandardCard(): ReactElement {
-    return (
-      <_SkeletonShimmer style={{ marginHorizontal: w(16) }}>
-        <View
-          style={[
-            {
-              backgroundColor: '#FFFFFF',
-              borderRadius: r(20),
-              padding: w(12),
-              flexDirection: 'row',
-            },
-            { boxShadow: '0px 2px 2px rgba(0, 0, 0, 0.03)' } as object,
-          ]}
-        >
-          <_SkeletonBox width={w(88)} height={w(88)} radius={r(14)} />
-          <View style={{ width: w(12) }} />
-          <View style={{ flex: 1 }}>
-            <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-              <_SkeletonBox
-                width={w(62)}
-                height={h(16)}
-                radius={r(999)}
-                testID="reading-skeleton-chip"
-              />
-              <View style={{ flex: 1 }} />
-              <_SkeletonBox
-                width={w(44)}
-                height={h(10)}
-                radius={r(10)}
-                testID="reading-skeleton-date"
-              />
-            </View>
-            <View style={{ height: h(8) }} />
-            <_SkeletonBox height={h(14)} radius={r(10)} />
-            <View style={{ height: h(8) }} />
-            <_SkeletonBox
-              width={w(200)}
-              height={h(12)}
-              radius={r(10)}
-              style={{ maxWidth: '100%' }}
-            />
-          </View>
-        </View>
-      </_SkeletonShimmer>
-    );
+  /** What the view reads, as of this build; its gestures come back to this state. */
+  _viewModel(): ReadingTabModel {
+    return {
+      scrollController: this._scrollController,
+      audience: this._audienceType,
+      articles: this._list.items,
+      showsSkeleton: this._showsSkeleton,
+      errorMessage: this._errorMessage,
+      loadingMore: this._list.loadingMore,
+      hasMore: this._list.hasMore,
+      showsBackToTop: this._list.items.length >= kBackToTopMinArticles && this._showBackToTop,
+      pullRefreshing: this._isPullRefreshing,
+      onArticleTap: (article) => this._onArticleTap(article),
+      onAudienceTap: () => this._onAudienceTap(),
+      onPullToRefresh: () => void this._onPullToRefresh(),
+      onBackToTopTap: () => this._onBackToTopTap(),
+      onRetry: () => void this._loadArticles({ silentIfHasData: false }),
+    };
   }
 
   /** The skeleton shows only during the very first load. */
   get _showsSkeleton(): boolean {
     return this._list.loading && !this._hasLoadedOnce && this._list.items.length === 0;
   }
-}
-
-/** The Reading tab's skeleton pair: the shared look in the list tabs' colours. */
-function _SkeletonShimmer(props: React.ComponentProps<typeof SkeletonShimmer>) {
-  return <SkeletonShimmer colors={SkeletonPalettes.light} {...props} />;
-}
-
-function _SkeletonBox(props: React.ComponentProps<typeof SkeletonBox>) {
-  return <SkeletonBox colors={SkeletonPalettes.light} {...props} />;
-}
-
-// ---- view pieces ----------------------------------------------------------------------
-
-function ReadingTabView({ state }: { state: _ReadingTabState }) {
-  useScreenMetrics();
-  const insets = useSafeAreaInsets();
-  const controller = state._scrollController;
-  // Attached when the list mounts and detached when it goes, not on every build: a detach
-  // stops a running scroll animation (back to top would halt where the button hides).
-  const attachList = useCallback(
-    (list: FlatList<ReadingArticle> | null) => controller.attach(list),
-    [controller],
-  );
-
-  const showError = state._errorMessage !== null;
-  const skeleton = state._showsSkeleton;
-
-  const onLayout = (e: LayoutChangeEvent) =>
-    controller.updateMetrics({ viewportDimension: e.nativeEvent.layout.height });
-  const webPull = useWebPullToRefresh(controller, () => void state._onPullToRefresh());
-  const onContentSizeChange = (_w: number, height: number) =>
-    controller.updateMetrics({ contentExtent: height });
-
-  return (
-    <View style={styles.page} testID="reading-tab">
-      {state._buildImmersiveTopBackground(insets.top)}
-      <View
-        style={[
-          styles.safe,
-          { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right },
-        ]}
-      >
-        {showError ? (
-          state._buildErrorView()
-        ) : (
-          <FlatList<ReadingArticle>
-            ref={attachList}
-            testID="reading-list"
-            data={skeleton ? [] : state._list.items}
-            keyExtractor={(a, i) => `${i}:${a.id}`}
-            renderItem={({ item, index }: ListRenderItemInfo<ReadingArticle>) =>
-              state._buildContentListItem(item, index)
-            }
-            ListHeaderComponent={
-              <>
-                {state._buildHeader()}
-                {skeleton ? state._buildSkeletonListSlivers() : null}
-              </>
-            }
-            ListFooterComponent={skeleton ? undefined : state._buildListFooter()}
-            onScroll={controller.onScrollEvent}
-            scrollEventThrottle={16}
-            onLayout={onLayout}
-            onContentSizeChange={onContentSizeChange}
-            initialNumToRender={6}
-            maxToRenderPerBatch={6}
-            windowSize={5}
-            removeClippedSubviews={false}
-            showsVerticalScrollIndicator={false}
-            {...webPull.handlers}
-            refreshControl={
-              <RefreshControl
-                refreshing={state._isPullRefreshing}
-                onRefresh={() => void state._onPullToRefresh()}
-                colors={['#3B82F6']}
-                tintColor="#3B82F6"
-              />
-            }
-          />
-        )}
-      </View>
-      {showError ? null : (
-        <WebPullIndicator
-          distance={webPull.distance}
-          refreshing={state._isPullRefreshing}
-          top={insets.top}
-          testID="reading-pull-indicator"
-        />
-      )}
-      {showError ? null : (
-        <View
-          style={{ position: 'absolute', right: w(16), bottom: insets.bottom + h(16) }}
-          pointerEvents="box-none"
-        >
-          {state._buildBackToTopButton()}
-        </View>
-      )}
-    </View>
-  );
-}
-
-const kWeekdays = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-const kMonths = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-];
-
-/**
- * The header's date in local time, "Sunday, Dec 27": written out here, as a date library
- * for this one English pattern would weigh on the first screen's download.
- */
-export function readingHeaderDate(d: Date): string {
-  return `${kWeekdays[d.getDay()]}, ${kMonths[d.getMonth()]} ${d.getDate()}`;
-}
-
-function ReadingHeader({ state }: { state: _ReadingTabState }) {
-  const tablet = AppScreen.isPad();
-  // Rebuilt on every build: the date follows the device's day.
-  const date = readingHeaderDate(Clock.now());
-  return (
-    <View
-      testID="reading-header"
-      style={{
-        paddingLeft: w(16),
-        paddingRight: w(16),
-        paddingBottom: h(16),
-        paddingTop: tablet ? h(16) : h(6),
-        flexDirection: 'row',
-        alignItems: 'center',
-      }}
-    >
-      <View
-        style={[
-          { borderRadius: r(14) },
-          { boxShadow: `0px 8px ${r(16)}px ${r(1)}px rgba(0, 0, 0, 0.18)` } as object,
-        ]}
-      >
-        <Image
-          testID="reading-launcher"
-          {...kDecorative}
-          source={require('../../../assets/launcher/logo_48.png')}
-          contentFit="cover"
-          style={{ width: w(42), height: w(42), borderRadius: r(14) }}
-        />
-      </View>
-      <View style={{ width: w(8) }} />
-      <View style={{ flex: 1 }}>
-        <Text
-          numberOfLines={1}
-          role="heading"
-          aria-level={1}
-          style={{
-            fontSize: sp(20),
-            fontWeight: '800',
-            lineHeight: sp(20) * 1.2,
-            color: '#0F172A',
-          }}
-        >
-          岚溪分级阅读
-        </Text>
-        <View style={{ height: h(2) }} />
-        <Text
-          testID="reading-date"
-          style={{ fontSize: sp(12), fontWeight: '600', color: '#475569' }}
-        >
-          {date}
-        </Text>
-      </View>
-      {state._buildAudienceTypeSwitch()}
-    </View>
-  );
-}
-
-const kAudienceLabels: Record<_ReadingAudienceType, string> = {
-  [_ReadingAudienceType.teen]: '少年',
-  [_ReadingAudienceType.youth]: '青年',
-};
-
-function AudienceSwitch({
-  audience,
-  onTap,
-}: {
-  audience: _ReadingAudienceType;
-  onTap: () => void;
-}) {
-  const width = w(86);
-  const height = Math.max(h(26), 30);
-  const pillWidth = width / 2;
-  const pillHeight = Math.max(height - 2, 28);
-  const isYouth = audience === _ReadingAudienceType.youth;
-  const [slide] = useState(() => new Animated.Value(isYouth ? 1 : 0));
-  useEffect(() => {
-    const anim = Animated.timing(slide, {
-      toValue: isYouth ? 1 : 0,
-      duration: 180,
-      easing: Easing.out(Easing.ease),
-      useNativeDriver: false,
-    });
-    anim.start();
-    return () => anim.stop();
-  }, [isYouth, slide]);
-  const label = { fontSize: sp(12), fontWeight: '600' as const, lineHeight: sp(12) };
-  const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [0, width - pillWidth] });
-  return (
-    <Pressable
-      testID="reading-audience-switch"
-      accessibilityRole="switch"
-      accessibilityState={{ checked: isYouth }}
-      aria-checked={isYouth}
-      accessibilityLabel={kAudienceLabels[audience]}
-      onPress={onTap}
-      style={touchInset(width, height)}
-    >
-      <View style={{ width, height, justifyContent: 'center' }}>
-        <View
-          style={[
-            StyleSheet.absoluteFill,
-            {
-              backgroundColor: withOpacity(0xff3b82f6, 0.1),
-              borderWidth: 1,
-              borderColor: '#E5E7EB',
-              borderRadius: 999,
-            },
-          ]}
-        />
-        <View style={{ flexDirection: 'row', paddingHorizontal: w(8), alignItems: 'center' }}>
-          <Text
-            style={[
-              label,
-              { flex: 1, textAlign: 'center', color: isYouth ? '#94A3B8' : 'transparent' },
-            ]}
-          >
-            少年
-          </Text>
-          <Text
-            style={[
-              label,
-              { flex: 1, textAlign: 'center', color: isYouth ? 'transparent' : '#94A3B8' },
-            ]}
-          >
-            青年
-          </Text>
-        </View>
-        <Animated.View
-          testID="reading-audience-pill"
-          style={{
-            position: 'absolute',
-            left: 0,
-            top: (height - pillHeight) / 2,
-            width: pillWidth,
-            height: pillHeight,
-            borderRadius: 999,
-            backgroundColor: '#3B82F6',
-            alignItems: 'center',
-            justifyContent: 'center',
-            transform: [{ translateX }],
-          }}
-        >
-          <Text
-            style={{ color: '#FFFFFF', fontSize: sp(12), fontWeight: '700', lineHeight: sp(12) }}
-          >
-            {kAudienceLabels[audience]}
-          </Text>
-        </Animated.View>
-      </View>
-    </Pressable>
-  );
-}
-
-let _glowId = 0;
-
-/**
- * A soft glow: a circle of the colour at 6% casting a blurred shadow of the colour at
- * `opacity`. The shadow is drawn as a radial fade of the blurred disc, which also lies
- * under the circle itself (a box shadow would leave the inside bare).
- */
-function Glow({
-  color,
-  blur,
-  opacity,
-  size,
-  spread,
-  position,
-}: {
-  color: number;
-  blur: number;
-  opacity: number;
-  size: number;
-  spread: number;
-  position: { top?: number; left?: number; right?: number };
-}) {
-  const [id] = useState(() => `readingGlow${++_glowId}`);
-  const d = w(size);
-  const disc = d / 2 + r(spread);
-  const sigma = r(blur) * 0.57735 + 0.5;
-  const outer = disc + 2 * sigma;
-  const hex = `#${(color & 0xffffff).toString(16).padStart(6, '0')}`;
-  // The glow box is larger than the circle; shift it so that the circle keeps its place.
-  const shift = outer - d / 2;
-  const place: { top?: number; left?: number; right?: number } = {};
-  if (position.top !== undefined) place.top = position.top - shift;
-  if (position.left !== undefined) place.left = position.left - shift;
-  if (position.right !== undefined) place.right = position.right - shift;
-  return (
-    <Svg width={outer * 2} height={outer * 2} style={[{ position: 'absolute' }, place]}>
-      <Defs>
-        <RadialGradient id={id} cx={outer} cy={outer} r={outer} gradientUnits="userSpaceOnUse">
-          <Stop
-            offset={String(Math.max(0, (disc - 2 * sigma) / outer))}
-            stopColor={hex}
-            stopOpacity={opacity}
-          />
-          <Stop offset={String(disc / outer)} stopColor={hex} stopOpacity={opacity / 2} />
-          <Stop offset="1" stopColor={hex} stopOpacity={0} />
-        </RadialGradient>
-      </Defs>
-      <Circle cx={outer} cy={outer} r={outer} fill={`url(#${id})`} />
-      <Circle cx={outer} cy={outer} r={d / 2} fill={hex} fillOpacity={0.06} />
-    </Svg>
-  );
-}
-
-function _buildGlow(
-  color: number,
-  blur: number,
-  opacity: number,
-  size: number,
-  spread: number,
-  position: { top?: number; left?: number; right?: number },
-) {
-  return (
-    <Glow
-      color={color}
-      blur={blur}
-      opacity={opacity}
-      size={size}
-      spread={spread}
-      position={position}
-    />
-  );
-}
-
-function ImmersiveTopBackground({ topInset }: { topInset: number }) {
-  const height = topInset + h(280);
-  const [width, setWidth] = useState(0);
-  return (
-    <View
-      pointerEvents="none"
-      testID="reading-top-background"
-      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
-      style={{ position: 'absolute', left: 0, top: 0, right: 0, height }}
-    >
-      <LinearGradient
-        colors={[
-          withOpacity(0xffdbeafe, 0.7),
-          withOpacity(0xffdbeafe, 0.26),
-          'rgba(219, 234, 254, 0)',
-        ]}
-        locations={[0, 0.55, 1]}
-        style={StyleSheet.absoluteFill}
-      />
-      <LinearGradient
-        colors={[
-          withOpacity(0xffffffff, 0.55),
-          withOpacity(0xffffffff, 0.18),
-          'rgba(255, 255, 255, 0)',
-        ]}
-        locations={[0, 0.3, 1]}
-        style={StyleSheet.absoluteFill}
-      />
-      {width > 0 ? (
-        <Svg width={width} height={height} style={[StyleSheet.absoluteFill]}>
-          <Defs>
-            {/* Centred at (0.9, -0.9) in alignment terms; the radius is 1.2 shorter sides. */}
-            <RadialGradient
-              id="readingTopRadial"
-              cx={width * 0.95}
-              cy={height * 0.05}
-              r={Math.min(width, height) * 1.2}
-              gradientUnits="userSpaceOnUse"
-            >
-              <Stop offset="0" stopColor="#3B82F6" stopOpacity={0.16} />
-              <Stop offset="1" stopColor="#3B82F6" stopOpacity={0} />
-            </RadialGradient>
-          </Defs>
-          <Rect x={0} y={0} width={width} height={height} fill="url(#readingTopRadial)" />
-        </Svg>
-      ) : null}
-      {_buildGlow(0xffdbeafe, 70, 0.95, 380, 34, { top: -h(70), right: -w(40) })}
-      {_buildGlow(0xff3b82f6, 150, 0.38, 340, 24, { left: -w(70), top: h(28) })}
-      {_buildGlow(0xffdbeafe, 120, 0.78, 260, 18, { left: w(120), top: topInset - h(40) })}
-      {_buildGlow(0xffffffff, 120, 0.55, 220, 10, { right: w(80), top: topInset + h(10) })}
-    </View>
-  );
-}
-
-function BackToTopButton({ visible, onTap }: { visible: boolean; onTap: () => void }) {
-  const size = w(48);
-  const [opacity] = useState(() => new Animated.Value(visible ? 1 : 0));
-  const [slide] = useState(() => new Animated.Value(visible ? 0 : 0.35));
-  useEffect(() => {
-    const anim = Animated.parallel([
-      Animated.timing(slide, {
-        toValue: visible ? 0 : 0.35,
-        duration: 220,
-        easing: Easing.out(Easing.cubic),
-        useNativeDriver: false,
-      }),
-      Animated.timing(opacity, { toValue: visible ? 1 : 0, duration: 180, useNativeDriver: false }),
-    ]);
-    anim.start();
-    return () => anim.stop();
-  }, [visible, opacity, slide]);
-  const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [0, size] });
-  return (
-    <Animated.View
-      pointerEvents={visible ? 'auto' : 'none'}
-      testID={visible ? 'reading-back-to-top' : 'reading-back-to-top-hidden'}
-      {...(visible ? null : kDecorative)}
-      style={{ opacity, transform: [{ translateY }] }}
-    >
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="TOP 回到顶部"
-        tabIndex={visible ? 0 : -1}
-        onPress={onTap}
-        style={[
-          { width: size, height: size, borderRadius: size / 2, overflow: 'hidden' },
-          { boxShadow: `0px 8px ${r(14)}px ${withOpacity(0xff3b82f6, 0.22)}` } as object,
-        ]}
-      >
-        <LinearGradient
-          colors={[withOpacity(0xffdbeafe, 0.78), withOpacity(0xff3b82f6, 0.84)]}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={{
-            flex: 1,
-            borderRadius: size / 2,
-            borderWidth: 1,
-            borderColor: withOpacity(0xffffffff, 0.42),
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <View style={{ alignItems: 'center', transform: [{ translateY: -h(2) }] }}>
-            <ArrowUpIcon size={sp(18)} color="#FFFFFF" />
-            <Text
-              style={{
-                color: '#FFFFFF',
-                fontSize: sp(10.5),
-                fontWeight: '800',
-                letterSpacing: 0.8,
-                lineHeight: sp(10.5),
-              }}
-            >
-              TOP
-            </Text>
-          </View>
-        </LinearGradient>
-      </Pressable>
-    </Animated.View>
-  );
-}
-
-function ArrowUpIcon({ size, color }: { size: number; color: string }) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Path
-        d="M12 19V6M6 11.5L12 5.5l6 6"
-        stroke={color}
-        strokeWidth={2.6}
-        fill="none"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </Svg>
-  );
 }
 
 /** The Reading tab: the first page of the main tab stack. */
@@ -1035,12 +363,3 @@ export function ReadingTab() {
   useEffect(() => state.didChangeDependencies(route), [state, route]);
   return state.build();
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F9FAFB' },
-  safe: { flex: 1 },
-  errorView: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-});
-
-// Exposed for tests of the skeleton.
-export { _SkeletonBox, _SkeletonShimmer };
