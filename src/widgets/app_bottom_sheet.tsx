@@ -20,6 +20,7 @@ import { ScreenUtil, useScreenMetrics } from '../utils/screen_util';
 import { kBarrierHidden } from '../utils/a11y_props';
 import { ModalLayer } from '../utils/modal_focus';
 import { useNotifierValue } from './listenable_builder';
+import { AppColors, withOpacity } from '../theme/app_theme';
 
 interface SheetEntry {
   id: number;
@@ -347,7 +348,7 @@ setRouteOverlay((routeId) => <AppBottomSheetHost routeId={routeId} />);
 
 const styles = StyleSheet.create({
   layer: { zIndex: 800, elevation: 800 },
-  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  barrier: { backgroundColor: withOpacity(AppColors.black, 0.54) },
   bottom: { flex: 1, justifyContent: 'flex-end' },
   // A drag that starts on the sheet is the sheet's, not the browser's (scrolling content inside keeps its own).
   panel: Platform.OS === 'web' ? ({ touchAction: 'none' } as object) : {},

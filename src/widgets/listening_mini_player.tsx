@@ -24,6 +24,7 @@ import { AppSpinner } from './app_spinner';
 import { ViewState, useViewState } from './view_state';
 import { useListenables, useObservableValue } from './listenable_builder';
 import { CheckIcon } from './outline_icons';
+import { AppColors, appShadow } from '../theme/app_theme';
 
 /** The ten speeds of the picker: 0.6 to 1.5. */
 export const kMiniPlayerSpeeds: readonly number[] = Array.from(
@@ -40,8 +41,8 @@ export function ListeningMiniPlayer({ onUnavailable }: { onUnavailable: () => vo
     <View
       testID="listening-mini-player"
       style={[
-        { backgroundColor: '#FFFFFF', paddingHorizontal: w(12), paddingVertical: h(8) },
-        { boxShadow: '0px -10px 36px rgba(0, 0, 0, 0.25)' } as object,
+        { backgroundColor: AppColors.surface, paddingHorizontal: w(12), paddingVertical: h(8) },
+        appShadow({ y: -10, blur: 36, opacity: 0.25 }),
       ]}
     >
       <ProgressBar player={player} />
@@ -101,7 +102,7 @@ function ProgressBarView({ state }: { state: _ProgressBarState }) {
   const duration = useObservableValue(player.durationStream, null);
   const position = useObservableValue(player.positionStream, 0);
   const { max, value } = seekBarValues(duration, position, state.dragValue);
-  const label = { fontSize: sp(12), color: '#6A7282' };
+  const label = { fontSize: sp(12), color: AppColors.textNeutralMuted };
   return (
     <View style={{ flexDirection: 'row', alignItems: 'center' }}>
       <Text testID="mini-player-elapsed" style={label}>
@@ -196,11 +197,17 @@ function Slider({
           marginHorizontal: thumb,
           height: h(3),
           borderRadius: h(3),
-          backgroundColor: '#E5E7EB',
+          backgroundColor: AppColors.placeholder,
           overflow: 'hidden',
         }}
       >
-        <View style={{ width: `${fraction * 100}%`, height: '100%', backgroundColor: '#2BD9FF' }} />
+        <View
+          style={{
+            width: `${fraction * 100}%`,
+            height: '100%',
+            backgroundColor: AppColors.brandCyan,
+          }}
+        />
       </View>
       <View
         pointerEvents="none"
@@ -211,7 +218,7 @@ function Slider({
           width: thumb * 2,
           height: thumb * 2,
           borderRadius: thumb,
-          backgroundColor: '#2BD9FF',
+          backgroundColor: AppColors.brandCyan,
         }}
       />
     </View>
@@ -276,11 +283,11 @@ function Controls({
           onPress={() => void (playing ? player.pause() : player.play())}
           style={[
             { width: 44, height: 44, borderRadius: 22 },
-            { boxShadow: '0px 6px 12px rgba(0, 0, 0, 0.1)' } as object,
+            appShadow({ y: 6, blur: 12, opacity: 0.1 }),
           ]}
         >
           <LinearGradient
-            colors={['#2B7FFF', '#2BD9FF']}
+            colors={[AppColors.brandBright, AppColors.brandCyan]}
             start={{ x: 0, y: 0.5 }}
             end={{ x: 1, y: 0.5 }}
             style={{
@@ -295,7 +302,7 @@ function Controls({
               <AppSpinner
                 size={w(20)}
                 strokeWidth={w(2)}
-                color="#FFFFFF"
+                color={AppColors.textInverse}
                 testID="mini-player-spinner"
               />
             ) : playing ? (
@@ -388,12 +395,17 @@ function SpeedButton({
         paddingHorizontal: w(8),
         paddingVertical: h(4),
         borderWidth: 1,
-        borderColor: '#E5E7EB',
+        borderColor: AppColors.border,
         borderRadius: r(4),
       }}
     >
       <Text
-        style={{ fontSize: sp(12), fontWeight: '600', color: '#475569', lineHeight: sp(12) * 1.1 }}
+        style={{
+          fontSize: sp(12),
+          fontWeight: '600',
+          color: AppColors.textSecondary,
+          lineHeight: sp(12) * 1.1,
+        }}
       >{`${formatSpeed(speed)}x`}</Text>
     </Pressable>
   );
@@ -419,7 +431,7 @@ function SpeedPicker({ current, onPick }: { current: number; onPick: (v: number)
         testID="speed-picker"
         style={{
           maxHeight: (height - insets.top - insets.bottom) * 0.85,
-          backgroundColor: '#FFFFFF',
+          backgroundColor: AppColors.surface,
           borderTopLeftRadius: r(16),
           borderTopRightRadius: r(16),
         }}
@@ -431,12 +443,17 @@ function SpeedPicker({ current, onPick }: { current: number; onPick: (v: number)
             width: w(36),
             height: h(4),
             borderRadius: r(2),
-            backgroundColor: '#E5E7EB',
+            backgroundColor: AppColors.placeholder,
           }}
         />
         <View style={{ height: h(12) }} />
         <Text
-          style={{ alignSelf: 'center', fontSize: sp(16), fontWeight: '600', color: '#0F172A' }}
+          style={{
+            alignSelf: 'center',
+            fontSize: sp(16),
+            fontWeight: '600',
+            color: AppColors.text,
+          }}
         >
           选择倍速
         </Text>
@@ -446,7 +463,9 @@ function SpeedPicker({ current, onPick }: { current: number; onPick: (v: number)
             const selected = Math.abs(v - current) < 0.000001;
             return (
               <View key={v}>
-                {i > 0 ? <View style={{ height: 1, backgroundColor: '#E5E7EB' }} /> : null}
+                {i > 0 ? (
+                  <View style={{ height: 1, backgroundColor: AppColors.placeholder }} />
+                ) : null}
                 <Pressable
                   testID={`speed-option-${formatSpeed(v)}`}
                   accessibilityRole="button"
@@ -464,14 +483,18 @@ function SpeedPicker({ current, onPick }: { current: number; onPick: (v: number)
                       flex: 1,
                       fontSize: sp(14),
                       lineHeight: sp(14) * 1.2,
-                      color: selected ? '#3B82F6' : '#0F172A',
+                      color: selected ? AppColors.primary : AppColors.text,
                       fontWeight: selected ? '600' : '400',
                     }}
                   >
                     {`${formatSpeed(v)}x`}
                   </Text>
                   {selected ? (
-                    <CheckIcon size={w(20)} color="#3B82F6" testID="speed-current-check" />
+                    <CheckIcon
+                      size={w(20)}
+                      color={AppColors.primary}
+                      testID="speed-current-check"
+                    />
                   ) : null}
                 </Pressable>
               </View>
@@ -486,7 +509,7 @@ function SpeedPicker({ current, onPick }: { current: number; onPick: (v: number)
 // ---- icons ----
 
 function PlayModeIcon({ mode }: { mode: ListeningPlayMode }) {
-  const c = '#4A5565';
+  const c = AppColors.textNeutral;
   const repeat = 'M7 7h10v3l4-4-4-4v3H5v6h2V7zm10 10H7v-3l-4 4 4 4v-3h12v-6h-2v4z';
   if (mode === 'listPlay') {
     return (
@@ -514,9 +537,9 @@ function SkipIcon({ next }: { next: boolean }) {
     >
       <Path
         d="M6.5 7.2v9.6c0 .8.9 1.3 1.6.8l6.6-4.8c.6-.4.6-1.2 0-1.6L8.1 6.4c-.7-.5-1.6 0-1.6.8z"
-        fill="#364153"
+        fill={AppColors.iconDark}
       />
-      <Path d="M17 6.5v11" stroke="#364153" strokeWidth={2.2} strokeLinecap="round" />
+      <Path d="M17 6.5v11" stroke={AppColors.iconDark} strokeWidth={2.2} strokeLinecap="round" />
     </Svg>
   );
 }
@@ -526,7 +549,7 @@ function PlayIcon() {
     <Svg width={26} height={26} viewBox="0 0 24 24" testID="mini-player-play-icon">
       <Path
         d="M8 6.2v11.6c0 .8.9 1.3 1.6.8l8.4-5.8c.6-.4.6-1.2 0-1.6L9.6 5.4C8.9 4.9 8 5.4 8 6.2z"
-        fill="#FFFFFF"
+        fill={AppColors.surface}
       />
     </Svg>
   );
@@ -535,7 +558,12 @@ function PlayIcon() {
 function PauseIcon() {
   return (
     <Svg width={26} height={26} viewBox="0 0 24 24" testID="mini-player-pause-icon">
-      <Path d="M8 5.5v13M16 5.5v13" stroke="#FFFFFF" strokeWidth={3.4} strokeLinecap="round" />
+      <Path
+        d="M8 5.5v13M16 5.5v13"
+        stroke={AppColors.white}
+        strokeWidth={3.4}
+        strokeLinecap="round"
+      />
     </Svg>
   );
 }

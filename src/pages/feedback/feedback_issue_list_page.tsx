@@ -6,7 +6,7 @@ import Svg, { Path } from 'react-native-svg';
 
 import { isNotSignedInError } from '../../network/api_exception';
 import { AppNavigator } from '../../navigation/app_navigator';
-import { withOpacity } from '../../theme/app_theme';
+import { withOpacity, AppColors, appShadow } from '../../theme/app_theme';
 import { Clock } from '../../core/clock';
 import { AppPageRoute, type AppRoute } from '../../navigation/page_route';
 import { h, r, sp, useScreenMetrics, w } from '../../utils/screen_util';
@@ -165,7 +165,10 @@ export class _FeedbackIssueListPageState extends ViewState<FeedbackIssueListPage
           overflow: 'hidden',
         }}
       >
-        <LinearGradient colors={['#EAF3FF', '#F9FBFF']} style={StyleSheet.absoluteFill} />
+        <LinearGradient
+          colors={[AppColors.heroTintTop, AppColors.heroTintBottom]}
+          style={StyleSheet.absoluteFill}
+        />
         <View
           style={{
             position: 'absolute',
@@ -174,7 +177,7 @@ export class _FeedbackIssueListPageState extends ViewState<FeedbackIssueListPage
             borderRadius: w(60),
             right: -w(25),
             top: topInset + h(8),
-            backgroundColor: withOpacity(0xff3b82f6, 0.07),
+            backgroundColor: withOpacity(AppColors.primary, 0.07),
           }}
         />
         <View
@@ -185,7 +188,7 @@ export class _FeedbackIssueListPageState extends ViewState<FeedbackIssueListPage
             borderRadius: w(25),
             left: w(18),
             top: topInset + h(56),
-            backgroundColor: withOpacity(0xff3b82f6, 0.06),
+            backgroundColor: withOpacity(AppColors.primary, 0.06),
           }}
         />
       </View>
@@ -213,7 +216,7 @@ export class _FeedbackIssueListPageState extends ViewState<FeedbackIssueListPage
           }}
           style={styles.barButton}
         >
-          <BackArrowIcon color="#0F172A" />
+          <BackArrowIcon color={AppColors.text} />
         </Pressable>
         <Text
           numberOfLines={1}
@@ -224,7 +227,7 @@ export class _FeedbackIssueListPageState extends ViewState<FeedbackIssueListPage
             textAlign: 'center',
             fontSize: sp(18),
             fontWeight: '600',
-            color: '#0F172A',
+            color: AppColors.text,
           }}
         >
           意见反馈
@@ -236,7 +239,9 @@ export class _FeedbackIssueListPageState extends ViewState<FeedbackIssueListPage
           onPress={() => void this._openCreate()}
           style={({ pressed }) => [styles.barButton, { opacity: pressed ? 0.6 : 1 }]}
         >
-          <Text style={{ color: '#3B82F6', fontSize: sp(15), fontWeight: '600' }}>新建</Text>
+          <Text style={{ color: AppColors.primary, fontSize: sp(15), fontWeight: '600' }}>
+            新建
+          </Text>
         </Pressable>
       </View>
     );
@@ -264,8 +269,8 @@ export class _FeedbackIssueListPageState extends ViewState<FeedbackIssueListPage
           <RefreshControl
             refreshing={this._refreshing}
             onRefresh={() => void this._onRefresh()}
-            colors={['#3B82F6']}
-            tintColor="#3B82F6"
+            colors={[AppColors.primary]}
+            tintColor={AppColors.primary}
           />
         }
       />
@@ -285,7 +290,7 @@ export class _FeedbackIssueListPageState extends ViewState<FeedbackIssueListPage
           actionWidth={92}
           borderRadius={r(20)}
           cardOverlap={w(18)}
-          actionColor="#E11D48"
+          actionColor={AppColors.destructive}
         />
       </View>
     );
@@ -304,8 +309,8 @@ export class _FeedbackIssueListPageState extends ViewState<FeedbackIssueListPage
         <View style={{ flexDirection: 'row', alignItems: 'center' }}>
           {_chip(
             FeedbackIssueSourceX.label(issue.source),
-            '#2563EB',
-            withOpacity(0xffdbeafe, 0.45),
+            AppColors.primaryDeep,
+            withOpacity(AppColors.secondary, 0.45),
             'feedback-issue-source',
           )}
           <View style={{ width: w(8) }} />
@@ -318,7 +323,7 @@ export class _FeedbackIssueListPageState extends ViewState<FeedbackIssueListPage
           <View style={{ width: w(8) }} />
           <Text
             numberOfLines={1}
-            style={{ flex: 1, textAlign: 'right', fontSize: sp(11), color: '#94A3B8' }}
+            style={{ flex: 1, textAlign: 'right', fontSize: sp(11), color: AppColors.textMuted }}
           >
             {formatFeedbackDateTime(issue.createTime)}
           </Text>
@@ -330,7 +335,7 @@ export class _FeedbackIssueListPageState extends ViewState<FeedbackIssueListPage
           style={{
             fontSize: sp(15),
             fontWeight: '700',
-            color: '#0F172A',
+            color: AppColors.text,
             lineHeight: sp(15) * 1.3,
           }}
         >
@@ -340,7 +345,7 @@ export class _FeedbackIssueListPageState extends ViewState<FeedbackIssueListPage
         <Text
           numberOfLines={3}
           ellipsizeMode="tail"
-          style={{ fontSize: sp(13), color: '#475569', lineHeight: sp(13) * 1.35 }}
+          style={{ fontSize: sp(13), color: AppColors.textSecondary, lineHeight: sp(13) * 1.35 }}
         >
           {issue.description}
         </Text>
@@ -350,7 +355,7 @@ export class _FeedbackIssueListPageState extends ViewState<FeedbackIssueListPage
             <Text
               numberOfLines={1}
               ellipsizeMode="tail"
-              style={{ fontSize: sp(12), color: '#94A3B8' }}
+              style={{ fontSize: sp(12), color: AppColors.textMuted }}
             >{`文章：${articleTitle}`}</Text>
           </>
         ) : null}
@@ -371,14 +376,14 @@ export class _FeedbackIssueListPageState extends ViewState<FeedbackIssueListPage
       >
         <SupportAgentIcon size={w(74)} />
         <View style={{ height: h(8) }} />
-        <Text style={{ fontSize: sp(16), fontWeight: '700', color: '#0F172A' }}>
+        <Text style={{ fontSize: sp(16), fontWeight: '700', color: AppColors.text }}>
           还没有反馈问题
         </Text>
         <View style={{ height: h(6) }} />
         <Text
           style={{
             fontSize: sp(13),
-            color: '#475569',
+            color: AppColors.textSecondary,
             lineHeight: sp(13) * 1.4,
             textAlign: 'center',
           }}
@@ -463,7 +468,7 @@ export function _FeedbackSkeletonShimmer({ children }: { children: React.ReactNo
 }
 
 function SupportAgentIcon({ size }: { size: number }) {
-  const color = withOpacity(0xff94a3b8, 0.85);
+  const color = withOpacity(AppColors.textMuted, 0.85);
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       <Path
@@ -504,7 +509,7 @@ function FeedbackIssueListView({ state }: { state: _FeedbackIssueListPageState }
   const webPull = useWebPullToRefresh(state._scrollController, () => void state._onRefresh());
   return (
     <View style={styles.page} testID="feedback-list-page">
-      <View style={[StyleSheet.absoluteFill, { backgroundColor: '#F9FAFB' }]} />
+      <View style={[StyleSheet.absoluteFill, { backgroundColor: AppColors.scaffoldBackground }]} />
       {state._buildTopBackground(insets.top)}
       <View
         style={{
@@ -542,12 +547,12 @@ FeedbackIssueListPage.route = (): AppRoute<void> =>
   AppPageRoute.page<void>(() => <FeedbackIssueListPage />);
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F9FAFB', overflow: 'hidden' },
+  page: { flex: 1, backgroundColor: AppColors.scaffoldBackground, overflow: 'hidden' },
   barButton: { minWidth: 48, height: 44, alignItems: 'center', justifyContent: 'center' },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.surface,
     borderWidth: 1,
-    borderColor: '#F1F5F9',
-    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.03)',
-  } as object,
+    borderColor: AppColors.borderSubtle,
+    ...appShadow({ y: 2, blur: 6, opacity: 0.03 }),
+  },
 });

@@ -34,6 +34,7 @@ import { WebPullIndicator } from '../../widgets/web_pull_indicator';
 import { useWebPullToRefresh } from '../../widgets/web_pull_to_refresh';
 import { AppPageBar } from '../common/app_page_bar';
 import { ArticleDetailRoute } from './article_detail_route';
+import { AppColors, appShadow } from '../../theme/app_theme';
 
 /** Further pages load once the list is this close to its end (logical pixels). */
 export const kFavoritesLoadMoreExtent = 240;
@@ -211,7 +212,7 @@ export class _BookmarkedArticlesPageState extends ViewState<BookmarkedArticlesPa
           actionWidth={92}
           borderRadius={r(20)}
           cardOverlap={w(18)}
-          actionColor="#E11D48"
+          actionColor={AppColors.destructive}
         />
       </View>
     );
@@ -224,7 +225,7 @@ export class _BookmarkedArticlesPageState extends ViewState<BookmarkedArticlesPa
         testID="favorites-loading-more"
         style={{ alignItems: 'center', paddingVertical: h(12) }}
       >
-        <AppSpinner size={24} strokeWidth={2.5} color="#3B82F6" />
+        <AppSpinner size={24} strokeWidth={2.5} color={AppColors.primary} />
       </View>
     );
   }
@@ -236,7 +237,12 @@ export class _BookmarkedArticlesPageState extends ViewState<BookmarkedArticlesPa
           <BookmarkOutlineIcon size={w(80)} />
           <View style={{ height: h(10) }} />
           <Text
-            style={{ fontSize: sp(16), fontWeight: '700', color: '#0F172A', textAlign: 'center' }}
+            style={{
+              fontSize: sp(16),
+              fontWeight: '700',
+              color: AppColors.text,
+              textAlign: 'center',
+            }}
           >
             还没有收藏的文章
           </Text>
@@ -244,7 +250,7 @@ export class _BookmarkedArticlesPageState extends ViewState<BookmarkedArticlesPa
           <Text
             style={{
               fontSize: sp(13),
-              color: '#475569',
+              color: AppColors.textSecondary,
               lineHeight: sp(13) * 1.4,
               textAlign: 'center',
             }}
@@ -339,7 +345,7 @@ function BookmarkOutlineIcon({ size }: { size: number }) {
     <Svg width={size} height={size} viewBox="0 0 24 24">
       <Path
         d="M7 3.75h10a1.25 1.25 0 0 1 1.25 1.25v15.2l-6.25-4.1-6.25 4.1V5A1.25 1.25 0 0 1 7 3.75z"
-        stroke="#94A3B8"
+        stroke={AppColors.inactive}
         strokeWidth={1.6}
         fill="none"
         strokeLinejoin="round"
@@ -388,8 +394,8 @@ function BookmarkedArticlesView({ state }: { state: _BookmarkedArticlesPageState
           <RefreshControl
             refreshing={state._refreshing}
             onRefresh={() => void state._onRefresh()}
-            colors={['#3B82F6']}
-            tintColor="#3B82F6"
+            colors={[AppColors.primary]}
+            tintColor={AppColors.primary}
           />
         }
       />
@@ -401,12 +407,12 @@ function BookmarkedArticlesView({ state }: { state: _BookmarkedArticlesPageState
     <View style={styles.page} testID="favorites-page">
       <AppPageBar
         title="我的收藏"
-        backgroundColor="#FFFFFF"
+        backgroundColor={AppColors.surface}
         height={phoneLandscape ? h(44) : undefined}
         titleStyle={{
           fontSize: phoneLandscape ? sp(18) : sp(20),
           fontWeight: '400',
-          color: '#0F172A',
+          color: AppColors.text,
         }}
       />
       <View
@@ -441,12 +447,12 @@ BookmarkedArticlesPage.route = (): AppRoute<void> =>
   AppPageRoute.page<void>(() => <BookmarkedArticlesPage />);
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F7F8FA' },
+  page: { flex: 1, backgroundColor: AppColors.pageBackground },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   skeletonCard: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.surface,
     flexDirection: 'row',
     alignItems: 'flex-start',
-    boxShadow: '0px 2px 2px rgba(0, 0, 0, 0.03)',
-  } as object,
+    ...appShadow({ y: 2, blur: 2, opacity: 0.03 }),
+  },
 });

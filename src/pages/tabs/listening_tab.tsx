@@ -59,6 +59,7 @@ import {
 } from '../listening/widgets/track_filter_sheet';
 import { ArticleDetailRoute } from '../reading/article_detail_route';
 import { AppSession, SessionMirror } from '../../services/app_session';
+import { AppColors, appShadow } from '../../theme/app_theme';
 
 export enum _ListeningFilter {
   system = 'system',
@@ -514,8 +515,12 @@ export class _ListeningTabState extends ViewState<ListeningTabProps> implements 
       <View
         testID="listening-card"
         style={[
-          { marginTop: listeningLayout().cardTop, backgroundColor: '#FFFFFF', borderRadius: r(20) },
-          { boxShadow: '0px 4px 10px rgba(0, 0, 0, 0.1)' } as object,
+          {
+            marginTop: listeningLayout().cardTop,
+            backgroundColor: AppColors.surface,
+            borderRadius: r(20),
+          },
+          appShadow({ y: 4, blur: 10, opacity: 0.1 }),
         ]}
       >
         <View
@@ -597,7 +602,7 @@ export class _ListeningTabState extends ViewState<ListeningTabProps> implements 
             testID="listening-loading-more"
             style={{ paddingVertical: h(12), alignItems: 'center' }}
           >
-            <AppSpinner size={w(20)} strokeWidth={w(2)} color="#3B82F6" />
+            <AppSpinner size={w(20)} strokeWidth={w(2)} color={AppColors.primary} />
           </View>
         ) : null}
       </View>
@@ -649,11 +654,11 @@ export class _ListeningTabState extends ViewState<ListeningTabProps> implements 
   _buildEmptyView(): ReactElement {
     return (
       <View testID="listening-empty" style={[styles.emptyFrame, { paddingVertical: h(48) }]}>
-        <HeadphonesOutlinedIcon size={w(64)} color="#94A3B8" />
+        <HeadphonesOutlinedIcon size={w(64)} color={AppColors.textMuted} />
         <View style={{ height: h(16) }} />
         <Text style={[styles.emptyTitle, { fontSize: sp(18) }]}>暂无音频</Text>
         <View style={{ height: h(8) }} />
-        <Text style={{ fontSize: sp(14), color: '#475569' }}>请稍后再试</Text>
+        <Text style={{ fontSize: sp(14), color: AppColors.textSecondary }}>请稍后再试</Text>
       </View>
     );
   }
@@ -664,7 +669,7 @@ export class _ListeningTabState extends ViewState<ListeningTabProps> implements 
         testID="listening-filtered-empty"
         style={[styles.emptyFrame, { paddingVertical: h(48) }]}
       >
-        <FilterOffIcon size={w(64)} color="#94A3B8" />
+        <FilterOffIcon size={w(64)} color={AppColors.textMuted} />
         <View style={{ height: h(16) }} />
         <Text style={[styles.emptyTitle, { fontSize: sp(18) }]}>暂无符合筛选的音频</Text>
         <View style={{ height: h(8) }} />
@@ -672,7 +677,7 @@ export class _ListeningTabState extends ViewState<ListeningTabProps> implements 
           testID="listening-clear-filter"
           accessibilityRole="button"
           onPress={() => void this._clearFilter()}
-          style={{ fontSize: sp(14), fontWeight: '600', color: '#3B82F6' }}
+          style={{ fontSize: sp(14), fontWeight: '600', color: AppColors.primary }}
         >
           清除筛选
         </Text>
@@ -686,7 +691,7 @@ export class _ListeningTabState extends ViewState<ListeningTabProps> implements 
         testID="listening-error"
         messageTestID="listening-error-message"
         retryTestID="listening-retry"
-        icon={<ErrorOutlineIcon size={w(64)} color="#94A3B8" />}
+        icon={<ErrorOutlineIcon size={w(64)} color={AppColors.textMuted} />}
         message={this.errorMessage ?? '请检查网络连接后重试'}
         onRetry={() => void this._retry()}
         style={{ paddingHorizontal: w(16), paddingVertical: h(48) }}
@@ -745,8 +750,8 @@ function ListeningTabView({ state }: { state: _ListeningTabState }) {
             <RefreshControl
               refreshing={state.isPullRefreshing}
               onRefresh={() => void state._refreshTracksOnly()}
-              colors={['#3B82F6']}
-              tintColor="#3B82F6"
+              colors={[AppColors.primary]}
+              tintColor={AppColors.primary}
             />
           }
         >
@@ -776,8 +781,8 @@ export function ListeningTab() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: AppColors.surface },
   body: { flex: 1 },
   emptyFrame: { paddingVertical: 48, alignItems: 'center' },
-  emptyTitle: { fontWeight: '600', color: '#0F172A' },
+  emptyTitle: { fontWeight: '600', color: AppColors.text },
 });

@@ -26,7 +26,7 @@ import { AppNavigator } from '../../navigation/app_navigator';
 import { appRouteObserver, type RouteAware } from '../../navigation/app_route_observer';
 import { MemberStatusRefreshNotifier } from '../../network/member_status_refresh_notifier';
 import { AppPrefs } from '../../storage/app_prefs';
-import { withOpacity } from '../../theme/app_theme';
+import { withOpacity, AppArgb, AppColors, appShadow } from '../../theme/app_theme';
 import { Clock } from '../../core/clock';
 import { useEnclosingRoute, type AppRoute } from '../../navigation/page_route';
 import { AppScreen, h, r, sp, useScreenMetrics, w } from '../../utils/screen_util';
@@ -389,7 +389,7 @@ export class _ReadingTabState extends ViewState<ReadingTabProps> implements Rout
           testID="reading-list-loading-more"
           style={{ alignItems: 'center', paddingVertical: h(16) }}
         >
-          <AppSpinner size={24} strokeWidth={2.5} color="#3B82F6" />
+          <AppSpinner size={24} strokeWidth={2.5} color={AppColors.primary} />
         </View>
       );
     }
@@ -413,15 +413,15 @@ export class _ReadingTabState extends ViewState<ReadingTabProps> implements Rout
             width: w(48),
             height: h(48),
             borderRadius: 999,
-            backgroundColor: '#E5E7EB',
+            backgroundColor: AppColors.placeholder,
             alignItems: 'center',
             justifyContent: 'center',
           }}
         >
-          <CheckIcon size={sp(24)} color="#94A3B8" />
+          <CheckIcon size={sp(24)} color={AppColors.textMuted} />
         </View>
         <View style={{ height: h(12) }} />
-        <Text style={{ fontSize: sp(14), fontWeight: '600', color: '#94A3B8' }}>
+        <Text style={{ fontSize: sp(14), fontWeight: '600', color: AppColors.textMuted }}>
           {"You're all caught up!"}
         </Text>
       </View>
@@ -439,7 +439,9 @@ export class _ReadingTabState extends ViewState<ReadingTabProps> implements Rout
         testID="reading-error-view"
         messageTestID="reading-error-message"
         retryTestID="reading-retry"
-        icon={<ErrorOutlineIcon size={w(64)} color="#94A3B8" testID="reading-error-icon" />}
+        icon={
+          <ErrorOutlineIcon size={w(64)} color={AppColors.textMuted} testID="reading-error-icon" />
+        }
         message={this._errorMessage ?? '请检查网络连接后重试'}
         onRetry={() => void this._loadArticles({ silentIfHasData: false })}
         retryInset={w(30)}
@@ -471,8 +473,8 @@ export class _ReadingTabState extends ViewState<ReadingTabProps> implements Rout
       <_SkeletonShimmer style={{ marginHorizontal: w(16) }}>
         <View
           style={[
-            { backgroundColor: '#FFFFFF', borderRadius: r(20), overflow: 'hidden' },
-            { boxShadow: '0px 8px 8px rgba(0, 0, 0, 0.04)' } as object,
+            { backgroundColor: AppColors.surface, borderRadius: r(20), overflow: 'hidden' },
+            appShadow({ y: 8, blur: 8, opacity: 0.04 }),
           ]}
         >
           <_SkeletonBox height={featuredCoverHeight()} radius={0} />
@@ -494,12 +496,12 @@ export class _ReadingTabState extends ViewState<ReadingTabProps> implements Rout
         <View
           style={[
             {
-              backgroundColor: '#FFFFFF',
+              backgroundColor: AppColors.surface,
               borderRadius: r(20),
               padding: w(12),
               flexDirection: 'row',
             },
-            { boxShadow: '0px 2px 2px rgba(0, 0, 0, 0.03)' } as object,
+            appShadow({ y: 2, blur: 2, opacity: 0.03 }),
           ]}
         >
           <_SkeletonBox width={w(88)} height={w(88)} radius={r(14)} />
@@ -613,8 +615,8 @@ function ReadingTabView({ state }: { state: _ReadingTabState }) {
               <RefreshControl
                 refreshing={state._isPullRefreshing}
                 onRefresh={() => void state._onPullToRefresh()}
-                colors={['#3B82F6']}
-                tintColor="#3B82F6"
+                colors={[AppColors.primary]}
+                tintColor={AppColors.primary}
               />
             }
           />
@@ -683,7 +685,7 @@ function ReadingHeader({ state }: { state: _ReadingTabState }) {
       <View
         style={[
           { borderRadius: r(14) },
-          { boxShadow: `0px 8px ${r(16)}px ${r(1)}px rgba(0, 0, 0, 0.18)` } as object,
+          appShadow({ y: 8, blur: r(16), spread: r(1), opacity: 0.18 }),
         ]}
       >
         <Image
@@ -704,7 +706,7 @@ function ReadingHeader({ state }: { state: _ReadingTabState }) {
             fontSize: sp(20),
             fontWeight: '800',
             lineHeight: sp(20) * 1.2,
-            color: '#0F172A',
+            color: AppColors.text,
           }}
         >
           岚溪分级阅读
@@ -712,7 +714,7 @@ function ReadingHeader({ state }: { state: _ReadingTabState }) {
         <View style={{ height: h(2) }} />
         <Text
           testID="reading-date"
-          style={{ fontSize: sp(12), fontWeight: '600', color: '#475569' }}
+          style={{ fontSize: sp(12), fontWeight: '600', color: AppColors.textSecondary }}
         >
           {date}
         </Text>
@@ -767,9 +769,9 @@ function AudienceSwitch({
           style={[
             StyleSheet.absoluteFill,
             {
-              backgroundColor: withOpacity(0xff3b82f6, 0.1),
+              backgroundColor: withOpacity(AppColors.primary, 0.1),
               borderWidth: 1,
-              borderColor: '#E5E7EB',
+              borderColor: AppColors.border,
               borderRadius: 999,
             },
           ]}
@@ -778,7 +780,11 @@ function AudienceSwitch({
           <Text
             style={[
               label,
-              { flex: 1, textAlign: 'center', color: isYouth ? '#94A3B8' : 'transparent' },
+              {
+                flex: 1,
+                textAlign: 'center',
+                color: isYouth ? AppColors.textMuted : 'transparent',
+              },
             ]}
           >
             少年
@@ -786,7 +792,11 @@ function AudienceSwitch({
           <Text
             style={[
               label,
-              { flex: 1, textAlign: 'center', color: isYouth ? 'transparent' : '#94A3B8' },
+              {
+                flex: 1,
+                textAlign: 'center',
+                color: isYouth ? 'transparent' : AppColors.textMuted,
+              },
             ]}
           >
             青年
@@ -801,14 +811,19 @@ function AudienceSwitch({
             width: pillWidth,
             height: pillHeight,
             borderRadius: 999,
-            backgroundColor: '#3B82F6',
+            backgroundColor: AppColors.primary,
             alignItems: 'center',
             justifyContent: 'center',
             transform: [{ translateX }],
           }}
         >
           <Text
-            style={{ color: '#FFFFFF', fontSize: sp(12), fontWeight: '700', lineHeight: sp(12) }}
+            style={{
+              color: AppColors.textInverse,
+              fontSize: sp(12),
+              fontWeight: '700',
+              lineHeight: sp(12),
+            }}
           >
             {kAudienceLabels[audience]}
           </Text>
@@ -903,18 +918,18 @@ function ImmersiveTopBackground({ topInset }: { topInset: number }) {
     >
       <LinearGradient
         colors={[
-          withOpacity(0xffdbeafe, 0.7),
-          withOpacity(0xffdbeafe, 0.26),
-          'rgba(219, 234, 254, 0)',
+          withOpacity(AppColors.secondary, 0.7),
+          withOpacity(AppColors.secondary, 0.26),
+          withOpacity(AppColors.secondary, 0),
         ]}
         locations={[0, 0.55, 1]}
         style={StyleSheet.absoluteFill}
       />
       <LinearGradient
         colors={[
-          withOpacity(0xffffffff, 0.55),
-          withOpacity(0xffffffff, 0.18),
-          'rgba(255, 255, 255, 0)',
+          withOpacity(AppColors.surface, 0.55),
+          withOpacity(AppColors.surface, 0.18),
+          withOpacity(AppColors.surface, 0),
         ]}
         locations={[0, 0.3, 1]}
         style={StyleSheet.absoluteFill}
@@ -930,17 +945,17 @@ function ImmersiveTopBackground({ topInset }: { topInset: number }) {
               r={Math.min(width, height) * 1.2}
               gradientUnits="userSpaceOnUse"
             >
-              <Stop offset="0" stopColor="#3B82F6" stopOpacity={0.16} />
-              <Stop offset="1" stopColor="#3B82F6" stopOpacity={0} />
+              <Stop offset="0" stopColor={AppColors.primary} stopOpacity={0.16} />
+              <Stop offset="1" stopColor={AppColors.primary} stopOpacity={0} />
             </RadialGradient>
           </Defs>
           <Rect x={0} y={0} width={width} height={height} fill="url(#readingTopRadial)" />
         </Svg>
       ) : null}
-      {_buildGlow(0xffdbeafe, 70, 0.95, 380, 34, { top: -h(70), right: -w(40) })}
-      {_buildGlow(0xff3b82f6, 150, 0.38, 340, 24, { left: -w(70), top: h(28) })}
-      {_buildGlow(0xffdbeafe, 120, 0.78, 260, 18, { left: w(120), top: topInset - h(40) })}
-      {_buildGlow(0xffffffff, 120, 0.55, 220, 10, { right: w(80), top: topInset + h(10) })}
+      {_buildGlow(AppArgb.secondary, 70, 0.95, 380, 34, { top: -h(70), right: -w(40) })}
+      {_buildGlow(AppArgb.primary, 150, 0.38, 340, 24, { left: -w(70), top: h(28) })}
+      {_buildGlow(AppArgb.secondary, 120, 0.78, 260, 18, { left: w(120), top: topInset - h(40) })}
+      {_buildGlow(AppArgb.white, 120, 0.55, 220, 10, { right: w(80), top: topInset + h(10) })}
     </View>
   );
 }
@@ -977,27 +992,27 @@ function BackToTopButton({ visible, onTap }: { visible: boolean; onTap: () => vo
         onPress={onTap}
         style={[
           { width: size, height: size, borderRadius: size / 2, overflow: 'hidden' },
-          { boxShadow: `0px 8px ${r(14)}px ${withOpacity(0xff3b82f6, 0.22)}` } as object,
+          appShadow({ y: 8, blur: r(14), color: AppColors.primary, opacity: 0.22 }),
         ]}
       >
         <LinearGradient
-          colors={[withOpacity(0xffdbeafe, 0.78), withOpacity(0xff3b82f6, 0.84)]}
+          colors={[withOpacity(AppColors.secondary, 0.78), withOpacity(AppColors.primary, 0.84)]}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={{
             flex: 1,
             borderRadius: size / 2,
             borderWidth: 1,
-            borderColor: withOpacity(0xffffffff, 0.42),
+            borderColor: withOpacity(AppColors.white, 0.42),
             alignItems: 'center',
             justifyContent: 'center',
           }}
         >
           <View style={{ alignItems: 'center', transform: [{ translateY: -h(2) }] }}>
-            <ArrowUpIcon size={sp(18)} color="#FFFFFF" />
+            <ArrowUpIcon size={sp(18)} color={AppColors.textInverse} />
             <Text
               style={{
-                color: '#FFFFFF',
+                color: AppColors.textInverse,
                 fontSize: sp(10.5),
                 fontWeight: '800',
                 letterSpacing: 0.8,
@@ -1037,7 +1052,7 @@ export function ReadingTab() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F9FAFB' },
+  page: { flex: 1, backgroundColor: AppColors.scaffoldBackground },
   safe: { flex: 1 },
   errorView: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
 });

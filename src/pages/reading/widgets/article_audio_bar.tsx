@@ -20,6 +20,7 @@ import { AppBottomSheet } from '../../../widgets/app_bottom_sheet';
 import type { ArticleNarrationModel } from '../article_narration_model';
 import { AppSpinner } from '../../../widgets/app_spinner';
 import { useListenables } from '../../../widgets/listenable_builder';
+import { AppColors, withOpacity } from '../../../theme/app_theme';
 
 // The time row changes five times a second while the narration plays; in the browser containment
 // keeps those changes from laying out the long text beside it.
@@ -147,13 +148,13 @@ function ProgressSlider({
         onChangeEnd(last.current);
       }}
     >
-      <View style={{ height: 3, borderRadius: 1.5, backgroundColor: '#E5E7EB' }}>
+      <View style={{ height: 3, borderRadius: 1.5, backgroundColor: AppColors.placeholder }}>
         <View
           style={{
             width: `${value * 100}%`,
             height: 3,
             borderRadius: 1.5,
-            backgroundColor: '#38BDF8',
+            backgroundColor: AppColors.skyAccent,
           }}
         />
       </View>
@@ -167,7 +168,7 @@ function ProgressSlider({
             width: 24,
             height: 24,
             borderRadius: 12,
-            backgroundColor: 'rgba(56, 189, 248, 0.2)',
+            backgroundColor: withOpacity(AppColors.skyAccent, 0.2),
           }}
         />
       ) : null}
@@ -180,7 +181,7 @@ function ProgressSlider({
           width: 12,
           height: 12,
           borderRadius: 6,
-          backgroundColor: '#38BDF8',
+          backgroundColor: AppColors.skyAccent,
         }}
       />
     </View>
@@ -201,7 +202,7 @@ function SpeedPickerSheet({
       testID="speed-sheet"
       style={{
         maxHeight: '100%',
-        backgroundColor: '#FFFFFF',
+        backgroundColor: AppColors.surface,
         borderTopLeftRadius: r(16),
         borderTopRightRadius: r(16),
         paddingHorizontal: w(16),
@@ -215,12 +216,17 @@ function SpeedPickerSheet({
           width: w(36),
           height: h(4),
           borderRadius: r(2),
-          backgroundColor: '#E5E7EB',
+          backgroundColor: AppColors.placeholder,
         }}
       />
       <View style={{ height: h(12) }} />
       <Text
-        style={{ fontSize: sp(16), fontWeight: '600', color: '#0F172A', lineHeight: sp(16) * 1.3 }}
+        style={{
+          fontSize: sp(16),
+          fontWeight: '600',
+          color: AppColors.text,
+          lineHeight: sp(16) * 1.3,
+        }}
       >
         选择倍速
       </Text>
@@ -243,7 +249,7 @@ function SpeedPickerSheet({
                 flexDirection: 'row',
                 alignItems: 'center',
                 borderTopWidth: i === 0 ? 0 : 1,
-                borderTopColor: '#E5E7EB',
+                borderTopColor: AppColors.border,
               }}
             >
               <Text
@@ -251,13 +257,13 @@ function SpeedPickerSheet({
                   flex: 1,
                   fontSize: sp(14),
                   lineHeight: sp(14) * 1.2,
-                  color: selected ? '#3B82F6' : '#0F172A',
+                  color: selected ? AppColors.primary : AppColors.text,
                   fontWeight: selected ? '600' : '400',
                 }}
               >
                 {`${formatSpeed(speed)}x`}
               </Text>
-              {selected ? <Glyph d={CHECK} size={w(20)} color="#3B82F6" /> : null}
+              {selected ? <Glyph d={CHECK} size={w(20)} color={AppColors.primary} /> : null}
             </Pressable>
           );
         })}
@@ -276,7 +282,7 @@ export function _showSpeedPicker(playbackSpeed: number): Promise<number | undefi
   );
 }
 
-const kTimeStyle = { fontSize: sp(12), color: '#94A3B8' } as const;
+const kTimeStyle = { fontSize: sp(12), color: AppColors.textMuted } as const;
 
 /** A time label; memoised on its text, so it re-renders only when the shown second changes. */
 const _TimeLabel = memo(function TimeLabel({ testID, text }: { testID: string; text: string }) {
@@ -348,7 +354,7 @@ function AudioPlayerSection(p: AudioPlayerSectionProps) {
       testID="article-audio-bar"
       style={[
         {
-          backgroundColor: '#FFFFFF',
+          backgroundColor: AppColors.surface,
           paddingHorizontal: w(16),
           paddingTop: h(8),
           paddingBottom: h(8) + insets.bottom,
@@ -371,14 +377,14 @@ function AudioPlayerSection(p: AudioPlayerSectionProps) {
           style={kIconButton}
         >
           {p.loopEnabled.value ? (
-            <Glyph d={REPEAT} size={22} color="#475569" />
+            <Glyph d={REPEAT} size={22} color={AppColors.textSecondary} />
           ) : (
             <View
               style={{
                 width: 20,
                 height: 14,
                 borderWidth: 1.6,
-                borderColor: '#475569',
+                borderColor: AppColors.textSecondary,
                 borderRadius: 4,
                 alignItems: 'center',
                 justifyContent: 'center',
@@ -388,7 +394,7 @@ function AudioPlayerSection(p: AudioPlayerSectionProps) {
                 style={{
                   fontSize: 8,
                   fontWeight: '700',
-                  color: '#475569',
+                  color: AppColors.textSecondary,
                   lineHeight: 8,
                   marginTop: -1,
                 }}
@@ -405,7 +411,7 @@ function AudioPlayerSection(p: AudioPlayerSectionProps) {
           onPress={p.onPrevious}
           style={kIconButton}
         >
-          <Glyph d={SKIP_PREVIOUS} size={28} color="#0F172A" />
+          <Glyph d={SKIP_PREVIOUS} size={28} color={AppColors.text} />
         </Pressable>
         <Pressable
           testID="article-audio-play"
@@ -414,7 +420,7 @@ function AudioPlayerSection(p: AudioPlayerSectionProps) {
           onPress={p.onTogglePlay}
         >
           <LinearGradient
-            colors={['#2B7FFF', '#2BD9FF']}
+            colors={[AppColors.brandBright, AppColors.brandCyan]}
             start={{ x: 0, y: 0.5 }}
             end={{ x: 1, y: 0.5 }}
             style={{
@@ -430,10 +436,10 @@ function AudioPlayerSection(p: AudioPlayerSectionProps) {
                 testID="article-audio-busy"
                 size={circle - 2 * ringInset}
                 strokeWidth={2.5}
-                color="#FFFFFF"
+                color={AppColors.textInverse}
               />
             ) : (
-              <Glyph d={playing ? PAUSE : PLAY} size={icon} color="#FFFFFF" />
+              <Glyph d={playing ? PAUSE : PLAY} size={icon} color={AppColors.textInverse} />
             )}
           </LinearGradient>
         </Pressable>
@@ -444,7 +450,7 @@ function AudioPlayerSection(p: AudioPlayerSectionProps) {
           onPress={p.onNext}
           style={kIconButton}
         >
-          <Glyph d={SKIP_NEXT} size={28} color="#0F172A" />
+          <Glyph d={SKIP_NEXT} size={28} color={AppColors.text} />
         </Pressable>
         <Pressable
           testID="article-audio-speed"
@@ -458,12 +464,12 @@ function AudioPlayerSection(p: AudioPlayerSectionProps) {
               paddingHorizontal: w(8),
               paddingVertical: h(4),
               borderWidth: 1,
-              borderColor: '#E5E7EB',
+              borderColor: AppColors.border,
               borderRadius: r(4),
             }}
           >
             <Text
-              style={{ fontSize: sp(12), fontWeight: '600', color: '#475569' }}
+              style={{ fontSize: sp(12), fontWeight: '600', color: AppColors.textSecondary }}
             >{`${formatSpeed(speed)}x`}</Text>
           </View>
         </Pressable>

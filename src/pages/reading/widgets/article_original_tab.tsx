@@ -23,7 +23,7 @@ import Svg, { Circle, Path } from 'react-native-svg';
 
 import type { ReadingArticle } from '../../../network/models/reading_article';
 import type { ReadingArticleDetail } from '../../../network/models/reading_article_detail';
-import { withOpacity } from '../../../theme/app_theme';
+import { withOpacity, AppArgb, AppColors, appShadow } from '../../../theme/app_theme';
 import {
   LimitedHtmlImage,
   LimitedHtmlParagraph,
@@ -207,7 +207,7 @@ function Chip({ children, testID }: { children: React.ReactNode; testID?: string
       testID={testID}
       style={{
         alignSelf: 'flex-start',
-        backgroundColor: withOpacity(0xff000000, 0.35),
+        backgroundColor: withOpacity(AppColors.black, 0.35),
         borderRadius: r(8),
         paddingHorizontal: w(8),
         paddingVertical: h(4),
@@ -234,12 +234,16 @@ const _CoverSection = memo(function CoverSection({
   const zh = trim(a.title ?? '');
   const en = trim(a.titleEn ?? '');
   const normal = {
-    color: '#FFFFFF',
+    color: AppColors.textInverse,
     fontSize: sp(14),
     fontWeight: '700',
     lineHeight: sp(14) * 1.4,
   } as const;
-  const small = { color: '#FFFFFF', fontSize: sp(11), lineHeight: sp(11) * 1.5 } as const;
+  const small = {
+    color: AppColors.textInverse,
+    fontSize: sp(11),
+    lineHeight: sp(11) * 1.5,
+  } as const;
   const first = bilingual ? (zh !== '' ? zh : en) : en !== '' ? en : zh;
   const second = en !== '' ? en : zh;
   const t = a.publishTime;
@@ -251,9 +255,9 @@ const _CoverSection = memo(function CoverSection({
         {t ? (
           <Chip>
             <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-              <CalendarIcon size={sp(11)} color="#FFFFFF" />
+              <CalendarIcon size={sp(11)} color={AppColors.textInverse} />
               <Text
-                style={{ color: '#FFFFFF', fontSize: sp(11), marginLeft: w(4) }}
+                style={{ color: AppColors.textInverse, fontSize: sp(11), marginLeft: w(4) }}
               >{`${t.year}-${p2(t.month)}-${p2(t.day)}`}</Text>
             </View>
           </Chip>
@@ -387,7 +391,7 @@ export function _sentenceCuts(text: string, cues: readonly SrtCue[]): number[] {
   return [0, ...pieces.map((p) => p.end)];
 }
 
-const kHighlightColor = richColorToCss(0xff3b82f6);
+const kHighlightColor = richColorToCss(AppArgb.primary);
 const kLitStyle = { color: kHighlightColor };
 
 /**
@@ -451,7 +455,7 @@ const _ParagraphBlock = memo(function ParagraphBlock(p: _ParagraphProps) {
     [fontSize],
   );
   const rootStyle = useMemo(
-    () => toNativeTextStyle({ ...style, color: 0xff0f172a }, style),
+    () => toNativeTextStyle({ ...style, color: AppArgb.text }, style),
     [style],
   );
   const onPieceDoubleTap = useCallback(
@@ -573,13 +577,13 @@ function LocateButton({
         height: w(30),
         borderRadius: w(15),
         borderWidth: 1.2,
-        borderColor: withOpacity(0xff2b7fff, 0.6),
+        borderColor: withOpacity(AppColors.brandBright, 0.6),
         alignItems: 'center',
         justifyContent: 'center',
         backgroundColor: 'transparent',
       }}
     >
-      <LocateIcon size={16} color={withOpacity(0xff2b7fff, 0.8)} />
+      <LocateIcon size={16} color={withOpacity(AppColors.brandBright, 0.8)} />
     </Pressable>
   );
 }
@@ -654,7 +658,7 @@ export function ArticleOriginalTab(p: ArticleOriginalTabProps) {
             ]}
           >
             {p.blocks.length === 0 ? (
-              <Text style={{ color: '#94A3B8', fontSize: sp(14) }}>暂无正文内容</Text>
+              <Text style={{ color: AppColors.textMuted, fontSize: sp(14) }}>暂无正文内容</Text>
             ) : (
               <_Paragraphs
                 cues={cues}
@@ -692,7 +696,7 @@ export function ArticleOriginalTab(p: ArticleOriginalTabProps) {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#FFFFFF',
-    boxShadow: '0px -4px 12px rgba(15, 23, 42, 0.06)',
-  } as object,
+    backgroundColor: AppColors.surface,
+    ...appShadow({ y: -4, blur: 12, color: AppColors.shadowInk, opacity: 0.06 }),
+  },
 });

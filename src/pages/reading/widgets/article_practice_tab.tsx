@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import type { ReadingArticleQuiz, ReadingQuestion } from '../../../network/models/reading_question';
-import { withOpacity } from '../../../theme/app_theme';
+import { withOpacity, AppArgb, AppColors } from '../../../theme/app_theme';
 import { LimitedHtmlParagraph, LimitedHtmlParser } from '../../../utils/limited_html_parser';
 import { h, r, sp, useScreenMetrics, w } from '../../../utils/screen_util';
 import { trim } from '../../../utils/trim';
@@ -35,10 +35,10 @@ export interface ArticlePracticeTabProps {
   onReload?: () => void;
 }
 
-const GREEN = 0xff22c55e;
-const RED = 0xffef4444;
-const BLUE = 0xff3b82f6;
-const AMBER = 0xfff59e0b;
+const GREEN = AppArgb.success;
+const RED = AppArgb.error;
+const BLUE = AppArgb.primary;
+const AMBER = AppArgb.warning;
 
 function hex(c: number): string {
   return withOpacity(c, 1);
@@ -123,7 +123,7 @@ function ScoreRing({ score, busy }: { score: number; busy: boolean }) {
           cx={c}
           cy={c}
           r={radius}
-          stroke={withOpacity(0xffe5e7eb, 0.55)}
+          stroke={withOpacity(AppColors.border, 0.55)}
           strokeWidth={stroke}
           fill="none"
         />
@@ -148,13 +148,13 @@ function ScoreRing({ score, busy }: { score: number; busy: boolean }) {
       </Svg>
       <Text
         testID="practice-score"
-        style={{ fontSize: sp(42), fontWeight: '800', color: '#0F172A', lineHeight: sp(42) }}
+        style={{ fontSize: sp(42), fontWeight: '800', color: AppColors.text, lineHeight: sp(42) }}
       >
         {String(Math.trunc(s))}
       </Text>
-      <Text style={{ fontSize: sp(12), fontWeight: '600', color: '#94A3B8' }}>分</Text>
+      <Text style={{ fontSize: sp(12), fontWeight: '600', color: AppColors.textMuted }}>分</Text>
       {busy ? (
-        <AppSpinner testID="practice-busy" size={16} strokeWidth={2} color="#3B82F6" />
+        <AppSpinner testID="practice-busy" size={16} strokeWidth={2} color={AppColors.primary} />
       ) : null}
     </View>
   );
@@ -174,14 +174,14 @@ function ResultView(p: ArticlePracticeTabProps) {
       <Announce text={busy ? '' : `练习完成，得分 ${score}，正确 ${correct} / ${qs.length}`} />
       <View
         style={{
-          backgroundColor: '#FFFFFF',
+          backgroundColor: AppColors.surface,
           borderRadius: r(20),
           overflow: 'hidden',
           paddingBottom: h(16),
         }}
       >
         <LinearGradient
-          colors={['#EFF6FF', '#F0F9FF', '#FFFFFF']}
+          colors={[AppColors.primaryTint, AppColors.selectedTint, AppColors.surface]}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={{ alignItems: 'center', paddingVertical: h(20) }}
@@ -194,7 +194,7 @@ function ResultView(p: ArticlePracticeTabProps) {
               width: w(110),
               height: w(110),
               borderRadius: w(55),
-              backgroundColor: 'rgba(59,130,246,0.06)',
+              backgroundColor: withOpacity(AppColors.primary, 0.06),
             }}
           />
           <View
@@ -205,7 +205,7 @@ function ResultView(p: ArticlePracticeTabProps) {
               width: w(90),
               height: w(90),
               borderRadius: w(45),
-              backgroundColor: 'rgba(56,189,248,0.07)',
+              backgroundColor: withOpacity(AppColors.skyAccent, 0.07),
             }}
           />
           <View
@@ -216,7 +216,7 @@ function ResultView(p: ArticlePracticeTabProps) {
               width: w(30),
               height: w(30),
               borderRadius: w(15),
-              backgroundColor: 'rgba(59,130,246,0.05)',
+              backgroundColor: withOpacity(AppColors.primary, 0.05),
             }}
           />
           <ScoreRing score={score} busy={busy} />
@@ -233,26 +233,42 @@ function ResultView(p: ArticlePracticeTabProps) {
           >
             <Text
               testID="practice-correct-count"
-              style={{ fontSize: sp(12), fontWeight: '700', color: '#475569' }}
+              style={{ fontSize: sp(12), fontWeight: '700', color: AppColors.textSecondary }}
             >{`正确 ${correct} / ${qs.length}`}</Text>
           </View>
           <View style={{ height: h(8) }} />
           <Text
             testID="practice-message"
-            style={{ fontSize: sp(13), fontWeight: '600', color: '#0F172A', textAlign: 'center' }}
+            style={{
+              fontSize: sp(13),
+              fontWeight: '600',
+              color: AppColors.text,
+              textAlign: 'center',
+            }}
           >
             {practiceMessage(score)}
           </Text>
         </LinearGradient>
         <View style={{ paddingHorizontal: w(16), paddingTop: h(16) }}>
-          <Text style={{ fontSize: sp(12), fontWeight: '700', color: '#94A3B8' }}>题目概览</Text>
+          <Text style={{ fontSize: sp(12), fontWeight: '700', color: AppColors.textMuted }}>
+            题目概览
+          </Text>
           <View style={{ flexDirection: 'row', alignItems: 'center', marginTop: h(8) }}>
             <View style={{ width: 10, height: 10, borderRadius: 2, backgroundColor: hex(GREEN) }} />
-            <Text style={{ fontSize: sp(12), color: '#94A3B8', marginLeft: 4, marginRight: 12 }}>
+            <Text
+              style={{
+                fontSize: sp(12),
+                color: AppColors.textMuted,
+                marginLeft: 4,
+                marginRight: 12,
+              }}
+            >
               正确
             </Text>
             <View style={{ width: 10, height: 10, borderRadius: 2, backgroundColor: hex(RED) }} />
-            <Text style={{ fontSize: sp(12), color: '#94A3B8', marginLeft: 4 }}>错误</Text>
+            <Text style={{ fontSize: sp(12), color: AppColors.textMuted, marginLeft: 4 }}>
+              错误
+            </Text>
           </View>
           <View style={{ flexDirection: 'row', flexWrap: 'wrap', marginTop: h(10) }}>
             {qs.map((q) => {
@@ -273,7 +289,9 @@ function ResultView(p: ArticlePracticeTabProps) {
                     justifyContent: 'center',
                   }}
                 >
-                  <Text style={{ color: '#FFFFFF', fontSize: sp(11), fontWeight: '600' }}>
+                  <Text
+                    style={{ color: AppColors.textInverse, fontSize: sp(11), fontWeight: '600' }}
+                  >
                     {q.seq}
                   </Text>
                 </View>
@@ -292,15 +310,19 @@ function ResultView(p: ArticlePracticeTabProps) {
         <LinearGradient
           colors={
             busy
-              ? [withOpacity(0xffe5e7eb, 0.6), withOpacity(0xffe5e7eb, 0.6)]
-              : ['#3B82F6', '#38BDF8']
+              ? [withOpacity(AppColors.placeholder, 0.6), withOpacity(AppColors.placeholder, 0.6)]
+              : [AppColors.primary, AppColors.skyAccent]
           }
           start={{ x: 0, y: 0.5 }}
           end={{ x: 1, y: 0.5 }}
           style={{ height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' }}
         >
           <Text
-            style={{ color: busy ? '#94A3B8' : '#FFFFFF', fontSize: sp(14), fontWeight: '700' }}
+            style={{
+              color: busy ? AppColors.textMuted : AppColors.textInverse,
+              fontSize: sp(14),
+              fontWeight: '700',
+            }}
           >
             再做一次
           </Text>
@@ -335,7 +357,7 @@ function QuestionView(p: ArticlePracticeTabProps) {
             flex: 1,
             height: 6,
             borderRadius: 3,
-            backgroundColor: '#E5E7EB',
+            backgroundColor: AppColors.placeholder,
             overflow: 'hidden',
           }}
         >
@@ -349,22 +371,22 @@ function QuestionView(p: ArticlePracticeTabProps) {
         </View>
         <Text
           testID="practice-progress"
-          style={{ marginLeft: w(10), fontSize: sp(12), color: '#94A3B8' }}
+          style={{ marginLeft: w(10), fontSize: sp(12), color: AppColors.textMuted }}
         >{`${index + 1} / ${n}`}</Text>
       </View>
       <ScrollView style={{ flex: 1 }} contentContainerStyle={{ padding: w(16) }}>
         <View
           style={{
-            backgroundColor: '#FFFFFF',
+            backgroundColor: AppColors.surface,
             borderRadius: r(16),
             borderWidth: 1,
-            borderColor: '#F1F5F9',
+            borderColor: AppColors.borderSubtle,
             padding: w(16),
           }}
         >
           <Text
             testID="practice-stem"
-            style={{ fontSize: sp(15), color: '#0F172A', lineHeight: sp(15) * 1.6 }}
+            style={{ fontSize: sp(15), color: AppColors.text, lineHeight: sp(15) * 1.6 }}
           >{`${q.seq}. ${q.stem}`}</Text>
           <View style={{ height: h(12) }} />
           {q.options.map((o) => {
@@ -377,7 +399,7 @@ function QuestionView(p: ArticlePracticeTabProps) {
                   ? [RED, withOpacity(RED, 0.06)]
                   : selected
                     ? [BLUE, withOpacity(BLUE, 0.06)]
-                    : [0xffe5e7eb, '#FFFFFF'];
+                    : [AppArgb.border, AppColors.white];
             return (
               <Pressable
                 key={o.key}
@@ -400,7 +422,7 @@ function QuestionView(p: ArticlePracticeTabProps) {
                 }}
               >
                 <Text
-                  style={{ fontSize: sp(14), color: '#0F172A' }}
+                  style={{ fontSize: sp(14), color: AppColors.text }}
                 >{`${o.key}. ${o.content}`}</Text>
               </Pressable>
             );
@@ -413,14 +435,14 @@ function QuestionView(p: ArticlePracticeTabProps) {
               {analysis !== '' ? (
                 <>
                   <View style={{ height: h(8) }} />
-                  <Text style={{ fontSize: sp(12), fontWeight: '600', color: '#94A3B8' }}>
+                  <Text style={{ fontSize: sp(12), fontWeight: '600', color: AppColors.textMuted }}>
                     解析
                   </Text>
                   <View style={{ height: h(4) }} />
                   <RichTextView
                     selectable
                     span={_buildAnalysisSpan(analysis)}
-                    style={{ fontSize: sp(13), color: 0xff475569, height: 1.4 }}
+                    style={{ fontSize: sp(13), color: AppArgb.textSecondary, height: 1.4 }}
                   />
                 </>
               ) : null}
@@ -434,7 +456,7 @@ function QuestionView(p: ArticlePracticeTabProps) {
           paddingHorizontal: w(16),
           paddingTop: h(8),
           paddingBottom: h(12) + insets.bottom,
-          backgroundColor: '#F9FAFB',
+          backgroundColor: AppColors.scaffoldBackground,
         }}
       >
         <Pressable
@@ -447,13 +469,15 @@ function QuestionView(p: ArticlePracticeTabProps) {
             height: 44,
             borderRadius: 10,
             borderWidth: 1,
-            borderColor: '#CBD5E1',
+            borderColor: AppColors.outlineStrong,
             alignItems: 'center',
             justifyContent: 'center',
             opacity: index <= 0 ? 0.5 : 1,
           }}
         >
-          <Text style={{ fontSize: sp(14), fontWeight: '600', color: '#475569' }}>上一题</Text>
+          <Text style={{ fontSize: sp(14), fontWeight: '600', color: AppColors.textSecondary }}>
+            上一题
+          </Text>
         </Pressable>
         <View style={{ width: w(12) }} />
         <Pressable
@@ -469,7 +493,9 @@ function QuestionView(p: ArticlePracticeTabProps) {
             justifyContent: 'center',
           }}
         >
-          <Text style={{ fontSize: sp(14), fontWeight: '600', color: '#FFFFFF' }}>{mainLabel}</Text>
+          <Text style={{ fontSize: sp(14), fontWeight: '600', color: AppColors.textInverse }}>
+            {mainLabel}
+          </Text>
         </Pressable>
       </View>
     </View>
@@ -498,7 +524,7 @@ function ArticlePracticeTabView(p: ArticlePracticeTabProps) {
         style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}
         testID="practice-empty"
       >
-        <Text style={{ fontSize: sp(14), color: '#94A3B8' }}>暂无练习题</Text>
+        <Text style={{ fontSize: sp(14), color: AppColors.textMuted }}>暂无练习题</Text>
       </View>
     );
   }

@@ -14,7 +14,7 @@ import Svg, { Circle, Path } from 'react-native-svg';
 import type { MemberUserInfo } from '../../../network/models/member_user_info';
 import type { UserStatSummary } from '../../../network/models/user_stat_summary';
 import { AppTextStyles } from '../../../theme/app_text_styles';
-import { withOpacity } from '../../../theme/app_theme';
+import { withOpacity, AppColors, appShadow } from '../../../theme/app_theme';
 import type { ValueNotifier } from '../../../core/listenable';
 import { AppScreen, h, r, sp, useScreenMetrics, w } from '../../../utils/screen_util';
 import { kMinTouchTarget, touchInset } from '../../../utils/a11y_props';
@@ -83,8 +83,7 @@ export interface _MenuItemData {
 
 const kStatsOverlap = 48;
 const kStatsShadowReserve = 12;
-const white = (opacity: number) => withOpacity(0xffffffff, opacity);
-const shadow = (value: string) => ({ boxShadow: value }) as object;
+const white = (opacity: number) => withOpacity(AppColors.white, opacity);
 
 function PencilIcon({ size, color }: { size: number; color: string }) {
   return (
@@ -150,7 +149,7 @@ function TitleBar({ state, top }: { state: MineTabModel; top: number }) {
       style={[
         styles.titleBar,
         { paddingTop: top, backgroundColor: white(t) },
-        shadow(`0px ${h(4)}px ${r(12)}px rgba(0, 0, 0, ${0.1 * t})`),
+        appShadow({ y: h(4), blur: r(12), opacity: 0.1 * t }),
       ]}
     >
       <View style={{ height: h(44), alignItems: 'center', justifyContent: 'center' }}>
@@ -161,7 +160,7 @@ function TitleBar({ state, top }: { state: MineTabModel; top: number }) {
             opacity: t,
             fontSize: sp(16),
             fontWeight: '600',
-            color: '#0F172A',
+            color: AppColors.text,
             lineHeight: sp(16) * 1.6,
           }}
         >
@@ -202,7 +201,7 @@ function HeaderActionButton({
               borderRadius: size / 2,
               backgroundColor: white(pressed ? 0.2 : 0.1),
               borderWidth: w(0.71),
-              borderColor: 'rgba(255, 255, 255, 0.2)',
+              borderColor: withOpacity(AppColors.white, 0.2),
             },
           ]}
         >
@@ -245,7 +244,7 @@ function UserInfoRow({ state }: { state: MineTabModel }) {
             accessibilityLabel="头像"
           />
         ) : (
-          <Text style={{ color: '#FFFFFF', fontSize: sp(22), fontWeight: '700' }}>
+          <Text style={{ color: AppColors.textInverse, fontSize: sp(22), fontWeight: '700' }}>
             {Array.from(name)[0]?.toUpperCase() ?? ''}
           </Text>
         )}
@@ -293,7 +292,7 @@ function UserInfoRow({ state }: { state: MineTabModel }) {
       <HeaderActionButton
         testID="mine-edit-profile"
         label="编辑资料"
-        icon={<PencilIcon size={w(18)} color="#FFFFFF" />}
+        icon={<PencilIcon size={w(18)} color={AppColors.textInverse} />}
         onPress={() => void state._openSettings()}
       />
     </View>
@@ -333,7 +332,7 @@ function NotLoggedInHeader({ state }: { state: MineTabModel }) {
         onPress={() => void state._goLogin()}
         style={avatarCircleStyle(0.2)}
       >
-        <PersonIcon size={w(32)} color="#FFFFFF" />
+        <PersonIcon size={w(32)} color={AppColors.textInverse} />
       </Pressable>
       <View style={{ width: w(16) }} />
       <Pressable
@@ -440,13 +439,13 @@ function StatItem({
 }
 
 function StatDivider() {
-  return <View style={{ width: r(1), height: r(34), backgroundColor: '#F1F5F9' }} />;
+  return <View style={{ width: r(1), height: r(34), backgroundColor: AppColors.surfaceSubtle }} />;
 }
 
 function StatsRow({ state, sizes }: { state: MineTabModel; sizes: MineSizes }) {
   const total = state.loggedIn ? (state.summary?.total ?? null) : null;
   const tap = state.loggedIn ? null : () => void state._requireLogin();
-  const grey = '#CAD5E2';
+  const grey = AppColors.mineInactive;
   const tint = (c: string) => (state.loggedIn ? c : grey);
   const seconds = total?.listeningSecondsTotal ?? 0;
   return (
@@ -460,11 +459,14 @@ function StatsRow({ state, sizes }: { state: MineTabModel; sizes: MineSizes }) {
           borderRadius: r(16),
           borderWidth: w(0.71),
         },
-        shadow('0px 8px 10px rgba(28, 57, 142, 0.051), 0px 20px 25px rgba(28, 57, 142, 0.051)'),
+        appShadow(
+          { y: 8, blur: 10, color: AppColors.brandShadow, opacity: 0.051 },
+          { y: 20, blur: 25, color: AppColors.brandShadow, opacity: 0.051 },
+        ),
       ]}
     >
       <StatItem
-        color={tint('#FF6900')}
+        color={tint(AppColors.statOrange)}
         icon={icons.persist}
         label="坚持"
         value={total ? String(total.streakDays) : '--'}
@@ -474,7 +476,7 @@ function StatsRow({ state, sizes }: { state: MineTabModel; sizes: MineSizes }) {
       />
       <StatDivider />
       <StatItem
-        color={tint('#51A2FF')}
+        color={tint(AppColors.brandLight)}
         icon={icons.vocab}
         label="单词"
         value={total ? _formatCount(total.wordsReadTotal) : '--'}
@@ -484,7 +486,7 @@ function StatsRow({ state, sizes }: { state: MineTabModel; sizes: MineSizes }) {
       />
       <StatDivider />
       <StatItem
-        color={tint('#AD46FF')}
+        color={tint(AppColors.statPurple)}
         icon={icons.article}
         label="文章"
         value={total ? String(total.articleDoneCount) : '--'}
@@ -494,7 +496,7 @@ function StatsRow({ state, sizes }: { state: MineTabModel; sizes: MineSizes }) {
       />
       <StatDivider />
       <StatItem
-        color={tint('#00BC7D')}
+        color={tint(AppColors.statGreen)}
         icon={icons.time}
         label="听力"
         value={total ? _formatStudyTime(seconds) : '--'}
@@ -542,7 +544,7 @@ function ProgressRing({ ratio, label }: { ratio: number; label: string }) {
           cx={size / 2}
           cy={size / 2}
           r={radius}
-          stroke="#F1F5F9"
+          stroke={AppColors.borderSubtle}
           strokeWidth={stroke}
           fill="none"
         />
@@ -551,7 +553,7 @@ function ProgressRing({ ratio, label }: { ratio: number; label: string }) {
             cx={size / 2}
             cy={size / 2}
             r={radius}
-            stroke="#51A2FF"
+            stroke={AppColors.brandLight}
             strokeWidth={stroke}
             fill="none"
             strokeDasharray={`${circumference * ratio} ${circumference}`}
@@ -561,7 +563,7 @@ function ProgressRing({ ratio, label }: { ratio: number; label: string }) {
       </Svg>
       <Text
         testID="mine-task-percent"
-        style={{ fontSize: sp(12), fontWeight: '900', color: '#1D293D' }}
+        style={{ fontSize: sp(12), fontWeight: '900', color: AppColors.mineHeading }}
       >
         {label}
       </Text>
@@ -586,7 +588,7 @@ function WeekCalendar({
       style={{
         paddingHorizontal: w(sizes.calendarPadW),
         paddingVertical: h(sizes.calendarPadH),
-        backgroundColor: 'rgba(248, 250, 252, 0.502)',
+        backgroundColor: withOpacity(AppColors.surfaceMuted, 0.502),
         borderRadius: r(14),
         flexDirection: 'row',
         justifyContent: 'space-between',
@@ -602,7 +604,7 @@ function WeekCalendar({
           <Text
             style={[
               AppTextStyles.mineCalendarInactive,
-              { color: day.today ? '#2B7FFF' : '#CAD5E2' },
+              { color: day.today ? AppColors.brandBright : AppColors.mineInactive },
             ]}
           >
             {day.weekdayLabel}
@@ -617,15 +619,28 @@ function WeekCalendar({
               { width: square, height: square, borderRadius: r(10) },
               day.filled
                 ? [
-                    { backgroundColor: '#2B7FFF' },
-                    shadow(
-                      `0px 2px ${w(4)}px ${-w(2)}px rgba(43, 127, 255, 0.3), 0px 4px ${w(6)}px ${-w(1)}px rgba(43, 127, 255, 0.3)`,
+                    { backgroundColor: AppColors.brandBright },
+                    appShadow(
+                      {
+                        y: 2,
+                        blur: w(4),
+                        spread: -w(2),
+                        color: AppColors.brandBright,
+                        opacity: 0.3,
+                      },
+                      {
+                        y: 4,
+                        blur: w(6),
+                        spread: -w(1),
+                        color: AppColors.brandBright,
+                        opacity: 0.3,
+                      },
                     ),
                   ]
                 : {
-                    backgroundColor: '#FFFFFF',
+                    backgroundColor: AppColors.surface,
                     borderWidth: w(0.71),
-                    borderColor: day.outlined ? '#2B7FFF' : '#F1F5F9',
+                    borderColor: day.outlined ? AppColors.brandBright : AppColors.borderSubtle,
                   },
             ]}
           >
@@ -633,7 +648,11 @@ function WeekCalendar({
               style={{
                 fontSize: sp(12),
                 fontWeight: '900',
-                color: day.filled ? '#FFFFFF' : day.outlined ? '#2B7FFF' : '#90A1B9',
+                color: day.filled
+                  ? AppColors.textInverse
+                  : day.outlined
+                    ? AppColors.brandBright
+                    : AppColors.mineLabel,
               }}
             >
               {day.dayOfMonth}
@@ -649,9 +668,9 @@ function WeekCalendar({
                     borderRadius: w(10.49) / 2,
                     top: -h(4.2),
                     right: -w(4.2),
-                    backgroundColor: '#00D492',
+                    backgroundColor: AppColors.checkInDot,
                     borderWidth: w(1.43),
-                    borderColor: '#FFFFFF',
+                    borderColor: AppColors.white,
                   },
                 ]}
               />
@@ -680,18 +699,21 @@ function ProgressCard({ state, sizes }: { state: MineTabModel; sizes: MineSizes 
           paddingVertical: padV,
           borderRadius: r(16),
         },
-        shadow('0px 1px 5px rgba(0, 0, 0, 0.102)'),
+        appShadow({ y: 1, blur: 5, opacity: 0.102 }),
       ]}
     >
       <View style={styles.row}>
         <View
           style={[
             { width: tile, height: tile, borderRadius: r(14) },
-            shadow('0px 4px 6px #BEDBFF, 0px 10px 15px #BEDBFF'),
+            appShadow(
+              { y: 4, blur: 6, color: AppColors.brandGlow },
+              { y: 10, blur: 15, color: AppColors.brandGlow },
+            ),
           ]}
         >
           <LinearGradient
-            colors={['#2B7FFF', '#51A2FF']}
+            colors={[AppColors.brandBright, AppColors.brandLight]}
             start={{ x: 0, y: 0 }}
             end={{ x: 1, y: 1 }}
             style={[styles.center, { flex: 1, borderRadius: r(14) }]}
@@ -724,12 +746,12 @@ function ProgressCard({ state, sizes }: { state: MineTabModel; sizes: MineSizes 
                 minHeight: kMinTouchTarget,
                 borderRadius: r(12),
                 borderWidth: 1,
-                borderColor: withOpacity(0xff51a2ff, 0.4),
+                borderColor: withOpacity(AppColors.brandLight, 0.4),
               },
               pressed ? styles.pressed : null,
             ]}
           >
-            <Text style={{ color: '#51A2FF', fontSize: sp(14), fontWeight: '600' }}>
+            <Text style={{ color: AppColors.brandLight, fontSize: sp(14), fontWeight: '600' }}>
               去登录，开始记录听力数据
             </Text>
           </Pressable>
@@ -766,7 +788,7 @@ function MenuItem({ item }: { item: _MenuItemData }) {
             },
           ]}
         >
-          {item.icon(w(20), item.iconColor ?? '#0F172A')}
+          {item.icon(w(20), item.iconColor ?? AppColors.text)}
         </View>
       ) : (
         <AppSvgIcon source={item.iconAsset} size={lead} />
@@ -787,16 +809,20 @@ function MenuGroup({ items }: { items: _MenuItemData[] }) {
           marginHorizontal: w(16),
           borderRadius: r(16),
           borderWidth: w(0.71),
-          borderColor: '#F1F5F9',
+          borderColor: AppColors.borderSubtle,
         },
-        shadow('0px 1px 5px rgba(0, 0, 0, 0.102)'),
+        appShadow({ y: 1, blur: 5, opacity: 0.102 }),
       ]}
     >
       {items.map((item, i) => (
         <React.Fragment key={item.title}>
           {i > 0 ? (
             <View
-              style={{ height: h(0.99), backgroundColor: '#F8FAFC', marginHorizontal: w(20.71) }}
+              style={{
+                height: h(0.99),
+                backgroundColor: AppColors.surfaceMuted,
+                marginHorizontal: w(20.71),
+              }}
             />
           ) : null}
           <MenuItem item={item} />
@@ -818,9 +844,9 @@ function MenuSection({ state }: { state: MineTabModel }) {
       iconAsset: '',
       title: '我的收藏',
       onTap: () => void state._openMyFavorites(),
-      iconBackground: '#EFF6FF',
+      iconBackground: AppColors.primaryTint,
       icon: (size, color) => <BookmarkIcon size={size} color={color} />,
-      iconColor: '#3B82F6',
+      iconColor: AppColors.primary,
     },
   ];
   const group2: _MenuItemData[] = [
@@ -876,13 +902,13 @@ function BottomSection({ state, sizes }: { state: MineTabModel; sizes: MineSizes
                 height: h(sizes.logoutHeightH),
                 borderRadius: r(16),
                 borderWidth: w(0.71),
-                borderColor: '#F1F5F9',
+                borderColor: AppColors.borderSubtle,
               },
-              shadow('0px 1px 2px rgba(0, 0, 0, 0.102), 0px 1px 3px rgba(0, 0, 0, 0.102)'),
+              appShadow({ y: 1, blur: 2, opacity: 0.102 }, { y: 1, blur: 3, opacity: 0.102 }),
               pressed ? styles.pressed : null,
             ]}
           >
-            <Text style={[AppTextStyles.mineMenuTextStyle, { color: '#90A1B9' }]}>
+            <Text style={[AppTextStyles.mineMenuTextStyle, { color: AppColors.mineLabel }]}>
               退出当前账号
             </Text>
           </Pressable>
@@ -931,19 +957,19 @@ export function MineTabView({ state }: { state: MineTabModel }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F9FAFB', overflow: 'hidden' },
+  page: { flex: 1, backgroundColor: AppColors.scaffoldBackground, overflow: 'hidden' },
   abs: { position: 'absolute' },
   fixedHeader: {
     position: 'absolute',
     top: 0,
     left: 0,
     right: 0,
-    backgroundColor: '#3B82F6',
+    backgroundColor: AppColors.primary,
     overflow: 'visible',
   },
   titleBar: { position: 'absolute', top: 0, left: 0, right: 0 },
-  whiteStrip: { left: 0, right: 0, bottom: 0, backgroundColor: '#FFFFFF' },
-  whiteBlock: { backgroundColor: '#FFFFFF' },
+  whiteStrip: { left: 0, right: 0, bottom: 0, backgroundColor: AppColors.surface },
+  whiteBlock: { backgroundColor: AppColors.surface },
   row: { flexDirection: 'row', alignItems: 'center' },
   baselineRow: { flexDirection: 'row', alignItems: 'baseline' },
   wrap: { flexDirection: 'row', flexWrap: 'wrap' },
@@ -952,9 +978,9 @@ const styles = StyleSheet.create({
   statsCard: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
-    borderColor: '#F8FAFC',
+    backgroundColor: AppColors.surface,
+    borderColor: AppColors.surfaceMuted,
   },
-  card: { backgroundColor: '#FFFFFF' },
-  pressed: { backgroundColor: 'rgba(15, 23, 42, 0.04)' },
+  card: { backgroundColor: AppColors.surface },
+  pressed: { backgroundColor: withOpacity(AppColors.text, 0.04) },
 });

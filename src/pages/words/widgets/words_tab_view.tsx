@@ -22,7 +22,7 @@ import Svg, {
 } from 'react-native-svg';
 
 import type { WordBookItem } from '../../../network/models/word_book_item';
-import { withOpacity } from '../../../theme/app_theme';
+import { withOpacity, AppColors, appShadow } from '../../../theme/app_theme';
 import type { ValueNotifier } from '../../../core/listenable';
 import { AppScreen, h, r, sp, useScreenMetrics, w } from '../../../utils/screen_util';
 import { kDecorative, touchInset } from '../../../utils/a11y_props';
@@ -121,8 +121,8 @@ function GradientTitle() {
           y2={0}
           gradientUnits="userSpaceOnUse"
         >
-          <Stop offset="0" stopColor="#2563EB" />
-          <Stop offset="1" stopColor="#38BDF8" />
+          <Stop offset="0" stopColor={AppColors.primaryDeep} />
+          <Stop offset="1" stopColor={AppColors.skyAccent} />
         </SvgLinearGradient>
       </Defs>
       <SvgText
@@ -161,7 +161,7 @@ function WordsHeader({ topInset }: { topInset: number }) {
       <Text
         style={{
           fontSize: sp(14),
-          color: '#4A5565',
+          color: AppColors.textNeutral,
           lineHeight: sp(14) * 1.43,
           textAlign: 'center',
         }}
@@ -195,9 +195,9 @@ function FloatingTitleBar({
           right: 0,
           top: 0,
           paddingTop: topInset,
-          backgroundColor: withOpacity(0xffffffff, t),
+          backgroundColor: withOpacity(AppColors.surface, t),
         },
-        { boxShadow: `0px 4px 12px ${withOpacity(0xff000000, 0.1 * t)}` } as object,
+        appShadow({ y: 4, blur: 12, opacity: 0.1 * t }),
       ]}
     >
       <View style={{ height, alignItems: 'center', justifyContent: 'center', opacity: t }}>
@@ -205,7 +205,7 @@ function FloatingTitleBar({
           style={{
             fontSize: sp(16),
             fontWeight: '600',
-            color: '#1E2939',
+            color: AppColors.heading,
             lineHeight: sp(16) * 1.2,
           }}
         >
@@ -218,15 +218,10 @@ function FloatingTitleBar({
 
 function CountChip({ total }: { total: number }) {
   return (
-    <View
-      style={[
-        { borderRadius: r(10) },
-        { boxShadow: `0px 2px 4px ${withOpacity(0xff000000, 0.1)}` } as object,
-      ]}
-    >
+    <View style={[{ borderRadius: r(10) }, appShadow({ y: 2, blur: 4, opacity: 0.1 })]}>
       <LinearGradient
         testID="words-count-chip"
-        colors={['#2B7FFF', '#2BD9FF']}
+        colors={[AppColors.brandBright, AppColors.brandCyan]}
         start={{ x: 0, y: 0.5 }}
         end={{ x: 1, y: 0.5 }}
         style={{
@@ -240,7 +235,7 @@ function CountChip({ total }: { total: number }) {
         <Text
           style={{
             fontSize: sp(14),
-            color: '#FFFFFF',
+            color: AppColors.textInverse,
             fontWeight: '700',
             lineHeight: sp(14) * 1.2,
           }}
@@ -251,7 +246,7 @@ function CountChip({ total }: { total: number }) {
         <Text
           style={{
             fontSize: sp(14),
-            color: '#FFFFFF',
+            color: AppColors.textInverse,
             fontWeight: '500',
             lineHeight: sp(14) * 1.43,
           }}
@@ -263,7 +258,7 @@ function CountChip({ total }: { total: number }) {
           testID="words-total"
           style={{
             fontSize: sp(12),
-            color: withOpacity(0xffffffff, 0.75),
+            color: withOpacity(AppColors.textInverse, 0.75),
             lineHeight: sp(12) * 1.33,
           }}
         >
@@ -287,21 +282,21 @@ function SettingsButton({ onPress }: { onPress: () => void }) {
           style={{
             paddingHorizontal: w(10),
             paddingVertical: h(6),
-            backgroundColor: pressed ? '#F1F5F9' : '#F8FAFC',
+            backgroundColor: pressed ? AppColors.surfaceSubtle : AppColors.surfaceMuted,
             borderWidth: 1,
-            borderColor: '#E5E7EB',
+            borderColor: AppColors.border,
             borderRadius: 999,
             flexDirection: 'row',
             alignItems: 'center',
           }}
         >
-          <GearIcon size={w(16)} color="#475569" />
+          <GearIcon size={w(16)} color={AppColors.textSecondary} />
           <View style={{ width: w(4) }} />
           <Text
             style={{
               fontSize: sp(12),
               fontWeight: '600',
-              color: '#475569',
+              color: AppColors.textSecondary,
               lineHeight: sp(12) * 1.2,
             }}
           >
@@ -344,7 +339,7 @@ function buildWordsContent(state: WordsTabModel): ReactElement {
                 actionWidth={92}
                 borderRadius={0}
                 cardOverlap={0}
-                actionColor="#E11D48"
+                actionColor={AppColors.destructive}
                 child={
                   <WordRow
                     item={item}
@@ -365,7 +360,7 @@ function buildWordsContent(state: WordsTabModel): ReactElement {
       ))}
       {state._isLoadingMore ? (
         <View testID="words-loading-more" style={{ padding: w(16), alignItems: 'center' }}>
-          <AppSpinner size={24} strokeWidth={2} color="#3B82F6" />
+          <AppSpinner size={24} strokeWidth={2} color={AppColors.primary} />
         </View>
       ) : null}
     </View>
@@ -379,7 +374,7 @@ function buildCardContent(state: WordsTabModel, maxHeight: number, cardTop: numb
       style={{
         marginTop: cardTop,
         minHeight: Math.max(0, maxHeight - cardTop),
-        backgroundColor: '#FFFFFF',
+        backgroundColor: AppColors.surface,
         borderTopLeftRadius: r(20),
         borderTopRightRadius: r(20),
       }}
@@ -475,8 +470,8 @@ export function WordsTabView({ state }: { state: WordsTabModel }) {
             <RefreshControl
               refreshing={state._isPullRefreshing}
               onRefresh={() => void state._onPullToRefresh()}
-              colors={['#3B82F6']}
-              tintColor="#3B82F6"
+              colors={[AppColors.primary]}
+              tintColor={AppColors.primary}
             />
           }
         >
@@ -498,6 +493,6 @@ export function WordsTabView({ state }: { state: WordsTabModel }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  page: { flex: 1, backgroundColor: AppColors.surface, overflow: 'hidden' },
   content: { flex: 1 },
 });
