@@ -312,7 +312,7 @@ function LoginView({ state }: { state: _LoginPageState }) {
                     maxWidth: w(110),
                     height: h(44),
                     borderRadius: r(8),
-                    borderColor: sendDisabled ? AppColors.disabledBorder : AppColors.loginBrand,
+                    borderColor: sendDisabled ? AppColors.disabledBorder : AppColors.signInAccent,
                     backgroundColor: sendDisabled
                       ? withOpacity(AppColors.disabledBorder, 0.08)
                       : AppColors.surface,
@@ -323,7 +323,7 @@ function LoginView({ state }: { state: _LoginPageState }) {
                   numberOfLines={1}
                   testID="login-send-label"
                   style={{
-                    color: sendDisabled ? AppColors.disabledText : AppColors.loginBrand,
+                    color: sendDisabled ? AppColors.disabledText : AppColors.signInAccent,
                     fontSize: sp(14),
                     fontWeight: '500',
                   }}
@@ -415,7 +415,7 @@ LoginPage.route = (): AppRoute<boolean> =>
   AppPageRoute.page<boolean>(() => <LoginPage />, { fullscreenDialog: true });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.loginBackground, overflow: 'hidden' },
+  page: { flex: 1, backgroundColor: AppColors.signInBackground, overflow: 'hidden' },
   close: { position: 'absolute', zIndex: 2, padding: 4 },
   sheet: {
     position: 'absolute',
@@ -449,7 +449,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: AppColors.loginBrand,
+    backgroundColor: AppColors.signInAccent,
   },
   note: { textAlign: 'center', color: AppColors.textHint },
   agreement: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },

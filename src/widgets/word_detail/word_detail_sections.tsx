@@ -330,7 +330,7 @@ export function ExampleItem({
             testID="example-en"
             text={example.en}
             onWordTap={onWordTap}
-            style={{ fontSize, fontWeight: 500, color: AppArgb.mineMenuText, height: 1.625 }}
+            style={{ fontSize, fontWeight: 500, color: AppArgb.menuText, height: 1.625 }}
           />
         </View>
         <View style={{ width: w(8) }} />

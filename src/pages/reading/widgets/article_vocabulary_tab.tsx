@@ -251,10 +251,10 @@ function ArticleVocabularyTabView({
         {
           title: 'USEFUL PHRASES 搭配',
           items: v.collocations,
-          color: AppColors.warning,
+          color: AppColors.vocabPhrases,
           after: h(24),
         },
-        { title: 'ADVANCED 提升', items: v.stretch, color: AppColors.levelAdvanced, after: 0 },
+        { title: 'ADVANCED 提升', items: v.stretch, color: AppColors.vocabAdvanced, after: 0 },
       ].filter((s) => s.items.length > 0)
     : [];
   if (sections.length === 0) {

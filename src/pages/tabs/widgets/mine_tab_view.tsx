@@ -445,7 +445,7 @@ function StatDivider() {
 function StatsRow({ state, sizes }: { state: MineTabModel; sizes: MineSizes }) {
   const total = state.loggedIn ? (state.summary?.total ?? null) : null;
   const tap = state.loggedIn ? null : () => void state._requireLogin();
-  const grey = AppColors.mineInactive;
+  const grey = AppColors.textFaint;
   const tint = (c: string) => (state.loggedIn ? c : grey);
   const seconds = total?.listeningSecondsTotal ?? 0;
   return (
@@ -563,7 +563,7 @@ function ProgressRing({ ratio, label }: { ratio: number; label: string }) {
       </Svg>
       <Text
         testID="mine-task-percent"
-        style={{ fontSize: sp(12), fontWeight: '900', color: AppColors.mineHeading }}
+        style={{ fontSize: sp(12), fontWeight: '900', color: AppColors.cardTitle }}
       >
         {label}
       </Text>
@@ -604,7 +604,7 @@ function WeekCalendar({
           <Text
             style={[
               AppTextStyles.mineCalendarInactive,
-              { color: day.today ? AppColors.brandBright : AppColors.mineInactive },
+              { color: day.today ? AppColors.brandBright : AppColors.textFaint },
             ]}
           >
             {day.weekdayLabel}
@@ -652,7 +652,7 @@ function WeekCalendar({
                   ? AppColors.textInverse
                   : day.outlined
                     ? AppColors.brandBright
-                    : AppColors.mineLabel,
+                    : AppColors.textCaption,
               }}
             >
               {day.dayOfMonth}
@@ -908,7 +908,7 @@ function BottomSection({ state, sizes }: { state: MineTabModel; sizes: MineSizes
               pressed ? styles.pressed : null,
             ]}
           >
-            <Text style={[AppTextStyles.mineMenuTextStyle, { color: AppColors.mineLabel }]}>
+            <Text style={[AppTextStyles.mineMenuTextStyle, { color: AppColors.textCaption }]}>
               退出当前账号
             </Text>
           </Pressable>
