@@ -314,7 +314,7 @@ export class _BookmarkedArticlesPageState extends ViewState<BookmarkedArticlesPa
   }
 }
 
-/** One grey placeholder block: 0xFFE5E7EB at 50%. */
+/** One grey placeholder block: the placeholder grey at 50%. */
 export function _BookmarkSkeletonBox({
   width,
   height,

@@ -74,7 +74,7 @@ export function PersonIcon({ size, color }: { size: number; color: string }) {
 }
 
 /**
- * The single-line input of the account pages: filled 0xFFF8FAFC, corners 10r, a light
+ * The single-line input of the account pages: filled in the muted surface colour, corners 10r, a light
  * border that turns blue while focused. It shows the controller's text, so a page that
  * writes the controller and rebuilds shows the new text.
  */

@@ -11,7 +11,7 @@ import { AppArgb } from '../../../theme/app_theme';
 // Paragraph span transforms of the article text. All are pure and keep the
 // text of a tree unchanged, so offsets taken on the input hold for the output.
 
-const TONED_COLOR = AppArgb.inactive;
+const TONED_COLOR = AppArgb.textMuted;
 const HIGHLIGHT_STYLE: RichTextStyle = Object.freeze({ color: AppArgb.primary });
 
 /** The text of a paragraph span, line feeds included, nothing added between runs. */
