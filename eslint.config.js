@@ -41,6 +41,18 @@ const boundaryZones = [
   },
 ];
 
+// Views take their colours from the theme (src/theme/app_palette.ts), so a literal there is a
+// colour the palette does not know about.
+const colourMessage = 'Use a colour from the theme (AppColors / AppArgb, withOpacity, appShadow).';
+const colourLiterals = [
+  {
+    selector: 'Literal[value=/#[0-9A-Fa-f]{6}([0-9A-Fa-f]{2})?\\b|^#[0-9A-Fa-f]{3,4}$|rgba?\\(/]',
+    message: colourMessage,
+  },
+  { selector: 'TemplateElement[value.raw=/#[0-9A-Fa-f]{6}\\b|rgba?\\(/]', message: colourMessage },
+  { selector: 'Literal[raw=/^0[xX][0-9A-Fa-f]{8}$/]', message: colourMessage },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -53,6 +65,11 @@ module.exports = defineConfig([
     rules: {
       'import/no-restricted-paths': ['error', { zones: [...layerZones, ...boundaryZones] }],
     },
+  },
+  {
+    files: ['src/pages/**', 'src/widgets/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-syntax': ['error', ...colourLiterals] },
   },
   {
     // tsconfig.web.json matches the preset's `*.web.*` files and is not JavaScript.

@@ -12,7 +12,7 @@ import {
   type UpgradeOffer,
 } from '../services/app_shell_hooks';
 import { ElevatedButton, TextButton } from '../theme/app_buttons';
-import { AppTheme } from '../theme/app_theme';
+import { AppTheme, AppColors, withOpacity } from '../theme/app_theme';
 import { appSystemBarStyle } from '../theme/system_bar_style';
 import { AppDateTime } from '../utils/app_date_time';
 import { Clock } from '../core/clock';
@@ -88,7 +88,7 @@ function TabIcon({
             fill={fill}
             {...stroke}
           />
-          <Path d="M12 6.9v12.6" {...stroke} stroke={selected ? '#FFFFFF' : color} />
+          <Path d="M12 6.9v12.6" {...stroke} stroke={selected ? AppColors.white : color} />
         </>
       );
       break;
@@ -189,7 +189,7 @@ function UpgradeDialog({
           style={styles.upgradeButton}
           labelStyle={[
             theme.textTheme.labelMedium,
-            { fontSize: 13, fontWeight: '600', color: '#FFFFFF' },
+            { fontSize: 13, fontWeight: '600', color: AppColors.textInverse },
           ]}
         />
       </View>
@@ -401,7 +401,7 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: 'rgba(148, 163, 184, 0.2)',
+    borderTopColor: withOpacity(AppColors.inactive, 0.2),
   },
   item: {
     flex: 1,
@@ -412,7 +412,7 @@ const styles = StyleSheet.create({
     paddingBottom: 6,
   },
   dialog: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.surface,
     borderRadius: 28,
     padding: 24,
     minWidth: 280,
@@ -420,7 +420,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   dialogBody: { marginTop: 16, maxHeight: 320 },
-  dialogText: { fontSize: 14, lineHeight: 20, color: '#475569' },
+  dialogText: { fontSize: 14, lineHeight: 20, color: AppColors.textSecondary },
   dialogActions: {
     flexDirection: 'row',
     justifyContent: 'flex-end',

@@ -2,28 +2,13 @@ import { createContext, useContext } from 'react';
 import type { TextStyle, ViewStyle } from 'react-native';
 
 import { withOpacity } from '../utils/color';
+import { AppColors } from './app_palette';
 
 // Colour arithmetic lives below the theme, where views outside it can reach it too.
 export { argb, withOpacity } from '../utils/color';
 
-/** The palette that recurs through all pages. */
-export const AppColors = {
-  primary: '#3B82F6',
-  onPrimary: '#FFFFFF',
-  secondary: '#DBEAFE',
-  onSecondary: '#000000',
-  error: '#EF4444',
-  onError: '#FFFFFF',
-  surface: '#FFFFFF',
-  onSurface: '#0F172A',
-  background: '#FFFFFF',
-  onBackground: '#000000',
-  scaffoldBackground: '#F9FAFB',
-  text: '#0F172A',
-  inactive: '#94A3B8',
-  divider: withOpacity(0xff94a3b8, 0.2),
-  white: '#FFFFFF',
-} as const;
+export { AppArgb, AppColors, type AppColorName } from './app_palette';
+export { appShadow, type ShadowLayer } from './app_shadow';
 
 export interface ButtonTheme {
   container: ViewStyle;
@@ -109,7 +94,7 @@ export const AppTheme = {
         container: {
           borderRadius: 10,
           borderWidth: 1,
-          borderColor: withOpacity(0xff3b82f6, 0.3),
+          borderColor: withOpacity(AppColors.primary, 0.3),
           minHeight: 48,
           alignSelf: 'stretch',
           alignItems: 'center',

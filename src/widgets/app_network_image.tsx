@@ -9,6 +9,7 @@ import { w } from '../utils/screen_util';
 import { AppSpinner } from './app_spinner';
 import { kDecorative } from '../utils/a11y_props';
 import { ViewState, useViewState } from './view_state';
+import { AppColors } from '../theme/app_theme';
 
 export type BoxFit = 'cover' | 'contain' | 'fill' | 'none' | 'scaleDown';
 
@@ -47,8 +48,8 @@ export const _appImageCacheManager = {
   cachePolicy: 'memory' as const,
 };
 
-const kPlaceholderFill = '#E5E7EB';
-const kPlaceholderIcon = '#94A3B8';
+const kPlaceholderFill = AppColors.placeholder;
+const kPlaceholderIcon = AppColors.inactive;
 
 function contentFitOf(fit: BoxFit | undefined): ImageContentFit {
   return fit === 'scaleDown' ? 'scale-down' : (fit ?? 'cover');
@@ -124,7 +125,7 @@ export function _DefaultPlaceholder({
       testID={`image-placeholder-${variant}`}
     >
       {variant === _PlaceholderVariant.loading && showIndicator ? (
-        <AppSpinner size={w(20)} strokeWidth={2} color="#3B82F6" />
+        <AppSpinner size={w(20)} strokeWidth={2} color={AppColors.primary} />
       ) : (
         <PictureIcon size={w(22)} crossed={variant === _PlaceholderVariant.error} />
       )}

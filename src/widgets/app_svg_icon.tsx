@@ -8,7 +8,7 @@ import { kDecorative } from '../utils/a11y_props';
  * One of the app's SVG icons (assets/icons/...), drawn at a square size and, when a colour
  * is given, tinted with it (the icon's own colours are replaced).
  *
- *   <AppSvgIcon source={require('../../assets/icons/fire.svg')} size={w(16)} color="#F97316" />
+ *   <AppSvgIcon source={require('../../assets/icons/fire.svg')} size={w(16)} color={AppColors.primary} />
  *
  * Icons are decorative unless given an `accessibilityLabel` (an icon that is itself the
  * content); a button names itself, not its icon.

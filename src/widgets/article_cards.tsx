@@ -3,7 +3,7 @@ import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { ReadingArticle } from '../network/models/reading_article';
-import { withOpacity } from '../theme/app_theme';
+import { withOpacity, AppColors, appShadow } from '../theme/app_theme';
 import { ImageUrlUtils } from '../utils/image_url_utils';
 import { AppScreen, h, r, ScreenUtil, sp, w } from '../utils/screen_util';
 import { trim } from '../utils/trim';
@@ -48,15 +48,15 @@ export function standardCardMeasures(compact: boolean) {
     : { padding: w(8), thumb: w(88), gap: w(12), rowGap: h(4) };
 }
 
-const kInk = '#0F172A';
-const kSubInk = '#475569';
+const kInk = AppColors.text;
+const kSubInk = AppColors.textSecondary;
 
 function shadow(opacity: number, blur: number, dy: number): ViewStyle {
-  return { boxShadow: `0px ${dy}px ${blur}px 0px rgba(0, 0, 0, ${opacity})` } as ViewStyle;
+  return appShadow({ y: dy, blur, spread: 0, opacity });
 }
 
 /** The state layer a pressed card shows: the platform's touch feedback, in the card's ink at 8%. */
-const kPressedInk = 'rgba(15, 23, 42, 0.08)';
+const kPressedInk = withOpacity(AppColors.text, 0.08);
 
 /**
  * A card's touch target. Pressing it darkens the whole card (a ripple on Android); its text
@@ -130,7 +130,7 @@ export function FeaturedArticleCard({ article, onTap }: ArticleCardProps) {
       style={[
         {
           marginHorizontal: w(16),
-          backgroundColor: '#FFFFFF',
+          backgroundColor: AppColors.surface,
           borderRadius: 20,
           overflow: 'hidden',
         },
@@ -153,9 +153,9 @@ export function FeaturedArticleCard({ article, onTap }: ArticleCardProps) {
           <LinearGradient
             testID="featured-article-title-band"
             colors={[
-              withOpacity(0xff000000, 0),
-              withOpacity(0xff000000, 0.18),
-              withOpacity(0xff000000, 0.52),
+              withOpacity(AppColors.black, 0),
+              withOpacity(AppColors.black, 0.18),
+              withOpacity(AppColors.black, 0.52),
             ]}
             locations={[0, 0.45, 1]}
             style={{
@@ -174,7 +174,7 @@ export function FeaturedArticleCard({ article, onTap }: ArticleCardProps) {
               first,
               {
                 fontSize: sp(14),
-                color: withOpacity(0xffffffff, 0.9),
+                color: withOpacity(AppColors.textInverse, 0.9),
                 fontWeight: '700',
                 lineHeight: sp(14) * 1.3,
               },
@@ -188,7 +188,7 @@ export function FeaturedArticleCard({ article, onTap }: ArticleCardProps) {
                   second,
                   {
                     fontSize: sp(18),
-                    color: withOpacity(0xffffffff, 0.95),
+                    color: withOpacity(AppColors.textInverse, 0.95),
                     fontWeight: '600',
                     lineHeight: sp(18) * 1.3,
                   },
@@ -236,10 +236,12 @@ function _buildTimeBadge(article: ReadingArticle) {
         borderRadius: 999,
         paddingHorizontal: w(8),
         paddingVertical: h(4),
-        backgroundColor: withOpacity(0xff0f172a, 0.55),
+        backgroundColor: withOpacity(AppColors.text, 0.55),
       }}
     >
-      <Text style={{ color: '#FFFFFF', fontSize: sp(11), fontWeight: '600' }}>{text}</Text>
+      <Text style={{ color: AppColors.textInverse, fontSize: sp(11), fontWeight: '600' }}>
+        {text}
+      </Text>
     </View>
   );
 }
@@ -258,7 +260,7 @@ function _buildCategoryChip(label: string) {
       testID="standard-article-chip"
       style={{
         borderRadius: 999,
-        backgroundColor: '#DBEAFE',
+        backgroundColor: AppColors.secondary,
         paddingHorizontal: w(8),
         paddingVertical: h(2),
         flexShrink: 1,
@@ -267,7 +269,7 @@ function _buildCategoryChip(label: string) {
       <Text
         numberOfLines={1}
         ellipsizeMode="tail"
-        style={{ fontSize: sp(10), color: '#2563EB', fontWeight: '600' }}
+        style={{ fontSize: sp(10), color: AppColors.primaryDeep, fontWeight: '600' }}
       >
         {label}
       </Text>
@@ -291,7 +293,7 @@ export function StandardArticleCard({ article, onTap }: ArticleCardProps) {
       style={[
         {
           marginHorizontal: w(16),
-          backgroundColor: '#FFFFFF',
+          backgroundColor: AppColors.surface,
           borderRadius: 20,
           padding: m.padding,
           flexDirection: 'row',
@@ -316,7 +318,12 @@ export function StandardArticleCard({ article, onTap }: ArticleCardProps) {
           {label !== '' ? _buildCategoryChip(label) : <View />}
           <Text
             testID="standard-article-age"
-            style={{ fontSize: sp(10), color: '#94A3B8', fontWeight: '500', marginLeft: w(6) }}
+            style={{
+              fontSize: sp(10),
+              color: AppColors.textMuted,
+              fontWeight: '500',
+              marginLeft: w(6),
+            }}
           >
             {article.getRelativeTime()}
           </Text>
@@ -385,7 +392,7 @@ export function FavoriteArticleCard({
       onTap={onTap}
       style={[
         {
-          backgroundColor: '#FFFFFF',
+          backgroundColor: AppColors.surface,
           borderRadius: r(20),
           padding: m.inset,
           flexDirection: 'row',
@@ -407,7 +414,7 @@ export function FavoriteArticleCard({
       <View style={{ flex: 1, minWidth: 0 }}>
         <Text
           testID="favorite-article-date"
-          style={{ fontSize: sp(10), fontWeight: '500', color: '#94A3B8' }}
+          style={{ fontSize: sp(10), fontWeight: '500', color: AppColors.textMuted }}
         >
           {dateText}
         </Text>

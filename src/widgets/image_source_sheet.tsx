@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ImageSource } from '../platform/image_picker';
 import { AppDialog } from '../navigation/app_navigator';
 import { h, sp } from '../utils/screen_util';
+import { AppColors } from '../theme/app_theme';
 
 function ImageSourceSheet({ close }: { close: (source?: ImageSource) => void }) {
   const insets = useSafeAreaInsets();
@@ -15,7 +16,9 @@ function ImageSourceSheet({ close }: { close: (source?: ImageSource) => void }) 
       onPress={() => close(source)}
       style={({ pressed }) => [styles.row, { height: h(52) }, pressed ? styles.pressed : null]}
     >
-      <Text style={{ fontSize: sp(16), color: source ? '#0F172A' : '#475569' }}>{label}</Text>
+      <Text style={{ fontSize: sp(16), color: source ? AppColors.text : AppColors.textSecondary }}>
+        {label}
+      </Text>
     </Pressable>
   );
   // The dialog layer centres its content; the sheet places itself along the bottom edge.
@@ -53,13 +56,13 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.surface,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     overflow: 'hidden',
   },
   row: { alignItems: 'center', justifyContent: 'center' },
-  pressed: { backgroundColor: '#F1F5F9' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E7EB' },
-  gap: { height: 8, backgroundColor: '#F1F5F9' },
+  pressed: { backgroundColor: AppColors.surfaceSubtle },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.placeholder },
+  gap: { height: 8, backgroundColor: AppColors.surfaceSubtle },
 });

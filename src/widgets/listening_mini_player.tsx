@@ -16,6 +16,7 @@ import { ViewState, useViewState } from './view_state';
 import { useListenables, useObservableValue } from './listenable_builder';
 import { PauseIcon, PlayIcon, PlayModeIcon, SkipIcon } from './listening_mini_player_icons';
 import { SpeedButton } from './listening_speed_picker';
+import { AppColors, appShadow } from '../theme/app_theme';
 
 /** The panel docked under the Listening list: seek bar and transport of the list player. */
 export function ListeningMiniPlayer({ onUnavailable }: { onUnavailable: () => void }) {
@@ -26,8 +27,8 @@ export function ListeningMiniPlayer({ onUnavailable }: { onUnavailable: () => vo
     <View
       testID="listening-mini-player"
       style={[
-        { backgroundColor: '#FFFFFF', paddingHorizontal: w(12), paddingVertical: h(8) },
-        { boxShadow: '0px -10px 36px rgba(0, 0, 0, 0.25)' } as object,
+        { backgroundColor: AppColors.surface, paddingHorizontal: w(12), paddingVertical: h(8) },
+        appShadow({ y: -10, blur: 36, opacity: 0.25 }),
       ]}
     >
       <ProgressBar player={player} />
@@ -87,7 +88,7 @@ function ProgressBarView({ state }: { state: _ProgressBarState }) {
   const duration = useObservableValue(player.durationStream, null);
   const position = useObservableValue(player.positionStream, 0);
   const { max, value } = seekBarValues(duration, position, state.dragValue);
-  const label = { fontSize: sp(12), color: '#6A7282' };
+  const label = { fontSize: sp(12), color: AppColors.textNeutralMuted };
   return (
     <View style={{ flexDirection: 'row', alignItems: 'center' }}>
       <Text testID="mini-player-elapsed" style={label}>
@@ -182,11 +183,17 @@ function Slider({
           marginHorizontal: thumb,
           height: h(3),
           borderRadius: h(3),
-          backgroundColor: '#E5E7EB',
+          backgroundColor: AppColors.placeholder,
           overflow: 'hidden',
         }}
       >
-        <View style={{ width: `${fraction * 100}%`, height: '100%', backgroundColor: '#2BD9FF' }} />
+        <View
+          style={{
+            width: `${fraction * 100}%`,
+            height: '100%',
+            backgroundColor: AppColors.brandCyan,
+          }}
+        />
       </View>
       <View
         pointerEvents="none"
@@ -197,7 +204,7 @@ function Slider({
           width: thumb * 2,
           height: thumb * 2,
           borderRadius: thumb,
-          backgroundColor: '#2BD9FF',
+          backgroundColor: AppColors.brandCyan,
         }}
       />
     </View>
@@ -262,11 +269,11 @@ function Controls({
           onPress={() => void (playing ? player.pause() : player.play())}
           style={[
             { width: 44, height: 44, borderRadius: 22 },
-            { boxShadow: '0px 6px 12px rgba(0, 0, 0, 0.1)' } as object,
+            appShadow({ y: 6, blur: 12, opacity: 0.1 }),
           ]}
         >
           <LinearGradient
-            colors={['#2B7FFF', '#2BD9FF']}
+            colors={[AppColors.brandBright, AppColors.brandCyan]}
             start={{ x: 0, y: 0.5 }}
             end={{ x: 1, y: 0.5 }}
             style={{
@@ -281,7 +288,7 @@ function Controls({
               <AppSpinner
                 size={w(20)}
                 strokeWidth={w(2)}
-                color="#FFFFFF"
+                color={AppColors.textInverse}
                 testID="mini-player-spinner"
               />
             ) : playing ? (

@@ -2,9 +2,10 @@ import React from 'react';
 import Svg, { Path } from 'react-native-svg';
 
 import type { ListeningPlayMode } from '../services/audio/listening_player_service';
+import { AppColors } from '../theme/app_theme';
 
 export function PlayModeIcon({ mode }: { mode: ListeningPlayMode }) {
-  const c = '#4A5565';
+  const c = AppColors.textNeutral;
   const repeat = 'M7 7h10v3l4-4-4-4v3H5v6h2V7zm10 10H7v-3l-4 4 4 4v-3h12v-6h-2v4z';
   if (mode === 'listPlay') {
     return (
@@ -32,9 +33,9 @@ export function SkipIcon({ next }: { next: boolean }) {
     >
       <Path
         d="M6.5 7.2v9.6c0 .8.9 1.3 1.6.8l6.6-4.8c.6-.4.6-1.2 0-1.6L8.1 6.4c-.7-.5-1.6 0-1.6.8z"
-        fill="#364153"
+        fill={AppColors.iconDark}
       />
-      <Path d="M17 6.5v11" stroke="#364153" strokeWidth={2.2} strokeLinecap="round" />
+      <Path d="M17 6.5v11" stroke={AppColors.iconDark} strokeWidth={2.2} strokeLinecap="round" />
     </Svg>
   );
 }
@@ -44,7 +45,7 @@ export function PlayIcon() {
     <Svg width={26} height={26} viewBox="0 0 24 24" testID="mini-player-play-icon">
       <Path
         d="M8 6.2v11.6c0 .8.9 1.3 1.6.8l8.4-5.8c.6-.4.6-1.2 0-1.6L9.6 5.4C8.9 4.9 8 5.4 8 6.2z"
-        fill="#FFFFFF"
+        fill={AppColors.surface}
       />
     </Svg>
   );
@@ -53,7 +54,12 @@ export function PlayIcon() {
 export function PauseIcon() {
   return (
     <Svg width={26} height={26} viewBox="0 0 24 24" testID="mini-player-pause-icon">
-      <Path d="M8 5.5v13M16 5.5v13" stroke="#FFFFFF" strokeWidth={3.4} strokeLinecap="round" />
+      <Path
+        d="M8 5.5v13M16 5.5v13"
+        stroke={AppColors.white}
+        strokeWidth={3.4}
+        strokeLinecap="round"
+      />
     </Svg>
   );
 }

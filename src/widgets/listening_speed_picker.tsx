@@ -8,6 +8,7 @@ import { h, r, sp, w } from '../utils/screen_util';
 import { AppBottomSheet } from './app_bottom_sheet';
 import { useListenables } from './listenable_builder';
 import { CheckIcon } from './outline_icons';
+import { AppColors } from '../theme/app_theme';
 
 /** The ten speeds of the picker: 0.6 to 1.5. */
 export const kMiniPlayerSpeeds: readonly number[] = Array.from(
@@ -46,12 +47,17 @@ export function SpeedButton({
         paddingHorizontal: w(8),
         paddingVertical: h(4),
         borderWidth: 1,
-        borderColor: '#E5E7EB',
+        borderColor: AppColors.border,
         borderRadius: r(4),
       }}
     >
       <Text
-        style={{ fontSize: sp(12), fontWeight: '600', color: '#475569', lineHeight: sp(12) * 1.1 }}
+        style={{
+          fontSize: sp(12),
+          fontWeight: '600',
+          color: AppColors.textSecondary,
+          lineHeight: sp(12) * 1.1,
+        }}
       >{`${formatSpeed(speed)}x`}</Text>
     </Pressable>
   );
@@ -75,7 +81,7 @@ function SpeedPicker({ current, onPick }: { current: number; onPick: (v: number)
         testID="speed-picker"
         style={{
           maxHeight: (height - insets.top - insets.bottom) * 0.85,
-          backgroundColor: '#FFFFFF',
+          backgroundColor: AppColors.surface,
           borderTopLeftRadius: r(16),
           borderTopRightRadius: r(16),
         }}
@@ -87,12 +93,17 @@ function SpeedPicker({ current, onPick }: { current: number; onPick: (v: number)
             width: w(36),
             height: h(4),
             borderRadius: r(2),
-            backgroundColor: '#E5E7EB',
+            backgroundColor: AppColors.placeholder,
           }}
         />
         <View style={{ height: h(12) }} />
         <Text
-          style={{ alignSelf: 'center', fontSize: sp(16), fontWeight: '600', color: '#0F172A' }}
+          style={{
+            alignSelf: 'center',
+            fontSize: sp(16),
+            fontWeight: '600',
+            color: AppColors.text,
+          }}
         >
           选择倍速
         </Text>
@@ -102,7 +113,9 @@ function SpeedPicker({ current, onPick }: { current: number; onPick: (v: number)
             const selected = Math.abs(v - current) < 0.000001;
             return (
               <View key={v}>
-                {i > 0 ? <View style={{ height: 1, backgroundColor: '#E5E7EB' }} /> : null}
+                {i > 0 ? (
+                  <View style={{ height: 1, backgroundColor: AppColors.placeholder }} />
+                ) : null}
                 <Pressable
                   testID={`speed-option-${formatSpeed(v)}`}
                   accessibilityRole="button"
@@ -120,14 +133,18 @@ function SpeedPicker({ current, onPick }: { current: number; onPick: (v: number)
                       flex: 1,
                       fontSize: sp(14),
                       lineHeight: sp(14) * 1.2,
-                      color: selected ? '#3B82F6' : '#0F172A',
+                      color: selected ? AppColors.primary : AppColors.text,
                       fontWeight: selected ? '600' : '400',
                     }}
                   >
                     {`${formatSpeed(v)}x`}
                   </Text>
                   {selected ? (
-                    <CheckIcon size={w(20)} color="#3B82F6" testID="speed-current-check" />
+                    <CheckIcon
+                      size={w(20)}
+                      color={AppColors.primary}
+                      testID="speed-current-check"
+                    />
                   ) : null}
                 </Pressable>
               </View>

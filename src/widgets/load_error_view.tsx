@@ -4,6 +4,7 @@ import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ElevatedButton } from '../theme/app_buttons';
 import { Announce } from '../utils/toast';
 import { h, sp, w } from '../utils/screen_util';
+import { AppColors } from '../theme/app_theme';
 
 export interface LoadErrorViewProps {
   /** The failure's text (or the page's fallback). */
@@ -63,7 +64,7 @@ export function LoadErrorView({
         style={{
           fontSize: sp(compact ? 16 : 18),
           fontWeight: '600',
-          color: '#0F172A',
+          color: AppColors.text,
           textAlign: 'center',
         }}
       >
@@ -76,8 +77,8 @@ export function LoadErrorView({
         ellipsizeMode="tail"
         style={
           compact
-            ? { fontSize: sp(12), color: '#94A3B8', textAlign: 'center' }
-            : { fontSize: sp(14), color: '#475569', textAlign: 'center' }
+            ? { fontSize: sp(12), color: AppColors.textMuted, textAlign: 'center' }
+            : { fontSize: sp(14), color: AppColors.textSecondary, textAlign: 'center' }
         }
       >
         {message}

@@ -20,7 +20,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { withOpacity } from '../theme/app_theme';
+import { withOpacity, AppColors } from '../theme/app_theme';
 
 /** One period of the band's sweep. */
 export const kSkeletonShimmerPeriodMs = 1200;
@@ -34,13 +34,13 @@ export interface SkeletonColors {
 export const SkeletonPalettes = {
   /** The list tabs and the article page. */
   light: {
-    base: withOpacity(0xffe5e7eb, 0.35),
-    highlight: withOpacity(0xffffffff, 0.75),
+    base: withOpacity(AppColors.placeholder, 0.35),
+    highlight: withOpacity(AppColors.white, 0.75),
   } as SkeletonColors,
   /** The favourites page and the feedback list. */
   strong: {
-    base: withOpacity(0xffe5e7eb, 0.5),
-    highlight: withOpacity(0xffffffff, 0.9),
+    base: withOpacity(AppColors.placeholder, 0.5),
+    highlight: withOpacity(AppColors.white, 0.9),
   } as SkeletonColors,
 };
 

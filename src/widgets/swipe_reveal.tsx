@@ -13,6 +13,7 @@ import {
 
 import { kBarrierHidden } from '../utils/a11y_props';
 import { ViewState, useViewState } from './view_state';
+import { AppColors, withOpacity } from '../theme/app_theme';
 
 export interface SwipeRevealProps {
   child: ReactNode;
@@ -204,7 +205,7 @@ export class _SwipeRevealState extends ViewState<SwipeRevealProps> {
           onPress={onAction}
           disabled={this._actionHidden}
           {...(this._actionHidden ? kBarrierHidden : null)}
-          android_ripple={{ color: 'rgba(255,255,255,0.25)' }}
+          android_ripple={{ color: withOpacity(AppColors.textInverse, 0.25) }}
           style={[
             styles.action,
             { width: actionWidth, backgroundColor: actionColor, borderRadius },
@@ -235,6 +236,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { color: '#FFFFFF', fontWeight: '700' },
+  label: { color: AppColors.textInverse, fontWeight: '700' },
   hidden: { opacity: 0 },
 });

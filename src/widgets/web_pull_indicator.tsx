@@ -3,6 +3,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { AppSpinner } from './app_spinner';
 import { kPullTriggerPx } from './web_pull_to_refresh';
+import { AppColors, appShadow } from '../theme/app_theme';
 
 /**
  * The browser build's pull-to-refresh spinner: follows the pull (`distance` from
@@ -28,7 +29,7 @@ export function WebPullIndicator({
       style={[styles.layer, { top: top + Math.min(distance, kPullTriggerPx) * 0.6 }]}
     >
       <View style={styles.bubble}>
-        <AppSpinner size={22} strokeWidth={2.5} color="#3B82F6" />
+        <AppSpinner size={22} strokeWidth={2.5} color={AppColors.primary} />
       </View>
     </View>
   );
@@ -40,9 +41,9 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.surface,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0px 2px 6px rgba(15, 23, 42, 0.15)',
+    ...appShadow({ y: 2, blur: 6, color: AppColors.shadowInk, opacity: 0.15 }),
   },
 });

@@ -38,6 +38,7 @@ import {
   formatSenseNo,
 } from './word_detail/word_detail_sections';
 import { WordDetailRoute } from './word_detail/word_detail_route';
+import { AppColors } from '../theme/app_theme';
 
 export interface WordDetailContentProps {
   /** The word as the caller names it: the title, and the word the word book uses. */
@@ -182,7 +183,7 @@ export class _WordDetailContentState extends WordBookState<WordDetailContentProp
                   minWidth: 0,
                   fontSize: sp(wgt.titleFontSize),
                   fontWeight: '700',
-                  color: '#0F172A',
+                  color: AppColors.text,
                   lineHeight: sp(wgt.titleFontSize) * 1.0,
                 }}
               >
@@ -267,7 +268,7 @@ export class _WordDetailContentState extends WordBookState<WordDetailContentProp
     return (
       <View
         testID="word-detail-content"
-        style={{ paddingHorizontal: w(16), backgroundColor: '#F8FAFC' }}
+        style={{ paddingHorizontal: w(16), backgroundColor: AppColors.surfaceMuted }}
       >
         <View style={{ height: h(wgt.topSpacing) }} />
         {this._buildHeader(ukPhonetic, ukAddress, usPhonetic, usAddress, wgt.word)}

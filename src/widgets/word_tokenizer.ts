@@ -7,11 +7,12 @@ import {
   type TextSpan,
   type WidgetSpan,
 } from '../utils/rich_text';
+import { AppArgb } from '../theme/app_palette';
 
 // Splits text into the words a reader can tap. Kept apart from the view so
 // it runs anywhere (the benchmarks run it under plain Node).
 
-export const PRESSED_TOKEN_BACKGROUND = 0x1a2b7fff;
+export const PRESSED_TOKEN_BACKGROUND = AppArgb.pressedWord;
 
 // Letters of any script and combining marks, so "café", "naïve", "ﬁne" and full-width
 // letters are whole words; the apostrophe and hyphen rules are those of the ASCII pattern.

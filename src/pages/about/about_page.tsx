@@ -10,6 +10,7 @@ import { AppPageRoute, type AppRoute } from '../../navigation/page_route';
 import { kDecorative } from '../../utils/a11y_props';
 import { ViewState, useViewState } from '../../widgets/view_state';
 import { AppPageBar } from '../common/app_page_bar';
+import { AppColors } from '../../theme/app_theme';
 
 const kSnackBarMs = 4000;
 /** How far the website link's touch area reaches above and below its one line of text. */
@@ -58,14 +59,14 @@ export class _AboutPageState extends ViewState<object> {
 function AboutView({ state }: { state: _AboutPageState }) {
   const insets = useSafeAreaInsets();
   const about = AppConfig.about;
-  const body = { fontSize: sp(14), color: '#475569', lineHeight: sp(14) * 1.65 };
-  const blue = { color: '#3B82F6', fontWeight: '700' as const };
+  const body = { fontSize: sp(14), color: AppColors.textSecondary, lineHeight: sp(14) * 1.65 };
+  const blue = { color: AppColors.primary, fontWeight: '700' as const };
   return (
     <View style={styles.page} testID="about-page">
       <AppPageBar
         title="关于我们"
-        backgroundColor="#FFFFFF"
-        titleStyle={{ fontSize: sp(17), fontWeight: '700', color: '#0F172A' }}
+        backgroundColor={AppColors.surface}
+        titleStyle={{ fontSize: sp(17), fontWeight: '700', color: AppColors.text }}
       />
       <ScrollView
         contentContainerStyle={{
@@ -83,7 +84,9 @@ function AboutView({ state }: { state: _AboutPageState }) {
               contentFit="cover"
             />
           </View>
-          <Text style={{ marginTop: h(14), fontSize: sp(20), fontWeight: '700', color: '#0F172A' }}>
+          <Text
+            style={{ marginTop: h(14), fontSize: sp(20), fontWeight: '700', color: AppColors.text }}
+          >
             岚溪分级阅读
           </Text>
         </View>
@@ -91,13 +94,15 @@ function AboutView({ state }: { state: _AboutPageState }) {
           <Text style={body}>
             我们是一支专注青少年英语学习体验的产品团队，持续打磨更高效、更有趣的分级阅读方式。
           </Text>
-          <Text style={{ marginTop: h(12), fontSize: sp(15), fontWeight: '700', color: '#0F172A' }}>
+          <Text
+            style={{ marginTop: h(12), fontSize: sp(15), fontWeight: '700', color: AppColors.text }}
+          >
             {about.companyName}
           </Text>
           <Text style={[body, { marginTop: h(10) }]}>
             愿景：让每一个孩子都能通过真实世界内容，建立长期、可持续的英语阅读能力。
           </Text>
-          <Text style={{ marginTop: h(10), fontSize: sp(14), color: '#475569' }}>
+          <Text style={{ marginTop: h(10), fontSize: sp(14), color: AppColors.textSecondary }}>
             联系邮箱：<Text style={blue}>{about.email}</Text>
           </Text>
           <Pressable
@@ -110,11 +115,11 @@ function AboutView({ state }: { state: _AboutPageState }) {
               paddingVertical: kLinkGrow,
             }}
           >
-            <Text style={{ fontSize: sp(14), color: '#475569' }}>
+            <Text style={{ fontSize: sp(14), color: AppColors.textSecondary }}>
               官网地址：<Text style={blue}>{about.website}</Text>
             </Text>
           </Pressable>
-          <Text style={{ marginTop: h(10), fontSize: sp(13), color: '#94A3B8' }}>
+          <Text style={{ marginTop: h(10), fontSize: sp(13), color: AppColors.textMuted }}>
             ICP备案号：{about.icp}
           </Text>
         </View>
@@ -136,11 +141,11 @@ export function AboutPage() {
 AboutPage.route = (): AppRoute<void> => AppPageRoute.page<void>(() => <AboutPage />);
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F9FAFB' },
+  page: { flex: 1, backgroundColor: AppColors.scaffoldBackground },
   header: { alignItems: 'center' },
   logoShadow: {
-    backgroundColor: '#FFFFFF',
-    shadowColor: '#000000',
+    backgroundColor: AppColors.surface,
+    shadowColor: AppColors.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 9,
     shadowOffset: { width: 0, height: 8 },
@@ -148,19 +153,19 @@ const styles = StyleSheet.create({
   },
   card: {
     alignSelf: 'stretch',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.surface,
     borderWidth: 1,
-    borderColor: '#F1F5F9',
+    borderColor: AppColors.borderSubtle,
   },
   snack: {
     position: 'absolute',
     left: 12,
     right: 12,
-    backgroundColor: '#333333',
+    backgroundColor: AppColors.darkSurface,
     borderRadius: 4,
     paddingHorizontal: 16,
     paddingVertical: 14,
     elevation: 6,
   },
-  snackText: { color: '#FFFFFF', fontSize: 14 },
+  snackText: { color: AppColors.textInverse, fontSize: 14 },
 });

@@ -4,9 +4,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
 import { AppNavigator } from '../../navigation/app_navigator';
+import { AppColors } from '../../theme/app_theme';
 
 /** The back arrow of the app bars. */
-export function BackArrowIcon({ size = 24, color = '#0F172A' }: { size?: number; color?: string }) {
+export function BackArrowIcon({
+  size = 24,
+  color = AppColors.text,
+}: {
+  size?: number;
+  color?: string;
+}) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       <Path
@@ -29,7 +36,7 @@ export function AppPageBar({
   title,
   titleStyle,
   backgroundColor = 'transparent',
-  foregroundColor = '#0F172A',
+  foregroundColor = AppColors.text,
   onBack,
   bottom,
   height,

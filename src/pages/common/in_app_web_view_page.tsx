@@ -6,6 +6,7 @@ import { sp } from '../../utils/screen_util';
 import { AppPageRoute, type AppRoute } from '../../navigation/page_route';
 import { ViewState, useViewState } from '../../widgets/view_state';
 import { AppPageBar } from './app_page_bar';
+import { AppColors, withOpacity } from '../../theme/app_theme';
 
 export interface InAppWebViewPageProps {
   title: string;
@@ -41,7 +42,7 @@ export class _InAppWebViewPageState extends ViewState<InAppWebViewPageProps> {
       <View style={styles.page} testID="in-app-web-view-page">
         <AppPageBar
           title={this.widget.title}
-          titleStyle={{ fontSize: sp(18), fontWeight: '600', color: '#0F172A' }}
+          titleStyle={{ fontSize: sp(18), fontWeight: '600', color: AppColors.text }}
           bottom={
             <View style={styles.progressSlot}>
               {this.loadProgress < 100 ? (
@@ -77,9 +78,13 @@ InAppWebViewPage.route = (title: string, url: string): AppRoute<void> =>
   AppPageRoute.page<void>(() => <InAppWebViewPage title={title} url={url} />);
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F9FAFB' },
+  page: { flex: 1, backgroundColor: AppColors.scaffoldBackground },
   progressSlot: { height: 2 },
-  progressTrack: { height: 2, backgroundColor: 'rgba(59, 130, 246, 0.2)', overflow: 'hidden' },
-  progressValue: { height: 2, backgroundColor: '#3B82F6' },
+  progressTrack: {
+    height: 2,
+    backgroundColor: withOpacity(AppColors.primary, 0.2),
+    overflow: 'hidden',
+  },
+  progressValue: { height: 2, backgroundColor: AppColors.primary },
   web: { flex: 1 },
 });

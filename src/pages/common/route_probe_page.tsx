@@ -9,6 +9,7 @@ import { ViewState, useViewState } from '../../widgets/view_state';
 import { SwipeReveal } from '../../widgets/swipe_reveal';
 import { _MainTabsPageState } from '../main_tabs_page';
 import { AppPageBar } from './app_page_bar';
+import { AppColors } from '../../theme/app_theme';
 
 // A pair of pages for checking the navigator in a running build (browser tests open them
 // with "?shell-probe" in the address): the opener pushes the answer page and shows what it
@@ -26,7 +27,7 @@ function Button({ label, onPress }: { label: string; onPress: () => void }) {
 function _RouteProbeAnswerPage() {
   return (
     <View style={styles.page} testID="route-probe-answer">
-      <AppPageBar title="返回结果" backgroundColor="#FFFFFF" titleStyle={styles.title} />
+      <AppPageBar title="返回结果" backgroundColor={AppColors.surface} titleStyle={styles.title} />
       <Button label="返回 true" onPress={() => AppNavigator.pop(true)} />
       <Button label="返回 false" onPress={() => AppNavigator.pop(false)} />
     </View>
@@ -76,7 +77,7 @@ function RouteProbeView({ state }: { state: _RouteProbePageState }) {
   useRouteAware(state);
   return (
     <View style={styles.page} testID="route-probe">
-      <AppPageBar title="路由测试" backgroundColor="#FFFFFF" titleStyle={styles.title} />
+      <AppPageBar title="路由测试" backgroundColor={AppColors.surface} titleStyle={styles.title} />
       <Text style={styles.line}>{`结果：${state._result}`}</Text>
       <Text style={styles.line}>{`再次可见：${state._visibleAgain}`}</Text>
       <Button label="打开返回页" onPress={() => void state._openAnswer()} />
@@ -97,7 +98,7 @@ function RouteProbeView({ state }: { state: _RouteProbePageState }) {
           actionWidth={92}
           borderRadius={16}
           cardOverlap={18}
-          actionColor="#E11D48"
+          actionColor={AppColors.destructive}
           child={
             <View style={styles.card}>
               <Text style={styles.cardText}>{`滑动卡片（已删除 ${state._actions}）`}</Text>
@@ -123,26 +124,26 @@ export function openRouteProbeIfAsked(): void {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F9FAFB' },
-  title: { fontSize: 18, fontWeight: '600', color: '#0F172A' },
-  line: { marginTop: 16, marginHorizontal: 20, fontSize: 16, color: '#0F172A' },
+  page: { flex: 1, backgroundColor: AppColors.scaffoldBackground },
+  title: { fontSize: 18, fontWeight: '600', color: AppColors.text },
+  line: { marginTop: 16, marginHorizontal: 20, fontSize: 16, color: AppColors.text },
   button: {
     marginTop: 16,
     marginHorizontal: 20,
-    backgroundColor: '#3B82F6',
+    backgroundColor: AppColors.primary,
     borderRadius: 10,
     minHeight: 48,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  buttonText: { color: AppColors.textInverse, fontSize: 16, fontWeight: '600' },
   swipe: { marginTop: 16, marginHorizontal: 20 },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.surface,
     borderRadius: 16,
     height: 72,
     justifyContent: 'center',
     paddingHorizontal: 16,
   },
-  cardText: { fontSize: 15, color: '#0F172A' },
+  cardText: { fontSize: 15, color: AppColors.text },
 });

@@ -25,6 +25,7 @@ import {
   type FeedbackIssue,
 } from './feedback_issue_model';
 import { FeedbackIssueRepository } from './feedback_issue_repository';
+import { AppColors } from '../../theme/app_theme';
 
 /** The time's own calendar fields as "yyyy-MM-dd HH:mm"; "-" without a time. */
 export function formatFeedbackDateTime(time: AppDateTime | null | undefined): string {
@@ -131,8 +132,8 @@ export class _FeedbackIssueDetailPageState extends ViewState<FeedbackIssueDetail
           <RefreshControl
             refreshing={this._refreshing}
             onRefresh={() => void this._onRefresh()}
-            colors={['#3B82F6']}
-            tintColor="#3B82F6"
+            colors={[AppColors.primary]}
+            tintColor={AppColors.primary}
           />
         }
       >
@@ -141,19 +142,21 @@ export class _FeedbackIssueDetailPageState extends ViewState<FeedbackIssueDetail
           <>
             <Text
               testID="feedback-detail-title"
-              style={{ fontSize: sp(15), fontWeight: '700', color: '#0F172A' }}
+              style={{ fontSize: sp(15), fontWeight: '700', color: AppColors.text }}
             >
               {issue.title}
             </Text>
             <View style={{ height: h(8) }} />
-            <Text style={{ fontSize: sp(13), color: '#475569', lineHeight: sp(13) * 1.4 }}>
+            <Text
+              style={{ fontSize: sp(13), color: AppColors.textSecondary, lineHeight: sp(13) * 1.4 }}
+            >
               {issue.description}
             </Text>
             {articleTitle !== '' ? (
               <>
                 <View style={{ height: h(8) }} />
                 <Text
-                  style={{ fontSize: sp(12), color: '#94A3B8' }}
+                  style={{ fontSize: sp(12), color: AppColors.textMuted }}
                 >{`关联文章：${issue.articleTitle}`}</Text>
               </>
             ) : null}
@@ -194,7 +197,7 @@ export class _FeedbackIssueDetailPageState extends ViewState<FeedbackIssueDetail
               style={{
                 fontSize: sp(13),
                 lineHeight: sp(13) * 1.4,
-                color: reply !== '' ? '#0F172A' : '#475569',
+                color: reply !== '' ? AppColors.text : AppColors.textSecondary,
               }}
             >
               {reply !== '' ? reply : '客服暂未回复，已收到你的问题，处理中会更新状态。'}
@@ -203,7 +206,7 @@ export class _FeedbackIssueDetailPageState extends ViewState<FeedbackIssueDetail
               <>
                 <View style={{ height: h(8) }} />
                 <Text
-                  style={{ fontSize: sp(12), color: '#94A3B8' }}
+                  style={{ fontSize: sp(12), color: AppColors.textMuted }}
                 >{`回复时间：${formatFeedbackDateTime(issue.replyTime)}`}</Text>
               </>
             ) : null}
@@ -213,11 +216,11 @@ export class _FeedbackIssueDetailPageState extends ViewState<FeedbackIssueDetail
         {this._buildCard(
           <>
             <Text
-              style={{ fontSize: sp(13), color: '#475569' }}
+              style={{ fontSize: sp(13), color: AppColors.textSecondary }}
             >{`提交时间：${formatFeedbackDateTime(issue.createTime)}`}</Text>
             <View style={{ height: h(6) }} />
             <Text
-              style={{ fontSize: sp(13), color: '#475569' }}
+              style={{ fontSize: sp(13), color: AppColors.textSecondary }}
             >{`反馈来源：${FeedbackIssueSourceX.label(issue.source)}`}</Text>
           </>,
           '提交信息',
@@ -229,7 +232,7 @@ export class _FeedbackIssueDetailPageState extends ViewState<FeedbackIssueDetail
   _buildCard(child: ReactNode, title: string): ReactElement {
     return (
       <View style={[styles.card, { borderRadius: r(14), padding: w(12) }]}>
-        <Text style={{ fontSize: sp(14), fontWeight: '700', color: '#0F172A' }}>{title}</Text>
+        <Text style={{ fontSize: sp(14), fontWeight: '700', color: AppColors.text }}>{title}</Text>
         <View style={{ height: h(8) }} />
         {child}
       </View>
@@ -245,7 +248,9 @@ export class _FeedbackIssueDetailPageState extends ViewState<FeedbackIssueDetail
         style={[styles.card, { borderRadius: r(14), padding: w(12) }]}
       >
         <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-          <Text style={{ fontSize: sp(14), fontWeight: '700', color: '#0F172A' }}>当前进度</Text>
+          <Text style={{ fontSize: sp(14), fontWeight: '700', color: AppColors.text }}>
+            当前进度
+          </Text>
           <View style={{ width: w(8) }} />
           <View
             testID="feedback-detail-status"
@@ -277,7 +282,7 @@ export class _FeedbackIssueDetailPageState extends ViewState<FeedbackIssueDetail
                       width: w(20),
                       height: w(20),
                       borderRadius: w(10),
-                      backgroundColor: reached ? color : '#E5E7EB',
+                      backgroundColor: reached ? color : AppColors.placeholder,
                       alignItems: 'center',
                       justifyContent: 'center',
                     }}
@@ -285,7 +290,12 @@ export class _FeedbackIssueDetailPageState extends ViewState<FeedbackIssueDetail
                     {reached ? <CheckIcon size={w(12)} /> : <DotIcon size={w(12)} />}
                   </View>
                   <View style={{ height: h(6) }} />
-                  <Text style={{ fontSize: sp(11), color: reached ? '#0F172A' : '#94A3B8' }}>
+                  <Text
+                    style={{
+                      fontSize: sp(11),
+                      color: reached ? AppColors.text : AppColors.textMuted,
+                    }}
+                  >
                     {FeedbackIssueStatusX.label(step)}
                   </Text>
                 </View>
@@ -297,7 +307,7 @@ export class _FeedbackIssueDetailPageState extends ViewState<FeedbackIssueDetail
                       height: 2,
                       marginHorizontal: w(6),
                       marginBottom: h(20),
-                      backgroundColor: i < current ? color : '#E5E7EB',
+                      backgroundColor: i < current ? color : AppColors.placeholder,
                     }}
                   />
                 ) : null}
@@ -318,7 +328,7 @@ function ScreenshotPreview({ address, onClose }: { address: string; onClose: () 
   return (
     <View
       testID="feedback-image-preview"
-      style={{ width: side, height: side, backgroundColor: '#000000' }}
+      style={{ width: side, height: side, backgroundColor: AppColors.black }}
     >
       <InteractiveViewer minScale={1} maxScale={4} onTap={onClose} testID="feedback-image-viewer">
         <AppNetworkImage
@@ -338,7 +348,7 @@ function CheckIcon({ size }: { size: number }) {
     <Svg width={size} height={size} viewBox="0 0 24 24">
       <Path
         d="M5 12.5l4.5 4.5L19 7.5"
-        stroke="#FFFFFF"
+        stroke={AppColors.white}
         strokeWidth={3}
         fill="none"
         strokeLinecap="round"
@@ -351,7 +361,7 @@ function CheckIcon({ size }: { size: number }) {
 function DotIcon({ size }: { size: number }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Circle cx={12} cy={12} r={6} fill="#FFFFFF" />
+      <Circle cx={12} cy={12} r={6} fill={AppColors.surface} />
     </Svg>
   );
 }
@@ -366,20 +376,27 @@ function FeedbackIssueDetailView({ state }: { state: _FeedbackIssueDetailPageSta
   else if (state._loading)
     body = (
       <View style={styles.center}>
-        <AppSpinner size={32} strokeWidth={3} color="#3B82F6" />
+        <AppSpinner size={32} strokeWidth={3} color={AppColors.primary} />
       </View>
     );
   else
     body = (
       <View style={styles.center}>
-        <Text testID="feedback-detail-missing" style={{ fontSize: sp(14), color: '#475569' }}>
+        <Text
+          testID="feedback-detail-missing"
+          style={{ fontSize: sp(14), color: AppColors.textSecondary }}
+        >
           反馈不存在或已删除
         </Text>
       </View>
     );
   return (
     <View style={styles.page} testID="feedback-detail-page">
-      <AppPageBar title="反馈详情" backgroundColor="#FFFFFF" titleStyle={styles.barTitle} />
+      <AppPageBar
+        title="反馈详情"
+        backgroundColor={AppColors.surface}
+        titleStyle={styles.barTitle}
+      />
       <View
         style={{
           flex: 1,
@@ -417,14 +434,14 @@ FeedbackIssueDetailPage.route = (
   ));
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F9FAFB' },
+  page: { flex: 1, backgroundColor: AppColors.scaffoldBackground },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.surface,
     borderWidth: 1,
-    borderColor: '#F1F5F9',
+    borderColor: AppColors.borderSubtle,
     alignSelf: 'stretch',
   },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // The app bar's default title: 20, regular weight.
-  barTitle: { fontSize: 20, fontWeight: '400', color: '#0F172A' },
+  barTitle: { fontSize: 20, fontWeight: '400', color: AppColors.text },
 });

@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../network/json';
-import { withOpacity } from '../../theme/app_theme';
+import { withOpacity, AppColors } from '../../theme/app_theme';
 import { AppDateTime } from '../../utils/app_date_time';
 import { trim } from '../../utils/trim';
 
@@ -19,10 +19,10 @@ export const kFeedbackIssueStatusOrder: readonly FeedbackIssueStatus[] = [
 ];
 
 const kStatusInfo: Record<FeedbackIssueStatus, { code: number; label: string; color: string }> = {
-  [FeedbackIssueStatus.pending]: { code: 0, label: '待处理', color: '#EF4444' },
-  [FeedbackIssueStatus.processing]: { code: 1, label: '跟进中', color: '#F59E0B' },
-  [FeedbackIssueStatus.resolved]: { code: 2, label: '已解决', color: '#10B981' },
-  [FeedbackIssueStatus.closed]: { code: 3, label: '已关闭', color: '#94A3B8' },
+  [FeedbackIssueStatus.pending]: { code: 0, label: '待处理', color: AppColors.error },
+  [FeedbackIssueStatus.processing]: { code: 1, label: '跟进中', color: AppColors.warning },
+  [FeedbackIssueStatus.resolved]: { code: 2, label: '已解决', color: AppColors.resolved },
+  [FeedbackIssueStatus.closed]: { code: 3, label: '已关闭', color: AppColors.textMuted },
 };
 
 export const FeedbackIssueStatusX = {

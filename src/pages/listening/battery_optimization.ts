@@ -8,6 +8,7 @@ import {
 import { AppDialog, appNavigatorKey } from '../../navigation/app_navigator';
 import { AppPrefs } from '../../storage/app_prefs';
 import { ElevatedButton, TextButton } from '../../theme/app_buttons';
+import { AppColors } from '../../theme/app_theme';
 
 export const kBatteryNoticeTitle = '允许后台持续播放';
 export const kBatteryNoticeContent =
@@ -96,15 +97,15 @@ export class BatteryOptimization {
 
 const styles = StyleSheet.create({
   dialog: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.surface,
     borderRadius: 28,
     padding: 24,
     minWidth: 280,
     maxWidth: 560,
     alignSelf: 'center',
   },
-  title: { fontSize: 20, fontWeight: '600', color: '#0F172A' },
-  content: { marginTop: 16, fontSize: 14, lineHeight: 20, color: '#475569' },
+  title: { fontSize: 20, fontWeight: '600', color: AppColors.text },
+  content: { marginTop: 16, fontSize: 14, lineHeight: 20, color: AppColors.textSecondary },
   actions: {
     flexDirection: 'row',
     justifyContent: 'flex-end',

@@ -22,6 +22,7 @@ import { AppSvgIcon } from '../../widgets/app_svg_icon';
 import { ViewState, useViewState } from '../../widgets/view_state';
 import { useModalFocus } from '../../utils/modal_focus';
 import { InAppWebViewPage } from '../common/in_app_web_view_page';
+import { AppColors, withOpacity } from '../../theme/app_theme';
 
 const kMobilePattern = /^\d{11}$/;
 const kBackgroundAspect = 2436 / 1125; // height over width of the picture
@@ -255,7 +256,12 @@ function LoginView({ state }: { state: _LoginPageState }) {
         hitSlop={12}
       >
         <Svg width={w(24)} height={w(24)} viewBox="0 0 24 24">
-          <Path d="M6 6l12 12M18 6L6 18" stroke="#FFFFFF" strokeWidth={2.2} strokeLinecap="round" />
+          <Path
+            d="M6 6l12 12M18 6L6 18"
+            stroke={AppColors.white}
+            strokeWidth={2.2}
+            strokeLinecap="round"
+          />
         </Svg>
       </Pressable>
       <View style={[styles.sheet, { height: sheetHeight }]} testID="login-sheet">
@@ -270,7 +276,7 @@ function LoginView({ state }: { state: _LoginPageState }) {
                 testID="login-phone"
                 style={[styles.input, { fontSize: sp(15) }]}
                 placeholder="请输入手机号"
-                placeholderTextColor="#99A1AF"
+                placeholderTextColor={AppColors.textHint}
                 keyboardType="phone-pad"
                 returnKeyType="next"
                 defaultValue={state.phoneController.text}
@@ -286,7 +292,7 @@ function LoginView({ state }: { state: _LoginPageState }) {
                   testID="login-code"
                   style={[styles.input, { fontSize: sp(15), paddingLeft: w(12) }]}
                   placeholder="请输入验证码"
-                  placeholderTextColor="#99A1AF"
+                  placeholderTextColor={AppColors.textHint}
                   keyboardType="number-pad"
                   returnKeyType="done"
                   defaultValue={state.codeController.text}
@@ -306,8 +312,10 @@ function LoginView({ state }: { state: _LoginPageState }) {
                     maxWidth: w(110),
                     height: h(44),
                     borderRadius: r(8),
-                    borderColor: sendDisabled ? '#9E9E9E' : '#4B7CFF',
-                    backgroundColor: sendDisabled ? 'rgba(158, 158, 158, 0.08)' : '#FFFFFF',
+                    borderColor: sendDisabled ? AppColors.disabledBorder : AppColors.signInAccent,
+                    backgroundColor: sendDisabled
+                      ? withOpacity(AppColors.disabledBorder, 0.08)
+                      : AppColors.surface,
                   },
                 ]}
               >
@@ -315,7 +323,7 @@ function LoginView({ state }: { state: _LoginPageState }) {
                   numberOfLines={1}
                   testID="login-send-label"
                   style={{
-                    color: sendDisabled ? '#616161' : '#4B7CFF',
+                    color: sendDisabled ? AppColors.disabledText : AppColors.signInAccent,
                     fontSize: sp(14),
                     fontWeight: '500',
                   }}
@@ -332,7 +340,7 @@ function LoginView({ state }: { state: _LoginPageState }) {
               style={[styles.loginButton, { height: h(48), borderRadius: r(12), marginTop: h(20) }]}
             >
               {state.loggingIn ? (
-                <AppSpinner size={20} color="#FFFFFF" testID="login-spinner" />
+                <AppSpinner size={20} color={AppColors.textInverse} testID="login-spinner" />
               ) : (
                 <>
                   <AppSvgIcon
@@ -340,7 +348,9 @@ function LoginView({ state }: { state: _LoginPageState }) {
                     size={w(24)}
                     style={{ marginRight: w(8) }}
                   />
-                  <Text style={{ color: '#FFFFFF', fontSize: sp(16), fontWeight: '600' }}>
+                  <Text
+                    style={{ color: AppColors.textInverse, fontSize: sp(16), fontWeight: '600' }}
+                  >
                     手机验证码登录
                   </Text>
                 </>
@@ -405,27 +415,27 @@ LoginPage.route = (): AppRoute<boolean> =>
   AppPageRoute.page<boolean>(() => <LoginPage />, { fullscreenDialog: true });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#DCE7FF', overflow: 'hidden' },
+  page: { flex: 1, backgroundColor: AppColors.signInBackground, overflow: 'hidden' },
   close: { position: 'absolute', zIndex: 2, padding: 4 },
   sheet: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.surface,
     borderTopLeftRadius: 32,
     borderTopRightRadius: 32,
-    shadowColor: '#000000',
+    shadowColor: AppColors.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 24,
     shadowOffset: { width: 0, height: -4 },
     elevation: 8,
     overflow: 'hidden',
   },
-  title: { textAlign: 'center', fontWeight: '600', color: '#0F172A' },
-  field: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#F7F8FA' },
+  title: { textAlign: 'center', fontWeight: '600', color: AppColors.text },
+  field: { flexDirection: 'row', alignItems: 'center', backgroundColor: AppColors.pageBackground },
   codeField: { flex: 1 },
-  input: { flex: 1, height: '100%', paddingHorizontal: 8, color: '#0F172A', borderWidth: 0 },
+  input: { flex: 1, height: '100%', paddingHorizontal: 8, color: AppColors.text, borderWidth: 0 },
   codeRow: { flexDirection: 'row', alignItems: 'center' },
   send: {
     flexShrink: 0,
@@ -439,10 +449,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#4B7CFF',
+    backgroundColor: AppColors.signInAccent,
   },
-  note: { textAlign: 'center', color: '#99A1AF' },
+  note: { textAlign: 'center', color: AppColors.textHint },
   agreement: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  agreementText: { color: '#64748B' },
-  link: { color: '#2B7FFF' },
+  agreementText: { color: AppColors.textSubtle },
+  link: { color: AppColors.brandBright },
 });

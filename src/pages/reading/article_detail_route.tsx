@@ -5,6 +5,7 @@ import type { ReadingArticle } from '../../network/models/reading_article';
 import { AppPageRoute, type AppRoute } from '../../navigation/page_route';
 import type { ArticleDetailPageProps } from './article_detail_page';
 import { ArticleDetailPrefetch } from './article_detail_prefetch';
+import { AppColors } from '../../theme/app_theme';
 
 // The article page is its own chunk of the web build: the first screen does not wait for
 // its code. The Reading tab fetches it once cards show, so a tap rarely waits for it.
@@ -28,7 +29,12 @@ const LazyArticleDetailPage = React.lazy(() =>
 );
 
 function Loading() {
-  return <View style={{ flex: 1, backgroundColor: '#F9FAFB' }} testID="article-page-loading" />;
+  return (
+    <View
+      style={{ flex: 1, backgroundColor: AppColors.scaffoldBackground }}
+      testID="article-page-loading"
+    />
+  );
 }
 
 /** The page, straight away when its code is here, else once it has arrived. */

@@ -21,6 +21,7 @@ import { AppBottomSheet } from '../../widgets/app_bottom_sheet';
 import { AppSpinner } from '../../widgets/app_spinner';
 import { AppSvgIcon } from '../../widgets/app_svg_icon';
 import { AppSession } from '../../services/app_session';
+import { AppColors } from '../../theme/app_theme';
 
 /** What the coordinator needs of the page that runs it. */
 export interface ShareHost {
@@ -77,7 +78,7 @@ function ShareActionButton({
         style={{
           marginTop: h(8),
           fontSize: sp(12),
-          color: '#475569',
+          color: AppColors.textSecondary,
           fontWeight: '500',
           lineHeight: sp(12) * 1.6,
         }}
@@ -107,7 +108,7 @@ function SharePosterSheet({
       testID="share-poster-sheet"
       style={{
         width: '100%',
-        backgroundColor: '#FFFFFF',
+        backgroundColor: AppColors.surface,
         borderTopLeftRadius: r(20),
         borderTopRightRadius: r(20),
         paddingLeft: w(16) + insets.left,
@@ -118,7 +119,12 @@ function SharePosterSheet({
       }}
     >
       <View
-        style={{ width: w(36), height: h(4), borderRadius: r(999), backgroundColor: '#E5E7EB' }}
+        style={{
+          width: w(36),
+          height: h(4),
+          borderRadius: r(999),
+          backgroundColor: AppColors.placeholder,
+        }}
       />
       <View style={{ height: h(12) }} />
       <Image
@@ -179,9 +185,9 @@ export class ArticleShareCoordinator {
           return (
             <View
               testID="share-progress"
-              style={{ padding: 24, borderRadius: 12, backgroundColor: '#FFFFFF' }}
+              style={{ padding: 24, borderRadius: 12, backgroundColor: AppColors.surface }}
             >
-              <AppSpinner size={36} strokeWidth={3} color="#3B82F6" />
+              <AppSpinner size={36} strokeWidth={3} color={AppColors.primary} />
             </View>
           );
         },

@@ -9,7 +9,7 @@ import { MemberUserApi } from '../../network/apis/member_user_api';
 import { developerLog } from '../../platform/developer_log';
 import { AppDialog, AppNavigator } from '../../navigation/app_navigator';
 import { ElevatedButton, TextButton } from '../../theme/app_buttons';
-import { withOpacity } from '../../theme/app_theme';
+import { withOpacity, AppColors } from '../../theme/app_theme';
 import { AppPageRoute, type AppRoute } from '../../navigation/page_route';
 import { h, r, sp, w } from '../../utils/screen_util';
 import { SmsCountdown } from '../../services/sms_countdown';
@@ -32,8 +32,8 @@ export interface AccountCancelPageProps {
 function ConfirmDeleteDialog({ close }: { close: (result?: boolean) => void }) {
   return (
     <View testID="account-delete-confirm" style={styles.dialog}>
-      <Text style={{ fontSize: 18, fontWeight: '600', color: '#0F172A' }}>确认删除账号</Text>
-      <Text style={{ marginTop: 16, fontSize: 14, lineHeight: 20, color: '#475569' }}>
+      <Text style={{ fontSize: 18, fontWeight: '600', color: AppColors.text }}>确认删除账号</Text>
+      <Text style={{ marginTop: 16, fontSize: 14, lineHeight: 20, color: AppColors.textSecondary }}>
         删除后账号及学习数据将立即清除且不可恢复。是否继续？
       </Text>
       <View style={styles.dialogActions}>
@@ -43,7 +43,7 @@ function ConfirmDeleteDialog({ close }: { close: (result?: boolean) => void }) {
           label="确认删除"
           onPress={() => close(true)}
           style={{ alignSelf: 'auto', minHeight: 36, paddingHorizontal: 16, borderRadius: 20 }}
-          labelStyle={{ fontSize: 14, fontWeight: '600', color: '#FFFFFF' }}
+          labelStyle={{ fontSize: 14, fontWeight: '600', color: AppColors.textInverse }}
         />
       </View>
     </View>
@@ -158,8 +158,8 @@ function CheckBox({ checked }: { checked: boolean }) {
           height: size,
           borderRadius: 4,
           borderWidth: 2,
-          borderColor: checked ? '#3B82F6' : '#94A3B8',
-          backgroundColor: checked ? '#3B82F6' : '#FFFFFF',
+          borderColor: checked ? AppColors.primary : AppColors.inactive,
+          backgroundColor: checked ? AppColors.primary : AppColors.surface,
         },
       ]}
     >
@@ -168,7 +168,7 @@ function CheckBox({ checked }: { checked: boolean }) {
           <Path
             d="M5 12.5l4.5 4.5L19 7.5"
             fill="none"
-            stroke="#FFFFFF"
+            stroke={AppColors.white}
             strokeWidth={3}
             strokeLinecap="round"
             strokeLinejoin="round"
@@ -187,7 +187,7 @@ function AccountCancelView({ state }: { state: _AccountCancelPageState }) {
     <View style={styles.page} testID="account-cancel-page">
       <AppPageBar
         title="删除账号"
-        titleStyle={{ fontSize: sp(18), fontWeight: '600', color: '#0F172A' }}
+        titleStyle={{ fontSize: sp(18), fontWeight: '600', color: AppColors.text }}
       />
       <ScrollView
         keyboardShouldPersistTaps="handled"
@@ -199,20 +199,24 @@ function AccountCancelView({ state }: { state: _AccountCancelPageState }) {
       >
         <View
           style={{
-            backgroundColor: withOpacity(0xfff59e0b, 0.1),
+            backgroundColor: withOpacity(AppColors.warning, 0.1),
             borderWidth: 1,
-            borderColor: withOpacity(0xfff59e0b, 0.32),
+            borderColor: withOpacity(AppColors.warning, 0.32),
             borderRadius: r(14),
             padding: w(14),
           }}
         >
           <View style={styles.row}>
-            <WarningIcon size={w(18)} color="#F59E0B" />
+            <WarningIcon size={w(18)} color={AppColors.warning} />
             <View style={{ width: w(8) }} />
-            <Text style={{ fontSize: sp(15), fontWeight: '700', color: '#0F172A' }}>删除须知</Text>
+            <Text style={{ fontSize: sp(15), fontWeight: '700', color: AppColors.text }}>
+              删除须知
+            </Text>
           </View>
           <View style={{ height: h(8) }} />
-          <Text style={{ fontSize: sp(13), color: '#475569', lineHeight: sp(13) * 1.45 }}>
+          <Text
+            style={{ fontSize: sp(13), color: AppColors.textSecondary, lineHeight: sp(13) * 1.45 }}
+          >
             {
               '1. 删除后将立即退出当前账号；\n2. 删除后系统中的所有用户数据将被立即清除，且不可恢复。'
             }
@@ -220,9 +224,14 @@ function AccountCancelView({ state }: { state: _AccountCancelPageState }) {
         </View>
         <View style={{ height: h(12) }} />
         <View style={[styles.card, { borderRadius: r(14), padding: w(14) }]}>
-          <Text style={{ fontSize: sp(15), fontWeight: '700', color: '#0F172A' }}>身份验证</Text>
+          <Text style={{ fontSize: sp(15), fontWeight: '700', color: AppColors.text }}>
+            身份验证
+          </Text>
           <View style={{ height: h(8) }} />
-          <Text testID="account-delete-mobile" style={{ fontSize: sp(13), color: '#475569' }}>
+          <Text
+            testID="account-delete-mobile"
+            style={{ fontSize: sp(13), color: AppColors.textSecondary }}
+          >
             {`已绑定手机号：${state.widget.mobile}`}
           </Text>
           <View style={{ height: h(12) }} />
@@ -251,15 +260,18 @@ function AccountCancelView({ state }: { state: _AccountCancelPageState }) {
                   height: h(44),
                   borderRadius: r(10),
                   borderWidth: 1,
-                  backgroundColor: sendEnabled ? '#FFFFFF' : '#F8FAFC',
-                  borderColor: sendEnabled ? '#3B82F6' : '#E2E8F0',
+                  backgroundColor: sendEnabled ? AppColors.surface : AppColors.surfaceMuted,
+                  borderColor: sendEnabled ? AppColors.primary : AppColors.outline,
                 },
               ]}
             >
               <Text
                 testID="account-delete-send-label"
                 numberOfLines={1}
-                style={{ fontSize: sp(13), color: sendEnabled ? '#3B82F6' : '#94A3B8' }}
+                style={{
+                  fontSize: sp(13),
+                  color: sendEnabled ? AppColors.primary : AppColors.textMuted,
+                }}
               >
                 {sendLabel}
               </Text>
@@ -277,7 +289,10 @@ function AccountCancelView({ state }: { state: _AccountCancelPageState }) {
           <CheckBox checked={state.agreed} />
           <View style={{ width: w(8) }} />
           <Text
-            style={[styles.flex, { fontSize: sp(13), color: '#475569', lineHeight: sp(13) * 1.4 }]}
+            style={[
+              styles.flex,
+              { fontSize: sp(13), color: AppColors.textSecondary, lineHeight: sp(13) * 1.4 },
+            ]}
           >
             我已知悉删除后果，并确认发起账号删除
           </Text>
@@ -289,7 +304,7 @@ function AccountCancelView({ state }: { state: _AccountCancelPageState }) {
           disabled={state.submitting}
           onPress={() => void state._submitDelete()}
           style={{ height: h(44), minHeight: h(44), borderRadius: r(10) }}
-          labelStyle={{ fontSize: sp(15), fontWeight: '700', color: '#FFFFFF' }}
+          labelStyle={{ fontSize: sp(15), fontWeight: '700', color: AppColors.textInverse }}
         />
       </ScrollView>
     </View>
@@ -305,13 +320,13 @@ AccountCancelPage.route = (mobile: string): AppRoute<void> =>
   AppPageRoute.page<void>(() => <AccountCancelPage mobile={mobile} />);
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F9FAFB' },
-  card: { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: '#F1F5F9' },
+  page: { flex: 1, backgroundColor: AppColors.scaffoldBackground },
+  card: { backgroundColor: AppColors.surface, borderWidth: 1, borderColor: AppColors.borderSubtle },
   row: { flexDirection: 'row', alignItems: 'center' },
   flex: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
   dialog: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.surface,
     borderRadius: 28,
     padding: 24,
     minWidth: 280,

@@ -7,7 +7,7 @@ import { AuthApi } from '../../network/apis/auth_api';
 import { MemberUserApi } from '../../network/apis/member_user_api';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { ElevatedButton } from '../../theme/app_buttons';
-import { withOpacity } from '../../theme/app_theme';
+import { withOpacity, AppColors } from '../../theme/app_theme';
 import { AppPageRoute, type AppRoute } from '../../navigation/page_route';
 import { h, r, sp, w } from '../../utils/screen_util';
 import { SmsCountdown } from '../../services/sms_countdown';
@@ -107,7 +107,7 @@ export class _BindMobilePageState extends RoutedPageState<BindMobilePageProps> {
 function Field({ label, children }: { label: string; children: React.ReactNode }) {
   return (
     <View>
-      <Text style={{ fontSize: sp(15), fontWeight: '600', color: '#0F172A' }}>{label}</Text>
+      <Text style={{ fontSize: sp(15), fontWeight: '600', color: AppColors.text }}>{label}</Text>
       <View style={{ height: h(8) }} />
       {children}
     </View>
@@ -122,7 +122,9 @@ function BindMobileView({ state }: { state: _BindMobilePageState }) {
       <AppPageBar title="绑定手机号" />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ padding: w(16) }}>
         <View style={[styles.card, { borderRadius: r(12), padding: w(16) }]}>
-          <Text style={{ fontSize: sp(13), color: '#475569' }}>绑定后可用于登录与安全验证</Text>
+          <Text style={{ fontSize: sp(13), color: AppColors.textSecondary }}>
+            绑定后可用于登录与安全验证
+          </Text>
           <View style={{ height: h(14) }} />
           <Field label="手机号">
             <AccountTextField
@@ -157,13 +159,18 @@ function BindMobileView({ state }: { state: _BindMobilePageState }) {
                   paddingHorizontal: w(12),
                   borderRadius: r(10),
                   borderWidth: 1,
-                  borderColor: sendDisabled ? '#E2E8F0' : withOpacity(0xff3b82f6, 0.35),
+                  borderColor: sendDisabled
+                    ? AppColors.outline
+                    : withOpacity(AppColors.primary, 0.35),
                 },
               ]}
             >
               <Text
                 testID="bind-mobile-send-label"
-                style={{ fontSize: sp(13), color: sendDisabled ? '#94A3B8' : '#3B82F6' }}
+                style={{
+                  fontSize: sp(13),
+                  color: sendDisabled ? AppColors.textMuted : AppColors.primary,
+                }}
               >
                 {state.smsCountdown.label('获取验证码')}
               </Text>
@@ -177,7 +184,7 @@ function BindMobileView({ state }: { state: _BindMobilePageState }) {
           disabled={state.submitting}
           onPress={() => void state._submit()}
           style={{ minHeight: h(44), borderRadius: r(10) }}
-          labelStyle={{ fontSize: sp(15), fontWeight: '500', color: '#FFFFFF' }}
+          labelStyle={{ fontSize: sp(15), fontWeight: '500', color: AppColors.textInverse }}
         />
       </ScrollView>
     </View>
@@ -193,8 +200,8 @@ BindMobilePage.route = (): AppRoute<boolean> =>
   AppPageRoute.page<boolean>(() => <BindMobilePage />);
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F9FAFB' },
-  card: { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: '#F1F5F9' },
+  page: { flex: 1, backgroundColor: AppColors.scaffoldBackground },
+  card: { backgroundColor: AppColors.surface, borderWidth: 1, borderColor: AppColors.borderSubtle },
   row: { flexDirection: 'row' },
   flex: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },

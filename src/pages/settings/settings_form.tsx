@@ -9,6 +9,7 @@ import { h, r, sp, w } from '../../utils/screen_util';
 import { kMinTouchTarget } from '../../utils/a11y_props';
 import { ViewState } from '../../widgets/view_state';
 import type { _TextController } from '../login/login_page';
+import { AppColors } from '../../theme/app_theme';
 
 /**
  * The state of an account page whose awaited work must not act on a closed page: the page's
@@ -73,7 +74,7 @@ export function PersonIcon({ size, color }: { size: number; color: string }) {
 }
 
 /**
- * The single-line input of the account pages: filled 0xFFF8FAFC, corners 10r, a light
+ * The single-line input of the account pages: filled in the muted surface colour, corners 10r, a light
  * border that turns blue while focused. It shows the controller's text, so a page that
  * writes the controller and rebuilds shows the new text.
  */
@@ -113,7 +114,7 @@ export function AccountTextField({
         onChanged?.();
       }}
       placeholder={hint}
-      placeholderTextColor="#94A3B8"
+      placeholderTextColor={AppColors.textMuted}
       keyboardType={keyboardType}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
@@ -126,7 +127,7 @@ export function AccountTextField({
           paddingVertical: h(12),
           minHeight: kMinTouchTarget,
           borderRadius: r(10),
-          borderColor: focused ? '#3B82F6' : '#F1F5F9',
+          borderColor: focused ? AppColors.primary : AppColors.borderSubtle,
         },
         height !== undefined ? { height } : null,
       ]}
@@ -135,5 +136,5 @@ export function AccountTextField({
 }
 
 const styles = StyleSheet.create({
-  input: { backgroundColor: '#F8FAFC', borderWidth: 1, color: '#0F172A' },
+  input: { backgroundColor: AppColors.surfaceMuted, borderWidth: 1, color: AppColors.text },
 });

@@ -18,8 +18,9 @@ import { WordBookState } from '../../widgets/word_detail/word_book_state';
 import { WordDetailRoute } from '../../widgets/word_detail/word_detail_route';
 import { WordDetailContent } from '../../widgets/word_detail_content';
 import { BackArrowIcon } from '../common/app_page_bar';
+import { AppColors } from '../../theme/app_theme';
 
-const kBackground = '#F8FAFC';
+const kBackground = AppColors.surfaceMuted;
 
 export interface WordDetailFetchPageProps {
   word: string;
@@ -86,7 +87,7 @@ export class _WordPinnedTitleRowState extends WordBookState<_WordPinnedTitleRowP
             opacity: pressed ? 0.6 : 1,
           })}
         >
-          <BackArrowIcon size={18} color="#0F172A" />
+          <BackArrowIcon size={18} color={AppColors.text} />
         </Pressable>
         <View style={{ width: w(6) }} />
         <Text
@@ -99,7 +100,7 @@ export class _WordPinnedTitleRowState extends WordBookState<_WordPinnedTitleRowP
             flex: 1,
             fontSize: sp(30),
             fontWeight: '700',
-            color: '#0F172A',
+            color: AppColors.text,
             lineHeight: sp(30) * 1.0,
           }}
         >
@@ -162,7 +163,7 @@ export class _WordDetailFetchPageState extends ViewState<WordDetailFetchPageProp
 
   private _notice(text: string, testID: string): ReactNode {
     return (
-      <Text testID={testID} style={{ fontSize: sp(14), color: '#475569' }}>
+      <Text testID={testID} style={{ fontSize: sp(14), color: AppColors.textSecondary }}>
         {text}
       </Text>
     );
@@ -173,7 +174,12 @@ export class _WordDetailFetchPageState extends ViewState<WordDetailFetchPageProp
     const lookup = this._lookup;
     if (lookup.status === 'waiting') {
       return this._centered(
-        <AppSpinner testID="word-detail-loading" size={36} strokeWidth={3} color="#3B82F6" />,
+        <AppSpinner
+          testID="word-detail-loading"
+          size={36}
+          strokeWidth={3}
+          color={AppColors.primary}
+        />,
       );
     }
     if (lookup.status === 'failed') {

@@ -1,14 +1,14 @@
 import React from 'react';
 import { Animated, Easing, Pressable, Text, View } from 'react-native';
 
-import { withOpacity } from '../../theme/app_theme';
+import { withOpacity, AppArgb, AppColors } from '../../theme/app_theme';
 import { h, r, sp, w } from '../../utils/screen_util';
 import { trim } from '../../utils/trim';
 import { touchInset } from '../../utils/a11y_props';
 import { AppSpinner } from '../app_spinner';
 import { AppSvgIcon } from '../app_svg_icon';
 
-const kBlue = 0xff3b82f6;
+const kBlue = AppArgb.primary;
 export const kSoundWaveCycleMs = 820;
 
 /**
@@ -107,7 +107,7 @@ export function PronunciationIcon({
           testID={testID && `${testID}-idle`}
           source={require('../../../assets/icons/words/words_detail_speaker.svg')}
           size={w(18)}
-          color="#94A3B8"
+          color={AppColors.textMuted}
         />
       )}
     </View>
@@ -145,20 +145,27 @@ export function PronunciationButton({
         style={{
           flexDirection: 'row',
           alignItems: 'center',
-          backgroundColor: '#FFFFFF',
+          backgroundColor: AppColors.surface,
           borderWidth: 1,
-          borderColor: '#E2E8F0',
+          borderColor: AppColors.outline,
           borderRadius: r(999),
           paddingLeft: w(12),
           paddingRight: w(8),
           paddingVertical: h(6),
-          shadowColor: '#0F172A',
+          shadowColor: AppColors.shadowInk,
           shadowOpacity: 0.05,
           shadowRadius: 4,
           shadowOffset: { width: 0, height: 1 },
         }}
       >
-        <Text style={{ fontSize: sp(11), fontWeight: '800', color: '#94A3B8', letterSpacing: 0.5 }}>
+        <Text
+          style={{
+            fontSize: sp(11),
+            fontWeight: '800',
+            color: AppColors.textMuted,
+            letterSpacing: 0.5,
+          }}
+        >
           {label}
         </Text>
         <Text
@@ -169,7 +176,7 @@ export function PronunciationButton({
             marginLeft: w(6),
             marginRight: w(4),
             fontSize: sp(14),
-            color: '#475569',
+            color: AppColors.textSecondary,
           }}
         >
           {trim(phonetic ?? '')}

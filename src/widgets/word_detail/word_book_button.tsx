@@ -2,14 +2,14 @@ import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { withOpacity } from '../../theme/app_theme';
+import { withOpacity, AppArgb, AppColors } from '../../theme/app_theme';
 import { h, r, sp, w } from '../../utils/screen_util';
 import { touchInset } from '../../utils/a11y_props';
 import { AppSpinner } from '../app_spinner';
 import { CheckIcon } from '../outline_icons';
 
-const kBlue = 0xff3b82f6;
-const kGrey = 0xff94a3b8;
+const kBlue = AppArgb.primary;
+const kGrey = AppArgb.inactive;
 
 function PlusIcon({ size, color }: { size: number; color: string }) {
   return (
@@ -54,13 +54,13 @@ export function WordBookButton({
         style={{
           flexDirection: 'row',
           alignItems: 'center',
-          backgroundColor: '#FFFFFF',
+          backgroundColor: AppColors.surface,
           borderRadius: r(999),
           borderWidth: 1,
           borderColor: withOpacity(tone, 0.2),
           paddingHorizontal: w(12),
           height: h(32),
-          shadowColor: '#0F172A',
+          shadowColor: AppColors.shadowInk,
           shadowOpacity: 0.06,
           shadowRadius: 6,
           shadowOffset: { width: 0, height: 2 },

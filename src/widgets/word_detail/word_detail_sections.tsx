@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { withOpacity } from '../../theme/app_theme';
+import { withOpacity, AppArgb, AppColors } from '../../theme/app_theme';
 import type {
   WordDetailExample,
   WordDetailSense,
@@ -21,10 +21,10 @@ import { isBlank, trim } from '../../utils/trim';
 import { kMinTouchTarget } from '../../utils/a11y_props';
 import { WordSelectableText } from '../word_selectable_text';
 
-const kBlue = 0xff3b82f6;
-const kBlueCss = '#3B82F6';
+const kBlue = AppArgb.primary;
+const kBlueCss = AppColors.primary;
 const kCardShadow = {
-  shadowColor: '#0F172A',
+  shadowColor: AppColors.shadowInk,
   shadowOpacity: 0.04,
   shadowRadius: 8,
   shadowOffset: { width: 0, height: 2 },
@@ -108,15 +108,21 @@ function PosChip({
           borderTopLeftRadius: r(12),
           borderTopRightRadius: r(12),
           borderWidth: 1,
-          backgroundColor: mix('rgba(255, 255, 255, 1)', 'rgba(219, 234, 254, 1)'),
-          borderColor: mix('rgba(226, 232, 240, 1)', 'rgba(59, 130, 246, 0.35)'),
+          backgroundColor: mix(
+            withOpacity(AppColors.white, 1),
+            withOpacity(AppColors.secondary, 1),
+          ),
+          borderColor: mix(withOpacity(AppColors.outline, 1), withOpacity(AppColors.primary, 0.35)),
         }}
       >
         <Animated.Text
           style={{
             fontSize: sp(13),
             fontWeight: selected ? '700' : '600',
-            color: mix('rgba(71, 85, 105, 1)', 'rgba(37, 99, 235, 1)'),
+            color: mix(
+              withOpacity(AppColors.textSecondary, 1),
+              withOpacity(AppColors.primaryDeep, 1),
+            ),
           }}
         >
           {label}
@@ -173,20 +179,23 @@ export function VerbFormItem({
       style={{
         width,
         minHeight: h(41.4),
-        backgroundColor: '#F8FAFC',
+        backgroundColor: AppColors.surfaceMuted,
         borderWidth: 1,
-        borderColor: '#F1F5F9',
+        borderColor: AppColors.borderSubtle,
         borderRadius: r(10),
         paddingHorizontal: w(8),
         paddingVertical: h(6),
       }}
     >
-      <Text numberOfLines={1} style={{ fontSize: sp(8), fontWeight: '900', color: '#94A3B8' }}>
+      <Text
+        numberOfLines={1}
+        style={{ fontSize: sp(8), fontWeight: '900', color: AppColors.textMuted }}
+      >
         {form.label.toUpperCase()}
       </Text>
       <Text
         numberOfLines={1}
-        style={{ marginTop: h(2), fontSize: sp(13), fontWeight: '700', color: '#0F172A' }}
+        style={{ marginTop: h(2), fontSize: sp(13), fontWeight: '700', color: AppColors.text }}
       >
         {form.word}
       </Text>
@@ -207,10 +216,10 @@ export function VerbFormsCard({ forms }: { forms: readonly WordDetailVerbForm[] 
     <View
       testID="verb-forms-card"
       style={{
-        backgroundColor: '#FFFFFF',
+        backgroundColor: AppColors.surface,
         borderRadius: r(16),
         borderWidth: 1,
-        borderColor: '#F1F5F9',
+        borderColor: AppColors.borderSubtle,
         paddingHorizontal: w(16.6),
         paddingTop: h(16.6),
         paddingBottom: h(16),
@@ -221,7 +230,14 @@ export function VerbFormsCard({ forms }: { forms: readonly WordDetailVerbForm[] 
         <View
           style={{ width: w(4), height: w(4), borderRadius: r(2), backgroundColor: kBlueCss }}
         />
-        <Text style={{ marginLeft: w(10), fontSize: sp(10), fontWeight: '900', color: '#94A3B8' }}>
+        <Text
+          style={{
+            marginLeft: w(10),
+            fontSize: sp(10),
+            fontWeight: '900',
+            color: AppColors.textMuted,
+          }}
+        >
           Verb Forms 词形变化
         </Text>
       </View>
@@ -263,7 +279,7 @@ export function ExampleAudioButton({ label, onTap }: { label: 'UK' | 'US'; onTap
       style={{
         flexDirection: 'row',
         alignItems: 'center',
-        backgroundColor: '#FFFFFF',
+        backgroundColor: AppColors.surface,
         borderWidth: 1,
         borderColor: withOpacity(kBlue, 0.2),
         borderRadius: r(8),
@@ -314,7 +330,7 @@ export function ExampleItem({
             testID="example-en"
             text={example.en}
             onWordTap={onWordTap}
-            style={{ fontSize, fontWeight: 500, color: 0xff314158, height: 1.625 }}
+            style={{ fontSize, fontWeight: 500, color: AppArgb.menuText, height: 1.625 }}
           />
         </View>
         <View style={{ width: w(8) }} />
@@ -330,7 +346,7 @@ export function ExampleItem({
             marginTop: h(8),
             fontSize: sp(14),
             fontWeight: '500',
-            color: '#475569',
+            color: AppColors.textSecondary,
             lineHeight: sp(14) * 1.43,
           }}
         >
@@ -356,10 +372,10 @@ export function SenseCard({
     <View
       testID="sense-card"
       style={{
-        backgroundColor: '#FFFFFF',
+        backgroundColor: AppColors.surface,
         borderRadius: r(16),
         borderWidth: 1,
-        borderColor: '#F1F5F9',
+        borderColor: AppColors.borderSubtle,
         ...kCardShadow,
       }}
     >
@@ -370,7 +386,7 @@ export function SenseCard({
               testID="sense-def-en"
               text={sense.defEn!}
               onWordTap={onWordTap}
-              style={{ fontSize: sp(14), fontWeight: 600, color: 0xff0f172a, height: 1.375 }}
+              style={{ fontSize: sp(14), fontWeight: 600, color: AppArgb.text, height: 1.375 }}
             />
           ) : null}
           {!isBlank(sense.defZh) ? (
@@ -391,7 +407,7 @@ export function SenseCard({
             <View
               style={{
                 marginTop: h(8.6),
-                backgroundColor: '#F8FAFC',
+                backgroundColor: AppColors.surfaceMuted,
                 borderTopRightRadius: r(14),
                 borderBottomRightRadius: r(14),
               }}
@@ -442,15 +458,15 @@ export function PrimaryTranslationCard({ text }: { text: string }) {
     <View
       testID="primary-translation"
       style={{
-        backgroundColor: '#EFF6FF',
+        backgroundColor: AppColors.primaryTint,
         borderWidth: 1,
-        borderColor: '#DBEAFE',
+        borderColor: AppColors.secondary,
         borderRadius: r(16),
         paddingHorizontal: w(16),
         paddingVertical: h(14),
       }}
     >
-      <Text style={{ fontSize: sp(15), fontWeight: '700', color: '#0F172A' }}>{text}</Text>
+      <Text style={{ fontSize: sp(15), fontWeight: '700', color: AppColors.text }}>{text}</Text>
     </View>
   );
 }
@@ -463,15 +479,15 @@ export function Disclaimer(): ReactNode {
     <View
       testID="dict-disclaimer"
       style={{
-        backgroundColor: '#F1F5F9',
+        backgroundColor: AppColors.surfaceSubtle,
         borderWidth: 1,
-        borderColor: '#E2E8F0',
+        borderColor: AppColors.outline,
         borderRadius: r(12),
         paddingHorizontal: w(14),
         paddingVertical: h(12),
       }}
     >
-      <Text style={{ fontSize: sp(12), color: '#94A3B8', lineHeight: sp(12) * 1.5 }}>
+      <Text style={{ fontSize: sp(12), color: AppColors.textMuted, lineHeight: sp(12) * 1.5 }}>
         {kDictDisclaimer}
       </Text>
     </View>

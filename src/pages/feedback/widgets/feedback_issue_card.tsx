@@ -1,7 +1,7 @@
 import React, { type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { withOpacity } from '../../../theme/app_theme';
+import { withOpacity, AppColors, appShadow } from '../../../theme/app_theme';
 import { h, r, sp, w } from '../../../utils/screen_util';
 import { trim } from '../../../utils/trim';
 import { formatFeedbackDateTime } from '../feedback_issue_detail_page';
@@ -47,8 +47,8 @@ export function FeedbackIssueCard({
       <View style={{ flexDirection: 'row', alignItems: 'center' }}>
         {_chip(
           FeedbackIssueSourceX.label(issue.source),
-          '#2563EB',
-          withOpacity(0xffdbeafe, 0.45),
+          AppColors.primaryDeep,
+          withOpacity(AppColors.secondary, 0.45),
           'feedback-issue-source',
         )}
         <View style={{ width: w(8) }} />
@@ -61,7 +61,7 @@ export function FeedbackIssueCard({
         <View style={{ width: w(8) }} />
         <Text
           numberOfLines={1}
-          style={{ flex: 1, textAlign: 'right', fontSize: sp(11), color: '#94A3B8' }}
+          style={{ flex: 1, textAlign: 'right', fontSize: sp(11), color: AppColors.textMuted }}
         >
           {formatFeedbackDateTime(issue.createTime)}
         </Text>
@@ -73,7 +73,7 @@ export function FeedbackIssueCard({
         style={{
           fontSize: sp(15),
           fontWeight: '700',
-          color: '#0F172A',
+          color: AppColors.text,
           lineHeight: sp(15) * 1.3,
         }}
       >
@@ -83,7 +83,7 @@ export function FeedbackIssueCard({
       <Text
         numberOfLines={3}
         ellipsizeMode="tail"
-        style={{ fontSize: sp(13), color: '#475569', lineHeight: sp(13) * 1.35 }}
+        style={{ fontSize: sp(13), color: AppColors.textSecondary, lineHeight: sp(13) * 1.35 }}
       >
         {issue.description}
       </Text>
@@ -93,7 +93,7 @@ export function FeedbackIssueCard({
           <Text
             numberOfLines={1}
             ellipsizeMode="tail"
-            style={{ fontSize: sp(12), color: '#94A3B8' }}
+            style={{ fontSize: sp(12), color: AppColors.textMuted }}
           >{`文章：${articleTitle}`}</Text>
         </>
       ) : null}
@@ -103,9 +103,9 @@ export function FeedbackIssueCard({
 
 export const feedbackCardStyles = StyleSheet.create({
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.surface,
     borderWidth: 1,
-    borderColor: '#F1F5F9',
-    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.03)',
-  } as object,
+    borderColor: AppColors.borderSubtle,
+    ...appShadow({ y: 2, blur: 6, opacity: 0.03 }),
+  },
 });

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
 import type { PickedImage } from '../../../platform/image_picker';
-import { withOpacity } from '../../../theme/app_theme';
+import { withOpacity, AppColors } from '../../../theme/app_theme';
 import { h, r, sp, useScreenMetrics, w } from '../../../utils/screen_util';
 import { trim } from '../../../utils/trim';
 import { kDecorative, kMinTouchTarget, touchInset } from '../../../utils/a11y_props';
@@ -40,7 +40,12 @@ function ArticleContextCard({ title }: { title: string }) {
       <ArticleIcon size={w(18)} />
       <View style={{ width: w(8) }} />
       <Text
-        style={{ flex: 1, fontSize: sp(13), color: '#475569', lineHeight: sp(13) * 1.4 }}
+        style={{
+          flex: 1,
+          fontSize: sp(13),
+          color: AppColors.textSecondary,
+          lineHeight: sp(13) * 1.4,
+        }}
       >{`反馈来源：${title}`}</Text>
     </View>
   );
@@ -54,10 +59,10 @@ function FeedbackImageCard({ state }: { state: FeedbackIssueCreateViewModel }) {
       style={[styles.whiteCard, { borderRadius: r(14), padding: w(12) }]}
     >
       <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-        <Text style={{ fontSize: sp(14), fontWeight: '600', color: '#0F172A' }}>问题截图</Text>
+        <Text style={{ fontSize: sp(14), fontWeight: '600', color: AppColors.text }}>问题截图</Text>
         <View style={{ width: w(8) }} />
         <Text
-          style={{ fontSize: sp(12), color: '#94A3B8' }}
+          style={{ fontSize: sp(12), color: AppColors.textMuted }}
         >{`最多 ${kMaxFeedbackImages} 张`}</Text>
       </View>
       <View style={{ height: h(8) }} />
@@ -161,7 +166,7 @@ function FeedbackFieldCard({
     : undefined;
   return (
     <View style={[styles.whiteCard, { borderRadius: r(14), padding: w(12) }]}>
-      <Text style={{ fontSize: sp(14), fontWeight: '600', color: '#0F172A' }}>{label}</Text>
+      <Text style={{ fontSize: sp(14), fontWeight: '600', color: AppColors.text }}>{label}</Text>
       <View style={{ height: h(8) }} />
       <TextInput
         testID={testID}
@@ -172,7 +177,7 @@ function FeedbackFieldCard({
         }}
         onContentSizeChange={(e) => setContentHeight(e.nativeEvent.contentSize.height)}
         placeholder={hint}
-        placeholderTextColor="#94A3B8"
+        placeholderTextColor={AppColors.textMuted}
         maxLength={maxLength}
         multiline={multiline}
         numberOfLines={multiline ? undefined : 1}
@@ -180,7 +185,7 @@ function FeedbackFieldCard({
         textAlignVertical="top"
         style={[
           styles.input,
-          { fontSize: sp(14), color: '#0F172A', lineHeight },
+          { fontSize: sp(14), color: AppColors.text, lineHeight },
           height !== undefined ? { height } : null,
           // Borderless: the field's touch area can reach past its lines unseen.
           touchInset(0, height ?? lineHeight),
@@ -191,7 +196,12 @@ function FeedbackFieldCard({
       />
       <Text
         testID={`${testID}-counter`}
-        style={{ alignSelf: 'flex-end', fontSize: sp(11), color: '#94A3B8', marginTop: h(4) }}
+        style={{
+          alignSelf: 'flex-end',
+          fontSize: sp(11),
+          color: AppColors.textMuted,
+          marginTop: h(4),
+        }}
       >
         {`${count}/${maxLength}`}
       </Text>
@@ -209,8 +219,8 @@ export function FeedbackIssueCreateView({ state }: { state: FeedbackIssueCreateV
     <View style={styles.page} testID="feedback-create-page">
       <AppPageBar
         title="问题反馈"
-        backgroundColor="#FFFFFF"
-        titleStyle={{ fontSize: sp(18), fontWeight: '600', color: '#0F172A' }}
+        backgroundColor={AppColors.surface}
+        titleStyle={{ fontSize: sp(18), fontWeight: '600', color: AppColors.text }}
       />
       <View
         style={{
@@ -261,11 +271,13 @@ export function FeedbackIssueCreateView({ state }: { state: FeedbackIssueCreateV
               {
                 height: h(48),
                 borderRadius: r(10),
-                backgroundColor: state._submitting ? withOpacity(0xff3b82f6, 0.55) : '#3B82F6',
+                backgroundColor: state._submitting
+                  ? withOpacity(AppColors.primary, 0.55)
+                  : AppColors.primary,
               },
             ]}
           >
-            <Text style={{ color: '#FFFFFF', fontSize: sp(16), fontWeight: '600' }}>
+            <Text style={{ color: AppColors.textInverse, fontSize: sp(16), fontWeight: '600' }}>
               {state._submitButtonText()}
             </Text>
           </Pressable>
@@ -280,12 +292,17 @@ function ArticleIcon({ size }: { size: number }) {
     <Svg width={size} height={size} viewBox="0 0 24 24">
       <Path
         d="M6 3.5h9l3.5 3.5v13.5H6z"
-        stroke="#3B82F6"
+        stroke={AppColors.primary}
         strokeWidth={1.7}
         fill="none"
         strokeLinejoin="round"
       />
-      <Path d="M9 11h6M9 14.5h6M9 18h4" stroke="#3B82F6" strokeWidth={1.7} strokeLinecap="round" />
+      <Path
+        d="M9 11h6M9 14.5h6M9 18h4"
+        stroke={AppColors.primary}
+        strokeWidth={1.7}
+        strokeLinecap="round"
+      />
     </Svg>
   );
 }
@@ -295,19 +312,24 @@ function AddPhotoIcon({ size }: { size: number }) {
     <Svg width={size} height={size} viewBox="0 0 24 24">
       <Path
         d="M20 12.5v5.5a2 2 0 0 1-2 2H6a2 2 0 0 1-2-2V8a2 2 0 0 1 2-2h6.5"
-        stroke="#475569"
+        stroke={AppColors.textSecondary}
         strokeWidth={1.6}
         fill="none"
         strokeLinecap="round"
       />
       <Path
         d="M4.5 17l4-4 3 3 2.5-2.5 5 5"
-        stroke="#475569"
+        stroke={AppColors.textSecondary}
         strokeWidth={1.6}
         fill="none"
         strokeLinejoin="round"
       />
-      <Path d="M18 3v6M15 6h6" stroke="#475569" strokeWidth={1.6} strokeLinecap="round" />
+      <Path
+        d="M18 3v6M15 6h6"
+        stroke={AppColors.textSecondary}
+        strokeWidth={1.6}
+        strokeLinecap="round"
+      />
     </Svg>
   );
 }
@@ -317,7 +339,7 @@ function CloseIcon({ size }: { size: number }) {
     <Svg width={size} height={size} viewBox="0 0 24 24">
       <Path
         d="M6.5 6.5l11 11M17.5 6.5l-11 11"
-        stroke="#FFFFFF"
+        stroke={AppColors.white}
         strokeWidth={2.2}
         strokeLinecap="round"
       />
@@ -326,27 +348,31 @@ function CloseIcon({ size }: { size: number }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F9FAFB' },
-  whiteCard: { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: '#F1F5F9' },
+  page: { flex: 1, backgroundColor: AppColors.scaffoldBackground },
+  whiteCard: {
+    backgroundColor: AppColors.surface,
+    borderWidth: 1,
+    borderColor: AppColors.borderSubtle,
+  },
   articleCard: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    backgroundColor: withOpacity(0xffdbeafe, 0.45),
+    backgroundColor: withOpacity(AppColors.secondary, 0.45),
     borderWidth: 1,
-    borderColor: withOpacity(0xff3b82f6, 0.18),
+    borderColor: withOpacity(AppColors.primary, 0.18),
   },
   input: { padding: 0, borderWidth: 0, outlineStyle: 'none' } as object,
   removeBadge: {
     position: 'absolute',
-    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    backgroundColor: withOpacity(AppColors.black, 0.54),
     alignItems: 'center',
     justifyContent: 'center',
   },
   submit: { alignItems: 'center', justifyContent: 'center' },
   addTile: {
-    backgroundColor: '#F9FAFB',
+    backgroundColor: AppColors.scaffoldBackground,
     borderWidth: 1,
-    borderColor: '#F1F5F9',
+    borderColor: AppColors.borderSubtle,
     alignItems: 'center',
     justifyContent: 'center',
   },

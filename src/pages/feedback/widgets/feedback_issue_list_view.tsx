@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { FeedbackIssue } from '../feedback_issue_model';
 import { AppNavigator } from '../../../navigation/app_navigator';
-import { withOpacity } from '../../../theme/app_theme';
+import { withOpacity, AppColors } from '../../../theme/app_theme';
 import { h, r, sp, useScreenMetrics, w } from '../../../utils/screen_util';
 import type { AppScrollController } from '../../../widgets/app_scroll_controller';
 import { SwipeReveal } from '../../../widgets/swipe_reveal';
@@ -43,7 +43,10 @@ function TopBackground({ topInset }: { topInset: number }) {
         overflow: 'hidden',
       }}
     >
-      <LinearGradient colors={['#EAF3FF', '#F9FBFF']} style={StyleSheet.absoluteFill} />
+      <LinearGradient
+        colors={[AppColors.heroTintTop, AppColors.heroTintBottom]}
+        style={StyleSheet.absoluteFill}
+      />
       <View
         style={{
           position: 'absolute',
@@ -52,7 +55,7 @@ function TopBackground({ topInset }: { topInset: number }) {
           borderRadius: w(60),
           right: -w(25),
           top: topInset + h(8),
-          backgroundColor: withOpacity(0xff3b82f6, 0.07),
+          backgroundColor: withOpacity(AppColors.primary, 0.07),
         }}
       />
       <View
@@ -63,7 +66,7 @@ function TopBackground({ topInset }: { topInset: number }) {
           borderRadius: w(25),
           left: w(18),
           top: topInset + h(56),
-          backgroundColor: withOpacity(0xff3b82f6, 0.06),
+          backgroundColor: withOpacity(AppColors.primary, 0.06),
         }}
       />
     </View>
@@ -91,7 +94,7 @@ function ListAppBar({ state }: { state: FeedbackIssueListViewModel }) {
         }}
         style={styles.barButton}
       >
-        <BackArrowIcon color="#0F172A" />
+        <BackArrowIcon color={AppColors.text} />
       </Pressable>
       <Text
         numberOfLines={1}
@@ -102,7 +105,7 @@ function ListAppBar({ state }: { state: FeedbackIssueListViewModel }) {
           textAlign: 'center',
           fontSize: sp(18),
           fontWeight: '600',
-          color: '#0F172A',
+          color: AppColors.text,
         }}
       >
         意见反馈
@@ -114,7 +117,7 @@ function ListAppBar({ state }: { state: FeedbackIssueListViewModel }) {
         onPress={() => void state._openCreate()}
         style={({ pressed }) => [styles.barButton, { opacity: pressed ? 0.6 : 1 }]}
       >
-        <Text style={{ color: '#3B82F6', fontSize: sp(15), fontWeight: '600' }}>新建</Text>
+        <Text style={{ color: AppColors.primary, fontSize: sp(15), fontWeight: '600' }}>新建</Text>
       </Pressable>
     </View>
   );
@@ -148,8 +151,8 @@ function ListContent({
         <RefreshControl
           refreshing={state._refreshing}
           onRefresh={() => void state._onRefresh()}
-          colors={['#3B82F6']}
-          tintColor="#3B82F6"
+          colors={[AppColors.primary]}
+          tintColor={AppColors.primary}
         />
       }
     />
@@ -169,7 +172,7 @@ function IssueRow({ state, issue }: { state: FeedbackIssueListViewModel; issue: 
         actionWidth={92}
         borderRadius={r(20)}
         cardOverlap={w(18)}
-        actionColor="#E11D48"
+        actionColor={AppColors.destructive}
       />
     </View>
   );
@@ -181,7 +184,7 @@ export function FeedbackIssueListView({ state }: { state: FeedbackIssueListViewM
   const webPull = useWebPullToRefresh(state._scrollController, () => void state._onRefresh());
   return (
     <View style={styles.page} testID="feedback-list-page">
-      <View style={[StyleSheet.absoluteFill, { backgroundColor: '#F9FAFB' }]} />
+      <View style={[StyleSheet.absoluteFill, { backgroundColor: AppColors.scaffoldBackground }]} />
       <TopBackground topInset={insets.top} />
       <View
         style={{
@@ -208,6 +211,6 @@ export function FeedbackIssueListView({ state }: { state: FeedbackIssueListViewM
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F9FAFB', overflow: 'hidden' },
+  page: { flex: 1, backgroundColor: AppColors.scaffoldBackground, overflow: 'hidden' },
   barButton: { minWidth: 48, height: 44, alignItems: 'center', justifyContent: 'center' },
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { FlatList, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { withOpacity } from '../../../theme/app_theme';
+import { withOpacity, AppColors } from '../../../theme/app_theme';
 import { h, r, sp, w } from '../../../utils/screen_util';
 import { SkeletonBox, SkeletonPalettes, SkeletonShimmer } from '../../../widgets/skeleton_shimmer';
 import { feedbackCardStyles as styles } from './feedback_issue_card';
@@ -20,12 +20,14 @@ export function FeedbackListEmpty() {
     >
       <SupportAgentIcon size={w(74)} />
       <View style={{ height: h(8) }} />
-      <Text style={{ fontSize: sp(16), fontWeight: '700', color: '#0F172A' }}>还没有反馈问题</Text>
+      <Text style={{ fontSize: sp(16), fontWeight: '700', color: AppColors.text }}>
+        还没有反馈问题
+      </Text>
       <View style={{ height: h(6) }} />
       <Text
         style={{
           fontSize: sp(13),
-          color: '#475569',
+          color: AppColors.textSecondary,
           lineHeight: sp(13) * 1.4,
           textAlign: 'center',
         }}
@@ -93,7 +95,7 @@ export function _FeedbackSkeletonShimmer({ children }: { children: React.ReactNo
 }
 
 function SupportAgentIcon({ size }: { size: number }) {
-  const color = withOpacity(0xff94a3b8, 0.85);
+  const color = withOpacity(AppColors.textMuted, 0.85);
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       <Path

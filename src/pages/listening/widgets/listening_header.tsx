@@ -15,6 +15,7 @@ import { kDecorative, touchInset } from '../../../utils/a11y_props';
 import { AppSvgIcon } from '../../../widgets/app_svg_icon';
 import { useListenables } from '../../../widgets/listenable_builder';
 import { TuneIcon } from './listening_icons';
+import { AppColors, appShadow, withOpacity } from '../../../theme/app_theme';
 
 /** The sizes of the tab that depend on the device class and orientation. */
 export function listeningLayout(): {
@@ -125,8 +126,8 @@ function GradientTitle() {
           y2={0}
           gradientUnits="userSpaceOnUse"
         >
-          <Stop offset="0" stopColor="#2563EB" />
-          <Stop offset="1" stopColor="#38BDF8" />
+          <Stop offset="0" stopColor={AppColors.primaryDeep} />
+          <Stop offset="1" stopColor={AppColors.skyAccent} />
         </SvgLinearGradient>
       </Defs>
       <SvgText
@@ -163,7 +164,7 @@ export function ListeningHeader({ topInset }: { topInset: number }) {
       <Text
         style={{
           fontSize: sp(14),
-          color: '#475569',
+          color: AppColors.textSecondary,
           lineHeight: sp(14) * 1.43,
           textAlign: 'center',
         }}
@@ -198,9 +199,9 @@ export function ListeningTitleBar({
           right: 0,
           top: 0,
           paddingTop: topInset,
-          backgroundColor: `rgba(255, 255, 255, ${t})`,
+          backgroundColor: withOpacity(AppColors.surface, t),
         },
-        { boxShadow: `0px 4px 12px rgba(0, 0, 0, ${0.1 * t})` } as object,
+        appShadow({ y: 4, blur: 12, opacity: 0.1 * t }),
       ]}
     >
       <View style={{ height, alignItems: 'center', justifyContent: 'center', opacity: t }}>
@@ -208,7 +209,7 @@ export function ListeningTitleBar({
           style={{
             fontSize: sp(16),
             fontWeight: '600',
-            color: '#1E2939',
+            color: AppColors.heading,
             lineHeight: sp(16) * 1.2,
           }}
         >
@@ -233,7 +234,7 @@ export function _FilterButton({
   onTap: () => void;
   testID?: string;
 }) {
-  const color = selected ? '#FFFFFF' : '#4A5565';
+  const color = selected ? AppColors.textInverse : AppColors.textNeutral;
   const content = (
     <View style={{ flexDirection: 'row', alignItems: 'center' }}>
       <AppSvgIcon source={iconAsset} size={w(16)} color={color} />
@@ -264,15 +265,15 @@ export function _FilterButton({
     >
       {selected ? (
         <LinearGradient
-          colors={['#2B7FFF', '#2BD9FF']}
+          colors={[AppColors.brandBright, AppColors.brandCyan]}
           start={{ x: 0, y: 0.5 }}
           end={{ x: 1, y: 0.5 }}
-          style={[box, { boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.1)' } as object]}
+          style={[box, appShadow({ y: 2, blur: 4, opacity: 0.1 })]}
         >
           {content}
         </LinearGradient>
       ) : (
-        <View style={[box, { backgroundColor: '#F3F4F6' }]}>{content}</View>
+        <View style={[box, { backgroundColor: AppColors.surfaceGrey }]}>{content}</View>
       )}
     </Pressable>
   );
@@ -291,21 +292,21 @@ export function ListeningFilterPill({ label, onTap }: { label: string; onTap: ()
         style={{
           paddingHorizontal: w(10),
           paddingVertical: h(6),
-          backgroundColor: '#F8FAFC',
+          backgroundColor: AppColors.surfaceMuted,
           borderWidth: 1,
-          borderColor: '#E5E7EB',
+          borderColor: AppColors.border,
           borderRadius: r(999),
           flexDirection: 'row',
           alignItems: 'center',
         }}
       >
-        <TuneIcon size={w(16)} color="#475569" />
+        <TuneIcon size={w(16)} color={AppColors.textSecondary} />
         <View style={{ width: w(4) }} />
         <Text
           style={{
             fontSize: sp(12),
             fontWeight: '600',
-            color: '#475569',
+            color: AppColors.textSecondary,
             lineHeight: sp(12) * 1.2,
           }}
         >

@@ -24,6 +24,7 @@ import {
   listeningLayout,
 } from './listening_header';
 import { ListeningTrackList, type ListeningTrackListModel } from './listening_track_list';
+import { AppColors, appShadow } from '../../../theme/app_theme';
 
 /** Where the tracks come from: the system's list or the user's favourites. */
 export enum _ListeningFilter {
@@ -89,8 +90,8 @@ export function ListeningTabView({ model }: { model: ListeningTabModel }): React
             <RefreshControl
               refreshing={model.isPullRefreshing}
               onRefresh={model.onRefresh}
-              colors={['#3B82F6']}
-              tintColor="#3B82F6"
+              colors={[AppColors.primary]}
+              tintColor={AppColors.primary}
             />
           }
         >
@@ -115,8 +116,12 @@ function TracksCard({ model }: { model: ListeningTabModel }) {
     <View
       testID="listening-card"
       style={[
-        { marginTop: listeningLayout().cardTop, backgroundColor: '#FFFFFF', borderRadius: r(20) },
-        { boxShadow: '0px 4px 10px rgba(0, 0, 0, 0.1)' } as object,
+        {
+          marginTop: listeningLayout().cardTop,
+          backgroundColor: AppColors.surface,
+          borderRadius: r(20),
+        },
+        appShadow({ y: 4, blur: 10, opacity: 0.1 }),
       ]}
     >
       <View
@@ -161,6 +166,6 @@ function TracksCard({ model }: { model: ListeningTabModel }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: AppColors.surface },
   body: { flex: 1 },
 });

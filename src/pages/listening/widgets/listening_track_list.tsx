@@ -11,6 +11,7 @@ import { ErrorOutlineIcon } from '../../../widgets/outline_icons';
 import { SkeletonBox, SkeletonShimmer } from '../../../widgets/skeleton_shimmer';
 import { FilterOffIcon, HeadphonesOutlinedIcon } from './listening_icons';
 import { _ListeningTrackRow } from './listening_track_row';
+import { AppColors } from '../../../theme/app_theme';
 
 /** What the list area shows and what its taps ask for. */
 export interface ListeningTrackListModel {
@@ -66,7 +67,7 @@ export function ListeningTrackList({ model }: { model: ListeningTrackListModel }
           testID="listening-loading-more"
           style={{ paddingVertical: h(12), alignItems: 'center' }}
         >
-          <AppSpinner size={w(20)} strokeWidth={w(2)} color="#3B82F6" />
+          <AppSpinner size={w(20)} strokeWidth={w(2)} color={AppColors.primary} />
         </View>
       ) : null}
     </View>
@@ -118,11 +119,11 @@ function SkeletonTracks() {
 function EmptyView() {
   return (
     <View testID="listening-empty" style={[styles.emptyFrame, { paddingVertical: h(48) }]}>
-      <HeadphonesOutlinedIcon size={w(64)} color="#94A3B8" />
+      <HeadphonesOutlinedIcon size={w(64)} color={AppColors.textMuted} />
       <View style={{ height: h(16) }} />
       <Text style={[styles.emptyTitle, { fontSize: sp(18) }]}>暂无音频</Text>
       <View style={{ height: h(8) }} />
-      <Text style={{ fontSize: sp(14), color: '#475569' }}>请稍后再试</Text>
+      <Text style={{ fontSize: sp(14), color: AppColors.textSecondary }}>请稍后再试</Text>
     </View>
   );
 }
@@ -130,7 +131,7 @@ function EmptyView() {
 function FilteredEmptyView({ onClear }: { onClear: () => void }) {
   return (
     <View testID="listening-filtered-empty" style={[styles.emptyFrame, { paddingVertical: h(48) }]}>
-      <FilterOffIcon size={w(64)} color="#94A3B8" />
+      <FilterOffIcon size={w(64)} color={AppColors.textMuted} />
       <View style={{ height: h(16) }} />
       <Text style={[styles.emptyTitle, { fontSize: sp(18) }]}>暂无符合筛选的音频</Text>
       <View style={{ height: h(8) }} />
@@ -138,7 +139,7 @@ function FilteredEmptyView({ onClear }: { onClear: () => void }) {
         testID="listening-clear-filter"
         accessibilityRole="button"
         onPress={onClear}
-        style={{ fontSize: sp(14), fontWeight: '600', color: '#3B82F6' }}
+        style={{ fontSize: sp(14), fontWeight: '600', color: AppColors.primary }}
       >
         清除筛选
       </Text>
@@ -152,7 +153,7 @@ function InlineErrorView({ message, onRetry }: { message: string; onRetry: () =>
       testID="listening-error"
       messageTestID="listening-error-message"
       retryTestID="listening-retry"
-      icon={<ErrorOutlineIcon size={w(64)} color="#94A3B8" />}
+      icon={<ErrorOutlineIcon size={w(64)} color={AppColors.textMuted} />}
       message={message}
       onRetry={onRetry}
       style={{ paddingHorizontal: w(16), paddingVertical: h(48) }}
@@ -162,5 +163,5 @@ function InlineErrorView({ message, onRetry }: { message: string; onRetry: () =>
 
 const styles = StyleSheet.create({
   emptyFrame: { paddingVertical: 48, alignItems: 'center' },
-  emptyTitle: { fontWeight: '600', color: '#0F172A' },
+  emptyTitle: { fontWeight: '600', color: AppColors.text },
 });

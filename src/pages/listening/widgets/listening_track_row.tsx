@@ -11,6 +11,7 @@ import { AppNetworkImage } from '../../../widgets/app_network_image';
 import { AppSpinner } from '../../../widgets/app_spinner';
 import { AppSvgIcon } from '../../../widgets/app_svg_icon';
 import { PauseRoundedIcon } from './listening_icons';
+import { AppColors, appShadow } from '../../../theme/app_theme';
 
 const kDurationIcon = require('../../../../assets/icons/listening/listening_duration.svg');
 const kCalendarIcon = require('../../../../assets/icons/listening/listening_calendar.svg');
@@ -44,7 +45,7 @@ export function _ListeningTrackRow({
         paddingHorizontal: w(16),
         paddingVertical: h(12),
         borderRadius: r(10),
-        backgroundColor: isCurrent ? '#F0F9FF' : 'transparent',
+        backgroundColor: isCurrent ? AppColors.selectedTint : 'transparent',
         flexDirection: 'row',
         alignItems: 'center',
       }}
@@ -123,7 +124,7 @@ export function _ListeningTrackInfo({
           fontSize: sp(14),
           lineHeight: sp(14) * 1.2,
           fontWeight: isCurrent ? '700' : '600',
-          color: isCurrent ? '#3B82F6' : '#0F172A',
+          color: isCurrent ? AppColors.primary : AppColors.text,
         }}
       >
         {track.titleEn}
@@ -138,7 +139,7 @@ export function _ListeningTrackInfo({
               fontSize: sp(12),
               lineHeight: sp(12) * 1.2,
               fontWeight: isCurrent ? '600' : '400',
-              color: isCurrent ? '#3B82F6' : '#475569',
+              color: isCurrent ? AppColors.primary : AppColors.textSecondary,
             }}
           >
             {zh}
@@ -162,9 +163,11 @@ export function _ListeningMetaItem({ iconAsset, text }: { iconAsset: number; tex
   if (text === '') return null;
   return (
     <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-      <AppSvgIcon source={iconAsset} size={w(12)} color="#94A3B8" />
+      <AppSvgIcon source={iconAsset} size={w(12)} color={AppColors.textMuted} />
       <View style={{ width: w(4) }} />
-      <Text style={{ fontSize: sp(12), lineHeight: sp(12) * 1.2, color: '#94A3B8' }}>{text}</Text>
+      <Text style={{ fontSize: sp(12), lineHeight: sp(12) * 1.2, color: AppColors.textMuted }}>
+        {text}
+      </Text>
     </View>
   );
 }
@@ -194,14 +197,9 @@ export function _ListeningPlayButton({
       onPress={onTap}
       style={{ opacity: enabled ? 1 : 0.45, ...touchInset(inner + 2 * w(8), inner + 2 * w(8)) }}
     >
-      <View
-        style={[
-          { borderRadius: r(999) },
-          { boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.08)' } as object,
-        ]}
-      >
+      <View style={[{ borderRadius: r(999) }, appShadow({ y: 2, blur: 6, opacity: 0.08 })]}>
         <LinearGradient
-          colors={['#2B7FFF', '#2BD9FF']}
+          colors={[AppColors.brandBright, AppColors.brandCyan]}
           start={{ x: 0, y: 0.5 }}
           end={{ x: 1, y: 0.5 }}
           style={{
@@ -215,16 +213,20 @@ export function _ListeningPlayButton({
             <AppSpinner
               size={inner}
               strokeWidth={w(2)}
-              color="#FFFFFF"
+              color={AppColors.textInverse}
               testID="listening-play-spinner"
             />
           ) : isPlaying ? (
-            <PauseRoundedIcon size={inner} color="#FFFFFF" testID="listening-play-pause-icon" />
+            <PauseRoundedIcon
+              size={inner}
+              color={AppColors.textInverse}
+              testID="listening-play-pause-icon"
+            />
           ) : (
             <AppSvgIcon
               source={kPlayIcon}
               size={inner}
-              color="#FFFFFF"
+              color={AppColors.textInverse}
               testID="listening-play-play-icon"
             />
           )}

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, Text, View, useWindowDimensions } from 'react-na
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { datePicker } from '../../../platform/date_picker';
-import { withOpacity } from '../../../theme/app_theme';
+import { withOpacity, AppColors, appShadow } from '../../../theme/app_theme';
 import { AppDateTime } from '../../../utils/app_date_time';
 import { Clock } from '../../../core/clock';
 import { h, r, sp, w } from '../../../utils/screen_util';
@@ -125,14 +125,16 @@ export class _TrackFilterSheetState extends ViewState<TrackFilterSheetProps> {
           style={{
             fontSize: sp(17),
             fontWeight: '700',
-            color: '#0F172A',
+            color: AppColors.text,
             lineHeight: sp(17) * 1.2,
           }}
         >
           筛选听力
         </Text>
         <View style={{ height: h(4) }} />
-        <Text style={{ fontSize: sp(12), color: '#475569', lineHeight: sp(12) * 1.2 }}>
+        <Text
+          style={{ fontSize: sp(12), color: AppColors.textSecondary, lineHeight: sp(12) * 1.2 }}
+        >
           请选择 1 个分级，可叠加截止日期
         </Text>
       </View>
@@ -140,7 +142,9 @@ export class _TrackFilterSheetState extends ViewState<TrackFilterSheetProps> {
   }
 
   _buildSectionTitle(text: string): ReactElement {
-    return <Text style={{ fontSize: sp(14), fontWeight: '700', color: '#0F172A' }}>{text}</Text>;
+    return (
+      <Text style={{ fontSize: sp(14), fontWeight: '700', color: AppColors.text }}>{text}</Text>
+    );
   }
 
   _buildOptionGrid(availableWidth: number): ReactElement {
@@ -168,8 +172,10 @@ export class _TrackFilterSheetState extends ViewState<TrackFilterSheetProps> {
                     paddingVertical: h(12),
                     borderRadius: r(12),
                     borderWidth: w(1),
-                    borderColor: selected ? '#3B82F6' : '#E5E7EB',
-                    backgroundColor: selected ? withOpacity(0xffdbeafe, 0.45) : '#F8FAFC',
+                    borderColor: selected ? AppColors.primary : AppColors.border,
+                    backgroundColor: selected
+                      ? withOpacity(AppColors.secondary, 0.45)
+                      : AppColors.surfaceMuted,
                     alignItems: 'center',
                   }}
                 >
@@ -178,7 +184,7 @@ export class _TrackFilterSheetState extends ViewState<TrackFilterSheetProps> {
                     style={{
                       fontSize: sp(12),
                       fontWeight: selected ? '700' : '500',
-                      color: selected ? '#2563EB' : '#475569',
+                      color: selected ? AppColors.primaryDeep : AppColors.textSecondary,
                     }}
                   >
                     {o.label}
@@ -199,19 +205,19 @@ export class _TrackFilterSheetState extends ViewState<TrackFilterSheetProps> {
         style={{
           flexDirection: 'row',
           alignItems: 'center',
-          backgroundColor: '#F8FAFC',
+          backgroundColor: AppColors.surfaceMuted,
           borderWidth: w(1),
-          borderColor: '#E5E7EB',
+          borderColor: AppColors.border,
           borderRadius: r(12),
           paddingHorizontal: w(12),
           paddingVertical: h(12),
         }}
       >
-        <CalendarIcon size={w(18)} color="#475569" />
+        <CalendarIcon size={w(18)} color={AppColors.textSecondary} />
         <View style={{ width: w(8) }} />
         <Text
           testID="filter-date-text"
-          style={{ flex: 1, fontSize: sp(13), fontWeight: '500', color: '#0F172A' }}
+          style={{ flex: 1, fontSize: sp(13), fontWeight: '500', color: AppColors.text }}
         >
           {formatBeforeDate(this._beforeDate)}
         </Text>
@@ -226,7 +232,7 @@ export class _TrackFilterSheetState extends ViewState<TrackFilterSheetProps> {
             justifyContent: 'center',
           }}
         >
-          <Text style={{ fontSize: sp(12), fontWeight: '700', color: '#3B82F6' }}>
+          <Text style={{ fontSize: sp(12), fontWeight: '700', color: AppColors.primary }}>
             {set ? '修改' : '选择日期'}
           </Text>
         </Pressable>
@@ -242,7 +248,9 @@ export class _TrackFilterSheetState extends ViewState<TrackFilterSheetProps> {
               justifyContent: 'center',
             }}
           >
-            <Text style={{ fontSize: sp(12), fontWeight: '600', color: '#475569' }}>清空</Text>
+            <Text style={{ fontSize: sp(12), fontWeight: '600', color: AppColors.textSecondary }}>
+              清空
+            </Text>
           </Pressable>
         ) : null}
       </View>
@@ -262,10 +270,12 @@ export class _TrackFilterSheetState extends ViewState<TrackFilterSheetProps> {
             alignItems: 'center',
             justifyContent: 'center',
             borderRadius: r(10),
-            backgroundColor: pressed ? '#F1F5F9' : 'transparent',
+            backgroundColor: pressed ? AppColors.surfaceSubtle : 'transparent',
           })}
         >
-          <Text style={{ fontSize: sp(14), fontWeight: '600', color: '#475569' }}>重置</Text>
+          <Text style={{ fontSize: sp(14), fontWeight: '600', color: AppColors.textSecondary }}>
+            重置
+          </Text>
         </Pressable>
         <View style={{ width: w(10) }} />
         <Pressable
@@ -279,13 +289,15 @@ export class _TrackFilterSheetState extends ViewState<TrackFilterSheetProps> {
               alignItems: 'center',
               justifyContent: 'center',
               borderRadius: r(10),
-              backgroundColor: '#3B82F6',
+              backgroundColor: AppColors.primary,
               opacity: pressed ? 0.9 : 1,
             },
-            { boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.2)' } as object,
+            appShadow({ y: 1, blur: 3, opacity: 0.2 }),
           ]}
         >
-          <Text style={{ fontSize: sp(14), fontWeight: '700', color: '#FFFFFF' }}>确认</Text>
+          <Text style={{ fontSize: sp(14), fontWeight: '700', color: AppColors.textInverse }}>
+            确认
+          </Text>
         </Pressable>
       </View>
     );
@@ -301,7 +313,7 @@ function TrackFilterSheetView({ state }: { state: _TrackFilterSheetState }) {
       style={{
         width,
         maxHeight: height - insets.top,
-        backgroundColor: '#FFFFFF',
+        backgroundColor: AppColors.surface,
         borderTopLeftRadius: r(20),
         borderTopRightRadius: r(20),
         paddingBottom: insets.bottom,
@@ -314,7 +326,7 @@ function TrackFilterSheetView({ state }: { state: _TrackFilterSheetState }) {
           width: w(36),
           height: h(4),
           borderRadius: r(99),
-          backgroundColor: '#E5E7EB',
+          backgroundColor: AppColors.placeholder,
         }}
       />
       <View style={{ height: h(12) }} />

@@ -6,12 +6,13 @@ import {
   type RichTextStyle,
   type TextSpan,
 } from '../../../utils/rich_text';
+import { AppArgb } from '../../../theme/app_theme';
 
 // Paragraph span transforms of the article text. All are pure and keep the
 // text of a tree unchanged, so offsets taken on the input hold for the output.
 
-const TONED_COLOR = 0xff94a3b8;
-const HIGHLIGHT_STYLE: RichTextStyle = Object.freeze({ color: 0xff3b82f6 });
+const TONED_COLOR = AppArgb.textMuted;
+const HIGHLIGHT_STYLE: RichTextStyle = Object.freeze({ color: AppArgb.primary });
 
 /** The text of a paragraph span, line feeds included, nothing added between runs. */
 export function _spanPlainText(span: InlineSpan): string {

@@ -2,13 +2,14 @@ import { LimitedHtmlParagraph, LimitedHtmlParser } from '../../../utils/limited_
 import { textSpan, type InlineSpan, type TextSpan } from '../../../utils/rich_text';
 import { trim } from '../../../utils/trim';
 import type { ReadingQuestion } from '../../../network/models/reading_question';
+import { AppArgb } from '../../../theme/app_theme';
 
 /** The practice's colours: right, wrong, the current choice, a middling score. */
 export const kPracticeColors = {
-  green: 0xff22c55e,
-  red: 0xffef4444,
-  blue: 0xff3b82f6,
-  amber: 0xfff59e0b,
+  green: AppArgb.success,
+  red: AppArgb.error,
+  blue: AppArgb.primary,
+  amber: AppArgb.warning,
 } as const;
 
 const { green: GREEN, red: RED, amber: AMBER } = kPracticeColors;

@@ -13,6 +13,7 @@ import type { ArticleNarrationModel } from '../article_narration_model';
 import { AppSpinner } from '../../../widgets/app_spinner';
 import { TimeRow } from './article_audio_time_row';
 import { useListenables } from '../../../widgets/listenable_builder';
+import { AppColors } from '../../../theme/app_theme';
 
 export { _formatDuration, audioBarValues } from './article_audio_time_row';
 
@@ -66,7 +67,7 @@ function SpeedPickerSheet({
       testID="speed-sheet"
       style={{
         maxHeight: '100%',
-        backgroundColor: '#FFFFFF',
+        backgroundColor: AppColors.surface,
         borderTopLeftRadius: r(16),
         borderTopRightRadius: r(16),
         paddingHorizontal: w(16),
@@ -80,12 +81,17 @@ function SpeedPickerSheet({
           width: w(36),
           height: h(4),
           borderRadius: r(2),
-          backgroundColor: '#E5E7EB',
+          backgroundColor: AppColors.placeholder,
         }}
       />
       <View style={{ height: h(12) }} />
       <Text
-        style={{ fontSize: sp(16), fontWeight: '600', color: '#0F172A', lineHeight: sp(16) * 1.3 }}
+        style={{
+          fontSize: sp(16),
+          fontWeight: '600',
+          color: AppColors.text,
+          lineHeight: sp(16) * 1.3,
+        }}
       >
         选择倍速
       </Text>
@@ -108,7 +114,7 @@ function SpeedPickerSheet({
                 flexDirection: 'row',
                 alignItems: 'center',
                 borderTopWidth: i === 0 ? 0 : 1,
-                borderTopColor: '#E5E7EB',
+                borderTopColor: AppColors.border,
               }}
             >
               <Text
@@ -116,13 +122,13 @@ function SpeedPickerSheet({
                   flex: 1,
                   fontSize: sp(14),
                   lineHeight: sp(14) * 1.2,
-                  color: selected ? '#3B82F6' : '#0F172A',
+                  color: selected ? AppColors.primary : AppColors.text,
                   fontWeight: selected ? '600' : '400',
                 }}
               >
                 {`${formatSpeed(speed)}x`}
               </Text>
-              {selected ? <Glyph d={CHECK} size={w(20)} color="#3B82F6" /> : null}
+              {selected ? <Glyph d={CHECK} size={w(20)} color={AppColors.primary} /> : null}
             </Pressable>
           );
         })}
@@ -165,7 +171,7 @@ function AudioPlayerSection(p: AudioPlayerSectionProps) {
       testID="article-audio-bar"
       style={[
         {
-          backgroundColor: '#FFFFFF',
+          backgroundColor: AppColors.surface,
           paddingHorizontal: w(16),
           paddingTop: h(8),
           paddingBottom: h(8) + insets.bottom,
@@ -188,14 +194,14 @@ function AudioPlayerSection(p: AudioPlayerSectionProps) {
           style={kIconButton}
         >
           {p.loopEnabled.value ? (
-            <Glyph d={REPEAT} size={22} color="#475569" />
+            <Glyph d={REPEAT} size={22} color={AppColors.textSecondary} />
           ) : (
             <View
               style={{
                 width: 20,
                 height: 14,
                 borderWidth: 1.6,
-                borderColor: '#475569',
+                borderColor: AppColors.textSecondary,
                 borderRadius: 4,
                 alignItems: 'center',
                 justifyContent: 'center',
@@ -205,7 +211,7 @@ function AudioPlayerSection(p: AudioPlayerSectionProps) {
                 style={{
                   fontSize: 8,
                   fontWeight: '700',
-                  color: '#475569',
+                  color: AppColors.textSecondary,
                   lineHeight: 8,
                   marginTop: -1,
                 }}
@@ -222,7 +228,7 @@ function AudioPlayerSection(p: AudioPlayerSectionProps) {
           onPress={p.onPrevious}
           style={kIconButton}
         >
-          <Glyph d={SKIP_PREVIOUS} size={28} color="#0F172A" />
+          <Glyph d={SKIP_PREVIOUS} size={28} color={AppColors.text} />
         </Pressable>
         <Pressable
           testID="article-audio-play"
@@ -231,7 +237,7 @@ function AudioPlayerSection(p: AudioPlayerSectionProps) {
           onPress={p.onTogglePlay}
         >
           <LinearGradient
-            colors={['#2B7FFF', '#2BD9FF']}
+            colors={[AppColors.brandBright, AppColors.brandCyan]}
             start={{ x: 0, y: 0.5 }}
             end={{ x: 1, y: 0.5 }}
             style={{
@@ -247,10 +253,10 @@ function AudioPlayerSection(p: AudioPlayerSectionProps) {
                 testID="article-audio-busy"
                 size={circle - 2 * ringInset}
                 strokeWidth={2.5}
-                color="#FFFFFF"
+                color={AppColors.textInverse}
               />
             ) : (
-              <Glyph d={playing ? PAUSE : PLAY} size={icon} color="#FFFFFF" />
+              <Glyph d={playing ? PAUSE : PLAY} size={icon} color={AppColors.textInverse} />
             )}
           </LinearGradient>
         </Pressable>
@@ -261,7 +267,7 @@ function AudioPlayerSection(p: AudioPlayerSectionProps) {
           onPress={p.onNext}
           style={kIconButton}
         >
-          <Glyph d={SKIP_NEXT} size={28} color="#0F172A" />
+          <Glyph d={SKIP_NEXT} size={28} color={AppColors.text} />
         </Pressable>
         <Pressable
           testID="article-audio-speed"
@@ -275,12 +281,12 @@ function AudioPlayerSection(p: AudioPlayerSectionProps) {
               paddingHorizontal: w(8),
               paddingVertical: h(4),
               borderWidth: 1,
-              borderColor: '#E5E7EB',
+              borderColor: AppColors.border,
               borderRadius: r(4),
             }}
           >
             <Text
-              style={{ fontSize: sp(12), fontWeight: '600', color: '#475569' }}
+              style={{ fontSize: sp(12), fontWeight: '600', color: AppColors.textSecondary }}
             >{`${formatSpeed(speed)}x`}</Text>
           </View>
         </Pressable>

@@ -6,6 +6,7 @@ import type { Micros } from '../../../platform/audio_player';
 import { sp } from '../../../utils/screen_util';
 import { useNotifierValue } from '../../../widgets/listenable_builder';
 import type { ArticleNarrationModel } from '../article_narration_model';
+import { AppColors, withOpacity } from '../../../theme/app_theme';
 
 /** Whole seconds as m:ss (minutes not padded). */
 export function _formatDuration(seconds: number): string {
@@ -87,7 +88,7 @@ class TimeRowValues {
   }
 }
 
-const kTimeStyle = { fontSize: sp(12), color: '#94A3B8' } as const;
+const kTimeStyle = { fontSize: sp(12), color: AppColors.textMuted } as const;
 
 /** A time label; it re-renders only when the shown second changes. */
 function TimeLabel({ testID, text }: { testID: string; text: ValueNotifier<string> }) {
@@ -98,7 +99,7 @@ function TimeLabel({ testID, text }: { testID: string; text: ValueNotifier<strin
   );
 }
 
-const kFill = { height: 3, borderRadius: 1.5, backgroundColor: '#38BDF8' } as const;
+const kFill = { height: 3, borderRadius: 1.5, backgroundColor: AppColors.skyAccent } as const;
 // The thumb and its pressed halo hang off the fill's end, so a tick moves one element.
 const kHalo = (
   <View
@@ -110,7 +111,7 @@ const kHalo = (
       width: 24,
       height: 24,
       borderRadius: 12,
-      backgroundColor: 'rgba(56, 189, 248, 0.2)',
+      backgroundColor: withOpacity(AppColors.skyAccent, 0.2),
     }}
   />
 );
@@ -124,7 +125,7 @@ const kThumb = (
       width: 12,
       height: 12,
       borderRadius: 6,
-      backgroundColor: '#38BDF8',
+      backgroundColor: AppColors.skyAccent,
     }}
   />
 );
@@ -199,7 +200,7 @@ function ProgressSlider({
       onResponderRelease={end}
       onResponderTerminate={end}
     >
-      <View style={{ height: 3, borderRadius: 1.5, backgroundColor: '#E5E7EB' }}>
+      <View style={{ height: 3, borderRadius: 1.5, backgroundColor: AppColors.placeholder }}>
         <SliderFill progress={values.progress} pressed={pressed} />
       </View>
     </View>

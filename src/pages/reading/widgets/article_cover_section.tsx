@@ -4,7 +4,7 @@ import Svg, { Path } from 'react-native-svg';
 
 import type { ReadingArticle } from '../../../network/models/reading_article';
 import type { ReadingArticleDetail } from '../../../network/models/reading_article_detail';
-import { withOpacity } from '../../../theme/app_theme';
+import { withOpacity, AppColors } from '../../../theme/app_theme';
 import { h, r, sp, useScreenMetrics, w } from '../../../utils/screen_util';
 import { trim } from '../../../utils/trim';
 import { AppNetworkImage } from '../../../widgets/app_network_image';
@@ -41,7 +41,7 @@ function Chip({ children, testID }: { children: React.ReactNode; testID?: string
       testID={testID}
       style={{
         alignSelf: 'flex-start',
-        backgroundColor: withOpacity(0xff000000, 0.35),
+        backgroundColor: withOpacity(AppColors.black, 0.35),
         borderRadius: r(8),
         paddingHorizontal: w(8),
         paddingVertical: h(4),
@@ -69,12 +69,16 @@ export const _CoverSection = memo(function CoverSection({
   const zh = trim(a.title ?? '');
   const en = trim(a.titleEn ?? '');
   const normal = {
-    color: '#FFFFFF',
+    color: AppColors.textInverse,
     fontSize: sp(14),
     fontWeight: '700',
     lineHeight: sp(14) * 1.4,
   } as const;
-  const small = { color: '#FFFFFF', fontSize: sp(11), lineHeight: sp(11) * 1.5 } as const;
+  const small = {
+    color: AppColors.textInverse,
+    fontSize: sp(11),
+    lineHeight: sp(11) * 1.5,
+  } as const;
   const first = bilingual ? (zh !== '' ? zh : en) : en !== '' ? en : zh;
   const second = en !== '' ? en : zh;
   const t = a.publishTime;
@@ -86,9 +90,9 @@ export const _CoverSection = memo(function CoverSection({
         {t ? (
           <Chip>
             <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-              <CalendarIcon size={sp(11)} color="#FFFFFF" />
+              <CalendarIcon size={sp(11)} color={AppColors.textInverse} />
               <Text
-                style={{ color: '#FFFFFF', fontSize: sp(11), marginLeft: w(4) }}
+                style={{ color: AppColors.textInverse, fontSize: sp(11), marginLeft: w(4) }}
               >{`${t.year}-${p2(t.month)}-${p2(t.day)}`}</Text>
             </View>
           </Chip>

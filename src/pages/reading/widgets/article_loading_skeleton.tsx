@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppScreen, ScreenUtil, h, r, w } from '../../../utils/screen_util';
 import { SkeletonBox, SkeletonPalettes, SkeletonShimmer } from '../../../widgets/skeleton_shimmer';
+import { AppColors, appShadow } from '../../../theme/app_theme';
 
 /** Height of the article cover: fixed on tablets by orientation, scaled on phones. */
 export function articleCoverHeight(): number {
@@ -67,13 +68,13 @@ function _buildContentCardSkeleton(): ReactNode {
     <View
       style={[
         {
-          backgroundColor: '#FFFFFF',
+          backgroundColor: AppColors.surface,
           borderRadius: r(20),
           paddingHorizontal: w(16),
           paddingTop: h(18),
           paddingBottom: h(20),
         },
-        { boxShadow: `0px ${h(6)}px ${r(12)}px rgba(0, 0, 0, 0.04)` } as object,
+        appShadow({ y: h(6), blur: r(12), opacity: 0.04 }),
       ]}
     >
       <_ArticleDetailSkeletonShimmer>
@@ -109,7 +110,7 @@ function PlayerSkeleton() {
     <View
       testID="article-skeleton-player"
       style={{
-        backgroundColor: '#FFFFFF',
+        backgroundColor: AppColors.surface,
         paddingHorizontal: w(16),
         paddingTop: h(8),
         paddingBottom: h(8) + insets.bottom,

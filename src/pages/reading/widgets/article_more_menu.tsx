@@ -7,6 +7,7 @@ import { h, r, sp, w } from '../../../utils/screen_util';
 import { trim } from '../../../utils/trim';
 import { AppBottomSheet } from '../../../widgets/app_bottom_sheet';
 import { _buildActionIcon, kLevelLabels } from './article_toolbar';
+import { AppColors } from '../../../theme/app_theme';
 
 const MORE =
   'M6 10c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2zm12 0c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2zm-6 0c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2z';
@@ -42,13 +43,13 @@ function MenuRow({
         alignItems: 'center',
         minHeight: h(56),
         paddingHorizontal: w(20),
-        backgroundColor: pressed ? '#F1F5F9' : '#FFFFFF',
+        backgroundColor: pressed ? AppColors.surfaceSubtle : AppColors.surface,
       })}
     >
       <Svg width={22} height={22} viewBox="0 0 24 24">
-        <Path d={glyph} fill="#0F172A" />
+        <Path d={glyph} fill={AppColors.text} />
       </Svg>
-      <Text style={{ marginLeft: w(16), fontSize: sp(16), color: '#0F172A' }}>{label}</Text>
+      <Text style={{ marginLeft: w(16), fontSize: sp(16), color: AppColors.text }}>{label}</Text>
     </Pressable>
   );
 }
@@ -60,7 +61,7 @@ function ArticleMoreSheet({ onChoose }: { onChoose: (c: ArticleMoreChoice) => vo
       testID="article-more-menu"
       style={{
         width: '100%',
-        backgroundColor: '#FFFFFF',
+        backgroundColor: AppColors.surface,
         borderTopLeftRadius: r(20),
         borderTopRightRadius: r(20),
         paddingTop: h(8),

@@ -13,7 +13,7 @@ import Svg, { Circle, Path } from 'react-native-svg';
 
 import type { ReadingArticle } from '../../../network/models/reading_article';
 import type { ReadingArticleDetail } from '../../../network/models/reading_article_detail';
-import { withOpacity } from '../../../theme/app_theme';
+import { withOpacity, AppColors, appShadow } from '../../../theme/app_theme';
 import type { LimitedHtmlBlock } from '../../../utils/limited_html_parser';
 import type { ValueNotifier } from '../../../core/listenable';
 import { h, r, sp, w } from '../../../utils/screen_util';
@@ -101,13 +101,13 @@ function LocateButton({
         height: w(30),
         borderRadius: w(15),
         borderWidth: 1.2,
-        borderColor: withOpacity(0xff2b7fff, 0.6),
+        borderColor: withOpacity(AppColors.brandBright, 0.6),
         alignItems: 'center',
         justifyContent: 'center',
         backgroundColor: 'transparent',
       }}
     >
-      <LocateIcon size={16} color={withOpacity(0xff2b7fff, 0.8)} />
+      <LocateIcon size={16} color={withOpacity(AppColors.brandBright, 0.8)} />
     </Pressable>
   );
 }
@@ -182,7 +182,7 @@ export function ArticleOriginalTab(p: ArticleOriginalTabProps) {
             ]}
           >
             {p.blocks.length === 0 ? (
-              <Text style={{ color: '#94A3B8', fontSize: sp(14) }}>暂无正文内容</Text>
+              <Text style={{ color: AppColors.textMuted, fontSize: sp(14) }}>暂无正文内容</Text>
             ) : (
               <_Paragraphs
                 cues={cues}
@@ -220,7 +220,7 @@ export function ArticleOriginalTab(p: ArticleOriginalTabProps) {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#FFFFFF',
-    boxShadow: '0px -4px 12px rgba(15, 23, 42, 0.06)',
-  } as object,
+    backgroundColor: AppColors.surface,
+    ...appShadow({ y: -4, blur: 12, color: AppColors.shadowInk, opacity: 0.06 }),
+  },
 });

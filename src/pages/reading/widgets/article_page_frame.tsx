@@ -8,6 +8,7 @@ import { LoadErrorView } from '../../../widgets/load_error_view';
 import { useAfterFirstFrame } from '../utils/first_screen';
 import { _ArticleDetailLoadingSkeleton } from './article_loading_skeleton';
 import type { ArticleTabController } from './article_tab_bar';
+import { AppColors } from '../../../theme/app_theme';
 
 /**
  * The article page's frame: the toolbar under the status bar, the tab bar and the body.
@@ -32,7 +33,9 @@ export function ArticlePageFrame(p: {
       >
         {p.heading}
       </Text>
-      <View style={{ paddingTop: insets.top, backgroundColor: '#FFFFFF' }}>{p.appBar()}</View>
+      <View style={{ paddingTop: insets.top, backgroundColor: AppColors.surface }}>
+        {p.appBar()}
+      </View>
       {p.tabBar()}
       <View style={styles.body}>{p.body()}</View>
     </View>
@@ -109,7 +112,7 @@ export function ArticleTabViews(p: {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F9FAFB' },
+  page: { flex: 1, backgroundColor: AppColors.scaffoldBackground },
   body: { flex: 1 },
   tabPage: { flex: 1 },
   hidden: { display: 'none' },

@@ -32,6 +32,7 @@ import { _spanPlainText, _toneBilingualSpanForArticle } from '../utils/article_s
 import { _sentencePieces, flattenRuns, sliceRuns } from '../utils/paragraph_sentences';
 import type { ContentOrigin, ParagraphKey } from './article_paragraph_key';
 import { useFirstScreenBlocks } from '../utils/first_screen';
+import { AppArgb } from '../../../theme/app_theme';
 
 // In the browser a long text is thousands of elements: containment keeps a change inside one
 // paragraph (the highlight moving) from restyling and laying out all the others.
@@ -51,7 +52,7 @@ interface _ParagraphProps {
   onDoubleTap: (index: number, offset: number) => void;
 }
 
-const kHighlightColor = richColorToCss(0xff3b82f6);
+const kHighlightColor = richColorToCss(AppArgb.primary);
 // Compiled styles: in the browser lighting a sentence swaps a class instead of writing inline style.
 const sentenceStyles = StyleSheet.create({
   dark: (Platform.OS === 'web' ? { position: 'static' } : {}) as TextStyle,
@@ -122,7 +123,7 @@ const _ParagraphBlock = memo(function ParagraphBlock(p: _ParagraphProps) {
     [fontSize],
   );
   const rootStyle = useMemo(
-    () => toNativeTextStyle({ ...style, color: 0xff0f172a }, style),
+    () => toNativeTextStyle({ ...style, color: AppArgb.text }, style),
     [style],
   );
   const onPieceDoubleTap = useCallback(

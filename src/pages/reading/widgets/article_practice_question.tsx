@@ -3,7 +3,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ReadingQuestion } from '../../../network/models/reading_question';
-import { withOpacity } from '../../../theme/app_theme';
+import { withOpacity, AppArgb, AppColors } from '../../../theme/app_theme';
 import { kMinTouchTarget } from '../../../utils/a11y_props';
 import { h, r, sp, w } from '../../../utils/screen_util';
 import { trim } from '../../../utils/trim';
@@ -53,7 +53,7 @@ export function PracticeQuestionView(p: PracticeQuestionProps) {
             flex: 1,
             height: 6,
             borderRadius: 3,
-            backgroundColor: '#E5E7EB',
+            backgroundColor: AppColors.placeholder,
             overflow: 'hidden',
           }}
         >
@@ -67,22 +67,22 @@ export function PracticeQuestionView(p: PracticeQuestionProps) {
         </View>
         <Text
           testID="practice-progress"
-          style={{ marginLeft: w(10), fontSize: sp(12), color: '#94A3B8' }}
+          style={{ marginLeft: w(10), fontSize: sp(12), color: AppColors.textMuted }}
         >{`${index + 1} / ${n}`}</Text>
       </View>
       <ScrollView style={{ flex: 1 }} contentContainerStyle={{ padding: w(16) }}>
         <View
           style={{
-            backgroundColor: '#FFFFFF',
+            backgroundColor: AppColors.surface,
             borderRadius: r(16),
             borderWidth: 1,
-            borderColor: '#F1F5F9',
+            borderColor: AppColors.borderSubtle,
             padding: w(16),
           }}
         >
           <Text
             testID="practice-stem"
-            style={{ fontSize: sp(15), color: '#0F172A', lineHeight: sp(15) * 1.6 }}
+            style={{ fontSize: sp(15), color: AppColors.text, lineHeight: sp(15) * 1.6 }}
           >{`${q.seq}. ${q.stem}`}</Text>
           <View style={{ height: h(12) }} />
           {q.options.map((o) => {
@@ -95,7 +95,7 @@ export function PracticeQuestionView(p: PracticeQuestionProps) {
                   ? [RED, withOpacity(RED, 0.06)]
                   : selected
                     ? [BLUE, withOpacity(BLUE, 0.06)]
-                    : [0xffe5e7eb, '#FFFFFF'];
+                    : [AppArgb.border, AppColors.white];
             return (
               <Pressable
                 key={o.key}
@@ -118,7 +118,7 @@ export function PracticeQuestionView(p: PracticeQuestionProps) {
                 }}
               >
                 <Text
-                  style={{ fontSize: sp(14), color: '#0F172A' }}
+                  style={{ fontSize: sp(14), color: AppColors.text }}
                 >{`${o.key}. ${o.content}`}</Text>
               </Pressable>
             );
@@ -131,14 +131,14 @@ export function PracticeQuestionView(p: PracticeQuestionProps) {
               {analysis !== '' ? (
                 <>
                   <View style={{ height: h(8) }} />
-                  <Text style={{ fontSize: sp(12), fontWeight: '600', color: '#94A3B8' }}>
+                  <Text style={{ fontSize: sp(12), fontWeight: '600', color: AppColors.textMuted }}>
                     解析
                   </Text>
                   <View style={{ height: h(4) }} />
                   <RichTextView
                     selectable
                     span={_buildAnalysisSpan(analysis)}
-                    style={{ fontSize: sp(13), color: 0xff475569, height: 1.4 }}
+                    style={{ fontSize: sp(13), color: AppArgb.textSecondary, height: 1.4 }}
                   />
                 </>
               ) : null}
@@ -152,7 +152,7 @@ export function PracticeQuestionView(p: PracticeQuestionProps) {
           paddingHorizontal: w(16),
           paddingTop: h(8),
           paddingBottom: h(12) + insets.bottom,
-          backgroundColor: '#F9FAFB',
+          backgroundColor: AppColors.scaffoldBackground,
         }}
       >
         <Pressable
@@ -165,13 +165,15 @@ export function PracticeQuestionView(p: PracticeQuestionProps) {
             height: 44,
             borderRadius: 10,
             borderWidth: 1,
-            borderColor: '#CBD5E1',
+            borderColor: AppColors.outlineStrong,
             alignItems: 'center',
             justifyContent: 'center',
             opacity: index <= 0 ? 0.5 : 1,
           }}
         >
-          <Text style={{ fontSize: sp(14), fontWeight: '600', color: '#475569' }}>上一题</Text>
+          <Text style={{ fontSize: sp(14), fontWeight: '600', color: AppColors.textSecondary }}>
+            上一题
+          </Text>
         </Pressable>
         <View style={{ width: w(12) }} />
         <Pressable
@@ -187,7 +189,9 @@ export function PracticeQuestionView(p: PracticeQuestionProps) {
             justifyContent: 'center',
           }}
         >
-          <Text style={{ fontSize: sp(14), fontWeight: '600', color: '#FFFFFF' }}>{mainLabel}</Text>
+          <Text style={{ fontSize: sp(14), fontWeight: '600', color: AppColors.textInverse }}>
+            {mainLabel}
+          </Text>
         </Pressable>
       </View>
     </View>

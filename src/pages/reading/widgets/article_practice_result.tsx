@@ -4,7 +4,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import type { ReadingArticleQuiz, ReadingQuestion } from '../../../network/models/reading_question';
-import { withOpacity } from '../../../theme/app_theme';
+import { withOpacity, AppColors } from '../../../theme/app_theme';
 import { h, r, sp, w } from '../../../utils/screen_util';
 import { trim } from '../../../utils/trim';
 import { Announce } from '../../../utils/toast';
@@ -58,7 +58,7 @@ function ScoreRing({ score, busy }: { score: number; busy: boolean }) {
           cx={c}
           cy={c}
           r={radius}
-          stroke={withOpacity(0xffe5e7eb, 0.55)}
+          stroke={withOpacity(AppColors.border, 0.55)}
           strokeWidth={stroke}
           fill="none"
         />
@@ -83,13 +83,13 @@ function ScoreRing({ score, busy }: { score: number; busy: boolean }) {
       </Svg>
       <Text
         testID="practice-score"
-        style={{ fontSize: sp(42), fontWeight: '800', color: '#0F172A', lineHeight: sp(42) }}
+        style={{ fontSize: sp(42), fontWeight: '800', color: AppColors.text, lineHeight: sp(42) }}
       >
         {String(Math.trunc(s))}
       </Text>
-      <Text style={{ fontSize: sp(12), fontWeight: '600', color: '#94A3B8' }}>分</Text>
+      <Text style={{ fontSize: sp(12), fontWeight: '600', color: AppColors.textMuted }}>分</Text>
       {busy ? (
-        <AppSpinner testID="practice-busy" size={16} strokeWidth={2} color="#3B82F6" />
+        <AppSpinner testID="practice-busy" size={16} strokeWidth={2} color={AppColors.primary} />
       ) : null}
     </View>
   );
@@ -110,14 +110,14 @@ export function PracticeResultView(p: PracticeResultProps) {
       <Announce text={busy ? '' : `练习完成，得分 ${score}，正确 ${correct} / ${qs.length}`} />
       <View
         style={{
-          backgroundColor: '#FFFFFF',
+          backgroundColor: AppColors.surface,
           borderRadius: r(20),
           overflow: 'hidden',
           paddingBottom: h(16),
         }}
       >
         <LinearGradient
-          colors={['#EFF6FF', '#F0F9FF', '#FFFFFF']}
+          colors={[AppColors.primaryTint, AppColors.selectedTint, AppColors.surface]}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={{ alignItems: 'center', paddingVertical: h(20) }}
@@ -130,7 +130,7 @@ export function PracticeResultView(p: PracticeResultProps) {
               width: w(110),
               height: w(110),
               borderRadius: w(55),
-              backgroundColor: 'rgba(59,130,246,0.06)',
+              backgroundColor: withOpacity(AppColors.primary, 0.06),
             }}
           />
           <View
@@ -141,7 +141,7 @@ export function PracticeResultView(p: PracticeResultProps) {
               width: w(90),
               height: w(90),
               borderRadius: w(45),
-              backgroundColor: 'rgba(56,189,248,0.07)',
+              backgroundColor: withOpacity(AppColors.skyAccent, 0.07),
             }}
           />
           <View
@@ -152,7 +152,7 @@ export function PracticeResultView(p: PracticeResultProps) {
               width: w(30),
               height: w(30),
               borderRadius: w(15),
-              backgroundColor: 'rgba(59,130,246,0.05)',
+              backgroundColor: withOpacity(AppColors.primary, 0.05),
             }}
           />
           <ScoreRing score={score} busy={busy} />
@@ -169,26 +169,42 @@ export function PracticeResultView(p: PracticeResultProps) {
           >
             <Text
               testID="practice-correct-count"
-              style={{ fontSize: sp(12), fontWeight: '700', color: '#475569' }}
+              style={{ fontSize: sp(12), fontWeight: '700', color: AppColors.textSecondary }}
             >{`正确 ${correct} / ${qs.length}`}</Text>
           </View>
           <View style={{ height: h(8) }} />
           <Text
             testID="practice-message"
-            style={{ fontSize: sp(13), fontWeight: '600', color: '#0F172A', textAlign: 'center' }}
+            style={{
+              fontSize: sp(13),
+              fontWeight: '600',
+              color: AppColors.text,
+              textAlign: 'center',
+            }}
           >
             {practiceMessage(score)}
           </Text>
         </LinearGradient>
         <View style={{ paddingHorizontal: w(16), paddingTop: h(16) }}>
-          <Text style={{ fontSize: sp(12), fontWeight: '700', color: '#94A3B8' }}>题目概览</Text>
+          <Text style={{ fontSize: sp(12), fontWeight: '700', color: AppColors.textMuted }}>
+            题目概览
+          </Text>
           <View style={{ flexDirection: 'row', alignItems: 'center', marginTop: h(8) }}>
             <View style={{ width: 10, height: 10, borderRadius: 2, backgroundColor: hex(GREEN) }} />
-            <Text style={{ fontSize: sp(12), color: '#94A3B8', marginLeft: 4, marginRight: 12 }}>
+            <Text
+              style={{
+                fontSize: sp(12),
+                color: AppColors.textMuted,
+                marginLeft: 4,
+                marginRight: 12,
+              }}
+            >
               正确
             </Text>
             <View style={{ width: 10, height: 10, borderRadius: 2, backgroundColor: hex(RED) }} />
-            <Text style={{ fontSize: sp(12), color: '#94A3B8', marginLeft: 4 }}>错误</Text>
+            <Text style={{ fontSize: sp(12), color: AppColors.textMuted, marginLeft: 4 }}>
+              错误
+            </Text>
           </View>
           <View style={{ flexDirection: 'row', flexWrap: 'wrap', marginTop: h(10) }}>
             {qs.map((q) => {
@@ -209,7 +225,9 @@ export function PracticeResultView(p: PracticeResultProps) {
                     justifyContent: 'center',
                   }}
                 >
-                  <Text style={{ color: '#FFFFFF', fontSize: sp(11), fontWeight: '600' }}>
+                  <Text
+                    style={{ color: AppColors.textInverse, fontSize: sp(11), fontWeight: '600' }}
+                  >
                     {q.seq}
                   </Text>
                 </View>
@@ -228,15 +246,19 @@ export function PracticeResultView(p: PracticeResultProps) {
         <LinearGradient
           colors={
             busy
-              ? [withOpacity(0xffe5e7eb, 0.6), withOpacity(0xffe5e7eb, 0.6)]
-              : ['#3B82F6', '#38BDF8']
+              ? [withOpacity(AppColors.placeholder, 0.6), withOpacity(AppColors.placeholder, 0.6)]
+              : [AppColors.primary, AppColors.skyAccent]
           }
           start={{ x: 0, y: 0.5 }}
           end={{ x: 1, y: 0.5 }}
           style={{ height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' }}
         >
           <Text
-            style={{ color: busy ? '#94A3B8' : '#FFFFFF', fontSize: sp(14), fontWeight: '700' }}
+            style={{
+              color: busy ? AppColors.textMuted : AppColors.textInverse,
+              fontSize: sp(14),
+              fontWeight: '700',
+            }}
           >
             再做一次
           </Text>

@@ -5,6 +5,7 @@ import { sp, useScreenMetrics } from '../../../utils/screen_util';
 import { LoadErrorView } from '../../../widgets/load_error_view';
 import { PracticeQuestionView, type PracticeQuestionProps } from './article_practice_question';
 import { PracticeResultView, type PracticeResultProps } from './article_practice_result';
+import { AppColors } from '../../../theme/app_theme';
 
 export interface ArticlePracticeTabProps extends PracticeQuestionProps, PracticeResultProps {
   completed: boolean;
@@ -35,7 +36,7 @@ function ArticlePracticeTabView(p: ArticlePracticeTabProps) {
         style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}
         testID="practice-empty"
       >
-        <Text style={{ fontSize: sp(14), color: '#94A3B8' }}>暂无练习题</Text>
+        <Text style={{ fontSize: sp(14), color: AppColors.textMuted }}>暂无练习题</Text>
       </View>
     );
   }

@@ -5,6 +5,7 @@ import { ChangeNotifier } from '../../../core/listenable';
 import { h, sp, useScreenMetrics, w } from '../../../utils/screen_util';
 import { kMinTouchTarget } from '../../../utils/a11y_props';
 import { useListenables } from '../../../widgets/listenable_builder';
+import { AppColors } from '../../../theme/app_theme';
 
 /** The article page's current tab; listeners hear of every change. */
 export class ArticleTabController extends ChangeNotifier {
@@ -44,7 +45,7 @@ function ArticleTabBarView({
   const reach = Math.max(0, kMinTouchTarget - height);
   return (
     <View
-      style={{ height, backgroundColor: '#FFFFFF', zIndex: 1 }}
+      style={{ height, backgroundColor: AppColors.surface, zIndex: 1 }}
       testID="article-tab-bar"
       role="tablist"
     >
@@ -76,7 +77,7 @@ function ArticleTabBarView({
                   fontSize: sp(14),
                   fontWeight: '600',
                   lineHeight: sp(14),
-                  color: selected ? '#3B82F6' : '#475569',
+                  color: selected ? AppColors.primary : AppColors.textSecondary,
                 }}
               >
                 {label}
@@ -89,7 +90,7 @@ function ArticleTabBarView({
                     right: w(12),
                     bottom: reach,
                     height: 2,
-                    backgroundColor: '#3B82F6',
+                    backgroundColor: AppColors.primary,
                   }}
                 />
               ) : null}

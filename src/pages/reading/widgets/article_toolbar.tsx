@@ -3,14 +3,14 @@ import React, { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { withOpacity } from '../../../theme/app_theme';
+import { withOpacity, AppColors } from '../../../theme/app_theme';
 import { trim } from '../../../utils/trim';
 import { h, r, sp, useScreenMetrics, w } from '../../../utils/screen_util';
 import { BackArrowIcon } from '../../common/app_page_bar';
 import { kMinTouchTarget, touchInset } from '../../../utils/a11y_props';
 
-const kActive = '#3B82F6';
-const kIcon = '#0F172A';
+const kActive = AppColors.primary;
+const kIcon = AppColors.text;
 export const kLevelLabels = ['初阶', '中阶', '高阶'] as const;
 
 function Glyph({ d, size = 20, color = kIcon }: { d: string; size?: number; color?: string }) {
@@ -104,7 +104,7 @@ function LevelLabel({ label, selected }: { label: string; selected: boolean }) {
   }, [selected, v]);
   const color = v.interpolate({
     inputRange: [0, 1],
-    outputRange: ['rgb(71, 85, 105)', 'rgb(255, 255, 255)'],
+    outputRange: [AppColors.textSecondary, AppColors.white],
   });
   return (
     <Animated.Text style={{ fontSize: sp(12), fontWeight: '600', lineHeight: sp(12), color }}>
@@ -151,7 +151,7 @@ export function LevelSegment({
           top: 0,
           bottom: 0,
           borderRadius: r(999),
-          backgroundColor: withOpacity(0xffe5e7eb, 0.4),
+          backgroundColor: withOpacity(AppColors.placeholder, 0.4),
           overflow: 'hidden',
         }}
       >
@@ -165,7 +165,7 @@ export function LevelSegment({
           }}
         >
           <LinearGradient
-            colors={['#3B82F6', '#38BDF8']}
+            colors={[AppColors.primary, AppColors.skyAccent]}
             start={{ x: 0, y: 0.5 }}
             end={{ x: 1, y: 0.5 }}
             style={{ flex: 1, borderRadius: r(999) }}
@@ -222,7 +222,7 @@ function ArticleDetailToolbarView(p: ArticleDetailToolbarProps) {
         paddingHorizontal: w(4),
         flexDirection: 'row',
         alignItems: 'center',
-        backgroundColor: '#FFFFFF',
+        backgroundColor: AppColors.surface,
       }}
     >
       <Pressable

@@ -10,6 +10,7 @@ import { trim } from '../../../utils/trim';
 import { touchInset } from '../../../utils/a11y_props';
 import { AppSvgIcon } from '../../../widgets/app_svg_icon';
 import { WordSelectableText } from '../../../widgets/word_selectable_text';
+import { AppArgb, AppColors, appShadow } from '../../../theme/app_theme';
 
 const FIRE = require('../../../../assets/icons/fire.svg');
 const CHEVRON = require('../../../../assets/icons/words/words_chevron_right.svg');
@@ -53,10 +54,14 @@ function _SquareIconButton({
             borderRadius: 10,
             alignItems: 'center',
             justifyContent: 'center',
-            backgroundColor: pressed ? '#F1F5F9' : 'transparent',
+            backgroundColor: pressed ? AppColors.surfaceSubtle : 'transparent',
           }}
         >
-          <AppSvgIcon source={iconAsset} size={w(18)} color={onTap ? '#475569' : '#94A3B8'} />
+          <AppSvgIcon
+            source={iconAsset}
+            size={w(18)}
+            color={onTap ? AppColors.textSecondary : AppColors.textMuted}
+          />
         </View>
       )}
     </Pressable>
@@ -83,15 +88,16 @@ function _VocabCard({
       testID={`vocab-card-${word}`}
       style={[
         {
-          backgroundColor: '#FFFFFF',
+          backgroundColor: AppColors.surface,
           borderWidth: 0.6,
-          borderColor: '#F1F5F9',
+          borderColor: AppColors.borderSubtle,
           borderRadius: 16,
           overflow: 'hidden',
         },
-        {
-          boxShadow: '0px 1px 2px -1px rgba(0, 0, 0, 0.1), 0px 1px 3px 0px rgba(0, 0, 0, 0.1)',
-        } as object,
+        appShadow(
+          { y: 1, blur: 2, spread: -1, opacity: 0.1 },
+          { y: 1, blur: 3, spread: 0, opacity: 0.1 },
+        ),
       ]}
     >
       <Pressable
@@ -101,7 +107,7 @@ function _VocabCard({
           paddingHorizontal: w(16),
           paddingTop: h(16),
           paddingBottom: h(12),
-          backgroundColor: pressed ? '#F8FAFC' : 'transparent',
+          backgroundColor: pressed ? AppColors.surfaceMuted : 'transparent',
         })}
       >
         <View style={{ flexDirection: 'row', alignItems: 'center' }}>
@@ -116,7 +122,7 @@ function _VocabCard({
               fontSize: sp(15),
               fontWeight: '600',
               lineHeight: sp(15) * 1.2,
-              color: '#0F172A',
+              color: AppColors.text,
             }}
           >
             {word}
@@ -140,7 +146,7 @@ function _VocabCard({
               fontSize: sp(15),
               fontWeight: '500',
               lineHeight: sp(15) * 1.5,
-              color: '#475569',
+              color: AppColors.textSecondary,
             }}
           >
             {meaning}
@@ -151,7 +157,7 @@ function _VocabCard({
         <View style={{ paddingHorizontal: w(16), paddingBottom: h(12) }}>
           <View
             style={{
-              backgroundColor: '#F8FAFC',
+              backgroundColor: AppColors.surfaceMuted,
               borderRadius: 14,
               paddingHorizontal: w(12),
               paddingTop: h(12),
@@ -161,14 +167,21 @@ function _VocabCard({
             {exEn !== '' ? (
               <WordSelectableText
                 text={exEn}
-                style={{ fontSize: sp(13), color: 0xff475569, fontWeight: 400, height: 1.5 }}
+                style={{
+                  fontSize: sp(13),
+                  color: AppArgb.textSecondary,
+                  fontWeight: 400,
+                  height: 1.5,
+                }}
                 onWordTap={onWordTap}
               />
             ) : null}
             {exZh !== '' ? (
               <>
                 <View style={{ height: h(4) }} />
-                <Text style={{ fontSize: sp(12), color: '#94A3B8', lineHeight: sp(12) * 1.4 }}>
+                <Text
+                  style={{ fontSize: sp(12), color: AppColors.textMuted, lineHeight: sp(12) * 1.4 }}
+                >
                   {exZh}
                 </Text>
               </>
@@ -199,7 +212,12 @@ function _Section({
         <AppSvgIcon source={FIRE} size={w(18)} color={color} />
         <View style={{ width: w(8) }} />
         <Text
-          style={{ fontSize: sp(14), color: '#94A3B8', fontWeight: '900', letterSpacing: 1.25 }}
+          style={{
+            fontSize: sp(14),
+            color: AppColors.textMuted,
+            fontWeight: '900',
+            letterSpacing: 1.25,
+          }}
         >
           {title}
         </Text>
@@ -229,9 +247,14 @@ function ArticleVocabularyTabView({
   const v = detail?.keyVocabulary ?? null;
   const sections = v
     ? [
-        { title: 'CORE WORDS 核心', items: v.core, color: '#3B82F6', after: h(24) },
-        { title: 'USEFUL PHRASES 搭配', items: v.collocations, color: '#F59E0B', after: h(24) },
-        { title: 'ADVANCED 提升', items: v.stretch, color: '#00A63E', after: 0 },
+        { title: 'CORE WORDS 核心', items: v.core, color: AppColors.primary, after: h(24) },
+        {
+          title: 'USEFUL PHRASES 搭配',
+          items: v.collocations,
+          color: AppColors.vocabPhrases,
+          after: h(24),
+        },
+        { title: 'ADVANCED 提升', items: v.stretch, color: AppColors.vocabAdvanced, after: 0 },
       ].filter((s) => s.items.length > 0)
     : [];
   if (sections.length === 0) {
@@ -240,7 +263,7 @@ function ArticleVocabularyTabView({
         style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}
         testID="vocab-empty"
       >
-        <Text style={{ fontSize: sp(14), color: '#94A3B8' }}>暂无词汇表</Text>
+        <Text style={{ fontSize: sp(14), color: AppColors.textMuted }}>暂无词汇表</Text>
       </View>
     );
   }

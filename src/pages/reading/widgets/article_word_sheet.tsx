@@ -9,6 +9,7 @@ import { trim } from '../../../utils/trim';
 import { AppBottomSheet } from '../../../widgets/app_bottom_sheet';
 import { AppSpinner } from '../../../widgets/app_spinner';
 import { WordDetailContent } from '../../../widgets/word_detail_content';
+import { AppColors } from '../../../theme/app_theme';
 
 type _Lookup =
   { status: 'running' } | { status: 'failed' } | { status: 'done'; entry: DictEntry | null };
@@ -20,7 +21,12 @@ export function wordSheetHeight(bottomInset: number): number {
 
 // A function, not a constant: sizes read at import time would keep the first screen's scale.
 const kMessage = () =>
-  ({ fontSize: sp(14), color: '#475569', fontWeight: '400', lineHeight: sp(14) * 1.6 }) as const;
+  ({
+    fontSize: sp(14),
+    color: AppColors.textSecondary,
+    fontWeight: '400',
+    lineHeight: sp(14) * 1.6,
+  }) as const;
 
 /**
  * The bottom sheet of a tapped word: shows the outcome of the one lookup it was given
@@ -55,7 +61,12 @@ export function ArticleWordSheet({
   if (state.status === 'running') {
     body = (
       <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-        <AppSpinner testID="word-sheet-loading" size={36} strokeWidth={3} color="#3B82F6" />
+        <AppSpinner
+          testID="word-sheet-loading"
+          size={36}
+          strokeWidth={3}
+          color={AppColors.primary}
+        />
       </View>
     );
   } else if (state.status === 'failed') {
@@ -99,7 +110,7 @@ export function ArticleWordSheet({
       testID="word-sheet"
       style={{
         height: wordSheetHeight(insets.bottom),
-        backgroundColor: '#F8FAFC',
+        backgroundColor: AppColors.surfaceMuted,
         borderTopLeftRadius: r(24),
         borderTopRightRadius: r(24),
         overflow: 'hidden',
@@ -112,7 +123,7 @@ export function ArticleWordSheet({
           width: w(40),
           height: h(4),
           borderRadius: 999,
-          backgroundColor: '#E5E7EB',
+          backgroundColor: AppColors.placeholder,
         }}
       />
       <View style={{ height: h(12) }} />

@@ -17,6 +17,7 @@ import {
   FavoritesLoadError,
   FavoritesSkeletonList,
 } from './bookmarked_placeholders';
+import { AppColors } from '../../../theme/app_theme';
 
 /** What the favourites page shows and what its taps ask for; the page's state hands it over. */
 export interface BookmarkedArticlesViewModel {
@@ -74,7 +75,7 @@ function FavoriteRow({
         actionWidth={92}
         borderRadius={r(20)}
         cardOverlap={w(18)}
-        actionColor="#E11D48"
+        actionColor={AppColors.destructive}
       />
     </View>
   );
@@ -84,7 +85,7 @@ function ListFooter({ hasMore }: { hasMore: boolean }) {
   if (!hasMore) return <View style={{ height: h(12) }} />;
   return (
     <View testID="favorites-loading-more" style={{ alignItems: 'center', paddingVertical: h(12) }}>
-      <AppSpinner size={24} strokeWidth={2.5} color="#3B82F6" />
+      <AppSpinner size={24} strokeWidth={2.5} color={AppColors.primary} />
     </View>
   );
 }
@@ -129,8 +130,8 @@ export function BookmarkedArticlesView({ state }: { state: BookmarkedArticlesVie
           <RefreshControl
             refreshing={state._refreshing}
             onRefresh={() => void state._onRefresh()}
-            colors={['#3B82F6']}
-            tintColor="#3B82F6"
+            colors={[AppColors.primary]}
+            tintColor={AppColors.primary}
           />
         }
       />
@@ -143,12 +144,12 @@ export function BookmarkedArticlesView({ state }: { state: BookmarkedArticlesVie
     <View style={styles.page} testID="favorites-page">
       <AppPageBar
         title="我的收藏"
-        backgroundColor="#FFFFFF"
+        backgroundColor={AppColors.surface}
         height={phoneLandscape ? h(44) : undefined}
         titleStyle={{
           fontSize: phoneLandscape ? sp(18) : sp(20),
           fontWeight: '400',
-          color: '#0F172A',
+          color: AppColors.text,
         }}
       />
       <View
@@ -172,5 +173,5 @@ export function BookmarkedArticlesView({ state }: { state: BookmarkedArticlesVie
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F7F8FA' },
+  page: { flex: 1, backgroundColor: AppColors.pageBackground },
 });

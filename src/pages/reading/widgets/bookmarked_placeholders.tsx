@@ -6,6 +6,7 @@ import { AppScreen, h, r, ScreenUtil, sp, w } from '../../../utils/screen_util';
 import { favoriteCardMeasures } from '../../../widgets/article_cards';
 import { LoadErrorView } from '../../../widgets/load_error_view';
 import { SkeletonBox, SkeletonPalettes, SkeletonShimmer } from '../../../widgets/skeleton_shimmer';
+import { AppColors, appShadow } from '../../../theme/app_theme';
 
 export function FavoritesEmpty() {
   return (
@@ -14,7 +15,12 @@ export function FavoritesEmpty() {
         <BookmarkOutlineIcon size={w(80)} />
         <View style={{ height: h(10) }} />
         <Text
-          style={{ fontSize: sp(16), fontWeight: '700', color: '#0F172A', textAlign: 'center' }}
+          style={{
+            fontSize: sp(16),
+            fontWeight: '700',
+            color: AppColors.text,
+            textAlign: 'center',
+          }}
         >
           还没有收藏的文章
         </Text>
@@ -22,7 +28,7 @@ export function FavoritesEmpty() {
         <Text
           style={{
             fontSize: sp(13),
-            color: '#475569',
+            color: AppColors.textSecondary,
             lineHeight: sp(13) * 1.4,
             textAlign: 'center',
           }}
@@ -85,7 +91,7 @@ function SkeletonCard() {
   );
 }
 
-/** One grey placeholder block: 0xFFE5E7EB at 50%. */
+/** One grey placeholder block, in the strong skeleton palette. */
 export function _BookmarkSkeletonBox({
   width,
   height,
@@ -116,7 +122,7 @@ function BookmarkOutlineIcon({ size }: { size: number }) {
     <Svg width={size} height={size} viewBox="0 0 24 24">
       <Path
         d="M7 3.75h10a1.25 1.25 0 0 1 1.25 1.25v15.2l-6.25-4.1-6.25 4.1V5A1.25 1.25 0 0 1 7 3.75z"
-        stroke="#94A3B8"
+        stroke={AppColors.inactive}
         strokeWidth={1.6}
         fill="none"
         strokeLinejoin="round"
@@ -128,9 +134,9 @@ function BookmarkOutlineIcon({ size }: { size: number }) {
 const styles = StyleSheet.create({
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   skeletonCard: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.surface,
     flexDirection: 'row',
     alignItems: 'flex-start',
-    boxShadow: '0px 2px 2px rgba(0, 0, 0, 0.03)',
-  } as object,
+    ...appShadow({ y: 2, blur: 2, opacity: 0.03 }),
+  },
 });

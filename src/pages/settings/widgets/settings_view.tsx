@@ -15,7 +15,7 @@ import type { MemberUserInfo } from '../../../network/models/member_user_info';
 import type { AppRoute } from '../../../navigation/page_route';
 import type { PickedImage } from '../../../platform/image_picker';
 import { ElevatedButton, OutlinedButton } from '../../../theme/app_buttons';
-import { withOpacity } from '../../../theme/app_theme';
+import { withOpacity, AppColors, appShadow } from '../../../theme/app_theme';
 import { AppScreen, h, r, sp, useScreenMetrics, w } from '../../../utils/screen_util';
 import { AppNetworkImage } from '../../../widgets/app_network_image';
 import { AppSpinner } from '../../../widgets/app_spinner';
@@ -74,9 +74,9 @@ function Avatar({ state, size }: { state: SettingsViewModel; size: number }) {
     return (
       <View
         testID="settings-avatar-empty"
-        style={[circle, styles.center, { backgroundColor: '#DBEAFE' }]}
+        style={[circle, styles.center, { backgroundColor: AppColors.secondary }]}
       >
-        <PersonIcon size={w(28)} color="#3B82F6" />
+        <PersonIcon size={w(28)} color={AppColors.primary} />
       </View>
     );
   }
@@ -109,11 +109,11 @@ function HeroHeader({
     <View
       style={[
         { borderRadius: r(16) },
-        { boxShadow: `0px ${h(10)}px ${r(24)}px ${withOpacity(0xff3b82f6, 0.25)}` } as object,
+        appShadow({ y: h(10), blur: r(24), color: AppColors.primary, opacity: 0.25 }),
       ]}
     >
       <LinearGradient
-        colors={['#2563EB', '#3B82F6', '#51A2FF']}
+        colors={[AppColors.primaryDeep, AppColors.primary, AppColors.brandLight]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={{
@@ -133,7 +133,7 @@ function HeroHeader({
               borderRadius: w(65),
               top: -h(28),
               right: -w(10),
-              backgroundColor: 'rgba(255,255,255,0.14)',
+              backgroundColor: withOpacity(AppColors.surface, 0.14),
             },
           ]}
         />
@@ -146,7 +146,7 @@ function HeroHeader({
               borderRadius: w(56),
               left: -w(26),
               bottom: -h(24),
-              backgroundColor: 'rgba(255,255,255,0.08)',
+              backgroundColor: withOpacity(AppColors.surface, 0.08),
             },
           ]}
         />
@@ -156,10 +156,12 @@ function HeroHeader({
             paddingHorizontal: w(10),
             paddingVertical: h(4),
             borderRadius: 999,
-            backgroundColor: 'rgba(255,255,255,0.18)',
+            backgroundColor: withOpacity(AppColors.surface, 0.18),
           }}
         >
-          <Text style={{ fontSize: sp(11), fontWeight: '700', color: '#FFFFFF' }}>个人资料</Text>
+          <Text style={{ fontSize: sp(11), fontWeight: '700', color: AppColors.textInverse }}>
+            个人资料
+          </Text>
         </View>
         <View style={{ height: h(14) }} />
         <View style={styles.row}>
@@ -180,13 +182,13 @@ function HeroHeader({
                   width: w(24),
                   height: w(24),
                   borderRadius: r(12),
-                  backgroundColor: '#3B82F6',
+                  backgroundColor: AppColors.primary,
                   borderWidth: 1.5,
-                  borderColor: '#FFFFFF',
+                  borderColor: AppColors.white,
                 },
               ]}
             >
-              <CameraIcon size={w(14)} color="#FFFFFF" />
+              <CameraIcon size={w(14)} color={AppColors.textInverse} />
             </View>
           </Pressable>
           <View style={{ width: w(12) }} />
@@ -194,13 +196,17 @@ function HeroHeader({
             <Text
               testID="settings-saved-nickname"
               numberOfLines={1}
-              style={{ fontSize: sp(17), fontWeight: '700', color: '#FFFFFF' }}
+              style={{ fontSize: sp(17), fontWeight: '700', color: AppColors.textInverse }}
             >
               {user.nickname !== '' ? user.nickname : '未设置昵称'}
             </Text>
             <Text
               numberOfLines={2}
-              style={{ marginTop: h(2), fontSize: sp(12), color: 'rgba(255,255,255,0.92)' }}
+              style={{
+                marginTop: h(2),
+                fontSize: sp(12),
+                color: withOpacity(AppColors.textInverse, 0.92),
+              }}
             >
               点击头像可拍照或从相册选择
             </Text>
@@ -218,10 +224,10 @@ function InfoCard({ state, user }: { state: SettingsViewModel; user: MemberUserI
       style={[
         styles.card,
         { borderRadius: r(16), paddingHorizontal: w(16), paddingTop: h(16), paddingBottom: h(14) },
-        { boxShadow: `0px ${h(6)}px ${r(18)}px rgba(0, 0, 0, 0.03)` } as object,
+        appShadow({ y: h(6), blur: r(18), opacity: 0.03 }),
       ]}
     >
-      <Text style={{ fontSize: sp(15), fontWeight: '700', color: '#0F172A' }}>昵称</Text>
+      <Text style={{ fontSize: sp(15), fontWeight: '700', color: AppColors.text }}>昵称</Text>
       <View style={{ height: h(8) }} />
       <AccountTextField
         testID="settings-nickname"
@@ -233,7 +239,12 @@ function InfoCard({ state, user }: { state: SettingsViewModel; user: MemberUserI
       />
       <Text
         testID="settings-nickname-counter"
-        style={{ alignSelf: 'flex-end', marginTop: h(4), fontSize: sp(12), color: '#94A3B8' }}
+        style={{
+          alignSelf: 'flex-end',
+          marginTop: h(4),
+          fontSize: sp(12),
+          color: AppColors.textMuted,
+        }}
       >
         {`${codePointCount(state.nicknameController.text)}/${kNicknameMaxCodePoints}`}
       </Text>
@@ -245,9 +256,9 @@ function InfoCard({ state, user }: { state: SettingsViewModel; user: MemberUserI
         style={[
           styles.row,
           {
-            backgroundColor: '#F8FAFC',
+            backgroundColor: AppColors.surfaceMuted,
             borderWidth: 1,
-            borderColor: '#F1F5F9',
+            borderColor: AppColors.borderSubtle,
             borderRadius: r(12),
             paddingHorizontal: w(12),
             paddingVertical: h(2),
@@ -256,8 +267,11 @@ function InfoCard({ state, user }: { state: SettingsViewModel; user: MemberUserI
         ]}
       >
         <View style={styles.flex}>
-          <Text style={{ fontSize: sp(15), fontWeight: '700', color: '#0F172A' }}>手机号</Text>
-          <Text testID="settings-mobile" style={{ fontSize: sp(13), color: '#475569' }}>
+          <Text style={{ fontSize: sp(15), fontWeight: '700', color: AppColors.text }}>手机号</Text>
+          <Text
+            testID="settings-mobile"
+            style={{ fontSize: sp(13), color: AppColors.textSecondary }}
+          >
             {bound ? _maskMobile(user.mobile) : '未绑定'}
           </Text>
         </View>
@@ -268,11 +282,17 @@ function InfoCard({ state, user }: { state: SettingsViewModel; user: MemberUserI
               paddingHorizontal: w(10),
               paddingVertical: h(5),
               borderRadius: 999,
-              backgroundColor: bound ? '#F1F5F9' : withOpacity(0xff3b82f6, 0.12),
+              backgroundColor: bound
+                ? AppColors.surfaceSubtle
+                : withOpacity(AppColors.primary, 0.12),
             }}
           >
             <Text
-              style={{ fontSize: sp(12), fontWeight: '700', color: bound ? '#475569' : '#3B82F6' }}
+              style={{
+                fontSize: sp(12),
+                fontWeight: '700',
+                color: bound ? AppColors.textSecondary : AppColors.primary,
+              }}
             >
               {bound ? '已绑定' : '去绑定'}
             </Text>
@@ -301,11 +321,11 @@ export function SettingsView({ state }: { state: SettingsViewModel }) {
     <View style={styles.page} testID="settings-page">
       <AppPageBar
         title="编辑资料"
-        titleStyle={{ fontSize: sp(18), fontWeight: '600', color: '#0F172A' }}
+        titleStyle={{ fontSize: sp(18), fontWeight: '600', color: AppColors.text }}
       />
       {user === null ? (
         <View style={[styles.flex, styles.center]} testID="settings-loading">
-          <AppSpinner size={w(32)} strokeWidth={3} color="#3B82F6" />
+          <AppSpinner size={w(32)} strokeWidth={3} color={AppColors.primary} />
         </View>
       ) : (
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ padding: w(16) }}>
@@ -324,7 +344,7 @@ export function SettingsView({ state }: { state: SettingsViewModel }) {
               disabled={state.saving}
               onPress={() => void state._saveProfile()}
               style={{ minHeight: h(wide ? 56 : 52), borderRadius: r(12) }}
-              labelStyle={{ fontSize: sp(15), fontWeight: '700', color: '#FFFFFF' }}
+              labelStyle={{ fontSize: sp(15), fontWeight: '700', color: AppColors.textInverse }}
             />
             <View style={{ height: h(12) }} />
             <OutlinedButton
@@ -334,10 +354,10 @@ export function SettingsView({ state }: { state: SettingsViewModel }) {
               style={{
                 minHeight: h(48),
                 borderRadius: r(12),
-                borderColor: withOpacity(0xffef4444, 0.35),
+                borderColor: withOpacity(AppColors.error, 0.35),
                 borderWidth: 1,
               }}
-              labelStyle={{ fontSize: sp(14), fontWeight: '700', color: '#EF4444' }}
+              labelStyle={{ fontSize: sp(14), fontWeight: '700', color: AppColors.error }}
             />
           </Pressable>
         </ScrollView>
@@ -347,11 +367,11 @@ export function SettingsView({ state }: { state: SettingsViewModel }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F9FAFB' },
+  page: { flex: 1, backgroundColor: AppColors.scaffoldBackground },
   flex: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
   center: { alignItems: 'center', justifyContent: 'center' },
   abs: { position: 'absolute' },
   column: { width: '100%', alignSelf: 'center', alignItems: 'stretch' },
-  card: { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: '#F1F5F9' },
+  card: { backgroundColor: AppColors.surface, borderWidth: 1, borderColor: AppColors.borderSubtle },
 });

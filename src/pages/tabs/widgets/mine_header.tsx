@@ -11,6 +11,7 @@ import { mineDisplayName, type MineSizes } from './mine_tab_format';
 import type { MineTabModel } from './mine_tab_model';
 import { StatsRow } from './mine_stats_row';
 import { mineStyles as styles, white } from './mine_tab_style';
+import { AppColors, withOpacity } from '../../../theme/app_theme';
 
 const kStatsOverlap = 48;
 const kStatsShadowReserve = 12;
@@ -60,7 +61,7 @@ function HeaderActionButton({
               borderRadius: size / 2,
               backgroundColor: white(pressed ? 0.2 : 0.1),
               borderWidth: w(0.71),
-              borderColor: 'rgba(255, 255, 255, 0.2)',
+              borderColor: withOpacity(AppColors.white, 0.2),
             },
           ]}
         >
@@ -103,7 +104,7 @@ function UserInfoRow({ state }: { state: MineTabModel }) {
             accessibilityLabel="头像"
           />
         ) : (
-          <Text style={{ color: '#FFFFFF', fontSize: sp(22), fontWeight: '700' }}>
+          <Text style={{ color: AppColors.textInverse, fontSize: sp(22), fontWeight: '700' }}>
             {Array.from(name)[0]?.toUpperCase() ?? ''}
           </Text>
         )}
@@ -151,7 +152,7 @@ function UserInfoRow({ state }: { state: MineTabModel }) {
       <HeaderActionButton
         testID="mine-edit-profile"
         label="编辑资料"
-        icon={<PencilIcon size={w(18)} color="#FFFFFF" />}
+        icon={<PencilIcon size={w(18)} color={AppColors.textInverse} />}
         onPress={() => void state._openSettings()}
       />
     </View>
@@ -191,7 +192,7 @@ function NotLoggedInHeader({ state }: { state: MineTabModel }) {
         onPress={() => void state._goLogin()}
         style={avatarCircleStyle(0.2)}
       >
-        <PersonIcon size={w(32)} color="#FFFFFF" />
+        <PersonIcon size={w(32)} color={AppColors.textInverse} />
       </Pressable>
       <View style={{ width: w(16) }} />
       <Pressable

@@ -7,7 +7,8 @@ import { h, r, w } from '../../../utils/screen_util';
 import { AppSvgIcon } from '../../../widgets/app_svg_icon';
 import type { MineSizes } from './mine_tab_format';
 import type { MineTabModel } from './mine_tab_model';
-import { mineIcons as icons, mineStyles as styles, shadow } from './mine_tab_style';
+import { mineIcons as icons, mineStyles as styles } from './mine_tab_style';
+import { AppColors, appShadow } from '../../../theme/app_theme';
 
 export interface _MenuItemData {
   iconAsset: number | string;
@@ -57,7 +58,7 @@ function MenuItem({ item }: { item: _MenuItemData }) {
             },
           ]}
         >
-          {item.icon(w(20), item.iconColor ?? '#0F172A')}
+          {item.icon(w(20), item.iconColor ?? AppColors.text)}
         </View>
       ) : (
         <AppSvgIcon source={item.iconAsset} size={lead} />
@@ -78,16 +79,20 @@ function MenuGroup({ items }: { items: _MenuItemData[] }) {
           marginHorizontal: w(16),
           borderRadius: r(16),
           borderWidth: w(0.71),
-          borderColor: '#F1F5F9',
+          borderColor: AppColors.borderSubtle,
         },
-        shadow('0px 1px 5px rgba(0, 0, 0, 0.102)'),
+        appShadow({ y: 1, blur: 5, opacity: 0.102 }),
       ]}
     >
       {items.map((item, i) => (
         <React.Fragment key={item.title}>
           {i > 0 ? (
             <View
-              style={{ height: h(0.99), backgroundColor: '#F8FAFC', marginHorizontal: w(20.71) }}
+              style={{
+                height: h(0.99),
+                backgroundColor: AppColors.surfaceMuted,
+                marginHorizontal: w(20.71),
+              }}
             />
           ) : null}
           <MenuItem item={item} />
@@ -109,9 +114,9 @@ export function MenuSection({ state }: { state: MineTabModel }) {
       iconAsset: '',
       title: '我的收藏',
       onTap: () => void state._openMyFavorites(),
-      iconBackground: '#EFF6FF',
+      iconBackground: AppColors.primaryTint,
       icon: (size, color) => <BookmarkIcon size={size} color={color} />,
-      iconColor: '#3B82F6',
+      iconColor: AppColors.primary,
     },
   ];
   const group2: _MenuItemData[] = [
@@ -167,13 +172,13 @@ export function BottomSection({ state, sizes }: { state: MineTabModel; sizes: Mi
                 height: h(sizes.logoutHeightH),
                 borderRadius: r(16),
                 borderWidth: w(0.71),
-                borderColor: '#F1F5F9',
+                borderColor: AppColors.borderSubtle,
               },
-              shadow('0px 1px 2px rgba(0, 0, 0, 0.102), 0px 1px 3px rgba(0, 0, 0, 0.102)'),
+              appShadow({ y: 1, blur: 2, opacity: 0.102 }, { y: 1, blur: 3, opacity: 0.102 }),
               pressed ? styles.pressed : null,
             ]}
           >
-            <Text style={[AppTextStyles.mineMenuTextStyle, { color: '#90A1B9' }]}>
+            <Text style={[AppTextStyles.mineMenuTextStyle, { color: AppColors.textCaption }]}>
               退出当前账号
             </Text>
           </Pressable>

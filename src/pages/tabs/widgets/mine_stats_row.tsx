@@ -6,7 +6,8 @@ import { h, r, sp, w } from '../../../utils/screen_util';
 import { AppSvgIcon } from '../../../widgets/app_svg_icon';
 import { _formatCount, _formatStudyTime, studyTimeUnit, type MineSizes } from './mine_tab_format';
 import type { MineTabModel } from './mine_tab_model';
-import { mineIcons as icons, mineStyles as styles, shadow } from './mine_tab_style';
+import { mineIcons as icons, mineStyles as styles } from './mine_tab_style';
+import { AppColors, appShadow } from '../../../theme/app_theme';
 
 function StatItem({
   color,
@@ -98,13 +99,13 @@ function StatItem({
 }
 
 function StatDivider() {
-  return <View style={{ width: r(1), height: r(34), backgroundColor: '#F1F5F9' }} />;
+  return <View style={{ width: r(1), height: r(34), backgroundColor: AppColors.surfaceSubtle }} />;
 }
 
 export function StatsRow({ state, sizes }: { state: MineTabModel; sizes: MineSizes }) {
   const total = state.loggedIn ? (state.summary?.total ?? null) : null;
   const tap = state.loggedIn ? null : () => void state._requireLogin();
-  const grey = '#CAD5E2';
+  const grey = AppColors.textFaint;
   const tint = (c: string) => (state.loggedIn ? c : grey);
   const seconds = total?.listeningSecondsTotal ?? 0;
   return (
@@ -118,11 +119,14 @@ export function StatsRow({ state, sizes }: { state: MineTabModel; sizes: MineSiz
           borderRadius: r(16),
           borderWidth: w(0.71),
         },
-        shadow('0px 8px 10px rgba(28, 57, 142, 0.051), 0px 20px 25px rgba(28, 57, 142, 0.051)'),
+        appShadow(
+          { y: 8, blur: 10, color: AppColors.brandShadow, opacity: 0.051 },
+          { y: 20, blur: 25, color: AppColors.brandShadow, opacity: 0.051 },
+        ),
       ]}
     >
       <StatItem
-        color={tint('#FF6900')}
+        color={tint(AppColors.statOrange)}
         icon={icons.persist}
         label="坚持"
         value={total ? String(total.streakDays) : '--'}
@@ -132,7 +136,7 @@ export function StatsRow({ state, sizes }: { state: MineTabModel; sizes: MineSiz
       />
       <StatDivider />
       <StatItem
-        color={tint('#51A2FF')}
+        color={tint(AppColors.brandLight)}
         icon={icons.vocab}
         label="单词"
         value={total ? _formatCount(total.wordsReadTotal) : '--'}
@@ -142,7 +146,7 @@ export function StatsRow({ state, sizes }: { state: MineTabModel; sizes: MineSiz
       />
       <StatDivider />
       <StatItem
-        color={tint('#AD46FF')}
+        color={tint(AppColors.statPurple)}
         icon={icons.article}
         label="文章"
         value={total ? String(total.articleDoneCount) : '--'}
@@ -152,7 +156,7 @@ export function StatsRow({ state, sizes }: { state: MineTabModel; sizes: MineSiz
       />
       <StatDivider />
       <StatItem
-        color={tint('#00BC7D')}
+        color={tint(AppColors.statGreen)}
         icon={icons.time}
         label="听力"
         value={total ? _formatStudyTime(seconds) : '--'}

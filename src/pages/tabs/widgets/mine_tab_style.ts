@@ -1,9 +1,9 @@
-// What the Mine tab's sections share: the menu and statistic icons, the white and shadow helpers
+// What the Mine tab's sections share: the menu and statistic icons, the white helper
 // and the common styles.
 
 import { StyleSheet } from 'react-native';
 
-import { withOpacity } from '../../../theme/app_theme';
+import { withOpacity, AppColors } from '../../../theme/app_theme';
 
 export const mineIcons = {
   persist: require('../../../../assets/icons/mine/mine_persist_icon.svg'),
@@ -19,23 +19,22 @@ export const mineIcons = {
   chevron: require('../../../../assets/icons/mine/mine_chevron_right.svg'),
 };
 
-export const white = (opacity: number) => withOpacity(0xffffffff, opacity);
-export const shadow = (value: string) => ({ boxShadow: value }) as object;
+export const white = (opacity: number) => withOpacity(AppColors.white, opacity);
 
 export const mineStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F9FAFB', overflow: 'hidden' },
+  page: { flex: 1, backgroundColor: AppColors.scaffoldBackground, overflow: 'hidden' },
   abs: { position: 'absolute' },
   fixedHeader: {
     position: 'absolute',
     top: 0,
     left: 0,
     right: 0,
-    backgroundColor: '#3B82F6',
+    backgroundColor: AppColors.primary,
     overflow: 'visible',
   },
   titleBar: { position: 'absolute', top: 0, left: 0, right: 0 },
-  whiteStrip: { left: 0, right: 0, bottom: 0, backgroundColor: '#FFFFFF' },
-  whiteBlock: { backgroundColor: '#FFFFFF' },
+  whiteStrip: { left: 0, right: 0, bottom: 0, backgroundColor: AppColors.surface },
+  whiteBlock: { backgroundColor: AppColors.surface },
   row: { flexDirection: 'row', alignItems: 'center' },
   baselineRow: { flexDirection: 'row', alignItems: 'baseline' },
   wrap: { flexDirection: 'row', flexWrap: 'wrap' },
@@ -44,9 +43,9 @@ export const mineStyles = StyleSheet.create({
   statsCard: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
-    borderColor: '#F8FAFC',
+    backgroundColor: AppColors.surface,
+    borderColor: AppColors.surfaceMuted,
   },
-  card: { backgroundColor: '#FFFFFF' },
-  pressed: { backgroundColor: 'rgba(15, 23, 42, 0.04)' },
+  card: { backgroundColor: AppColors.surface },
+  pressed: { backgroundColor: withOpacity(AppColors.text, 0.04) },
 });

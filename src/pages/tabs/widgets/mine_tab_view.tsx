@@ -8,8 +8,9 @@ import { HeaderSection } from './mine_header';
 import { BottomSection, MenuSection } from './mine_menu';
 import { easeOut, mineSizes, type MineSizes } from './mine_tab_format';
 import type { MineTabModel } from './mine_tab_model';
-import { mineStyles as styles, shadow, white } from './mine_tab_style';
+import { mineStyles as styles, white } from './mine_tab_style';
 import { ProgressCard } from './mine_task_card';
+import { AppColors, appShadow } from '../../../theme/app_theme';
 
 export type { MineTabModel } from './mine_tab_model';
 
@@ -46,7 +47,7 @@ function TitleBar({ state, top }: { state: MineTabModel; top: number }) {
       style={[
         styles.titleBar,
         { paddingTop: top, backgroundColor: white(t) },
-        shadow(`0px ${h(4)}px ${r(12)}px rgba(0, 0, 0, ${0.1 * t})`),
+        appShadow({ y: h(4), blur: r(12), opacity: 0.1 * t }),
       ]}
     >
       <View style={{ height: h(44), alignItems: 'center', justifyContent: 'center' }}>
@@ -57,7 +58,7 @@ function TitleBar({ state, top }: { state: MineTabModel; top: number }) {
             opacity: t,
             fontSize: sp(16),
             fontWeight: '600',
-            color: '#0F172A',
+            color: AppColors.text,
             lineHeight: sp(16) * 1.6,
           }}
         >

@@ -5,7 +5,7 @@ import Svg, { Circle } from 'react-native-svg';
 
 import type { UserStatSummary } from '../../../network/models/user_stat_summary';
 import { AppTextStyles } from '../../../theme/app_text_styles';
-import { withOpacity } from '../../../theme/app_theme';
+import { withOpacity, AppColors, appShadow } from '../../../theme/app_theme';
 import { h, r, sp, w } from '../../../utils/screen_util';
 import { kMinTouchTarget } from '../../../utils/a11y_props';
 import { AppSvgIcon } from '../../../widgets/app_svg_icon';
@@ -16,7 +16,7 @@ import {
   type MineSizes,
 } from './mine_tab_format';
 import type { MineTabModel } from './mine_tab_model';
-import { mineIcons as icons, mineStyles as styles, shadow } from './mine_tab_style';
+import { mineIcons as icons, mineStyles as styles } from './mine_tab_style';
 
 function ProgressRing({ ratio, label }: { ratio: number; label: string }) {
   const size = w(48);
@@ -30,7 +30,7 @@ function ProgressRing({ ratio, label }: { ratio: number; label: string }) {
           cx={size / 2}
           cy={size / 2}
           r={radius}
-          stroke="#F1F5F9"
+          stroke={AppColors.borderSubtle}
           strokeWidth={stroke}
           fill="none"
         />
@@ -39,7 +39,7 @@ function ProgressRing({ ratio, label }: { ratio: number; label: string }) {
             cx={size / 2}
             cy={size / 2}
             r={radius}
-            stroke="#51A2FF"
+            stroke={AppColors.brandLight}
             strokeWidth={stroke}
             fill="none"
             strokeDasharray={`${circumference * ratio} ${circumference}`}
@@ -49,7 +49,7 @@ function ProgressRing({ ratio, label }: { ratio: number; label: string }) {
       </Svg>
       <Text
         testID="mine-task-percent"
-        style={{ fontSize: sp(12), fontWeight: '900', color: '#1D293D' }}
+        style={{ fontSize: sp(12), fontWeight: '900', color: AppColors.cardTitle }}
       >
         {label}
       </Text>
@@ -74,7 +74,7 @@ function WeekCalendar({
       style={{
         paddingHorizontal: w(sizes.calendarPadW),
         paddingVertical: h(sizes.calendarPadH),
-        backgroundColor: 'rgba(248, 250, 252, 0.502)',
+        backgroundColor: withOpacity(AppColors.surfaceMuted, 0.502),
         borderRadius: r(14),
         flexDirection: 'row',
         justifyContent: 'space-between',
@@ -90,7 +90,7 @@ function WeekCalendar({
           <Text
             style={[
               AppTextStyles.mineCalendarInactive,
-              { color: day.today ? '#2B7FFF' : '#CAD5E2' },
+              { color: day.today ? AppColors.brandBright : AppColors.textFaint },
             ]}
           >
             {day.weekdayLabel}
@@ -105,15 +105,28 @@ function WeekCalendar({
               { width: square, height: square, borderRadius: r(10) },
               day.filled
                 ? [
-                    { backgroundColor: '#2B7FFF' },
-                    shadow(
-                      `0px 2px ${w(4)}px ${-w(2)}px rgba(43, 127, 255, 0.3), 0px 4px ${w(6)}px ${-w(1)}px rgba(43, 127, 255, 0.3)`,
+                    { backgroundColor: AppColors.brandBright },
+                    appShadow(
+                      {
+                        y: 2,
+                        blur: w(4),
+                        spread: -w(2),
+                        color: AppColors.brandBright,
+                        opacity: 0.3,
+                      },
+                      {
+                        y: 4,
+                        blur: w(6),
+                        spread: -w(1),
+                        color: AppColors.brandBright,
+                        opacity: 0.3,
+                      },
                     ),
                   ]
                 : {
-                    backgroundColor: '#FFFFFF',
+                    backgroundColor: AppColors.surface,
                     borderWidth: w(0.71),
-                    borderColor: day.outlined ? '#2B7FFF' : '#F1F5F9',
+                    borderColor: day.outlined ? AppColors.brandBright : AppColors.borderSubtle,
                   },
             ]}
           >
@@ -121,7 +134,11 @@ function WeekCalendar({
               style={{
                 fontSize: sp(12),
                 fontWeight: '900',
-                color: day.filled ? '#FFFFFF' : day.outlined ? '#2B7FFF' : '#90A1B9',
+                color: day.filled
+                  ? AppColors.textInverse
+                  : day.outlined
+                    ? AppColors.brandBright
+                    : AppColors.textCaption,
               }}
             >
               {day.dayOfMonth}
@@ -137,9 +154,9 @@ function WeekCalendar({
                     borderRadius: w(10.49) / 2,
                     top: -h(4.2),
                     right: -w(4.2),
-                    backgroundColor: '#00D492',
+                    backgroundColor: AppColors.checkInDot,
                     borderWidth: w(1.43),
-                    borderColor: '#FFFFFF',
+                    borderColor: AppColors.white,
                   },
                 ]}
               />
@@ -168,18 +185,21 @@ export function ProgressCard({ state, sizes }: { state: MineTabModel; sizes: Min
           paddingVertical: padV,
           borderRadius: r(16),
         },
-        shadow('0px 1px 5px rgba(0, 0, 0, 0.102)'),
+        appShadow({ y: 1, blur: 5, opacity: 0.102 }),
       ]}
     >
       <View style={styles.row}>
         <View
           style={[
             { width: tile, height: tile, borderRadius: r(14) },
-            shadow('0px 4px 6px #BEDBFF, 0px 10px 15px #BEDBFF'),
+            appShadow(
+              { y: 4, blur: 6, color: AppColors.brandGlow },
+              { y: 10, blur: 15, color: AppColors.brandGlow },
+            ),
           ]}
         >
           <LinearGradient
-            colors={['#2B7FFF', '#51A2FF']}
+            colors={[AppColors.brandBright, AppColors.brandLight]}
             start={{ x: 0, y: 0 }}
             end={{ x: 1, y: 1 }}
             style={[styles.center, { flex: 1, borderRadius: r(14) }]}
@@ -212,12 +232,12 @@ export function ProgressCard({ state, sizes }: { state: MineTabModel; sizes: Min
                 minHeight: kMinTouchTarget,
                 borderRadius: r(12),
                 borderWidth: 1,
-                borderColor: withOpacity(0xff51a2ff, 0.4),
+                borderColor: withOpacity(AppColors.brandLight, 0.4),
               },
               pressed ? styles.pressed : null,
             ]}
           >
-            <Text style={{ color: '#51A2FF', fontSize: sp(14), fontWeight: '600' }}>
+            <Text style={{ color: AppColors.brandLight, fontSize: sp(14), fontWeight: '600' }}>
               去登录，开始记录听力数据
             </Text>
           </Pressable>

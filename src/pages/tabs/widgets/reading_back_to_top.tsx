@@ -3,7 +3,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { withOpacity } from '../../../theme/app_theme';
+import { withOpacity, AppColors, appShadow } from '../../../theme/app_theme';
 import { kDecorative } from '../../../utils/a11y_props';
 import { h, r, sp, w } from '../../../utils/screen_util';
 
@@ -44,27 +44,27 @@ export function BackToTopButton({ visible, onTap }: { visible: boolean; onTap: (
         onPress={onTap}
         style={[
           { width: size, height: size, borderRadius: size / 2, overflow: 'hidden' },
-          { boxShadow: `0px 8px ${r(14)}px ${withOpacity(0xff3b82f6, 0.22)}` } as object,
+          appShadow({ y: 8, blur: r(14), color: AppColors.primary, opacity: 0.22 }),
         ]}
       >
         <LinearGradient
-          colors={[withOpacity(0xffdbeafe, 0.78), withOpacity(0xff3b82f6, 0.84)]}
+          colors={[withOpacity(AppColors.secondary, 0.78), withOpacity(AppColors.primary, 0.84)]}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={{
             flex: 1,
             borderRadius: size / 2,
             borderWidth: 1,
-            borderColor: withOpacity(0xffffffff, 0.42),
+            borderColor: withOpacity(AppColors.white, 0.42),
             alignItems: 'center',
             justifyContent: 'center',
           }}
         >
           <View style={{ alignItems: 'center', transform: [{ translateY: -h(2) }] }}>
-            <ArrowUpIcon size={sp(18)} color="#FFFFFF" />
+            <ArrowUpIcon size={sp(18)} color={AppColors.textInverse} />
             <Text
               style={{
-                color: '#FFFFFF',
+                color: AppColors.textInverse,
                 fontSize: sp(10.5),
                 fontWeight: '800',
                 letterSpacing: 0.8,

@@ -3,7 +3,7 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
-import { withOpacity } from '../../../theme/app_theme';
+import { withOpacity, AppArgb, AppColors } from '../../../theme/app_theme';
 import { h, r, useScreenMetrics, w } from '../../../utils/screen_util';
 
 let _glowId = 0;
@@ -98,18 +98,18 @@ export const ImmersiveTopBackground = React.memo(function ImmersiveTopBackground
     >
       <LinearGradient
         colors={[
-          withOpacity(0xffdbeafe, 0.7),
-          withOpacity(0xffdbeafe, 0.26),
-          'rgba(219, 234, 254, 0)',
+          withOpacity(AppColors.secondary, 0.7),
+          withOpacity(AppColors.secondary, 0.26),
+          withOpacity(AppColors.secondary, 0),
         ]}
         locations={[0, 0.55, 1]}
         style={StyleSheet.absoluteFill}
       />
       <LinearGradient
         colors={[
-          withOpacity(0xffffffff, 0.55),
-          withOpacity(0xffffffff, 0.18),
-          'rgba(255, 255, 255, 0)',
+          withOpacity(AppColors.surface, 0.55),
+          withOpacity(AppColors.surface, 0.18),
+          withOpacity(AppColors.surface, 0),
         ]}
         locations={[0, 0.3, 1]}
         style={StyleSheet.absoluteFill}
@@ -125,17 +125,17 @@ export const ImmersiveTopBackground = React.memo(function ImmersiveTopBackground
               r={Math.min(width, height) * 1.2}
               gradientUnits="userSpaceOnUse"
             >
-              <Stop offset="0" stopColor="#3B82F6" stopOpacity={0.16} />
-              <Stop offset="1" stopColor="#3B82F6" stopOpacity={0} />
+              <Stop offset="0" stopColor={AppColors.primary} stopOpacity={0.16} />
+              <Stop offset="1" stopColor={AppColors.primary} stopOpacity={0} />
             </RadialGradient>
           </Defs>
           <Rect x={0} y={0} width={width} height={height} fill="url(#readingTopRadial)" />
         </Svg>
       ) : null}
-      {_buildGlow(0xffdbeafe, 70, 0.95, 380, 34, { top: -h(70), right: -w(40) })}
-      {_buildGlow(0xff3b82f6, 150, 0.38, 340, 24, { left: -w(70), top: h(28) })}
-      {_buildGlow(0xffdbeafe, 120, 0.78, 260, 18, { left: w(120), top: topInset - h(40) })}
-      {_buildGlow(0xffffffff, 120, 0.55, 220, 10, { right: w(80), top: topInset + h(10) })}
+      {_buildGlow(AppArgb.secondary, 70, 0.95, 380, 34, { top: -h(70), right: -w(40) })}
+      {_buildGlow(AppArgb.primary, 150, 0.38, 340, 24, { left: -w(70), top: h(28) })}
+      {_buildGlow(AppArgb.secondary, 120, 0.78, 260, 18, { left: w(120), top: topInset - h(40) })}
+      {_buildGlow(AppArgb.white, 120, 0.55, 220, 10, { right: w(80), top: topInset + h(10) })}
     </View>
   );
 });

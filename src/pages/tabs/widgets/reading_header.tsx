@@ -3,7 +3,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Clock } from '../../../core/clock';
-import { withOpacity } from '../../../theme/app_theme';
+import { withOpacity, AppColors, appShadow } from '../../../theme/app_theme';
 import { kDecorative, touchInset } from '../../../utils/a11y_props';
 import { AppScreen, h, r, sp, w } from '../../../utils/screen_util';
 
@@ -63,7 +63,7 @@ export function ReadingHeader({
       <View
         style={[
           { borderRadius: r(14) },
-          { boxShadow: `0px 8px ${r(16)}px ${r(1)}px rgba(0, 0, 0, 0.18)` } as object,
+          appShadow({ y: 8, blur: r(16), spread: r(1), opacity: 0.18 }),
         ]}
       >
         <Image
@@ -84,7 +84,7 @@ export function ReadingHeader({
             fontSize: sp(20),
             fontWeight: '800',
             lineHeight: sp(20) * 1.2,
-            color: '#0F172A',
+            color: AppColors.text,
           }}
         >
           岚溪分级阅读
@@ -92,7 +92,7 @@ export function ReadingHeader({
         <View style={{ height: h(2) }} />
         <Text
           testID="reading-date"
-          style={{ fontSize: sp(12), fontWeight: '600', color: '#475569' }}
+          style={{ fontSize: sp(12), fontWeight: '600', color: AppColors.textSecondary }}
         >
           {date}
         </Text>
@@ -151,9 +151,9 @@ function AudienceSwitch({
           style={[
             StyleSheet.absoluteFill,
             {
-              backgroundColor: withOpacity(0xff3b82f6, 0.1),
+              backgroundColor: withOpacity(AppColors.primary, 0.1),
               borderWidth: 1,
-              borderColor: '#E5E7EB',
+              borderColor: AppColors.border,
               borderRadius: 999,
             },
           ]}
@@ -162,7 +162,11 @@ function AudienceSwitch({
           <Text
             style={[
               label,
-              { flex: 1, textAlign: 'center', color: isYouth ? '#94A3B8' : 'transparent' },
+              {
+                flex: 1,
+                textAlign: 'center',
+                color: isYouth ? AppColors.textMuted : 'transparent',
+              },
             ]}
           >
             少年
@@ -170,7 +174,11 @@ function AudienceSwitch({
           <Text
             style={[
               label,
-              { flex: 1, textAlign: 'center', color: isYouth ? 'transparent' : '#94A3B8' },
+              {
+                flex: 1,
+                textAlign: 'center',
+                color: isYouth ? 'transparent' : AppColors.textMuted,
+              },
             ]}
           >
             青年
@@ -185,14 +193,19 @@ function AudienceSwitch({
             width: pillWidth,
             height: pillHeight,
             borderRadius: 999,
-            backgroundColor: '#3B82F6',
+            backgroundColor: AppColors.primary,
             alignItems: 'center',
             justifyContent: 'center',
             transform: [{ translateX }],
           }}
         >
           <Text
-            style={{ color: '#FFFFFF', fontSize: sp(12), fontWeight: '700', lineHeight: sp(12) }}
+            style={{
+              color: AppColors.textInverse,
+              fontSize: sp(12),
+              fontWeight: '700',
+              lineHeight: sp(12),
+            }}
           >
             {kAudienceLabels[audience]}
           </Text>

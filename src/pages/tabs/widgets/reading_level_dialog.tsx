@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppDialog } from '../../../navigation/app_navigator';
-import { withOpacity } from '../../../theme/app_theme';
+import { withOpacity, AppColors } from '../../../theme/app_theme';
 import { AppScreen, h, r, sp, useScreenMetrics, w } from '../../../utils/screen_util';
 import { trim } from '../../../utils/trim';
 
@@ -146,7 +146,7 @@ export function levelDialogSizes(
 
 function RadioMark({ selected }: { selected: boolean }) {
   const size = w(20);
-  const color = selected ? '#3B82F6' : '#475569';
+  const color = selected ? AppColors.primary : AppColors.textSecondary;
   return (
     <View
       style={{
@@ -202,7 +202,7 @@ function LevelOptionRow({
             style={{
               fontSize: sp(14),
               fontWeight: '600',
-              color: '#0F172A',
+              color: AppColors.text,
               lineHeight: sp(14) * 1.6,
             }}
           >
@@ -213,16 +213,16 @@ function LevelOptionRow({
               style={{
                 paddingHorizontal: w(6),
                 paddingVertical: h(1.5),
-                backgroundColor: withOpacity(0xff94a3b8, 0.14),
+                backgroundColor: withOpacity(AppColors.inactive, 0.14),
                 borderRadius: r(999),
                 borderWidth: 0.6,
-                borderColor: withOpacity(0xff94a3b8, 0.24),
+                borderColor: withOpacity(AppColors.inactive, 0.24),
               }}
             >
               <Text
                 style={{
                   fontSize: sp(11),
-                  color: withOpacity(0xff475569, 0.78),
+                  color: withOpacity(AppColors.textSecondary, 0.78),
                   lineHeight: sp(11) * 1.2,
                 }}
               >
@@ -232,7 +232,12 @@ function LevelOptionRow({
           ) : null}
         </View>
         <Text
-          style={{ marginTop: h(1), fontSize: sp(11), color: '#475569', lineHeight: sp(11) * 1.6 }}
+          style={{
+            marginTop: h(1),
+            fontSize: sp(11),
+            color: AppColors.textSecondary,
+            lineHeight: sp(11) * 1.6,
+          }}
         >
           {option.description}
         </Text>
@@ -269,7 +274,7 @@ export function ReadingLevelDialog({
       <View
         style={{
           height: sizes.headerHeight,
-          backgroundColor: withOpacity(0xffdbeafe, 0.55),
+          backgroundColor: withOpacity(AppColors.secondary, 0.55),
           borderTopLeftRadius: r(16),
           borderTopRightRadius: r(16),
           alignItems: 'center',
@@ -285,7 +290,7 @@ export function ReadingLevelDialog({
               borderRadius: w(7),
               left: w(18),
               top: h(8),
-              backgroundColor: withOpacity(0xff38bdf8, 0.22),
+              backgroundColor: withOpacity(AppColors.skyAccent, 0.22),
             },
           ]}
         />
@@ -298,7 +303,7 @@ export function ReadingLevelDialog({
               borderRadius: w(4),
               left: w(42),
               top: h(18),
-              backgroundColor: withOpacity(0xfff59e0b, 0.25),
+              backgroundColor: withOpacity(AppColors.warning, 0.25),
             },
           ]}
         />
@@ -311,7 +316,7 @@ export function ReadingLevelDialog({
               borderRadius: r(100),
               right: w(20),
               top: h(10),
-              backgroundColor: withOpacity(0xff3b82f6, 0.18),
+              backgroundColor: withOpacity(AppColors.primary, 0.18),
             },
           ]}
         />
@@ -319,7 +324,7 @@ export function ReadingLevelDialog({
           style={{
             fontSize: sp(16),
             fontWeight: '700',
-            color: '#2563EB',
+            color: AppColors.primaryDeep,
             lineHeight: sp(16) * 1.6,
           }}
         >
@@ -332,13 +337,15 @@ export function ReadingLevelDialog({
           marginTop: h(8),
           paddingHorizontal: w(10),
           paddingVertical: h(6),
-          backgroundColor: '#F8FAFC',
+          backgroundColor: AppColors.surfaceMuted,
           borderRadius: r(10),
           borderWidth: 0.8,
-          borderColor: '#F1F5F9',
+          borderColor: AppColors.borderSubtle,
         }}
       >
-        <Text style={{ fontSize: sp(10), color: '#475569', lineHeight: sp(10) * 1.6 }}>
+        <Text
+          style={{ fontSize: sp(10), color: AppColors.textSecondary, lineHeight: sp(10) * 1.6 }}
+        >
           CEFR 是欧洲语言共同参考标准，A:基础使用者，B:独立使用者，C:熟练使用者
         </Text>
       </View>
@@ -358,10 +365,10 @@ export function ReadingLevelDialog({
                 paddingRight: w(10),
                 paddingTop: h(7),
                 paddingBottom: h(5),
-                backgroundColor: '#F8FAFC',
+                backgroundColor: AppColors.surfaceMuted,
                 borderRadius: r(12),
                 borderWidth: 0.8,
-                borderColor: active ? withOpacity(0xff3b82f6, 0.35) : '#F1F5F9',
+                borderColor: active ? withOpacity(AppColors.primary, 0.35) : AppColors.borderSubtle,
               }}
             >
               <View
@@ -369,7 +376,7 @@ export function ReadingLevelDialog({
                   alignSelf: 'flex-start',
                   paddingHorizontal: w(8),
                   paddingVertical: h(2),
-                  backgroundColor: withOpacity(0xff3b82f6, 0.12),
+                  backgroundColor: withOpacity(AppColors.primary, 0.12),
                   borderRadius: r(100),
                 }}
               >
@@ -377,7 +384,7 @@ export function ReadingLevelDialog({
                   style={{
                     fontSize: sp(12),
                     fontWeight: '700',
-                    color: '#3B82F6',
+                    color: AppColors.primary,
                     lineHeight: sp(12) * 1.6,
                   }}
                 >
@@ -417,7 +424,7 @@ export function ReadingLevelDialog({
             style={{
               fontSize: sp(15),
               fontWeight: '600',
-              color: '#475569',
+              color: AppColors.textSecondary,
               lineHeight: sp(15) * 1.6,
             }}
           >
@@ -438,7 +445,7 @@ export function ReadingLevelDialog({
             style={{
               fontSize: sp(15),
               fontWeight: '700',
-              color: '#3B82F6',
+              color: AppColors.primary,
               lineHeight: sp(15) * 1.6,
             }}
           >
@@ -458,21 +465,21 @@ export function showReadingLevelDialog(
     (close) => <ReadingLevelDialog initial={initial} close={close} />,
     {
       barrierDismissible: true,
-      barrierColor: 'rgba(0, 0, 0, 0.5)',
+      barrierColor: withOpacity(AppColors.black, 0.5),
       label: '分级设置',
     },
   );
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  card: { backgroundColor: AppColors.surface, overflow: 'hidden' },
   deco: { position: 'absolute' },
   list: { flex: 1 },
   optionRow: { flexDirection: 'row', alignItems: 'center' },
   optionText: { flex: 1 },
   optionTitleLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
-  divider: { height: 1, backgroundColor: '#F1F5F9' },
+  divider: { height: 1, backgroundColor: AppColors.surfaceSubtle },
   footer: { flexDirection: 'row' },
   footerButton: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  pressed: { backgroundColor: 'rgba(15, 23, 42, 0.06)' },
+  pressed: { backgroundColor: withOpacity(AppColors.text, 0.06) },
 });

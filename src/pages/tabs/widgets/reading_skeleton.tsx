@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { h, r, w } from '../../../utils/screen_util';
 import { featuredCoverHeight } from '../../../widgets/article_cards';
 import { SkeletonBox, SkeletonPalettes, SkeletonShimmer } from '../../../widgets/skeleton_shimmer';
+import { AppColors, appShadow } from '../../../theme/app_theme';
 
 /** The Reading tab's skeleton pair: the shared look in the list tabs' colours. */
 function _SkeletonShimmer(props: React.ComponentProps<typeof SkeletonShimmer>) {
@@ -37,8 +38,8 @@ function SkeletonFeaturedCard() {
     <_SkeletonShimmer style={{ marginHorizontal: w(16) }}>
       <View
         style={[
-          { backgroundColor: '#FFFFFF', borderRadius: r(20), overflow: 'hidden' },
-          { boxShadow: '0px 8px 8px rgba(0, 0, 0, 0.04)' } as object,
+          { backgroundColor: AppColors.surface, borderRadius: r(20), overflow: 'hidden' },
+          appShadow({ y: 8, blur: 8, opacity: 0.04 }),
         ]}
       >
         <_SkeletonBox height={featuredCoverHeight()} radius={0} />
@@ -60,12 +61,12 @@ function SkeletonStandardCard() {
       <View
         style={[
           {
-            backgroundColor: '#FFFFFF',
+            backgroundColor: AppColors.surface,
             borderRadius: r(20),
             padding: w(12),
             flexDirection: 'row',
           },
-          { boxShadow: '0px 2px 2px rgba(0, 0, 0, 0.03)' } as object,
+          appShadow({ y: 2, blur: 2, opacity: 0.03 }),
         ]}
       >
         <_SkeletonBox width={w(88)} height={w(88)} radius={r(14)} />

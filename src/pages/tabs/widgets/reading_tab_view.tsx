@@ -23,6 +23,7 @@ import { ImmersiveTopBackground } from './reading_backdrop';
 import { BackToTopButton } from './reading_back_to_top';
 import { ReadingHeader, type _ReadingAudienceType } from './reading_header';
 import { ReadingSkeletonList } from './reading_skeleton';
+import { AppColors } from '../../../theme/app_theme';
 
 /** What the Reading tab shows and what its gestures ask for; the tab's state hands it over. */
 export interface ReadingTabModel {
@@ -108,8 +109,8 @@ export function ReadingTabView({ model }: { model: ReadingTabModel }) {
               <RefreshControl
                 refreshing={model.pullRefreshing}
                 onRefresh={() => model.onPullToRefresh()}
-                colors={['#3B82F6']}
-                tintColor="#3B82F6"
+                colors={[AppColors.primary]}
+                tintColor={AppColors.primary}
               />
             }
           />
@@ -159,7 +160,7 @@ function ListFooter({ model }: { model: ReadingTabModel }): ReactElement {
         testID="reading-list-loading-more"
         style={{ alignItems: 'center', paddingVertical: h(16) }}
       >
-        <AppSpinner size={24} strokeWidth={2.5} color="#3B82F6" />
+        <AppSpinner size={24} strokeWidth={2.5} color={AppColors.primary} />
       </View>
     );
   }
@@ -183,15 +184,15 @@ function CaughtUpIndicator() {
           width: w(48),
           height: h(48),
           borderRadius: 999,
-          backgroundColor: '#E5E7EB',
+          backgroundColor: AppColors.placeholder,
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
-        <CheckIcon size={sp(24)} color="#94A3B8" />
+        <CheckIcon size={sp(24)} color={AppColors.textMuted} />
       </View>
       <View style={{ height: h(12) }} />
-      <Text style={{ fontSize: sp(14), fontWeight: '600', color: '#94A3B8' }}>
+      <Text style={{ fontSize: sp(14), fontWeight: '600', color: AppColors.textMuted }}>
         {"You're all caught up!"}
       </Text>
     </View>
@@ -204,7 +205,9 @@ function ErrorView({ message, onRetry }: { message: string | null; onRetry: () =
       testID="reading-error-view"
       messageTestID="reading-error-message"
       retryTestID="reading-retry"
-      icon={<ErrorOutlineIcon size={w(64)} color="#94A3B8" testID="reading-error-icon" />}
+      icon={
+        <ErrorOutlineIcon size={w(64)} color={AppColors.textMuted} testID="reading-error-icon" />
+      }
       message={message ?? '请检查网络连接后重试'}
       onRetry={onRetry}
       retryInset={w(30)}
@@ -215,7 +218,7 @@ function ErrorView({ message, onRetry }: { message: string | null; onRetry: () =
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F9FAFB' },
+  page: { flex: 1, backgroundColor: AppColors.scaffoldBackground },
   safe: { flex: 1 },
   errorView: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
 });

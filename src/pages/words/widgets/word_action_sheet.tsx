@@ -11,6 +11,7 @@ import {
   OpenBookIcon,
   TaskDoneIcon,
 } from './words_icons';
+import { AppColors, withOpacity } from '../../../theme/app_theme';
 
 /** What the action sheet of a word answers; none when it was dismissed or cancelled. */
 export type WordAction = 'toggleStatus' | 'markAllMastered' | 'delete';
@@ -31,18 +32,18 @@ function Entry({
       testID={testID}
       accessibilityRole="button"
       onPress={onPress}
-      android_ripple={{ color: 'rgba(15, 23, 42, 0.08)' }}
+      android_ripple={{ color: withOpacity(AppColors.text, 0.08) }}
       style={({ pressed }) => ({
         minHeight: 56,
         paddingHorizontal: 16,
         flexDirection: 'row',
         alignItems: 'center',
-        backgroundColor: pressed ? '#F1F5F9' : 'transparent',
+        backgroundColor: pressed ? AppColors.surfaceSubtle : 'transparent',
       })}
     >
       {icon}
       <View style={{ width: 16 }} />
-      <Text style={{ fontSize: sp(16), color: '#0F172A' }}>{title}</Text>
+      <Text style={{ fontSize: sp(16), color: AppColors.text }}>{title}</Text>
     </Pressable>
   );
 }
@@ -62,7 +63,7 @@ export function WordActionSheet({
     <View
       testID="word-action-sheet"
       style={{
-        backgroundColor: '#FFFFFF',
+        backgroundColor: AppColors.surface,
         borderTopLeftRadius: 28,
         borderTopRightRadius: 28,
         paddingTop: 8,
@@ -73,9 +74,9 @@ export function WordActionSheet({
         testID="word-action-status"
         icon={
           learning ? (
-            <TaskDoneIcon size={icon} color="#3B82F6" />
+            <TaskDoneIcon size={icon} color={AppColors.primary} />
           ) : (
-            <OpenBookIcon size={icon} color="#3B82F6" />
+            <OpenBookIcon size={icon} color={AppColors.primary} />
           )
         }
         title={learning ? '标记为已掌握' : '标记为学习中'}
@@ -83,19 +84,19 @@ export function WordActionSheet({
       />
       <Entry
         testID="word-action-master-all"
-        icon={<DoubleTickIcon size={icon} color="#3B82F6" />}
+        icon={<DoubleTickIcon size={icon} color={AppColors.primary} />}
         title="标记所有单词为已掌握"
         onPress={() => close('markAllMastered')}
       />
       <Entry
         testID="word-action-delete"
-        icon={<DeleteOutlineIcon size={icon} color="#EF4444" />}
+        icon={<DeleteOutlineIcon size={icon} color={AppColors.error} />}
         title="删除单词"
         onPress={() => close('delete')}
       />
       <Entry
         testID="word-action-cancel"
-        icon={<CloseIcon size={icon} color="#475569" />}
+        icon={<CloseIcon size={icon} color={AppColors.textSecondary} />}
         title="取消"
         onPress={() => close()}
       />

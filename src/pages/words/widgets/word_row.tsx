@@ -3,7 +3,7 @@ import React from 'react';
 import { Animated, Platform, Pressable, Text, View } from 'react-native';
 
 import type { WordBookItem } from '../../../network/models/word_book_item';
-import { withOpacity } from '../../../theme/app_theme';
+import { withOpacity, AppColors, appShadow } from '../../../theme/app_theme';
 import { h, r, sp, w } from '../../../utils/screen_util';
 import { trim } from '../../../utils/trim';
 import { kMinTouchTarget, touchInset } from '../../../utils/a11y_props';
@@ -49,11 +49,11 @@ function PlayingBars({ wave }: { wave: WaveSource }) {
       }}
     >
       <Animated.View
-        style={[bar, { height: bar1, backgroundColor: withOpacity(0xffffffff, 0.95) }]}
+        style={[bar, { height: bar1, backgroundColor: withOpacity(AppColors.surface, 0.95) }]}
       />
       <View style={{ width: w(2) }} />
       <Animated.View
-        style={[bar, { height: bar2, backgroundColor: withOpacity(0xffffffff, 0.85) }]}
+        style={[bar, { height: bar2, backgroundColor: withOpacity(AppColors.surface, 0.85) }]}
       />
     </View>
   );
@@ -88,14 +88,15 @@ export function WordRow({
   const phonetic = phoneticAccent === _Accent.uk ? item.phoneticUk : item.phoneticUs;
   const chinese = trim(item.primaryZh ?? '');
   let icon: React.ReactElement;
-  if (!isActive) icon = <VolumeIcon size={w(22)} color="#FFFFFF" testID="word-play-idle" />;
+  if (!isActive)
+    icon = <VolumeIcon size={w(22)} color={AppColors.textInverse} testID="word-play-idle" />;
   else if (isLoading) {
     icon = (
       <View
         testID="word-play-loading"
         style={{ width: w(22), height: w(22), alignItems: 'center', justifyContent: 'center' }}
       >
-        <AppSpinner size={w(22)} strokeWidth={2} color="#FFFFFF" />
+        <AppSpinner size={w(22)} strokeWidth={2} color={AppColors.textInverse} />
       </View>
     );
   } else icon = <PlayingBars wave={waveController} />;
@@ -103,13 +104,14 @@ export function WordRow({
     <Pressable
       testID={`word-row-${item.word}`}
       onPress={onTap}
-      android_ripple={{ color: 'rgba(15, 23, 42, 0.08)' }}
+      android_ripple={{ color: withOpacity(AppColors.text, 0.08) }}
       style={({ pressed }) => ({
         flexDirection: 'row',
         alignItems: 'center',
         paddingHorizontal: w(16),
         paddingVertical: h(12),
-        backgroundColor: pressed && Platform.OS !== 'android' ? '#F1F5F9' : '#FFFFFF',
+        backgroundColor:
+          pressed && Platform.OS !== 'android' ? AppColors.surfaceSubtle : AppColors.surface,
       })}
     >
       <View style={{ flex: 1, alignItems: 'flex-start' }}>
@@ -118,7 +120,7 @@ export function WordRow({
             style={{
               fontSize: sp(18),
               fontWeight: '700',
-              color: '#101828',
+              color: AppColors.headingDeep,
               lineHeight: sp(18) * 1.4,
               flexShrink: 0,
             }}
@@ -133,7 +135,7 @@ export function WordRow({
                 numberOfLines={1}
                 style={{
                   fontSize: sp(14),
-                  color: '#6A7282',
+                  color: AppColors.textNeutralMuted,
                   lineHeight: sp(14) * 1.4,
                   flexShrink: 1,
                 }}
@@ -149,7 +151,11 @@ export function WordRow({
             <Text
               testID="word-chinese"
               numberOfLines={1}
-              style={{ fontSize: sp(14), color: '#6A7282', lineHeight: sp(14) * 1.43 }}
+              style={{
+                fontSize: sp(14),
+                color: AppColors.textNeutralMuted,
+                lineHeight: sp(14) * 1.43,
+              }}
             >
               {chinese}
             </Text>
@@ -167,11 +173,11 @@ export function WordRow({
         <View
           style={[
             { borderRadius: 999, overflow: 'hidden' },
-            { boxShadow: `0px 2px 6px ${withOpacity(0xff000000, 0.12)}` } as object,
+            appShadow({ y: 2, blur: 6, opacity: 0.12 }),
           ]}
         >
           <LinearGradient
-            colors={['#2B7FFF', '#2BD9FF']}
+            colors={[AppColors.brandBright, AppColors.brandCyan]}
             start={{ x: 0, y: 0.5 }}
             end={{ x: 1, y: 0.5 }}
             style={{ padding: w(6), borderRadius: 999 }}
@@ -188,7 +194,7 @@ export function WordRow({
         onPress={onMore}
         style={moreTouchArea()}
       >
-        <MoreHorizIcon size={w(22)} color="#94A3B8" />
+        <MoreHorizIcon size={w(22)} color={AppColors.textMuted} />
       </Pressable>
     </Pressable>
   );
@@ -231,9 +237,9 @@ export function WordSectionHeader({ label }: { label: string }) {
         style={{
           paddingHorizontal: w(8),
           paddingVertical: h(4),
-          backgroundColor: '#DBEAFE',
+          backgroundColor: AppColors.secondary,
           borderWidth: 1,
-          borderColor: '#E2E8F0',
+          borderColor: AppColors.outline,
           borderRadius: r(10),
         }}
       >
@@ -241,7 +247,7 @@ export function WordSectionHeader({ label }: { label: string }) {
           style={{
             fontSize: sp(12),
             fontWeight: '600',
-            color: '#2563EB',
+            color: AppColors.primaryDeep,
             lineHeight: sp(12) * 1.2,
           }}
         >
@@ -249,7 +255,7 @@ export function WordSectionHeader({ label }: { label: string }) {
         </Text>
       </View>
       <View style={{ width: w(8) }} />
-      <View style={{ flex: 1, height: h(1), backgroundColor: '#F1F5F9' }} />
+      <View style={{ flex: 1, height: h(1), backgroundColor: AppColors.surfaceSubtle }} />
     </View>
   );
 }

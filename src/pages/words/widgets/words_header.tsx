@@ -8,7 +8,7 @@ import Svg, {
 } from 'react-native-svg';
 
 import type { ValueNotifier } from '../../../core/listenable';
-import { withOpacity } from '../../../theme/app_theme';
+import { withOpacity, AppColors, appShadow } from '../../../theme/app_theme';
 import { h, sp, w } from '../../../utils/screen_util';
 import { useNotifierValue } from '../../../widgets/listenable_builder';
 
@@ -38,8 +38,8 @@ function GradientTitle() {
           y2={0}
           gradientUnits="userSpaceOnUse"
         >
-          <Stop offset="0" stopColor="#2563EB" />
-          <Stop offset="1" stopColor="#38BDF8" />
+          <Stop offset="0" stopColor={AppColors.primaryDeep} />
+          <Stop offset="1" stopColor={AppColors.skyAccent} />
         </SvgLinearGradient>
       </Defs>
       <SvgText
@@ -78,7 +78,7 @@ export function WordsHeader({ topInset }: { topInset: number }) {
       <Text
         style={{
           fontSize: sp(14),
-          color: '#4A5565',
+          color: AppColors.textNeutral,
           lineHeight: sp(14) * 1.43,
           textAlign: 'center',
         }}
@@ -112,9 +112,9 @@ export function FloatingTitleBar({
           right: 0,
           top: 0,
           paddingTop: topInset,
-          backgroundColor: withOpacity(0xffffffff, t),
+          backgroundColor: withOpacity(AppColors.surface, t),
         },
-        { boxShadow: `0px 4px 12px ${withOpacity(0xff000000, 0.1 * t)}` } as object,
+        appShadow({ y: 4, blur: 12, opacity: 0.1 * t }),
       ]}
     >
       <View style={{ height, alignItems: 'center', justifyContent: 'center', opacity: t }}>
@@ -122,7 +122,7 @@ export function FloatingTitleBar({
           style={{
             fontSize: sp(16),
             fontWeight: '600',
-            color: '#1E2939',
+            color: AppColors.heading,
             lineHeight: sp(16) * 1.2,
           }}
         >

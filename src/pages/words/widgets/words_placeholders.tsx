@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { withOpacity } from '../../../theme/app_theme';
+import { AppColors, appShadow } from '../../../theme/app_theme';
 import { h, r, sp, w } from '../../../utils/screen_util';
 import { LoadErrorView } from '../../../widgets/load_error_view';
 import { ErrorOutlineIcon } from '../../../widgets/outline_icons';
@@ -82,7 +82,7 @@ function RoundButton({
       accessibilityRole="button"
       onPress={onPress}
       style={({ pressed }) => ({
-        backgroundColor: '#3B82F6',
+        backgroundColor: AppColors.primary,
         paddingHorizontal: w(24),
         paddingVertical: paddingV,
         borderRadius: r(80),
@@ -90,14 +90,20 @@ function RoundButton({
         opacity: pressed ? 0.85 : 1,
       })}
     >
-      <Text style={{ color: '#FFFFFF', fontSize: sp(16), fontWeight: '600' }}>{label}</Text>
+      <Text style={{ color: AppColors.textInverse, fontSize: sp(16), fontWeight: '600' }}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
 
 /** The signed-out view: a small card illustration, the invitation and "去登录". */
 export function WordsLoginPrompt({ onLogin }: { onLogin: () => void }) {
-  const block = { position: 'absolute' as const, backgroundColor: '#E3EAF2', borderRadius: r(3) };
+  const block = {
+    position: 'absolute' as const,
+    backgroundColor: AppColors.placeholderBlock,
+    borderRadius: r(3),
+  };
   return (
     <View
       testID="words-login-prompt"
@@ -115,14 +121,14 @@ export function WordsLoginPrompt({ onLogin }: { onLogin: () => void }) {
             height: w(115),
             borderRadius: r(14),
             borderWidth: w(1),
-            borderColor: '#EAF0F6',
+            borderColor: AppColors.placeholderBorder,
             overflow: 'hidden',
           },
-          { boxShadow: `0px ${h(8)}px ${r(18)}px ${withOpacity(0xff94a3b8, 0.08)}` } as object,
+          appShadow({ y: h(8), blur: r(18), color: AppColors.inactive, opacity: 0.08 }),
         ]}
       >
         <LinearGradient
-          colors={['#FDFEFF', '#F7FAFC']}
+          colors={[AppColors.placeholderCardTop, AppColors.placeholderCardBottom]}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={{ flex: 1 }}
@@ -133,7 +139,7 @@ export function WordsLoginPrompt({ onLogin }: { onLogin: () => void }) {
               style={{
                 width: w(75),
                 height: h(10),
-                backgroundColor: '#E3EAF2',
+                backgroundColor: AppColors.placeholderBlock,
                 borderRadius: r(3),
               }}
             />
@@ -142,7 +148,7 @@ export function WordsLoginPrompt({ onLogin }: { onLogin: () => void }) {
               style={{
                 width: w(50),
                 height: h(10),
-                backgroundColor: '#E3EAF2',
+                backgroundColor: AppColors.placeholderBlock,
                 borderRadius: r(3),
               }}
             />
@@ -150,11 +156,11 @@ export function WordsLoginPrompt({ onLogin }: { onLogin: () => void }) {
         </LinearGradient>
       </View>
       <View style={{ height: h(24) }} />
-      <Text style={{ fontSize: sp(20), fontWeight: '700', color: '#0F172A' }}>
+      <Text style={{ fontSize: sp(20), fontWeight: '700', color: AppColors.text }}>
         登录后查看单词收藏
       </Text>
       <View style={{ height: h(8) }} />
-      <Text style={{ fontSize: sp(14), color: '#475569', textAlign: 'center' }}>
+      <Text style={{ fontSize: sp(14), color: AppColors.textSecondary, textAlign: 'center' }}>
         登录后可以收藏单词，随时复习巩固记忆
       </Text>
       <View style={{ height: h(32) }} />
@@ -172,7 +178,7 @@ export function WordsInlineError({ message, onRetry }: { message: string; onRetr
       testID="words-error"
       messageTestID="words-error-message"
       retryTestID="words-retry"
-      icon={<ErrorOutlineIcon size={w(64)} color="#94A3B8" />}
+      icon={<ErrorOutlineIcon size={w(64)} color={AppColors.textMuted} />}
       message={message}
       onRetry={onRetry}
       style={{ paddingHorizontal: w(16), paddingVertical: h(48) }}
@@ -183,11 +189,13 @@ export function WordsInlineError({ message, onRetry }: { message: string; onRetr
 export function WordsEmpty() {
   return (
     <View testID="words-empty" style={{ paddingVertical: h(48), alignItems: 'center' }}>
-      <BookOutlineIcon size={w(64)} color="#94A3B8" />
+      <BookOutlineIcon size={w(64)} color={AppColors.textMuted} />
       <View style={{ height: h(16) }} />
-      <Text style={{ fontSize: sp(18), fontWeight: '600', color: '#0F172A' }}>暂无单词</Text>
+      <Text style={{ fontSize: sp(18), fontWeight: '600', color: AppColors.text }}>暂无单词</Text>
       <View style={{ height: h(8) }} />
-      <Text style={{ fontSize: sp(14), color: '#475569' }}>快去阅读文章，收藏单词吧</Text>
+      <Text style={{ fontSize: sp(14), color: AppColors.textSecondary }}>
+        快去阅读文章，收藏单词吧
+      </Text>
     </View>
   );
 }

@@ -6,6 +6,7 @@ import { h, r, sp, useScreenMetrics, w } from '../../../utils/screen_util';
 import { touchInset } from '../../../utils/a11y_props';
 import { ViewState, useViewState } from '../../../widgets/view_state';
 import { _Accent, _WordsListFilter, type _WordsSettingsResult } from '../words_settings';
+import { AppColors, withOpacity } from '../../../theme/app_theme';
 
 export interface WordsSettingsSheetProps {
   phoneticAccent: _Accent;
@@ -56,7 +57,7 @@ export class _WordsSettingsSheetState extends ViewState<WordsSettingsSheetProps>
           alignSelf: 'flex-start',
           fontSize: sp(12),
           fontWeight: '500',
-          color: '#8A94A6',
+          color: AppColors.textSlateMuted,
           marginBottom: h(8),
         }}
       >
@@ -74,7 +75,7 @@ export class _WordsSettingsSheetState extends ViewState<WordsSettingsSheetProps>
         accessibilityState={{ selected }}
         aria-checked={selected}
         onPress={onTap}
-        android_ripple={{ color: 'rgba(59, 130, 246, 0.12)', borderless: false }}
+        android_ripple={{ color: withOpacity(AppColors.primary, 0.12), borderless: false }}
         style={{ flex: 1, ...touchInset(0, 2 * h(10) + sp(14) * 1.2 + 2) }}
       >
         <View
@@ -82,8 +83,8 @@ export class _WordsSettingsSheetState extends ViewState<WordsSettingsSheetProps>
             paddingVertical: h(10),
             borderRadius: r(999),
             borderWidth: 1,
-            borderColor: selected ? '#3B82F6' : '#E5E7EB',
-            backgroundColor: selected ? '#F0F9FF' : '#F8FAFC',
+            borderColor: selected ? AppColors.primary : AppColors.border,
+            backgroundColor: selected ? AppColors.selectedTint : AppColors.surfaceMuted,
             alignItems: 'center',
             overflow: 'hidden',
           }}
@@ -92,7 +93,7 @@ export class _WordsSettingsSheetState extends ViewState<WordsSettingsSheetProps>
             style={{
               fontSize: sp(14),
               lineHeight: sp(14) * 1.2,
-              color: selected ? '#3B82F6' : '#475569',
+              color: selected ? AppColors.primary : AppColors.textSecondary,
               fontWeight: selected ? '600' : '400',
             }}
           >
@@ -163,7 +164,7 @@ function WordsSettingsSheetView({ state }: { state: _WordsSettingsSheetState }) 
     <View
       testID="words-settings-sheet"
       style={{
-        backgroundColor: '#FFFFFF',
+        backgroundColor: AppColors.surface,
         borderTopLeftRadius: r(16),
         borderTopRightRadius: r(16),
         maxHeight: m.screenHeight * 0.85,
@@ -179,7 +180,7 @@ function WordsSettingsSheetView({ state }: { state: _WordsSettingsSheetState }) 
             width: w(36),
             height: h(4),
             borderRadius: r(2),
-            backgroundColor: '#E5E7EB',
+            backgroundColor: AppColors.placeholder,
           }}
         />
         <View style={{ height: h(12) }} />
@@ -191,7 +192,7 @@ function WordsSettingsSheetView({ state }: { state: _WordsSettingsSheetState }) 
               textAlign: 'center',
               fontSize: sp(16),
               fontWeight: '600',
-              color: '#0F172A',
+              color: AppColors.text,
             }}
           >
             设置
@@ -229,13 +230,15 @@ function WordsSettingsSheetView({ state }: { state: _WordsSettingsSheetState }) 
             style={({ pressed }) => ({
               height: h(44),
               borderRadius: r(12),
-              backgroundColor: '#3B82F6',
+              backgroundColor: AppColors.primary,
               alignItems: 'center',
               justifyContent: 'center',
               opacity: pressed ? 0.85 : 1,
             })}
           >
-            <Text style={{ color: '#FFFFFF', fontSize: sp(16), fontWeight: '600' }}>确定</Text>
+            <Text style={{ color: AppColors.textInverse, fontSize: sp(16), fontWeight: '600' }}>
+              确定
+            </Text>
           </Pressable>
         </View>
       </ScrollView>

@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ValueNotifier } from '../../../core/listenable';
 import type { WordBookItem } from '../../../network/models/word_book_item';
-import { withOpacity } from '../../../theme/app_theme';
+import { withOpacity, AppColors, appShadow } from '../../../theme/app_theme';
 import { AppScreen, h, r, sp, useScreenMetrics, w } from '../../../utils/screen_util';
 import { kDecorative, touchInset } from '../../../utils/a11y_props';
 import type { AppScrollController } from '../../../widgets/app_scroll_controller';
@@ -90,15 +90,10 @@ export function wordsLayoutSizes(
 
 function CountChip({ total }: { total: number }) {
   return (
-    <View
-      style={[
-        { borderRadius: r(10) },
-        { boxShadow: `0px 2px 4px ${withOpacity(0xff000000, 0.1)}` } as object,
-      ]}
-    >
+    <View style={[{ borderRadius: r(10) }, appShadow({ y: 2, blur: 4, opacity: 0.1 })]}>
       <LinearGradient
         testID="words-count-chip"
-        colors={['#2B7FFF', '#2BD9FF']}
+        colors={[AppColors.brandBright, AppColors.brandCyan]}
         start={{ x: 0, y: 0.5 }}
         end={{ x: 1, y: 0.5 }}
         style={{
@@ -112,7 +107,7 @@ function CountChip({ total }: { total: number }) {
         <Text
           style={{
             fontSize: sp(14),
-            color: '#FFFFFF',
+            color: AppColors.textInverse,
             fontWeight: '700',
             lineHeight: sp(14) * 1.2,
           }}
@@ -123,7 +118,7 @@ function CountChip({ total }: { total: number }) {
         <Text
           style={{
             fontSize: sp(14),
-            color: '#FFFFFF',
+            color: AppColors.textInverse,
             fontWeight: '500',
             lineHeight: sp(14) * 1.43,
           }}
@@ -135,7 +130,7 @@ function CountChip({ total }: { total: number }) {
           testID="words-total"
           style={{
             fontSize: sp(12),
-            color: withOpacity(0xffffffff, 0.75),
+            color: withOpacity(AppColors.textInverse, 0.75),
             lineHeight: sp(12) * 1.33,
           }}
         >
@@ -159,21 +154,21 @@ function SettingsButton({ onPress }: { onPress: () => void }) {
           style={{
             paddingHorizontal: w(10),
             paddingVertical: h(6),
-            backgroundColor: pressed ? '#F1F5F9' : '#F8FAFC',
+            backgroundColor: pressed ? AppColors.surfaceSubtle : AppColors.surfaceMuted,
             borderWidth: 1,
-            borderColor: '#E5E7EB',
+            borderColor: AppColors.border,
             borderRadius: 999,
             flexDirection: 'row',
             alignItems: 'center',
           }}
         >
-          <GearIcon size={w(16)} color="#475569" />
+          <GearIcon size={w(16)} color={AppColors.textSecondary} />
           <View style={{ width: w(4) }} />
           <Text
             style={{
               fontSize: sp(12),
               fontWeight: '600',
-              color: '#475569',
+              color: AppColors.textSecondary,
               lineHeight: sp(12) * 1.2,
             }}
           >
@@ -216,7 +211,7 @@ function buildWordsContent(state: WordsTabModel): ReactElement {
                 actionWidth={92}
                 borderRadius={0}
                 cardOverlap={0}
-                actionColor="#E11D48"
+                actionColor={AppColors.destructive}
                 child={
                   <WordRow
                     item={item}
@@ -237,7 +232,7 @@ function buildWordsContent(state: WordsTabModel): ReactElement {
       ))}
       {state._isLoadingMore ? (
         <View testID="words-loading-more" style={{ padding: w(16), alignItems: 'center' }}>
-          <AppSpinner size={24} strokeWidth={2} color="#3B82F6" />
+          <AppSpinner size={24} strokeWidth={2} color={AppColors.primary} />
         </View>
       ) : null}
     </View>
@@ -251,7 +246,7 @@ function buildCardContent(state: WordsTabModel, maxHeight: number, cardTop: numb
       style={{
         marginTop: cardTop,
         minHeight: Math.max(0, maxHeight - cardTop),
-        backgroundColor: '#FFFFFF',
+        backgroundColor: AppColors.surface,
         borderTopLeftRadius: r(20),
         borderTopRightRadius: r(20),
       }}
@@ -347,8 +342,8 @@ export function WordsTabView({ state }: { state: WordsTabModel }) {
             <RefreshControl
               refreshing={state._isPullRefreshing}
               onRefresh={() => void state._onPullToRefresh()}
-              colors={['#3B82F6']}
-              tintColor="#3B82F6"
+              colors={[AppColors.primary]}
+              tintColor={AppColors.primary}
             />
           }
         >
@@ -370,6 +365,6 @@ export function WordsTabView({ state }: { state: WordsTabModel }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  page: { flex: 1, backgroundColor: AppColors.surface, overflow: 'hidden' },
   content: { flex: 1 },
 });
