@@ -1,12 +1,38 @@
 import React, { type ReactElement } from 'react';
 
-import type { _ArticleDetailPageState } from './article_detail_page';
 import { ArticlePracticeTab } from './widgets/article_practice_tab';
 import { ArticleVocabularyTab } from './widgets/article_vocabulary_tab';
 
-// The article page's second and third tabs, wired to the page's state.
+// The article page's second and third tabs, wired to the page's state. The page hands itself in
+// as this model, so the tabs never import the page.
 
-export function buildArticleVocabularyTab(page: _ArticleDetailPageState): ReactElement {
+type VocabularyProps = React.ComponentProps<typeof ArticleVocabularyTab>;
+type PracticeProps = React.ComponentProps<typeof ArticlePracticeTab>;
+
+export interface ArticleDetailTabsModel {
+  readonly _detail: VocabularyProps['detail'];
+  readonly _openWordDetailPage: VocabularyProps['onOpenWordDetail'];
+  readonly _onWordTap: VocabularyProps['onWordTap'];
+  readonly _questions: { readonly questions: PracticeProps['questions'] } | null | undefined;
+  readonly _practice: {
+    readonly completed: PracticeProps['completed'];
+    readonly uploading: PracticeProps['submitting'];
+    readonly answers: PracticeProps['answers'];
+    readonly checked: PracticeProps['checkedQuestionIds'];
+    readonly submittedAnswers: PracticeProps['submittedAnswers'];
+    readonly index: PracticeProps['currentIndex'];
+    readonly quiz: PracticeProps['quizResult'];
+  };
+  readonly _isLoggedIn: PracticeProps['isLoggedIn'];
+  readonly _onPracticeSelect: PracticeProps['onSelectOption'];
+  readonly _onPracticePrev: PracticeProps['onPrevious'];
+  readonly _onPracticeNext: PracticeProps['onNext'];
+  readonly _restartPractice: PracticeProps['onRestart'];
+  readonly _questionsError: PracticeProps['loadError'];
+  readonly _onReloadQuestions: PracticeProps['onReload'];
+}
+
+export function buildArticleVocabularyTab(page: ArticleDetailTabsModel): ReactElement {
   return (
     <ArticleVocabularyTab
       detail={page._detail}
@@ -16,7 +42,7 @@ export function buildArticleVocabularyTab(page: _ArticleDetailPageState): ReactE
   );
 }
 
-export function buildArticlePracticeTab(page: _ArticleDetailPageState): ReactElement {
+export function buildArticlePracticeTab(page: ArticleDetailTabsModel): ReactElement {
   return (
     <ArticlePracticeTab
       questions={page._questions?.questions ?? []}
