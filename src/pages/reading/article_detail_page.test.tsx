@@ -380,6 +380,34 @@ describe('the detail asked for at the tap', () => {
     expect(api.calls.filter((c) => c.startsWith('detail:'))).toHaveLength(2);
   });
 
+  // The route holds the page back until the early request has left, so this must settle then.
+  it.each([
+    ['when the request leaves, before its reply', 'sent'],
+    ['on a failure before the request could leave', 'fails'],
+  ] as const)('says %s', async (_, how) => {
+    let reply!: { resolve(d: ReadingArticleDetail): void; reject(e: unknown): void };
+    let send!: () => void;
+    const early = {
+      getArticleDetail: (_id: string, _level: string, onSent?: () => void) => {
+        send = () => onSent?.();
+        return new Promise<ReadingArticleDetail>(
+          (resolve, reject) => (reply = { resolve, reject }),
+        );
+      },
+    };
+    ArticleDetailPrefetch.start('a1', null, early as unknown as ReadingApi);
+    const sent = ArticleDetailPrefetch.untilSent();
+    let settled = false;
+    void sent?.then(() => (settled = true));
+    await flush();
+    expect([sent !== null, settled]).toEqual([true, false]);
+    if (how === 'sent') send();
+    else reply.reject(new ApiException(0, '网络错误'));
+    await flush();
+    expect([settled, ArticleDetailPrefetch.untilSent()]).toEqual([true, null]);
+    reply.resolve(detail('L2'));
+  });
+
   it("a page on another API (a test's or a new client's) never takes it", async () => {
     const other = new FakeReadingApi();
     ArticleDetailPrefetch.start('a1', null, other as unknown as ReadingApi);

@@ -56,6 +56,8 @@ interface Prefetch {
 }
 
 let _pending: Prefetch | null = null;
+/** Settles once the latest early request has left (or failed before it could); null after. */
+let _unsent: Promise<void> | null = null;
 
 export const ArticleDetailPrefetch = {
   /** Asks for the detail the page about to open will load first. */
@@ -65,10 +67,23 @@ export const ArticleDetailPrefetch = {
     api: ReadingApi = articleReadingApi(),
   ): void {
     const level = levelCode(openingLevel(initialLevel));
-    const reply = api.getArticleDetail(id, level);
+    let markSent!: () => void;
+    const unsent = new Promise<void>((resolve) => {
+      markSent = () => {
+        if (_unsent === unsent) _unsent = null;
+        resolve();
+      };
+    });
+    _unsent = unsent;
+    const reply = api.getArticleDetail(id, level, markSent);
     // A failure is the page's to show, if it takes the reply; nobody else waits on it.
-    reply.catch(() => {});
+    reply.then(markSent, markSent);
     _pending = { api, id, level, startedAt: Clock.nowMs(), reply };
+  },
+
+  /** While the early request is still on its way to the transport: when it has left. */
+  untilSent(): Promise<void> | null {
+    return _unsent;
   },
 
   /** The early reply for exactly this load, once; null when there is none to take. */

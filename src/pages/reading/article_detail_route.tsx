@@ -1,9 +1,10 @@
-import React, { Suspense, useState, type ComponentType } from 'react';
+import React, { Suspense, useEffect, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 
 import type { ReadingArticle } from '../../network/models/reading_article';
 import { AppPageRoute, type AppRoute } from '../../navigation/page_route';
 import type { ArticleDetailPageProps } from './article_detail_page';
+import { flushSync } from '../../utils/flush_sync';
 import { ArticleDetailPrefetch } from './article_detail_prefetch';
 import { AppColors } from '../../theme/app_theme';
 
@@ -41,6 +42,28 @@ function Loading() {
 function ArticleDetailPageLoader(props: ArticleDetailPageProps) {
   // Decided once, so the page never changes from the lazy wrapper to the real one under the reader.
   const [loaded] = useState(() => _loaded);
+  // Mounting the page takes tens of milliseconds, and the early request's last steps before the
+  // send would wait behind it: the page comes once the request has left, still before the frame.
+  const [waiting, setWaiting] = useState(
+    () => loaded !== null && ArticleDetailPrefetch.untilSent() !== null,
+  );
+  useEffect(() => {
+    if (!waiting) return;
+    let live = true;
+    const mount = () => {
+      if (!live) return;
+      live = false;
+      flushSync(() => setWaiting(false));
+    };
+    void (ArticleDetailPrefetch.untilSent() ?? Promise.resolve()).then(mount);
+    // A transport that does not say when it sends holds the page back one task at most.
+    const timer = setTimeout(mount, 0);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [waiting]);
+  if (waiting) return <Loading />;
   if (loaded !== null) return <loaded.ArticleDetailPage {...props} />;
   return (
     <Suspense fallback={<Loading />}>

@@ -1,4 +1,4 @@
-import React, { type ReactNode } from 'react';
+import React, { useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, View, type DimensionValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -39,8 +39,31 @@ export function _ArticleDetailSkeletonBox({
   );
 }
 
+// The band's first sweep starts two widths left of the boxes and reaches them only after about
+// 400 ms. Mounting it a little later only moves that first sweep, and a load that ends sooner
+// (most do) never pays for the band's measuring and per-frame animation while the page loads.
+export const kSkeletonShimmerDelayMs = 300;
+
+function useShimmerDue(): boolean {
+  const [due, setDue] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setDue(true), kSkeletonShimmerDelayMs);
+    return () => clearTimeout(timer);
+  }, []);
+  return due;
+}
+
+function DelayedShimmer({ children }: { children: ReactNode }) {
+  if (!useShimmerDue()) return <>{children}</>;
+  return (
+    <SkeletonShimmer colors={SkeletonPalettes.light} testID="article-skeleton-shimmer">
+      {children}
+    </SkeletonShimmer>
+  );
+}
+
 export function _ArticleDetailSkeletonShimmer({ children }: { children: ReactNode }) {
-  return <SkeletonShimmer colors={SkeletonPalettes.light}>{children}</SkeletonShimmer>;
+  return <DelayedShimmer>{children}</DelayedShimmer>;
 }
 
 function _buildCoverSkeleton(): ReactNode {

@@ -21,7 +21,7 @@ import { AppScreen, ScreenUtil, h } from '../../../utils/screen_util';
 import { SrtCue } from '../../../utils/srt_parser';
 import { AppBottomSheetHost } from '../../../widgets/app_bottom_sheet';
 import { ArticleDetailPage } from '../article_detail_page';
-import { _ArticleDetailLoadingSkeleton } from './article_loading_skeleton';
+import { _ArticleDetailLoadingSkeleton, kSkeletonShimmerDelayMs } from './article_loading_skeleton';
 import {
   _findCueIndexForWordInParagraph,
   _sentenceCuts,
@@ -206,6 +206,25 @@ describe('loading skeleton', () => {
     expect(
       StyleSheet.flatten(screen.getByTestId('article-skeleton-player').props.style).paddingBottom,
     ).toBeCloseTo(h(8) + 34);
+  });
+
+  it('starts the shimmers (cover, text card, bar) only once the load has lasted a while', async () => {
+    jest.useFakeTimers();
+    try {
+      await render(
+        <SafeAreaProvider initialMetrics={metrics}>
+          <_ArticleDetailLoadingSkeleton />
+        </SafeAreaProvider>,
+      );
+      const shimmers = () => screen.queryAllByTestId('article-skeleton-shimmer').length;
+      await act(() => jest.advanceTimersByTimeAsync(kSkeletonShimmerDelayMs - 1));
+      expect(shimmers()).toBe(0);
+      expect(screen.getByTestId('article-skeleton-line-11')).toBeTruthy();
+      await act(() => jest.advanceTimersByTimeAsync(1));
+      expect(shimmers()).toBe(3);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
