@@ -1,5 +1,5 @@
 import { AppTextStyles } from '../theme/app_text_styles';
-import { AppScreen, h, perScreenStyles, r, ScreenUtil, sp, w, type Size } from './screen_util';
+import { AppScreen, h, r, ScreenUtil, sp, w, type Size } from './screen_util';
 
 function install(layout: Size | null, window: Size, fontScale = 1) {
   ScreenUtil.setMetrics(AppScreen.computeMetrics(layout, window, fontScale));
@@ -71,27 +71,5 @@ describe('scaling units', () => {
     install({ width: 750, height: 1624 }, { width: 750, height: 1624 });
     // 750 wide is a tablet: design width 768
     expect(AppTextStyles.mineHeaderName.fontSize).toBeCloseTo((20 * 750) / 768);
-  });
-});
-
-describe('perScreenStyles', () => {
-  it('keeps one sheet while the metrics stand, and writes new units once they change', () => {
-    const phone = { width: 375, height: 812 };
-    install(phone, phone);
-    let made = 0;
-    const styles = perScreenStyles(() => {
-      made++;
-      return { box: { width: w(100), height: h(100) } };
-    });
-    const first = styles();
-    expect(styles()).toBe(first);
-    install(phone, phone); // the same metrics again
-    expect(styles()).toBe(first);
-    expect(made).toBe(1);
-    const wider = { width: 414, height: 896 };
-    install(wider, wider);
-    expect(styles().box.width).toBeCloseTo(w(100));
-    expect(styles().box.width).not.toBeCloseTo(first.box.width);
-    expect(made).toBe(2);
   });
 });

@@ -142,24 +142,6 @@ export function sp(v: number): number {
   return (base * 0.9) / current().systemFontScale;
 }
 
-/**
- * Styles written in screen units, registered once per set of metrics: a registered style
- * skips the browser build's per-render style conversion, and new metrics still give new units.
- */
-export function perScreenStyles<T extends Parameters<typeof StyleSheet.create>[0]>(
-  make: () => T,
-): () => T {
-  let version = -1;
-  let sheet: T | null = null;
-  return () => {
-    if (sheet === null || version !== ScreenUtil.version) {
-      sheet = StyleSheet.create(make());
-      version = ScreenUtil.version;
-    }
-    return sheet;
-  };
-}
-
 /** Device class, design sizes and the root wrapper's rules. */
 export const AppScreen = {
   isPadBySize(size: Size): boolean {

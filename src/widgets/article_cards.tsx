@@ -1,19 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { type ReactNode } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { ReadingArticle } from '../network/models/reading_article';
 import { withOpacity, AppColors, appShadow } from '../theme/app_theme';
 import { ImageUrlUtils } from '../utils/image_url_utils';
-import { AppScreen, h, perScreenStyles, r, ScreenUtil, sp, w } from '../utils/screen_util';
+import { AppScreen, h, r, ScreenUtil, sp, w } from '../utils/screen_util';
 import { trim } from '../utils/trim';
 import { AppNetworkImage } from './app_network_image';
 
@@ -114,68 +106,6 @@ const cardStyles = StyleSheet.create({
   },
 });
 
-// The list's cards in screen units, registered once per set of metrics: a screen of cards
-// then costs the browser build no style conversion per card and render.
-const listCardStyles = perScreenStyles(() => {
-  const m = standardCardMeasures(AppScreen.isPad() && ScreenUtil.isLandscape);
-  return {
-    featuredShell: {
-      marginHorizontal: w(16),
-      backgroundColor: AppColors.surface,
-      borderRadius: 20,
-      overflow: 'hidden',
-      ...shadow(0.04, 8, 8),
-    },
-    featuredCover: { height: featuredCoverHeight() },
-    featuredBadgeSpot: { position: 'absolute', left: w(12), top: h(12) },
-    featuredBody: { padding: w(12) },
-    featuredFirst: { fontSize: sp(16), color: kInk, fontWeight: '700', lineHeight: sp(16) * 1.2 },
-    featuredSecond: {
-      fontSize: sp(12),
-      color: kSubInk,
-      fontWeight: '400',
-      lineHeight: sp(12) * 1.2,
-    },
-    gap4: { height: h(4) },
-    gap2: { height: h(2) },
-    badge: {
-      borderRadius: 999,
-      paddingHorizontal: w(8),
-      paddingVertical: h(4),
-      backgroundColor: withOpacity(AppColors.text, 0.55),
-    },
-    badgeText: { color: AppColors.textInverse, fontSize: sp(11), fontWeight: '600' },
-    chip: {
-      borderRadius: 999,
-      backgroundColor: AppColors.secondary,
-      paddingHorizontal: w(8),
-      paddingVertical: h(2),
-      flexShrink: 1,
-    },
-    chipText: { fontSize: sp(10), color: AppColors.primaryDeep, fontWeight: '600' },
-    standardShell: {
-      marginHorizontal: w(16),
-      backgroundColor: AppColors.surface,
-      borderRadius: 20,
-      padding: m.padding,
-      flexDirection: 'row',
-      ...shadow(0.03, 2, 2),
-    },
-    standardThumbGap: { width: m.gap },
-    standardBody: { flex: 1, minWidth: 0 },
-    standardTopRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-    standardAge: {
-      fontSize: sp(10),
-      color: AppColors.textMuted,
-      fontWeight: '500',
-      marginLeft: w(6),
-    },
-    standardRowGap: { height: m.rowGap },
-    standardTitle: { fontSize: sp(15), fontWeight: '700', color: kInk, lineHeight: sp(15) * 1.2 },
-    standardZh: { fontSize: sp(12), color: kSubInk, fontWeight: '400', lineHeight: sp(12) * 1.2 },
-  } satisfies Record<string, ViewStyle | TextStyle>;
-});
-
 /** A title line: nothing for an empty text, else the text cut after `lines` lines. */
 function titleLine(text: string, style: object, lines: number, testID?: string) {
   if (text === '') return null;
@@ -192,11 +122,22 @@ export function FeaturedArticleCard({ article, onTap }: ArticleCardProps) {
   const coverHeight = featuredCoverHeight();
   const { first, second } = featuredTitleLines(article, tablet);
   const coverRadius = tablet ? 20 : { topLeft: 20, topRight: 20 };
-  const s = listCardStyles();
 
   return (
-    <CardPressable testID="featured-article-card" onTap={onTap} style={s.featuredShell}>
-      <View style={s.featuredCover}>
+    <CardPressable
+      testID="featured-article-card"
+      onTap={onTap}
+      style={[
+        {
+          marginHorizontal: w(16),
+          backgroundColor: AppColors.surface,
+          borderRadius: 20,
+          overflow: 'hidden',
+        },
+        shadow(0.04, 8, 8),
+      ]}
+    >
+      <View style={{ height: coverHeight }}>
         <AppNetworkImage
           testID="featured-article-cover"
           url={article.imageUrl}
@@ -205,7 +146,9 @@ export function FeaturedArticleCard({ article, onTap }: ArticleCardProps) {
           borderRadius={coverRadius}
           showLoadingIndicator
         />
-        <View style={s.featuredBadgeSpot}>{_buildTimeBadge(article)}</View>
+        <View style={{ position: 'absolute', left: w(12), top: h(12) }}>
+          {_buildTimeBadge(article)}
+        </View>
         {tablet ? (
           <LinearGradient
             testID="featured-article-title-band"
@@ -258,13 +201,23 @@ export function FeaturedArticleCard({ article, onTap }: ArticleCardProps) {
         ) : null}
       </View>
       {!tablet ? (
-        <View style={s.featuredBody}>
-          {titleLine(first, s.featuredFirst, 2, 'featured-title-first')}
+        <View style={{ padding: w(12) }}>
+          {titleLine(
+            first,
+            { fontSize: sp(16), color: kInk, fontWeight: '700', lineHeight: sp(16) * 1.2 },
+            2,
+            'featured-title-first',
+          )}
           {second !== null ? (
             <>
-              <View style={s.gap4} />
-              {titleLine(second, s.featuredSecond, 1, 'featured-title-second')}
-              <View style={s.gap2} />
+              <View style={{ height: h(4) }} />
+              {titleLine(
+                second,
+                { fontSize: sp(12), color: kSubInk, fontWeight: '400', lineHeight: sp(12) * 1.2 },
+                1,
+                'featured-title-second',
+              )}
+              <View style={{ height: h(2) }} />
             </>
           ) : null}
         </View>
@@ -276,10 +229,19 @@ export function FeaturedArticleCard({ article, onTap }: ArticleCardProps) {
 /** The age badge over the featured cover. */
 function _buildTimeBadge(article: ReadingArticle) {
   const text = trim(article.getRelativeTime());
-  const s = listCardStyles();
   return (
-    <View testID="featured-article-age" style={s.badge}>
-      <Text style={s.badgeText}>{text}</Text>
+    <View
+      testID="featured-article-age"
+      style={{
+        borderRadius: 999,
+        paddingHorizontal: w(8),
+        paddingVertical: h(4),
+        backgroundColor: withOpacity(AppColors.text, 0.55),
+      }}
+    >
+      <Text style={{ color: AppColors.textInverse, fontSize: sp(11), fontWeight: '600' }}>
+        {text}
+      </Text>
     </View>
   );
 }
@@ -293,10 +255,22 @@ export function articleCategoryLabel(article: ReadingArticle): string {
 }
 
 function _buildCategoryChip(label: string) {
-  const s = listCardStyles();
   return (
-    <View testID="standard-article-chip" style={s.chip}>
-      <Text numberOfLines={1} ellipsizeMode="tail" style={s.chipText}>
+    <View
+      testID="standard-article-chip"
+      style={{
+        borderRadius: 999,
+        backgroundColor: AppColors.secondary,
+        paddingHorizontal: w(8),
+        paddingVertical: h(2),
+        flexShrink: 1,
+      }}
+    >
+      <Text
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={{ fontSize: sp(10), color: AppColors.primaryDeep, fontWeight: '600' }}
+      >
         {label}
       </Text>
     </View>
@@ -311,10 +285,22 @@ export function StandardArticleCard({ article, onTap }: ArticleCardProps) {
   const label = articleCategoryLabel(article);
   const title = en !== '' ? en : zh;
   const titleLines = en !== '' ? 4 : 2;
-  const s = listCardStyles();
 
   return (
-    <CardPressable testID="standard-article-card" onTap={onTap} style={s.standardShell}>
+    <CardPressable
+      testID="standard-article-card"
+      onTap={onTap}
+      style={[
+        {
+          marginHorizontal: w(16),
+          backgroundColor: AppColors.surface,
+          borderRadius: 20,
+          padding: m.padding,
+          flexDirection: 'row',
+        },
+        shadow(0.03, 2, 2),
+      ]}
+    >
       <AppNetworkImage
         testID="standard-article-thumb"
         url={ImageUrlUtils.withResizeWidth(article.imageUrl)}
@@ -324,19 +310,41 @@ export function StandardArticleCard({ article, onTap }: ArticleCardProps) {
         borderRadius={14}
         showLoadingIndicator
       />
-      <View style={s.standardThumbGap} />
-      <View style={s.standardBody}>
-        <View style={s.standardTopRow}>
+      <View style={{ width: m.gap }} />
+      <View style={{ flex: 1, minWidth: 0 }}>
+        <View
+          style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}
+        >
           {label !== '' ? _buildCategoryChip(label) : <View />}
-          <Text testID="standard-article-age" style={s.standardAge}>
+          <Text
+            testID="standard-article-age"
+            style={{
+              fontSize: sp(10),
+              color: AppColors.textMuted,
+              fontWeight: '500',
+              marginLeft: w(6),
+            }}
+          >
             {article.getRelativeTime()}
           </Text>
         </View>
-        <View style={s.standardRowGap} />
-        {titleLine(title, s.standardTitle, titleLines, 'standard-title')}
-        <View style={s.standardRowGap} />
-        {differ ? titleLine(zh, s.standardZh, 1, 'standard-title-zh') : null}
-        <View style={s.standardRowGap} />
+        <View style={{ height: m.rowGap }} />
+        {titleLine(
+          title,
+          { fontSize: sp(15), fontWeight: '700', color: kInk, lineHeight: sp(15) * 1.2 },
+          titleLines,
+          'standard-title',
+        )}
+        <View style={{ height: m.rowGap }} />
+        {differ
+          ? titleLine(
+              zh,
+              { fontSize: sp(12), color: kSubInk, fontWeight: '400', lineHeight: sp(12) * 1.2 },
+              1,
+              'standard-title-zh',
+            )
+          : null}
+        <View style={{ height: m.rowGap }} />
       </View>
     </CardPressable>
   );
