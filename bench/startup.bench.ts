@@ -45,6 +45,11 @@ interface Load {
   firstContent: number;
   listStart: number | null;
   listEnd: number | null;
+  /**
+   * When the page's script is handed the reply (the request's load event): later than its
+   * arrival while the main thread is still busy, as when the reply lands during the first render.
+   */
+  listSeen: number | null;
   firstCard: number | null;
 }
 
@@ -62,7 +67,14 @@ async function load(browser: Browser, url: string, withCard: boolean): Promise<L
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.addInitScript(() => {
-    const w = window as unknown as { __card?: number; __content?: number };
+    const w = window as unknown as { __card?: number; __content?: number; __listSeen?: number };
+    const open = XMLHttpRequest.prototype.open;
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+      if (/\/reading\/articles\?/.test(String(args[1])) && w.__listSeen === undefined) {
+        this.addEventListener('load', () => (w.__listSeen ??= performance.now()));
+      }
+      return (open as (...a: unknown[]) => void).apply(this, args);
+    } as typeof open;
     new MutationObserver((_m, obs) => {
       if (w.__content === undefined && document.querySelector('[data-testid="main-tabs-page"]'))
         w.__content = performance.now();
@@ -85,12 +97,13 @@ async function load(browser: Browser, url: string, withCard: boolean): Promise<L
     const list = performance
       .getEntriesByType('resource')
       .find((e) => /\/reading\/articles\?/.test(e.name)) as PerformanceResourceTiming | undefined;
-    const w = window as unknown as { __card?: number; __content?: number };
+    const w = window as unknown as { __card?: number; __content?: number; __listSeen?: number };
     return {
       splash: fcp,
       firstContent: w.__content ?? fcp,
       listStart: list ? list.startTime : null,
       listEnd: list ? list.responseEnd : null,
+      listSeen: w.__listSeen ?? null,
       firstCard: w.__card ?? null,
     };
   });
@@ -139,7 +152,9 @@ export async function run(): Promise<void> {
     };
     console.log(
       `  per load (min / median / max): request leaves ${spread((l) => (l.listStart ?? NaN) - l.firstContent)} after first content; ` +
-        `first card ${spread((l) => (l.firstCard ?? NaN) - (l.listEnd ?? NaN))} after the reply`,
+        `first card ${spread((l) => (l.firstCard ?? NaN) - (l.listEnd ?? NaN))} after the reply, ` +
+        `${spread((l) => (l.firstCard ?? NaN) - (l.listSeen ?? NaN))} after the script is handed it ` +
+        `(the reply waits ${spread((l) => (l.listSeen ?? NaN) - (l.listEnd ?? NaN))} for the main thread)`,
     );
   } finally {
     await browser.close();
