@@ -130,15 +130,9 @@ export function foldJsSpace(text: string): string {
 export function hasNonTrimSpace(text: string, from = 0, to = text.length): boolean {
   for (let k = from; k < to; k++) {
     const c = text.charCodeAt(k);
-    if (!isTrimSpaceUnit(c)) return true;
+    if (!isTrimSpaceCode(c)) return true;
   }
   return false;
-}
-
-/** The app's trimming set, with ASCII answered here. */
-export function isTrimSpaceUnit(c: number): boolean {
-  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
-  return c >= 0x85 && isTrimSpaceCode(c);
 }
 
 /** `\s` of regular expressions (the trimming set without U+0085), written out: it runs per unit. */

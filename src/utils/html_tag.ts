@@ -1,10 +1,11 @@
 // Reading one tag of article HTML ("<" to ">", as `/<[^>]+>/g` finds it): its name, whether
 // it closes, and its attributes, all in linear time.
 import * as htmlSpaces from './html_spaces';
-import { trim } from './trim';
+import * as trimming from './trim';
 
 // Bound once: called through the import per unit, each call would first read the export.
-const { isJsSpace, isTrimSpaceUnit } = htmlSpaces;
+const { isJsSpace } = htmlSpaces;
+const { isTrimSpaceCode, trim } = trimming;
 
 export interface HtmlTag {
   readonly name: string;
@@ -119,18 +120,18 @@ export function readTagName(text: string, start: number, end: number, out: HtmlT
   }
   let from = start + 1;
   let to = end;
-  while (from < to && isTrimSpaceUnit(text.charCodeAt(from))) from++;
-  while (to > from && isTrimSpaceUnit(text.charCodeAt(to - 1))) to--;
+  while (from < to && isTrimSpaceCode(text.charCodeAt(from))) from++;
+  while (to > from && isTrimSpaceCode(text.charCodeAt(to - 1))) to--;
   if (from >= to) return false;
   const first = text.charCodeAt(from);
   if (first === 0x21 || first === 0x3f) return false; // "!" or "?"
   const closing = first === 0x2f;
   if (closing) {
     from++;
-    while (from < to && isTrimSpaceUnit(text.charCodeAt(from))) from++;
+    while (from < to && isTrimSpaceCode(text.charCodeAt(from))) from++;
   } else if (text.charCodeAt(to - 1) === 0x2f) {
     to--;
-    while (to > from && isTrimSpaceUnit(text.charCodeAt(to - 1))) to--;
+    while (to > from && isTrimSpaceCode(text.charCodeAt(to - 1))) to--;
   }
   let k = from;
   while (k < to && !isJsSpace(text.charCodeAt(k))) k++;
