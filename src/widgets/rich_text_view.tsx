@@ -1,5 +1,5 @@
 import { Fragment, type ReactNode } from 'react';
-import { Platform, Text, type TextProps, type TextStyle } from 'react-native';
+import { Platform, Text, type TextStyle } from 'react-native';
 
 import {
   mergeTextStyle,
@@ -7,6 +7,7 @@ import {
   type InlineSpan,
   type RichTextStyle,
 } from '../utils/rich_text';
+import { inlineTextRun } from './inline_text_run';
 
 /** React Native's own default, used to turn a line-height multiple into pixels. */
 const DEFAULT_FONT_SIZE = 14;
@@ -47,13 +48,7 @@ export function toNativeTextStyle(
 // runs never use offsets, so they stay in the flow.
 const kInFlow = (Platform.OS === 'web' ? { position: 'static' } : {}) as TextStyle;
 
-function langProps(locale: string | undefined): Partial<TextProps> {
-  // react-native-web renders `lang` on the span (font choice for CJK); native Text has no such prop.
-  if (locale === undefined || Platform.OS !== 'web') return {};
-  return { lang: locale } as unknown as Partial<TextProps>;
-}
-
-/** Renders the spans of a tree as nested `Text`. Text is always set as text, never as markup. */
+/** Renders the spans of a tree as nested runs. Text is always set as text, never as markup. */
 export function renderInlineSpan(
   span: InlineSpan,
   inherited: RichTextStyle | undefined,
@@ -64,23 +59,18 @@ export function renderInlineSpan(
   const t = span.tapTarget;
   const children = span.children?.map((c, i) => renderInlineSpan(c, effective, i));
   const style = toNativeTextStyle(span.style, effective);
-  if (span.mouseCursor === 'pointer' && Platform.OS === 'web') {
+  if ((span.mouseCursor === 'pointer' || t?.onTap) && Platform.OS === 'web') {
     (style as Record<string, unknown>).cursor = 'pointer';
   }
-  Object.assign(style, kInFlow);
-  return (
-    <Text
-      key={key}
-      style={style}
-      {...langProps(span.locale)}
-      onPressIn={t?.onTapDown ? () => t.onTapDown?.() : undefined}
-      onPressOut={t?.onTapUp || t?.onTapCancel ? () => t.onTapUp?.() : undefined}
-      onPress={t?.onTap ? () => t.onTap?.() : undefined}
-    >
-      {span.text}
-      {children}
-    </Text>
-  );
+  return inlineTextRun(key, {
+    style,
+    lang: Platform.OS === 'web' ? span.locale : undefined,
+    onPressIn: t?.onTapDown ? () => t.onTapDown?.() : undefined,
+    onPressOut: t?.onTapUp || t?.onTapCancel ? () => t.onTapUp?.() : undefined,
+    onPress: t?.onTap ? () => t.onTap?.() : undefined,
+    text: span.text,
+    children,
+  });
 }
 
 export interface RichTextViewProps {

@@ -71,6 +71,28 @@ describe('useViewState', () => {
     expect(log).toEqual(['init:a', 'update:a->b', 'dispose']);
   });
 
+  it('sets fields from the widget before the first build; initState follows the mount', async () => {
+    class _TitleState extends ViewState<CounterProps> {
+      _title = 'default';
+      override initFields(): void {
+        log.push('fields');
+        this._title = this.widget.label.toUpperCase();
+      }
+      override initState(): void {
+        log.push('init');
+      }
+      build() {
+        log.push(`build:${this._title}`);
+        return <Text>{this._title}</Text>;
+      }
+    }
+    function Title(props: CounterProps) {
+      return useViewState(() => new _TitleState(), props).build();
+    }
+    await render(<Title label="a" />);
+    expect(log).toEqual(['fields', 'build:A', 'init']);
+  });
+
   it('setState after dispose changes nothing and does not throw', async () => {
     const created: _CounterState[] = [];
     function Probe(props: CounterProps) {

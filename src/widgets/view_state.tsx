@@ -24,6 +24,12 @@ export abstract class ViewState<P = object> {
     if (this._mounted) this._rebuild?.();
   }
 
+  /**
+   * Fields read from the widget and the stored settings, before the first build, so that
+   * build does not draw defaults first. Runs while React renders: no side effects here.
+   */
+  initFields(): void {}
+
   initState(): void {}
 
   didUpdateWidget(oldWidget: P): void {}
@@ -70,6 +76,7 @@ export function useViewState<P, S extends ViewState<P>>(create: () => S, widget:
   const [state] = useState(() => {
     const s = create();
     s._attach(widget, null);
+    s.initFields();
     return s;
   });
   const old = state._receiveWidget(widget);
@@ -94,6 +101,7 @@ export function mountStateForTesting<P, S extends ViewState<P>>(
   onRebuild?: () => void,
 ): S {
   state._attach(widget, onRebuild ?? (() => {}));
+  state.initFields();
   state._mount();
   return state;
 }

@@ -136,14 +136,24 @@ export interface ArticleLoadHost {
 export async function loadArticle(page: ArticleLoadHost): Promise<void> {
   const seq = ++page._loadSeq;
   void page._stopAndResetAudio();
-  page.setState(() => {
+  const clear = () => {
     page._loading = true;
     page._error = null;
     page._detail = null;
     page._questions = null;
     page._questionsError = null;
     page._practice = kFreshPractice;
-  });
+  };
+  // The first load finds the page as it was built (the skeleton): nothing to draw again.
+  const fresh =
+    page._loading &&
+    page._error === null &&
+    page._detail === null &&
+    page._questions === null &&
+    page._questionsError === null &&
+    page._practice === kFreshPractice;
+  if (fresh) clear();
+  else page.setState(clear);
   const id = page.article.id;
   const level = page._levelCode;
   const current = () => page.mounted && seq === page._loadSeq;
@@ -151,7 +161,7 @@ export async function loadArticle(page: ArticleLoadHost): Promise<void> {
   try {
     const signedIn = await page._isSignedIn();
     if (!current()) return;
-    page.setState(() => (page._isLoggedIn = signedIn));
+    if (page._isLoggedIn !== signedIn) page.setState(() => (page._isLoggedIn = signedIn));
     if (signedIn) page._finish.tryReport();
     const { detail, questions, questionsError, quiz } = await fetchArticleContent(
       page._readingApi,

@@ -197,12 +197,13 @@ async function signIn(): Promise<void> {
 
 async function mountPage(
   props: Partial<ArticleDetailPageProps> = {},
+  onRebuild?: () => void,
 ): Promise<_ArticleDetailPageState> {
   const s = new _ArticleDetailPageState();
   s._readingApi = api as unknown as ReadingApi;
   s._favoriteApi = fav as unknown as FavoriteApi;
   s._dictApi = {} as DictApi;
-  mountStateForTesting(s, { article, ...props });
+  mountStateForTesting(s, { article, ...props }, onRebuild);
   s.didChangeDependencies(null);
   state = s;
   await advance(0);
@@ -286,6 +287,20 @@ describe('set-up and loading', () => {
     expect([s._enParagraphKeys.length, s._zhParagraphKeys.length, s.narration.cues.length]).toEqual(
       [2, 1, 3],
     );
+  });
+
+  it('the first load draws the page once more, with the text; a reload draws its skeleton first', async () => {
+    let draws = 0;
+    const s = await mountPage({}, () => draws++);
+    expect([s._loading, draws]).toEqual([false, 1]);
+    api.hold('detail');
+    const reload = s._loadDetail();
+    expect([s._loading, s._detail, draws]).toEqual([true, null, 2]);
+    await advance(0);
+    api.release('detail').resolve(detail('L2'));
+    await advance(0);
+    await reload;
+    expect([s._loading, draws]).toEqual([false, 3]);
   });
 
   it('sets a transparent status bar with dark icons', async () => {

@@ -25,12 +25,11 @@ import { trim } from '../../utils/trim';
 import { AppScrollController, Curves } from '../../widgets/app_scroll_controller';
 import type { TextSpan } from '../../utils/rich_text';
 import { ViewState, useViewState } from '../../widgets/view_state';
-import { articleReadingApi } from './article_detail_prefetch';
+import { articleReadingApi, openingLevel } from './article_detail_prefetch';
 import { articlePageFinishTracker, requestFinishAtTextEnd } from './article_finish_tracker';
 import { buildArticlePracticeTab, buildArticleVocabularyTab } from './article_detail_tabs';
 import { ArticleFavoriteToggle } from './article_favorite_toggle';
 import {
-  clampLevel,
   levelCode,
   loadArticle,
   nextFontScale,
@@ -160,6 +159,14 @@ export class _ArticleDetailPageState
 
   // ---- set-up and disposal ----
 
+  override initFields(): void {
+    this._isBookmarked = this.article.isBookmarked;
+    this._favorite.confirm(this._isBookmarked);
+    this._level = openingLevel(this.widget.initialLevel);
+    this._showBilingual = AppPrefs.readingShowBilingual;
+    this._fontScale = AppPrefs.readingFontScale;
+  }
+
   override initState(): void {
     const pageId = `article_detail_${this.article.id}_${Clock.nowMs() * 1000}`;
     this._narration = new ArticleNarrationController(
@@ -173,19 +180,13 @@ export class _ArticleDetailPageState
       .addListener((s) => this.didChangeAppLifecycleState(s));
     // Dark status-bar icons over the white toolbar.
     systemBars.get().apply(appSystemBarStyle(true));
-    this._isBookmarked = this.article.isBookmarked;
-    this._favorite.confirm(this._isBookmarked);
     this._contentScrollController.addListener(this._onContentScroll);
 
-    this._level = clampLevel(AppPrefs.readingLevel);
     const initial = parseInitialLevel(this.widget.initialLevel);
     if (initial !== null) {
-      this._level = initial;
       void AppPrefs.setReadingLevel(initial).catch(() => {});
       void UserConfigSyncService.instance.syncLocalToServer();
     }
-    this._showBilingual = AppPrefs.readingShowBilingual;
-    this._fontScale = AppPrefs.readingFontScale;
     this.narration.speed.value = AppPrefs.unifiedPlaybackSpeed;
 
     void this._loadDetail();

@@ -1,0 +1,13 @@
+import type { ReactNode } from 'react';
+import type { TextStyle } from 'react-native';
+
+/** One run of a rich text inside a root `Text`: its own style, language and tap. */
+export interface InlineTextRunProps {
+  style: TextStyle;
+  lang?: string;
+  onPress?: () => void;
+  onPressIn?: () => void;
+  onPressOut?: () => void;
+  text?: string;
+  children?: ReactNode[];
+}
