@@ -66,10 +66,12 @@ async function highlighted(page: Page): Promise<string> {
   return page.evaluate((blue) => {
     const root = document.querySelector('[data-testid="article-content-card"]');
     if (!root) return '';
+    // Text nodes, not leaf elements: the spaces between words are their sentence's own text.
     const parts: string[] = [];
-    for (const el of Array.from(root.querySelectorAll('span'))) {
-      if (el.children.length === 0 && getComputedStyle(el).color === blue)
-        parts.push(el.textContent ?? '');
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n !== null; n = walker.nextNode()) {
+      if (n.parentElement && getComputedStyle(n.parentElement).color === blue)
+        parts.push((n as Text).data);
     }
     return parts.join('').replace(/\s+/g, ' ').trim();
   }, BLUE);

@@ -2,7 +2,9 @@
 // it means to React Native (pixel line heights), and a tapped word must stay the tap's only taker.
 import type { ReactElement } from 'react';
 
+import { textSpan } from '../utils/rich_text';
 import { inlineTextRun } from './inline_text_run.web';
+import { buildTokenSpans, tokenizeWordSpan } from './word_tokenizer';
 
 type SpanProps = {
   className: string;
@@ -55,8 +57,31 @@ describe('a text run in the browser', () => {
   it('a tap reaches its own handler only; a run without one takes no clicks', () => {
     const onPress = jest.fn();
     const stopPropagation = jest.fn();
-    props(inlineTextRun(0, { style: {}, text: 'bee', onPress })).onClick!({ stopPropagation });
+    const tap = props(inlineTextRun(0, { style: {}, text: 'bee', onPress, pointer: true }));
+    expect(tap.className).toBe('lx-text-run lx-text-tap');
+    tap.onClick!({ stopPropagation });
     expect([onPress.mock.calls.length, stopPropagation.mock.calls.length]).toEqual([1, 1]);
     expect(props(inlineTextRun(0, { style: {}, text: 'bee' })).onClick).toBeUndefined();
+  });
+
+  it('a tokenised sentence: its words are runs, the text between them is their parent text', () => {
+    let markup = '';
+    jest.isolateModules(() => {
+      jest.doMock('./inline_text_run', () => jest.requireActual('./inline_text_run.web'));
+      const { renderInlineSpan } = jest.requireActual('./rich_text_view');
+      const span = textSpan({
+        children: [
+          textSpan({ text: 'One bee, ' }),
+          textSpan({ text: 'two', style: { fontWeight: 700 } }),
+        ],
+      });
+      const words = buildTokenSpans(tokenizeWordSpan(span), null, () => ({ onTap() {} }));
+      markup = renderToStaticMarkup(<span>{renderInlineSpan(words, undefined)}</span>);
+    });
+    const word = (w: string, style = '') =>
+      `<span class="lx-text-run lx-text-tap"${style}>${w}</span>`;
+    expect(markup).toBe(
+      `<span>${word('One')} ${word('bee')}, ${word('two', ' style="font-weight:700"')}</span>`,
+    );
   });
 });

@@ -8,12 +8,14 @@ export type { InlineTextRunProps };
 // several hooks, a prop filter and a style resolution each. Inside a root Text a run only
 // needs a span that inherits, so the browser build writes that span directly.
 const kRunClass = 'lx-text-run';
+const kTapClass = 'lx-text-tap';
 
 // What react-native-web gives a nested Text, except the offset parent (runs stay in the flow).
 const kRunCss =
   `.${kRunClass}{background-color:transparent;border:0 solid;box-sizing:border-box;color:inherit;` +
   'display:inline;font:inherit;list-style:none;margin:0;padding:0;position:static;' +
-  'text-align:inherit;text-decoration:none;white-space:inherit;word-wrap:break-word}';
+  'text-align:inherit;text-decoration:none;white-space:inherit;word-wrap:break-word}' +
+  `.${kTapClass}{cursor:pointer}`;
 
 let _styled = false;
 
@@ -46,7 +48,7 @@ export function inlineTextRun(key: string | number | undefined, p: InlineTextRun
     'span',
     {
       key,
-      className: kRunClass,
+      className: p.pointer === true ? `${kRunClass} ${kTapClass}` : kRunClass,
       style: toCss(p.style),
       lang: p.lang,
       // As react-native-web's Text: a run with a language states its direction.

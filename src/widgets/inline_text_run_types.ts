@@ -5,6 +5,8 @@ import type { TextStyle } from 'react-native';
 export interface InlineTextRunProps {
   style: TextStyle;
   lang?: string;
+  /** A pointer cursor over it in the browser (a tap target). */
+  pointer?: boolean;
   onPress?: () => void;
   onPressIn?: () => void;
   onPressOut?: () => void;

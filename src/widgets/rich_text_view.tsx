@@ -59,12 +59,21 @@ export function renderInlineSpan(
   const t = span.tapTarget;
   const children = span.children?.map((c, i) => renderInlineSpan(c, effective, i));
   const style = toNativeTextStyle(span.style, effective);
-  if ((span.mouseCursor === 'pointer' || t?.onTap) && Platform.OS === 'web') {
-    (style as Record<string, unknown>).cursor = 'pointer';
+  // A run with nothing of its own (the spaces and stops between words, a wrapper of runs) is
+  // its parent's text: no element for it, which halves the nodes of a tokenised paragraph.
+  if (Object.keys(style).length === 0 && !t && span.locale === undefined && !span.mouseCursor) {
+    if (children === undefined) return span.text ?? null;
+    return (
+      <Fragment key={key}>
+        {span.text}
+        {children}
+      </Fragment>
+    );
   }
   return inlineTextRun(key, {
     style,
     lang: Platform.OS === 'web' ? span.locale : undefined,
+    pointer: span.mouseCursor === 'pointer' || t?.onTap !== undefined,
     onPressIn: t?.onTapDown ? () => t.onTapDown?.() : undefined,
     onPressOut: t?.onTapUp || t?.onTapCancel ? () => t.onTapUp?.() : undefined,
     onPress: t?.onTap ? () => t.onTap?.() : undefined,
