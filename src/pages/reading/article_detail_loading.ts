@@ -16,6 +16,7 @@ import { SrtParser } from '../../utils/srt_parser';
 import type { ArticleFavoriteToggle } from './article_favorite_toggle';
 import {
   ArticleDetailPrefetch,
+  type EarlyArticleReplies,
   clampLevel,
   levelCode,
   parseInitialLevel,
@@ -70,22 +71,22 @@ export interface ArticleContent {
 }
 
 /**
- * The article, its questions and the stored result; only a failed article throws. A detail
- * request already under way for the same article and level is awaited instead of a new one.
+ * The article, its questions and the stored result; only a failed article throws. Requests
+ * already under way for the same article and level (asked for at the tap) are awaited instead.
  */
 export async function fetchArticleContent(
   api: ReadingApi,
   id: string,
   level: 'L1' | 'L2' | 'L3',
   signedIn: boolean,
-  earlyDetail: Promise<ReadingArticleDetail> | null = null,
+  early: EarlyArticleReplies | null = null,
 ): Promise<ArticleContent> {
-  const detail = await (earlyDetail ?? api.getArticleDetail(id, level));
+  const detail = await (early?.detail ?? api.getArticleDetail(id, level));
   // The text and the narration stay readable when only the questions fail.
   let questions: ReadingQuestionsResponse | null = null;
   let questionsError: string | null = null;
   try {
-    questions = await api.getArticleQuestions(id, level);
+    questions = await (early?.questions() ?? api.getArticleQuestions(id, level));
   } catch (e) {
     questionsError = extractApiErrorMessage(e);
   }
@@ -157,7 +158,7 @@ export async function loadArticle(page: ArticleLoadHost): Promise<void> {
   const id = page.article.id;
   const level = page._levelCode;
   const current = () => page.mounted && seq === page._loadSeq;
-  const earlyDetail = ArticleDetailPrefetch.take(page._readingApi, id, level);
+  const early = ArticleDetailPrefetch.take(page._readingApi, id, level);
   try {
     const signedIn = await page._isSignedIn();
     if (!current()) return;
@@ -168,7 +169,7 @@ export async function loadArticle(page: ArticleLoadHost): Promise<void> {
       id,
       level,
       signedIn,
-      earlyDetail,
+      early,
     );
     if (!current()) return;
     page.setState(() => {

@@ -361,15 +361,16 @@ describe('set-up and loading', () => {
 });
 
 describe('the detail asked for at the tap', () => {
-  // The route starts the request for the page's article and opening level; the page takes that
-  // reply once, only for the same API, article and level, and only while it is fresh.
+  // The route starts the request for the page's article and opening level, and the questions
+  // once the detail is in; the page takes those replies once, only for the same API, article
+  // and level, and only while they are fresh.
   it.each([
-    ['the same article and level', 'a1', null, {}, 0, 1, 'early'],
-    ['the level the page opens at', 'a1', ' l3 ', { initialLevel: 'L3' }, 0, 1, 'early'],
-    ['another article', 'a9', null, {}, 0, 2, 'own'],
-    ['another level', 'a1', 'L1', {}, 0, 2, 'own'],
-    ['a reply older than ten seconds', 'a1', null, {}, 10_001, 2, 'own'],
-  ] as const)('%s', async (_, id, level, props, ageMs, detailCalls, shown) => {
+    ['the same article and level', 'a1', null, {}, 0, [1, 1], 'early'],
+    ['the level the page opens at', 'a1', ' l3 ', { initialLevel: 'L3' }, 0, [1, 1], 'early'],
+    ['another article', 'a9', null, {}, 0, [2, 2], 'own'],
+    ['another level', 'a1', 'L1', {}, 0, [2, 2], 'own'],
+    ['a reply older than ten seconds', 'a1', null, {}, 10_001, [2, 2], 'own'],
+  ] as const)('%s', async (_, id, level, props, ageMs, [detailCalls, questionCalls], shown) => {
     api.details.set('L2', detail('L2', { title: 'early' }));
     api.details.set('L3', detail('L3', { title: 'early' }));
     ArticleDetailPrefetch.start(id, level, api as unknown as ReadingApi);
@@ -377,9 +378,11 @@ describe('the detail asked for at the tap', () => {
     api.details.set('L2', detail('L2', { title: 'own' }));
     api.details.set('L3', detail('L3', { title: 'own' }));
     const s = await mountPage(props);
-    expect(api.calls.filter((c) => c.startsWith('detail:'))).toHaveLength(detailCalls);
+    const count = (kind: string) => api.calls.filter((c) => c.startsWith(kind)).length;
+    expect([count('detail:'), count('questions:')]).toEqual([detailCalls, questionCalls]);
     expect(s._detail?.title).toBe(shown);
     expect(api.calls.at(-1)).toMatch(/^questions:a1,/);
+    expect(s._questions?.questions.length).toBe(2);
   });
 
   it('is taken by the first load only; a failed one fails that load like its own request', async () => {
@@ -395,32 +398,50 @@ describe('the detail asked for at the tap', () => {
     expect(api.calls.filter((c) => c.startsWith('detail:'))).toHaveLength(2);
   });
 
-  // The route holds the page back until the early request has left, so this must settle then.
+  // The route holds the page back until the early requests have left, so these must settle then.
   it.each([
-    ['when the request leaves, before its reply', 'sent'],
-    ['on a failure before the request could leave', 'fails'],
-  ] as const)('says %s', async (_, how) => {
-    let reply!: { resolve(d: ReadingArticleDetail): void; reject(e: unknown): void };
-    let send!: () => void;
+    ['the detail leaves', ['sendDetail'], [true, false], 0],
+    ['the detail fails before it could leave', ['failDetail'], [true, true], 0],
+    [
+      'the questions leave after the detail',
+      ['sendDetail', 'answerDetail', 'sendQuestions'],
+      [true, true],
+      1,
+    ],
+    [
+      'the questions fail before they could leave',
+      ['answerDetail', 'failQuestions'],
+      [true, true],
+      1,
+    ],
+  ] as const)('says when %s', async (_, steps, [sentSettled, askedSettled], questionCalls) => {
+    const held: Record<
+      string,
+      { resolve(v: unknown): void; reject(e: unknown): void; send(): void }
+    > = {};
+    const request = (name: string) => (_id: string, _level: string, onSent?: () => void) =>
+      new Promise((resolve, reject) => (held[name] = { resolve, reject, send: () => onSent?.() }));
     const early = {
-      getArticleDetail: (_id: string, _level: string, onSent?: () => void) => {
-        send = () => onSent?.();
-        return new Promise<ReadingArticleDetail>(
-          (resolve, reject) => (reply = { resolve, reject }),
-        );
-      },
+      getArticleDetail: request('detail'),
+      getArticleQuestions: request('questions'),
     };
     ArticleDetailPrefetch.start('a1', null, early as unknown as ReadingApi);
-    const sent = ArticleDetailPrefetch.untilSent();
-    let settled = false;
-    void sent?.then(() => (settled = true));
+    const settled = { sent: false, asked: false };
+    void ArticleDetailPrefetch.untilSent()?.then(() => (settled.sent = true));
+    void ArticleDetailPrefetch.untilAsked()?.then(() => (settled.asked = true));
     await flush();
-    expect([sent !== null, settled]).toEqual([true, false]);
-    if (how === 'sent') send();
-    else reply.reject(new ApiException(0, '网络错误'));
-    await flush();
-    expect([settled, ArticleDetailPrefetch.untilSent()]).toEqual([true, null]);
-    reply.resolve(detail('L2'));
+    expect(settled).toEqual({ sent: false, asked: false });
+    for (const step of steps) {
+      if (step === 'sendDetail') held.detail.send();
+      if (step === 'failDetail') held.detail.reject(new ApiException(0, '网络错误'));
+      if (step === 'answerDetail') held.detail.resolve(detail('L2'));
+      if (step === 'sendQuestions') held.questions.send();
+      if (step === 'failQuestions') held.questions.reject(new ApiException(0, '网络错误'));
+      await flush();
+    }
+    expect(settled).toEqual({ sent: sentSettled, asked: askedSettled });
+    expect(Object.keys(held).length - 1).toBe(questionCalls);
+    if (askedSettled) expect(ArticleDetailPrefetch.untilAsked()).toBeNull();
   });
 
   it("a page on another API (a test's or a new client's) never takes it", async () => {
@@ -428,7 +449,7 @@ describe('the detail asked for at the tap', () => {
     ArticleDetailPrefetch.start('a1', null, other as unknown as ReadingApi);
     const s = await mountPage();
     expect([other.calls, api.calls.filter((c) => c.startsWith('detail:'))]).toEqual([
-      ['detail:a1,L2'],
+      ['detail:a1,L2', 'questions:a1,L2'],
       ['detail:a1,L2'],
     ]);
     expect(s._detail?.title).toBe('蜜蜂 L2');

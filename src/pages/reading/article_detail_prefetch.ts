@@ -1,6 +1,7 @@
 import { ApiClient } from '../../network/api_client';
 import { ReadingApi } from '../../network/apis/reading_api';
 import type { ReadingArticleDetail } from '../../network/models/reading_article_detail';
+import type { ReadingQuestionsResponse } from '../../network/models/reading_question';
 import { Clock } from '../../core/clock';
 import { AppPrefs } from '../../storage/app_prefs';
 import { trim } from '../../utils/trim';
@@ -47,55 +48,87 @@ export function articleReadingApi(): ReadingApi {
 /** An early reply older than this is not taken: the page asks afresh. */
 export const kPrefetchMaxAgeMs = 10_000;
 
-interface Prefetch {
+/** The replies asked for at the tap, as a page's first load takes them. */
+export interface EarlyArticleReplies {
+  readonly detail: Promise<ReadingArticleDetail>;
+  /** Asked for once the detail has arrived, in the page's own order; null before (or if it failed). */
+  questions(): Promise<ReadingQuestionsResponse> | null;
+}
+
+interface Prefetch extends EarlyArticleReplies {
   api: ReadingApi;
   id: string;
   level: 'L1' | 'L2' | 'L3';
   startedAt: number;
-  reply: Promise<ReadingArticleDetail>;
 }
 
 let _pending: Prefetch | null = null;
-/** Settles once the latest early request has left (or failed before it could); null after. */
+/** Settles once the latest early detail request has left (or failed before it could); null after. */
 let _unsent: Promise<void> | null = null;
+/** Settles once the latest early questions request has left, or either request failed; null after. */
+let _unasked: Promise<void> | null = null;
+
+/** A promise settled by the returned call, and cleared from its slot then. */
+function signal(clear: (p: Promise<void>) => void): [Promise<void>, () => void] {
+  let done!: () => void;
+  const p = new Promise<void>((resolve) => {
+    done = () => {
+      clear(p);
+      resolve();
+    };
+  });
+  return [p, done];
+}
 
 export const ArticleDetailPrefetch = {
-  /** Asks for the detail the page about to open will load first. */
+  /**
+   * Asks for the detail the page about to open will load first, and, once it has arrived,
+   * for its questions (the page's second request).
+   */
   start(
     id: string,
     initialLevel: string | null | undefined,
     api: ReadingApi = articleReadingApi(),
   ): void {
     const level = levelCode(openingLevel(initialLevel));
-    let markSent!: () => void;
-    const unsent = new Promise<void>((resolve) => {
-      markSent = () => {
-        if (_unsent === unsent) _unsent = null;
-        resolve();
-      };
-    });
+    const [unsent, markSent] = signal((p) => _unsent === p && (_unsent = null));
+    const [unasked, markAsked] = signal((p) => _unasked === p && (_unasked = null));
     _unsent = unsent;
+    _unasked = unasked;
     const reply = api.getArticleDetail(id, level, markSent);
-    // A failure is the page's to show, if it takes the reply; nobody else waits on it.
+    let questions: Promise<ReadingQuestionsResponse> | null = null;
+    // Failures are the page's to show, if it takes the replies; nobody else waits on them.
     reply.then(markSent, markSent);
-    _pending = { api, id, level, startedAt: Clock.nowMs(), reply };
+    reply.then(() => {
+      questions = api.getArticleQuestions(id, level, markAsked);
+      questions.then(markAsked, markAsked);
+    }, markAsked);
+    _pending = {
+      api,
+      id,
+      level,
+      startedAt: Clock.nowMs(),
+      detail: reply,
+      questions: () => questions,
+    };
   },
 
-  /** While the early request is still on its way to the transport: when it has left. */
+  /** While the early detail request is still on its way to the transport: when it has left. */
   untilSent(): Promise<void> | null {
     return _unsent;
   },
 
-  /** The early reply for exactly this load, once; null when there is none to take. */
-  take(
-    api: ReadingApi,
-    id: string,
-    level: 'L1' | 'L2' | 'L3',
-  ): Promise<ReadingArticleDetail> | null {
+  /** Until both early requests have left (or one failed); null when nothing is under way. */
+  untilAsked(): Promise<void> | null {
+    return _unasked;
+  },
+
+  /** The early replies for exactly this load, once; null when there are none to take. */
+  take(api: ReadingApi, id: string, level: 'L1' | 'L2' | 'L3'): EarlyArticleReplies | null {
     const p = _pending;
     _pending = null;
     if (p === null || p.api !== api || p.id !== id || p.level !== level) return null;
     if (Clock.nowMs() - p.startedAt > kPrefetchMaxAgeMs) return null;
-    return p.reply;
+    return p;
   },
 };

@@ -38,14 +38,18 @@ function Loading() {
   );
 }
 
+/** How long a tap waits for its early requests before the page (its skeleton) shows anyway. */
+export const kHoldAtMostMs = 50;
+
 /** The page, straight away when its code is here, else once it has arrived. */
 function ArticleDetailPageLoader(props: ArticleDetailPageProps) {
   // Decided once, so the page never changes from the lazy wrapper to the real one under the reader.
   const [loaded] = useState(() => _loaded);
-  // Mounting the page takes tens of milliseconds, and the early request's last steps before the
-  // send would wait behind it: the page comes once the request has left, still before the frame.
+  // Mounting the page takes tens of milliseconds and its early requests would wait behind it:
+  // the detail's reply before the questions can be asked for. So the page comes once the
+  // questions have left (it mounts while they travel), or after a moment on a slow link.
   const [waiting, setWaiting] = useState(
-    () => loaded !== null && ArticleDetailPrefetch.untilSent() !== null,
+    () => loaded !== null && ArticleDetailPrefetch.untilAsked() !== null,
   );
   useEffect(() => {
     if (!waiting) return;
@@ -55,9 +59,8 @@ function ArticleDetailPageLoader(props: ArticleDetailPageProps) {
       live = false;
       flushSync(() => setWaiting(false));
     };
-    void (ArticleDetailPrefetch.untilSent() ?? Promise.resolve()).then(mount);
-    // A transport that does not say when it sends holds the page back one task at most.
-    const timer = setTimeout(mount, 0);
+    void (ArticleDetailPrefetch.untilAsked() ?? Promise.resolve()).then(mount);
+    const timer = setTimeout(mount, kHoldAtMostMs);
     return () => {
       live = false;
       clearTimeout(timer);
