@@ -377,9 +377,16 @@ export class _ArticleDetailPageState
         onToggleChinese={this._toggleChinese}
         onCycleFontSize={this._cycleFontSize}
         onToggleFavorite={this._toggleFavorite}
-        trailing={<ArticleMoreButton onTap={this._showMoreMenu} />}
+        trailing={this._moreButton()}
       />
     );
+  }
+
+  private _moreButtonElement: ReactElement | null = null;
+
+  /** One element for the page's life, so that the toolbar skips the page's other redraws. */
+  _moreButton(): ReactElement {
+    return (this._moreButtonElement ??= <ArticleMoreButton onTap={this._showMoreMenu} />);
   }
 
   // ---- more menu ----
