@@ -45,14 +45,9 @@ export class ReadingApi {
     return ReadingArticleDetail.fromJson(requireObject(data));
   }
 
-  async getArticleQuestions(
-    articleId: string,
-    level: string,
-    onSent?: () => void,
-  ): Promise<ReadingQuestionsResponse> {
+  async getArticleQuestions(articleId: string, level: string): Promise<ReadingQuestionsResponse> {
     const data = await this.client.get(this._articlePath(articleId, '/questions'), {
       queryParameters: { level },
-      onSent,
     });
     return ReadingQuestionsResponse.fromJson(requireObject(data));
   }

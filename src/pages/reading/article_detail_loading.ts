@@ -110,6 +110,8 @@ export interface ArticleLoadHost {
   /** Raised by every load: an answer for an older load (another level) is dropped. */
   _loadSeq: number;
   _loading: boolean;
+  /** While loading: the skeleton, or (a first load whose replies are already in) a plain page. */
+  _skeletonDue: boolean;
   _error: string | null;
   _detail: ReadingArticleDetail | null;
   _questions: ReadingQuestionsResponse | null;
@@ -145,8 +147,9 @@ export async function loadArticle(page: ArticleLoadHost): Promise<void> {
     page._questionsError = null;
     page._practice = kFreshPractice;
   };
-  // The first load finds the page as it was built (the skeleton): nothing to draw again.
+  // The first load finds the page as it was built: nothing to draw again.
   const fresh =
+    seq === 1 &&
     page._loading &&
     page._error === null &&
     page._detail === null &&
@@ -154,7 +157,11 @@ export async function loadArticle(page: ArticleLoadHost): Promise<void> {
     page._questionsError === null &&
     page._practice === kFreshPractice;
   if (fresh) clear();
-  else page.setState(clear);
+  else
+    page.setState(() => {
+      clear();
+      page._skeletonDue = true;
+    });
   const id = page.article.id;
   const level = page._levelCode;
   const current = () => page.mounted && seq === page._loadSeq;
@@ -199,6 +206,7 @@ export async function loadArticle(page: ArticleLoadHost): Promise<void> {
         zh.keys,
       ];
       page._loading = false;
+      page._skeletonDue = true;
     });
     page._narration.syncCueIndexFromCurrentPosition();
   } catch (error) {
@@ -206,6 +214,7 @@ export async function loadArticle(page: ArticleLoadHost): Promise<void> {
     page.setState(() => {
       page._error = extractApiErrorMessage(error);
       page._loading = false;
+      page._skeletonDue = true;
     });
   }
 }

@@ -398,23 +398,14 @@ describe('the detail asked for at the tap', () => {
     expect(api.calls.filter((c) => c.startsWith('detail:'))).toHaveLength(2);
   });
 
-  // The route holds the page back until the early requests have left, so these must settle then.
+  // The route holds the page back until the early replies are in, so these must settle then.
   it.each([
     ['the detail leaves', ['sendDetail'], [true, false], 0],
     ['the detail fails before it could leave', ['failDetail'], [true, true], 0],
-    [
-      'the questions leave after the detail',
-      ['sendDetail', 'answerDetail', 'sendQuestions'],
-      [true, true],
-      1,
-    ],
-    [
-      'the questions fail before they could leave',
-      ['answerDetail', 'failQuestions'],
-      [true, true],
-      1,
-    ],
-  ] as const)('says when %s', async (_, steps, [sentSettled, askedSettled], questionCalls) => {
+    ['the questions are still on their way', ['answerDetail'], [true, false], 1],
+    ['the questions are answered', ['answerDetail', 'answerQuestions'], [true, true], 1],
+    ['the questions fail', ['answerDetail', 'failQuestions'], [true, true], 1],
+  ] as const)('says when %s', async (_, steps, [sentSettled, answeredSettled], questionCalls) => {
     const held: Record<
       string,
       { resolve(v: unknown): void; reject(e: unknown): void; send(): void }
@@ -425,23 +416,49 @@ describe('the detail asked for at the tap', () => {
       getArticleDetail: request('detail'),
       getArticleQuestions: request('questions'),
     };
-    ArticleDetailPrefetch.start('a1', null, early as unknown as ReadingApi);
-    const settled = { sent: false, asked: false };
+    const asApi = early as unknown as ReadingApi;
+    ArticleDetailPrefetch.start('a1', null, asApi);
+    const settled = { sent: false, answered: false };
     void ArticleDetailPrefetch.untilSent()?.then(() => (settled.sent = true));
-    void ArticleDetailPrefetch.untilAsked()?.then(() => (settled.asked = true));
+    void ArticleDetailPrefetch.untilAnswered()?.then(() => (settled.answered = true));
     await flush();
-    expect(settled).toEqual({ sent: false, asked: false });
+    expect(settled).toEqual({ sent: false, answered: false });
     for (const step of steps) {
       if (step === 'sendDetail') held.detail.send();
       if (step === 'failDetail') held.detail.reject(new ApiException(0, '网络错误'));
       if (step === 'answerDetail') held.detail.resolve(detail('L2'));
-      if (step === 'sendQuestions') held.questions.send();
+      if (step === 'answerQuestions') held.questions.resolve(new ReadingQuestionsResponse([]));
       if (step === 'failQuestions') held.questions.reject(new ApiException(0, '网络错误'));
       await flush();
     }
-    expect(settled).toEqual({ sent: sentSettled, asked: askedSettled });
+    expect(settled).toEqual({ sent: sentSettled, answered: answeredSettled });
     expect(Object.keys(held).length - 1).toBe(questionCalls);
-    if (askedSettled) expect(ArticleDetailPrefetch.untilAsked()).toBeNull();
+    expect(ArticleDetailPrefetch.hasAnswers(asApi, 'a1', 'L2')).toBe(answeredSettled);
+    if (answeredSettled) expect(ArticleDetailPrefetch.untilAnswered()).toBeNull();
+  });
+
+  it('with its replies already in, the first build draws no skeleton; later loads do', async () => {
+    ArticleDetailPrefetch.start('a1', null, api as unknown as ReadingApi);
+    await flush();
+    const s = new _ArticleDetailPageState();
+    s._readingApi = api as unknown as ReadingApi;
+    s._favoriteApi = fav as unknown as FavoriteApi;
+    s._dictApi = {} as DictApi;
+    s._attach({ article }, () => {});
+    s.initFields();
+    // What the first build draws: the page without the skeleton.
+    expect([s._loading, s._skeletonDue]).toEqual([true, false]);
+    s._mount();
+    state = s;
+    await advance(0);
+    expect([s._loading, s._detail?.title, api.calls]).toEqual([
+      false,
+      '蜜蜂 L2',
+      ['detail:a1,L2', 'questions:a1,L2'],
+    ]);
+    api.hold('detail');
+    void s._loadDetail();
+    expect([s._loading, s._skeletonDue]).toEqual([true, true]);
   });
 
   it("a page on another API (a test's or a new client's) never takes it", async () => {

@@ -25,7 +25,7 @@ import { trim } from '../../utils/trim';
 import { AppScrollController, Curves } from '../../widgets/app_scroll_controller';
 import type { TextSpan } from '../../utils/rich_text';
 import { ViewState, useViewState } from '../../widgets/view_state';
-import { articleReadingApi, openingLevel } from './article_detail_prefetch';
+import { ArticleDetailPrefetch, articleReadingApi, openingLevel } from './article_detail_prefetch';
 import { articlePageFinishTracker, requestFinishAtTextEnd } from './article_finish_tracker';
 import { buildArticlePracticeTab, buildArticleVocabularyTab } from './article_detail_tabs';
 import { ArticleFavoriteToggle } from './article_favorite_toggle';
@@ -99,6 +99,7 @@ export class _ArticleDetailPageState
 
   // loading
   _loading = true;
+  _skeletonDue = true;
   _error: string | null = null;
   _detail: ReadingArticleDetail | null = null;
   _questions: ReadingQuestionsResponse | null = null;
@@ -165,6 +166,11 @@ export class _ArticleDetailPageState
     this._level = openingLevel(this.widget.initialLevel);
     this._showBilingual = AppPrefs.readingShowBilingual;
     this._fontScale = AppPrefs.readingFontScale;
+    this._skeletonDue = !ArticleDetailPrefetch.hasAnswers(
+      this._readingApi,
+      this.article.id,
+      this._levelCode,
+    );
   }
 
   override initState(): void {
@@ -403,6 +409,7 @@ export class _ArticleDetailPageState
     return (
       <ArticleDetailBody
         loading={this._loading}
+        skeleton={this._skeletonDue}
         error={this._error}
         onRetry={() => void this._loadDetail()}
         content={() => (

@@ -60,13 +60,15 @@ interface Prefetch extends EarlyArticleReplies {
   id: string;
   level: 'L1' | 'L2' | 'L3';
   startedAt: number;
+  /** Both replies are in (or the detail failed). */
+  answered: boolean;
 }
 
 let _pending: Prefetch | null = null;
 /** Settles once the latest early detail request has left (or failed before it could); null after. */
 let _unsent: Promise<void> | null = null;
-/** Settles once the latest early questions request has left, or either request failed; null after. */
-let _unasked: Promise<void> | null = null;
+/** Settles once the latest early replies are both in, or the detail failed; null after. */
+let _unanswered: Promise<void> | null = null;
 
 /** A promise settled by the returned call, and cleared from its slot then. */
 function signal(clear: (p: Promise<void>) => void): [Promise<void>, () => void] {
@@ -92,25 +94,31 @@ export const ArticleDetailPrefetch = {
   ): void {
     const level = levelCode(openingLevel(initialLevel));
     const [unsent, markSent] = signal((p) => _unsent === p && (_unsent = null));
-    const [unasked, markAsked] = signal((p) => _unasked === p && (_unasked = null));
+    const [unanswered, markAnswered] = signal((p) => _unanswered === p && (_unanswered = null));
     _unsent = unsent;
-    _unasked = unasked;
+    _unanswered = unanswered;
     const reply = api.getArticleDetail(id, level, markSent);
     let questions: Promise<ReadingQuestionsResponse> | null = null;
-    // Failures are the page's to show, if it takes the replies; nobody else waits on them.
-    reply.then(markSent, markSent);
-    reply.then(() => {
-      questions = api.getArticleQuestions(id, level, markAsked);
-      questions.then(markAsked, markAsked);
-    }, markAsked);
-    _pending = {
+    const pending: Prefetch = {
       api,
       id,
       level,
       startedAt: Clock.nowMs(),
+      answered: false,
       detail: reply,
       questions: () => questions,
     };
+    const answered = () => {
+      pending.answered = true;
+      markAnswered();
+    };
+    // Failures are the page's to show, if it takes the replies; nobody else waits on them.
+    reply.then(markSent, markSent);
+    reply.then(() => {
+      questions = api.getArticleQuestions(id, level);
+      questions.then(answered, answered);
+    }, answered);
+    _pending = pending;
   },
 
   /** While the early detail request is still on its way to the transport: when it has left. */
@@ -118,9 +126,15 @@ export const ArticleDetailPrefetch = {
     return _unsent;
   },
 
-  /** Until both early requests have left (or one failed); null when nothing is under way. */
-  untilAsked(): Promise<void> | null {
-    return _unasked;
+  /** Until both early replies are in (or the detail failed); null when nothing is under way. */
+  untilAnswered(): Promise<void> | null {
+    return _unanswered;
+  },
+
+  /** Whether the early replies for this load are already in, so its first build can skip the skeleton. */
+  hasAnswers(api: ReadingApi, id: string, level: 'L1' | 'L2' | 'L3'): boolean {
+    const p = _pending;
+    return p !== null && p.answered && p.api === api && p.id === id && p.level === level;
   },
 
   /** The early replies for exactly this load, once; null when there are none to take. */

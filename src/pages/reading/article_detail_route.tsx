@@ -45,11 +45,12 @@ export const kHoldAtMostMs = 50;
 function ArticleDetailPageLoader(props: ArticleDetailPageProps) {
   // Decided once, so the page never changes from the lazy wrapper to the real one under the reader.
   const [loaded] = useState(() => _loaded);
-  // Mounting the page takes tens of milliseconds and its early requests would wait behind it:
-  // the detail's reply before the questions can be asked for. So the page comes once the
-  // questions have left (it mounts while they travel), or after a moment on a slow link.
+  // Mounting the page takes tens of milliseconds and its early requests would wait behind it;
+  // and a skeleton drawn only to be replaced at once is work before the text. So the page
+  // comes once the early replies are in (it then draws the text first), or, on a slow link,
+  // after a moment with its skeleton.
   const [waiting, setWaiting] = useState(
-    () => loaded !== null && ArticleDetailPrefetch.untilAsked() !== null,
+    () => loaded !== null && ArticleDetailPrefetch.untilAnswered() !== null,
   );
   useEffect(() => {
     if (!waiting) return;
@@ -59,7 +60,7 @@ function ArticleDetailPageLoader(props: ArticleDetailPageProps) {
       live = false;
       flushSync(() => setWaiting(false));
     };
-    void (ArticleDetailPrefetch.untilAsked() ?? Promise.resolve()).then(mount);
+    void (ArticleDetailPrefetch.untilAnswered() ?? Promise.resolve()).then(mount);
     const timer = setTimeout(mount, kHoldAtMostMs);
     return () => {
       live = false;

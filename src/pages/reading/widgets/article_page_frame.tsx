@@ -46,11 +46,18 @@ export function ArticlePageFrame(p: {
 /** The body under the tab bar: the skeleton while loading, the error with a retry, or the tabs. */
 export function ArticleDetailBody(p: {
   loading: boolean;
+  /** While loading: false when the replies are already in and the text follows at once. */
+  skeleton: boolean;
   error: string | null;
   onRetry: () => void;
   content: () => ReactElement;
 }) {
-  if (p.loading) return <_ArticleDetailLoadingSkeleton />;
+  if (p.loading)
+    return p.skeleton ? (
+      <_ArticleDetailLoadingSkeleton />
+    ) : (
+      <View style={styles.body} testID="article-loading-plain" />
+    );
   if (p.error !== null) {
     return (
       <LoadErrorView
