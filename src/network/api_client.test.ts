@@ -119,23 +119,6 @@ describe('request pass', () => {
     expect(transport.requests[1].params).toEqual({ ids: '3' });
   });
 
-  it('tells a GET caller once the request is with the transport, before its reply', async () => {
-    let answer!: () => void;
-    const gate = new Promise<void>((r) => (answer = r));
-    transport.handler = async () => {
-      await gate;
-      return FakeTransport.ok('done');
-    };
-    const sentAt: number[] = [];
-    const reply = client.get('/g', { onSent: () => sentAt.push(transport.requests.length) });
-    expect(sentAt).toEqual([]);
-    for (let i = 0; i < 20 && sentAt.length === 0; i++) await Promise.resolve();
-    expect(sentAt).toEqual([1]);
-    answer();
-    expect(await reply).toBe('done');
-    expect(sentAt).toEqual([1]);
-  });
-
   it.each([
     ['a text body is encrypted as itself', 'hello "x"', 'hello "x"'],
     ['an empty object is encrypted as {}', {}, '{}'],

@@ -33,8 +33,6 @@ export interface RequestExtra {
   noAuth?: boolean;
   /** This is the one resend after a token refresh. */
   __retried?: boolean;
-  /** Called as the request is handed to the transport (again for a resend). */
-  onSent?: () => void;
 }
 
 declare module 'axios' {
@@ -168,11 +166,7 @@ export class ApiClient {
       transformRequest: [passBody],
       // Ordinary requests have no send or receive limit, only the connection time-out.
       timeout: 0,
-      adapter: (config) => {
-        const reply = adapter(config);
-        config.extra?.onSent?.();
-        return reply;
-      },
+      adapter,
       validateStatus: (s) => s >= 200 && s < 300,
       // We authorise by bearer token, not cookies. Left on, axios reads the XSRF cookie in the
       // browser through the asynchronous cookie store before every send, which holds a request
@@ -185,11 +179,11 @@ export class ApiClient {
 
   async get(
     path: string,
-    opts: { queryParameters?: QueryParameters; noAuth?: boolean; onSent?: () => void } = {},
+    opts: { queryParameters?: QueryParameters; noAuth?: boolean } = {},
   ): Promise<JsonValue> {
     const r = await this._httpClient.get(path, {
       params: normalizeQuery(opts.queryParameters),
-      extra: { noAuth: opts.noAuth ?? false, onSent: opts.onSent },
+      extra: { noAuth: opts.noAuth ?? false },
     });
     return r.data as JsonValue;
   }

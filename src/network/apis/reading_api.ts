@@ -32,15 +32,9 @@ export class ReadingApi {
     return ReadingArticlesResponse.fromJson(requireObject(data));
   }
 
-  /** `onSent`: told as the request leaves for the server. */
-  async getArticleDetail(
-    articleId: string,
-    level: string,
-    onSent?: () => void,
-  ): Promise<ReadingArticleDetail> {
+  async getArticleDetail(articleId: string, level: string): Promise<ReadingArticleDetail> {
     const data = await this.client.get(this._articlePath(articleId), {
       queryParameters: { level },
-      onSent,
     });
     return ReadingArticleDetail.fromJson(requireObject(data));
   }

@@ -398,43 +398,37 @@ describe('the detail asked for at the tap', () => {
     expect(api.calls.filter((c) => c.startsWith('detail:'))).toHaveLength(2);
   });
 
-  // The route holds the page back until the early replies are in, so these must settle then.
+  // The route holds the page back until the early replies are in, so this must settle then.
   it.each([
-    ['the detail leaves', ['sendDetail'], [true, false], 0],
-    ['the detail fails before it could leave', ['failDetail'], [true, true], 0],
-    ['the questions are still on their way', ['answerDetail'], [true, false], 1],
-    ['the questions are answered', ['answerDetail', 'answerQuestions'], [true, true], 1],
-    ['the questions fail', ['answerDetail', 'failQuestions'], [true, true], 1],
-  ] as const)('says when %s', async (_, steps, [sentSettled, answeredSettled], questionCalls) => {
-    const held: Record<
-      string,
-      { resolve(v: unknown): void; reject(e: unknown): void; send(): void }
-    > = {};
-    const request = (name: string) => (_id: string, _level: string, onSent?: () => void) =>
-      new Promise((resolve, reject) => (held[name] = { resolve, reject, send: () => onSent?.() }));
+    ['the detail is on its way', [], false, 0],
+    ['the detail fails', ['failDetail'], true, 0],
+    ['the questions are on their way', ['answerDetail'], false, 1],
+    ['the questions are answered', ['answerDetail', 'answerQuestions'], true, 1],
+    ['the questions fail', ['answerDetail', 'failQuestions'], true, 1],
+  ] as const)('says when %s', async (_, steps, answered, questionCalls) => {
+    const held: Record<string, { resolve(v: unknown): void; reject(e: unknown): void }> = {};
+    const request = (name: string) => () =>
+      new Promise((resolve, reject) => (held[name] = { resolve, reject }));
     const early = {
       getArticleDetail: request('detail'),
       getArticleQuestions: request('questions'),
     };
     const asApi = early as unknown as ReadingApi;
     ArticleDetailPrefetch.start('a1', null, asApi);
-    const settled = { sent: false, answered: false };
-    void ArticleDetailPrefetch.untilSent()?.then(() => (settled.sent = true));
-    void ArticleDetailPrefetch.untilAnswered()?.then(() => (settled.answered = true));
+    let settled = false;
+    void ArticleDetailPrefetch.untilAnswered()?.then(() => (settled = true));
     await flush();
-    expect(settled).toEqual({ sent: false, answered: false });
     for (const step of steps) {
-      if (step === 'sendDetail') held.detail.send();
       if (step === 'failDetail') held.detail.reject(new ApiException(0, '网络错误'));
       if (step === 'answerDetail') held.detail.resolve(detail('L2'));
       if (step === 'answerQuestions') held.questions.resolve(new ReadingQuestionsResponse([]));
       if (step === 'failQuestions') held.questions.reject(new ApiException(0, '网络错误'));
       await flush();
     }
-    expect(settled).toEqual({ sent: sentSettled, answered: answeredSettled });
+    expect(settled).toBe(answered);
     expect(Object.keys(held).length - 1).toBe(questionCalls);
-    expect(ArticleDetailPrefetch.hasAnswers(asApi, 'a1', 'L2')).toBe(answeredSettled);
-    if (answeredSettled) expect(ArticleDetailPrefetch.untilAnswered()).toBeNull();
+    expect(ArticleDetailPrefetch.hasAnswers(asApi, 'a1', 'L2')).toBe(answered);
+    expect(ArticleDetailPrefetch.untilAnswered() === null).toBe(answered);
   });
 
   it('with its replies already in, the first build draws no skeleton; later loads do', async () => {

@@ -65,8 +65,6 @@ interface Prefetch extends EarlyArticleReplies {
 }
 
 let _pending: Prefetch | null = null;
-/** Settles once the latest early detail request has left (or failed before it could); null after. */
-let _unsent: Promise<void> | null = null;
 /** Settles once the latest early replies are both in, or the detail failed; null after. */
 let _unanswered: Promise<void> | null = null;
 
@@ -93,11 +91,9 @@ export const ArticleDetailPrefetch = {
     api: ReadingApi = articleReadingApi(),
   ): void {
     const level = levelCode(openingLevel(initialLevel));
-    const [unsent, markSent] = signal((p) => _unsent === p && (_unsent = null));
     const [unanswered, markAnswered] = signal((p) => _unanswered === p && (_unanswered = null));
-    _unsent = unsent;
     _unanswered = unanswered;
-    const reply = api.getArticleDetail(id, level, markSent);
+    const reply = api.getArticleDetail(id, level);
     let questions: Promise<ReadingQuestionsResponse> | null = null;
     const pending: Prefetch = {
       api,
@@ -113,17 +109,11 @@ export const ArticleDetailPrefetch = {
       markAnswered();
     };
     // Failures are the page's to show, if it takes the replies; nobody else waits on them.
-    reply.then(markSent, markSent);
     reply.then(() => {
       questions = api.getArticleQuestions(id, level);
       questions.then(answered, answered);
     }, answered);
     _pending = pending;
-  },
-
-  /** While the early detail request is still on its way to the transport: when it has left. */
-  untilSent(): Promise<void> | null {
-    return _unsent;
   },
 
   /** Until both early replies are in (or the detail failed); null when nothing is under way. */
