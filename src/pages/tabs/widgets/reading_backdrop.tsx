@@ -93,7 +93,12 @@ export const ImmersiveTopBackground = React.memo(function ImmersiveTopBackground
     <View
       pointerEvents="none"
       testID="reading-top-background"
-      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      onLayout={(e) => {
+        // Covered by a page, the tab is hidden and lays out zero wide: keeping the last width
+        // spares redrawing the wash as a page opens over it and again as it closes.
+        const width = e.nativeEvent.layout.width;
+        if (width > 0) setWidth(width);
+      }}
       style={{ position: 'absolute', left: 0, top: 0, right: 0, height }}
     >
       <LinearGradient
