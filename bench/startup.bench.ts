@@ -156,6 +156,14 @@ export async function run(): Promise<void> {
         `${spread((l) => (l.firstCard ?? NaN) - (l.listSeen ?? NaN))} after the script is handed it ` +
         `(the reply waits ${spread((l) => (l.listSeen ?? NaN) - (l.listEnd ?? NaN))} for the main thread)`,
     );
+    // Loads whose reply comes before the first screen has settled take longer: say which these are.
+    const each = appLoads.map(
+      (l) =>
+        `${((l.listEnd ?? NaN) - l.firstContent).toFixed(0)} → ${((l.firstCard ?? NaN) - (l.listEnd ?? NaN)).toFixed(0)}`,
+    );
+    console.log(
+      `  each load, the reply after first content → the first card after the reply: ${each.join(', ')} ms`,
+    );
   } finally {
     await browser.close();
     await backend.close();

@@ -181,45 +181,45 @@ export function FeaturedArticleCard({ article, onTap }: ArticleCardProps) {
               1,
               'featured-title-first',
             )}
-            {second !== null ? (
-              <>
-                <View style={{ height: h(4) }} />
-                {titleLine(
+            {second !== null
+              ? titleLine(
                   second,
                   {
                     fontSize: sp(18),
                     color: withOpacity(AppColors.textInverse, 0.95),
                     fontWeight: '600',
                     lineHeight: sp(18) * 1.3,
+                    marginTop: h(4),
                   },
                   1,
                   'featured-title-second',
-                )}
-              </>
-            ) : null}
+                )
+              : null}
           </LinearGradient>
         ) : null}
       </View>
       {!tablet ? (
-        <View style={{ padding: w(12) }}>
+        <View style={{ padding: w(12), paddingBottom: w(12) + (second !== null ? h(2) : 0) }}>
           {titleLine(
             first,
             { fontSize: sp(16), color: kInk, fontWeight: '700', lineHeight: sp(16) * 1.2 },
             2,
             'featured-title-first',
           )}
-          {second !== null ? (
-            <>
-              <View style={{ height: h(4) }} />
-              {titleLine(
+          {second !== null
+            ? titleLine(
                 second,
-                { fontSize: sp(12), color: kSubInk, fontWeight: '400', lineHeight: sp(12) * 1.2 },
+                {
+                  fontSize: sp(12),
+                  color: kSubInk,
+                  fontWeight: '400',
+                  lineHeight: sp(12) * 1.2,
+                  marginTop: h(4),
+                },
                 1,
                 'featured-title-second',
-              )}
-              <View style={{ height: h(2) }} />
-            </>
-          ) : null}
+              )
+            : null}
         </View>
       ) : null}
     </CardPressable>
@@ -285,6 +285,10 @@ export function StandardArticleCard({ article, onTap }: ArticleCardProps) {
   const label = articleCategoryLabel(article);
   const title = en !== '' ? en : zh;
   const titleLines = en !== '' ? 4 : 2;
+  // The gaps between the lines are margins, not spacer views: fewer elements to draw per
+  // card. A line left out leaves its gap at the bottom, so every card keeps its height.
+  const gap = m.rowGap;
+  const bottom = gap * (1 + (title === '' ? 1 : 0) + (differ ? 0 : 1));
 
   return (
     <CardPressable
@@ -310,8 +314,7 @@ export function StandardArticleCard({ article, onTap }: ArticleCardProps) {
         borderRadius={14}
         showLoadingIndicator
       />
-      <View style={{ width: m.gap }} />
-      <View style={{ flex: 1, minWidth: 0 }}>
+      <View style={{ flex: 1, minWidth: 0, marginLeft: m.gap, paddingBottom: bottom }}>
         <View
           style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}
         >
@@ -328,23 +331,32 @@ export function StandardArticleCard({ article, onTap }: ArticleCardProps) {
             {article.getRelativeTime()}
           </Text>
         </View>
-        <View style={{ height: m.rowGap }} />
         {titleLine(
           title,
-          { fontSize: sp(15), fontWeight: '700', color: kInk, lineHeight: sp(15) * 1.2 },
+          {
+            fontSize: sp(15),
+            fontWeight: '700',
+            color: kInk,
+            lineHeight: sp(15) * 1.2,
+            marginTop: gap,
+          },
           titleLines,
           'standard-title',
         )}
-        <View style={{ height: m.rowGap }} />
         {differ
           ? titleLine(
               zh,
-              { fontSize: sp(12), color: kSubInk, fontWeight: '400', lineHeight: sp(12) * 1.2 },
+              {
+                fontSize: sp(12),
+                color: kSubInk,
+                fontWeight: '400',
+                lineHeight: sp(12) * 1.2,
+                marginTop: gap,
+              },
               1,
               'standard-title-zh',
             )
           : null}
-        <View style={{ height: m.rowGap }} />
       </View>
     </CardPressable>
   );
