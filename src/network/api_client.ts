@@ -156,7 +156,6 @@ export class ApiClient {
 
   private _baseOptions(): CreateAxiosDefaults {
     const transport = getAdapter(this._adapter ?? ['xhr', 'http', 'fetch']);
-    const adapter = withConnectTimeout(transport, CONNECT_TIMEOUT_MS);
     return {
       baseURL: this._baseUrl,
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
@@ -166,7 +165,7 @@ export class ApiClient {
       transformRequest: [passBody],
       // Ordinary requests have no send or receive limit, only the connection time-out.
       timeout: 0,
-      adapter,
+      adapter: withConnectTimeout(transport, CONNECT_TIMEOUT_MS),
       validateStatus: (s) => s >= 200 && s < 300,
       // We authorise by bearer token, not cookies. Left on, axios reads the XSRF cookie in the
       // browser through the asynchronous cookie store before every send, which holds a request

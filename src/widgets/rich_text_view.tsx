@@ -72,7 +72,7 @@ export function renderInlineSpan(
   }
   return inlineTextRun(key, {
     style,
-    lang: Platform.OS === 'web' ? span.locale : undefined,
+    lang: span.locale,
     pointer: span.mouseCursor === 'pointer' || t?.onTap !== undefined,
     onPressIn: t?.onTapDown ? () => t.onTapDown?.() : undefined,
     onPressOut: t?.onTapUp || t?.onTapCancel ? () => t.onTapUp?.() : undefined,

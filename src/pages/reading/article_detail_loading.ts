@@ -139,28 +139,16 @@ export interface ArticleLoadHost {
 export async function loadArticle(page: ArticleLoadHost): Promise<void> {
   const seq = ++page._loadSeq;
   void page._stopAndResetAudio();
-  const clear = () => {
-    page._loading = true;
-    page._error = null;
-    page._detail = null;
-    page._questions = null;
-    page._questionsError = null;
-    page._practice = kFreshPractice;
-  };
-  // The first load finds the page as it was built: nothing to draw again.
-  const fresh =
-    seq === 1 &&
-    page._loading &&
-    page._error === null &&
-    page._detail === null &&
-    page._questions === null &&
-    page._questionsError === null &&
-    page._practice === kFreshPractice;
-  if (fresh) clear();
-  else
+  // The first load finds the page as it was built (loading, nothing loaded): nothing to redraw.
+  if (seq > 1)
     page.setState(() => {
-      clear();
+      page._loading = true;
       page._skeletonDue = true;
+      page._error = null;
+      page._detail = null;
+      page._questions = null;
+      page._questionsError = null;
+      page._practice = kFreshPractice;
     });
   const id = page.article.id;
   const level = page._levelCode;

@@ -68,18 +68,6 @@ let _pending: Prefetch | null = null;
 /** Settles once the latest early replies are both in, or the detail failed; null after. */
 let _unanswered: Promise<void> | null = null;
 
-/** A promise settled by the returned call, and cleared from its slot then. */
-function signal(clear: (p: Promise<void>) => void): [Promise<void>, () => void] {
-  let done!: () => void;
-  const p = new Promise<void>((resolve) => {
-    done = () => {
-      clear(p);
-      resolve();
-    };
-  });
-  return [p, done];
-}
-
 export const ArticleDetailPrefetch = {
   /**
    * Asks for the detail the page about to open will load first, and, once it has arrived,
@@ -91,7 +79,8 @@ export const ArticleDetailPrefetch = {
     api: ReadingApi = articleReadingApi(),
   ): void {
     const level = levelCode(openingLevel(initialLevel));
-    const [unanswered, markAnswered] = signal((p) => _unanswered === p && (_unanswered = null));
+    let markAnswered!: () => void;
+    const unanswered = new Promise<void>((resolve) => (markAnswered = resolve));
     _unanswered = unanswered;
     const reply = api.getArticleDetail(id, level);
     let questions: Promise<ReadingQuestionsResponse> | null = null;
@@ -106,6 +95,7 @@ export const ArticleDetailPrefetch = {
     };
     const answered = () => {
       pending.answered = true;
+      if (_unanswered === unanswered) _unanswered = null;
       markAnswered();
     };
     // Failures are the page's to show, if it takes the replies; nobody else waits on them.
