@@ -95,6 +95,24 @@ describe('answers overtaken by a newer reload', () => {
     expect(list.items).toEqual(['newest']);
   });
 
+  it('a first page shown from hand overtakes a reload on its way and pages on from 2', async () => {
+    const list = loader();
+    const pending = list.reload();
+    const pendingCall = last();
+    list.showFirstPage({ rows: ['hand'], more: true });
+    expect([list.items, list.hasMore, list.nextPage, list.loading]).toEqual([
+      ['hand'],
+      true,
+      2,
+      false,
+    ]);
+    pendingCall.resolve({ rows: ['late'], more: false });
+    expect((await pending).kind).toBe('stale');
+    expect(list.items).toEqual(['hand']);
+    void list.loadMore();
+    expect(last().pageNo).toBe(2);
+  });
+
   it('a further page of the replaced list is dropped, and the new list pages on at once', async () => {
     const list = await loaded('a');
     void list.loadMore();
@@ -146,6 +164,20 @@ describe('answers overtaken by a newer reload', () => {
     host.paging = false;
     expect((await gated.loadMore()).kind).toBe('skipped');
     expect(calls.map((c) => c.pageNo)).toEqual([1, 1, 2, 1]);
+  });
+
+  it.each<[string, boolean, number]>([
+    ['at rest re-renders only when its page lands', false, 1],
+    ['that stops a further page re-renders at once (the spinner goes)', true, 2],
+  ])('a quiet reload of a list %s', async (_name, pagingOn, expected) => {
+    const list = await loaded();
+    if (pagingOn) void list.loadMore();
+    const before = renders;
+    void list.reload({ quiet: true });
+    expect(list.loadingMore).toBe(false);
+    calls[calls.length - 1].resolve({ rows: ['b1'], more: false });
+    await flush();
+    expect([list.items, renders - before]).toEqual([['b1'], expected]);
   });
 
   it('a list whose host has closed changes nothing', async () => {

@@ -89,11 +89,14 @@ export class PagedListLoader<T, R> {
     clear = false,
     quiet = false,
   }: { clear?: boolean; quiet?: boolean } = {}): Promise<ReloadOutcome<R>> {
+    const wasLoadingMore = this.loadingMore;
     const generation = this.invalidate();
-    this._host.update(() => {
-      if (!quiet) this.loading = true;
-      if (clear) this.clear();
-    });
+    // A quiet reload of a list at rest changes nothing shown: no re-render for it.
+    if (!quiet || clear || wasLoadingMore)
+      this._host.update(() => {
+        if (!quiet) this.loading = true;
+        if (clear) this.clear();
+      });
     let reply: R;
     try {
       reply = await this._source.fetch(1);
@@ -102,6 +105,17 @@ export class PagedListLoader<T, R> {
       return { kind: 'failed', error };
     }
     if (!this._isCurrent(generation)) return { kind: 'stale' };
+    this._showFirstPage(reply);
+    return { kind: 'loaded', reply };
+  }
+
+  /** Shows a first page already in hand, as a reload answered at once would. */
+  showFirstPage(reply: R): void {
+    this.invalidate();
+    this._showFirstPage(reply);
+  }
+
+  private _showFirstPage(reply: R): void {
     this._host.update(() => {
       const page = this._source.itemsOf(reply);
       this.items = this._source.first ? this._source.first(page) : [...page];
@@ -113,7 +127,6 @@ export class PagedListLoader<T, R> {
       this._source.onPage?.(reply, true);
     });
     this._fillIfShort();
-    return { kind: 'loaded', reply };
   }
 
   /**

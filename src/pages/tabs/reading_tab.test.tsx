@@ -140,6 +140,39 @@ describe('the request sent at start-up', () => {
     expect(api.calls).toHaveLength(2);
   });
 
+  it.each([
+    ['came before the tab was built: its first render shows it', true],
+    ['is on its way at mount: the load takes it without waiting for a frame', false],
+  ])('the early reply %s', async (_, cameFirst) => {
+    requestFirstArticlesEarly(api as unknown as ReadingApi);
+    if (cameFirst) {
+      api.calls[0].resolve(page([article('a1')]));
+      await flush();
+    }
+    const s = new _ReadingTabState();
+    s._readingApi = api as unknown as ReadingApi;
+    s.takeEarlyReply();
+    expect(s._list.items.map((a) => a.id)).toEqual(cameFirst ? ['a1'] : []);
+    expect(s._showsSkeleton).toBe(!cameFirst);
+    mountStateForTesting(s, {});
+    state = s;
+    if (!cameFirst) api.calls[0].resolve(page([article('a1')]));
+    await flush(); // no frame has run
+    expect(s._list.items.map((a) => a.id)).toEqual(['a1']);
+    expect(api.calls).toHaveLength(1);
+  });
+
+  it('without an early request the first load waits for the first frame', async () => {
+    const s = new _ReadingTabState();
+    s._readingApi = api as unknown as ReadingApi;
+    mountStateForTesting(s, {});
+    state = s;
+    await flush();
+    expect(api.calls).toHaveLength(0);
+    await advance(20);
+    expect(api.calls).toHaveLength(1);
+  });
+
   it('an early reply for the other audience is not used', async () => {
     requestFirstArticlesEarly(api as unknown as ReadingApi);
     await AppPrefs.setReadingLevelCategory('youth');

@@ -11,11 +11,12 @@ import { appRouteObserver, type RouteAware } from '../../navigation/app_route_ob
 import { MemberStatusRefreshNotifier } from '../../network/member_status_refresh_notifier';
 import { AppPrefs } from '../../storage/app_prefs';
 import { useEnclosingRoute, type AppRoute } from '../../navigation/page_route';
+import { flushSync } from '../../utils/flush_sync';
 import { AppToast } from '../../utils/toast';
 import { trim } from '../../utils/trim';
 import { AppScrollController, Curves } from '../../widgets/app_scroll_controller';
 import { ViewState, useViewState } from '../../widgets/view_state';
-import { PagedListLoader, stateHost } from '../../widgets/paged_list_loader';
+import { PagedListLoader, stateHost, type PagedListHost } from '../../widgets/paged_list_loader';
 import { ArticleDetailRoute } from '../reading/article_detail_route';
 import { SessionMirror } from '../../services/app_session';
 import { _ReadingAudienceType } from './widgets/reading_header';
@@ -89,7 +90,12 @@ function storedAudienceType(): _ReadingAudienceType {
 }
 
 /** The first page of the list, asked for while the app mounts; taken by the tab's first load. */
-let _earlyFirstPage: { type: string; reply: Promise<ReadingArticlesResponse> } | null = null;
+let _earlyFirstPage: {
+  type: string;
+  reply: Promise<ReadingArticlesResponse>;
+  /** The reply once it has come, so a tab built after it can show it in its first render. */
+  answer: ReadingArticlesResponse | null;
+} | null = null;
 
 /**
  * Sends the list's first request at start-up, before the first frame: the tab itself only
@@ -100,8 +106,23 @@ export function requestFirstArticlesEarly(
 ): void {
   const type = audienceRequestType(storedAudienceType());
   const reply = api.getArticles(1, type);
-  reply.catch(() => {}); // the tab's load sees the failure
-  _earlyFirstPage = { type, reply };
+  const early = { type, reply, answer: null as ReadingArticlesResponse | null };
+  reply.then(
+    (answer) => (early.answer = answer),
+    () => {}, // the tab's load sees the failure
+  );
+  _earlyFirstPage = early;
+}
+
+function hasEarlyFirstPage(type: string): boolean {
+  return _earlyFirstPage !== null && _earlyFirstPage.type === type;
+}
+
+/** The early reply for this list if it has already come, once. */
+function takeEarlyAnswer(type: string): ReadingArticlesResponse | null {
+  const answer = hasEarlyFirstPage(type) ? _earlyFirstPage!.answer : null;
+  if (answer !== null) _earlyFirstPage = null;
+  return answer;
 }
 
 /** The early reply for this list, once; null when there is none or it asked for another audience. */
@@ -119,7 +140,9 @@ export class _ReadingTabState extends ViewState<ReadingTabProps> implements Rout
   _loginChangeListener: (() => void) | null = null;
   /** Set for the tab's very first load, which may take the reply asked for at start-up. */
   _takeEarlyFirstPage = false;
-  readonly _list = new PagedListLoader<ReadingArticle, ReadingArticlesResponse>(stateHost(this), {
+  /** Set while the very first load waits: its page renders as it lands (see `_loadArticles`). */
+  _renderPageNow = false;
+  readonly _list = new PagedListLoader<ReadingArticle, ReadingArticlesResponse>(this._listHost(), {
     fetch: (pageNo) => {
       const type = audienceRequestType(this._audienceType);
       const early = pageNo === 1 && this._takeEarlyFirstPage ? takeEarlyFirstPage(type) : null;
@@ -154,8 +177,33 @@ export class _ReadingTabState extends ViewState<ReadingTabProps> implements Rout
   /** The pull-to-refresh indicator spins while its reload runs. */
   _isPullRefreshing = false;
 
+  /** The list's host: the state's own, but the update flagged by `_renderPageNow` renders at once. */
+  _listHost(): PagedListHost {
+    const host = stateHost(this);
+    return {
+      update: (change) => {
+        if (!this._renderPageNow) return host.update(change);
+        this._renderPageNow = false;
+        flushSync(() => host.update(change));
+      },
+      get mounted() {
+        return host.mounted;
+      },
+    };
+  }
+
   get _memberStatusListener(): (() => void) | null {
     return this._loginChangeListener;
+  }
+
+  /**
+   * Shows the start-up request's reply if it came before the tab was built: its cards are
+   * then the tab's first render, with no skeleton and no second pass. Called before mounting.
+   */
+  takeEarlyReply(): this {
+    const answer = takeEarlyAnswer(audienceRequestType(this._resolveInitialAudienceType()));
+    if (answer !== null) this._list.showFirstPage(answer);
+    return this;
   }
 
   override initState(): void {
@@ -165,9 +213,15 @@ export class _ReadingTabState extends ViewState<ReadingTabProps> implements Rout
     this._list.attach(this._scrollController, () => kLoadMoreExtent);
     this._loginChangeListener = () => void this._handleMemberStatusUpdated();
     MemberStatusRefreshNotifier.instance.changeCount.addListener(this._loginChangeListener);
-    afterFirstFrame(() => {
-      if (this.mounted) void this._loadArticles();
-    });
+    // With the start-up request on its way, taking it costs nothing: waiting for the first
+    // frame would queue the cards' render behind that frame's layout work when the reply
+    // lands early.
+    if (this._hasLoadedOnce) this._preloadArticlePageAfterFrame();
+    else if (hasEarlyFirstPage(audienceRequestType(this._audienceType))) void this._loadArticles();
+    else
+      afterFirstFrame(() => {
+        if (this.mounted) void this._loadArticles();
+      });
   }
 
   /** The route that holds the tab: subscribe to the route observer under it. */
@@ -222,14 +276,27 @@ export class _ReadingTabState extends ViewState<ReadingTabProps> implements Rout
   }: { silentIfHasData?: boolean } = {}): Promise<void> {
     const silent = silentIfHasData && this._hasLoadedOnce && this._list.items.length > 0;
     const first = !this._hasLoadedOnce && this._list.items.length === 0;
-    this.setState(() => {
-      this._list.loading = !silent;
-      this._errorMessage = null;
-      if (!silent) this._showBackToTop = false;
-    });
+    // A re-render that changes nothing is skipped: at start-up it would redraw the skeleton
+    // just before the cards replace it.
+    if (
+      this._list.loading !== !silent ||
+      this._errorMessage !== null ||
+      (!silent && this._showBackToTop)
+    )
+      this.setState(() => {
+        this._list.loading = !silent;
+        this._errorMessage = null;
+        if (!silent) this._showBackToTop = false;
+      });
     // The very first load takes the reply of the request sent at start-up, if it was for this list.
     this._takeEarlyFirstPage = first;
-    const outcome = await this._list.reload({ quiet: true });
+    this._renderPageNow = false;
+    const reload = this._list.reload({ quiet: true });
+    // The first cards render the moment the page lands: a plain update would wait for a task
+    // of its own, queued behind the layout measures of the first frame when the reply beats it.
+    this._renderPageNow = first;
+    const outcome = await reload;
+    this._renderPageNow = false;
     // An answer overtaken by a newer reload says nothing about the list shown now.
     if (outcome.kind === 'stale') return;
     if (outcome.kind === 'failed') {
@@ -247,9 +314,12 @@ export class _ReadingTabState extends ViewState<ReadingTabProps> implements Rout
     this._stopFirstLoadRetryTimer();
     // Cards are coming: fetch the article page's code once they are drawn, so a tap does not
     // wait for it and the cards' first frame does not wait for the fetch's set-up.
-    if (this._list.items.length > 0)
-      afterFirstFrame(() => setTimeout(() => ArticleDetailRoute.preload(), 0));
+    if (this._list.items.length > 0) this._preloadArticlePageAfterFrame();
     this._firstLoadRetryCount = 0;
+  }
+
+  _preloadArticlePageAfterFrame(): void {
+    afterFirstFrame(() => setTimeout(() => ArticleDetailRoute.preload(), 0));
   }
 
   _startFirstLoadRetryTimer(): void {
@@ -359,7 +429,7 @@ export class _ReadingTabState extends ViewState<ReadingTabProps> implements Rout
 /** The Reading tab: the first page of the main tab stack. */
 export function ReadingTab() {
   const route = useEnclosingRoute();
-  const state = useViewState(() => new _ReadingTabState(), {} as ReadingTabProps);
+  const state = useViewState(() => new _ReadingTabState().takeEarlyReply(), {} as ReadingTabProps);
   useEffect(() => state.didChangeDependencies(route), [state, route]);
   return state.build();
 }
