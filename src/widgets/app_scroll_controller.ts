@@ -26,6 +26,12 @@ export interface ScrollViewLike {
   scrollTo(options: { y: number; animated?: boolean }): void;
 }
 
+/**
+ * How near its end, in viewports, a virtualized list says its last row is drawn: wide enough
+ * for every list's own paging distance, which the list's owner then applies.
+ */
+export const kListEndThreshold = 1;
+
 export type ScrollCurve = (t: number) => number;
 
 export const Curves = {
@@ -50,6 +56,10 @@ export class AppScrollController extends ChangeNotifier {
   private _viewport = 0;
   private _hasViewport = false;
   private _animation = 0;
+  private _reportsEnd = false;
+  /** The list has said its last row is drawn near the end, and its content has not changed since. */
+  private _endDrawn = false;
+  private readonly _endListeners = new Set<() => void>();
 
   /** A scroll view is attached and has been laid out. */
   get hasClients(): boolean {
@@ -66,11 +76,56 @@ export class AppScrollController extends ChangeNotifier {
   }
 
   attach(target: ScrollTarget | null): void {
+    if (target !== this._target) {
+      this._reportsEnd = false;
+      this._endDrawn = false;
+    }
     this._target = target;
     if (target === null) {
       this._hasViewport = false;
       this._animation++;
     }
+  }
+
+  /**
+   * `attach` for a virtualized list that also passes `onEndReached` and
+   * `onEndReachedThreshold={kListEndThreshold}`. Such a list draws its rows in batches, so
+   * its content extent stays short of its rows until the last one is drawn: its own word on
+   * that is what `listEndDrawn` reports.
+   */
+  attachList(list: ScrollTarget | null): void {
+    this.attach(list);
+    this._reportsEnd = list !== null;
+  }
+
+  /** An attached virtualized list reports when its last row is drawn (`attachList`). */
+  get reportsListEnd(): boolean {
+    return this._reportsEnd;
+  }
+
+  /**
+   * False while an attached virtualized list has not yet drawn its last row for the content
+   * extent it reports (more rows are on their way, the list is longer than it measures); true
+   * for any other scroll view.
+   */
+  get listEndDrawn(): boolean {
+    return !this._reportsEnd || this._endDrawn;
+  }
+
+  /** The list's `onEndReached`: its last row is drawn within `kListEndThreshold` of the end. */
+  readonly onEndReached = (): void => {
+    if (!this._reportsEnd) return;
+    this._endDrawn = true;
+    for (const listener of [...this._endListeners]) listener();
+  };
+
+  /** Hears the attached list say its last row is drawn near the end (see `onEndReached`). */
+  addEndListener(listener: () => void): void {
+    this._endListeners.add(listener);
+  }
+
+  removeEndListener(listener: () => void): void {
+    this._endListeners.delete(listener);
   }
 
   /** `attach` for a vertical ScrollView, which moves with `scrollTo`. */
@@ -87,7 +142,11 @@ export class AppScrollController extends ChangeNotifier {
 
   /** Layout or content-size changes: the offset is unchanged, so listeners are not told. */
   updateMetrics(m: Partial<Omit<ScrollMetrics, 'pixels'>>): void {
-    if (m.contentExtent !== undefined) this._content = m.contentExtent;
+    if (m.contentExtent !== undefined) {
+      // New rows laid out: a virtualized list says again once its last row is drawn.
+      if (m.contentExtent !== this._content) this._endDrawn = false;
+      this._content = m.contentExtent;
+    }
     if (m.viewportDimension !== undefined) {
       this._viewport = m.viewportDimension;
       this._hasViewport = true;
@@ -145,6 +204,7 @@ export class AppScrollController extends ChangeNotifier {
   override dispose(): void {
     this._animation++;
     this._target = null;
+    this._endListeners.clear();
     super.dispose();
   }
 }

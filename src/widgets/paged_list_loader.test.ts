@@ -259,6 +259,34 @@ describe('what asks for the next page', () => {
     expect([calls.length, list.items.length]).toEqual([2, 10]);
   });
 
+  it('a virtualized list pages on only once it says its last row is drawn near the end', async () => {
+    const list = loader();
+    const controller = new AppScrollController();
+    controller.attachList({ scrollToOffset() {} });
+    controller.updateMetrics({ viewportDimension: 800, contentExtent: 300 });
+    list.attach(controller, () => 240);
+    void list.reload();
+    last().resolve({ rows: rows('a', 1, 20), more: true });
+    // The first rows drawn measure short of the screen while the rest are still to come.
+    controller.updateMetrics({ contentExtent: 700 });
+    await jest.advanceTimersByTimeAsync(100);
+    expect(calls.map((c) => c.pageNo)).toEqual([1]);
+    controller.updateMetrics({ contentExtent: 4800 });
+    controller.onScrolled({ pixels: 3800, viewportDimension: 800, contentExtent: 4800 });
+    expect(calls.map((c) => c.pageNo)).toEqual([1]);
+    controller.onEndReached();
+    expect(calls.map((c) => c.pageNo)).toEqual([1, 2]);
+    // Its second page's rows are not drawn yet: a scroll at the old end asks for nothing.
+    last().resolve({ rows: rows('a', 21, 20), more: true });
+    await flush();
+    controller.updateMetrics({ contentExtent: 6000 });
+    controller.onScrolled({ pixels: 5200, viewportDimension: 800, contentExtent: 6000 });
+    await jest.advanceTimersByTimeAsync(100);
+    expect(calls.map((c) => c.pageNo)).toEqual([1, 2]);
+    controller.onEndReached();
+    expect(calls.map((c) => c.pageNo)).toEqual([1, 2, 3]);
+  });
+
   it('a dropped page of a replaced list lets the short new list go on with its own next page', async () => {
     const list = await loaded('a');
     const controller = scrolled(2000);

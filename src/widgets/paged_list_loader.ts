@@ -63,7 +63,8 @@ export type MoreOutcome<R> =
  * and a reload that lands frees the list to page on at once. Paging ends when the server
  * says so or when a further page brings nothing new (asking again would bring the same).
  * Once attached to a scroll controller, the list asks for its next page when it is scrolled
- * near its end, and after each page while it cannot scroll yet or still ends on screen.
+ * near its end, and after each page while it cannot scroll yet or still ends on screen (for
+ * a virtualized list, once it has drawn its last row: see `AppScrollController.attachList`).
  */
 export class PagedListLoader<T, R> {
   items: readonly T[] = [];
@@ -126,7 +127,7 @@ export class PagedListLoader<T, R> {
       this._moreToken = null;
       this._source.onPage?.(reply, true);
     });
-    this._fillIfShort();
+    this._fillIfShort({ newRows: true });
   }
 
   /**
@@ -167,7 +168,7 @@ export class PagedListLoader<T, R> {
       this.loadingMore = false;
       this._source.onPage?.(reply, false);
     });
-    this._fillIfShort();
+    this._fillIfShort({ newRows: true });
     return { kind: 'loaded', reply };
   }
 
@@ -194,10 +195,12 @@ export class PagedListLoader<T, R> {
     this._controller = controller;
     this._nearEnd = nearEnd;
     controller.addListener(this._onScroll);
+    controller.addEndListener(this._onScroll);
   }
 
   detach(): void {
     this._controller?.removeListener(this._onScroll);
+    this._controller?.removeEndListener(this._onScroll);
     this._controller = null;
   }
 
@@ -214,7 +217,7 @@ export class PagedListLoader<T, R> {
       this._host.update(() => (this.loadingMore = false));
     }
     // The list that replaced it may be too short to scroll.
-    this._fillIfShort();
+    this._fillIfShort({ newRows: false });
     return true;
   }
 
@@ -230,7 +233,8 @@ export class PagedListLoader<T, R> {
 
   private _nearTheEnd(): boolean {
     const c = this._controller;
-    if (c === null || !c.hasClients) return false;
+    // Rows still being drawn make the list measure short of its end.
+    if (c === null || !c.hasClients || !c.listEndDrawn) return false;
     const p = c.position;
     // A list too short to scroll stands at its end.
     return p.maxScrollExtent - p.pixels <= this._nearEnd();
@@ -240,9 +244,14 @@ export class PagedListLoader<T, R> {
     if (this._canStartMore() && this._nearTheEnd()) void this.loadMore();
   }
 
-  /** After a page lands and is laid out: a list that cannot scroll yet never sends a scroll. */
-  private _fillIfShort(): void {
+  /**
+   * After a page lands and is laid out: a list that cannot scroll yet never sends a scroll.
+   * A virtualized list says so itself once it has drawn the new rows (its end report), as
+   * its extent at the next frame would be that of the rows drawn so far.
+   */
+  private _fillIfShort({ newRows }: { newRows: boolean }): void {
     if (!this._canStartMore()) return;
+    if (newRows && this._controller?.reportsListEnd) return;
     void endOfFrame().then(() => this._maybeLoadMore());
   }
 }

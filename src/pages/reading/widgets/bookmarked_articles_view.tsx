@@ -5,7 +5,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ArticleFavoriteItem } from '../../../network/models/article_favorite_item';
 import type { AppDateTime } from '../../../utils/app_date_time';
 import { AppScreen, h, r, ScreenUtil, sp, useScreenMetrics, w } from '../../../utils/screen_util';
-import type { AppScrollController } from '../../../widgets/app_scroll_controller';
+import {
+  kListEndThreshold,
+  type AppScrollController,
+} from '../../../widgets/app_scroll_controller';
 import { AppSpinner } from '../../../widgets/app_spinner';
 import { FavoriteArticleCard } from '../../../widgets/article_cards';
 import { SwipeReveal } from '../../../widgets/swipe_reveal';
@@ -96,7 +99,7 @@ export function BookmarkedArticlesView({ state }: { state: BookmarkedArticlesVie
   const listRef = useRef<FlatList<ArticleFavoriteItem>>(null);
   const controller = state._scrollController;
   useEffect(() => {
-    controller.attach(listRef.current);
+    controller.attachList(listRef.current);
     return () => controller.attach(null);
   });
   const phoneLandscape = !AppScreen.isPad() && ScreenUtil.isLandscape;
@@ -125,6 +128,8 @@ export function BookmarkedArticlesView({ state }: { state: BookmarkedArticlesVie
           controller.updateMetrics({ viewportDimension: e.nativeEvent.layout.height })
         }
         onContentSizeChange={(_w, height) => controller.updateMetrics({ contentExtent: height })}
+        onEndReached={controller.onEndReached}
+        onEndReachedThreshold={kListEndThreshold}
         {...webPull.handlers}
         refreshControl={
           <RefreshControl

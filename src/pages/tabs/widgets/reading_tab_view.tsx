@@ -12,7 +12,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ReadingArticle } from '../../../network/models/reading_article';
 import { h, r, sp, useScreenMetrics, w } from '../../../utils/screen_util';
-import type { AppScrollController } from '../../../widgets/app_scroll_controller';
+import {
+  kListEndThreshold,
+  type AppScrollController,
+} from '../../../widgets/app_scroll_controller';
 import { AppSpinner } from '../../../widgets/app_spinner';
 import { FeaturedArticleCard, StandardArticleCard } from '../../../widgets/article_cards';
 import { LoadErrorView } from '../../../widgets/load_error_view';
@@ -52,7 +55,7 @@ export function ReadingTabView({ model }: { model: ReadingTabModel }) {
   // Attached when the list mounts and detached when it goes, not on every build: a detach
   // stops a running scroll animation (back to top would halt where the button hides).
   const attachList = useCallback(
-    (list: FlatList<ReadingArticle> | null) => controller.attach(list),
+    (list: FlatList<ReadingArticle> | null) => controller.attachList(list),
     [controller],
   );
 
@@ -99,6 +102,8 @@ export function ReadingTabView({ model }: { model: ReadingTabModel }) {
             scrollEventThrottle={16}
             onLayout={onLayout}
             onContentSizeChange={onContentSizeChange}
+            onEndReached={controller.onEndReached}
+            onEndReachedThreshold={kListEndThreshold}
             initialNumToRender={6}
             maxToRenderPerBatch={6}
             windowSize={5}
