@@ -82,7 +82,12 @@ function baselineDir(): string {
       { cwd: ROOT, maxBuffer: 1 << 30 },
     );
     execFileSync('tar', ['-x', '-C', dir, '--exclude=server/content/media/*'], { input: tar });
-    fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
+  }
+  // The folder outlives the checkout that unpacked it: its link may point at packages since gone.
+  const modules = path.join(dir, 'node_modules');
+  if (!fs.existsSync(modules)) {
+    fs.rmSync(modules, { force: true });
+    fs.symlinkSync(path.join(ROOT, 'node_modules'), modules);
   }
   return dir;
 }
