@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, type ReactElement } from 'react';
+import React, { useCallback, type ReactElement } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -96,12 +96,13 @@ function ListFooter({ hasMore }: { hasMore: boolean }) {
 export function BookmarkedArticlesView({ state }: { state: BookmarkedArticlesViewModel }) {
   useScreenMetrics();
   const insets = useSafeAreaInsets();
-  const listRef = useRef<FlatList<ArticleFavoriteItem>>(null);
   const controller = state._scrollController;
-  useEffect(() => {
-    controller.attachList(listRef.current);
-    return () => controller.attach(null);
-  });
+  // Attached when the list mounts and detached when it goes, not on every build: a re-attach
+  // would forget the list's word that its last row is drawn.
+  const attachList = useCallback(
+    (list: FlatList<ArticleFavoriteItem> | null) => controller.attachList(list),
+    [controller],
+  );
   const phoneLandscape = !AppScreen.isPad() && ScreenUtil.isLandscape;
   const webPull = useWebPullToRefresh(controller, () => void state._onRefresh());
 
@@ -110,7 +111,7 @@ export function BookmarkedArticlesView({ state }: { state: BookmarkedArticlesVie
   else if (state._list.items.length > 0) {
     body = (
       <FlatList<ArticleFavoriteItem>
-        ref={listRef}
+        ref={attachList}
         testID="favorites-list"
         data={state._list.items}
         keyExtractor={(item) => `fav-${item.id}`}
