@@ -140,6 +140,7 @@ export async function loadArticle(page: ArticleLoadHost): Promise<void> {
   const seq = ++page._loadSeq;
   void page._stopAndResetAudio();
   // The first load finds the page as it was built (loading, nothing loaded): nothing to redraw.
+  // Every later load shows its skeleton.
   if (seq > 1)
     page.setState(() => {
       page._loading = true;
@@ -194,7 +195,6 @@ export async function loadArticle(page: ArticleLoadHost): Promise<void> {
         zh.keys,
       ];
       page._loading = false;
-      page._skeletonDue = true;
     });
     page._narration.syncCueIndexFromCurrentPosition();
   } catch (error) {
@@ -202,7 +202,6 @@ export async function loadArticle(page: ArticleLoadHost): Promise<void> {
     page.setState(() => {
       page._error = extractApiErrorMessage(error);
       page._loading = false;
-      page._skeletonDue = true;
     });
   }
 }

@@ -65,8 +65,15 @@ interface Prefetch extends EarlyArticleReplies {
 }
 
 let _pending: Prefetch | null = null;
+
 /** Settles once the latest early replies are both in, or the detail failed; null after. */
 let _unanswered: Promise<void> | null = null;
+
+/** The early replies under way if they are for exactly this load. */
+function pendingFor(api: ReadingApi, id: string, level: 'L1' | 'L2' | 'L3'): Prefetch | null {
+  const p = _pending;
+  return p !== null && p.api === api && p.id === id && p.level === level ? p : null;
+}
 
 export const ArticleDetailPrefetch = {
   /**
@@ -113,15 +120,14 @@ export const ArticleDetailPrefetch = {
 
   /** Whether the early replies for this load are already in, so its first build can skip the skeleton. */
   hasAnswers(api: ReadingApi, id: string, level: 'L1' | 'L2' | 'L3'): boolean {
-    const p = _pending;
-    return p !== null && p.answered && p.api === api && p.id === id && p.level === level;
+    return pendingFor(api, id, level)?.answered === true;
   },
 
   /** The early replies for exactly this load, once; null when there are none to take. */
   take(api: ReadingApi, id: string, level: 'L1' | 'L2' | 'L3'): EarlyArticleReplies | null {
-    const p = _pending;
+    const p = pendingFor(api, id, level);
     _pending = null;
-    if (p === null || p.api !== api || p.id !== id || p.level !== level) return null;
+    if (p === null) return null;
     if (Clock.nowMs() - p.startedAt > kPrefetchMaxAgeMs) return null;
     return p;
   },
