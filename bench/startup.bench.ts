@@ -152,7 +152,8 @@ export async function run(): Promise<void> {
     };
     console.log(
       `  per load (min / median / max): request leaves ${spread((l) => (l.listStart ?? NaN) - l.firstContent)} after first content; ` +
-        `first card ${spread((l) => (l.firstCard ?? NaN) - (l.listEnd ?? NaN))} after the reply, ` +
+        `first card ${spread((l) => (l.firstCard ?? NaN) - l.firstContent)} after first content, ` +
+        `${spread((l) => (l.firstCard ?? NaN) - (l.listEnd ?? NaN))} after the reply, ` +
         `${spread((l) => (l.firstCard ?? NaN) - (l.listSeen ?? NaN))} after the script is handed it ` +
         `(the reply waits ${spread((l) => (l.listSeen ?? NaN) - (l.listEnd ?? NaN))} for the main thread)`,
     );

@@ -72,7 +72,8 @@ describe('web build serving', () => {
     await page.getByTestId('bottom-bar').waitFor({ timeout: 20000 });
     const all = [...seen.values()];
     const doc = all.find((r) => r.path === '/');
-    const bundle = all.find((r) => r.path.startsWith('/_expo/static/js/web/'));
+    // The entry bundle: the chunks the page before the reload was still fetching may come first.
+    const bundle = all.find((r) => r.path.startsWith('/_expo/static/js/web/index-'));
     assert.equal(doc?.wire, 304, JSON.stringify(all));
     assert.ok(bundle?.cached && bundle.wire === undefined, JSON.stringify(all));
     await context.close();

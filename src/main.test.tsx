@@ -10,6 +10,8 @@ import { appNavigatorKey } from './navigation/app_navigator';
 import { BatteryOptimization } from './pages/listening/battery_optimization';
 import { ListeningPlayerService } from './services/audio/listening_player_service';
 import { AppShellHooks } from './services/app_shell_hooks';
+import { bootEarly } from './boot';
+import { resetEarlyFirstPageForTesting } from './pages/tabs/reading_first_page';
 import { AppPrefs } from './storage/app_prefs';
 
 // The provider measures nothing under jest; its own mock hands it a phone-sized frame.
@@ -29,6 +31,7 @@ beforeEach(() => {
   AppPrefs.resetForTesting();
   AppShellHooks.resetForTesting();
   appNavigatorKey.resetForTesting();
+  resetEarlyFirstPageForTesting();
 });
 
 // The list request start-up sends is answered and handled before the next test.
@@ -93,6 +96,19 @@ describe('start-up', () => {
         r.params.type,
       ]),
     ).toEqual([['GET', '/reading/articles', '1', 'YOUTH']]);
+  });
+
+  it('sends the list request once when the browser asked for it before start-up ran', async () => {
+    installFakeStores({ pref_reading_level_category: 's:youth' });
+    installShellFakes();
+    const sent = () =>
+      transport.requests.map((r) => [r.url.replace(/.*\/app-api/, ''), r.params.type]);
+    bootEarly();
+    await flushBackground();
+    expect(sent()).toEqual([['/reading/articles', 'YOUTH']]);
+    await main();
+    await flushBackground();
+    expect(sent()).toHaveLength(1);
   });
 
   it('shows the main page under the navigator once start-up has run', async () => {

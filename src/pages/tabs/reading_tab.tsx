@@ -21,6 +21,14 @@ import { ArticleDetailRoute } from '../reading/article_detail_route';
 import { SessionMirror } from '../../services/app_session';
 import { _ReadingAudienceType } from './widgets/reading_header';
 import { ReadingTabView, type ReadingTabModel } from './widgets/reading_tab_view';
+import {
+  hasEarlyFirstPage,
+  requestFirstArticlesEarly,
+  takeEarlyAnswer,
+  takeEarlyFirstPage,
+} from './reading_first_page';
+
+export { requestFirstArticlesEarly };
 
 export { _ReadingAudienceType };
 
@@ -87,49 +95,6 @@ function storedAudienceType(): _ReadingAudienceType {
   return trim(AppPrefs.readingLevelCategory).toLowerCase() === 'youth'
     ? _ReadingAudienceType.youth
     : _ReadingAudienceType.teen;
-}
-
-/** The first page of the list, asked for while the app mounts; taken by the tab's first load. */
-let _earlyFirstPage: {
-  type: string;
-  reply: Promise<ReadingArticlesResponse>;
-  /** The reply once it has come, so a tab built after it can show it in its first render. */
-  answer: ReadingArticlesResponse | null;
-} | null = null;
-
-/**
- * Sends the list's first request at start-up, before the first frame: the tab itself only
- * loads once it has drawn, and the reply is then often there already.
- */
-export function requestFirstArticlesEarly(
-  api: ReadingApi = new ReadingApi(ApiClient.instance),
-): void {
-  const type = audienceRequestType(storedAudienceType());
-  const reply = api.getArticles(1, type);
-  const early = { type, reply, answer: null as ReadingArticlesResponse | null };
-  reply.then(
-    (answer) => (early.answer = answer),
-    () => {}, // the tab's load sees the failure
-  );
-  _earlyFirstPage = early;
-}
-
-function hasEarlyFirstPage(type: string): boolean {
-  return _earlyFirstPage !== null && _earlyFirstPage.type === type;
-}
-
-/** The early reply for this list if it has already come, once. */
-function takeEarlyAnswer(type: string): ReadingArticlesResponse | null {
-  const answer = hasEarlyFirstPage(type) ? _earlyFirstPage!.answer : null;
-  if (answer !== null) _earlyFirstPage = null;
-  return answer;
-}
-
-/** The early reply for this list, once; null when there is none or it asked for another audience. */
-function takeEarlyFirstPage(type: string): Promise<ReadingArticlesResponse> | null {
-  const early = _earlyFirstPage;
-  _earlyFirstPage = null;
-  return early !== null && early.type === type ? early.reply : null;
 }
 
 export type ReadingTabProps = Record<string, never>;
