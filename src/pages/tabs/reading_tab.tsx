@@ -9,11 +9,9 @@ import type { ReadingArticle, ReadingArticlesResponse } from '../../network/mode
 import { AppNavigator } from '../../navigation/app_navigator';
 import { appRouteObserver, type RouteAware } from '../../navigation/app_route_observer';
 import { MemberStatusRefreshNotifier } from '../../network/member_status_refresh_notifier';
-import { AppPrefs } from '../../storage/app_prefs';
 import { useEnclosingRoute, type AppRoute } from '../../navigation/page_route';
 import { flushSync } from '../../utils/flush_sync';
 import { AppToast } from '../../utils/toast';
-import { trim } from '../../utils/trim';
 import { AppScrollController, Curves } from '../../widgets/app_scroll_controller';
 import { ViewState, useViewState } from '../../widgets/view_state';
 import { PagedListLoader, stateHost, type PagedListHost } from '../../widgets/paged_list_loader';
@@ -24,6 +22,7 @@ import { ReadingTabView, type ReadingTabModel } from './widgets/reading_tab_view
 import {
   hasEarlyFirstPage,
   requestFirstArticlesEarly,
+  storedAudienceRequestType,
   takeEarlyAnswer,
   takeEarlyFirstPage,
 } from './reading_first_page';
@@ -92,7 +91,7 @@ function afterFirstFrame(fn: () => void): void {
 
 /** The audience the stored preference names ("youth", else the teen list). */
 function storedAudienceType(): _ReadingAudienceType {
-  return trim(AppPrefs.readingLevelCategory).toLowerCase() === 'youth'
+  return storedAudienceRequestType() === 'YOUTH'
     ? _ReadingAudienceType.youth
     : _ReadingAudienceType.teen;
 }
