@@ -1,10 +1,9 @@
 import { bootEarly } from './src/boot';
 
 function start(): void {
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const { registerRootComponent } = require('expo') as typeof import('expo');
-  registerRootComponent((require('./src/main') as typeof import('./src/main')).default);
-  /* eslint-enable @typescript-eslint/no-require-imports */
+  // Required here, not imported: importing would evaluate the whole app before bootEarly runs.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('./src/app_entry') as typeof import('./src/app_entry')).startApp();
 }
 
 // In the browser the list's request leaves before the rest of the app's code is evaluated:
