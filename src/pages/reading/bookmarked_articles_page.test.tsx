@@ -182,9 +182,14 @@ describe('paging', () => {
   it('two overlapping reloads show the newer first page once, and a late further page is dropped', async () => {
     const s = await loaded(favs(1, 20), 45);
     scroll(s, 0); // page 2 in flight
+    // Back up from the end: the check after the newer first page must have nothing to ask.
+    // It runs at the end of the frame, which a busy machine reaches within a flush.
+    scroll(s, 2000);
     void s._load();
     void s._load();
     pages[3].pending.resolve(new PageResult(favs(1, 20), 45));
+    await flush();
+    await endOfFrame();
     await flush();
     pages[2].pending.resolve(new PageResult(favs(1, 20), 45)); // the older reload
     pages[1].pending.resolve(new PageResult(favs(21, 20), 45)); // page 2 of the replaced list
