@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MainTabsPage } from './pages/main_tabs_page';
-import { requestFirstArticlesEarly } from './pages/tabs/reading_tab';
+import { requestFirstArticlesEarly } from './pages/tabs/reading_first_page';
 import { appLifecycle } from './platform/app_lifecycle';
 import { developerLog } from './platform/developer_log';
 import { installErrorGuard } from './platform/error_guard';

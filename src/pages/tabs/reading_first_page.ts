@@ -29,7 +29,7 @@ export function requestFirstArticlesEarly(
   api: ReadingApi = new ReadingApi(ApiClient.instance),
 ): void {
   const type = storedAudienceRequestType();
-  if (_early !== null && _early.type === type) return;
+  if (hasEarlyFirstPage(type)) return;
   const reply = api.getArticles(1, type);
   const early = { type, reply, answer: null as ReadingArticlesResponse | null };
   reply.then(

@@ -18,8 +18,8 @@ import {
   _ReadingTabState,
   backToTopThreshold,
   readingErrorMessage,
-  requestFirstArticlesEarly,
 } from './reading_tab';
+import { requestFirstArticlesEarly } from './reading_first_page';
 import { readingHeaderDate } from './widgets/reading_header';
 
 function article(id: string): ReadingArticle {

@@ -21,13 +21,10 @@ import { _ReadingAudienceType } from './widgets/reading_header';
 import { ReadingTabView, type ReadingTabModel } from './widgets/reading_tab_view';
 import {
   hasEarlyFirstPage,
-  requestFirstArticlesEarly,
   storedAudienceRequestType,
   takeEarlyAnswer,
   takeEarlyFirstPage,
 } from './reading_first_page';
-
-export { requestFirstArticlesEarly };
 
 export { _ReadingAudienceType };
 
